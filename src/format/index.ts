@@ -28,3 +28,4 @@ export {
   type UfmRecipeInit,
   type UfmRecipePatch,
 } from './recipe';
+export { HashScheme, UfmHasher } from './hasher';
