@@ -29,3 +29,4 @@ export {
   type UfmRecipePatch,
 } from './recipe';
 export { HashScheme, UfmHasher } from './hasher';
+export { UfmIssue, UfmSeverity, UfmValidator } from './validator';
