@@ -52,11 +52,12 @@ type GisWindow = typeof globalThis & { google?: { accounts?: { id?: GisId } } };
 let loading: Promise<GisId> | undefined;
 
 /** Loads Google Identity Services once per run. */
-export function loadGoogleIdentity(doc: Document = document): Promise<GisId> {
+export function loadGoogleIdentity(doc?: Document): Promise<GisId> {
   const existing = (globalThis as GisWindow).google?.accounts?.id;
   if (existing) return Promise.resolve(existing);
   loading ??= new Promise<GisId>((resolve, reject) => {
-    const script = doc.createElement('script');
+    const page = doc ?? document;
+    const script = page.createElement('script');
     script.src = GIS_URL;
     script.async = true;
     script.onload = () => {
@@ -69,7 +70,7 @@ export function loadGoogleIdentity(doc: Document = document): Promise<GisId> {
       script.remove();
       reject(new GoogleSignInError(false, 'Google sign-in could not be loaded'));
     };
-    doc.head.appendChild(script);
+    page.head.appendChild(script);
   });
   return loading;
 }
