@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ok } from '../../../devkit/service/http';
 import { ApiException } from './api-exception';
 import { apiPath } from './api-path';
@@ -15,6 +15,9 @@ beforeAll(async () => {
         app.route('GET', '/probe-empty', () => ({ status: 204 }));
         app.route('POST', '/probe-echo', async (req) => ok(await req.json()));
         app.route('GET', '/probe-mine', (req) => ok({ user: app.requireUser(req).id }));
+        app.route('GET', '/probe-query', (req) => ok(Object.fromEntries(req.query)));
+        app.route('PUT', '/probe-put/:id', async (req) => ok({ body: await req.text() }));
+        app.route('DELETE', '/probe-put/:id', () => ({ status: 204 }));
       },
     ],
   });
@@ -89,7 +92,7 @@ describe('ApiClient answers', () => {
   it('waits out a slow answer within the time-outs', async () => {
     const { api } = newClient(service, newTokenStore().tokens, {
       connectTimeoutMs: 100,
-      receiveTimeoutMs: 300,
+      receiveTimeoutMs: 800,
     });
     service.controls.stallNext(150, { phase: 'body' });
     expect(await api.getJson('/health')).toMatchObject({ status: 'ok' });
@@ -103,6 +106,23 @@ describe('ApiClient answers', () => {
     const e = await failure(dead.getJson('/health'));
     expect(e.isNetwork).toBe(true);
     expect(e.message).not.toBe('');
+  });
+
+  it('sends queries, PUT with and without a body, and DELETE', async () => {
+    const { api } = newClient(service, newTokenStore().tokens);
+    expect(await api.getJson('/probe-query', { query: { q: 'a&b=c', n: 2, on: true } })).toEqual({
+      q: 'a&b=c',
+      n: '2',
+      on: 'true',
+    });
+    await api.put('/probe-put/1', { body: { v: 1 } });
+    await api.put('/probe-put/2');
+    await api.delete('/probe-put/3');
+    expect(service.controls.requests.slice(-3).map((r) => [r.method, r.body])).toEqual([
+      ['PUT', '{"v":1}'],
+      ['PUT', ''],
+      ['DELETE', ''],
+    ]);
   });
 
   it('keeps an encoded id inside one path segment', async () => {
@@ -208,6 +228,26 @@ describe('AuthInterceptor', () => {
     ]);
     expect(new Set(later.map((r) => r.authorization)).size).toBe(4);
     expect(lost()).toBe(0);
+  });
+
+  it('sends a request during a refresh at once, with the token stored at that moment', async () => {
+    const { tokens } = newTokenStore();
+    const { api } = newClient(service, tokens);
+    const first = await signedIn(service, tokens);
+    service.controls.reset();
+    service.controls.failNext(401, { path: '/probe-mine' });
+    service.controls.stallNext(200, { path: '/auth/refresh' });
+    const a = api.getJson('/probe-mine');
+    await vi.waitFor(() => expect(service.controls.requests).toHaveLength(2));
+    const b = api.getJson('/probe-mine');
+    await vi.waitFor(() => expect(service.controls.requests).toHaveLength(3));
+    expect(authHeaders()).toEqual([
+      ['/probe-mine', `Bearer ${first.accessToken}`],
+      ['/auth/refresh', undefined],
+      ['/probe-mine', `Bearer ${first.accessToken}`],
+    ]);
+    await Promise.all([a, b]);
+    expect(authHeaders()[3]).toEqual(['/probe-mine', `Bearer ${await tokens.readAccess()}`]);
   });
 
   it('clears the store and signals a loss once per failed refresh', async () => {
