@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { ok } from '../../../devkit/service/http';
 import { ApiException } from './api-exception';
 import { apiPath } from './api-path';
+import { jsonSourceOf } from './transport';
 import { newClient, newTokenStore, signedIn, startTestService, type TestService } from './testing';
 
 let service: TestService;
@@ -50,7 +51,9 @@ describe('ApiClient answers', () => {
     const { api } = newClient(service, newTokenStore().tokens);
     service.controls.failNext(200, { text: '{"looks":"like json"}', contentType: 'text/plain' });
     expect(await api.getJson('/health')).toEqual({});
-    expect(await api.postJson('/probe-echo', { a: 1, b: [true] })).toEqual({ a: 1, b: [true] });
+    const echoed = await api.postJson('/probe-echo', { a: 1, b: [true] });
+    expect(echoed).toEqual({ a: 1, b: [true] });
+    expect(jsonSourceOf(echoed)).toBe('{"a":1,"b":[true]}');
     expect(service.controls.requests.at(-1)?.body).toBe('{"a":1,"b":[true]}');
   });
 
