@@ -1,3 +1,5 @@
+import { Resp } from '../ptp/codes';
+
 /** One plain-words cause of settings that a camera refused during a write. */
 export class SkipCause {
   constructor(
@@ -92,7 +94,7 @@ export function explainSkips(
   let remaining = [...skipped];
   const saidSuffix = (code: number) => {
     const r = responses.get(code);
-    return r === undefined ? '' : ` (camera said ${respName(r)})`;
+    return r === undefined ? '' : ` (camera said ${Resp.name(r)})`;
   };
   const take = (pick: (code: number) => boolean): number[] => {
     const taken = remaining.filter(pick);
@@ -230,31 +232,3 @@ const cameraWbNames: ReadonlyMap<number, string> = new Map([
   [0x8020, 'Auto (white priority)'],
   [0x8021, 'Auto (ambience priority)'],
 ]);
-const responseNames: ReadonlyMap<number, string> = new Map([
-  [0x2001, 'OK'],
-  [0x2002, 'GeneralError'],
-  [0x2003, 'SessionNotOpen'],
-  [0x2004, 'InvalidTransactionID'],
-  [0x2005, 'OperationNotSupported'],
-  [0x2006, 'ParameterNotSupported'],
-  [0x2007, 'IncompleteTransfer'],
-  [0x2008, 'InvalidStorageID'],
-  [0x2009, 'InvalidObjectHandle'],
-  [0x200a, 'DevicePropNotSupported'],
-  [0x200d, 'ObjectWriteProtected'],
-  [0x200e, 'StoreReadOnly'],
-  [0x200f, 'AccessDenied'],
-  [0x2016, 'InvalidCodeFormat'],
-  [0x2019, 'DeviceBusy'],
-  [0x201b, 'InvalidDevicePropFormat'],
-  [0x201c, 'InvalidDevicePropValue'],
-  [0x201d, 'InvalidParameter'],
-  [0x201e, 'SessionAlreadyOpen'],
-  [0x201f, 'TransactionCancelled'],
-  [0x2020, 'SpecificationOfDestinationUnsupported'],
-]);
-function respName(code: number): string {
-  return (
-    responseNames.get(code) ?? '0x' + (code & 0xffff).toString(16).toUpperCase().padStart(4, '0')
-  );
-}
