@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { ByteReader, ByteWriter, PtpFormatError, hex, hex16, packPtpString } from './bytes';
+import { FormatError } from '../../format';
+import { ByteReader, ByteWriter, hex, hex16, packPtpString } from './bytes';
 import { Resp } from './codes';
 import { PtpContainer } from './container';
 
@@ -93,7 +94,7 @@ describe('PtpContainer', () => {
 
   it('refuses buffers too short to read', () => {
     expect(() => PtpContainer.unpack(b(1, 2, 3))).toThrow(
-      new PtpFormatError('container too short: 3 bytes'),
+      new FormatError('container too short: 3 bytes'),
     );
     expect(() => PtpContainer.declaredLength(b(1, 2))).toThrow('buffer shorter than length field');
   });
@@ -107,7 +108,7 @@ describe('PtpContainer', () => {
             Math.max(0, bytes.length - 12),
           );
         } catch (e) {
-          expect(e).toBeInstanceOf(PtpFormatError);
+          expect(e).toBeInstanceOf(FormatError);
           expect(bytes.length).toBeLessThan(12);
         }
       }),

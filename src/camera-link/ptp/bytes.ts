@@ -1,8 +1,3 @@
-/** A malformed byte structure from the camera link (a container too short to read, say). */
-export class PtpFormatError extends Error {
-  override name = 'FormatError';
-}
-
 /** A little-endian cursor over one byte list. Every read past the end throws a `RangeError`. */
 export class ByteReader {
   private readonly view: DataView;

@@ -1,4 +1,5 @@
-import { ByteWriter, PtpFormatError } from './bytes';
+import { FormatError } from '../../format';
+import { ByteWriter } from './bytes';
 
 /** One USB container: a command, data block, response or event. */
 export class PtpContainer {
@@ -29,14 +30,14 @@ export class PtpContainer {
 
   /** The u32 length field at offset 0. */
   static declaredLength(bytes: Uint8Array): number {
-    if (bytes.length < 4) throw new PtpFormatError('buffer shorter than length field');
+    if (bytes.length < 4) throw new FormatError('buffer shorter than length field');
     return new DataView(bytes.buffer, bytes.byteOffset, 4).getUint32(0, true) >>> 0;
   }
 
   /** Reads one container; bytes past the declared length are ignored, a short payload is kept short. */
   static unpack(bytes: Uint8Array): PtpContainer {
     if (bytes.length < 12) {
-      throw new PtpFormatError(`container too short: ${bytes.length} bytes`);
+      throw new FormatError(`container too short: ${bytes.length} bytes`);
     }
     const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
     const declared = view.getUint32(0, true) >>> 0;
