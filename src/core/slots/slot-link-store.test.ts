@@ -7,6 +7,7 @@ import {
   MemoryAppFiles,
 } from '../../platform/app-files';
 import type { Clock } from '../../platform/clock';
+import { stringifyJson } from '../../format';
 import { formatLocalIso, parseIso } from './local-time';
 import { SlotLink } from './slot-link';
 import { SlotLinkStore, slotLinksFile, slotLinksProvider } from './slot-link-store';
@@ -63,13 +64,13 @@ const keys = (s: SlotLinkStore) => [...s.state.keys()];
 describe('SlotLinkStore', () => {
   it('loads the links in the file order', async () => {
     const files = await withFile(
-      '{"X-T5|3":{"recipeId":"a","hash":"h1","at":"2024-05-01T09:30:00.250"},' +
+      '{"7":{"recipeId":"z","hash":"h0"},"X-T5|3":{"recipeId":"a","hash":"h1","at":"2024-05-01T09:30:00.250"},' +
         '"X-S20|1":{"recipeId":"b","hash":"h2"},' +
         '"X-T5|1":{"recipeId":"c","hash":"h3","at":"yesterday"}}',
     );
     const store = new SlotLinkStore(files, clock);
     await store.loaded;
-    expect(keys(store)).toEqual(['X-T5|3', 'X-S20|1', 'X-T5|1']);
+    expect(keys(store)).toEqual(['7', 'X-T5|3', 'X-S20|1', 'X-T5|1']);
     const a = store.state.get('X-T5|3')!;
     expect([a.recipeId, a.hash, formatLocalIso(a.at)]).toEqual([
       'a',
@@ -199,7 +200,7 @@ describe('slotLinksProvider', () => {
 describe('SlotLink', () => {
   it('round-trips its object form with the keys in order', () => {
     const link = new SlotLink('r', 'h', new Date(2024, 4, 1, 9, 30, 0, 250));
-    expect(JSON.stringify(link.toJson())).toBe(
+    expect(stringifyJson(link.toJson())).toBe(
       '{"recipeId":"r","hash":"h","at":"2024-05-01T09:30:00.250"}',
     );
     expect(SlotLink.fromJson(link.toJson()).at.getTime()).toBe(link.at.getTime());

@@ -1,4 +1,5 @@
 import { atom } from 'jotai';
+import { isJsonObject, parseJson, stringifyJson } from '../../format';
 import { ChangeNotifier } from '../notifier';
 import { type AppFiles, appFilesProvider } from '../../platform/app-files';
 import { type Clock, systemClock } from '../../platform/clock';
@@ -86,18 +87,14 @@ export class SlotLinkStore extends ChangeNotifier {
 }
 
 export function encodeLinks(links: ReadonlyMap<string, SlotLink>): string {
-  // Built by hand so the keys keep the map's order whatever they look like.
-  const entries = [...links].map(([k, v]) => `${JSON.stringify(k)}:${JSON.stringify(v.toJson())}`);
-  return `{${entries.join(',')}}`;
+  return stringifyJson(new Map([...links].map(([key, link]) => [key, link.toJson()])));
 }
 
 export function decodeLinks(text: string): Map<string, SlotLink> {
-  const json: unknown = JSON.parse(text);
-  if (typeof json !== 'object' || json === null || Array.isArray(json)) {
-    throw new TypeError('The slot links must be an object');
-  }
+  const json = parseJson(text);
+  if (!isJsonObject(json)) throw new TypeError('The slot links must be an object');
   const links = new Map<string, SlotLink>();
-  for (const [key, value] of Object.entries(json)) links.set(key, SlotLink.fromJson(value));
+  for (const [key, value] of json) links.set(key, SlotLink.fromJson(value));
   return links;
 }
 

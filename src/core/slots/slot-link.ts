@@ -1,10 +1,5 @@
+import { isJsonObject, type JsonObject, type JsonValue } from '../../format';
 import { formatLocalIso, parseIso } from './local-time';
-
-export interface SlotLinkJson {
-  recipeId: string;
-  hash: string;
-  at: string;
-}
 
 /** Which recipe was written into a slot, and the slot's settings hash as read back after it. */
 export class SlotLink {
@@ -15,19 +10,23 @@ export class SlotLink {
     readonly at: Date,
   ) {}
 
-  toJson(): SlotLinkJson {
-    return { recipeId: this.recipeId, hash: this.hash, at: formatLocalIso(this.at) };
+  toJson(): JsonObject {
+    return new Map([
+      ['recipeId', this.recipeId],
+      ['hash', this.hash],
+      ['at', formatLocalIso(this.at)],
+    ]);
   }
 
   /**
    * Reads the object form. "recipeId" and "hash" must be texts; an "at" that is missing or not a
    * readable time gives the start of the epoch.
    */
-  static fromJson(json: unknown): SlotLink {
-    if (typeof json !== 'object' || json === null || Array.isArray(json)) {
-      throw new TypeError('A slot link must be an object');
-    }
-    const { recipeId, hash, at } = json as Record<string, unknown>;
+  static fromJson(json: JsonValue): SlotLink {
+    if (!isJsonObject(json)) throw new TypeError('A slot link must be an object');
+    const recipeId = json.get('recipeId');
+    const hash = json.get('hash');
+    const at = json.get('at');
     if (typeof recipeId !== 'string') throw new TypeError('"recipeId" must be a text');
     if (typeof hash !== 'string') throw new TypeError('"hash" must be a text');
     const time = typeof at === 'string' ? parseIso(at) : undefined;
