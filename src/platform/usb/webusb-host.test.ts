@@ -29,7 +29,12 @@ describe('WebUsbHost', () => {
     vi.spyOn(usb, 'getDevices').mockResolvedValue([other, body]);
     const list = (await hostWith(usb).handle('listDevices', null)) as Maps;
     expect(list).toHaveLength(1);
-    expect(list[0]).toMatchObject({ vid: 0x04cb, pid: 0x02fc, product: 'X-T5', hasPermission: true });
+    expect(list[0]).toMatchObject({
+      vid: 0x04cb,
+      pid: 0x02fc,
+      product: 'X-T5',
+      hasPermission: true,
+    });
     expect(list[0]!['interfaces']).toEqual([
       { id: 0, cls: 6, sub: 1, proto: 1, bulkIn: 0x82, bulkOut: 1 },
     ]);
@@ -52,10 +57,17 @@ describe('WebUsbHost', () => {
     usb.chooser = (d) => d[0];
     expect(await host.handle('requestPermission', { name: placeholderDeviceName })).toBe(true);
     const opened = await host.handle('open', { name: placeholderDeviceName, interfaceId: null });
-    expect(opened).toEqual({ name: placeholderDeviceName, interfaceId: 0, bulkIn: 0x82, bulkOut: 1 });
+    expect(opened).toEqual({
+      name: placeholderDeviceName,
+      interfaceId: 0,
+      bulkIn: 0x82,
+      bulkOut: 1,
+    });
     expect(body.configuration).not.toBeNull();
     const list = (await host.handle('listDevices', null)) as Maps;
-    expect(list.map((d) => [d['name'], d['hasPermission']])).toEqual([[placeholderDeviceName, true]]);
+    expect(list.map((d) => [d['name'], d['hasPermission']])).toEqual([
+      [placeholderDeviceName, true],
+    ]);
   });
 
   it('runs bulk transfers end to end through the channels', async () => {
@@ -71,7 +83,9 @@ describe('WebUsbHost', () => {
 
   it('refuses to open a device without a still-image interface, and closes it again', async () => {
     const body = new SimCamera();
-    Object.defineProperty(body, 'configurations', { value: [{ configurationValue: 1, interfaces: [] }] });
+    Object.defineProperty(body, 'configurations', {
+      value: [{ configurationValue: 1, interfaces: [] }],
+    });
     Object.defineProperty(body, 'configuration', { value: body.configurations[0] });
     const host = hostWith(new SimUsb([body]));
     const [d] = (await host.handle('listDevices', null)) as Maps;
@@ -84,8 +98,16 @@ describe('WebUsbHost', () => {
   it.each([
     ['an IN stall', (b: SimCamera) => b.stallNext('in'), 'bulk IN stall'],
     ['an OUT stall', (b: SimCamera) => b.stallNext('out'), 'bulk OUT stall'],
-    ['an IN transfer error', (b: SimCamera) => b.failNext('in'), 'bulk IN failed: A transfer error'],
-    ['an OUT transfer error', (b: SimCamera) => b.failNext('out'), 'bulk OUT failed: A transfer error'],
+    [
+      'an IN transfer error',
+      (b: SimCamera) => b.failNext('in'),
+      'bulk IN failed: A transfer error',
+    ],
+    [
+      'an OUT transfer error',
+      (b: SimCamera) => b.failNext('out'),
+      'bulk OUT failed: A transfer error',
+    ],
   ])('reports %s with "bulk" in the text', async (_, fault, text) => {
     const { bridge, body } = createSimRig();
     await bridge.open((await bridge.listDevices())[0]!.name);
@@ -107,7 +129,9 @@ describe('WebUsbHost', () => {
   it('fails bulk calls with no device open, and bad arguments', async () => {
     const { bridge, host } = createSimRig();
     await expect(bridge.bulkIn()).rejects.toThrow('bulk IN: no device open');
-    await expect(host.handle('bulkIn', { maxLen: 'all', timeoutMs: 5000 })).rejects.toBeInstanceOf(TypeError);
+    await expect(host.handle('bulkIn', { maxLen: 'all', timeoutMs: 5000 })).rejects.toBeInstanceOf(
+      TypeError,
+    );
   });
 
   it('turns connect and disconnect into events, and a detach ends the open device', async () => {
