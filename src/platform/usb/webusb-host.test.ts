@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SimCamera, SimUsb, createSimRig } from '../../../devkit/camera-sim';
+import { PtpContainer } from '../../camera-link/ptp/container';
 import { PtpTransport } from '../../camera-link/ptp/transport';
 import type { ChannelValue } from '../channels';
 import { WebUsbHost, placeholderDeviceName, type WebUsbDevice } from './webusb-host';
@@ -124,6 +125,21 @@ describe('WebUsbHost', () => {
     await vi.advanceTimersByTimeAsync(4999);
     await vi.advanceTimersByTimeAsync(1);
     expect(String(await read)).toContain('bulk IN timed out after 5000 ms');
+  });
+
+  it('hands a read that timed out to the next read, so its data is not lost', async () => {
+    vi.useFakeTimers();
+    const { bridge, body } = createSimRig();
+    await bridge.open((await bridge.listDevices())[0]!.name);
+    await bridge.bulkOut(new PtpContainer(1, 0x1003, 1).pack());
+    body.latencyMs = 6000;
+    const first = bridge.bulkIn().catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(String(await first)).toContain('timed out');
+    const second = bridge.bulkIn();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(PtpContainer.unpack(await second).code).toBe(0x2003);
+    expect(body.transfersIn).toBe(1);
   });
 
   it('fails bulk calls with no device open, and bad arguments', async () => {
