@@ -133,6 +133,32 @@ describe('camera service on the simulated body', () => {
     expect(service.state).toBeInstanceOf(CameraReady);
   });
 
+  it('keeps a write cut off by a detach away from the next connection', async () => {
+    start({ latencyMs: 1 });
+    await settle(service.connect());
+    const { value: preset } = UfmMapper.toPreset(recipe);
+    const writing = service.writeRecipe(2, preset);
+    const failed = expect(writing).rejects.toThrow();
+    await vi.advanceTimersByTimeAsync(130);
+    rig.usb.detach(rig.body);
+    // Re-plugging takes longer than a transfer already under way.
+    await vi.advanceTimersByTimeAsync(10);
+    rig.usb.attach(rig.body);
+    const reconnect = service.connect();
+    await vi.advanceTimersByTimeAsync(3000);
+    await reconnect;
+    await failed;
+    const s = service.state as CameraReady;
+    expect(s).toBeInstanceOf(CameraReady);
+    expect(s.busy).toBeNull();
+    const reopened = rig.body.log.findLastIndex((t) => t.op === 0x1002);
+    const later = rig.body.log.slice(reopened);
+    // Only slot selections: none of the old write's settings reached the new session.
+    const sets = later.filter((t) => t.op === 0x1016);
+    expect(sets.length).toBeGreaterThan(0);
+    expect(sets.every((t) => t.params[0] === 0xd18c)).toBe(true);
+  });
+
   it('ends disconnected with io when the body stops answering the heartbeat', async () => {
     await settle(service.connect());
     rig.body.refuseRead(0xd212, 0x2019);

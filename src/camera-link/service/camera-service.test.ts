@@ -5,7 +5,7 @@ import { CameraPreset } from '../fuji/preset';
 import { WriteResult } from '../fuji/write-result';
 import { CameraCapabilities } from '../ptp/device-info';
 import { PtpException } from '../ptp/transport';
-import type { UsbDeviceInfo, UsbEvent, UsbHost } from '../ptp/usb-bridge';
+import type { UsbDeviceInfo, UsbEvent, UsbHost, UsbLink } from '../ptp/usb-bridge';
 import { CameraService, StateError, type CameraSession } from './camera-service';
 import {
   CameraConnecting,
@@ -85,12 +85,14 @@ class FakeHost implements UsbHost {
     this.log.push('close');
   }
 
-  async bulkOut(): Promise<number> {
-    throw new Error('no bulk pipe in this test');
+  async bulkOut(data: Uint8Array): Promise<number> {
+    this.log.push(`bulkOut ${data.length}`);
+    return data.length;
   }
 
   async bulkIn(): Promise<Uint8Array> {
-    throw new Error('no bulk pipe in this test');
+    this.log.push('bulkIn');
+    return new Uint8Array(0);
   }
 }
 
@@ -334,6 +336,33 @@ describe('connection sequence', () => {
     await done;
     expect(service.state).toEqual(new CameraDisconnected(CameraFailure.permissionDenied));
     expect(log.filter((l) => l.startsWith('permission'))).toEqual([]);
+  });
+
+  it('gives each session a pipe to the host that closes when the session is dropped', async () => {
+    const links: UsbLink[] = [];
+    const reopens: (() => Promise<void>)[] = [];
+    service.dispose();
+    service = new CameraService(host, (l, r) => {
+      links.push(l);
+      reopens.push(r);
+      return new FakeCamera(log, links.length);
+    });
+    await service.connect();
+    const [link] = links;
+    const [reopen] = reopens;
+    log.length = 0;
+    await link.bulkOut(Uint8Array.of(1, 2, 3));
+    await link.bulkIn();
+    expect(log).toEqual(['bulkOut 3', 'bulkIn']);
+    host.emit({ attached: false, name: null, vid: null });
+    await service.connect();
+    log.length = 0;
+    await expect(link.bulkOut(Uint8Array.of(1))).rejects.toThrow('bulk OUT');
+    await expect(link.bulkIn()).rejects.toThrow('bulk IN');
+    await expect(reopen()).rejects.toThrow('released');
+    expect(log).toEqual([]);
+    await links[1].bulkIn();
+    expect(log).toEqual(['bulkIn']);
   });
 
   it('gives the reopen callback that closes and opens the same device again', async () => {

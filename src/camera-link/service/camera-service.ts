@@ -45,6 +45,34 @@ export class StateError extends Error {
   override name = 'StateError';
 }
 
+/**
+ * The bulk pipe as one session sees it. Once the service has dropped the session its transfers
+ * fail, so a job still running on it cannot reach the device of the next connection.
+ */
+class SessionLink implements UsbLink {
+  private revoked = false;
+
+  constructor(private readonly usb: UsbLink) {}
+
+  revoke(): void {
+    this.revoked = true;
+  }
+
+  get isRevoked(): boolean {
+    return this.revoked;
+  }
+
+  bulkOut(data: Uint8Array): Promise<number> {
+    if (this.revoked) return Promise.reject(new Error('bulk OUT: the session was released'));
+    return this.usb.bulkOut(data);
+  }
+
+  bulkIn(): Promise<Uint8Array> {
+    if (this.revoked) return Promise.reject(new Error('bulk IN: the session was released'));
+    return this.usb.bulkIn();
+  }
+}
+
 /** The text form of a failure, as shown in failed states. */
 function failureText(e: unknown): string {
   return String(e);
@@ -61,6 +89,7 @@ function failureText(e: unknown): string {
 export class CameraService extends ChangeNotifier {
   private current: CameraState = new CameraDisconnected();
   private camera: CameraSession | null = null;
+  private link: SessionLink | null = null;
   private deviceName: string | null = null;
   private readonly subscription: Subscription;
   private heartbeatTimer: unknown = null;
@@ -214,11 +243,14 @@ export class CameraService extends ChangeNotifier {
     if (!live()) return;
 
     try {
-      const camera = this.makeCamera(this.usb, async () => {
+      const link = new SessionLink(this.usb);
+      const camera = this.makeCamera(link, async () => {
+        if (link.isRevoked) throw new Error('bulk: the session was released');
         await this.usb.close();
         await this.usb.open(name);
       });
       this.camera = camera;
+      this.link = link;
       this.set(new CameraConnecting('session'));
       await camera.openSession();
       if (!live()) return;
@@ -264,7 +296,9 @@ export class CameraService extends ChangeNotifier {
   private async release(politely = true): Promise<void> {
     this.stopHeartbeat();
     const camera = this.camera;
+    const link = this.link;
     this.camera = null;
+    this.link = null;
     if (politely && camera) {
       try {
         await camera.closeSession();
@@ -272,6 +306,7 @@ export class CameraService extends ChangeNotifier {
         // The body may be gone.
       }
     }
+    link?.revoke();
     try {
       await this.usb.close();
     } catch {
@@ -340,6 +375,8 @@ export class CameraService extends ChangeNotifier {
     this.connecting = null;
     this.stopHeartbeat();
     this.camera = null;
+    this.link?.revoke();
+    this.link = null;
     void Promise.resolve()
       .then(() => this.usb.close())
       .catch(() => {});

@@ -65,7 +65,7 @@ describe('camera providers', () => {
     });
     store.set(fujiCameraFactoryProvider, () => factory);
     await store.get(cameraServiceProvider).connect();
-    expect(factory).toHaveBeenCalledWith(host, expect.any(Function));
+    expect(factory).toHaveBeenCalledWith(expect.anything(), expect.any(Function));
     expect(store.get(cameraServiceProvider).state).toMatchObject({ failure: 'sessionFailed' });
   });
 });
