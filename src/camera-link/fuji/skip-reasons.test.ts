@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { explainSkips, type SkipTarget } from './skip-reasons';
+import { CameraPreset } from './preset';
+import { explainSkips } from './skip-reasons';
 
-const colour: SkipTarget = { filmSimulation: 11, whiteBalance: 2, isMono: false };
-const acros: SkipTarget = { filmSimulation: 12, whiteBalance: 2, isMono: true };
+const colour = new CameraPreset({ filmSimulation: 11, whiteBalance: 2 });
+const acros = new CameraPreset({ filmSimulation: 12, whiteBalance: 2 });
 
-function explain(skipped: [code: number, response?: number][], target: SkipTarget = colour) {
+function explain(skipped: [code: number, response?: number][], target: CameraPreset = colour) {
   const responses = new Map<number, number>();
   for (const [code, r] of skipped) if (r !== undefined) responses.set(code, r);
   return explainSkips(
@@ -87,7 +88,7 @@ describe('explainSkips', () => {
         codes: [0xd194, 0xd193],
       },
     ]);
-    const unknown = explain([[0xd193, 0x201c]], { ...colour, filmSimulation: 99 });
+    const unknown = explain([[0xd193, 0x201c]], colour.copyWith({ filmSimulation: 99 }));
     expect(unknown[0].body).toMatch(/ This simulation has no such setting\.$/);
   });
 
@@ -111,13 +112,13 @@ describe('explainSkips', () => {
   });
 
   it('explains a colour temperature outside Kelvin white balance', () => {
-    const shade = explain([[0xd19c, 0x201c]], { ...colour, whiteBalance: 0x8006 });
+    const shade = explain([[0xd19c, 0x201c]], colour.copyWith({ whiteBalance: 0x8006 }));
     expect(shade[0].title).toBe('White balance is not set to K');
     expect(shade[0].body).toMatch(/This vesk uses Shade\.$/);
     expect(shade[0].fix).toBe('');
-    const unknown = explain([[0xd19c, 0x201c]], { ...colour, whiteBalance: 0x1234 });
+    const unknown = explain([[0xd19c, 0x201c]], colour.copyWith({ whiteBalance: 0x1234 }));
     expect(unknown[0].body).toMatch(/This vesk uses another mode\.$/);
-    const kelvin = explain([[0xd19c, 0x201c]], { ...colour, whiteBalance: 0x8007 });
+    const kelvin = explain([[0xd19c, 0x201c]], colour.copyWith({ whiteBalance: 0x8007 }));
     expect(kelvin[0].title).toBe('The camera turned the value down');
   });
 

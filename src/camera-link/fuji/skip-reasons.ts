@@ -1,4 +1,5 @@
 import { Resp } from '../ptp/codes';
+import { cameraFilmNames, cameraWbNames, type CameraPreset } from './preset';
 
 /** One plain-words cause of settings that a camera refused during a write. */
 export class SkipCause {
@@ -10,13 +11,6 @@ export class SkipCause {
     /** The property codes covered, in the order they were skipped. */
     readonly codes: readonly number[],
   ) {}
-}
-
-/** What `explainSkips` needs of the preset that was to be written. */
-export interface SkipTarget {
-  readonly filmSimulation: number;
-  readonly whiteBalance: number;
-  readonly isMono: boolean;
 }
 
 const DYNAMIC_RANGE = 0xd190;
@@ -87,7 +81,7 @@ function classOf(response: number | undefined): ResponseClass {
  */
 export function explainSkips(
   skipped: readonly number[],
-  target: SkipTarget,
+  target: CameraPreset,
   responses: ReadonlyMap<number, number>,
 ): SkipCause[] {
   const causes: SkipCause[] = [];
@@ -190,45 +184,3 @@ export function explainSkips(
   }
   return causes;
 }
-
-// Display names used in the explanations. (Provisional copies; they move to the PTP and preset
-// modules.)
-const cameraFilmNames: ReadonlyMap<number, string> = new Map([
-  [1, 'Provia'],
-  [2, 'Velvia'],
-  [3, 'Astia'],
-  [4, 'Pro Neg. Hi'],
-  [5, 'Pro Neg. Std'],
-  [6, 'Monochrome'],
-  [7, 'Monochrome+Ye'],
-  [8, 'Monochrome+R'],
-  [9, 'Monochrome+G'],
-  [10, 'Sepia'],
-  [11, 'Classic Chrome'],
-  [12, 'Acros'],
-  [13, 'Acros+Ye'],
-  [14, 'Acros+R'],
-  [15, 'Acros+G'],
-  [16, 'Eterna'],
-  [17, 'Classic Neg'],
-  [18, 'Eterna Bleach Bypass'],
-  [19, 'Nostalgic Neg'],
-  [20, 'Reala Ace'],
-]);
-const cameraWbNames: ReadonlyMap<number, string> = new Map([
-  [0, 'As Shot'],
-  [2, 'Auto'],
-  [4, 'Daylight'],
-  [6, 'Incandescent'],
-  [8, 'Underwater'],
-  [0x8001, 'Fluorescent 1'],
-  [0x8002, 'Fluorescent 2'],
-  [0x8003, 'Fluorescent 3'],
-  [0x8006, 'Shade'],
-  [0x8007, 'Color Temp'],
-  [0x8008, 'Custom 1'],
-  [0x8009, 'Custom 2'],
-  [0x800a, 'Custom 3'],
-  [0x8020, 'Auto (white priority)'],
-  [0x8021, 'Auto (ambience priority)'],
-]);
