@@ -27,7 +27,7 @@ export interface OverlayHandle<T = unknown> {
 interface Entry {
   id: number;
   open: boolean;
-  render: (close: (value?: unknown) => void) => ReactNode;
+  node: ReactNode;
   close: (value?: unknown) => void;
   exited: () => void;
   manageExit: () => void;
@@ -61,11 +61,12 @@ export function showOverlay<T>(
     let removed = false;
     let fallback: unknown;
     let managed = false;
+    let added = false;
     const exited = () => {
       if (removed) return;
       removed = true;
       systemClock.clearTimeout(fallback);
-      host.update(id, null);
+      if (added) host.update(id, null);
     };
     const close = (value?: unknown) => {
       if (closed) return;
@@ -81,10 +82,14 @@ export function showOverlay<T>(
     const manageExit = () => {
       managed = true;
     };
+    // built at once, so the overlay can be closed before it is first drawn
+    const node = render(close);
+    if (removed) return;
+    added = true;
     host.add({
       id,
       open: true,
-      render: render as Entry['render'],
+      node,
       close,
       exited,
       manageExit,
@@ -111,13 +116,12 @@ export function useOverlayExit<T = unknown>(): OverlayHandle<T> {
 }
 
 function EntryView({ entry }: { entry: Entry }) {
-  const { open, close, exited, manageExit, render } = entry;
+  const { open, close, exited, manageExit, node } = entry;
   const handle = useMemo<OverlayHandle>(
     () => ({ open, close, exited, manageExit }),
     [open, close, exited, manageExit],
   );
-  const content = useMemo(() => render(close), [render, close]);
-  return <OverlayContext.Provider value={handle}>{content}</OverlayContext.Provider>;
+  return <OverlayContext.Provider value={handle}>{node}</OverlayContext.Provider>;
 }
 
 /**

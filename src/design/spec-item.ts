@@ -35,5 +35,5 @@ export function zeroOf(item: SpecItem): number | undefined {
   const max = readLabel(item.maxLabel);
   if (min === undefined || max === undefined) return undefined;
   if (!(min < max && min <= 0 && max >= 0)) return undefined;
-  return -min / (max - min);
+  return (0 - min) / (max - min);
 }

@@ -30,7 +30,7 @@ export function VeskProvider({
   children,
   brightness = 'system',
 }: {
-  children: ReactNode;
+  children?: ReactNode;
   brightness?: VeskBrightness;
 }) {
   const systemDark = useSystemDark();
