@@ -28,3 +28,5 @@ export {
   type UfmRecipeInit,
   type UfmRecipePatch,
 } from './recipe';
+export { HashScheme, UfmHasher } from './hasher';
+export { UfmIssue, UfmSeverity, UfmValidator } from './validator';
