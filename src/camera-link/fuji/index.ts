@@ -1,0 +1,3 @@
+export * from './fuji-prop';
+export * from './preset';
+export * from './preset-codec';

@@ -1,0 +1,46 @@
+import type { WebUsbApi, WebUsbConnectionEvent, WebUsbDevice } from './webusb-host';
+
+/**
+ * The `usb` package's WebUSB object for Node (tools, tests on a machine with a camera). It sees
+ * every attached device, so nothing needs to be requested. Its `getDevices` throws on a machine
+ * without a USB bus, and an event listener that throws can take the process down: both guarded.
+ */
+export async function nodeWebUsb(): Promise<WebUsbApi> {
+  const { WebUSB } = await import('usb');
+  const usb = new WebUSB({ allowAllDevices: true });
+  const wrapped = new Map<(e: WebUsbConnectionEvent) => void, (e: USBConnectionEvent) => void>();
+  return {
+    async getDevices() {
+      try {
+        return (await usb.getDevices()) as unknown as WebUsbDevice[];
+      } catch {
+        return [];
+      }
+    },
+    addEventListener(type, listener) {
+      const safe = (e: USBConnectionEvent) => {
+        try {
+          listener(e as unknown as WebUsbConnectionEvent);
+        } catch {
+          // An attach or detach the program could not take is dropped.
+        }
+      };
+      wrapped.set(listener, safe);
+      try {
+        usb.addEventListener(type, safe);
+      } catch {
+        // No USB bus: no events.
+      }
+    },
+    removeEventListener(type, listener) {
+      const safe = wrapped.get(listener);
+      if (!safe) return;
+      wrapped.delete(listener);
+      try {
+        usb.removeEventListener(type, safe);
+      } catch {
+        // Nothing was listening.
+      }
+    },
+  };
+}
