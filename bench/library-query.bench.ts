@@ -1,7 +1,8 @@
 import { bench, describe } from 'vitest';
 import { parseJson, UfmEnums, UfmRecipe } from '../src/format';
 import { LibraryFilter } from '../src/data/library-filter';
-import { type QueriedRecipe, queryRecipes } from '../src/data/library-query';
+import { queryRecipes } from '../src/data/library-query';
+import { Recipe } from '../src/data/recipe';
 
 // 10,000 library entries with a spread of names, films, sensors, credits and times.
 const words = [
@@ -23,7 +24,7 @@ const next = (n: number) => {
   return seed % n;
 };
 
-const recipes: QueriedRecipe[] = Array.from({ length: 10_000 }, (_, i) => {
+const recipes: Recipe[] = Array.from({ length: 10_000 }, (_, i) => {
   const film = UfmEnums.filmSims[next(UfmEnums.filmSims.length)]!;
   const sensors = UfmEnums.sensors.filter(() => next(4) === 0);
   const name = `${words[next(words.length)]} ${words[next(words.length)]} ${i}`;
@@ -40,15 +41,15 @@ const recipes: QueriedRecipe[] = Array.from({ length: 10_000 }, (_, i) => {
       }),
     ),
   );
-  return {
+  return new Recipe({
+    id: `r${i}`,
     ufm,
     verified: next(5) === 0,
     imageUrls: next(3) === 0 ? ['https://example.com/a.jpg'] : [],
     createdAt: next(20) === 0 ? null : new Date(2020, 0, 1 + next(1500)),
     favouritesCount: next(200),
     hidden: next(100) === 0,
-    isMono: ufm.isMono,
-  };
+  });
 });
 
 const oneLetter = new LibraryFilter({ query: 'a' });

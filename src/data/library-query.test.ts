@@ -1,12 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { UfmEnums } from '../format';
+import { type JsonValue, UfmRecipe } from '../format';
 import { LibraryFilter, type LibraryFilterFields } from './library-filter';
-import { type QueriedRecipe, queryRecipes } from './library-query';
+import { queryRecipes } from './library-query';
+import { Recipe } from './recipe';
 
-interface Entry extends QueriedRecipe {
-  id: string;
-}
+type Entry = Recipe;
 
 function entry(
   id: string,
@@ -24,25 +23,29 @@ function entry(
     favourites?: number;
     created?: Date | null;
   } = {},
-): Entry {
-  return {
+): Recipe {
+  const name = more.name === undefined ? id : more.name;
+  const dr = more.dr === undefined ? 'DR100' : more.dr;
+  const ufm = UfmRecipe.fromJson(
+    new Map<string, JsonValue>([
+      ['name', name],
+      ['sensors', more.sensors ?? ['X-Trans IV']],
+      ['source_attribution', more.credit ?? null],
+      ['film_simulation', film],
+      ['dynamic_range', dr],
+      ['grain_roughness', more.grain ?? 'Off'],
+      ['white_balance', more.wb ?? 'Auto'],
+    ]),
+  );
+  return new Recipe({
     id,
-    ufm: {
-      name: more.name === undefined ? id : more.name,
-      filmSimulation: film,
-      sourceAttribution: more.credit ?? null,
-      sensors: more.sensors ?? ['X-Trans IV'],
-      dynamicRange: more.dr === undefined ? 'DR100' : more.dr,
-      grainRoughness: more.grain ?? 'Off',
-      whiteBalance: more.wb ?? 'Auto',
-    },
-    verified: more.verified ?? false,
-    imageUrls: more.images ?? [],
-    createdAt: more.created ?? null,
-    favouritesCount: more.favourites ?? 0,
-    hidden: more.hidden ?? false,
-    isMono: UfmEnums.isMonoName(film),
-  };
+    ufm,
+    verified: more.verified,
+    imageUrls: more.images,
+    createdAt: more.created,
+    favouritesCount: more.favourites,
+    hidden: more.hidden,
+  });
 }
 
 const recipes: Entry[] = [

@@ -45,6 +45,11 @@ function keysOf(recipe: QueriedRecipe): TextKeys {
   return keys;
 }
 
+function anyIn(list: readonly string[], set: ReadonlySet<string>): boolean {
+  for (let i = 0; i < list.length; i++) if (set.has(list[i]!)) return true;
+  return false;
+}
+
 function passes(
   r: QueriedRecipe,
   f: LibraryFilter,
@@ -56,7 +61,7 @@ function passes(
   if (f.mono !== null && r.isMono !== f.mono) return false;
   const ufm = r.ufm;
   if (f.filmSim !== null && ufm.filmSimulation !== f.filmSim) return false;
-  if (f.sensors.size > 0 && !ufm.sensors.some((s) => f.sensors.has(s))) return false;
+  if (f.sensors.size > 0 && !anyIn(ufm.sensors, f.sensors)) return false;
   if (sims !== null && !sims.has(ufm.filmSimulation)) return false;
   if (f.dynamicRange !== null && ufm.dynamicRange !== f.dynamicRange) return false;
   if (f.grain !== null && ufm.grainRoughness !== f.grain) return false;
