@@ -8,7 +8,7 @@ import {
 } from '../../platform/app-files';
 import type { Clock } from '../../platform/clock';
 import { stringifyJson } from '../../format';
-import { formatLocalIso, parseIso } from './local-time';
+import { formatIsoTime, parseIsoTime } from '../../data/iso-time';
 import { SlotLink } from './slot-link';
 import { SlotLinkStore, slotLinksFile, slotLinksProvider } from './slot-link-store';
 
@@ -45,7 +45,7 @@ class WatchedFiles extends MemoryAppFiles {
 }
 
 const fixedClock = (iso: string): Clock => ({
-  now: () => parseIso(iso)!.getTime(),
+  now: () => parseIsoTime(iso)!.time.getTime(),
   setTimeout: (fn, ms) => setTimeout(fn, ms),
   clearTimeout: (h) => clearTimeout(h as number),
   setInterval: (fn, ms) => setInterval(fn, ms),
@@ -72,7 +72,7 @@ describe('SlotLinkStore', () => {
     await store.loaded;
     expect(keys(store)).toEqual(['7', 'X-T5|3', 'X-S20|1', 'X-T5|1']);
     const a = store.state.get('X-T5|3')!;
-    expect([a.recipeId, a.hash, formatLocalIso(a.at)]).toEqual([
+    expect([a.recipeId, a.hash, formatIsoTime(a.at, false)]).toEqual([
       'a',
       'h1',
       '2024-05-01T09:30:00.250',
@@ -204,21 +204,5 @@ describe('SlotLink', () => {
       '{"recipeId":"r","hash":"h","at":"2024-05-01T09:30:00.250"}',
     );
     expect(SlotLink.fromJson(link.toJson()).at.getTime()).toBe(link.at.getTime());
-  });
-
-  it.each([
-    ['2024-05-01T09:30:00.250', new Date(2024, 4, 1, 9, 30, 0, 250).getTime()],
-    ['2024-05-01T09:30:00.250123', new Date(2024, 4, 1, 9, 30, 0, 250).getTime()],
-    ['2024-05-01T09:30:00', new Date(2024, 4, 1, 9, 30).getTime()],
-    ['2024-05-01', new Date(2024, 4, 1).getTime()],
-    ['2024-05-01T09:30:00.250Z', Date.UTC(2024, 4, 1, 9, 30, 0, 250)],
-    ['2024-05-01T09:30:00+02:00', Date.UTC(2024, 4, 1, 7, 30)],
-    ['0099-01-01T00:00:00Z', new Date('0099-01-01T00:00:00Z').getTime()],
-  ])('reads the time %s', (text, time) => {
-    expect(parseIso(text)?.getTime()).toBe(time);
-  });
-
-  it.each(['', 'yesterday', '2024/05/01', '2024-05-01T'])('does not read %j', (text) => {
-    expect(parseIso(text)).toBeUndefined();
   });
 });

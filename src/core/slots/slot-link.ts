@@ -1,5 +1,5 @@
 import { isJsonObject, type JsonObject, type JsonValue } from '../../format';
-import { formatLocalIso, parseIso } from './local-time';
+import { formatIsoTime, parseIsoTime } from '../../data/iso-time';
 
 /** Which recipe was written into a slot, and the slot's settings hash as read back after it. */
 export class SlotLink {
@@ -14,7 +14,7 @@ export class SlotLink {
     return new Map([
       ['recipeId', this.recipeId],
       ['hash', this.hash],
-      ['at', formatLocalIso(this.at)],
+      ['at', formatIsoTime(this.at, false)],
     ]);
   }
 
@@ -29,7 +29,7 @@ export class SlotLink {
     const at = json.get('at');
     if (typeof recipeId !== 'string') throw new TypeError('"recipeId" must be a text');
     if (typeof hash !== 'string') throw new TypeError('"hash" must be a text');
-    const time = typeof at === 'string' ? parseIso(at) : undefined;
+    const time = typeof at === 'string' ? parseIsoTime(at)?.time : undefined;
     return new SlotLink(recipeId, hash, time ?? new Date(0));
   }
 }
