@@ -24,6 +24,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { systemClock, type Clock } from '../../src/platform/clock';
 import { optionalUser, registerAuthRoutes, requireUser } from './auth';
+import { registerRecipeRoutes } from './recipes';
 import { TestControls, type Fault } from './controls';
 import {
   HttpError,
@@ -55,7 +56,11 @@ function registerHealthRoutes(app: ServiceApp): void {
   );
 }
 
-export const routeModules: RouteModule[] = [registerHealthRoutes, registerAuthRoutes];
+export const routeModules: RouteModule[] = [
+  registerHealthRoutes,
+  registerAuthRoutes,
+  registerRecipeRoutes,
+];
 
 export interface ServiceOptions {
   mode?: ServiceMode;
@@ -241,6 +246,7 @@ function errorReply(e: unknown): Reply {
 function encode(reply: Reply): { bytes: Buffer; headers: Record<string, string> } {
   if (reply.body === undefined || reply.status === 204)
     return { bytes: Buffer.alloc(0), headers: {} };
+  if (reply.body instanceof Uint8Array) return { bytes: Buffer.from(reply.body), headers: {} };
   return {
     bytes: Buffer.from(JSON.stringify(reply.body), 'utf8'),
     headers: { 'Content-Type': 'application/json; charset=utf-8' },

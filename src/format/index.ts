@@ -1,0 +1,33 @@
+export {
+  FormatError,
+  isJsonObject,
+  jsonInt,
+  parseJson,
+  quoteJson,
+  stringifyJson,
+  type JsonObject,
+  type JsonValue,
+} from './json';
+export {
+  FilmSim,
+  UfmEnums,
+  type ColorChromeLevelName,
+  type DRangePriorityName,
+  type DynamicRangeName,
+  type FilmSimName,
+  type GrainRoughnessName,
+  type GrainSizeName,
+  type SensorName,
+  type WbModeName,
+} from './enums';
+export { FilmFamily } from './film-family';
+export {
+  UfmRecipe,
+  ufmKnownKeys,
+  type UfmRecipeFields,
+  type UfmRecipeInit,
+  type UfmRecipePatch,
+} from './recipe';
+export { HashScheme, UfmHasher } from './hasher';
+export { UfmIssue, UfmSeverity, UfmValidator } from './validator';
+export { VeskCode, VeskCodeResult } from './vesk-code';

@@ -1,0 +1,375 @@
+/**
+ * Ordered JSON with number kinds.
+ *
+ * `JSON.parse` loses what UFM documents rely on (1.0 vs 1, the order of integer-like keys,
+ * integers beyond 2^53, a "__proto__" key), so documents go through this reader and writer.
+ *
+ * The value model (`JsonValue`):
+ * - object: `Map<string, JsonValue>` with its entries in document order, at every depth. Any key
+ *   is an ordinary key ("2", "__proto__"). A repeated key keeps its first place and its last value.
+ * - array: `JsonValue[]`.
+ * - integer: `bigint`. A number literal without fraction and exponent ("1", "-0",
+ *   "12345678901234567890") reads as a bigint and is written in plain decimal digits.
+ * - real: `number`. A literal with a fraction or an exponent ("1.0", "0.5", "1e3") reads as a
+ *   number and is always written in real form: 1.0 as "1.0", never "1". So a plain JS number in a
+ *   value you build is a real; write `BigInt(n)` (or `jsonInt(n)`) for an integer.
+ * - text: `string`; `true`/`false`: `boolean`; `null`: `null`.
+ *
+ * The reader is strict JSON (RFC 8259): no comments, trailing commas, leading zeros, byte-order
+ * mark or raw control characters in text. A literal too large for a double (1e400) is refused,
+ * not read as Infinity. Every failure is a `FormatError` whose message says what and where.
+ */
+
+export type JsonValue = null | boolean | string | bigint | number | JsonValue[] | JsonObject;
+export type JsonObject = Map<string, JsonValue>;
+
+/** Malformed input text: JSON that does not parse, a share code that does not decode. */
+export class FormatError extends Error {
+  override name = 'FormatError';
+}
+
+export function isJsonObject(value: JsonValue | undefined): value is JsonObject {
+  return value instanceof Map;
+}
+
+/** The JSON integer of a JS integer; throws a RangeError for a non-integer or unsafe value. */
+export function jsonInt(n: number): bigint {
+  if (!Number.isSafeInteger(n)) throw new RangeError(`not a safe integer: ${n}`);
+  return BigInt(n);
+}
+
+/** Nesting deeper than this is refused rather than risking the call stack. */
+const maxDepth = 512;
+
+export function parseJson(text: string): JsonValue {
+  const p = new Parser(text);
+  p.skipWs();
+  const value = p.value(0);
+  p.skipWs();
+  if (p.pos < text.length) p.fail('Unexpected text after the JSON value');
+  return value;
+}
+
+class Parser {
+  pos = 0;
+  constructor(private readonly s: string) {}
+
+  fail(what: string, at = this.pos): never {
+    let line = 1;
+    let col = 1;
+    for (let i = 0; i < at && i < this.s.length; i++) {
+      if (this.s.charCodeAt(i) === 10) {
+        line++;
+        col = 1;
+      } else col++;
+    }
+    throw new FormatError(`${what} at line ${line}, column ${col}`);
+  }
+
+  unexpected(): never {
+    if (this.pos >= this.s.length) this.fail('Unexpected end of JSON');
+    const c = this.s.codePointAt(this.pos)!;
+    const shown =
+      c >= 0x20 && c < 0x7f ? `'${String.fromCodePoint(c)}'` : `U+${hex4(c).toUpperCase()}`;
+    this.fail(`Unexpected character ${shown}`);
+  }
+
+  skipWs(): void {
+    const s = this.s;
+    while (this.pos < s.length) {
+      const c = s.charCodeAt(this.pos);
+      if (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) this.pos++;
+      else break;
+    }
+  }
+
+  value(depth: number): JsonValue {
+    const c = this.s.charCodeAt(this.pos);
+    switch (c) {
+      case 0x7b: // {
+        return this.object(depth + 1);
+      case 0x5b: // [
+        return this.array(depth + 1);
+      case 0x22: // "
+        return this.string();
+      case 0x74: // t
+        return this.word('true', true);
+      case 0x66: // f
+        return this.word('false', false);
+      case 0x6e: // n
+        return this.word('null', null);
+      default:
+        if (c === 0x2d || (c >= 0x30 && c <= 0x39)) return this.number();
+        return this.unexpected();
+    }
+  }
+
+  word<T>(w: string, v: T): T {
+    if (!this.s.startsWith(w, this.pos)) this.unexpected();
+    this.pos += w.length;
+    return v;
+  }
+
+  object(depth: number): JsonObject {
+    if (depth > maxDepth) this.fail('JSON nested too deeply');
+    this.pos++;
+    const map: JsonObject = new Map();
+    this.skipWs();
+    if (this.s.charCodeAt(this.pos) === 0x7d) {
+      this.pos++;
+      return map;
+    }
+    for (;;) {
+      if (this.s.charCodeAt(this.pos) !== 0x22) this.unexpected();
+      const key = this.string();
+      this.skipWs();
+      if (this.s.charCodeAt(this.pos) !== 0x3a) this.unexpected();
+      this.pos++;
+      this.skipWs();
+      map.set(key, this.value(depth));
+      this.skipWs();
+      const c = this.s.charCodeAt(this.pos);
+      if (c === 0x2c) {
+        this.pos++;
+        this.skipWs();
+      } else if (c === 0x7d) {
+        this.pos++;
+        return map;
+      } else this.unexpected();
+    }
+  }
+
+  array(depth: number): JsonValue[] {
+    if (depth > maxDepth) this.fail('JSON nested too deeply');
+    this.pos++;
+    const list: JsonValue[] = [];
+    this.skipWs();
+    if (this.s.charCodeAt(this.pos) === 0x5d) {
+      this.pos++;
+      return list;
+    }
+    for (;;) {
+      list.push(this.value(depth));
+      this.skipWs();
+      const c = this.s.charCodeAt(this.pos);
+      if (c === 0x2c) {
+        this.pos++;
+        this.skipWs();
+      } else if (c === 0x5d) {
+        this.pos++;
+        return list;
+      } else this.unexpected();
+    }
+  }
+
+  string(): string {
+    const s = this.s;
+    const start = ++this.pos;
+    // Fast path: no escapes.
+    let i = start;
+    for (; i < s.length; i++) {
+      const c = s.charCodeAt(i);
+      if (c === 0x22) {
+        this.pos = i + 1;
+        return s.slice(start, i);
+      }
+      if (c === 0x5c || c < 0x20) break;
+    }
+    let out = s.slice(start, i);
+    this.pos = i;
+    for (;;) {
+      if (this.pos >= s.length) this.fail('Unterminated text', start - 1);
+      const c = s.charCodeAt(this.pos);
+      if (c === 0x22) {
+        this.pos++;
+        return out;
+      }
+      if (c < 0x20) this.fail('Control character in text');
+      if (c !== 0x5c) {
+        out += s[this.pos++];
+        continue;
+      }
+      const e = s[this.pos + 1];
+      switch (e) {
+        case '"':
+        case '\\':
+        case '/':
+          out += e;
+          break;
+        case 'b':
+          out += '\b';
+          break;
+        case 'f':
+          out += '\f';
+          break;
+        case 'n':
+          out += '\n';
+          break;
+        case 'r':
+          out += '\r';
+          break;
+        case 't':
+          out += '\t';
+          break;
+        case 'u': {
+          const h = s.slice(this.pos + 2, this.pos + 6);
+          if (!/^[0-9a-fA-F]{4}$/.test(h)) this.fail('Bad \\u escape');
+          out += String.fromCharCode(parseInt(h, 16));
+          this.pos += 4;
+          break;
+        }
+        default:
+          this.fail('Bad escape');
+      }
+      this.pos += 2;
+    }
+  }
+
+  number(): bigint | number {
+    const s = this.s;
+    const start = this.pos;
+    let i = start;
+    if (s.charCodeAt(i) === 0x2d) i++;
+    const intStart = i;
+    while (isDigit(s.charCodeAt(i))) i++;
+    if (i === intStart) {
+      this.pos = i;
+      this.unexpected();
+    }
+    if (s.charCodeAt(intStart) === 0x30 && i - intStart > 1) this.fail('Leading zero in number');
+    let real = false;
+    if (s.charCodeAt(i) === 0x2e) {
+      real = true;
+      const f = ++i;
+      while (isDigit(s.charCodeAt(i))) i++;
+      if (i === f) {
+        this.pos = i;
+        this.unexpected();
+      }
+    }
+    const ec = s.charCodeAt(i);
+    if (ec === 0x65 || ec === 0x45) {
+      real = true;
+      i++;
+      const sc = s.charCodeAt(i);
+      if (sc === 0x2b || sc === 0x2d) i++;
+      const d = i;
+      while (isDigit(s.charCodeAt(i))) i++;
+      if (i === d) {
+        this.pos = i;
+        this.unexpected();
+      }
+    }
+    this.pos = i;
+    const lit = s.slice(start, i);
+    if (!real) return BigInt(lit);
+    const n = Number(lit);
+    if (!Number.isFinite(n)) this.fail(`Number ${lit} is out of range`, start);
+    return n;
+  }
+}
+
+function isDigit(c: number): boolean {
+  return c >= 0x30 && c <= 0x39;
+}
+
+function hex4(c: number): string {
+  return c.toString(16).padStart(4, '0');
+}
+
+/**
+ * JSON text of a value: compact, or with `indent` blanks per level (members on lines of their own,
+ * "key": value, "[]"/"{}" when empty, no final line break). Reals are written in real form,
+ * integers in plain digits; text escapes only what JSON requires, plus unpaired surrogates.
+ * Throws a RangeError for a real that is not finite.
+ */
+export function stringifyJson(value: JsonValue, indent = 0): string {
+  const out: string[] = [];
+  write(value, out, indent > 0 ? ' '.repeat(indent) : '', '\n');
+  return out.join('');
+}
+
+function write(v: JsonValue, out: string[], step: string, nl: string): void {
+  if (v === null) out.push('null');
+  else if (typeof v === 'string') out.push(quoteJson(v));
+  else if (typeof v === 'bigint') out.push(v.toString());
+  else if (typeof v === 'number') out.push(realText(v));
+  else if (typeof v === 'boolean') out.push(v ? 'true' : 'false');
+  else if (Array.isArray(v)) {
+    if (v.length === 0) {
+      out.push('[]');
+      return;
+    }
+    const inner = step ? nl + step : '';
+    out.push('[');
+    for (let i = 0; i < v.length; i++) {
+      if (i > 0) out.push(',');
+      out.push(inner);
+      write(v[i]!, out, step, inner);
+    }
+    out.push(step ? nl : '', ']');
+  } else {
+    if (v.size === 0) {
+      out.push('{}');
+      return;
+    }
+    const inner = step ? nl + step : '';
+    out.push('{');
+    let first = true;
+    for (const [k, item] of v) {
+      if (!first) out.push(',');
+      first = false;
+      out.push(inner, quoteJson(k), step ? ': ' : ':');
+      write(item, out, step, inner);
+    }
+    out.push(step ? nl : '', '}');
+  }
+}
+
+/** A real in real form: the shortest text that reads back to the same double, with ".0" if whole. */
+function realText(n: number): string {
+  if (!Number.isFinite(n)) throw new RangeError(`${n} has no JSON form`);
+  if (Object.is(n, -0)) return '-0.0';
+  const s = String(n);
+  return s.includes('.') || s.includes('e') ? s : s + '.0';
+}
+
+/**
+ * A JSON string literal: escapes the quotation mark, the backslash, code units below 0x20 (\b \t
+ * \n \f \r by name, the rest as \u00xx) and unpaired surrogates (\udxxx); everything else as itself.
+ */
+export function quoteJson(s: string): string {
+  let needs = false;
+  for (let i = 0; i < s.length; i++) {
+    const c = s.charCodeAt(i);
+    if (c < 0x20 || c === 0x22 || c === 0x5c || (c >= 0xd800 && c <= 0xdfff)) {
+      needs = true;
+      break;
+    }
+  }
+  if (!needs) return '"' + s + '"';
+  let out = '"';
+  for (let i = 0; i < s.length; i++) {
+    const c = s.charCodeAt(i);
+    if (c === 0x22) out += '\\"';
+    else if (c === 0x5c) out += '\\\\';
+    else if (c < 0x20) out += shortEscapes[c] ?? '\\u' + hex4(c);
+    else if (c >= 0xd800 && c <= 0xdbff) {
+      const d = s.charCodeAt(i + 1);
+      if (d >= 0xdc00 && d <= 0xdfff) {
+        out += s[i]! + s[i + 1]!;
+        i++;
+      } else out += '\\u' + hex4(c);
+    } else if (c >= 0xdc00 && c <= 0xdfff) out += '\\u' + hex4(c);
+    else out += s[i];
+  }
+  return out + '"';
+}
+
+const shortEscapes: Partial<Record<number, string>> = {
+  8: '\\b',
+  9: '\\t',
+  10: '\\n',
+  12: '\\f',
+  13: '\\r',
+};

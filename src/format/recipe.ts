@@ -1,0 +1,393 @@
+import { UfmEnums } from './enums';
+import { isJsonObject, type JsonObject, type JsonValue } from './json';
+
+/**
+ * Every field of a recipe record. Integer fields hold JS integers within ±(2^53 − 1); text fields
+ * hold any text (legal values are the validator's business).
+ */
+export interface UfmRecipeFields {
+  v: number;
+  hash: string | null;
+  name: string | null;
+  sensors: readonly string[];
+  sourceUrl: string | null;
+  sourceAttribution: string | null;
+  filmSimulation: string;
+  dynamicRange: string | null;
+  dRangePriority: string;
+  grainRoughness: string;
+  grainSize: string | null;
+  colorChromeEffect: string | null;
+  colorChromeFxBlue: string | null;
+  whiteBalance: string;
+  wbKelvin: number | null;
+  whiteBalanceRed: number;
+  whiteBalanceBlue: number;
+  /** In whole or half steps; see `highlightIsReal` for how a whole value is written. */
+  highlight: number | null;
+  shadow: number | null;
+  color: number | null;
+  sharpness: number;
+  highIsoNr: number;
+  clarity: number;
+  monochromaticColorWarmCool: number | null;
+  monochromaticColorMagentaGreen: number | null;
+  /** Keys of the source document that the record does not know, in document order. */
+  extras: ReadonlyMap<string, JsonValue>;
+}
+
+/**
+ * Construction takes every field. The two kind flags say that a whole `highlight` / `shadow`
+ * is a real (written 1.0); a value with a fraction is always a real. Left out, a whole value is
+ * an integer.
+ */
+export interface UfmRecipeInit extends UfmRecipeFields {
+  highlightIsReal?: boolean;
+  shadowIsReal?: boolean;
+}
+
+type Settable = Exclude<keyof UfmRecipeFields, 'v' | 'extras'>;
+
+/**
+ * `copyWith` arguments: a field left out or given as null keeps its value; a clear flag sets its
+ * fields to null and wins over a value given for them. A new `highlight` / `shadow` takes its kind
+ * from its own kind flag, else from its value (whole: integer).
+ */
+export type UfmRecipePatch = { [K in Settable]?: UfmRecipeFields[K] | null } & {
+  highlightIsReal?: boolean;
+  shadowIsReal?: boolean;
+  clearHash?: boolean;
+  clearGrainSize?: boolean;
+  clearColorChrome?: boolean;
+  clearKelvin?: boolean;
+  clearColor?: boolean;
+  clearMonochromatic?: boolean;
+};
+
+/** The 25 keys the record knows, in document order. */
+export const ufmKnownKeys: readonly string[] = [
+  'v',
+  'hash',
+  'name',
+  'sensors',
+  'source_url',
+  'source_attribution',
+  'film_simulation',
+  'dynamic_range',
+  'd_range_priority',
+  'grain_roughness',
+  'grain_size',
+  'color_chrome_effect',
+  'color_chrome_fx_blue',
+  'white_balance',
+  'wb_kelvin',
+  'white_balance_red',
+  'white_balance_blue',
+  'highlight',
+  'shadow',
+  'color',
+  'sharpness',
+  'high_iso_nr',
+  'clarity',
+  'monochromatic_color_warm_cool',
+  'monochromatic_color_magenta_green',
+];
+const knownKeySet: ReadonlySet<string> = new Set(ufmKnownKeys);
+
+const integerFields = [
+  'v',
+  'whiteBalanceRed',
+  'whiteBalanceBlue',
+  'sharpness',
+  'highIsoNr',
+  'clarity',
+] as const;
+const optionalIntegerFields = [
+  'wbKelvin',
+  'color',
+  'monochromaticColorWarmCool',
+  'monochromaticColorMagentaGreen',
+] as const;
+
+/** The immutable interchange record of one film-simulation recipe. */
+export class UfmRecipe implements UfmRecipeFields {
+  readonly v: number;
+  readonly hash: string | null;
+  readonly name: string | null;
+  readonly sensors: readonly string[];
+  readonly sourceUrl: string | null;
+  readonly sourceAttribution: string | null;
+  readonly filmSimulation: string;
+  readonly dynamicRange: string | null;
+  readonly dRangePriority: string;
+  readonly grainRoughness: string;
+  readonly grainSize: string | null;
+  readonly colorChromeEffect: string | null;
+  readonly colorChromeFxBlue: string | null;
+  readonly whiteBalance: string;
+  readonly wbKelvin: number | null;
+  readonly whiteBalanceRed: number;
+  readonly whiteBalanceBlue: number;
+  readonly highlight: number | null;
+  readonly shadow: number | null;
+  readonly color: number | null;
+  readonly sharpness: number;
+  readonly highIsoNr: number;
+  readonly clarity: number;
+  readonly monochromaticColorWarmCool: number | null;
+  readonly monochromaticColorMagentaGreen: number | null;
+  readonly extras: ReadonlyMap<string, JsonValue>;
+  /** True when `highlight` is held as a real: it is written in real form even when whole. */
+  readonly highlightIsReal: boolean;
+  readonly shadowIsReal: boolean;
+
+  /** Throws a TypeError for an integer field that holds no safe integer or a tone that is no finite number. */
+  constructor(init: UfmRecipeInit) {
+    for (const f of integerFields) checkInt(f, init[f]);
+    for (const f of optionalIntegerFields) if (init[f] !== null) checkInt(f, init[f]);
+    for (const f of ['highlight', 'shadow'] as const) {
+      const x = init[f];
+      if (x !== null && (typeof x !== 'number' || !Number.isFinite(x))) {
+        throw new TypeError(`UfmRecipe: ${f} must be a finite number, not ${String(x)}`);
+      }
+    }
+    this.v = init.v;
+    this.hash = init.hash;
+    this.name = init.name;
+    this.sensors = init.sensors;
+    this.sourceUrl = init.sourceUrl;
+    this.sourceAttribution = init.sourceAttribution;
+    this.filmSimulation = init.filmSimulation;
+    this.dynamicRange = init.dynamicRange;
+    this.dRangePriority = init.dRangePriority;
+    this.grainRoughness = init.grainRoughness;
+    this.grainSize = init.grainSize;
+    this.colorChromeEffect = init.colorChromeEffect;
+    this.colorChromeFxBlue = init.colorChromeFxBlue;
+    this.whiteBalance = init.whiteBalance;
+    this.wbKelvin = init.wbKelvin;
+    this.whiteBalanceRed = init.whiteBalanceRed;
+    this.whiteBalanceBlue = init.whiteBalanceBlue;
+    this.highlight = init.highlight;
+    this.shadow = init.shadow;
+    this.color = init.color;
+    this.sharpness = init.sharpness;
+    this.highIsoNr = init.highIsoNr;
+    this.clarity = init.clarity;
+    this.monochromaticColorWarmCool = init.monochromaticColorWarmCool;
+    this.monochromaticColorMagentaGreen = init.monochromaticColorMagentaGreen;
+    this.extras = init.extras;
+    this.highlightIsReal = isReal(init.highlight, init.highlightIsReal);
+    this.shadowIsReal = isReal(init.shadow, init.shadowIsReal);
+  }
+
+  /**
+   * The record of a UFM JSON object as `parseJson` gives it. Absent and null keys take their
+   * defaults; unknown keys go to `extras` in document order. Throws a TypeError when the value is
+   * not an object or a known key holds a value of the wrong kind, and a RangeError for a number
+   * in an integer field beyond ±(2^53 − 1).
+   */
+  static fromJson(json: JsonValue): UfmRecipe {
+    if (!isJsonObject(json)) {
+      throw new TypeError(`A UFM recipe must be a JSON object, not ${kindOf(json)}`);
+    }
+    const extras = new Map<string, JsonValue>();
+    for (const [k, value] of json) if (!knownKeySet.has(k)) extras.set(k, value);
+    const highlight = readTone(json, 'highlight');
+    const shadow = readTone(json, 'shadow');
+    return new UfmRecipe({
+      v: readInt(json, 'v') ?? 1,
+      hash: readText(json, 'hash'),
+      name: readText(json, 'name'),
+      sensors: readSensors(json),
+      sourceUrl: readText(json, 'source_url'),
+      sourceAttribution: readText(json, 'source_attribution'),
+      filmSimulation: readText(json, 'film_simulation') ?? '',
+      dynamicRange: readText(json, 'dynamic_range'),
+      dRangePriority: readText(json, 'd_range_priority') ?? 'Off',
+      grainRoughness: readText(json, 'grain_roughness') ?? 'Off',
+      grainSize: readText(json, 'grain_size'),
+      colorChromeEffect: readText(json, 'color_chrome_effect'),
+      colorChromeFxBlue: readText(json, 'color_chrome_fx_blue'),
+      whiteBalance: readText(json, 'white_balance') ?? 'Auto',
+      wbKelvin: readInt(json, 'wb_kelvin'),
+      whiteBalanceRed: readInt(json, 'white_balance_red') ?? 0,
+      whiteBalanceBlue: readInt(json, 'white_balance_blue') ?? 0,
+      highlight: highlight?.value ?? null,
+      highlightIsReal: highlight?.real ?? false,
+      shadow: shadow?.value ?? null,
+      shadowIsReal: shadow?.real ?? false,
+      color: readInt(json, 'color'),
+      sharpness: readInt(json, 'sharpness') ?? 0,
+      highIsoNr: readInt(json, 'high_iso_nr') ?? 0,
+      clarity: readInt(json, 'clarity') ?? 0,
+      monochromaticColorWarmCool: readInt(json, 'monochromatic_color_warm_cool'),
+      monochromaticColorMagentaGreen: readInt(json, 'monochromatic_color_magenta_green'),
+      extras,
+    });
+  }
+
+  /** The whole UFM document as a new ordered map; null fields are left out. */
+  toJson(): JsonObject {
+    const m: JsonObject = new Map();
+    m.set('v', BigInt(this.v));
+    if (this.hash !== null) m.set('hash', this.hash);
+    if (this.name !== null) m.set('name', this.name);
+    if (this.sensors.length > 0) m.set('sensors', [...this.sensors]);
+    if (this.sourceUrl !== null) m.set('source_url', this.sourceUrl);
+    if (this.sourceAttribution !== null) m.set('source_attribution', this.sourceAttribution);
+    for (const [k, value] of this.settingsJson()) m.set(k, value);
+    return m;
+  }
+
+  /** The settings part alone, as a new ordered map: the nineteen settings, then `extras`. */
+  settingsJson(): JsonObject {
+    const m: JsonObject = new Map();
+    m.set('film_simulation', this.filmSimulation);
+    if (this.dynamicRange !== null) m.set('dynamic_range', this.dynamicRange);
+    m.set('d_range_priority', this.dRangePriority);
+    m.set('grain_roughness', this.grainRoughness);
+    if (this.grainSize !== null) m.set('grain_size', this.grainSize);
+    if (this.colorChromeEffect !== null) m.set('color_chrome_effect', this.colorChromeEffect);
+    if (this.colorChromeFxBlue !== null) m.set('color_chrome_fx_blue', this.colorChromeFxBlue);
+    m.set('white_balance', this.whiteBalance);
+    if (this.wbKelvin !== null) m.set('wb_kelvin', BigInt(this.wbKelvin));
+    m.set('white_balance_red', BigInt(this.whiteBalanceRed));
+    m.set('white_balance_blue', BigInt(this.whiteBalanceBlue));
+    if (this.highlight !== null) m.set('highlight', tone(this.highlight, this.highlightIsReal));
+    if (this.shadow !== null) m.set('shadow', tone(this.shadow, this.shadowIsReal));
+    if (this.color !== null) m.set('color', BigInt(this.color));
+    m.set('sharpness', BigInt(this.sharpness));
+    m.set('high_iso_nr', BigInt(this.highIsoNr));
+    m.set('clarity', BigInt(this.clarity));
+    if (this.monochromaticColorWarmCool !== null) {
+      m.set('monochromatic_color_warm_cool', BigInt(this.monochromaticColorWarmCool));
+    }
+    if (this.monochromaticColorMagentaGreen !== null) {
+      m.set('monochromatic_color_magenta_green', BigInt(this.monochromaticColorMagentaGreen));
+    }
+    for (const [k, value] of this.extras) m.set(k, value);
+    return m;
+  }
+
+  /** A new record with the given fields replaced; `v` and `extras` are always kept. */
+  copyWith(patch: UfmRecipePatch = {}): UfmRecipe {
+    const p = patch;
+    const highlightGiven = p.highlight != null;
+    const shadowGiven = p.shadow != null;
+    const mono = p.clearMonochromatic === true;
+    const chrome = p.clearColorChrome === true;
+    return new UfmRecipe({
+      v: this.v,
+      hash: p.clearHash ? null : (p.hash ?? this.hash),
+      name: p.name ?? this.name,
+      sensors: p.sensors ?? this.sensors,
+      sourceUrl: p.sourceUrl ?? this.sourceUrl,
+      sourceAttribution: p.sourceAttribution ?? this.sourceAttribution,
+      filmSimulation: p.filmSimulation ?? this.filmSimulation,
+      dynamicRange: p.dynamicRange ?? this.dynamicRange,
+      dRangePriority: p.dRangePriority ?? this.dRangePriority,
+      grainRoughness: p.grainRoughness ?? this.grainRoughness,
+      grainSize: p.clearGrainSize ? null : (p.grainSize ?? this.grainSize),
+      colorChromeEffect: chrome ? null : (p.colorChromeEffect ?? this.colorChromeEffect),
+      colorChromeFxBlue: chrome ? null : (p.colorChromeFxBlue ?? this.colorChromeFxBlue),
+      whiteBalance: p.whiteBalance ?? this.whiteBalance,
+      wbKelvin: p.clearKelvin ? null : (p.wbKelvin ?? this.wbKelvin),
+      whiteBalanceRed: p.whiteBalanceRed ?? this.whiteBalanceRed,
+      whiteBalanceBlue: p.whiteBalanceBlue ?? this.whiteBalanceBlue,
+      highlight: p.highlight ?? this.highlight,
+      highlightIsReal: highlightGiven ? p.highlightIsReal === true : this.highlightIsReal,
+      shadow: p.shadow ?? this.shadow,
+      shadowIsReal: shadowGiven ? p.shadowIsReal === true : this.shadowIsReal,
+      color: p.clearColor ? null : (p.color ?? this.color),
+      sharpness: p.sharpness ?? this.sharpness,
+      highIsoNr: p.highIsoNr ?? this.highIsoNr,
+      clarity: p.clarity ?? this.clarity,
+      monochromaticColorWarmCool: mono
+        ? null
+        : (p.monochromaticColorWarmCool ?? this.monochromaticColorWarmCool),
+      monochromaticColorMagentaGreen: mono
+        ? null
+        : (p.monochromaticColorMagentaGreen ?? this.monochromaticColorMagentaGreen),
+      extras: this.extras,
+    });
+  }
+
+  /** True for one of the nine monochrome film simulations. */
+  get isMono(): boolean {
+    return UfmEnums.isMonoName(this.filmSimulation);
+  }
+}
+
+function isReal(value: number | null, flag: boolean | undefined): boolean {
+  return value !== null && (flag === true || !Number.isInteger(value));
+}
+
+function tone(value: number, real: boolean): JsonValue {
+  return real || !Number.isInteger(value) ? value : BigInt(value);
+}
+
+function checkInt(field: string, x: unknown): void {
+  if (typeof x !== 'number' || !Number.isSafeInteger(x)) {
+    throw new TypeError(`UfmRecipe: ${field} must be an integer, not ${String(x)}`);
+  }
+}
+
+function kindOf(value: JsonValue | undefined): string {
+  if (value === null || value === undefined) return 'null';
+  if (typeof value === 'string') return 'text';
+  if (typeof value === 'bigint' || typeof value === 'number') return 'a number';
+  if (typeof value === 'boolean') return 'a boolean';
+  if (Array.isArray(value)) return 'a list';
+  return 'an object';
+}
+
+function wrongKind(key: string, wanted: string, value: JsonValue): never {
+  throw new TypeError(`UFM key "${key}" must be ${wanted}, not ${kindOf(value)}`);
+}
+
+function readText(json: JsonObject, key: string): string | null {
+  const value = json.get(key);
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string') wrongKind(key, 'text', value);
+  return value;
+}
+
+/** A number truncated toward zero to an integer; absent gives null. */
+function readInt(json: JsonObject, key: string): number | null {
+  const value = json.get(key);
+  if (value === undefined || value === null) return null;
+  let n: number;
+  if (typeof value === 'bigint') n = Number(value);
+  else if (typeof value === 'number') n = Math.trunc(value) || 0;
+  else wrongKind(key, 'a number', value);
+  if (!Number.isSafeInteger(n)) {
+    throw new RangeError(`UFM key "${key}" holds ${String(value)}, too large for an integer`);
+  }
+  return n;
+}
+
+function readTone(json: JsonObject, key: string): { value: number; real: boolean } | null {
+  const value = json.get(key);
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'number') return { value, real: true };
+  if (typeof value !== 'bigint') wrongKind(key, 'a number', value);
+  const n = Number(value);
+  if (!Number.isSafeInteger(n)) {
+    throw new RangeError(`UFM key "${key}" holds ${value}, too large for this program`);
+  }
+  return { value: n, real: false };
+}
+
+function readSensors(json: JsonObject): readonly string[] {
+  const value = json.get('sensors');
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) wrongKind('sensors', 'a list of texts', value);
+  const bad = value.find((s) => typeof s !== 'string');
+  if (bad !== undefined) {
+    throw new TypeError(
+      `UFM key "sensors" must be a list of texts, not one holding ${kindOf(bad)}`,
+    );
+  }
+  return [...(value as string[])];
+}
