@@ -93,6 +93,40 @@ describe('stand-in web service', () => {
     expect(other.status).toBe(403);
   });
 
+  it('lets access tokens run out after their lifetime', async () => {
+    const short = await createService({ mode: 'test', port: 0, accessTtlMs: 50 });
+    try {
+      const r = await fetch(short.url + '/auth/google', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ idToken: 'dev-identity:dee@vesk.test' }),
+      });
+      const { accessToken } = (await r.json()) as { accessToken: string };
+      const me = () =>
+        fetch(short.url + '/me', { headers: { Authorization: `Bearer ${accessToken}` } });
+      expect((await me()).status).toBe(200);
+      await new Promise((done) => setTimeout(done, 80));
+      expect((await me()).status).toBe(401);
+    } finally {
+      await short.close();
+    }
+  });
+
+  it('offers its controls over HTTP for browser tests', async () => {
+    service.controls!.reset();
+    expect(
+      (await post('/__test/fail', { status: 418, body: { message: 'Teapot' }, path: '/health' }))
+        .status,
+    ).toBe(200);
+    const r = await call('/health');
+    expect(r.status).toBe(418);
+    expect(await r.json()).toEqual({ message: 'Teapot' });
+    expect((await call('/health')).status).toBe(200);
+    const log = (await (await call('/__test/requests')).json()) as { requests: { path: string }[] };
+    expect(log.requests.map((q) => q.path)).toEqual(['/health', '/health']);
+    expect((await post('/__test/fail', { status: 1 })).status).toBe(400);
+  });
+
   it('has its controls only in test mode', async () => {
     const dev = await createService({ mode: 'dev', port: 0 });
     const strict = await createService({ mode: 'strict', port: 0 });
