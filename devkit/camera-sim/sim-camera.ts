@@ -719,7 +719,8 @@ export class SimCamera implements WebUsbDevice {
       }
       if (name.length > 25) return InvalidDevicePropValue;
       if (name.length > 0 && this.names === 'refuse') return InvalidDevicePropValue;
-      slot.name = this.names === 'drop' ? '' : name;
+      const kept = this.keptOnWrite.get(0xd18d);
+      slot.name = kept ? new ByteReader(kept).ptpString() : this.names === 'drop' ? '' : name;
       return OK;
     }
     if (!simSlotProps.includes(prop)) return AccessDenied;
