@@ -8,9 +8,16 @@ import type { WebUsbApi, WebUsbConnectionEvent, WebUsbDevice } from './webusb-ho
 export async function nodeWebUsb(): Promise<WebUsbApi> {
   const { WebUSB } = await import('usb');
   const usb = new WebUSB({ allowAllDevices: true });
+  // Without a USB bus both listing and the package's own listing behind its first event listener
+  // fail, the latter where nothing can catch it: such a machine gets no devices and no events.
+  const available = await usb.getDevices().then(
+    () => true,
+    () => false,
+  );
   const wrapped = new Map<(e: WebUsbConnectionEvent) => void, (e: USBConnectionEvent) => void>();
   return {
     async getDevices() {
+      if (!available) return [];
       try {
         return (await usb.getDevices()) as unknown as WebUsbDevice[];
       } catch {
@@ -18,6 +25,7 @@ export async function nodeWebUsb(): Promise<WebUsbApi> {
       }
     },
     addEventListener(type, listener) {
+      if (!available) return;
       const safe = (e: USBConnectionEvent) => {
         try {
           listener(e as unknown as WebUsbConnectionEvent);
