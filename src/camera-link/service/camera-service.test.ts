@@ -1,11 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Stream } from '../../platform/channels';
+import {
+  ChannelRegistry,
+  EventChannel,
+  MethodChannel,
+  type EventSink,
+  type Stream,
+} from '../../platform/channels';
 import { FujiCameraException } from '../fuji/fuji-camera';
 import { CameraPreset } from '../fuji/preset';
 import { WriteResult } from '../fuji/write-result';
 import { CameraCapabilities } from '../ptp/device-info';
 import { PtpException } from '../ptp/transport';
-import type { UsbDeviceInfo, UsbEvent, UsbHost, UsbLink } from '../ptp/usb-bridge';
+import {
+  UsbBridge,
+  type UsbDeviceInfo,
+  type UsbEvent,
+  type UsbHost,
+  type UsbLink,
+} from '../ptp/usb-bridge';
 import { CameraService, StateError, type CameraSession } from './camera-service';
 import {
   CameraConnecting,
@@ -588,6 +600,27 @@ describe('USB events', () => {
     expect(host.listenerCount).toBe(1);
     host.emit({ attached: false, name: null, vid: null });
     expect(service.state).toEqual(new CameraDisconnected());
+  });
+
+  it('drops a malformed event from the bridge and keeps listening', async () => {
+    const registry = new ChannelRegistry();
+    let sink!: EventSink;
+    registry.setStreamHandler('fuji/usb/events', {
+      onListen: (s) => (sink = s),
+      onCancel: () => {},
+    });
+    const bridge = new UsbBridge(
+      new MethodChannel('fuji/usb', registry),
+      new EventChannel('fuji/usb/events', registry),
+    );
+    const other = new CameraService(bridge, () => new FakeCamera(log, 1));
+    const seen: CameraState[] = [];
+    other.subscribe(() => seen.push(other.state));
+    expect(() => sink.success({ attached: 'yes', name: null, vid: null })).not.toThrow();
+    expect(() => sink.error(new Error('platform event failure'))).not.toThrow();
+    sink.success({ attached: false, name: null, vid: null });
+    expect(seen).toEqual([new CameraDisconnected()]);
+    other.dispose();
   });
 
   it('cancels the subscription and the heartbeat on dispose', async () => {

@@ -125,6 +125,7 @@ export class CameraService extends ChangeNotifier {
   override dispose(): void {
     this.subscription.cancel();
     this.stopHeartbeat();
+    this.link?.revoke();
     if (this.attachTimer !== null) this.clock.clearTimeout(this.attachTimer);
     this.attachTimer = null;
     this.epoch++;
