@@ -790,6 +790,20 @@ describe('writeRecipe', () => {
     );
   });
 
+  it('does not run a write queued for one connection on the next', async () => {
+    await ready();
+    const refresh = deferred<CameraPreset[]>();
+    cameras[0].readAllSlots.mockReturnValue(refresh.promise);
+    void service.refreshSlots();
+    const queued = service.writeRecipe(1, preset('x'));
+    host.emit({ attached: false, name: null, vid: null });
+    await service.connect();
+    refresh.resolve(fourSlots());
+    await expect(queued).rejects.toThrow('camera not ready');
+    expect(cameras[1].writePreset).not.toHaveBeenCalled();
+    expect(describeState(service.state)).toBe('ready');
+  });
+
   it('does not let a released session’s write act on the next connection', async () => {
     await ready();
     const write = deferred<WriteResult>();
