@@ -28,3 +28,6 @@ export {
   type UfmRecipeInit,
   type UfmRecipePatch,
 } from './recipe';
+export { HashScheme, UfmHasher } from './hasher';
+export { UfmIssue, UfmSeverity, UfmValidator } from './validator';
+export { VeskCode, VeskCodeResult } from './vesk-code';
