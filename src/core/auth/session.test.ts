@@ -38,6 +38,7 @@ describe('UserPreferences JSON', () => {
     [{ body: 5 }],
     [{ onboardedAt: 17 }],
     [{ bodies: ['X-T5', 3] }],
+    [{ filmSimFamilies: ['mono', null] }],
   ])('refuses %j with a type error', (json) => {
     expect(() => UserPreferences.fromJson(json)).toThrow(TypeError);
   });

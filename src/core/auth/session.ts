@@ -31,7 +31,7 @@ export class UserPreferences {
     return new UserPreferences({
       bodies: listOr(json, 'bodies', 'body'),
       sensors: listOr(json, 'sensors', 'sensor'),
-      filmSimFamilies: textList(json, 'filmSimFamilies') ?? [],
+      filmSimFamilies: checkTexts(textList(json, 'filmSimFamilies') ?? [], 'filmSimFamilies'),
       onboardedAt: readTime(json, 'onboardedAt'),
     });
   }

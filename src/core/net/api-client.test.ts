@@ -2,6 +2,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { ok } from '../../../devkit/service/http';
 import { ApiException } from './api-exception';
 import { apiPath } from './api-path';
+import type { TokenStore } from './token-store';
+import { jsonSourceOf } from './transport';
 import { newClient, newTokenStore, signedIn, startTestService, type TestService } from './testing';
 
 let service: TestService;
@@ -50,7 +52,9 @@ describe('ApiClient answers', () => {
     const { api } = newClient(service, newTokenStore().tokens);
     service.controls.failNext(200, { text: '{"looks":"like json"}', contentType: 'text/plain' });
     expect(await api.getJson('/health')).toEqual({});
-    expect(await api.postJson('/probe-echo', { a: 1, b: [true] })).toEqual({ a: 1, b: [true] });
+    const echoed = await api.postJson('/probe-echo', { a: 1, b: [true] });
+    expect(echoed).toEqual({ a: 1, b: [true] });
+    expect(jsonSourceOf(echoed)).toBe('{"a":1,"b":[true]}');
     expect(service.controls.requests.at(-1)?.body).toBe('{"a":1,"b":[true]}');
   });
 
@@ -318,6 +322,13 @@ describe('AuthInterceptor', () => {
     });
     expect(service.controls.requests.map((r) => r.path)).toEqual(['/me', '/auth/refresh', '/me']);
     expect(lost()).toBe(0);
+  });
+
+  it('passes errors of the secure store on unchanged', async () => {
+    const broken = new Error('store unreadable');
+    const tokens = { readAccess: () => Promise.reject(broken) } as unknown as TokenStore;
+    const { api } = newClient(service, tokens);
+    await expect(api.getJson('/me')).rejects.toBe(broken);
   });
 
   it('writes neither token when a refresh answer lacks one', async () => {

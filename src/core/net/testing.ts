@@ -4,7 +4,7 @@ import { openSecureStore } from '../../platform/secure-store';
 import { createService, type Service, type ServiceOptions } from '../../../devkit/service/server';
 import type { TestControls } from '../../../devkit/service/controls';
 import { ApiClient } from './api-client';
-import { SecureTokenStore } from './token-store';
+import { SecureTokenStore, type TokenStore } from './token-store';
 import type { TransportOptions } from './transport';
 
 export interface TestService extends Service {
@@ -26,7 +26,7 @@ export function newTokenStore(): { tokens: SecureTokenStore; indexedDB: IDBFacto
 
 export function newClient(
   service: Service,
-  tokens: SecureTokenStore,
+  tokens: TokenStore,
   options: Partial<TransportOptions> = {},
 ): { api: ApiClient; lost: () => number } {
   let lost = 0;

@@ -143,15 +143,29 @@ export function isJsonType(contentType: unknown): boolean {
   );
 }
 
+const sources = new WeakMap<object, string>();
+
+/**
+ * The JSON text an answer's object or list was decoded from. `JSON.parse` loses number kinds
+ * (1.0 reads as 1) and the order of integer-like keys; readers that need them parse this text
+ * again with the ordered reader.
+ */
+export function jsonSourceOf(value: unknown): string | undefined {
+  return typeof value === 'object' && value !== null ? sources.get(value) : undefined;
+}
+
 /** JSON for a JSON content type (nothing for an empty body), otherwise the UTF-8 text. */
 export function decodeBody(bytes: Uint8Array, contentType: unknown): unknown {
   const text = new TextDecoder('utf-8').decode(bytes);
   if (!isJsonType(contentType)) return text;
   if (text.trim() === '') return undefined;
+  let value: unknown;
   try {
-    return JSON.parse(text) as unknown;
+    value = JSON.parse(text);
   } catch {
     // A body that claims to be JSON but is not is kept as the text it is.
     return text;
   }
+  if (typeof value === 'object' && value !== null) sources.set(value, text);
+  return value;
 }
