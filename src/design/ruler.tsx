@@ -160,6 +160,7 @@ export function BigRuler({ fraction, zero, onScrub }: BigRulerProps) {
       )}
       <div
         data-part="needle"
+        data-fraction={fraction}
         style={{ position: 'absolute', top: 0, bottom: 0, left: centre, width: 0 }}
       >
         <div

@@ -30,3 +30,4 @@ export {
 } from './recipe';
 export { HashScheme, UfmHasher } from './hasher';
 export { UfmIssue, UfmSeverity, UfmValidator } from './validator';
+export { VeskCode, VeskCodeResult } from './vesk-code';
