@@ -111,4 +111,19 @@ describe('simulated body', () => {
     body.cutNext(20);
     await expect(t.sendCommand(0x1001)).rejects.toThrow(/read stalled at 20\/\d+/);
   });
+
+  it('fails a claim when told, and starts clean after a reopen with its session still open', async () => {
+    const { bridge, body, t } = await rig();
+    const name = (await bridge.listDevices())[0]!.name;
+    body.failNext('in');
+    await expect(t.sendCommand(0x1001)).rejects.toThrow('bulk IN failed');
+    await bridge.close();
+    body.refuseClaim();
+    await expect(bridge.open(name)).rejects.toThrow('Unable to claim interface.');
+    await bridge.open(name);
+    const fresh = new PtpTransport(bridge);
+    expect((await fresh.sendCommand(0x1002, [1])).code).toBe(0x201e);
+    expect((await fresh.sendCommand(0x1003)).code).toBe(0x2001);
+    expect((await fresh.sendCommand(0x1002, [1])).code).toBe(0x2001);
+  });
 });

@@ -53,6 +53,8 @@ export interface SimCameraOptions {
   manufacturer?: string;
   serial?: string;
   productId?: number;
+  /** USB vendor id; another maker's id makes a device the host leaves out. */
+  vendorId?: number;
   /** Custom slots C1..CN; slot selection refuses numbers outside 1..N. */
   slots?: number;
   /** DevicePropertiesSupported as the body lists it. */
@@ -166,7 +168,7 @@ function defaultSlot(): SimSlot {
 type InTransfer = (r: USBInTransferResult) => void;
 
 export class SimCamera implements WebUsbDevice {
-  readonly vendorId = 0x04cb;
+  readonly vendorId: number;
   readonly productId: number;
   readonly productName: string;
   readonly manufacturerName: string;
@@ -213,6 +215,7 @@ export class SimCamera implements WebUsbDevice {
   private readonly opRefusals = new Map<number, Refusal>();
   private readonly keptOnWrite = new Map<number, Uint8Array>();
   private busyCount = 0;
+  private claimRefusals = 0;
   private stall: { in: boolean; out: boolean } = { in: false, out: false };
   private failNextIn: string | undefined;
   private failNextOut: string | undefined;
@@ -224,6 +227,7 @@ export class SimCamera implements WebUsbDevice {
     this.firmware = options.firmware ?? '2.10';
     this.manufacturerName = options.manufacturer ?? 'FUJIFILM';
     this.serialNumber = options.serial ?? '5A12345678';
+    this.vendorId = options.vendorId ?? 0x04cb;
     this.productId = options.productId ?? 0x02fc;
     this.productName = this.model;
     this.slotCount = options.slots ?? 7;
@@ -346,6 +350,11 @@ export class SimCamera implements WebUsbDevice {
     this.session = 0xffff;
   }
 
+  /** The next `times` claims of the still-image interface fail, as when another program holds it. */
+  refuseClaim(times = 1): void {
+    this.claimRefusals = times;
+  }
+
   /** The next transfer in that direction stalls. */
   stallNext(direction: 'in' | 'out'): void {
     this.stall[direction] = true;
@@ -406,25 +415,29 @@ export class SimCamera implements WebUsbDevice {
     }
   }
 
-  open(): Promise<void> {
+  async open(): Promise<void> {
     this.requireAttached();
     this.openedFlag = true;
-    return Promise.resolve();
   }
 
-  close(): Promise<void> {
+  async close(): Promise<void> {
     this.requireAttached();
     this.openedFlag = false;
     this.claimed = false;
+    // Closing resets the pipes: half-sent containers and unread answers are gone. A PTP session
+    // stays open on the body until it is closed or the body loses power.
+    this.outBuf = new Uint8Array(0);
+    this.pendingSet = undefined;
+    this.inQueue = [];
+    this.cutDropsUntilNextCommand = false;
     // A transfer still queued when the device closes is aborted.
     const waiters = [...this.inWaiters.map((w) => w.reject), ...this.hung];
     this.inWaiters = [];
     this.hung = [];
     for (const reject of waiters) reject(usbError('AbortError', 'The transfer was cancelled.'));
-    return Promise.resolve();
   }
 
-  selectConfiguration(value: number): Promise<void> {
+  async selectConfiguration(value: number): Promise<void> {
     this.requireAttached();
     if (!this.openedFlag) throw usbError('InvalidStateError', 'The device must be opened first.');
     if (value !== 1)
@@ -433,30 +446,31 @@ export class SimCamera implements WebUsbDevice {
         'The configuration value provided is not supported by the device.',
       );
     this.configured = true;
-    return Promise.resolve();
   }
 
-  claimInterface(interfaceNumber: number): Promise<void> {
+  async claimInterface(interfaceNumber: number): Promise<void> {
     this.requireAttached();
     if (!this.openedFlag) throw usbError('InvalidStateError', 'The device must be opened first.');
     if (!this.configured)
       throw usbError('InvalidStateError', 'The device must have a configuration selected.');
+    if (this.claimRefusals > 0) {
+      this.claimRefusals--;
+      throw usbError('NetworkError', 'Unable to claim interface.');
+    }
     if (interfaceNumber !== 0)
       throw usbError(
         'NotFoundError',
         'The interface number provided is not supported by the device in its current configuration.',
       );
     this.claimed = true;
-    return Promise.resolve();
   }
 
-  releaseInterface(interfaceNumber: number): Promise<void> {
+  async releaseInterface(interfaceNumber: number): Promise<void> {
     this.requireAttached();
     if (interfaceNumber === 0) this.claimed = false;
-    return Promise.resolve();
   }
 
-  selectAlternateInterface(interfaceNumber: number, alternateSetting: number): Promise<void> {
+  async selectAlternateInterface(interfaceNumber: number, alternateSetting: number): Promise<void> {
     this.requireAttached();
     if (!this.claimed || interfaceNumber !== 0 || alternateSetting !== 0) {
       throw usbError(
@@ -464,12 +478,10 @@ export class SimCamera implements WebUsbDevice {
         'The alternate setting provided is not supported by the device.',
       );
     }
-    return Promise.resolve();
   }
 
-  clearHalt(_direction: USBDirection, _endpointNumber: number): Promise<void> {
+  async clearHalt(_direction: USBDirection, _endpointNumber: number): Promise<void> {
     this.requireAttached();
-    return Promise.resolve();
   }
 
   async transferOut(endpointNumber: number, data: BufferSource): Promise<USBOutTransferResult> {
@@ -707,7 +719,8 @@ export class SimCamera implements WebUsbDevice {
       }
       if (name.length > 25) return InvalidDevicePropValue;
       if (name.length > 0 && this.names === 'refuse') return InvalidDevicePropValue;
-      slot.name = this.names === 'drop' ? '' : name;
+      const kept = this.keptOnWrite.get(0xd18d);
+      slot.name = kept ? new ByteReader(kept).ptpString() : this.names === 'drop' ? '' : name;
       return OK;
     }
     if (!simSlotProps.includes(prop)) return AccessDenied;

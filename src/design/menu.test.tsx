@@ -123,4 +123,19 @@ describe('showVeskMenu', () => {
     click('C2');
     await expect(result).resolves.toBe(2);
   });
+
+  it('puts the focus on the first usable row and moves it with the arrow keys', () => {
+    render(<OverlayHost />);
+    void open([item('off', 'Off', { enabled: false }), item('a', 'A'), item('b', 'B')]);
+    expect(document.activeElement?.textContent).toBe('A');
+    act(() => {
+      fireEvent.keyDown(panel(), { key: 'ArrowDown' });
+    });
+    expect(document.activeElement?.textContent).toBe('B');
+    act(() => {
+      fireEvent.keyDown(panel(), { key: 'ArrowDown' });
+    });
+    expect(document.activeElement?.textContent).toBe('A');
+    click('A');
+  });
 });

@@ -142,10 +142,12 @@ function MenuOverlay<T>({
     return () => systemClock.clearTimeout(t);
   }, [overlay]);
 
-  // Each level starts with the focus on its first usable row.
-  useEffect(() => {
-    panel.current?.querySelector<HTMLElement>(ROWS)?.focus();
-  }, [stack]);
+  // Each level starts with the focus on its first usable row (the panel itself when it has none),
+  // so that the keys reach the menu.
+  const focusFirst = (level: HTMLDivElement | null) => {
+    if (!level) return;
+    (level.querySelector<HTMLElement>(ROWS) ?? panel.current)?.focus();
+  };
 
   const choose = (entry: VeskMenuItem<T>) => {
     if (!overlay.open || !entry.enabled || entry instanceof VeskMenuDivider) return;
@@ -184,6 +186,7 @@ function MenuOverlay<T>({
           ref={panel}
           role="menu"
           aria-label={level.heading ?? 'Menu'}
+          tabIndex={-1}
           onKeyDown={onKeyDown}
           style={{
             left,
@@ -193,51 +196,53 @@ function MenuOverlay<T>({
             boxShadow: `inset 0 0 0 1.5px ${vesk.line}, ${ELEVATION_12}`,
           }}
         >
-          {submenu ? (
-            <ButtonBase
-              role="menuitem"
-              aria-label={`Back: ${level.heading ?? ''}`}
-              onClick={() => setStack((s) => (s.length > 1 ? s.slice(0, -1) : s))}
-              style={{
-                width: '100%',
-                height: 40,
-                padding: '0 12px',
-                borderRadius: 11,
-                justifyContent: 'flex-start',
-              }}
-            >
-              <span style={VeskType.bodyStyle(vesk.muted, 15, { height: 1 })}>‹</span>
-              <span style={{ ...mono, marginLeft: 11, ...ellipsis }}>
-                {(level.heading ?? '').toUpperCase()}
-              </span>
-            </ButtonBase>
-          ) : (
-            level.heading !== undefined && (
-              <div
-                data-part="menu-title"
+          <div key={stack.length} ref={focusFirst}>
+            {submenu ? (
+              <ButtonBase
+                role="menuitem"
+                aria-label={`Back: ${level.heading ?? ''}`}
+                onClick={() => setStack((s) => (s.length > 1 ? s.slice(0, -1) : s))}
                 style={{
-                  height: 36,
-                  boxSizing: 'border-box',
-                  padding: '0 12px 2px',
-                  display: 'flex',
-                  alignItems: 'center',
+                  width: '100%',
+                  height: 40,
+                  padding: '0 12px',
+                  borderRadius: 11,
+                  justifyContent: 'flex-start',
                 }}
               >
-                <span style={{ ...mono, ...ellipsis }}>{level.heading.toUpperCase()}</span>
-              </div>
-            )
-          )}
-          {level.entries.map((entry, i) =>
-            entry instanceof VeskMenuDivider ? (
-              <div
-                key={i}
-                role="separator"
-                style={{ height: 1, margin: '4px 12px', background: vesk.line }}
-              />
+                <span style={VeskType.bodyStyle(vesk.muted, 15, { height: 1 })}>‹</span>
+                <span style={{ ...mono, marginLeft: 11, ...ellipsis }}>
+                  {(level.heading ?? '').toUpperCase()}
+                </span>
+              </ButtonBase>
             ) : (
-              <MenuRow key={i} entry={entry} onChoose={() => choose(entry)} />
-            ),
-          )}
+              level.heading !== undefined && (
+                <div
+                  data-part="menu-title"
+                  style={{
+                    height: 36,
+                    boxSizing: 'border-box',
+                    padding: '0 12px 2px',
+                    display: 'flex',
+                    alignItems: 'center',
+                  }}
+                >
+                  <span style={{ ...mono, ...ellipsis }}>{level.heading.toUpperCase()}</span>
+                </div>
+              )
+            )}
+            {level.entries.map((entry, i) =>
+              entry instanceof VeskMenuDivider ? (
+                <div
+                  key={i}
+                  role="separator"
+                  style={{ height: 1, margin: '4px 12px', background: vesk.line }}
+                />
+              ) : (
+                <MenuRow key={i} entry={entry} onChoose={() => choose(entry)} />
+              ),
+            )}
+          </div>
         </Panel>
       </div>
     </Modal>

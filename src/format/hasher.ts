@@ -1,5 +1,4 @@
 import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex } from '@noble/hashes/utils.js';
 import { quoteJson, type JsonObject, type JsonValue } from './json';
 import type { UfmRecipe } from './recipe';
 
@@ -13,6 +12,13 @@ export const HashScheme = {
 export type HashScheme = (typeof HashScheme)[keyof typeof HashScheme];
 
 const utf8 = new TextEncoder();
+let buffer = new Uint8Array(4096);
+
+/** The UTF-8 bytes of a text, in a buffer that the next call reuses. */
+function utf8Bytes(text: string): Uint8Array {
+  if (text.length * 3 > buffer.length) buffer = new Uint8Array(text.length * 3);
+  return buffer.subarray(0, utf8.encodeInto(text, buffer).written);
+}
 
 /**
  * Content hashes: SHA-256, as 64 lower-case hex digits, of the canonical JSON of a recipe's
@@ -26,9 +32,7 @@ export class UfmHasher {
     recipe: UfmRecipe,
     { scheme = HashScheme.v1Sensors }: { scheme?: HashScheme } = {},
   ): string {
-    const settings = recipe.settingsJson();
-    if (scheme === HashScheme.v1Sensors) settings.set('sensors', [...recipe.sensors]);
-    return bytesToHex(sha256(utf8.encode(UfmHasher.canonicalJson(settings))));
+    return hex(sha256(utf8Bytes(recipeCanonicalJson(recipe, scheme))));
   }
 
   /**
@@ -37,42 +41,49 @@ export class UfmHasher {
    * RangeError for a real that is not finite.
    */
   static canonicalJson(object: JsonObject): string {
-    const out: string[] = ['{'];
-    const keys = [...object.keys()].sort();
+    const keys = sortedKeys(object);
+    let out = '{';
     for (let i = 0; i < keys.length; i++) {
-      if (i > 0) out.push(',');
-      out.push(quoteJson(keys[i]!), ':');
-      canon(object.get(keys[i]!)!, out);
+      const k = keys[i]!;
+      out += (i > 0 ? ',' : '') + quoteJson(k) + ':' + canon(object.get(k)!);
     }
-    out.push('}');
-    return out.join('');
+    return out + '}';
   }
 }
 
-function canon(v: JsonValue, out: string[]): void {
-  if (v === null) out.push('null');
-  else if (typeof v === 'string') out.push(quoteJson(v));
-  else if (typeof v === 'bigint') out.push(v.toString());
-  else if (typeof v === 'number') out.push(canonReal(v));
-  else if (typeof v === 'boolean') out.push(v ? 'true' : 'false');
-  else if (Array.isArray(v)) {
-    out.push('[');
-    for (let i = 0; i < v.length; i++) {
-      if (i > 0) out.push(',');
-      canon(v[i]!, out);
+/** Keys in ascending UTF-16 code-unit order (insertion sort: objects here are small). */
+function sortedKeys(object: ReadonlyMap<string, JsonValue>): string[] {
+  const keys: string[] = [];
+  for (const k of object.keys()) {
+    let i = keys.length;
+    while (i > 0 && keys[i - 1]! > k) {
+      keys[i] = keys[i - 1]!;
+      i--;
     }
-    out.push(']');
-  } else {
-    out.push('{');
-    let first = true;
-    for (const [k, item] of v) {
-      if (!first) out.push(',');
-      first = false;
-      out.push(quoteJson(k), ':');
-      canon(item, out);
-    }
-    out.push('}');
+    keys[i] = k;
   }
+  return keys;
+}
+
+function canon(v: JsonValue): string {
+  if (typeof v === 'string') return quoteJson(v);
+  if (typeof v === 'bigint') return v.toString();
+  if (typeof v === 'number') return canonReal(v);
+  if (v === null) return 'null';
+  if (typeof v === 'boolean') return v ? 'true' : 'false';
+  let out: string;
+  if (Array.isArray(v)) {
+    out = '[';
+    for (let i = 0; i < v.length; i++) out += (i > 0 ? ',' : '') + canon(v[i]!);
+    return out + ']';
+  }
+  out = '{';
+  let first = true;
+  for (const [k, item] of v) {
+    out += (first ? '' : ',') + quoteJson(k) + ':' + canon(item);
+    first = false;
+  }
+  return out + '}';
 }
 
 /**
@@ -84,4 +95,96 @@ function canonReal(x: number): string {
   if (!Number.isFinite(x)) throw new RangeError(`${x} has no canonical JSON form`);
   if (Number.isInteger(x)) return Number.isSafeInteger(x) ? String(x + 0) : BigInt(x).toString();
   return String(x);
+}
+
+/** The settings keys and "sensors", in canonical (code-unit) order. */
+const sortedKnown = [
+  'clarity',
+  'color',
+  'color_chrome_effect',
+  'color_chrome_fx_blue',
+  'd_range_priority',
+  'dynamic_range',
+  'film_simulation',
+  'grain_roughness',
+  'grain_size',
+  'high_iso_nr',
+  'highlight',
+  'monochromatic_color_magenta_green',
+  'monochromatic_color_warm_cool',
+  'sensors',
+  'shadow',
+  'sharpness',
+  'wb_kelvin',
+  'white_balance',
+  'white_balance_blue',
+  'white_balance_red',
+] as const;
+const sensorsAt = sortedKnown.indexOf('sensors');
+const keyPrefix = sortedKnown.map((k) => `,"${k}":`);
+
+const text = (s: string | null) => (s === null ? null : quoteJson(s));
+const num = (n: number | null) => (n === null ? null : canonReal(n));
+
+/**
+ * The canonical text that `compute` hashes: the same text as `canonicalJson` of the record's
+ * `settingsJson` (plus "sensors" under `v1Sensors`), written straight from the fields, since
+ * hashes are computed while lists render.
+ */
+export function recipeCanonicalJson(r: UfmRecipe, scheme: HashScheme): string {
+  // Canonical values of the known keys, in `sortedKnown` order; null where absent.
+  const values: (string | null)[] = [
+    num(r.clarity),
+    num(r.color),
+    text(r.colorChromeEffect),
+    text(r.colorChromeFxBlue),
+    text(r.dRangePriority),
+    text(r.dynamicRange),
+    text(r.filmSimulation),
+    text(r.grainRoughness),
+    text(r.grainSize),
+    num(r.highIsoNr),
+    num(r.highlight),
+    num(r.monochromaticColorMagentaGreen),
+    num(r.monochromaticColorWarmCool),
+    scheme === HashScheme.v1Sensors ? '[' + r.sensors.map(quoteJson).join(',') + ']' : null,
+    num(r.shadow),
+    num(r.sharpness),
+    num(r.wbKelvin),
+    text(r.whiteBalance),
+    num(r.whiteBalanceBlue),
+    num(r.whiteBalanceRed),
+  ];
+  const extras = r.extras;
+  const extraKeys = extras.size > 0 ? sortedKeys(extras) : noKeys;
+  let out = '';
+  let e = 0;
+  for (let i = 0; i < sortedKnown.length; i++) {
+    const known = sortedKnown[i]!;
+    for (; e < extraKeys.length && extraKeys[e]! < known; e++) {
+      out += ',' + quoteJson(extraKeys[e]!) + ':' + canon(extras.get(extraKeys[e]!)!);
+    }
+    let value = values[i]!;
+    if (e < extraKeys.length && extraKeys[e] === known) {
+      // An extras key replaces a settings value, as in `settingsJson`; the sensors added for
+      // `v1Sensors` replace an extras "sensors".
+      if (!(i === sensorsAt && value !== null)) value = canon(extras.get(known)!);
+      e++;
+    }
+    if (value !== null) out += keyPrefix[i]! + value;
+  }
+  for (; e < extraKeys.length; e++) {
+    out += ',' + quoteJson(extraKeys[e]!) + ':' + canon(extras.get(extraKeys[e]!)!);
+  }
+  return '{' + out.slice(1) + '}';
+}
+
+const noKeys: string[] = [];
+
+const hexDigits = Array.from({ length: 256 }, (_, b) => b.toString(16).padStart(2, '0'));
+
+function hex(bytes: Uint8Array): string {
+  let out = '';
+  for (let i = 0; i < bytes.length; i++) out += hexDigits[bytes[i]!]!;
+  return out;
 }

@@ -94,21 +94,6 @@ export const ufmKnownKeys: readonly string[] = [
 ];
 const knownKeySet: ReadonlySet<string> = new Set(ufmKnownKeys);
 
-const integerFields = [
-  'v',
-  'whiteBalanceRed',
-  'whiteBalanceBlue',
-  'sharpness',
-  'highIsoNr',
-  'clarity',
-] as const;
-const optionalIntegerFields = [
-  'wbKelvin',
-  'color',
-  'monochromaticColorWarmCool',
-  'monochromaticColorMagentaGreen',
-] as const;
-
 /** The immutable interchange record of one film-simulation recipe. */
 export class UfmRecipe implements UfmRecipeFields {
   readonly v: number;
@@ -143,14 +128,22 @@ export class UfmRecipe implements UfmRecipeFields {
 
   /** Throws a TypeError for an integer field that holds no safe integer or a tone that is no finite number. */
   constructor(init: UfmRecipeInit) {
-    for (const f of integerFields) checkInt(f, init[f]);
-    for (const f of optionalIntegerFields) if (init[f] !== null) checkInt(f, init[f]);
-    for (const f of ['highlight', 'shadow'] as const) {
-      const x = init[f];
-      if (x !== null && (typeof x !== 'number' || !Number.isFinite(x))) {
-        throw new TypeError(`UfmRecipe: ${f} must be a finite number, not ${String(x)}`);
-      }
+    checkInt('v', init.v);
+    checkInt('whiteBalanceRed', init.whiteBalanceRed);
+    checkInt('whiteBalanceBlue', init.whiteBalanceBlue);
+    checkInt('sharpness', init.sharpness);
+    checkInt('highIsoNr', init.highIsoNr);
+    checkInt('clarity', init.clarity);
+    if (init.wbKelvin !== null) checkInt('wbKelvin', init.wbKelvin);
+    if (init.color !== null) checkInt('color', init.color);
+    if (init.monochromaticColorWarmCool !== null) {
+      checkInt('monochromaticColorWarmCool', init.monochromaticColorWarmCool);
     }
+    if (init.monochromaticColorMagentaGreen !== null) {
+      checkInt('monochromaticColorMagentaGreen', init.monochromaticColorMagentaGreen);
+    }
+    if (init.highlight !== null) checkTone('highlight', init.highlight);
+    if (init.shadow !== null) checkTone('shadow', init.shadow);
     this.v = init.v;
     this.hash = init.hash;
     this.name = init.name;
@@ -230,19 +223,21 @@ export class UfmRecipe implements UfmRecipeFields {
   /** The whole UFM document as a new ordered map; null fields are left out. */
   toJson(): JsonObject {
     const m: JsonObject = new Map();
-    m.set('v', BigInt(this.v));
+    m.set('v', int(this.v));
     if (this.hash !== null) m.set('hash', this.hash);
     if (this.name !== null) m.set('name', this.name);
     if (this.sensors.length > 0) m.set('sensors', [...this.sensors]);
     if (this.sourceUrl !== null) m.set('source_url', this.sourceUrl);
     if (this.sourceAttribution !== null) m.set('source_attribution', this.sourceAttribution);
-    for (const [k, value] of this.settingsJson()) m.set(k, value);
-    return m;
+    return this.writeSettings(m);
   }
 
   /** The settings part alone, as a new ordered map: the nineteen settings, then `extras`. */
   settingsJson(): JsonObject {
-    const m: JsonObject = new Map();
+    return this.writeSettings(new Map());
+  }
+
+  private writeSettings(m: JsonObject): JsonObject {
     m.set('film_simulation', this.filmSimulation);
     if (this.dynamicRange !== null) m.set('dynamic_range', this.dynamicRange);
     m.set('d_range_priority', this.dRangePriority);
@@ -251,20 +246,20 @@ export class UfmRecipe implements UfmRecipeFields {
     if (this.colorChromeEffect !== null) m.set('color_chrome_effect', this.colorChromeEffect);
     if (this.colorChromeFxBlue !== null) m.set('color_chrome_fx_blue', this.colorChromeFxBlue);
     m.set('white_balance', this.whiteBalance);
-    if (this.wbKelvin !== null) m.set('wb_kelvin', BigInt(this.wbKelvin));
-    m.set('white_balance_red', BigInt(this.whiteBalanceRed));
-    m.set('white_balance_blue', BigInt(this.whiteBalanceBlue));
+    if (this.wbKelvin !== null) m.set('wb_kelvin', int(this.wbKelvin));
+    m.set('white_balance_red', int(this.whiteBalanceRed));
+    m.set('white_balance_blue', int(this.whiteBalanceBlue));
     if (this.highlight !== null) m.set('highlight', tone(this.highlight, this.highlightIsReal));
     if (this.shadow !== null) m.set('shadow', tone(this.shadow, this.shadowIsReal));
-    if (this.color !== null) m.set('color', BigInt(this.color));
-    m.set('sharpness', BigInt(this.sharpness));
-    m.set('high_iso_nr', BigInt(this.highIsoNr));
-    m.set('clarity', BigInt(this.clarity));
+    if (this.color !== null) m.set('color', int(this.color));
+    m.set('sharpness', int(this.sharpness));
+    m.set('high_iso_nr', int(this.highIsoNr));
+    m.set('clarity', int(this.clarity));
     if (this.monochromaticColorWarmCool !== null) {
-      m.set('monochromatic_color_warm_cool', BigInt(this.monochromaticColorWarmCool));
+      m.set('monochromatic_color_warm_cool', int(this.monochromaticColorWarmCool));
     }
     if (this.monochromaticColorMagentaGreen !== null) {
-      m.set('monochromatic_color_magenta_green', BigInt(this.monochromaticColorMagentaGreen));
+      m.set('monochromatic_color_magenta_green', int(this.monochromaticColorMagentaGreen));
     }
     for (const [k, value] of this.extras) m.set(k, value);
     return m;
@@ -319,12 +314,25 @@ export class UfmRecipe implements UfmRecipeFields {
   }
 }
 
+// Small integers are the common case: share their bigints instead of making new ones.
+const smallInts: readonly bigint[] = Array.from({ length: 20001 }, (_, i) => BigInt(i - 10000));
+
+function int(n: number): bigint {
+  return n >= -10000 && n <= 10000 ? smallInts[n + 10000]! : BigInt(n);
+}
+
 function isReal(value: number | null, flag: boolean | undefined): boolean {
   return value !== null && (flag === true || !Number.isInteger(value));
 }
 
 function tone(value: number, real: boolean): JsonValue {
-  return real || !Number.isInteger(value) ? value : BigInt(value);
+  return real || !Number.isInteger(value) ? value : int(value);
+}
+
+function checkTone(field: string, x: unknown): void {
+  if (typeof x !== 'number' || !Number.isFinite(x)) {
+    throw new TypeError(`UfmRecipe: ${field} must be a finite number, not ${String(x)}`);
+  }
 }
 
 function checkInt(field: string, x: unknown): void {

@@ -110,11 +110,10 @@ const identityKeys: ReadonlySet<string> = new Set([
   'source_attribution',
 ]);
 
-const prefix = /^vesk([0-9]+):([\s\S]*)$/;
 const looksLikePrefix = /^\s*vesk[0-9]+:/;
-const numberToken = /^([A-Z]+)([+-]?[0-9.]+)$/;
 const shiftPair = /^([+-][0-9]+)([+-][0-9]+)$/;
-const digitsOnly = /^[0-9]+$/;
+const anyWhitespace = /\s/;
+const allWhitespace = /\s/g;
 
 /**
  * The one-line text form of a recipe: "vesk1:", comma-separated settings tokens, then optional
@@ -188,14 +187,22 @@ export class VeskCode {
    * meta value that is not valid escaping.
    */
   static decode(text: string): VeskCodeResult {
-    const m = prefix.exec(text.trim());
-    if (!m) throw new FormatError('Not a Vesk Code (expected a vesk1: prefix)');
+    const trimmed = text.trim();
+    let colon = 4;
+    while (isDigit(trimmed.charCodeAt(colon))) colon++;
+    if (!trimmed.startsWith('vesk') || colon === 4 || trimmed.charCodeAt(colon) !== 0x3a) {
+      throw new FormatError('Not a Vesk Code (expected a vesk1: prefix)');
+    }
     const warnings: string[] = [];
-    const version = BigInt(m[1]!);
-    if (version > int64Max) throw new FormatError(`Vesk Code version ${m[1]} is too large`);
-    if (version !== 1n) warnings.push(`Vesk Code v${version} \u2014 decoding as v1`);
+    const digits = trimmed.slice(4, colon);
+    if (digits !== '1') {
+      const version = BigInt(digits);
+      if (version > int64Max) throw new FormatError(`Vesk Code version ${digits} is too large`);
+      if (version !== 1n) warnings.push(`Vesk Code v${version} \u2014 decoding as v1`);
+    }
 
-    const rest = m[2]!.replace(/\s/gu, '');
+    let rest = trimmed.slice(colon + 1);
+    if (anyWhitespace.test(rest)) rest = rest.replace(allWhitespace, '');
     const semi = rest.indexOf(';');
     const settingsPart = semi < 0 ? rest : rest.slice(0, semi);
     const metaPart = semi < 0 ? '' : rest.slice(semi + 1);
@@ -224,12 +231,12 @@ export class VeskCode {
 
     for (const token of settingsPart.split(',')) {
       if (token === '') continue;
-      const filmName = codes.film.get(token);
+      const filmName = token.length <= 3 ? codes.film.get(token) : undefined;
       if (filmName !== undefined) {
         film = filmName;
       } else if (token === 'DRA') {
         dynamicRange = 'DR-Auto';
-      } else if (/^DR[0-9]+$/.test(token)) {
+      } else if (token.startsWith('DR') && allDigits(token, 2)) {
         dynamicRange = token;
       } else if (token.startsWith('DP-')) {
         dRangePriority = codes.lvl.get(token.slice(3)) ?? 'Off';
@@ -245,7 +252,7 @@ export class VeskCode {
             blue = bigInteger(pair[2]!, 'white-balance shift');
           } else warnings.push(`WB shift "${shift}" not understood`);
         }
-        if (digitsOnly.test(mode)) {
+        if (allDigits(mode, 0)) {
           whiteBalance = 'Kelvin';
           wbKelvin = bigInteger(mode, 'Kelvin value');
         } else {
@@ -254,47 +261,48 @@ export class VeskCode {
           whiteBalance = name ?? 'Auto';
         }
       } else if (token.startsWith('GR-')) {
-        const level = token.slice(3);
-        grainRoughness = codes.lvl.get(level[0] ?? 'W') ?? 'Weak';
-        if (level.length >= 2) grainSize = level[1] === 'L' ? 'Large' : 'Small';
+        grainRoughness = codes.lvl.get(token[3] ?? 'W') ?? 'Weak';
+        if (token.length >= 5) grainSize = token[4] === 'L' ? 'Large' : 'Small';
       } else if (token.startsWith('CCR-')) {
         colorChromeEffect = codes.lvl.get(token.slice(4)) ?? 'Weak';
       } else if (token.startsWith('CCB-')) {
         colorChromeFxBlue = codes.lvl.get(token.slice(4)) ?? 'Weak';
       } else {
-        const n = numberToken.exec(token);
-        const letters = n?.[1];
-        const digits = n?.[2] ?? '';
-        switch (letters) {
+        // Capital letters, then an optional sign and a run of digits and full stops.
+        let at = 0;
+        while (at < token.length && isCapital(token.charCodeAt(at))) at++;
+        const sign = token.charCodeAt(at) === 0x2b || token.charCodeAt(at) === 0x2d ? 1 : 0;
+        const number = at > 0 && isNumberRun(token, at + sign) ? token.slice(at) : null;
+        switch (number === null ? '' : token.slice(0, at)) {
           case 'HL':
           case 'H':
-            highlight = readNum(digits);
+            highlight = readNum(number!);
             break;
           case 'SD':
           case 'S':
-            shadow = readNum(digits);
+            shadow = readNum(number!);
             break;
           case 'CO':
           case 'C':
-            color = readInt(digits);
+            color = readInt(number!);
             break;
           case 'MW':
-            warmCool = readInt(digits);
+            warmCool = readInt(number!);
             break;
           case 'MM':
-            magentaGreen = readInt(digits);
+            magentaGreen = readInt(number!);
             break;
           case 'SH':
-            sharpness = readInt(digits) ?? 0;
+            sharpness = readInt(number!) ?? 0;
             break;
           case 'NR':
-            highIsoNr = readInt(digits) ?? 0;
+            highIsoNr = readInt(number!) ?? 0;
             break;
           case 'CL':
-            clarity = readInt(digits) ?? 0;
+            clarity = readInt(number!) ?? 0;
             break;
           case 'EC':
-            exposure = readNum(digits);
+            exposure = readNum(number!);
             break;
           default:
             warnings.push(`unknown token "${token}"`);
@@ -377,21 +385,49 @@ function bigInteger(text: string, what: string): number {
   return n;
 }
 
-const intText = /^[+-]?[0-9]+$/;
-const realText = /^[+-]?([0-9]+\.[0-9]*|\.[0-9]+)$/;
+function isDigit(c: number): boolean {
+  return c >= 0x30 && c <= 0x39;
+}
 
-/** An integer, or null when the text does not read as one this program can hold. */
+function isCapital(c: number): boolean {
+  return c >= 0x41 && c <= 0x5a;
+}
+
+/** True when `s` from `from` on is one or more ASCII digits. */
+function allDigits(s: string, from: number): boolean {
+  if (from >= s.length) return false;
+  for (let i = from; i < s.length; i++) if (!isDigit(s.charCodeAt(i))) return false;
+  return true;
+}
+
+/** True when `s` from `from` on is one or more digits and full stops. */
+function isNumberRun(s: string, from: number): boolean {
+  if (from >= s.length) return false;
+  for (let i = from; i < s.length; i++) {
+    const c = s.charCodeAt(i);
+    if (!isDigit(c) && c !== 0x2e) return false;
+  }
+  return true;
+}
+
+/**
+ * An integer from an optional sign and a run of digits and full stops, or null when it holds a
+ * full stop or is too large to hold.
+ */
 function readInt(text: string): number | null {
-  if (!intText.test(text)) return null;
+  if (text.includes('.')) return null;
   const n = Number(text);
   return Number.isSafeInteger(n) ? n || 0 : null;
 }
 
-/** An integer or a real (kind kept), or null when the text does not read as a finite number. */
+/** An integer, or a real when the run holds one full stop (kind kept); null when it does not read. */
 function readNum(text: string): Num | null {
-  const i = readInt(text);
-  if (i !== null) return { value: i, real: false };
-  if (!realText.test(text)) return null;
+  const dot = text.indexOf('.');
+  if (dot < 0) {
+    const i = readInt(text);
+    return i === null ? null : { value: i, real: false };
+  }
+  if (dot !== text.lastIndexOf('.')) return null;
   const x = Number(text);
   return Number.isFinite(x) ? { value: x, real: true } : null;
 }
@@ -429,6 +465,7 @@ function dec(s: string): string {
   let ascii = true;
   for (let i = 0; i < s.length && ascii; i++) ascii = s.charCodeAt(i) < 0x80;
   if (!ascii) throw new FormatError(`Meta value "${s}" is not valid escaping`);
+  if (!s.includes('%') && !s.includes('+')) return s;
   try {
     return decodeURIComponent(s.replace(/\+/g, ' '));
   } catch {

@@ -2,6 +2,7 @@ import { sleep, systemClock, type Clock } from '../../platform/clock';
 import { ByteReader, hex, hex16, packPtpString } from '../ptp/bytes';
 import { PtpOp, Resp } from '../ptp/codes';
 import { CameraCapabilities, DeviceInfo } from '../ptp/device-info';
+import { cameraText } from '../ptp/text';
 import { PtpTransport, type PtpResult } from '../ptp/transport';
 import type { UsbLink } from '../ptp/usb-bridge';
 import { FujiCode, FujiProp, firstSlotProp, lastSlotProp } from './fuji-prop';
@@ -197,7 +198,7 @@ export class FujiCamera {
           const kept = ptpText(r.data);
           if (kept === undefined || kept !== ptpText(wrote)) {
             warnings.push(
-              `0xD18D PresetName: body kept '${kept ?? hex(r.data)}' \u2014 it may not store names`,
+              `0xD18D PresetName: body kept '${kept === undefined ? hex(r.data) : cameraText(kept)}' \u2014 it may not store names`,
             );
           }
           continue;

@@ -145,6 +145,13 @@ describe('FujiCamera.writePreset', () => {
     expect([r.ok, r.mismatched]).toEqual([true, []]);
   });
 
+  it('shows the name a body kept as text without control characters', async () => {
+    const { camera, body } = await ready();
+    body.keepOnWrite(0xd18d, Uint8Array.of(3, 0x41, 0, 0x07, 0, 0, 0));
+    const r = await camera.writePreset(1, look);
+    expect(r.warnings).toEqual(["0xD18D PresetName: body kept 'A' \u2014 it may not store names"]);
+  });
+
   it.each([
     [[0x0a, 0x00, 0xff], true],
     [[0x0a], false],

@@ -1,11 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Stream } from '../../platform/channels';
+import {
+  ChannelRegistry,
+  EventChannel,
+  MethodChannel,
+  type EventSink,
+  type Stream,
+} from '../../platform/channels';
 import { FujiCameraException } from '../fuji/fuji-camera';
 import { CameraPreset } from '../fuji/preset';
 import { WriteResult } from '../fuji/write-result';
 import { CameraCapabilities } from '../ptp/device-info';
 import { PtpException } from '../ptp/transport';
-import type { UsbDeviceInfo, UsbEvent, UsbHost, UsbLink } from '../ptp/usb-bridge';
+import {
+  UsbBridge,
+  type UsbDeviceInfo,
+  type UsbEvent,
+  type UsbHost,
+  type UsbLink,
+} from '../ptp/usb-bridge';
 import { CameraService, StateError, type CameraSession } from './camera-service';
 import {
   CameraConnecting,
@@ -590,6 +602,27 @@ describe('USB events', () => {
     expect(service.state).toEqual(new CameraDisconnected());
   });
 
+  it('drops a malformed event from the bridge and keeps listening', async () => {
+    const registry = new ChannelRegistry();
+    let sink!: EventSink;
+    registry.setStreamHandler('fuji/usb/events', {
+      onListen: (s) => (sink = s),
+      onCancel: () => {},
+    });
+    const bridge = new UsbBridge(
+      new MethodChannel('fuji/usb', registry),
+      new EventChannel('fuji/usb/events', registry),
+    );
+    const other = new CameraService(bridge, () => new FakeCamera(log, 1));
+    const seen: CameraState[] = [];
+    other.subscribe(() => seen.push(other.state));
+    expect(() => sink.success({ attached: 'yes', name: null, vid: null })).not.toThrow();
+    expect(() => sink.error(new Error('platform event failure'))).not.toThrow();
+    sink.success({ attached: false, name: null, vid: null });
+    expect(seen).toEqual([new CameraDisconnected()]);
+    other.dispose();
+  });
+
   it('cancels the subscription and the heartbeat on dispose', async () => {
     await ready();
     service.dispose();
@@ -755,6 +788,20 @@ describe('writeRecipe', () => {
     expect(service.state).toEqual(
       new CameraFailed(CameraFailure.io, 'Error: bulk in failed: no device'),
     );
+  });
+
+  it('does not run a write queued for one connection on the next', async () => {
+    await ready();
+    const refresh = deferred<CameraPreset[]>();
+    cameras[0].readAllSlots.mockReturnValue(refresh.promise);
+    void service.refreshSlots();
+    const queued = service.writeRecipe(1, preset('x'));
+    host.emit({ attached: false, name: null, vid: null });
+    await service.connect();
+    refresh.resolve(fourSlots());
+    await expect(queued).rejects.toThrow('camera not ready');
+    expect(cameras[1].writePreset).not.toHaveBeenCalled();
+    expect(describeState(service.state)).toBe('ready');
   });
 
   it('does not let a released session’s write act on the next connection', async () => {

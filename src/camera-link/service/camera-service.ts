@@ -125,6 +125,7 @@ export class CameraService extends ChangeNotifier {
   override dispose(): void {
     this.subscription.cancel();
     this.stopHeartbeat();
+    this.link?.revoke();
     if (this.attachTimer !== null) this.clock.clearTimeout(this.attachTimer);
     this.attachTimer = null;
     this.epoch++;
@@ -459,18 +460,22 @@ export class CameraService extends ChangeNotifier {
     if (!(this.current instanceof CameraReady) || !this.camera) {
       return Promise.reject(new StateError('camera not ready'));
     }
-    return this.enqueue(() => this.write(slot, preset, options.onProgress));
+    const epoch = this.epoch;
+    return this.enqueue(() => this.write(epoch, slot, preset, options.onProgress));
   }
 
   private async write(
+    epoch: number,
     slot: number,
     preset: CameraPreset,
     onProgress: ((done: number, total: number) => void) | undefined,
   ): Promise<WriteResult> {
     const before = this.current;
     const camera = this.camera;
-    if (!(before instanceof CameraReady) || !camera) throw new StateError('camera not ready');
-    const epoch = this.epoch;
+    // A write asked of one connection never runs on the next.
+    if (!(before instanceof CameraReady) || !camera || this.epoch !== epoch) {
+      throw new StateError('camera not ready');
+    }
     this.set(before.copyWith({ busy: `Writing C${slot}` }));
     const idle = (slots: readonly CameraPreset[], stale: ReadonlySet<number>) =>
       new CameraReady(before.capabilities, slots, null, stale);
