@@ -22,6 +22,8 @@ export default defineConfig({
           include: ['src/**/*.test.tsx'],
           environment: 'happy-dom',
           setupFiles: ['./src/test-setup.ts'],
+          // Benchmarks run once, in the Node project.
+          benchmark: { include: [] },
         },
       },
     ],

@@ -1,4 +1,5 @@
-// Starts the application's development server on its embedded defaults.
+// Starts the application's development server on its embedded defaults, with the stand-in web
+// service beside it (the development build talks to it and signs in with a development identity).
 import { spawn } from 'node:child_process';
 
 const children = [];
@@ -11,6 +12,7 @@ function start(cmd, args) {
   });
 }
 
+start(process.execPath, ['devkit/service/run.mjs']);
 start('node_modules/.bin/vite', ['--host', '127.0.0.1', '--open', ...process.argv.slice(2)]);
 for (const sig of ['SIGINT', 'SIGTERM']) {
   process.on(sig, () => {

@@ -1,0 +1,215 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { UfmEnums, UfmRecipe, UfmValidator, parseJson } from '../../src/format';
+import { generateLibrary, seedLibrary } from './fixture';
+import { recipesState } from './recipes';
+import { createService, type Service } from './server';
+
+let service: Service;
+beforeAll(async () => {
+  service = await createService({ mode: 'test', port: 0 });
+});
+afterAll(() => service.close());
+
+async function signIn(email: string): Promise<string> {
+  const r = await fetch(`${service.url}/auth/google`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ idToken: `dev-identity:${email}` }),
+  });
+  return ((await r.json()) as { accessToken: string }).accessToken;
+}
+
+async function call(token: string | null, method: string, path: string, body?: unknown) {
+  const headers: Record<string, string> = {};
+  if (token) headers.Authorization = `Bearer ${token}`;
+  if (body !== undefined) headers['Content-Type'] = 'application/json';
+  const r = await fetch(service.url + path, {
+    method,
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await r.text();
+  return {
+    status: r.status, // eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers are checked by the assertions
+    json: text ? (JSON.parse(text) as Record<string, any>) : undefined,
+  };
+}
+
+const UFM = {
+  v: 1,
+  name: 'Test Walk',
+  sensors: ['X-Trans IV'],
+  film_simulation: 'Eterna',
+  dynamic_range: 'DR200',
+  d_range_priority: 'Off',
+  grain_roughness: 'Off',
+  white_balance: 'Auto',
+  white_balance_red: 1,
+  white_balance_blue: -2,
+  highlight: -1,
+  shadow: 0.5,
+  color: 0,
+  sharpness: 0,
+  high_iso_nr: -4,
+  clarity: 0,
+};
+
+describe('seed library', () => {
+  it('covers every film simulation, white balance and sensor with valid recipes', () => {
+    const seeds = seedLibrary();
+    expect(seeds.length).toBeGreaterThanOrEqual(60);
+    const records = seeds.map((s) => UfmRecipe.fromJson(s.ufm));
+    expect(new Set(records.map((r) => r.filmSimulation))).toEqual(new Set(UfmEnums.filmSims));
+    expect(new Set(records.map((r) => r.whiteBalance))).toEqual(new Set(UfmEnums.wbModes));
+    expect(new Set(records.flatMap((r) => r.sensors))).toEqual(new Set(UfmEnums.sensors));
+    for (const r of records) expect(UfmValidator.hasErrors(UfmValidator.validate(r))).toBe(false);
+    expect(seeds.some((s) => s.imagePaths.length > 0)).toBe(true);
+    expect(new Set(seeds.map((s) => s.id)).size).toBe(seeds.length);
+  });
+
+  it('generates large libraries of distinct valid recipes', () => {
+    const big = generateLibrary(10_000);
+    expect(new Set(big.map((s) => s.id)).size).toBe(10_000);
+    for (const s of big.slice(0, 500)) {
+      expect(UfmValidator.hasErrors(UfmValidator.validate(UfmRecipe.fromJson(s.ufm)))).toBe(false);
+    }
+  });
+});
+
+describe('recipe endpoints', () => {
+  it('pages through the library with a cursor, hidden recipes left out', async () => {
+    const seen: string[] = [];
+    let cursor: string | null = null;
+    let pages = 0;
+    do {
+      const q: string = cursor ? `&cursor=${encodeURIComponent(cursor)}` : '';
+      const r = await call(null, 'GET', `/recipes?limit=25${q}`);
+      expect(r.status).toBe(200);
+      seen.push(...(r.json!.items as { id: string }[]).map((i) => i.id));
+      cursor = r.json!.nextCursor as string | null;
+      pages++;
+    } while (cursor !== null);
+    const visible = seedLibrary().filter((s) => !s.hidden);
+    expect(pages).toBe(Math.ceil(visible.length / 25));
+    expect(new Set(seen)).toEqual(new Set(visible.map((s) => s.id)));
+    expect(seen).toHaveLength(visible.length);
+    for (const bad of ['limit=0', 'limit=101', 'limit=x', 'limit=5&cursor=zz']) {
+      expect((await call(null, 'GET', `/recipes?${bad}`)).status).toBe(400);
+    }
+    expect((await call('at_bad', 'GET', '/recipes?limit=5')).status).toBe(401);
+  });
+
+  it('serves the pictures its recipes name, and no others', async () => {
+    const r = await call(null, 'GET', '/recipes?limit=100');
+    const url = (r.json!.items as { imageUrls: string[] }[]).flatMap((i) => i.imageUrls)[0]!;
+    expect(url.startsWith(service.url + '/images/')).toBe(true);
+    const img = await fetch(url);
+    expect(img.headers.get('content-type')).toBe('image/png');
+    expect([...new Uint8Array(await img.arrayBuffer()).slice(1, 4)]).toEqual([0x50, 0x4e, 0x47]);
+    expect((await fetch(`${service.url}/images/other.png`)).status).toBe(404);
+  });
+
+  it('publishes, refuses duplicates and invalid recipes, and checks authorship', async () => {
+    const ann = await signIn('ann.pub@vesk.test');
+    const bo = await signIn('bo.pub@vesk.test');
+    const made = await call(ann, 'POST', '/recipes', { ufm: UFM });
+    expect(made.status).toBe(201);
+    const id = made.json!.id as string;
+    expect(made.json).toMatchObject({ reviewed: false, version: 1, favouritesCount: 0 });
+    expect(made.json!.ufm.hash).toBe(made.json!.hash);
+
+    const again = await call(bo, 'POST', '/recipes', { ufm: { ...UFM, name: 'Other name' } });
+    expect(again).toMatchObject({ status: 409, json: { id } });
+
+    const bad = await call(ann, 'POST', '/recipes', {
+      ufm: { ...UFM, film_simulation: 'Chrome', sharpness: 9 },
+    });
+    expect(bad.status).toBe(400);
+    expect(bad.json!.issues).toEqual([
+      { field: 'film_simulation', message: 'unknown value "Chrome"', severity: 'error' },
+      { field: 'sharpness', message: 'range -4\u20264', severity: 'error' },
+    ]);
+    expect((await call(ann, 'POST', '/recipes', { ufm: { ...UFM, clarity: 'x' } })).status).toBe(
+      400,
+    );
+    expect((await call(null, 'POST', '/recipes', { ufm: UFM })).status).toBe(401);
+
+    const patch = { ufm: { ...UFM, clarity: 2 } };
+    expect((await call(bo, 'PATCH', `/recipes/${id}`, patch)).status).toBe(403);
+    expect((await call(bo, 'DELETE', `/recipes/${id}`)).status).toBe(403);
+    expect((await call(bo, 'POST', `/recipes/${id}/revert`, { version: 1 })).status).toBe(403);
+    expect((await call(bo, 'GET', `/recipes/${id}/versions`)).status).toBe(403);
+
+    const mine = await call(ann, 'GET', '/me/recipes?limit=50');
+    expect((mine.json!.items as { id: string }[]).map((i) => i.id)).toEqual([id]);
+    expect((await call(ann, 'DELETE', `/recipes/${id}`)).status).toBe(204);
+    expect((await call(ann, 'GET', `/recipes/${id}`)).status).toBe(404);
+  });
+
+  it('makes a new version on every update and roll-back, each back in review', async () => {
+    const ann = await signIn('ann.ver@vesk.test');
+    const ufm = { ...UFM, name: 'Versions', clarity: -3 };
+    const id = (await call(ann, 'POST', '/recipes', { ufm })).json!.id as string;
+    const s = recipesState(service.store);
+    s.recipes.get(id)!.reviewed = true;
+
+    const updated = await call(ann, 'PATCH', `/recipes/${id}`, { ufm: { ...ufm, clarity: 3 } });
+    expect(updated.json).toMatchObject({ version: 2, reviewed: false, ufm: { clarity: 3 } });
+    s.recipes.get(id)!.reviewed = true;
+    const reverted = await call(ann, 'POST', `/recipes/${id}/revert`, { version: 1 });
+    expect(reverted.json).toMatchObject({ version: 3, reviewed: false, ufm: { clarity: -3 } });
+
+    const history = await call(ann, 'GET', `/recipes/${id}/versions`);
+    expect(history.json!.current).toBe(3);
+    expect((history.json!.items as { version: number }[]).map((v) => v.version)).toEqual([3, 2, 1]);
+    expect(history.json!.items[0]).toMatchObject({
+      name: 'Versions',
+      createdAt: expect.any(String),
+    });
+    expect((await call(ann, 'POST', `/recipes/${id}/revert`, { version: 9 })).status).toBe(400);
+    expect((await call(ann, 'POST', `/recipes/${id}/revert`, { version: '1' })).status).toBe(400);
+  });
+
+  it('keeps favourites, reports and camera reports per user', async () => {
+    const cy = await signIn('cy.fav@vesk.test');
+    const before = (await call(null, 'GET', '/recipes/seed-001')).json!.favouritesCount as number;
+    expect((await call(cy, 'PUT', '/me/favourites/seed-001')).status).toBe(204);
+    expect((await call(cy, 'PUT', '/me/favourites/seed-002')).status).toBe(204);
+    expect((await call(cy, 'PUT', '/me/favourites/nope')).status).toBe(404);
+    expect((await call(cy, 'DELETE', '/me/favourites/seed-002')).status).toBe(204);
+    expect((await call(cy, 'GET', '/me/favourites')).json).toEqual({ ids: ['seed-001'] });
+    expect((await call(null, 'GET', '/recipes/seed-001')).json!.favouritesCount).toBe(before + 1);
+    expect((await call(null, 'GET', '/me/favourites')).status).toBe(401);
+
+    expect((await call(cy, 'POST', '/recipes/seed-003/report', { reason: 'Spam' })).status).toBe(
+      204,
+    );
+    expect((await call(cy, 'POST', '/recipes/seed-003/report', { reason: ' ' })).status).toBe(400);
+    expect(recipesState(service.store).reports.at(-1)).toMatchObject({
+      recipeId: 'seed-003',
+      reason: 'Spam',
+    });
+
+    const camera = { model: 'X-T5', firmware: '2.10', pid: 0, slots: 7, props: 140 };
+    expect((await call(cy, 'PUT', '/me/cameras', camera)).status).toBe(204);
+    expect((await call(cy, 'PUT', '/me/cameras', { ...camera, slots: '7' })).status).toBe(400);
+    expect((await call(cy, 'PUT', '/me/cameras', { ...camera, extra: 1 })).status).toBe(400);
+  });
+
+  it('keeps a record exactly as it was sent, number kinds apart', async () => {
+    const ann = await signIn('ann.kinds@vesk.test');
+    const text = `{"ufm":{"v":1,"name":"Kinds","film_simulation":"Velvia","d_range_priority":"Off",
+      "grain_roughness":"Off","white_balance":"Auto","white_balance_red":0,"white_balance_blue":0,
+      "highlight":1.5,"sharpness":0,"high_iso_nr":0,"clarity":0,"x_note":"kept"}}`;
+    const r = await fetch(`${service.url}/recipes`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${ann}`, 'Content-Type': 'application/json' },
+      body: text,
+    });
+    const back = parseJson(await r.text()) as Map<string, unknown>;
+    const ufm = back.get('ufm') as Map<string, unknown>;
+    expect([...ufm.keys()].slice(0, 3)).toEqual(['v', 'hash', 'name']);
+    expect(ufm.get('x_note')).toBe('kept');
+    expect(ufm.get('highlight')).toBe(1.5);
+  });
+});

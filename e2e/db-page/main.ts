@@ -1,0 +1,85 @@
+// A page for the browser tests and benchmarks of the local database: the real database on its
+// worker, driven from Playwright through `window.veskDbCheck`.
+import { parseJson, stringifyJson } from '../../src/format';
+import { Recipe } from '../../src/data/recipe';
+import { CachedRecipesCompanion, VeskDb } from '../../src/data/vesk-db';
+
+const db = VeskDb.open();
+
+let benchRecipes: Recipe[] = [];
+
+const check = {
+  /** Takes cache-form texts of the recipes the benchmarks write. */
+  loadBench(texts: string[]): number {
+    benchRecipes = texts.map((t) => Recipe.fromJson(parseJson(t)));
+    return benchRecipes.length;
+  },
+  /** Upserts the loaded recipes in one transaction, as a library sync writes its cache. */
+  async benchUpsert(): Promise<void> {
+    const now = new Date();
+    const rows = benchRecipes.map(
+      (r) =>
+        new CachedRecipesCompanion({
+          id: r.id,
+          body: stringifyJson(r.toJson()),
+          createdAt: r.createdAt ?? now,
+          updatedAt: now,
+        }),
+    );
+    await db.transaction((trx) => db.cachedRecipes.upsert(rows, trx));
+  },
+  /** Reads every cached recipe back and decodes it. */
+  async benchRead(): Promise<number> {
+    const rows = await db.cachedRecipes.all();
+    return rows.map((row) => Recipe.fromJson(parseJson(row.body))).length;
+  },
+  async write(prefix: string, count: number): Promise<void> {
+    const now = new Date();
+    const rows = Array.from(
+      { length: count },
+      (_, i) =>
+        new CachedRecipesCompanion({
+          id: `${prefix}${i}`,
+          body: JSON.stringify({ id: `${prefix}${i}` }),
+          createdAt: now,
+          updatedAt: now,
+        }),
+    );
+    await db.transaction(async (trx) => {
+      await db.cachedRecipes.upsert(rows, trx);
+      await db.setMeta('lastWrite', prefix, trx);
+    });
+  },
+  async read(): Promise<{ ids: string[]; lastWrite?: string; version: number }> {
+    const rows = await db.cachedRecipes.all({ orderBy: 'id' });
+    return {
+      ids: rows.map((r) => r.id),
+      lastWrite: await db.getMeta('lastWrite'),
+      version: await db.schemaVersion(),
+    };
+  },
+  async clear(): Promise<void> {
+    await db.kysely.deleteFrom('cachedRecipes').execute();
+    await db.kysely.deleteFrom('meta').execute();
+  },
+  async failInTransaction(): Promise<string> {
+    try {
+      await db.transaction(async (trx) => {
+        await db.setMeta('lastWrite', 'rolled back', trx);
+        await trx.insertInto('favourites').values({ recipeId: 'x' }).execute();
+        await trx.insertInto('favourites').values({ recipeId: 'x' }).execute();
+      });
+      return 'no error';
+    } catch (e) {
+      return String(e);
+    }
+  },
+};
+
+declare global {
+  interface Window {
+    veskDbCheck: typeof check;
+  }
+}
+window.veskDbCheck = check;
+document.getElementById('state')!.textContent = 'ready';

@@ -1,0 +1,230 @@
+import { mkdirSync, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import type { AxeResults } from 'axe-core';
+import { launchBrowser, openPage } from './browser';
+
+const SECTIONS = [
+  'Status · badges',
+  'Chips · search',
+  'Buttons',
+  'Swatch generator',
+  'Spec grid',
+  'Checklist',
+  'Dot matrix · frame',
+  'Issue card · toast',
+  'Sheet header',
+];
+const VIEWPORTS = [
+  { name: 'phone', width: 390, height: 844 },
+  { name: 'desktop', width: 1280, height: 800 },
+] as const;
+const SCHEMES = ['light', 'dark'] as const;
+const SCREENSHOTS = 'e2e/screenshots';
+
+const axeSource = readFileSync(
+  createRequire(import.meta.url).resolve('axe-core/axe.min.js'),
+  'utf8',
+);
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+  mkdirSync(SCREENSHOTS, { recursive: true });
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function openKit(options: Parameters<typeof openPage>[1] = {}) {
+  const opened = await openPage(browser, options);
+  await opened.page.goto(`${inject('baseUrl')}/kit`);
+  await opened.page.waitForSelector('[data-section="Sheet header"]');
+  await opened.page.evaluate(() => document.fonts.ready);
+  return opened;
+}
+
+/** Every control a keyboard user should reach: enabled buttons, fields and tab stops. */
+async function focusableControls(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const all = document.querySelectorAll<HTMLElement>(
+      'button:not([disabled]), input:not([disabled]), textarea:not([disabled]), [role="button"]:not([aria-disabled="true"]), [tabindex]:not([tabindex="-1"])',
+    );
+    return [...all].map((el) => {
+      el.dataset.ctl ??= Math.random().toString(36).slice(2);
+      return el.dataset.ctl;
+    });
+  });
+}
+
+describe('the catalogue page', () => {
+  for (const scheme of SCHEMES) {
+    for (const vp of VIEWPORTS) {
+      it(`renders every section in ${scheme} at ${vp.width}×${vp.height}`, async () => {
+        const { page, consoleErrors, foreignRequests } = await openKit({
+          colorScheme: scheme,
+          viewport: { width: vp.width, height: vp.height },
+        });
+        expect(new URL(page.url()).pathname).toBe('/kit');
+        const labels = await page.$$eval('[data-section]', (els) =>
+          els.map((e) => e.getAttribute('data-section')),
+        );
+        expect(labels).toEqual(SECTIONS);
+        const colours = await page.evaluate(() => ({
+          body: getComputedStyle(document.body).backgroundColor,
+          title: getComputedStyle(document.querySelector('h1')!).color,
+        }));
+        expect(colours).toEqual(
+          scheme === 'dark'
+            ? { body: 'rgb(0, 0, 0)', title: 'rgb(255, 255, 255)' }
+            : { body: 'rgb(255, 255, 255)', title: 'rgb(0, 0, 0)' },
+        );
+        const fonts = await page.evaluate(() =>
+          ['400 12px "Inter"', '800 12px "Doto"', '500 12px "JetBrains Mono"'].map((f) =>
+            document.fonts.check(f),
+          ),
+        );
+        expect(fonts).toEqual([true, true, true]);
+        // nothing may overflow the page sideways
+        const overflow = await page.evaluate(
+          () => document.documentElement.scrollWidth - document.documentElement.clientWidth,
+        );
+        expect(overflow).toBe(0);
+        await page.screenshot({
+          path: `${SCREENSHOTS}/kit-${scheme}-${vp.width}x${vp.height}.png`,
+          fullPage: true,
+        });
+        expect(consoleErrors).toEqual([]);
+        expect(foreignRequests).toEqual([]);
+        await page.context().close();
+      });
+    }
+  }
+
+  for (const scheme of SCHEMES) {
+    it(`has no serious or critical accessibility violations in ${scheme}`, async () => {
+      const { page } = await openKit({ colorScheme: scheme, reducedMotion: 'reduce' });
+      await page.addScriptTag({ content: axeSource });
+      const results = await page.evaluate(
+        () =>
+          (
+            window as unknown as { axe: { run(): Promise<AxeResults> } }
+          ).axe.run() as Promise<AxeResults>,
+      );
+      const grave = results.violations.filter(
+        (v) => v.impact === 'serious' || v.impact === 'critical',
+      );
+      // The palette's two fixed colours, the caption grey #8a8a8a and the accent red #d71921,
+      // stay below 4.5:1 on white (the grey) and on black (the red). Texts in those two colours
+      // are the only contrast findings allowed; any other one fails.
+      const fixed = ['#8a8a8a', '#d71921'];
+      const other = grave.flatMap((v) =>
+        v.nodes
+          .filter(
+            (n) =>
+              v.id !== 'color-contrast' ||
+              !fixed.includes((n.any[0]?.data as { fgColor?: string } | undefined)?.fgColor ?? ''),
+          )
+          .map((n) => `${v.id}: ${n.target.join(' ')} ${n.failureSummary ?? ''}`),
+      );
+      expect(other).toEqual([]);
+      await page.context().close();
+    });
+  }
+
+  it('lets the keyboard reach every control, each with an accessible name', async () => {
+    const { page } = await openKit({ viewport: { width: 1280, height: 800 } });
+    const controls = await focusableControls(page);
+    expect(controls.length).toBeGreaterThan(10);
+    const reached = new Set<string>();
+    for (let i = 0; i < controls.length + 5; i++) {
+      await page.keyboard.press('Tab');
+      const id = await page.evaluate(
+        () => (document.activeElement as HTMLElement | null)?.dataset.ctl,
+      );
+      if (id) reached.add(id);
+    }
+    const missed = controls.filter((c) => !reached.has(c));
+    const describe = await page.evaluate(
+      (ids) =>
+        ids.map((id) => document.querySelector(`[data-ctl="${id}"]`)?.outerHTML.slice(0, 120)),
+      missed,
+    );
+    expect(describe).toEqual([]);
+    const nameless = await page.evaluate((ids) => {
+      const nameOf = (el: HTMLElement): string => {
+        const byId = el.getAttribute('aria-labelledby');
+        if (byId)
+          return byId
+            .split(' ')
+            .map((i) => document.getElementById(i)?.textContent ?? '')
+            .join(' ');
+        return (
+          el.getAttribute('aria-label') ??
+          (el.id ? document.querySelector(`label[for="${el.id}"]`)?.textContent : null) ??
+          el.textContent ??
+          ''
+        );
+      };
+      return ids
+        .map((id) => document.querySelector<HTMLElement>(`[data-ctl="${id}"]`)!)
+        .filter((el) => nameOf(el).trim() === '')
+        .map((el) => el.outerHTML.slice(0, 120));
+    }, controls);
+    expect(nameless).toEqual([]);
+    await page.context().close();
+  });
+
+  it('sample controls change nothing; "Show toast" shows the toast with its action', async () => {
+    const { page, consoleErrors } = await openKit({ reducedMotion: 'reduce' });
+    const before = await page.innerText('main');
+    const buttons = page.locator(
+      'main button:not([disabled]):not([aria-disabled="true"]), main [role="button"]',
+    );
+    const count = await buttons.count();
+    for (let i = 0; i < count; i++) {
+      const b = buttons.nth(i);
+      if ((await b.innerText()).trim() === 'Show toast') continue;
+      await b.click();
+    }
+    expect(await page.innerText('main')).toBe(before);
+    expect(new URL(page.url()).pathname).toBe('/kit');
+    expect(await page.locator('[role="status"], [role="dialog"]').count()).toBe(0);
+
+    await page.getByRole('button', { name: 'Show toast' }).click();
+    const toast = page.getByRole('status');
+    await expect(toast.innerText()).resolves.toContain('Saved to Mine');
+    await page.getByRole('button', { name: 'UNDO' }).click();
+    expect(await page.getByRole('status').count()).toBe(0);
+    expect(consoleErrors).toEqual([]);
+    await page.context().close();
+  });
+
+  it('shows end states at once under reduced motion', async () => {
+    const moving = await openKit({});
+    const running = await moving.page.evaluate(() => document.getAnimations().length);
+    expect(running).toBeGreaterThan(0);
+    await moving.page.context().close();
+
+    const { page } = await openKit({ reducedMotion: 'reduce' });
+    expect(await page.evaluate(() => document.getAnimations().length)).toBe(0);
+    const dots = await page.$$eval('[data-section="Buttons"] [data-dot]', (els) =>
+      els.map((e) => getComputedStyle(e).opacity),
+    );
+    expect(dots.slice(-3)).toEqual(['0.35', '1', '0.35']);
+
+    const write = page.getByRole('button', { name: 'WRITE', exact: true });
+    const box = (await write.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    expect(await write.evaluate((e) => getComputedStyle(e).transform)).toBe('none');
+    await page.mouse.up();
+
+    await page.getByRole('button', { name: 'Show toast' }).click();
+    const opacity = await page.getByRole('status').evaluate((e) => getComputedStyle(e).opacity);
+    expect(opacity).toBe('1');
+    expect(await page.evaluate(() => document.getAnimations().length)).toBe(0);
+    await page.context().close();
+  });
+});

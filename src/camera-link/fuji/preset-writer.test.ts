@@ -1,0 +1,68 @@
+import { describe, expect, it } from 'vitest';
+import { CameraCapabilities } from '../ptp/device-info';
+import { FujiProp } from './fuji-prop';
+import { CameraPreset } from './preset';
+import { PresetWriter, writeOrder } from './preset-writer';
+
+const caps = (props: number[]) =>
+  new CameraCapabilities({ model: 'X', firmware: '1', props, slots: 7 });
+const allSlotProps = [0xd18c, 0xd18d, ...Array.from({ length: 24 }, (_, i) => 0xd18e + i)];
+
+describe('PresetWriter.sanitizeName', () => {
+  it.each([
+    ['  Kodak\u00a0Portra\t400  ', 'Kodak Portra 400'],
+    ['A'.repeat(30), 'A'.repeat(25)],
+    ['B'.repeat(24) + ' CDEF', 'B'.repeat(24)],
+    ['\u{1f4f7}\u{1f305}', ''],
+    ['Caf\u00e9 Noir', 'Caf Noir'],
+    ['line\r\nbreak', 'line break'],
+  ])('%j becomes %j', (raw, clean) => expect(PresetWriter.sanitizeName(raw)).toBe(clean));
+});
+
+describe('PresetWriter.plan', () => {
+  const codes = (p: CameraPreset, props: number[] = allSlotProps) =>
+    PresetWriter.plan(p, caps(props)).map((w) => w.code);
+
+  it('writes the name first and required, then the encoded settings in the fixed order', () => {
+    const plan = PresetWriter.plan(
+      new CameraPreset({ name: 'Velvia day', whiteBalance: 0x8007, colorTempK: 5200 }),
+      caps(allSlotProps),
+    );
+    expect(plan[0]).toMatchObject({ code: 0xd18d, required: true });
+    expect(plan.slice(1).every((w) => !w.required)).toBe(true);
+    const order = plan.map((w) => w.code);
+    expect(order.indexOf(0xd19c)).toBe(order.indexOf(0xd199) + 1);
+    expect(order).toEqual(writeOrder.filter((c) => order.includes(c)));
+  });
+
+  it('writes only what the body lists, or everything when it lists nothing', () => {
+    expect(codes(new CameraPreset(), [0xd18c, 0xd192])).toEqual([0xd18d, 0xd192]);
+    expect(codes(new CameraPreset(), [])).toEqual(codes(new CameraPreset()));
+  });
+
+  it('has no colour write for a monochrome preset, and both toning writes', () => {
+    const mono = codes(new CameraPreset({ filmSimulation: 13 }));
+    expect(mono).not.toContain(0xd19f);
+    expect(mono).toEqual(expect.arrayContaining([0xd193, 0xd194]));
+  });
+
+  it('writes an empty name as the single zero byte', () => {
+    expect([
+      ...PresetWriter.plan(new CameraPreset({ name: '\u{1f4f7}' }), caps([]))[0]!.bytes,
+    ]).toEqual([0]);
+  });
+});
+
+describe('FujiProp', () => {
+  it.each([
+    [0xd18d, 'PresetName', 'Name'],
+    [0xd193, 'P:MonoWC\u00d710', 'Monochromatic colour (warm/cool)'],
+    [0xd19a, 'P:WBShiftR', 'WB shift (red)'],
+    [0xd212, 'CurrentState', 'CurrentState'],
+    [0xd001, 'FilmSimulation(shoot)', 'FilmSimulation(shoot)'],
+    [0xd20a, '0xD20A', '0xD20A'],
+    [0x5, '0x0005', '0x0005'],
+  ])('0x%s is %j, friendly %j', (code, name, friendly) => {
+    expect([FujiProp.name(code), FujiProp.friendly(code)]).toEqual([name, friendly]);
+  });
+});

@@ -1,0 +1,35 @@
+/** The outcome of writing one slot. */
+export class WriteResult {
+  constructor(init: {
+    ok: boolean;
+    slot: number;
+    warnings: readonly string[];
+    written: readonly number[];
+    skipped: readonly number[];
+    skipCodes: ReadonlyMap<number, number>;
+    mismatched: readonly number[];
+  }) {
+    this.ok = init.ok;
+    this.slot = init.slot;
+    this.warnings = [...init.warnings];
+    this.written = [...init.written];
+    this.skipped = [...init.skipped];
+    this.skipCodes = new Map(init.skipCodes);
+    this.mismatched = [...init.mismatched];
+  }
+
+  /** False when a written setting read back different; skipped settings leave it true. */
+  readonly ok: boolean;
+  /** The slot written, 1 for C1. */
+  readonly slot: number;
+  /** One line per refusal, name fallback and read-back difference, in the order they arose. */
+  readonly warnings: readonly string[];
+  /** Codes the body accepted, in write order. */
+  readonly written: readonly number[];
+  /** Codes the body refused, in write order. */
+  readonly skipped: readonly number[];
+  /** The PTP response code of each refusal. */
+  readonly skipCodes: ReadonlyMap<number, number>;
+  /** Written codes whose read-back differs from what was written. */
+  readonly mismatched: readonly number[];
+}

@@ -1,0 +1,206 @@
+import { createStore } from 'jotai';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { buildSettingsProvider } from '../../platform/build-settings';
+import { sessionLostProvider } from '../net/api-client';
+import { newTokenStore, signedIn, startTestService, type TestService } from '../net/testing';
+import { tokenStoreProvider, type SecureTokenStore } from '../net/token-store';
+import { googleIdTokenProvider, type GoogleIdTokenProvider } from './google-id-token';
+import { UserPreferences } from './session';
+import { sessionProvider, type SessionNotifier, type SessionState } from './session-notifier';
+
+let service: TestService;
+beforeAll(async () => {
+  service = await startTestService();
+});
+afterAll(() => service.close());
+beforeEach(() => {
+  service.controls.reset();
+  service.store.reset();
+});
+
+const DEAD = 'http://127.0.0.1:9';
+
+function container(tokens: SecureTokenStore, url = service.url) {
+  const store = createStore();
+  const google = {
+    signIn: vi.fn(async () => 'dev-identity:bo@vesk.test'),
+    signOut: vi.fn(async () => {}),
+  } satisfies GoogleIdTokenProvider;
+  store.set(buildSettingsProvider, { apiBaseUrl: url, googleClientId: 'c', devIdentity: '' });
+  store.set(tokenStoreProvider, tokens);
+  store.set(googleIdTokenProvider, google);
+  return { store, google };
+}
+
+/** Reads the notifier and records every state it passes through. */
+function watch(store: ReturnType<typeof createStore>) {
+  const notifier = store.get(sessionProvider);
+  const states: SessionState[] = [notifier.state];
+  notifier.subscribe(() => states.push(notifier.state));
+  return { notifier, states };
+}
+
+async function until(notifier: SessionNotifier, test: (n: SessionNotifier) => boolean) {
+  await vi.waitFor(() => expect(test(notifier)).toBe(true), { timeout: 2000, interval: 5 });
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 100));
+const kinds = (states: SessionState[]) =>
+  states.map((s) =>
+    s.kind === 'data' ? (s.value ? `user ${s.value.user.email}` : 'none') : s.kind,
+  );
+
+describe('SessionNotifier', () => {
+  it('starts signed out from an empty store without a web call', async () => {
+    const { store } = container(newTokenStore().tokens);
+    const { notifier, states } = watch(store);
+    await until(notifier, (n) => !n.isLoading);
+    await settle();
+    expect(kinds(states)).toEqual(['loading', 'none']);
+    expect(service.controls.requests).toEqual([]);
+  });
+
+  it('signs a returning user in from the cache at once and brings the account up to date', async () => {
+    const { tokens } = newTokenStore();
+    await signedIn(service, tokens);
+    service.store.users.values().next().value!.displayName = 'Ann B';
+    const { notifier, states } = watch(container(tokens).store);
+    await until(notifier, () => notifier.session?.user.displayName === 'Ann B');
+    expect(kinds(states)).toEqual(['loading', 'user ann@vesk.test', 'user ann@vesk.test']);
+  });
+
+  it('keeps the cached session while offline', async () => {
+    const { tokens } = newTokenStore();
+    await signedIn(service, tokens);
+    const { notifier, states } = watch(container(tokens, DEAD).store);
+    await until(notifier, () => states.length === 3);
+    expect(kinds(states)).toEqual(['loading', 'user ann@vesk.test', 'user ann@vesk.test']);
+    const [, first, second] = states as { value: unknown }[];
+    expect(second.value).not.toBe(first.value);
+  });
+
+  it('signs out when the account check is refused and the refresh fails', async () => {
+    const { tokens } = newTokenStore();
+    await signedIn(service, tokens);
+    service.controls.expireAccessTokens();
+    service.controls.revokeRefreshTokens();
+    const { store } = container(tokens);
+    const { notifier, states } = watch(store);
+    await until(notifier, () => states.length >= 3);
+    await settle();
+    expect(kinds(states).slice(-1)).toEqual(['none']);
+    expect(store.get(sessionLostProvider)).toBe(1);
+    expect([await tokens.readAccess(), await tokens.readUser()]).toEqual([undefined, undefined]);
+  });
+
+  it('shows the error state when the cached account cannot be read', async () => {
+    const { tokens } = newTokenStore();
+    await tokens.saveTokens('at_x', 'rt_x');
+    await tokens.saveUser('not json');
+    const { notifier } = watch(container(tokens).store);
+    await until(notifier, (n) => n.state.kind === 'error');
+    expect(notifier.session).toBeNull();
+  });
+
+  it('signs in without a loading state, and a failed sign-in leaves the state alone', async () => {
+    const { store, google } = container(newTokenStore().tokens);
+    const { notifier, states } = watch(store);
+    await until(notifier, (n) => !n.isLoading);
+    google.signIn.mockRejectedValueOnce(new Error('no'));
+    await expect(notifier.signIn()).rejects.toThrow('no');
+    await notifier.signIn();
+    expect(kinds(states)).toEqual(['loading', 'none', 'user bo@vesk.test']);
+  });
+
+  it('signs out through loading, and ignores a second sign-out meanwhile', async () => {
+    const { tokens } = newTokenStore();
+    await signedIn(service, tokens);
+    const { store, google } = container(tokens);
+    const { notifier, states } = watch(store);
+    await until(notifier, () => states.length === 3);
+    service.controls.reset();
+    await Promise.all([notifier.signOut(), notifier.signOut()]);
+    expect(kinds(states).slice(3)).toEqual(['loading', 'none']);
+    expect(service.controls.requests.map((r) => r.path)).toEqual(['/auth/logout']);
+    expect(google.signOut).toHaveBeenCalledOnce();
+  });
+
+  it('turns every increase of the session-lost counter into signed out', async () => {
+    const { tokens } = newTokenStore();
+    await signedIn(service, tokens);
+    const { store } = container(tokens, DEAD);
+    const { notifier, states } = watch(store);
+    await until(notifier, () => states.length === 3);
+    store.set(sessionLostProvider, (n) => n + 1);
+    store.set(sessionLostProvider, (n) => n + 1);
+    expect(kinds(states).slice(3)).toEqual(['none', 'none']);
+  });
+
+  it('drops a start-up check that finishes after sign-out', async () => {
+    const { tokens } = newTokenStore();
+    await signedIn(service, tokens);
+    service.controls.stallNext(200, { path: '/me' });
+    const { notifier, states } = watch(container(tokens).store);
+    await until(notifier, (n) => n.session !== null);
+    await notifier.signOut();
+    await vi.waitFor(() => expect(service.controls.requests.length).toBeGreaterThanOrEqual(3));
+    await new Promise((r) => setTimeout(r, 300));
+    expect(kinds(states).slice(-1)).toEqual(['none']);
+    expect(await tokens.readUser()).toBeUndefined();
+  });
+
+  it('keeps a newer session over a late start-up check', async () => {
+    const { tokens } = newTokenStore();
+    await signedIn(service, tokens);
+    service.controls.stallNext(200, { path: '/me' });
+    const { notifier } = watch(container(tokens).store);
+    await until(notifier, (n) => n.session !== null);
+    await notifier.signIn();
+    const newer = notifier.session;
+    expect(newer?.user.email).toBe('bo@vesk.test');
+    await new Promise((r) => setTimeout(r, 300));
+    expect(notifier.session).toBe(newer);
+  });
+
+  it('shows saved preferences at once, then the account as the service answered', async () => {
+    const { tokens } = newTokenStore();
+    await signedIn(service, tokens);
+    const { notifier, states } = watch(container(tokens).store);
+    await until(notifier, () => states.length === 3);
+    const prefs = new UserPreferences({ bodies: ['X-T5'], onboardedAt: new Date(0) });
+    const saving = notifier.savePreferences(prefs);
+    expect(notifier.session?.user.preferences).toBe(prefs);
+    await saving;
+    expect(states).toHaveLength(5);
+    expect(notifier.session?.user.preferences).not.toBe(prefs);
+    expect(notifier.session?.user.preferences.bodies).toEqual(['X-T5']);
+
+    service.controls.failNext(503, { path: '/me' });
+    const other = new UserPreferences({ bodies: ['X-H2'] });
+    await expect(notifier.savePreferences(other)).resolves.toBeUndefined();
+    expect(notifier.session?.user.preferences).toBe(other);
+  });
+
+  it('drops a preferences answer that arrives after sign-out', async () => {
+    const { tokens } = newTokenStore();
+    await signedIn(service, tokens);
+    const { notifier, states } = watch(container(tokens).store);
+    await until(notifier, () => states.length === 3);
+    service.controls.stallNext(150, { path: '/me', method: 'PATCH' });
+    const saving = notifier.savePreferences(new UserPreferences({ bodies: ['X-T5'] }));
+    await new Promise((r) => setTimeout(r, 50));
+    await notifier.signOut();
+    await saving;
+    expect(notifier.session).toBeNull();
+    expect(await tokens.readUser()).toBeUndefined();
+  });
+
+  it('changes nothing when preferences are saved while signed out', async () => {
+    const { store } = container(newTokenStore().tokens);
+    const { notifier, states } = watch(store);
+    await until(notifier, (n) => !n.isLoading);
+    await notifier.savePreferences(new UserPreferences({ bodies: ['X-T5'] }));
+    expect(notifier.session).toBeNull();
+    expect(kinds(states).every((k) => k === 'loading' || k === 'none')).toBe(true);
+  });
+});

@@ -1,0 +1,36 @@
+import type { AxiosError } from 'axios';
+
+/** A failed web call: no answer at all (`isNetwork`), or an answer outside 200 to 299. */
+export class ApiException extends Error {
+  override name = 'ApiException';
+
+  constructor(
+    message: string,
+    readonly statusCode: number | undefined,
+    readonly body: unknown,
+    readonly isNetwork: boolean,
+  ) {
+    super(message);
+  }
+
+  static from(error: AxiosError): ApiException {
+    const response = error.response;
+    if (!response)
+      return new ApiException(error.message || 'Network error', undefined, undefined, true);
+    const body: unknown = response.data;
+    let message: string | undefined;
+    if (isJsonObject(body) && body.message !== undefined && body.message !== null) {
+      message = typeof body.message === 'string' ? body.message : JSON.stringify(body.message);
+    }
+    message ??= response.statusText || `HTTP ${response.status}`;
+    return new ApiException(message, response.status, body, false);
+  }
+
+  override toString(): string {
+    return `ApiException(${this.statusCode ?? 'net'}): ${this.message}`;
+  }
+}
+
+export function isJsonObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}

@@ -1,0 +1,70 @@
+import { atom } from 'jotai';
+import { openSecureStore, type SecureKeyValueStore } from '../../platform/secure-store';
+import { SerialQueue } from './serial-queue';
+
+export const ACCESS_KEY = 'vesk.access';
+export const REFRESH_KEY = 'vesk.refresh';
+export const USER_KEY = 'vesk.user';
+
+/** The secure store of the access token, the refresh token and the cached account. */
+export interface TokenStore {
+  readAccess(): Promise<string | undefined>;
+  readRefresh(): Promise<string | undefined>;
+  /** Writes both tokens together: after a failure neither has changed. */
+  saveTokens(access: string, refresh: string): Promise<void>;
+  readUser(): Promise<string | undefined>;
+  saveUser(json: string): Promise<void>;
+  /** Deletes the two tokens and the cached account, and nothing else. */
+  clear(): Promise<void>;
+  /**
+   * Grows by one on every `clear`, so work that started before a sign-out or a session loss can
+   * tell, when it ends, that its results belong to a session that is over.
+   */
+  readonly generation: number;
+}
+
+export class SecureTokenStore implements TokenStore {
+  // Operations apply in the order they were called, so a write called before `clear` can
+  // never land after it.
+  private queue = new SerialQueue();
+  private cleared = 0;
+
+  constructor(private readonly store: SecureKeyValueStore) {}
+
+  get generation(): number {
+    return this.cleared;
+  }
+
+  readAccess(): Promise<string | undefined> {
+    return this.queue.run(() => this.store.read(ACCESS_KEY));
+  }
+
+  readRefresh(): Promise<string | undefined> {
+    return this.queue.run(() => this.store.read(REFRESH_KEY));
+  }
+
+  saveTokens(access: string, refresh: string): Promise<void> {
+    return this.queue.run(() => this.store.write({ [ACCESS_KEY]: access, [REFRESH_KEY]: refresh }));
+  }
+
+  readUser(): Promise<string | undefined> {
+    return this.queue.run(() => this.store.read(USER_KEY));
+  }
+
+  saveUser(json: string): Promise<void> {
+    return this.queue.run(() => this.store.write({ [USER_KEY]: json }));
+  }
+
+  clear(): Promise<void> {
+    this.cleared++;
+    return this.queue.run(() => this.store.delete([ACCESS_KEY, REFRESH_KEY, USER_KEY]));
+  }
+}
+
+const override = atom<TokenStore | null>(null);
+
+/** The one `TokenStore`, over the platform's secure store; tests write a store of their own into it. */
+export const tokenStoreProvider = atom(
+  (get) => get(override) ?? new SecureTokenStore(openSecureStore()),
+  (_get, set, store: TokenStore) => set(override, store),
+);

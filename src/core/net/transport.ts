@@ -1,0 +1,171 @@
+import axios, {
+  AxiosError,
+  AxiosHeaders,
+  type AxiosAdapter,
+  type AxiosResponse,
+  type CreateAxiosDefaults,
+  type InternalAxiosRequestConfig,
+} from 'axios';
+import { systemClock, type Clock } from '../../platform/clock';
+
+/** Values that travel with a request to the authentication interceptor. */
+export interface RequestExtra {
+  /** false: the interceptor adds no access token. */
+  auth?: boolean;
+  /** Set on the one repeat after a refresh. */
+  retried?: boolean;
+}
+
+declare module 'axios' {
+  interface AxiosRequestConfig {
+    extra?: RequestExtra;
+  }
+}
+
+export interface TransportOptions {
+  /** The web service's origin; request paths ("/me") are appended to it. */
+  baseUrl: string;
+  /** Default 10 s. */
+  connectTimeoutMs?: number;
+  /** Default 20 s: until the answer begins, and again between two pieces of its body. */
+  receiveTimeoutMs?: number;
+  clock?: Clock;
+}
+
+export const CONNECT_TIMEOUT_MS = 10_000;
+export const RECEIVE_TIMEOUT_MS = 20_000;
+
+/** The base options shared by the client's instance and the bare instance that refreshes tokens. */
+export function baseOptions(options: TransportOptions): CreateAxiosDefaults {
+  return {
+    baseURL: options.baseUrl,
+    headers: { Accept: 'application/json' },
+    maxRedirects: 5,
+    adapter: timedAdapter(options),
+    // Bodies are decoded by the adapter from the declared content type, not guessed.
+    transformResponse: [],
+  };
+}
+
+/**
+ * Fetch with the client's time-outs. The platform does not show when a connection has been made,
+ * so the wait for the answer to begin is bounded by the connect and receive time-outs together;
+ * after that, every pause between two pieces of the body is bounded by the receive time-out. A
+ * time-out fails like a lost connection: an error without an answer.
+ */
+function timedAdapter(options: TransportOptions): AxiosAdapter {
+  const clock = options.clock ?? systemClock;
+  const connectMs = options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS;
+  const receiveMs = options.receiveTimeoutMs ?? RECEIVE_TIMEOUT_MS;
+
+  return async (config: InternalAxiosRequestConfig): Promise<AxiosResponse> => {
+    const fetchAdapter = axios.getAdapter('fetch', config);
+    const abort = new AbortController();
+    let timedOut: AxiosError | undefined;
+    let timer: unknown;
+    const arm = (ms: number, what: string) => {
+      clock.clearTimeout(timer);
+      timer = clock.setTimeout(() => {
+        timedOut = new AxiosError(
+          `The web service did not answer in time (${what})`,
+          AxiosError.ETIMEDOUT,
+          config,
+        );
+        abort.abort(timedOut);
+      }, ms);
+    };
+
+    try {
+      arm(connectMs + receiveMs, 'no answer');
+      const response = await fetchAdapter({
+        ...config,
+        signal: abort.signal,
+        responseType: 'stream',
+        validateStatus: null,
+      });
+      arm(receiveMs, 'the answer stalled');
+      const bytes = await readAll(response.data as ReadableStream<Uint8Array> | null, () =>
+        arm(receiveMs, 'the answer stalled'),
+      );
+      clock.clearTimeout(timer);
+      const headers = AxiosHeaders.from(response.headers as Record<string, string>);
+      response.data = decodeBody(bytes, headers.getContentType());
+      const validate = config.validateStatus ?? ((s: number) => s >= 200 && s < 300);
+      if (!validate(response.status)) {
+        throw new AxiosError(
+          `Request failed with status code ${response.status}`,
+          response.status < 500 ? AxiosError.ERR_BAD_REQUEST : AxiosError.ERR_BAD_RESPONSE,
+          config,
+          response.request,
+          response,
+        );
+      }
+      return response;
+    } catch (e) {
+      if (timedOut) throw timedOut;
+      throw e;
+    } finally {
+      clock.clearTimeout(timer);
+    }
+  };
+}
+
+async function readAll(
+  body: ReadableStream<Uint8Array> | null,
+  onPiece: () => void,
+): Promise<Uint8Array> {
+  if (!body) return new Uint8Array(0);
+  const reader = body.getReader();
+  const pieces: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    onPiece();
+    pieces.push(value);
+    size += value.length;
+  }
+  const all = new Uint8Array(size);
+  let at = 0;
+  for (const p of pieces) {
+    all.set(p, at);
+    at += p.length;
+  }
+  return all;
+}
+
+/** True for "application/json", "text/json" and any subtype ending in "+json". */
+export function isJsonType(contentType: unknown): boolean {
+  if (typeof contentType !== 'string') return false;
+  const type = contentType.split(';')[0].trim().toLowerCase();
+  return (
+    type === 'application/json' || type === 'text/json' || /^[a-z0-9.+-]+\/[^/]*\+json$/.test(type)
+  );
+}
+
+const sources = new WeakMap<object, string>();
+
+/**
+ * The JSON text an answer's object or list was decoded from. `JSON.parse` loses number kinds
+ * (1.0 reads as 1) and the order of integer-like keys; readers that need them parse this text
+ * again with the ordered reader.
+ */
+export function jsonSourceOf(value: unknown): string | undefined {
+  return typeof value === 'object' && value !== null ? sources.get(value) : undefined;
+}
+
+/** JSON for a JSON content type (nothing for an empty body), otherwise the UTF-8 text. */
+export function decodeBody(bytes: Uint8Array, contentType: unknown): unknown {
+  const text = new TextDecoder('utf-8').decode(bytes);
+  if (!isJsonType(contentType)) return text;
+  if (text.trim() === '') return undefined;
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    // A body that claims to be JSON but is not is kept as the text it is.
+    return text;
+  }
+  if (typeof value === 'object' && value !== null) sources.set(value, text);
+  return value;
+}

@@ -1,0 +1,102 @@
+import { atom } from 'jotai';
+import { isJsonObject, parseJson, stringifyJson } from '../../format';
+import { ChangeNotifier } from '../notifier';
+import { type AppFiles, appFilesProvider } from '../../platform/app-files';
+import { type Clock, systemClock } from '../../platform/clock';
+import { SlotLink, slotKey } from './slot-link';
+
+export const slotLinksFile = 'slot_links.json';
+
+/**
+ * The slot links, kept in "slot_links.json" in the application-support directory. The state is
+ * an ordered map from slot key to link, replaced (never changed in place) on every change.
+ *
+ * The file is always written whole through the atomic file layer, one write after another, and
+ * only once the links already on file have been read; a link recorded while they are read is kept
+ * on top of them. So neither a crash during a write nor two quick records lose a link.
+ */
+export class SlotLinkStore extends ChangeNotifier {
+  private links: ReadonlyMap<string, SlotLink> = new Map();
+  /** Links recorded before the file was read, to lay over what the file holds. */
+  private recordedEarly: Map<string, SlotLink> | null = new Map();
+  private readonly loading: Promise<void>;
+  private writing: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly files: AppFiles,
+    private readonly clock: Clock = systemClock,
+  ) {
+    super();
+    this.loading = this.load();
+  }
+
+  get state(): ReadonlyMap<string, SlotLink> {
+    return this.links;
+  }
+
+  /** Completes once the file has been read (or found missing or unreadable). */
+  get loaded(): Promise<void> {
+    return this.loading;
+  }
+
+  private async load(): Promise<void> {
+    let fromFile: Map<string, SlotLink> | undefined;
+    try {
+      const text = await this.files.readText('support', slotLinksFile);
+      if (text !== undefined) fromFile = decodeLinks(text);
+    } catch {
+      // A missing, unreadable or corrupt file leaves the links as they are.
+    }
+    const early = this.recordedEarly;
+    this.recordedEarly = null;
+    if (fromFile) {
+      for (const [key, link] of early ?? []) fromFile.set(key, link);
+      this.replace(fromFile);
+    }
+  }
+
+  /**
+   * Links `recipeId` to slot `slot` of camera `model`, with the slot's settings `hash`. The state
+   * changes at once; the returned promise completes when the file has been written or the write
+   * has failed, and never rejects.
+   */
+  record(model: string, slot: number, recipeId: string, hash: string): Promise<void> {
+    const key = slotKey(model, slot);
+    const link = new SlotLink(recipeId, hash, new Date(this.clock.now()));
+    const next = new Map(this.links);
+    next.set(key, link);
+    this.recordedEarly?.set(key, link);
+    this.replace(next);
+    return this.save();
+  }
+
+  private replace(links: ReadonlyMap<string, SlotLink>): void {
+    this.links = links;
+    this.notify();
+  }
+
+  private save(): Promise<void> {
+    const run = async () => {
+      await this.loading;
+      // Each write takes the links as they stand when it starts.
+      await this.files.write('support', slotLinksFile, encodeLinks(this.links));
+    };
+    this.writing = this.writing.then(run).catch(() => undefined);
+    return this.writing;
+  }
+}
+
+export function encodeLinks(links: ReadonlyMap<string, SlotLink>): string {
+  return stringifyJson(new Map([...links].map(([key, link]) => [key, link.toJson()])));
+}
+
+export function decodeLinks(text: string): Map<string, SlotLink> {
+  const json = parseJson(text);
+  if (!isJsonObject(json)) throw new TypeError('The slot links must be an object');
+  const links = new Map<string, SlotLink>();
+  for (const [key, value] of json) links.set(key, SlotLink.fromJson(value));
+  return links;
+}
+
+/** The slot links; created, and starts reading its file, on first read. */
+export const slotLinksProvider = atom((get) => new SlotLinkStore(get(appFilesProvider)));

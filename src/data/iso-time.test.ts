@@ -1,0 +1,44 @@
+import { describe, expect, it } from 'vitest';
+import { formatIsoTime, parseIsoTime } from './iso-time';
+
+describe('parseIsoTime', () => {
+  it.each([
+    ['2026-03-04T05:06:07Z', '2026-03-04T05:06:07.000Z'],
+    ['2026-03-04T05:06:07.123456Z', '2026-03-04T05:06:07.123Z'],
+    ['2026-03-04 05:06:07+02:00', '2026-03-04T03:06:07.000Z'],
+    ['20260304T050607-0130', '2026-03-04T06:36:07.000Z'],
+    ['2026-03-04T05:06z', '2026-03-04T05:06:00.000Z'],
+  ])('reads %s as a UTC time', (text, iso) => {
+    const t = parseIsoTime(text)!;
+    expect(t.utc).toBe(true);
+    expect(t.time.toISOString()).toBe(iso);
+  });
+
+  it('reads text without a zone as a local time and writes it back the same', () => {
+    const t = parseIsoTime('2026-03-04T05:06:07.5')!;
+    expect(t.utc).toBe(false);
+    expect([t.time.getHours(), t.time.getMilliseconds()]).toEqual([5, 500]);
+    expect(formatIsoTime(t.time, false)).toBe('2026-03-04T05:06:07.500');
+    expect(formatIsoTime(parseIsoTime('2026-03-04')!.time, false)).toBe('2026-03-04T00:00:00.000');
+  });
+
+  it.each(['', 'yesterday', '2026-3-4', '2026-03-04T5:06', '2026-03-04T05:06:07+2', '1e3'])(
+    'gives nothing for %j',
+    (text) => {
+      expect(parseIsoTime(text)).toBeUndefined();
+    },
+  );
+});
+
+describe('formatIsoTime', () => {
+  it('writes what parseIsoTime reads back, UTC and local', () => {
+    for (const text of [
+      '2026-12-31T23:59:59.999Z',
+      '2026-01-01T00:00:00.000',
+      '0999-02-03T04:05:06.007Z',
+    ]) {
+      const t = parseIsoTime(text)!;
+      expect(formatIsoTime(t.time, t.utc)).toBe(text);
+    }
+  });
+});

@@ -1,0 +1,34 @@
+import { atom } from 'jotai';
+import { sessionProvider } from '../core/auth/session-notifier';
+import { watchNotifier } from '../core/slots/watch-notifier';
+import { LibraryFilter } from './library-filter';
+
+/** The default filter, with the signed-in user's preferred sensors when they name any. */
+const initialLibraryFilter = atom((get) => {
+  const sensors = watchNotifier(get, sessionProvider).session?.user.preferences.sensors ?? [];
+  return sensors.length > 0
+    ? new LibraryFilter({ sensors: new Set(sensors) })
+    : new LibraryFilter();
+});
+
+/** The user's edits, and the initial filter they were made on. */
+const editedLibraryFilter = atom<{ from: LibraryFilter; filter: LibraryFilter } | null>(null);
+
+export type LibraryFilterUpdate = LibraryFilter | ((current: LibraryFilter) => LibraryFilter);
+
+/**
+ * The one library filter that every library view shares. Set a new filter, or an edit function
+ * applied to the filter of the moment. Every change of the session starts it afresh from the
+ * initial filter, dropping the edits.
+ */
+export const libraryFilterProvider = atom(
+  (get) => {
+    const initial = get(initialLibraryFilter);
+    const edited = get(editedLibraryFilter);
+    return edited !== null && edited.from === initial ? edited.filter : initial;
+  },
+  (get, set, update: LibraryFilterUpdate) => {
+    const filter = typeof update === 'function' ? update(get(libraryFilterProvider)) : update;
+    set(editedLibraryFilter, { from: get(initialLibraryFilter), filter });
+  },
+);

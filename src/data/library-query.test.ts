@@ -1,0 +1,222 @@
+import { describe, expect, it } from 'vitest';
+import fc from 'fast-check';
+import { type JsonValue, UfmRecipe } from '../format';
+import { LibraryFilter, type LibraryFilterFields } from './library-filter';
+import { queryRecipes } from './library-query';
+import { Recipe } from './recipe';
+
+type Entry = Recipe;
+
+function entry(
+  id: string,
+  film: string,
+  more: {
+    name?: string | null;
+    credit?: string | null;
+    sensors?: string[];
+    dr?: string | null;
+    grain?: string;
+    wb?: string;
+    images?: string[];
+    verified?: boolean;
+    hidden?: boolean;
+    favourites?: number;
+    created?: Date | null;
+  } = {},
+): Recipe {
+  const name = more.name === undefined ? id : more.name;
+  const dr = more.dr === undefined ? 'DR100' : more.dr;
+  const ufm = UfmRecipe.fromJson(
+    new Map<string, JsonValue>([
+      ['name', name],
+      ['sensors', more.sensors ?? ['X-Trans IV']],
+      ['source_attribution', more.credit ?? null],
+      ['film_simulation', film],
+      ['dynamic_range', dr],
+      ['grain_roughness', more.grain ?? 'Off'],
+      ['white_balance', more.wb ?? 'Auto'],
+    ]),
+  );
+  return new Recipe({
+    id,
+    ufm,
+    verified: more.verified,
+    imageUrls: more.images,
+    createdAt: more.created,
+    favouritesCount: more.favourites,
+    hidden: more.hidden,
+  });
+}
+
+const recipes: Entry[] = [
+  entry('warm', 'Classic Chrome', { name: 'Warm', credit: 'Ana', sensors: ['X-Trans V'] }),
+  entry('acros-std', 'Acros STD', { name: 'Street' }),
+  entry('acros-y', 'Acros Yellow', { name: 'Dusk', dr: null }),
+  entry('acros-r', 'Acros Red', { name: 'Red sky', grain: 'Strong' }),
+  entry('acros-g', 'Acros Green', { name: 'Leaves', wb: 'Kelvin' }),
+  entry('mono-name', 'Monochrome STD', { name: 'Faux acros' }),
+  entry('mono-credit', 'Sepia', { name: 'Old', credit: 'The ACROS Club' }),
+  entry('untitled', 'Velvia', { name: null, sensors: ['X-Trans IV', 'X-Trans V'] }),
+  entry('no-sensors', 'Astia', { sensors: [], images: ['https://img/1.jpg'] }),
+  entry('pro-hi', 'Pro Neg. Hi', { verified: true }),
+  entry('pro-std', 'Pro Neg. Std', { sensors: ['GFX'] }),
+  entry('provia', 'Provia', { name: 'untitled draft' }),
+  entry('eterna', 'Eterna', { dr: 'DR400', images: ['https://img/2.jpg'] }),
+  entry('hidden', 'Acros STD', { name: 'Hidden acros', hidden: true, sensors: ['X-Trans V'] }),
+];
+
+const ids = (f: Partial<LibraryFilterFields>) =>
+  queryRecipes(recipes, new LibraryFilter(f))
+    .map((r) => r.id)
+    .sort();
+
+describe('queryRecipes', () => {
+  it.each<[string, Partial<LibraryFilterFields>, string[]]>([
+    [
+      'ACROS with spaces: film simulations, names and credits in any case',
+      { query: ' ACROS ' },
+      ['acros-g', 'acros-r', 'acros-std', 'acros-y', 'mono-credit', 'mono-name'],
+    ],
+    ['a query across the joining spaces', { query: 'warm classic' }, ['warm']],
+    ['a query across name, film and credit', { query: 'chrome ana' }, ['warm']],
+    [
+      'untitled in any case: entries without a name, and names with it',
+      { query: 'UnTiTlEd' },
+      ['provia', 'untitled'],
+    ],
+    ['a query of spaces is no query', { query: '   ', sensors: new Set(['GFX']) }, ['pro-std']],
+    [
+      'any listed sensor; none listed fails',
+      { sensors: new Set(['X-Trans V']) },
+      ['untitled', 'warm'],
+    ],
+    [
+      'the mono family: exactly the monochrome films',
+      { families: new Set(['mono']) },
+      ['acros-g', 'acros-r', 'acros-std', 'acros-y', 'mono-credit', 'mono-name'],
+    ],
+    [
+      'vivid and portrait',
+      { families: new Set(['vivid', 'portrait']) },
+      ['no-sensors', 'pro-hi', 'pro-std', 'provia', 'untitled'],
+    ],
+    ['an unknown family id adds nothing', { families: new Set(['Mono']) }, []],
+    [
+      'mono false: colour only',
+      { mono: false },
+      ['eterna', 'no-sensors', 'pro-hi', 'pro-std', 'provia', 'untitled', 'warm'],
+    ],
+    ['film simulation exactly', { filmSim: 'Acros STD' }, ['acros-std']],
+    ['film simulation is case-sensitive', { filmSim: 'acros std' }, []],
+    ['dynamic range exactly; none fails', { dynamicRange: 'DR400' }, ['eterna']],
+    ['grain', { grain: 'Strong' }, ['acros-r']],
+    ['white balance', { whiteBalance: 'Kelvin' }, ['acros-g']],
+    ['with photos', { withPhotos: true }, ['eterna', 'no-sensors']],
+    ['verified only', { verifiedOnly: true }, ['pro-hi']],
+    [
+      'rules combine',
+      { mono: true, query: 'acros', grain: 'Off' },
+      ['acros-g', 'acros-std', 'acros-y', 'mono-credit', 'mono-name'],
+    ],
+  ])('%s', (_name, filter, expected) => {
+    expect(ids(filter)).toEqual(expected);
+  });
+
+  it('never lists a hidden entry, whatever the filter', () => {
+    expect(ids({})).toHaveLength(recipes.length - 1);
+    expect(ids({})).not.toContain('hidden');
+    expect(ids({ query: 'hidden' })).toEqual([]);
+    expect(ids({ mono: null })).toContain('acros-std');
+  });
+
+  it('gives a new list and leaves its input alone', () => {
+    const input = recipes.slice();
+    const out = queryRecipes(input, new LibraryFilter({ sort: 'az' }));
+    expect(out).not.toBe(input);
+    expect(input).toEqual(recipes);
+  });
+
+  it.each<[string, LibraryFilterFields['sort'], Entry[], string[]]>([
+    [
+      'newest: latest first; no time counts as local midnight, 1 January 2000',
+      'newest',
+      [
+        entry('y1999', 'Provia', { created: new Date(1999, 5, 1) }),
+        entry('none', 'Provia'),
+        entry('y2001', 'Provia', { created: new Date(2001, 0, 1) }),
+        entry('y2000-1s', 'Provia', { created: new Date(2000, 0, 1, 0, 0, 1) }),
+        entry('y1999-last', 'Provia', { created: new Date(1999, 11, 31, 23, 59, 59) }),
+      ],
+      ['y2001', 'y2000-1s', 'none', 'y1999-last', 'y1999'],
+    ],
+    [
+      'popular: most favourites first, verified first among equals',
+      'popular',
+      [
+        entry('five', 'Provia', { favourites: 5 }),
+        entry('nine', 'Provia', { favourites: 9 }),
+        entry('five-v', 'Provia', { favourites: 5, verified: true }),
+        entry('zero', 'Provia'),
+      ],
+      ['nine', 'five-v', 'five', 'zero'],
+    ],
+    [
+      'az: lower-cased names by code unit, no name as Untitled',
+      'az',
+      [
+        entry('b', 'Provia', { name: 'beta' }),
+        entry('u', 'Provia', { name: null }),
+        entry('A', 'Provia', { name: 'Alpha' }),
+        entry('e', 'Provia', { name: 'Éclair' }),
+        entry('t', 'Provia', { name: 'TUNDRA' }),
+      ],
+      ['A', 'b', 't', 'u', 'e'],
+    ],
+  ])('%s', (_name, sort, input, expected) => {
+    expect(queryRecipes(input, new LibraryFilter({ sort })).map((r) => r.id)).toEqual(expected);
+  });
+});
+
+describe('queryRecipes ordering', () => {
+  const arbitraryEntry = fc
+    .record({
+      name: fc.option(fc.string({ maxLength: 4 }), { nil: null }),
+      created: fc.option(
+        fc.date({ min: new Date(-5e14), max: new Date(5e14), noInvalidDate: true }),
+        { nil: null },
+      ),
+      favourites: fc.oneof(
+        fc.integer({ min: 0, max: 5 }),
+        fc.integer(),
+        fc.double({ noNaN: true }),
+      ),
+      verified: fc.boolean(),
+    })
+    .map((e) => entry(`e${String(++made)}`, 'Provia', e));
+  let made = 0;
+
+  const timeOf = (r: Entry) => r.createdAt?.getTime() ?? new Date(2000, 0, 1).getTime();
+  const nameOf = (r: Entry) => (r.ufm.name ?? 'Untitled').toLowerCase();
+
+  it('orders any list completely, whatever the spread of keys', () => {
+    fc.assert(
+      fc.property(fc.array(arbitraryEntry, { maxLength: 70 }), (list: Entry[]) => {
+        for (const sort of ['newest', 'popular', 'az'] as const) {
+          const out = queryRecipes(list, new LibraryFilter({ sort }));
+          expect(new Set(out)).toEqual(new Set(list));
+          expect(out).toHaveLength(list.length);
+          for (let i = 1; i < out.length; i++) {
+            const [a, b] = [out[i - 1]!, out[i]!];
+            if (sort === 'newest') expect(timeOf(a)).toBeGreaterThanOrEqual(timeOf(b));
+            if (sort === 'az') expect(nameOf(a) <= nameOf(b)).toBe(true);
+            if (sort === 'popular') {
+              expect(a.favouritesCount).toBeGreaterThanOrEqual(b.favouritesCount);
+              if (a.favouritesCount === b.favouritesCount && !a.verified)
+                expect(b.verified).toBe(false);
+            }
+          }
+        }
+      }),
+    );
+  });
+});

@@ -1,0 +1,72 @@
+import { sql, type Kysely } from 'kysely';
+import type { Migration, MigrationProvider } from 'kysely/migration';
+
+export const SCHEMA_VERSION = 2;
+
+// The migrations work on the snake_case schema directly, without the camelCase layer, and record
+// the schema version in SQLite's user_version as well. Every table is created "if not exists",
+// so a file that was made before these migrations were tracked still migrates.
+
+async function setUserVersion(db: Kysely<unknown>, version: number): Promise<void> {
+  await sql.raw(`PRAGMA user_version = ${Math.trunc(version)}`).execute(db);
+}
+
+async function createPendingFavOps(db: Kysely<unknown>): Promise<void> {
+  await db.schema
+    .createTable('pending_fav_ops')
+    .ifNotExists()
+    .addColumn('recipe_id', 'text', (c) => c.notNull().primaryKey())
+    .addColumn('add', 'integer', (c) => c.notNull().check(sql`"add" IN (0, 1)`))
+    .execute();
+}
+
+/** Version 1: the library cache, the drafts, the favourites and the key-value table. */
+const v1: Migration = {
+  async up(db) {
+    await db.schema
+      .createTable('cached_recipes')
+      .ifNotExists()
+      .addColumn('id', 'text', (c) => c.notNull().primaryKey())
+      .addColumn('body', 'text', (c) => c.notNull())
+      .addColumn('created_at', 'integer', (c) => c.notNull())
+      .addColumn('updated_at', 'integer', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createTable('mine_recipes')
+      .ifNotExists()
+      .addColumn('id', 'text', (c) => c.notNull().primaryKey())
+      .addColumn('body', 'text', (c) => c.notNull())
+      .addColumn('source', 'text', (c) => c.notNull())
+      .addColumn('created_at', 'integer', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createTable('favourites')
+      .ifNotExists()
+      .addColumn('recipe_id', 'text', (c) => c.notNull().primaryKey())
+      .execute();
+    await db.schema
+      .createTable('meta')
+      .ifNotExists()
+      .addColumn('key', 'text', (c) => c.notNull().primaryKey())
+      .addColumn('value', 'text', (c) => c.notNull())
+      .execute();
+    await setUserVersion(db, 1);
+  },
+};
+
+/** Version 2: favourite changes that the web service has not confirmed yet. */
+const v2: Migration = {
+  async up(db) {
+    await createPendingFavOps(db);
+    await setUserVersion(db, 2);
+  },
+};
+
+export const veskMigrations: Record<string, Migration> = {
+  '0001_v1': v1,
+  '0002_v2': v2,
+};
+
+export const veskMigrationProvider: MigrationProvider = {
+  getMigrations: () => Promise.resolve(veskMigrations),
+};

@@ -1,0 +1,246 @@
+import Database from 'better-sqlite3';
+import { Kysely, SqliteDialect } from 'kysely';
+import { Migrator } from 'kysely/migration';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { veskMigrationProvider } from './vesk-db-migrations';
+import { openNodeVeskDb, openNodeVeskDbIn } from './vesk-db-node';
+import {
+  CachedRecipe,
+  CachedRecipesCompanion,
+  FavouritesCompanion,
+  MetaCompanion,
+  MineRecipesCompanion,
+  PendingFavOp,
+  PendingFavOpsCompanion,
+  type VeskDb,
+} from './vesk-db';
+
+let dir: string;
+const open: VeskDb[] = [];
+function track(db: VeskDb): VeskDb {
+  open.push(db);
+  return db;
+}
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'vesk-db-'));
+});
+afterEach(async () => {
+  await Promise.all(open.splice(0).map((db) => db.close()));
+  rmSync(dir, { recursive: true, force: true });
+});
+
+function tablesOf(file: string): string[] {
+  const raw = new Database(file, { readonly: true });
+  try {
+    return raw
+      .prepare(`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'kysely_%'`)
+      .pluck()
+      .all() as string[];
+  } finally {
+    raw.close();
+  }
+}
+
+function userVersion(file: string): number {
+  const raw = new Database(file, { readonly: true });
+  try {
+    return raw.pragma('user_version', { simple: true }) as number;
+  } finally {
+    raw.close();
+  }
+}
+
+const V1_DDL = `
+  CREATE TABLE cached_recipes (id TEXT NOT NULL PRIMARY KEY, body TEXT NOT NULL,
+    created_at INTEGER NOT NULL, updated_at INTEGER NOT NULL);
+  CREATE TABLE mine_recipes (id TEXT NOT NULL PRIMARY KEY, body TEXT NOT NULL,
+    source TEXT NOT NULL, created_at INTEGER NOT NULL);
+  CREATE TABLE favourites (recipe_id TEXT NOT NULL PRIMARY KEY);
+  CREATE TABLE meta (key TEXT NOT NULL PRIMARY KEY, value TEXT NOT NULL);
+  PRAGMA user_version = 1;`;
+
+/** A version-1 file: made by the first migration alone, or by hand before migrations were tracked. */
+async function makeV1(file: string, how: 'migrator' | 'bare'): Promise<void> {
+  if (how === 'migrator') {
+    const k = new Kysely<unknown>({ dialect: new SqliteDialect({ database: new Database(file) }) });
+    const { error } = await new Migrator({
+      db: k,
+      provider: veskMigrationProvider,
+    }).migrateTo('0001_v1');
+    await k.destroy();
+    if (error) throw error as Error;
+  } else {
+    const raw = new Database(file);
+    raw.exec(V1_DDL);
+    raw.close();
+  }
+  const raw = new Database(file);
+  raw.exec(`
+    INSERT INTO cached_recipes VALUES ('r1', '{"id":"r1"}', 100, 200);
+    INSERT INTO mine_recipes VALUES ('imported-1', '{"id":"imported-1"}', 'imported', 300);
+    INSERT INTO favourites VALUES ('r1');
+    INSERT INTO meta VALUES ('lastSyncedAt', '2026-01-02T03:04:05.000');`);
+  raw.close();
+}
+
+describe('schema and migration', () => {
+  it('a first start creates vesk.sqlite with all five tables at version 2', async () => {
+    const db = track(openNodeVeskDbIn(dir));
+    expect(await db.getMeta('nothing')).toBeUndefined();
+    const file = join(dir, 'vesk.sqlite');
+    expect(tablesOf(file).sort()).toEqual(
+      ['cached_recipes', 'favourites', 'meta', 'mine_recipes', 'pending_fav_ops'].sort(),
+    );
+    expect(userVersion(file)).toBe(2);
+    expect(await db.schemaVersion()).toBe(2);
+  });
+
+  it.each(['migrator', 'bare'] as const)(
+    'a version-1 file (%s) gains an empty pending_fav_ops and keeps its rows',
+    async (how) => {
+      const file = join(dir, 'old.sqlite');
+      await makeV1(file, how);
+      expect(tablesOf(file)).not.toContain('pending_fav_ops');
+
+      const db = track(openNodeVeskDb(file));
+      expect(await db.pendingFavOps.all()).toEqual([]);
+      expect((await db.cachedRecipes.all()).map(String)).toEqual([
+        'CachedRecipe(id: r1, body: {"id":"r1"}, createdAt: 1970-01-01T00:01:40.000Z, updatedAt: 1970-01-01T00:03:20.000Z)',
+      ]);
+      expect((await db.mineRecipes.all()).map((r) => r.id)).toEqual(['imported-1']);
+      expect((await db.favourites.all()).map((r) => r.recipeId)).toEqual(['r1']);
+      expect(await db.getMeta('lastSyncedAt')).toBe('2026-01-02T03:04:05.000');
+      expect(await db.schemaVersion()).toBe(2);
+      await db.close();
+      open.length = 0;
+
+      // Opening again runs nothing further and loses nothing.
+      const again = track(openNodeVeskDb(file));
+      expect(await again.cachedRecipes.all()).toHaveLength(1);
+      expect(userVersion(file)).toBe(2);
+    },
+  );
+
+  it('keeps the add column to 0 or 1 and every column to a value', async () => {
+    const file = join(dir, 'vesk.sqlite');
+    const db = track(openNodeVeskDbIn(dir));
+    await db.migration();
+    const raw = new Database(file);
+    try {
+      expect(() => raw.exec(`INSERT INTO pending_fav_ops VALUES ('a', 2)`)).toThrow(/CHECK/);
+      expect(() => raw.exec(`INSERT INTO meta VALUES ('k', NULL)`)).toThrow(/NOT NULL/);
+    } finally {
+      raw.close();
+    }
+  });
+});
+
+describe('meta', () => {
+  it('setMeta twice with one key leaves one row with the second value', async () => {
+    const db = track(openNodeVeskDb(':memory:'));
+    await db.setMeta('myPublished', '[]');
+    await db.setMeta('myPublished', '[{"id":"a"}]');
+    await db.setMeta('lastSyncedAt', 'x');
+    expect(await db.getMeta('myPublished')).toBe('[{"id":"a"}]');
+    expect((await db.meta.all()).map(String)).toEqual([
+      'MetaData(key: myPublished, value: [{"id":"a"}])',
+      'MetaData(key: lastSyncedAt, value: x)',
+    ]);
+  });
+});
+
+describe('tables', () => {
+  it('upserting a second favourite change for one recipe leaves the newer one', async () => {
+    const db = track(openNodeVeskDb(':memory:'));
+    await db.pendingFavOps.upsert([new PendingFavOpsCompanion({ recipeId: 'r1', add: true })]);
+    await db.pendingFavOps.upsert([new PendingFavOpsCompanion({ recipeId: 'r1', add: false })]);
+    const rows = await db.pendingFavOps.all();
+    expect(rows).toHaveLength(1);
+    expect(rows[0]!.equals(new PendingFavOp('r1', false))).toBe(true);
+    expect(rows[0]!.toJson()).toEqual({ recipeId: 'r1', add: false });
+  });
+
+  it('upserts replace every other column; a plain insert of an existing key fails', async () => {
+    const db = track(openNodeVeskDb(':memory:'));
+    const t = (s: number) => new Date(s * 1000);
+    const row = (id: string, body: string, s: number) =>
+      new CachedRecipesCompanion({ id, body, createdAt: t(s), updatedAt: t(s + 1) });
+    await db.cachedRecipes.insert([row('a', 'A1', 10), row('b', 'B1', 20)]);
+    await db.cachedRecipes.upsert([row('a', 'A2', 30)]);
+    const rows = await db.cachedRecipes.all({ orderBy: 'id' });
+    expect(rows.map((r) => r.toJson())).toEqual([
+      { id: 'a', body: 'A2', createdAt: 30_000, updatedAt: 31_000 },
+      { id: 'b', body: 'B1', createdAt: 20_000, updatedAt: 21_000 },
+    ]);
+    await expect(db.cachedRecipes.insert([row('b', 'B2', 40)])).rejects.toThrow(/UNIQUE/);
+    await db.favourites.upsert([new FavouritesCompanion({ recipeId: 'a' })]);
+    await db.favourites.upsert([new FavouritesCompanion({ recipeId: 'a' })]);
+    expect(await db.favourites.all()).toHaveLength(1);
+  });
+
+  it('writes batches larger than one statement can bind', async () => {
+    const db = track(openNodeVeskDb(':memory:'));
+    const now = new Date();
+    const rows = Array.from(
+      { length: 5000 },
+      (_, i) =>
+        new CachedRecipesCompanion({ id: `r${i}`, body: '{}', createdAt: now, updatedAt: now }),
+    );
+    await db.transaction((trx) => db.cachedRecipes.upsert(rows, trx));
+    expect(await db.cachedRecipes.all()).toHaveLength(5000);
+  });
+
+  it('stores times as whole seconds and reads drafts newest first', async () => {
+    const db = track(openNodeVeskDb(':memory:'));
+    const draft = (id: string, ms: number) =>
+      new MineRecipesCompanion({ id, body: '{}', source: 'imported', createdAt: new Date(ms) });
+    await db.mineRecipes.insert([draft('old', 1_700_000_000_999), draft('new', 1_800_000_000_500)]);
+    const rows = await db.mineRecipes.all({ orderBy: 'createdAt', desc: true });
+    expect(rows.map((r) => [r.id, r.createdAt.getTime()])).toEqual([
+      ['new', 1_800_000_000_000],
+      ['old', 1_700_000_000_000],
+    ]);
+    await expect(db.mineRecipes.all({ orderBy: 'nope' })).rejects.toThrow(/no column/);
+  });
+
+  it('refuses insert records with an absent or unsuitable value, naming the field', async () => {
+    const db = track(openNodeVeskDb(':memory:'));
+    const absent = new CachedRecipesCompanion({ id: 'a', body: '{}', createdAt: new Date() });
+    expect(String(absent)).toMatch(/updatedAt: absent, rowid: absent\)$/);
+    await expect(db.cachedRecipes.insert([absent])).rejects.toThrow(/updatedAt is required/);
+    const wrong = new PendingFavOpsCompanion({ recipeId: 'a', add: 1 as unknown as boolean });
+    await expect(db.pendingFavOps.insert([wrong])).rejects.toThrow(/add cannot hold 1/);
+    const badTime = new MetaCompanion({ key: 'k', value: 7 as unknown as string });
+    await expect(db.meta.insert([badTime])).rejects.toThrow(/value cannot hold 7/);
+  });
+
+  it('a failing transaction leaves nothing of its statements', async () => {
+    const db = track(openNodeVeskDb(':memory:'));
+    await db.setMeta('k', 'before');
+    await expect(
+      db.transaction(async (trx) => {
+        await db.setMeta('k', 'inside', trx);
+        await db.favourites.insert([new FavouritesCompanion({ recipeId: 'x' })], trx);
+        await db.favourites.insert([new FavouritesCompanion({ recipeId: 'x' })], trx);
+      }),
+    ).rejects.toThrow(/UNIQUE/);
+    expect(await db.getMeta('k')).toBe('before');
+    expect(await db.favourites.all()).toEqual([]);
+  });
+
+  it('row records compare by value and tables by name and alias', () => {
+    const a = new CachedRecipe('a', 'b', new Date(1000), new Date(2000));
+    expect(a.equals(new CachedRecipe('a', 'b', new Date(1000), new Date(2000)))).toBe(true);
+    expect(a.equals(new CachedRecipe('a', 'b', new Date(1000), new Date(3000)))).toBe(false);
+    const db = track(openNodeVeskDb(':memory:'));
+    const other = track(openNodeVeskDb(':memory:'));
+    expect(db.meta.equals(db.meta)).toBe(true);
+    expect(db.meta.equals(other.meta)).toBe(false);
+    expect(db.meta.equals(db.meta.as('m'))).toBe(false);
+    expect(db.meta.as('m').equals(db.meta.as('m'))).toBe(true);
+  });
+});

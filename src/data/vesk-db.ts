@@ -1,0 +1,299 @@
+import {
+  CamelCasePlugin,
+  Kysely,
+  sql,
+  type DatabaseConnection,
+  type DatabaseIntrospector,
+  type Dialect,
+  type DialectAdapter,
+  type Driver,
+  type QueryCompiler,
+  type Transaction,
+  type TransactionSettings,
+} from 'kysely';
+import { Migrator } from 'kysely/migration';
+import { atom } from 'jotai';
+import { WorkerSqliteDialect } from '../platform/sqlite-driver';
+import { veskMigrationProvider } from './vesk-db-migrations';
+import {
+  CachedRecipe,
+  Favourite,
+  MetaCompanion,
+  MetaData,
+  MineRecipe,
+  PendingFavOp,
+  tableSpecs,
+  type CachedRecipesCompanion,
+  type FavouritesCompanion,
+  type MineRecipesCompanion,
+  type PendingFavOpsCompanion,
+  type TableSpec,
+  type VeskSchema,
+} from './vesk-db-records';
+
+export * from './vesk-db-records';
+export { SCHEMA_VERSION } from './vesk-db-migrations';
+
+export const DB_FILE_NAME = 'vesk.sqlite';
+
+/** The database itself or an open transaction: statements inside a transaction take the latter. */
+export type VeskExecutor = Kysely<VeskSchema> | Transaction<VeskSchema>;
+
+// SQLite allows 32766 bound parameters per statement; stay well below it.
+const MAX_PARAMS_PER_STATEMENT = 8000;
+
+interface InsertLike {
+  toColumns(): Record<string, string | number>;
+}
+
+/** One table of the database with its row and insert records. */
+export class VeskTable<Row, Companion extends InsertLike> {
+  constructor(
+    readonly db: VeskDb,
+    private readonly spec: TableSpec,
+    private readonly readRow: (raw: Record<string, unknown>) => Row,
+    readonly alias?: string,
+  ) {}
+
+  /** The table's name in SQL. */
+  get sqlName(): string {
+    return this.spec.sqlName;
+  }
+
+  /** The query layer's name of the table. */
+  get name(): keyof VeskSchema {
+    return this.spec.table;
+  }
+
+  get columns(): readonly string[] {
+    return this.spec.columns.map((c) => c.field);
+  }
+
+  as(alias: string): VeskTable<Row, Companion> {
+    return new VeskTable(this.db, this.spec, this.readRow, alias);
+  }
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof VeskTable &&
+      other.db === this.db &&
+      other.spec.sqlName === this.spec.sqlName &&
+      other.alias === this.alias
+    );
+  }
+
+  /** A raw result row turned into the row record; every column must hold a value. */
+  row(raw: Record<string, unknown>): Row {
+    return this.readRow(raw);
+  }
+
+  /** Every row, in the order the database returns them unless `orderBy` names a column. */
+  async all(
+    options: { orderBy?: string; desc?: boolean; executor?: VeskExecutor } = {},
+  ): Promise<Row[]> {
+    const ex = options.executor ?? this.db.kysely;
+    let q = ex.selectFrom(this.spec.table).selectAll();
+    if (options.orderBy !== undefined) {
+      if (!this.columns.includes(options.orderBy)) {
+        throw new TypeError(`${this.spec.sqlName} has no column ${options.orderBy}`);
+      }
+      q = q.orderBy(options.orderBy as never, options.desc ? 'desc' : 'asc');
+    }
+    const rows = await q.execute();
+    return rows.map((r) => this.readRow(r as Record<string, unknown>));
+  }
+
+  /** Inserts the rows in batches; a row whose key exists already fails the statement. */
+  async insert(rows: readonly Companion[], executor?: VeskExecutor): Promise<void> {
+    await this.write(rows, false, executor);
+  }
+
+  /** Inserts the rows in batches, replacing every other column of a row whose key exists. */
+  async upsert(rows: readonly Companion[], executor?: VeskExecutor): Promise<void> {
+    await this.write(rows, true, executor);
+  }
+
+  private async write(
+    rows: readonly Companion[],
+    update: boolean,
+    executor: VeskExecutor | undefined,
+  ): Promise<void> {
+    if (rows.length === 0) return;
+    const values = rows.map((r) => r.toColumns());
+    const ex = executor ?? this.db.kysely;
+    const per = Math.max(1, Math.floor(MAX_PARAMS_PER_STATEMENT / this.spec.columns.length));
+    const others = this.columns.filter((c) => c !== this.spec.key);
+    for (let i = 0; i < values.length; i += per) {
+      const chunk = values.slice(i, i + per);
+      let q = ex.insertInto(this.spec.table).values(chunk as never);
+      if (update) {
+        q = q.onConflict((oc) => {
+          const target = oc.column(this.spec.key as never);
+          if (others.length === 0) return target.doNothing();
+          return target.doUpdateSet(
+            (eb) =>
+              Object.fromEntries(others.map((c) => [c, eb.ref(`excluded.${c}` as never)])) as never,
+          );
+        });
+      }
+      await q.execute();
+    }
+  }
+}
+
+// Kysely runs the migrations on a second Kysely instance over the same connection; the program's
+// own statements wait until they are done.
+class SharedDriver {
+  private initialising?: Promise<void>;
+  constructor(readonly inner: Driver) {}
+  init(): Promise<void> {
+    this.initialising ??= this.inner.init().catch((e: unknown) => {
+      this.initialising = undefined;
+      throw e;
+    });
+    return this.initialising;
+  }
+}
+
+class ForwardingDriver implements Driver {
+  constructor(
+    private readonly shared: SharedDriver,
+    private readonly before: () => Promise<void>,
+    private readonly owner: boolean,
+  ) {}
+  async init(): Promise<void> {
+    await this.shared.init();
+    await this.before();
+  }
+  acquireConnection(): Promise<DatabaseConnection> {
+    return this.shared.inner.acquireConnection();
+  }
+  beginTransaction(c: DatabaseConnection, s: TransactionSettings): Promise<void> {
+    return this.shared.inner.beginTransaction(c, s);
+  }
+  commitTransaction(c: DatabaseConnection): Promise<void> {
+    return this.shared.inner.commitTransaction(c);
+  }
+  rollbackTransaction(c: DatabaseConnection): Promise<void> {
+    return this.shared.inner.rollbackTransaction(c);
+  }
+  releaseConnection(c: DatabaseConnection): Promise<void> {
+    return this.shared.inner.releaseConnection(c);
+  }
+  async destroy(): Promise<void> {
+    if (this.owner) await this.shared.inner.destroy();
+  }
+}
+
+class ForwardingDialect implements Dialect {
+  constructor(
+    private readonly inner: Dialect,
+    private readonly driver: Driver,
+  ) {}
+  createDriver(): Driver {
+    return this.driver;
+  }
+  createQueryCompiler(): QueryCompiler {
+    return this.inner.createQueryCompiler();
+  }
+  createAdapter(): DialectAdapter {
+    return this.inner.createAdapter();
+  }
+  createIntrospector(db: Kysely<unknown>): DatabaseIntrospector {
+    return this.inner.createIntrospector(db);
+  }
+}
+
+/**
+ * The local SQLite database. The connection opens on the first statement, and the schema is
+ * migrated to the current version before that statement runs.
+ */
+export class VeskDb {
+  /** The typed query layer, camelCase names over the snake_case schema. */
+  readonly kysely: Kysely<VeskSchema>;
+  readonly cachedRecipes: VeskTable<CachedRecipe, CachedRecipesCompanion>;
+  readonly mineRecipes: VeskTable<MineRecipe, MineRecipesCompanion>;
+  readonly favourites: VeskTable<Favourite, FavouritesCompanion>;
+  readonly pendingFavOps: VeskTable<PendingFavOp, PendingFavOpsCompanion>;
+  readonly meta: VeskTable<MetaData, MetaCompanion>;
+
+  private readonly migrationDb: Kysely<unknown>;
+  private migrating?: Promise<void>;
+
+  constructor(dialect: Dialect) {
+    const shared = new SharedDriver(dialect.createDriver());
+    this.migrationDb = new Kysely<unknown>({
+      dialect: new ForwardingDialect(dialect, new ForwardingDriver(shared, async () => {}, false)),
+    });
+    this.kysely = new Kysely<VeskSchema>({
+      dialect: new ForwardingDialect(
+        dialect,
+        new ForwardingDriver(shared, () => this.migration(), true),
+      ),
+      plugins: [new CamelCasePlugin()],
+    });
+    this.cachedRecipes = new VeskTable(this, tableSpecs.cachedRecipes, CachedRecipe.fromRow);
+    this.mineRecipes = new VeskTable(this, tableSpecs.mineRecipes, MineRecipe.fromRow);
+    this.favourites = new VeskTable(this, tableSpecs.favourites, Favourite.fromRow);
+    this.pendingFavOps = new VeskTable(this, tableSpecs.pendingFavOps, PendingFavOp.fromRow);
+    this.meta = new VeskTable(this, tableSpecs.meta, MetaData.fromRow);
+  }
+
+  /** The application's database: "vesk.sqlite" in the origin-private file system, on a worker. */
+  static open(): VeskDb {
+    return new VeskDb(
+      new WorkerSqliteDialect({
+        file: `/${DB_FILE_NAME}`,
+        worker: () =>
+          new Worker(new URL('../platform/sqlite-worker.ts', import.meta.url), {
+            type: 'module',
+            name: 'vesk-db',
+          }),
+      }),
+    );
+  }
+
+  /** Creates a new file's tables, or brings an older file up to the current version. */
+  migration(): Promise<void> {
+    this.migrating ??= (async () => {
+      const migrator = new Migrator({ db: this.migrationDb, provider: veskMigrationProvider });
+      const { error } = await migrator.migrateToLatest();
+      if (error !== undefined) throw error;
+    })().catch((e: unknown) => {
+      this.migrating = undefined;
+      throw e;
+    });
+    return this.migrating;
+  }
+
+  /** The schema version recorded in the file. */
+  async schemaVersion(): Promise<number> {
+    const r = await sql<{ user_version: number }>`PRAGMA user_version`.execute(this.kysely);
+    return Number((r.rows[0] as Record<string, unknown>)['userVersion'] ?? 0);
+  }
+
+  /** Runs `fn` as one unit: every statement of it takes effect, or none. Use `trx` inside. */
+  transaction<T>(fn: (trx: Transaction<VeskSchema>) => Promise<T>): Promise<T> {
+    return this.kysely.transaction().execute(fn);
+  }
+
+  async getMeta(key: string, executor: VeskExecutor = this.kysely): Promise<string | undefined> {
+    const row = await executor
+      .selectFrom('meta')
+      .select('value')
+      .where('key', '=', key)
+      .executeTakeFirst();
+    return row?.value;
+  }
+
+  async setMeta(key: string, value: string, executor?: VeskExecutor): Promise<void> {
+    await this.meta.upsert([new MetaCompanion({ key, value })], executor);
+  }
+
+  close(): Promise<void> {
+    return this.kysely.destroy();
+  }
+}
+
+/** The one local database, opened lazily on its first statement. */
+export const veskDbProvider = atom(() => VeskDb.open());

@@ -1,0 +1,198 @@
+import type { CSSProperties, ReactNode } from 'react';
+import ButtonBase from '@mui/material/ButtonBase';
+import { useVesk } from './vesk-context';
+import { VeskType } from './type';
+import { useTapScale, VeskDotsLoader } from './motion';
+
+export const VeskButtonKind = {
+  primary: 'primary',
+  secondary: 'secondary',
+  tonal: 'tonal',
+  danger: 'danger',
+} as const;
+export type VeskButtonKind = (typeof VeskButtonKind)[keyof typeof VeskButtonKind];
+
+const ellipsis: CSSProperties = {
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  whiteSpace: 'nowrap',
+  minWidth: 0,
+};
+
+/** The stadium-shaped button. Without `onTap` (and not loading) it is disabled. */
+export function VeskPillButton({
+  label,
+  onTap,
+  kind = 'primary',
+  leading,
+  height = 50,
+  expand = false,
+  caps = false,
+  loading = false,
+}: {
+  label: string;
+  onTap?: () => void;
+  kind?: VeskButtonKind;
+  leading?: ReactNode;
+  height?: number;
+  expand?: boolean;
+  caps?: boolean;
+  loading?: boolean;
+}) {
+  const v = useVesk();
+  const active = onTap !== undefined || loading;
+  const tap = useTapScale(onTap !== undefined && !loading, 0.98);
+
+  let fill = 'transparent';
+  let fg = v.muted;
+  let outline: string | undefined;
+  switch (kind) {
+    case 'primary':
+      fill = active ? v.ink : v.raised;
+      fg = active ? v.bg : v.muted;
+      break;
+    case 'secondary':
+      fg = active ? v.sub : v.muted;
+      outline = v.line;
+      break;
+    case 'tonal':
+      fill = v.raised;
+      fg = v.sub;
+      break;
+    case 'danger':
+      fg = v.accent;
+      outline = v.accent;
+      break;
+  }
+  const text = caps
+    ? VeskType.bodyStyle(fg, 13.5, { weight: 700, letterSpacing: 0.08, height: 1 })
+    : VeskType.bodyStyle(fg, 12.5, { weight: 600, height: 1 });
+
+  return (
+    <ButtonBase
+      disabled={!active}
+      disableRipple={loading}
+      aria-disabled={loading || undefined}
+      aria-busy={loading || undefined}
+      onClick={loading ? undefined : onTap}
+      onPointerDown={tap.onPointerDown}
+      data-kind={kind}
+      style={{
+        ...tap.style,
+        height,
+        minHeight: height,
+        borderRadius: height / 2,
+        padding: '0 26px',
+        backgroundColor: fill,
+        boxShadow: outline ? `inset 0 0 0 1.5px ${outline}` : undefined,
+        display: expand ? 'flex' : 'inline-flex',
+        width: expand ? '100%' : undefined,
+        maxWidth: '100%',
+        justifyContent: 'center',
+        alignItems: 'center',
+        gap: loading || leading ? 12 : 0,
+        ...text,
+      }}
+    >
+      {loading ? <VeskDotsLoader dotSize={5} gap={4} color={fg} /> : leading}
+      <span style={ellipsis}>{caps ? label.toUpperCase() : label}</span>
+    </ButtonBase>
+  );
+}
+
+/**
+ * The round icon button. `child` is an icon or a short glyph; `label` names the button for
+ * assistive technology when the glyph says nothing. Inert without `onTap`.
+ */
+export function VeskIconCircle({
+  child,
+  label,
+  onTap,
+  size = 44,
+  filled = false,
+}: {
+  child: ReactNode;
+  label?: string;
+  onTap?: () => void;
+  size?: number;
+  filled?: boolean;
+}) {
+  const v = useVesk();
+  const tap = useTapScale(onTap !== undefined, 0.94);
+  const fg = filled ? v.bg : v.sub;
+  return (
+    <ButtonBase
+      disabled={onTap === undefined}
+      onClick={onTap}
+      onPointerDown={tap.onPointerDown}
+      aria-label={label}
+      sx={{ '& svg': { width: 0.4 * size, height: 0.4 * size } }}
+      style={{
+        ...tap.style,
+        width: size,
+        height: size,
+        flex: 'none',
+        borderRadius: '50%',
+        backgroundColor: filled ? v.ink : 'transparent',
+        boxShadow: filled ? undefined : `inset 0 0 0 1.5px ${v.line}`,
+        ...VeskType.bodyStyle(fg, 0.36 * size, { height: 1 }),
+      }}
+    >
+      {child}
+    </ButtonBase>
+  );
+}
+
+/** The large round action button of the camera screens. */
+export function VeskBigRound({
+  label,
+  caption,
+  onTap,
+  size = 108,
+  busy = false,
+}: {
+  label: string;
+  caption?: string;
+  onTap?: () => void;
+  size?: number;
+  busy?: boolean;
+}) {
+  const v = useVesk();
+  const tap = useTapScale(onTap !== undefined, 0.96);
+  const fg = onTap ? v.bg : v.muted;
+  return (
+    <ButtonBase
+      disabled={onTap === undefined}
+      onClick={onTap}
+      onPointerDown={tap.onPointerDown}
+      aria-busy={busy || undefined}
+      style={{
+        ...tap.style,
+        width: size,
+        height: size,
+        flex: 'none',
+        borderRadius: '50%',
+        backgroundColor: onTap ? v.ink : v.raised,
+        flexDirection: 'column',
+      }}
+    >
+      <span style={VeskType.bodyStyle(fg, 13.5, { weight: 700, height: 1, letterSpacing: 0.08 })}>
+        {label.toUpperCase()}
+      </span>
+      {busy ? (
+        <span style={{ marginTop: 8, display: 'flex' }}>
+          <VeskDotsLoader dotSize={4} gap={4} color={fg} />
+        </span>
+      ) : caption ? (
+        <span
+          style={{
+            marginTop: 5,
+            ...VeskType.monoStyle(v.muted, 8.5, { weight: 500, letterSpacing: 0.14 }),
+          }}
+        >
+          {caption}
+        </span>
+      ) : null}
+    </ButtonBase>
+  );
+}

@@ -1,0 +1,114 @@
+import { useState } from 'react';
+import { useReducedMotion, VeskCurves } from './motion';
+import { VeskType } from './type';
+import { useVesk } from './vesk-context';
+
+export interface FrameSlotProps {
+  /** Address of the picture; the placeholder when absent. */
+  image?: string | null;
+  radius: number;
+  /** Caption of the placeholder. */
+  label?: string;
+  fit?: 'cover' | 'contain';
+  /** Text alternative of the picture. */
+  alt?: string;
+}
+
+/**
+ * A rounded frame for a sample photograph: a dotted placeholder with a caption until the picture
+ * arrives (and when there is none or it fails), then the picture fading in over 260 ms.
+ */
+export function FrameSlot({ image, radius, label, fit = 'cover', alt = '' }: FrameSlotProps) {
+  return (
+    <div
+      data-part="frame-slot"
+      style={{
+        position: 'relative',
+        width: '100%',
+        height: '100%',
+        overflow: 'hidden',
+        borderRadius: radius,
+      }}
+    >
+      {image ? (
+        <FramePicture key={image} src={image} fit={fit} label={label} alt={alt} />
+      ) : (
+        <DotGrid label={label} />
+      )}
+    </div>
+  );
+}
+
+type Load = 'loading' | 'instant' | 'faded' | 'failed';
+
+function FramePicture({
+  src,
+  fit,
+  label,
+  alt,
+}: {
+  src: string;
+  fit: 'cover' | 'contain';
+  label?: string;
+  alt: string;
+}) {
+  const reduced = useReducedMotion();
+  const [load, setLoad] = useState<Load>('loading');
+  if (load === 'failed') return <DotGrid label={label} />;
+  const fade = load === 'faded' && !reduced;
+  return (
+    <>
+      {load === 'loading' && <DotGrid label={label} />}
+      <img
+        src={src}
+        alt={alt}
+        // A picture already decoded (from the memory cache) shows at once, without the fade.
+        ref={(el) => {
+          if (el && el.complete && el.naturalWidth > 0)
+            setLoad((l) => (l === 'loading' ? 'instant' : l));
+        }}
+        onLoad={() => setLoad((l) => (l === 'loading' ? 'faded' : l))}
+        onError={() => setLoad('failed')}
+        style={{
+          position: 'absolute',
+          inset: 0,
+          width: '100%',
+          height: '100%',
+          objectFit: fit,
+          opacity: load === 'loading' ? 0 : 1,
+          transition: fade ? `opacity 260ms ${VeskCurves.standard}` : undefined,
+        }}
+      />
+    </>
+  );
+}
+
+/** The placeholder: dots of radius 1 every 14 px from (7, 7), behind a centred caption. */
+function DotGrid({ label }: { label?: string }) {
+  const vesk = useVesk();
+  const background = vesk.isDark ? vesk.raised : vesk.sunk;
+  return (
+    <div
+      data-part="placeholder"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        backgroundColor: background,
+        backgroundImage: `radial-gradient(circle at 7px 7px, ${vesk.line} 1px, transparent 1.2px)`,
+        backgroundSize: '14px 14px',
+      }}
+    >
+      <span
+        style={{
+          ...VeskType.monoStyle(vesk.muted, 8.5, { letterSpacing: 0.1 }),
+          textAlign: 'center',
+        }}
+      >
+        {(label ?? '').toUpperCase()}
+      </span>
+    </div>
+  );
+}

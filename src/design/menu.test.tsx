@@ -1,0 +1,141 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { showVeskMenu, VeskMenuDivider, VeskMenuItem } from './menu';
+import { OverlayHost } from './overlay-host';
+
+const item = <T,>(value: T, label: string, extra: Partial<VeskMenuItem<T>> = {}) =>
+  new VeskMenuItem<T>({ value, label, ...extra });
+
+const entries = [
+  item('edit', 'Edit'),
+  item('share', 'Share', {
+    children: [item('code', 'Copy code', { hint: 'vesk1:' }), item('file', 'Export file')],
+  }),
+  new VeskMenuDivider<string>('d'),
+  item('locked', 'Locked', { enabled: false }),
+  item('nested', 'Nested off', { enabled: false, children: [item('x', 'X')] }),
+  item('delete', 'Delete', { destructive: true }),
+];
+
+function open<T>(list: readonly VeskMenuItem<T>[], options?: Parameters<typeof showVeskMenu>[2]) {
+  let result!: Promise<T | undefined>;
+  act(() => {
+    result = showVeskMenu<T>(null, list, options);
+  });
+  return result;
+}
+
+const panel = () => screen.getByRole('menu');
+const click = (name: string | RegExp) =>
+  act(() => {
+    fireEvent.click(screen.getByText(name));
+  });
+
+describe('showVeskMenu', () => {
+  it('completes with the tapped entry and shows the title upper-cased', async () => {
+    render(<OverlayHost />);
+    const result = open(entries, { title: 'Portra 400' });
+    expect(screen.getByText('PORTRA 400')).toBeTruthy();
+    click('Edit');
+    await expect(result).resolves.toBe('edit');
+  });
+
+  it('descends into a submenu with a back row and returns the child value', async () => {
+    render(<OverlayHost />);
+    const result = open(entries, { title: 'Recipe' });
+    click('Share');
+    expect(screen.queryByText('Edit')).toBeNull();
+    expect(screen.getByText('SHARE')).toBeTruthy();
+    expect(screen.getByText('VESK1:')).toBeTruthy();
+    act(() => {
+      fireEvent.click(screen.getByRole('menuitem', { name: /^Back/ }));
+    });
+    expect(screen.getByText('Edit')).toBeTruthy();
+    click('Share');
+    click('Export file');
+    await expect(result).resolves.toBe('file');
+  });
+
+  it.each([
+    [
+      'Escape',
+      () => {
+        fireEvent.keyDown(panel(), { key: 'Escape' });
+      },
+    ],
+    [
+      'a tap outside the panel',
+      () => {
+        fireEvent.click(document.querySelector('[data-part="menu-barrier"]')!);
+      },
+    ],
+  ])('completes with nothing on %s, also inside a submenu', async (_how, dismiss) => {
+    render(<OverlayHost />);
+    const result = open(entries);
+    click('Share');
+    act(dismiss);
+    await expect(result).resolves.toBeUndefined();
+  });
+
+  it('ignores disabled entries, disabled submenus and dividers', async () => {
+    render(<OverlayHost />);
+    const result = open(entries);
+    click('Locked');
+    click('Nested off');
+    act(() => {
+      fireEvent.click(screen.getByRole('separator'));
+    });
+    expect(screen.getByText('Edit')).toBeTruthy();
+    expect(screen.getAllByText('›')).toHaveLength(2);
+    expect(screen.getAllByRole('menuitem')).toHaveLength(5);
+    click('Delete');
+    await expect(result).resolves.toBe('delete');
+  });
+
+  it('keeps the panel 12 px from the right edge when opened from the app bar', () => {
+    render(<OverlayHost />);
+    void open(entries, { position: { x: window.innerWidth - 20, y: 24 + 56 }, title: 'Recipe' });
+    expect(panel().style.left).toBe(`${window.innerWidth - 244 - 12}px`);
+    expect(panel().style.top).toBe('80px');
+  });
+
+  it('re-places the panel for each level from the same anchor', () => {
+    const long = Array.from({ length: 8 }, (_, i) => item(i, `Slot ${i + 1}`));
+    render(<OverlayHost />);
+    const y = window.innerHeight - 150;
+    void open([item(-1, 'Write', { children: long }), item(-2, 'Read')], {
+      position: { x: 30, y },
+    });
+    expect(panel().style.top).toBe(`${y}px`);
+    click('Write');
+    expect(panel().style.top).toBe(`${window.innerHeight - (8 * 44 + 40 + 12) - 12}px`);
+    act(() => {
+      fireEvent.click(screen.getByRole('menuitem', { name: /^Back/ }));
+    });
+    expect(panel().style.top).toBe(`${y}px`);
+  });
+
+  it('marks the checked entry with a dot and returns typed values', async () => {
+    render(<OverlayHost />);
+    const result = open([item(1, 'C1'), item(2, 'C2', { checked: true })]);
+    expect(screen.getByRole('menuitemradio', { name: 'C2' })).toBeTruthy();
+    expect(document.querySelectorAll('[data-part="checked"]')).toHaveLength(1);
+    click('C2');
+    await expect(result).resolves.toBe(2);
+  });
+
+  it('puts the focus on the first usable row and moves it with the arrow keys', () => {
+    render(<OverlayHost />);
+    void open([item('off', 'Off', { enabled: false }), item('a', 'A'), item('b', 'B')]);
+    expect(document.activeElement?.textContent).toBe('A');
+    act(() => {
+      fireEvent.keyDown(panel(), { key: 'ArrowDown' });
+    });
+    expect(document.activeElement?.textContent).toBe('B');
+    act(() => {
+      fireEvent.keyDown(panel(), { key: 'ArrowDown' });
+    });
+    expect(document.activeElement?.textContent).toBe('A');
+    click('A');
+  });
+});

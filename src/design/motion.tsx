@@ -1,0 +1,291 @@
+import {
+  useEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type PointerEvent as ReactPointerEvent,
+  type ReactNode,
+} from 'react';
+import { keyframes, styled } from '@mui/material/styles';
+import { systemClock, type Clock } from '../platform/clock';
+import { useMediaFlag } from './media';
+
+/** Whether the platform asks for reduced motion; the caller re-renders when that changes. */
+export function useReducedMotion(): boolean {
+  return useMediaFlag('(prefers-reduced-motion: reduce)');
+}
+
+/** Easing curves as CSS timing functions. */
+export const VeskCurves = {
+  standard: 'cubic-bezier(0.2, 0, 0, 1)',
+  easeOut: 'cubic-bezier(0, 0, 0.58, 1)',
+  /** The time-reverse of `easeOut`. */
+  easeIn: 'cubic-bezier(0.42, 0, 1, 1)',
+  easeInOut: 'cubic-bezier(0.42, 0, 0.58, 1)',
+} as const;
+
+// ---------------------------------------------------------------------------------------------
+// Press feedback
+
+export interface TapScaleProps {
+  style: CSSProperties;
+  onPointerDown: (e: ReactPointerEvent) => void;
+}
+
+/**
+ * Press feedback for a control's own root element: shrinks it to `scale` while a pointer is down
+ * on it (90 ms, linear) and back when the pointer lifts anywhere or is cancelled. Does nothing
+ * while not enabled or under reduced motion. Spread the result on the element.
+ */
+export function useTapScale(enabled: boolean, scale: number): TapScaleProps {
+  const reduced = useReducedMotion();
+  const active = enabled && !reduced;
+  const [pressed, setPressed] = useState(false);
+
+  useEffect(() => {
+    if (!pressed) return;
+    const release = () => setPressed(false);
+    window.addEventListener('pointerup', release);
+    window.addEventListener('pointercancel', release);
+    return () => {
+      window.removeEventListener('pointerup', release);
+      window.removeEventListener('pointercancel', release);
+    };
+  }, [pressed]);
+
+  if (!active) return { style: {}, onPointerDown: () => {} };
+  return {
+    style: {
+      transform: pressed ? `scale(${scale})` : 'scale(1)',
+      transition: 'transform 90ms linear',
+    },
+    onPointerDown: () => setPressed(true),
+  };
+}
+
+/** Wraps `children` in an inline block that shrinks to `scale` while pressed. */
+export function VeskTapScale({
+  children,
+  enabled = true,
+  scale,
+}: {
+  children: ReactNode;
+  enabled?: boolean;
+  scale: number;
+}) {
+  const tap = useTapScale(enabled, scale);
+  return (
+    <span
+      style={{ display: 'inline-block', ...tap.style }}
+      onPointerDown={tap.onPointerDown}
+      data-pressable={enabled ? '' : undefined}
+    >
+      {children}
+    </span>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Entrance
+
+const rise = (offset: number) => keyframes`
+  from { opacity: 0; transform: translateY(${offset}px); }
+  to { opacity: 1; transform: translateY(0); }
+`;
+
+/**
+ * After `delay` ms, fades the child in while it rises by `offset` px over `duration` ms. Until
+ * then it waits invisible at its lowered place. Under reduced motion it is visible at once.
+ */
+export function VeskFadeIn({
+  children,
+  delay = 0,
+  offset = 8,
+  duration = 260,
+  clock = systemClock,
+}: {
+  children: ReactNode;
+  delay?: number;
+  offset?: number;
+  duration?: number;
+  clock?: Clock;
+}) {
+  const reduced = useReducedMotion();
+  const [shown, setShown] = useState(delay <= 0);
+
+  useEffect(() => {
+    if (shown) return;
+    const handle = clock.setTimeout(() => setShown(true), delay);
+    return () => clock.clearTimeout(handle);
+    // the entrance runs once per state: a later change of delay does not restart it
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const mode = reduced ? 'still' : shown ? 'shown' : 'waiting';
+  return (
+    <FadeBox mode={mode} offset={offset} duration={duration} data-shown={mode !== 'waiting'}>
+      {children}
+    </FadeBox>
+  );
+}
+
+// Keyframes are injected only through styled components, so every animation lives in one.
+const FadeBox = styled('div', {
+  shouldForwardProp: (p) => !['mode', 'offset', 'duration'].includes(p as string),
+})<{
+  mode: 'still' | 'waiting' | 'shown';
+  offset: number;
+  duration: number;
+}>(({ mode, offset, duration }) =>
+  mode === 'still'
+    ? {}
+    : mode === 'waiting'
+      ? { opacity: 0, transform: `translateY(${offset}px)` }
+      : { animation: `${rise(offset)} ${duration}ms ${VeskCurves.standard} both` },
+);
+
+// ---------------------------------------------------------------------------------------------
+// Three-dot loader
+
+// Opacity of one dot over a cycle: up from 0.3 to 1.0 in the first half (ease-out) and back in
+// the second (the reverse of ease-out). Dot i runs a third of a cycle behind dot i − 1.
+const dotCycle = keyframes`
+  0% { opacity: 0.3; animation-timing-function: ${VeskCurves.easeOut}; }
+  50% { opacity: 1; animation-timing-function: ${VeskCurves.easeIn}; }
+  100% { opacity: 0.3; }
+`;
+
+const Dot = styled('span', { shouldForwardProp: (p) => p !== 'run' })<{ run: string }>(
+  ({ run }) => ({
+    display: 'block',
+    backgroundColor: 'currentColor',
+    animation: run,
+  }),
+);
+
+/** Three square dots brightening in turn, labelled "Loading". */
+export function VeskDotsLoader({
+  color,
+  dotSize,
+  gap,
+  period = 900,
+}: {
+  /** The dots' colour; the surrounding text colour when absent. */
+  color?: string;
+  dotSize: number;
+  gap: number;
+  period?: number;
+}) {
+  const reduced = useReducedMotion();
+  return (
+    <span
+      role="img"
+      aria-label="Loading"
+      style={{ display: 'inline-flex', gap, color: color ?? 'currentColor', flex: 'none' }}
+    >
+      {[0, 1, 2].map((i) => (
+        <Dot
+          key={i}
+          data-dot={i}
+          run={reduced ? 'none' : `${dotCycle} ${period}ms ${(i / 3 - 1) * period}ms infinite`}
+          style={{
+            width: dotSize,
+            height: dotSize,
+            opacity: reduced ? (i === 1 ? 1 : 0.35) : undefined,
+          }}
+        />
+      ))}
+    </span>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Pulse
+
+const pulse = (minOpacity: number) => keyframes`
+  from { opacity: 1; }
+  to { opacity: ${minOpacity}; }
+`;
+
+const PulseBox = styled('div', { shouldForwardProp: (p) => p !== 'run' })<{ run: string }>(
+  ({ run }) => ({ animation: run }),
+);
+
+/** Swings the child's opacity between 1.0 and `minOpacity`, `period` ms each way. */
+export function VeskPulse({
+  children,
+  minOpacity = 0.55,
+  period = 1400,
+}: {
+  children: ReactNode;
+  minOpacity?: number;
+  period?: number;
+}) {
+  const reduced = useReducedMotion();
+  return (
+    <PulseBox
+      run={
+        reduced
+          ? 'none'
+          : `${pulse(minOpacity)} ${period}ms ${VeskCurves.easeInOut} infinite alternate`
+      }
+    >
+      {children}
+    </PulseBox>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Page transition
+
+const pageIn = keyframes`
+  from { opacity: 0; transform: translateY(1.2%); }
+  to { opacity: 1; transform: translateY(0); }
+`;
+const pageOut = keyframes`
+  from { opacity: 1; transform: translateY(0); }
+  to { opacity: 0; transform: translateY(1.2%); }
+`;
+
+const PageBox = styled('div', { shouldForwardProp: (p) => p !== 'run' })<{ run: string }>(
+  ({ run }) => ({ animation: run }),
+);
+
+/**
+ * A page entering (fade in while sliding up from 1.2 % of its height below, 260 ms, standard
+ * easing) or, with `leaving`, leaving the same way in reverse (180 ms). Under reduced motion the
+ * page is shown and removed at once; `onLeft` then runs straight away.
+ */
+export function VeskPageTransition({
+  children,
+  leaving = false,
+  onLeft,
+}: {
+  children: ReactNode;
+  leaving?: boolean;
+  onLeft?: () => void;
+}) {
+  const reduced = useReducedMotion();
+  const onLeftRef = useRef(onLeft);
+  useEffect(() => {
+    onLeftRef.current = onLeft;
+  });
+  useEffect(() => {
+    if (leaving && reduced) onLeftRef.current?.();
+  }, [leaving, reduced]);
+  const run = reduced
+    ? 'none'
+    : leaving
+      ? `${pageOut} 180ms ${VeskCurves.easeIn} both`
+      : `${pageIn} 260ms ${VeskCurves.standard} both`;
+  return (
+    <PageBox
+      run={run}
+      onAnimationEnd={(e) => {
+        if (leaving && e.target === e.currentTarget) onLeftRef.current?.();
+      }}
+    >
+      {children}
+    </PageBox>
+  );
+}

@@ -1,0 +1,77 @@
+import { act, render, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { OverlayHost, showOverlay, useOverlay, useOverlayExit } from './overlay-host';
+
+function Closer({ value }: { value: string }) {
+  const overlay = useOverlay<string>();
+  return <button onClick={() => overlay?.close(value)}>close with {value}</button>;
+}
+
+describe('overlay host', () => {
+  it('completes each overlay with the value it is closed with and removes it', async () => {
+    render(<OverlayHost />);
+    let p!: Promise<string | undefined>;
+    act(() => {
+      p = showOverlay<string>((close) => <button onClick={() => close('a')}>pick a</button>);
+    });
+    act(() => screen.getByText('pick a').click());
+    await expect(p).resolves.toBe('a');
+    act(() => {
+      const handle = showOverlay<string>(() => <Closer value="b" />);
+      void handle;
+    });
+    expect(screen.queryByText('pick a')).toBeNull();
+    expect(screen.getByText('close with b')).toBeTruthy();
+  });
+
+  it('keeps content that plays an exit until it reports the end', async () => {
+    function Exiting() {
+      const o = useOverlayExit<string>();
+      return o.open ? (
+        <button onClick={() => o.close('x')}>shown</button>
+      ) : (
+        <button onClick={() => o.exited()}>leaving</button>
+      );
+    }
+    render(<OverlayHost />);
+    let p!: Promise<string | undefined>;
+    act(() => {
+      p = showOverlay<string>(() => <Exiting />);
+    });
+    act(() => screen.getByText('shown').click());
+    await expect(p).resolves.toBe('x');
+    act(() => screen.getByText('leaving').click());
+    expect(screen.queryByText('leaving')).toBeNull();
+  });
+
+  it('closing twice keeps the first value', async () => {
+    render(<OverlayHost />);
+    let close!: (v?: number) => void;
+    let p!: Promise<number | undefined>;
+    act(() => {
+      p = showOverlay<number>((c) => {
+        close = c;
+        return <span>n</span>;
+      });
+    });
+    act(() => {
+      close(1);
+      close(2);
+    });
+    await expect(p).resolves.toBe(1);
+  });
+
+  it('completes open overlays as dismissed when the host goes away', async () => {
+    const { unmount } = render(<OverlayHost />);
+    let p!: Promise<string | undefined>;
+    act(() => {
+      p = showOverlay<string>(() => <span>open</span>);
+    });
+    unmount();
+    await expect(p).resolves.toBeUndefined();
+  });
+
+  it('fails when no host is mounted', async () => {
+    await expect(showOverlay(() => null)).rejects.toThrow('No OverlayHost is mounted');
+  });
+});

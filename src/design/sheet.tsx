@@ -1,0 +1,222 @@
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import Dialog from '@mui/material/Dialog';
+import SwipeableDrawer from '@mui/material/SwipeableDrawer';
+import { showOverlay, useOverlayExit } from './overlay-host';
+import { useVesk } from './vesk-context';
+import { VeskType } from './type';
+import { BARRIER } from './dialog';
+
+/** Screens at least this wide get the centred dialog; narrower ones the bottom sheet. */
+export const SHEET_DIALOG_MIN_WIDTH = 720;
+const DEFAULT_MAX_WIDTH = 560;
+const MARGIN = 40;
+
+export type SheetLayout = { form: 'dialog'; width: number; maxHeight: number } | { form: 'bottom' };
+
+/** The form and size of a sheet on a screen of the given size. */
+export function sheetLayout(
+  screenWidth: number,
+  screenHeight: number,
+  maxWidth: number = DEFAULT_MAX_WIDTH,
+): SheetLayout {
+  if (screenWidth < SHEET_DIALOG_MIN_WIDTH) return { form: 'bottom' };
+  return {
+    form: 'dialog',
+    width: Math.min(maxWidth, screenWidth - 2 * MARGIN),
+    maxHeight: Math.min(0.86 * screenHeight, screenHeight - 2 * MARGIN),
+  };
+}
+
+/** Height of the on-screen keyboard over the layout viewport, 0 when none is shown. */
+function useKeyboardInset(): number {
+  return useSyncExternalStore(
+    (onChange) => {
+      const vv = window.visualViewport;
+      if (!vv) return () => {};
+      vv.addEventListener('resize', onChange);
+      vv.addEventListener('scroll', onChange);
+      return () => {
+        vv.removeEventListener('resize', onChange);
+        vv.removeEventListener('scroll', onChange);
+      };
+    },
+    () => {
+      const vv = window.visualViewport;
+      if (!vv) return 0;
+      return Math.max(0, Math.round(window.innerHeight - vv.height - vv.offsetTop));
+    },
+    () => 0,
+  );
+}
+
+function SheetDialog({
+  layout,
+  content,
+}: {
+  layout: SheetLayout & { form: 'dialog' };
+  content: ReactNode;
+}) {
+  const v = useVesk();
+  const overlay = useOverlayExit();
+  return (
+    <Dialog
+      open={overlay.open}
+      onClose={() => overlay.close(undefined)}
+      maxWidth={false}
+      scroll="paper"
+      data-sheet-form="dialog"
+      slotProps={{
+        transition: { onExited: () => overlay.exited() },
+        backdrop: { style: { backgroundColor: BARRIER } },
+        paper: {
+          elevation: 0,
+          style: {
+            backgroundColor: v.bg,
+            borderRadius: 18,
+            border: `1.5px solid ${v.line}`,
+            margin: MARGIN,
+            width: layout.width,
+            maxWidth: `calc(100% - ${2 * MARGIN}px)`,
+            maxHeight: `min(86%, calc(100% - ${2 * MARGIN}px))`,
+            overflow: 'hidden',
+            boxSizing: 'border-box',
+          },
+        },
+      }}
+    >
+      <div style={{ overflowY: 'auto', maxHeight: '100%' }}>{content}</div>
+    </Dialog>
+  );
+}
+
+function SheetBottom({ content }: { content: ReactNode }) {
+  const overlay = useOverlayExit();
+  const keyboard = useKeyboardInset();
+  // The drawer plays its entrance only when it opens after being mounted closed.
+  const [entered, setEntered] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setEntered(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  return (
+    <SwipeableDrawer
+      anchor="bottom"
+      open={overlay.open && entered}
+      onOpen={() => {}}
+      onClose={() => overlay.close(undefined)}
+      disableSwipeToOpen
+      data-sheet-form="bottom"
+      slotProps={{
+        transition: { onExited: () => overlay.exited() },
+        backdrop: { style: { backgroundColor: BARRIER } },
+        paper: {
+          elevation: 0,
+          style: {
+            backgroundColor: 'transparent',
+            boxShadow: 'none',
+            borderRadius: 0,
+            maxHeight: '100%',
+            overflow: 'hidden',
+            paddingLeft: 'env(safe-area-inset-left, 0px)',
+            paddingRight: 'env(safe-area-inset-right, 0px)',
+          },
+        },
+      }}
+    >
+      <div
+        style={{
+          overflowY: 'auto',
+          maxHeight: '100%',
+          paddingBottom: `calc(${keyboard}px + env(safe-area-inset-bottom, 0px))`,
+        }}
+      >
+        {content}
+      </div>
+    </SwipeableDrawer>
+  );
+}
+
+/**
+ * Opens a sheet: a centred dialog on screens 720 px wide or wider (at most `maxWidth`, 560 by
+ * default, and 0.86 of the screen height), a bottom sheet otherwise, with the same content.
+ * `builder` builds the content and receives the function that closes the sheet with a value;
+ * the promise completes with that value, or `undefined` when the sheet is dismissed.
+ */
+export function showVeskSheet<T>(
+  builder: (close: (value?: T) => void) => ReactNode,
+  { maxWidth }: { maxWidth?: number } = {},
+): Promise<T | undefined> {
+  const layout = sheetLayout(window.innerWidth, window.innerHeight, maxWidth);
+  return showOverlay<T>((close) => {
+    const content = builder(close);
+    return layout.form === 'dialog' ? (
+      <SheetDialog layout={layout} content={content} />
+    ) : (
+      <SheetBottom content={content} />
+    );
+  });
+}
+
+/** The frame of most sheets: a grab handle, an eyebrow and a title, then the sheet's views. */
+export function VeskSheet({
+  eyebrow,
+  title,
+  children,
+  padding = '12px 20px 22px',
+  aside,
+}: {
+  eyebrow: string;
+  title: string;
+  children?: ReactNode;
+  padding?: number | string;
+  aside?: ReactNode;
+}) {
+  const v = useVesk();
+  return (
+    <section
+      aria-label={title}
+      style={{
+        backgroundColor: v.bg,
+        borderRadius: '26px 26px 0 0',
+        borderTop: `1.5px solid ${v.line}`,
+        padding,
+        display: 'flex',
+        flexDirection: 'column',
+      }}
+    >
+      <div
+        aria-hidden="true"
+        style={{
+          width: 44,
+          height: 4,
+          borderRadius: 2,
+          backgroundColor: v.line,
+          alignSelf: 'center',
+          flex: 'none',
+        }}
+      />
+      <div
+        style={{
+          marginTop: 16,
+          ...VeskType.monoStyle(v.muted, 9.5, { weight: 500, letterSpacing: 0.16 }),
+        }}
+      >
+        {eyebrow.toUpperCase()}
+      </div>
+      <h2 style={{ margin: '6px 0 0', ...VeskType.displayStyle(v.ink, 22) }}>
+        {title.toUpperCase()}
+      </h2>
+      <div style={{ height: 16, flex: 'none' }} />
+      {aside === undefined ? (
+        children
+      ) : (
+        <div style={{ display: 'flex', alignItems: 'flex-start', gap: 22 }}>
+          <div style={{ flex: '0 1 auto', maxWidth: 'calc((100% - 22px) / 2)' }}>{aside}</div>
+          <div style={{ flex: '1 1 0', minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+            {children}
+          </div>
+        </div>
+      )}
+    </section>
+  );
+}

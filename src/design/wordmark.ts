@@ -1,0 +1,2 @@
+/** The single character that stands for the application's wordmark. */
+export const VESK_WORDMARK = '◉';

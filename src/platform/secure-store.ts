@@ -1,0 +1,145 @@
+/**
+ * A small encrypted key-value store for secrets. Values are encrypted with AES-GCM (256-bit key, a
+ * fresh 96-bit IV per value, the entry's key as additional data so values cannot be swapped between
+ * keys) under a non-extractable Web Crypto key. The key object and the encrypted entries live in
+ * IndexedDB; the key's bytes never leave the browser's crypto implementation, and nothing is kept
+ * in the clear or in localStorage.
+ */
+export interface SecureKeyValueStore {
+  read(key: string): Promise<string | undefined>;
+  /** Writes every entry in one transaction: all of them are stored, or none. */
+  write(entries: Record<string, string>): Promise<void>;
+  /** Deletes the given keys in one transaction. */
+  delete(keys: readonly string[]): Promise<void>;
+}
+
+export interface SecureStoreOptions {
+  /** Default "vesk.secure". */
+  dbName?: string;
+  /** Default the global `indexedDB`. */
+  indexedDB?: IDBFactory;
+  /** Default the global `crypto`. */
+  crypto?: Crypto;
+}
+
+export class SecureStoreError extends Error {
+  override name = 'SecureStoreError';
+}
+
+const KEYS = 'keys';
+const ENTRIES = 'entries';
+const MASTER = 'master';
+
+interface Sealed {
+  iv: Uint8Array;
+  data: ArrayBuffer;
+}
+
+export function openSecureStore(options: SecureStoreOptions = {}): SecureKeyValueStore {
+  return new IndexedDbSecureStore(options);
+}
+
+class IndexedDbSecureStore implements SecureKeyValueStore {
+  private ready: Promise<{ db: IDBDatabase; key: CryptoKey }> | undefined;
+
+  constructor(private readonly options: SecureStoreOptions) {}
+
+  private get subtle(): SubtleCrypto {
+    return (this.options.crypto ?? globalThis.crypto).subtle;
+  }
+
+  private open(): Promise<{ db: IDBDatabase; key: CryptoKey }> {
+    this.ready ??= this.connect().catch((e: unknown) => {
+      this.ready = undefined;
+      throw e;
+    });
+    return this.ready;
+  }
+
+  private async connect(): Promise<{ db: IDBDatabase; key: CryptoKey }> {
+    const factory = this.options.indexedDB ?? globalThis.indexedDB;
+    if (!factory) throw new SecureStoreError('This browser has no IndexedDB for the secure store');
+    const open = factory.open(this.options.dbName ?? 'vesk.secure', 1);
+    open.onupgradeneeded = () => {
+      open.result.createObjectStore(KEYS);
+      open.result.createObjectStore(ENTRIES);
+    };
+    const db = await request(open);
+    const stored = await request(db.transaction(KEYS).objectStore(KEYS).get(MASTER));
+    if (stored instanceof CryptoKey) return { db, key: stored };
+    // A key cannot be made inside a transaction (it would commit while waiting), so make one
+    // first and keep whichever key is stored by the time the transaction runs.
+    const fresh = await this.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
+    const tx = db.transaction(KEYS, 'readwrite');
+    const keys = tx.objectStore(KEYS);
+    const existing = await request(keys.get(MASTER));
+    const key = existing instanceof CryptoKey ? existing : fresh;
+    if (key === fresh) keys.put(fresh, MASTER);
+    await done(tx);
+    return { db, key };
+  }
+
+  async read(name: string): Promise<string | undefined> {
+    const { db, key } = await this.open();
+    const sealed = (await request(db.transaction(ENTRIES).objectStore(ENTRIES).get(name))) as
+      Sealed | undefined;
+    if (sealed === undefined) return undefined;
+    let plain: ArrayBuffer;
+    try {
+      plain = await this.subtle.decrypt(
+        { name: 'AES-GCM', iv: sealed.iv as Uint8Array<ArrayBuffer>, additionalData: encode(name) },
+        key,
+        sealed.data,
+      );
+    } catch {
+      throw new SecureStoreError(`The secure entry "${name}" cannot be read`);
+    }
+    return new TextDecoder().decode(plain);
+  }
+
+  async write(entries: Record<string, string>): Promise<void> {
+    const { db, key } = await this.open();
+    const sealed: [string, Sealed][] = [];
+    for (const [name, value] of Object.entries(entries)) {
+      const iv = (this.options.crypto ?? globalThis.crypto).getRandomValues(new Uint8Array(12));
+      const data = await this.subtle.encrypt(
+        { name: 'AES-GCM', iv, additionalData: encode(name) },
+        key,
+        encode(value),
+      );
+      sealed.push([name, { iv, data }]);
+    }
+    const tx = db.transaction(ENTRIES, 'readwrite');
+    for (const [name, value] of sealed) tx.objectStore(ENTRIES).put(value, name);
+    await done(tx);
+  }
+
+  async delete(keys: readonly string[]): Promise<void> {
+    const { db } = await this.open();
+    const tx = db.transaction(ENTRIES, 'readwrite');
+    for (const name of keys) tx.objectStore(ENTRIES).delete(name);
+    await done(tx);
+  }
+}
+
+function encode(text: string): Uint8Array<ArrayBuffer> {
+  return new TextEncoder().encode(text);
+}
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error ?? new SecureStoreError('IndexedDB request failed'));
+  });
+}
+
+function done(tx: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error ?? new SecureStoreError('IndexedDB transaction failed'));
+    tx.onabort = () => reject(tx.error ?? new SecureStoreError('IndexedDB transaction aborted'));
+  });
+}

@@ -1,0 +1,78 @@
+/// <reference lib="webworker" />
+// The database worker: SQLite compiled to WebAssembly, its file in the origin-private file system
+// through the "opfs-sahpool" VFS (which needs no cross-origin isolation). It runs one statement
+// at a time, in the order the requests arrive.
+import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
+import type { SqliteExecResult, SqliteRequest, SqliteResponse } from './sqlite-driver';
+
+const scope = self as unknown as DedicatedWorkerGlobalScope;
+
+let sqlite3: Sqlite3Static | undefined;
+let db: Database | undefined;
+
+async function installPool(s: Sqlite3Static) {
+  // A reloaded page may start before the previous page's worker has let go of the files.
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return await s.installOpfsSAHPoolVfs({ initialCapacity: 6 });
+    } catch (e) {
+      if (attempt >= 20) throw e;
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }
+}
+
+async function open(file: string): Promise<void> {
+  if (db) return;
+  const init = sqlite3InitModule as unknown as (options: {
+    locateFile: (path: string) => string;
+  }) => Promise<Sqlite3Static>;
+  sqlite3 ??= await init({ locateFile: () => wasmUrl });
+  const pool = await installPool(sqlite3);
+  db = new pool.OpfsSAHPoolDb(file);
+}
+
+function exec(sql: string, params: readonly unknown[]): SqliteExecResult {
+  if (!db || !sqlite3) throw new Error('The database is not open');
+  const stmt = db.prepare(sql);
+  try {
+    if (params.length > 0) stmt.bind(params as never);
+    const reader = stmt.columnCount > 0;
+    const rows: Record<string, unknown>[] = [];
+    while (stmt.step()) rows.push(stmt.get({}));
+    return {
+      rows,
+      reader,
+      changes: reader ? 0 : Number(db.changes()),
+      lastInsertRowid: reader ? 0 : sqlite3.capi.sqlite3_last_insert_rowid(db),
+    };
+  } finally {
+    stmt.finalize();
+  }
+}
+
+async function handle(m: SqliteRequest): Promise<SqliteResponse> {
+  try {
+    switch (m.op) {
+      case 'open':
+        await open(m.file);
+        return { id: m.id, ok: true };
+      case 'exec':
+        return { id: m.id, ok: true, result: exec(m.sql, m.params) };
+      case 'close':
+        db?.close();
+        db = undefined;
+        return { id: m.id, ok: true };
+    }
+  } catch (e) {
+    const error = e instanceof Error ? e : new Error(String(e));
+    return { id: m.id, ok: false, error: { name: error.name, message: error.message } };
+  }
+}
+
+let queue: Promise<void> = Promise.resolve();
+scope.addEventListener('message', (e: MessageEvent<SqliteRequest>) => {
+  const m = e.data;
+  queue = queue.then(async () => scope.postMessage(await handle(m)));
+});
