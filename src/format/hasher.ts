@@ -132,6 +132,7 @@ const num = (n: number | null) => (n === null ? null : canonReal(n));
  * hashes are computed while lists render.
  */
 export function recipeCanonicalJson(r: UfmRecipe, scheme: HashScheme): string {
+  if (r.extras.size === 0) return plainCanonicalJson(r, scheme === HashScheme.v1Sensors);
   // Canonical values of the known keys, in `sortedKnown` order; null where absent.
   const values: (string | null)[] = [
     num(r.clarity),
@@ -180,6 +181,45 @@ export function recipeCanonicalJson(r: UfmRecipe, scheme: HashScheme): string {
 }
 
 const noKeys: string[] = [];
+
+/** `recipeCanonicalJson` of a record without extras: the known keys in their sorted order. */
+function plainCanonicalJson(r: UfmRecipe, withSensors: boolean): string {
+  let out = '{"clarity":' + canonReal(r.clarity);
+  if (r.color !== null) out += ',"color":' + canonReal(r.color);
+  if (r.colorChromeEffect !== null) {
+    out += ',"color_chrome_effect":' + quoteJson(r.colorChromeEffect);
+  }
+  if (r.colorChromeFxBlue !== null) {
+    out += ',"color_chrome_fx_blue":' + quoteJson(r.colorChromeFxBlue);
+  }
+  out += ',"d_range_priority":' + quoteJson(r.dRangePriority);
+  if (r.dynamicRange !== null) out += ',"dynamic_range":' + quoteJson(r.dynamicRange);
+  out += ',"film_simulation":' + quoteJson(r.filmSimulation);
+  out += ',"grain_roughness":' + quoteJson(r.grainRoughness);
+  if (r.grainSize !== null) out += ',"grain_size":' + quoteJson(r.grainSize);
+  out += ',"high_iso_nr":' + canonReal(r.highIsoNr);
+  if (r.highlight !== null) out += ',"highlight":' + canonReal(r.highlight);
+  if (r.monochromaticColorMagentaGreen !== null) {
+    out += ',"monochromatic_color_magenta_green":' + canonReal(r.monochromaticColorMagentaGreen);
+  }
+  if (r.monochromaticColorWarmCool !== null) {
+    out += ',"monochromatic_color_warm_cool":' + canonReal(r.monochromaticColorWarmCool);
+  }
+  if (withSensors) {
+    out += ',"sensors":[';
+    for (let i = 0; i < r.sensors.length; i++) {
+      out += (i > 0 ? ',' : '') + quoteJson(r.sensors[i]!);
+    }
+    out += ']';
+  }
+  if (r.shadow !== null) out += ',"shadow":' + canonReal(r.shadow);
+  out += ',"sharpness":' + canonReal(r.sharpness);
+  if (r.wbKelvin !== null) out += ',"wb_kelvin":' + canonReal(r.wbKelvin);
+  out += ',"white_balance":' + quoteJson(r.whiteBalance);
+  out += ',"white_balance_blue":' + canonReal(r.whiteBalanceBlue);
+  out += ',"white_balance_red":' + canonReal(r.whiteBalanceRed);
+  return out + '}';
+}
 
 const hexDigits = Array.from({ length: 256 }, (_, b) => b.toString(16).padStart(2, '0'));
 
