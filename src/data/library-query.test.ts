@@ -233,14 +233,7 @@ describe('queryRecipes ordering', () => {
             const filter = new LibraryFilter({ sort });
             const part = list.filter((_, i) => keep[i]).reverse();
             const twice = [...list, list[0]!];
-            for (const input of [
-              list,
-              list,
-              part,
-              [...part, ...fresh],
-              part,
-              [...list, list[0]!],
-            ]) {
+            for (const input of [list, list, part, [...part, ...fresh], part, twice, twice]) {
               expectOrdered(queryRecipes(input, filter), input, sort);
             }
           }
