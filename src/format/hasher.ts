@@ -121,6 +121,7 @@ const sortedKnown = [
   'white_balance_red',
 ] as const;
 const sensorsAt = sortedKnown.indexOf('sensors');
+const lastKnown = sortedKnown[sortedKnown.length - 1]!;
 const keyPrefix = sortedKnown.map((k) => `,"${k}":`);
 
 const text = (s: string | null) => (s === null ? null : quoteJson(s));
@@ -132,7 +133,16 @@ const num = (n: number | null) => (n === null ? null : canonReal(n));
  * hashes are computed while lists render.
  */
 export function recipeCanonicalJson(r: UfmRecipe, scheme: HashScheme): string {
-  if (r.extras.size === 0) return plainCanonicalJson(r, scheme === HashScheme.v1Sensors);
+  const withSensors = scheme === HashScheme.v1Sensors;
+  const extras = r.extras;
+  if (extras.size === 0) return plainCanonicalJson(r, withSensors) + '}';
+  const extraKeys = sortedKeys(extras);
+  if (extraKeys[0]! > lastKnown) {
+    // Extension keys ("x_exposure_comp") sort after every settings key.
+    let out = plainCanonicalJson(r, withSensors);
+    for (const k of extraKeys) out += ',' + quoteJson(k) + ':' + canon(extras.get(k)!);
+    return out + '}';
+  }
   // Canonical values of the known keys, in `sortedKnown` order; null where absent.
   const values: (string | null)[] = [
     num(r.clarity),
@@ -148,7 +158,7 @@ export function recipeCanonicalJson(r: UfmRecipe, scheme: HashScheme): string {
     num(r.highlight),
     num(r.monochromaticColorMagentaGreen),
     num(r.monochromaticColorWarmCool),
-    scheme === HashScheme.v1Sensors ? '[' + r.sensors.map(quoteJson).join(',') + ']' : null,
+    withSensors ? '[' + r.sensors.map(quoteJson).join(',') + ']' : null,
     num(r.shadow),
     num(r.sharpness),
     num(r.wbKelvin),
@@ -156,8 +166,6 @@ export function recipeCanonicalJson(r: UfmRecipe, scheme: HashScheme): string {
     num(r.whiteBalanceBlue),
     num(r.whiteBalanceRed),
   ];
-  const extras = r.extras;
-  const extraKeys = extras.size > 0 ? sortedKeys(extras) : noKeys;
   let out = '';
   let e = 0;
   for (let i = 0; i < sortedKnown.length; i++) {
@@ -180,12 +188,11 @@ export function recipeCanonicalJson(r: UfmRecipe, scheme: HashScheme): string {
   return '{' + out.slice(1) + '}';
 }
 
-const noKeys: string[] = [];
-
-/** `recipeCanonicalJson` of a record without extras: the known keys in their sorted order. */
+/** The canonical text of the known keys alone, without the closing brace. */
 function plainCanonicalJson(r: UfmRecipe, withSensors: boolean): string {
-  let out = '{"clarity":' + canonReal(r.clarity);
-  if (r.color !== null) out += ',"color":' + canonReal(r.color);
+  // Integer fields hold safe integers (the record checks), so they are written as they are.
+  let out = '{"clarity":' + String(r.clarity);
+  if (r.color !== null) out += ',"color":' + String(r.color);
   if (r.colorChromeEffect !== null) {
     out += ',"color_chrome_effect":' + quoteJson(r.colorChromeEffect);
   }
@@ -197,13 +204,13 @@ function plainCanonicalJson(r: UfmRecipe, withSensors: boolean): string {
   out += ',"film_simulation":' + quoteJson(r.filmSimulation);
   out += ',"grain_roughness":' + quoteJson(r.grainRoughness);
   if (r.grainSize !== null) out += ',"grain_size":' + quoteJson(r.grainSize);
-  out += ',"high_iso_nr":' + canonReal(r.highIsoNr);
+  out += ',"high_iso_nr":' + String(r.highIsoNr);
   if (r.highlight !== null) out += ',"highlight":' + canonReal(r.highlight);
   if (r.monochromaticColorMagentaGreen !== null) {
-    out += ',"monochromatic_color_magenta_green":' + canonReal(r.monochromaticColorMagentaGreen);
+    out += ',"monochromatic_color_magenta_green":' + String(r.monochromaticColorMagentaGreen);
   }
   if (r.monochromaticColorWarmCool !== null) {
-    out += ',"monochromatic_color_warm_cool":' + canonReal(r.monochromaticColorWarmCool);
+    out += ',"monochromatic_color_warm_cool":' + String(r.monochromaticColorWarmCool);
   }
   if (withSensors) {
     out += ',"sensors":[';
@@ -213,12 +220,12 @@ function plainCanonicalJson(r: UfmRecipe, withSensors: boolean): string {
     out += ']';
   }
   if (r.shadow !== null) out += ',"shadow":' + canonReal(r.shadow);
-  out += ',"sharpness":' + canonReal(r.sharpness);
-  if (r.wbKelvin !== null) out += ',"wb_kelvin":' + canonReal(r.wbKelvin);
+  out += ',"sharpness":' + String(r.sharpness);
+  if (r.wbKelvin !== null) out += ',"wb_kelvin":' + String(r.wbKelvin);
   out += ',"white_balance":' + quoteJson(r.whiteBalance);
-  out += ',"white_balance_blue":' + canonReal(r.whiteBalanceBlue);
-  out += ',"white_balance_red":' + canonReal(r.whiteBalanceRed);
-  return out + '}';
+  out += ',"white_balance_blue":' + String(r.whiteBalanceBlue);
+  out += ',"white_balance_red":' + String(r.whiteBalanceRed);
+  return out;
 }
 
 const hexDigits = Array.from({ length: 256 }, (_, b) => b.toString(16).padStart(2, '0'));
