@@ -261,8 +261,9 @@ export class VeskCode {
           whiteBalance = name ?? 'Auto';
         }
       } else if (token.startsWith('GR-')) {
-        grainRoughness = codes.lvl.get(token[3] ?? 'W') ?? 'Weak';
-        if (token.length >= 5) grainSize = token[4] === 'L' ? 'Large' : 'Small';
+        const level = Array.from(token.slice(3)); // characters, not code units
+        grainRoughness = codes.lvl.get(level[0] ?? 'W') ?? 'Weak';
+        if (level.length >= 2) grainSize = level[1] === 'L' ? 'Large' : 'Small';
       } else if (token.startsWith('CCR-')) {
         colorChromeEffect = codes.lvl.get(token.slice(4)) ?? 'Weak';
       } else if (token.startsWith('CCB-')) {
