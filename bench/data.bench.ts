@@ -8,6 +8,11 @@ import { chromium as playwright, type BrowserContext, type Page } from 'playwrig
 import { bench, describe } from 'vitest';
 import { generateLibrary } from '../devkit/service/fixture';
 import { Recipe } from '../src/data/recipe';
+import { HttpRecipeApi } from '../src/data/recipe-api';
+import { RecipeRepository } from '../src/data/recipe-repository';
+import { replaceLibrary } from '../devkit/service/recipes';
+import { newClient, newTokenStore, signedIn, startTestService } from '../src/core/net/testing';
+import type { Service } from '../devkit/service/server';
 import { openNodeVeskDb } from '../src/data/vesk-db-node';
 import { CachedRecipesCompanion, type VeskDb } from '../src/data/vesk-db';
 import { UfmHasher, UfmRecipe, parseJson, stringifyJson } from '../src/format';
@@ -79,6 +84,69 @@ describe.skipIf(!inNode)('node (better-sqlite3)', () => {
       await readAll(await nodeReady());
     },
     setup,
+  );
+});
+
+// The repository: a full library sync from the stand-in over loopback (100 pages of 100) into a
+// fresh database, and the cold load of the 10,000 cached recipes.
+// Targets on the reference machine: sync under 3 s, load under 300 ms.
+interface SyncBench {
+  service: Service;
+  api: HttpRecipeApi;
+  cached: VeskDb;
+}
+let syncBench: Promise<SyncBench> | undefined;
+function syncReady(): Promise<SyncBench> {
+  syncBench ??= (async () => {
+    const service = await startTestService();
+    replaceLibrary(service.store, generateLibrary(COUNT));
+    const { tokens } = newTokenStore();
+    await signedIn(service, tokens, 'bench@vesk.test');
+    const api = new HttpRecipeApi(newClient(service, tokens).api);
+    const cached = openNodeVeskDb(':memory:');
+    const warm = new RecipeRepository(api, cached);
+    await warm.sync();
+    if (warm.error !== null) throw new Error(warm.error);
+    return { service, api, cached };
+  })();
+  return syncBench;
+}
+
+describe.skipIf(!inNode)('repository (stand-in over loopback, better-sqlite3)', () => {
+  const setup = { setup: () => syncReady().then(() => {}), iterations: 5 };
+  bench(
+    `sync ${COUNT} recipes in ${COUNT / 100} pages into an empty database`,
+    async () => {
+      const { api } = await syncReady();
+      const db = openNodeVeskDb(':memory:');
+      const repo = new RecipeRepository(api, db);
+      await repo.sync();
+      if (repo.error !== null || repo.all.length !== COUNT) throw new Error(repo.error ?? 'short');
+      await db.close();
+    },
+    setup,
+  );
+  bench(
+    `cold load of ${COUNT} cached recipes`,
+    async () => {
+      const { cached } = await syncReady();
+      const repo = new RecipeRepository(
+        { list: () => new Promise(() => {}) } as unknown as HttpRecipeApi,
+        cached,
+      );
+      await repo.load();
+      if (repo.all.length !== COUNT) throw new Error('short');
+    },
+    {
+      ...setup,
+      teardown: async (_task: unknown, mode?: string) => {
+        if (mode !== 'run') return;
+        const b = await syncBench;
+        syncBench = undefined;
+        await b?.cached.close();
+        await b?.service.close();
+      },
+    },
   );
 });
 

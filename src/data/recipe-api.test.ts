@@ -74,12 +74,23 @@ describe('reading', () => {
   it('fails with a type error on an answer of the wrong shape', async () => {
     service.controls.failNext(200, { body: { items: 5, nextCursor: null } });
     await expect(api.list(null, 100)).rejects.toThrow(TypeError);
-    service.controls.failNext(200, { body: { items: [1], nextCursor: null } });
+    service.controls.failNext(200, { body: { items: [], nextCursor: 5 } });
     await expect(api.list(null, 100)).rejects.toThrow(TypeError);
-    service.controls.failNext(200, { body: { items: [{ id: 'x' }] } });
-    await expect(api.mine(null)).rejects.toThrow(TypeError);
     service.controls.failNext(200, { body: { items: [] } });
     await expect(api.versions('x')).rejects.toThrow(/current/);
+  });
+
+  it('leaves out the items of a page that cannot be read', async () => {
+    const good = { id: 'ok', ufm: { v: 1, film_simulation: 'Astia' } };
+    service.controls.failNext(200, {
+      body: {
+        items: [1, { id: 'x' }, good, { id: 'y', ufm: {}, reviewed: 'no' }],
+        nextCursor: 'c',
+      },
+    });
+    const page = await api.mine(null);
+    expect(page.items.map((r) => [r.id, r.source])).toEqual([['ok', 'published']]);
+    expect(page.nextCursor).toBe('c');
   });
 });
 

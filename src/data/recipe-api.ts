@@ -12,7 +12,10 @@ import { ApiClient, ApiException, apiClientProvider, apiPath, jsonSourceOf } fro
 import { parseIsoTime } from './iso-time';
 import { jsonNumberToInt, Recipe, RecipeSource } from './recipe';
 
-/** One page of recipes, in the service's order; `nextCursor` is none on the last page. */
+/**
+ * One page of recipes, in the service's order (items that could not be read left out);
+ * `nextCursor` is none on the last page.
+ */
 export class RecipePage {
   constructor(
     readonly items: readonly Recipe[],
@@ -232,10 +235,15 @@ function listOf(o: JsonObject, key: string): JsonValue[] {
 
 function readPage(answer: unknown, source: RecipeSource): RecipePage {
   const o = ordered(answer);
-  const items = listOf(o, 'items').map((item) => {
-    if (!isJsonObject(item)) throw new TypeError('Every item of a page must be an object');
-    return Recipe.fromApi(item, { source });
-  });
+  // An item that cannot be read is left out, so that one bad entry does not stop every sync.
+  const items: Recipe[] = [];
+  for (const item of listOf(o, 'items')) {
+    try {
+      items.push(Recipe.fromApi(item, { source }));
+    } catch (e) {
+      if (!(e instanceof TypeError || e instanceof RangeError)) throw e;
+    }
+  }
   const next = o.get('nextCursor');
   if (next !== undefined && next !== null && typeof next !== 'string') {
     throw new TypeError('"nextCursor" must be text or null');
