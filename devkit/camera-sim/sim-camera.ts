@@ -202,6 +202,9 @@ export class SimCamera implements WebUsbDevice {
   private openedFlag = false;
   private configured: boolean;
   private claimed = false;
+  /** Counts closes and unplugs: a transfer started before one of them never completes. */
+  private pipeEpoch = 0;
+  private unpluggedAt = -1;
 
   private outBuf: Uint8Array = new Uint8Array(0);
   private pendingSet:
@@ -378,6 +381,7 @@ export class SimCamera implements WebUsbDevice {
 
   /** Pulls the cable; `SimUsb.detach` does the same and tells listeners. */
   unplug(): void {
+    this.unpluggedAt = ++this.pipeEpoch;
     this.attachedFlag = false;
     this.openedFlag = false;
     this.claimed = false;
@@ -396,6 +400,20 @@ export class SimCamera implements WebUsbDevice {
   }
 
   // ---- WebUSB device ------------------------------------------------------------------------
+
+  /**
+   * Waits out the cable's latency for one transfer. A transfer under way when the cable is pulled
+   * or the device is closed fails, even when the body is back by the time the wait ends.
+   */
+  private async inFlight(): Promise<void> {
+    const epoch = this.pipeEpoch;
+    if (this.latencyMs > 0) await sleep(this.clock, this.latencyMs);
+    if (this.pipeEpoch === epoch) return;
+    if (this.unpluggedAt > epoch) {
+      throw usbError('NotFoundError', 'The device was disconnected.');
+    }
+    throw usbError('AbortError', 'The transfer was cancelled.');
+  }
 
   private requireAttached(): void {
     if (!this.attachedFlag) throw usbError('NotFoundError', 'The device was disconnected.');
@@ -422,6 +440,7 @@ export class SimCamera implements WebUsbDevice {
 
   async close(): Promise<void> {
     this.requireAttached();
+    this.pipeEpoch++;
     this.openedFlag = false;
     this.claimed = false;
     // Closing resets the pipes: half-sent containers and unread answers are gone. A PTP session
@@ -491,8 +510,7 @@ export class SimCamera implements WebUsbDevice {
         ? new Uint8Array(data.slice(0))
         : new Uint8Array(data.buffer.slice(data.byteOffset, data.byteOffset + data.byteLength));
     this.transfersOut++;
-    if (this.latencyMs > 0) await sleep(this.clock, this.latencyMs);
-    this.requireAttached();
+    await this.inFlight();
     if (this.failNextOut !== undefined) {
       const message = this.failNextOut;
       this.failNextOut = undefined;
@@ -509,8 +527,7 @@ export class SimCamera implements WebUsbDevice {
   async transferIn(endpointNumber: number, length: number): Promise<USBInTransferResult> {
     this.requireClaimed(endpointNumber, 'in');
     this.transfersIn++;
-    if (this.latencyMs > 0) await sleep(this.clock, this.latencyMs);
-    this.requireAttached();
+    await this.inFlight();
     if (this.failNextIn !== undefined) {
       const message = this.failNextIn;
       this.failNextIn = undefined;

@@ -140,9 +140,8 @@ describe('camera service on the simulated body', () => {
     const writing = service.writeRecipe(2, preset);
     const failed = expect(writing).rejects.toThrow();
     await vi.advanceTimersByTimeAsync(130);
+    // Plugged back within the latency of the transfer under way: that transfer still fails.
     rig.usb.detach(rig.body);
-    // Re-plugging takes longer than a transfer already under way.
-    await vi.advanceTimersByTimeAsync(10);
     rig.usb.attach(rig.body);
     const reconnect = service.connect();
     await vi.advanceTimersByTimeAsync(3000);
