@@ -127,6 +127,46 @@ describe('simulated body', () => {
     expect((await fresh.sendCommand(0x1002, [1])).code).toBe(0x2001);
   });
 
+  it('keeps unread answers across a close until a Device Reset request clears them', async () => {
+    const { body } = createSimRig();
+    const claim = async () => {
+      await body.open();
+      await body.claimInterface(0);
+    };
+    const read = async () => {
+      const r = await body.transferIn(2, 65536);
+      const c = PtpContainer.unpack(new Uint8Array(r.data!.buffer));
+      return [c.type, c.code, c.tid];
+    };
+    const send = (c: PtpContainer) => body.transferOut(1, c.pack() as Uint8Array<ArrayBuffer>);
+    const reset = {
+      requestType: 'class',
+      recipient: 'interface',
+      request: 0x66,
+      value: 0,
+      index: 0,
+    } as const;
+    await claim();
+    await send(new PtpContainer(1, 0x1001, 1));
+    await body.close();
+    await expect(body.controlTransferOut(reset)).rejects.toMatchObject({
+      name: 'InvalidStateError',
+    });
+    await claim();
+    expect(await read()).toEqual([2, 0x1001, 1]);
+    expect(await read()).toEqual([3, 0x2001, 1]);
+
+    await send(new PtpContainer(1, 0x1001, 2));
+    await body.close();
+    await claim();
+    expect(await body.controlTransferOut({ ...reset, request: 0x67 })).toMatchObject({
+      status: 'stall',
+    });
+    expect(await body.controlTransferOut(reset)).toMatchObject({ status: 'ok' });
+    await send(new PtpContainer(1, 0x1002, 1, [1]));
+    expect(await read()).toEqual([3, 0x2001, 1]);
+  });
+
   it.each([
     {
       during: 'an unplug and re-plug',
@@ -145,6 +185,13 @@ describe('simulated body', () => {
         await body.close();
         await body.open();
         await body.claimInterface(0);
+        await body.controlTransferOut({
+          requestType: 'class',
+          recipient: 'interface',
+          request: 0x66,
+          value: 0,
+          index: 0,
+        });
       },
     },
   ])('fails transfers still under way across $during', async ({ error, interrupt }) => {

@@ -443,13 +443,9 @@ export class SimCamera implements WebUsbDevice {
     this.pipeEpoch++;
     this.openedFlag = false;
     this.claimed = false;
-    // Closing resets the pipes: half-sent containers and unread answers are gone. A PTP session
-    // stays open on the body until it is closed or the body loses power.
-    this.outBuf = new Uint8Array(0);
-    this.pendingSet = undefined;
-    this.inQueue = [];
-    this.cutDropsUntilNextCommand = false;
-    // A transfer still queued when the device closes is aborted.
+    // Closing ends the host's side only. The body keeps what it was sent and the answers nobody
+    // read, and its PTP session stays open, until a Device Reset request or a loss of power.
+    // A transfer still queued on the host when the device closes is aborted.
     const waiters = [...this.inWaiters.map((w) => w.reject), ...this.hung];
     this.inWaiters = [];
     this.hung = [];
@@ -497,6 +493,34 @@ export class SimCamera implements WebUsbDevice {
         'The alternate setting provided is not supported by the device.',
       );
     }
+  }
+
+  /** The still-image class's Device Reset (0x66) is the one control request the body knows. */
+  async controlTransferOut(
+    setup: USBControlTransferParameters,
+    _data?: BufferSource,
+  ): Promise<USBOutTransferResult> {
+    this.requireAttached();
+    if (!this.openedFlag) throw usbError('InvalidStateError', 'The device must be opened first.');
+    const deviceReset =
+      setup.requestType === 'class' &&
+      setup.recipient === 'interface' &&
+      setup.request === 0x66 &&
+      setup.index === 0;
+    if (!deviceReset) return { status: 'stall', bytesWritten: 0 };
+    if (!this.claimed) {
+      throw usbError('InvalidStateError', 'The specified interface has not been claimed.');
+    }
+    this.resetPipes();
+    return { status: 'ok', bytesWritten: 0 };
+  }
+
+  /** Back to idle: half-received containers and unread answers are gone; the session stays. */
+  private resetPipes(): void {
+    this.outBuf = new Uint8Array(0);
+    this.pendingSet = undefined;
+    this.inQueue = [];
+    this.cutDropsUntilNextCommand = false;
   }
 
   async clearHalt(_direction: USBDirection, _endpointNumber: number): Promise<void> {

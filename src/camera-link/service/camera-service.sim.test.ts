@@ -6,7 +6,13 @@ import { FujiCamera } from '../fuji/fuji-camera';
 import { explainSkips } from '../fuji/skip-reasons';
 import { UfmMapper } from '../mapping';
 import { CameraService } from './camera-service';
-import { CameraDisconnected, CameraFailed, CameraFailure, CameraReady } from './camera-state';
+import {
+  CameraConnecting,
+  CameraDisconnected,
+  CameraFailed,
+  CameraFailure,
+  CameraReady,
+} from './camera-state';
 
 const getProp = 0x1015;
 const closeSession = 0x1003;
@@ -114,6 +120,37 @@ describe('camera service on the simulated body', () => {
     expect((service.state as CameraReady).slots).toHaveLength(4);
     expect(states.filter((k) => k === 'connecting')).toHaveLength(8);
   });
+
+  // Bulk IN transfers of a 4-slot connection: 0 answers OpenSession, 1-2 GetDeviceInfo, the
+  // slot probe and reads follow.
+  it.each([
+    { answer: 'OpenSession', stage: 'session', failedIn: 0 },
+    { answer: 'GetDeviceInfo', stage: 'session', failedIn: 1 },
+    { answer: 'a slot read', stage: 'slots', failedIn: 30 },
+  ])(
+    'retries after a failed bulk IN of $answer without reading stale answers',
+    async ({ stage, failedIn }) => {
+      const body = rig.body;
+      const transferIn = body.transferIn.bind(body);
+      let count = 0;
+      vi.spyOn(body, 'transferIn').mockImplementation((ep, length) => {
+        if (count++ === failedIn) body.failNext('in');
+        return transferIn(ep, length);
+      });
+      const stages: string[] = [];
+      service.subscribe(() => {
+        const s = service.state;
+        if (s instanceof CameraConnecting) stages.push(s.stage);
+      });
+      await settle(service.connect());
+      expect(stages.slice(0, stages.indexOf('reset') + 1).at(-2)).toBe(stage);
+      expect(stages.filter((s) => s === 'reset')).toHaveLength(1);
+      const s = service.state as CameraReady;
+      expect(s).toBeInstanceOf(CameraReady);
+      expect(s.capabilities.model).toBe('X-S20');
+      expect(s.slots).toHaveLength(4);
+    },
+  );
 
   it('opens a body that still holds an old session', async () => {
     rig.body.sessionAlreadyOpenOnce();
