@@ -1,5 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createSimRig, defaultSimProps, type SimRig } from '../../../devkit/camera-sim';
+import {
+  createSimRig,
+  defaultSimProps,
+  type SimCamera,
+  type SimRig,
+} from '../../../devkit/camera-sim';
 import { UfmRecipe } from '../../format/recipe';
 import { parseJson } from '../../format/json';
 import { FujiCamera } from '../fuji/fuji-camera';
@@ -151,6 +156,39 @@ describe('camera service on the simulated body', () => {
       expect(s.slots).toHaveLength(4);
     },
   );
+
+  it.each([
+    {
+      fault: 'a claim refused',
+      inject: (b: SimCamera) => b.refuseClaim(),
+      state: new CameraFailed(CameraFailure.claimFailed, 'Unable to claim interface.'),
+    },
+    {
+      fault: 'OpenSession refused',
+      inject: (b: SimCamera) => b.refuseOperation(0x1002, 0x2019),
+      state: new CameraFailed(CameraFailure.sessionFailed, 'OpenSession failed: DeviceBusy'),
+    },
+    {
+      fault: 'every bulk OUT failing',
+      inject: (b: SimCamera) => {
+        const transferOut = b.transferOut.bind(b);
+        vi.spyOn(b, 'transferOut').mockImplementation((ep, data) => {
+          b.failNext('out');
+          return transferOut(ep, data);
+        });
+      },
+      state: new CameraFailed(CameraFailure.io, 'bulk OUT failed: A transfer error has occurred.'),
+    },
+    {
+      fault: 'an answer cut short',
+      inject: (b: SimCamera) => b.cutNext(6),
+      state: new CameraFailed(CameraFailure.io, 'PtpException: read stalled at 6/12'),
+    },
+  ])('ends with the failure worded as its source words it: $fault', async ({ inject, state }) => {
+    inject(rig.body);
+    await settle(service.connect());
+    expect(service.state).toEqual(state);
+  });
 
   it('opens a body that still holds an old session', async () => {
     rig.body.sessionAlreadyOpenOnce();

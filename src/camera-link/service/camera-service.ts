@@ -5,6 +5,7 @@ import { FujiCameraException } from '../fuji/fuji-camera';
 import type { CameraPreset } from '../fuji/preset';
 import type { WriteResult } from '../fuji/write-result';
 import type { CameraCapabilities } from '../ptp/device-info';
+import { PtpException } from '../ptp/transport';
 import type { UsbEvent, UsbHost, UsbLink } from '../ptp/usb-bridge';
 import {
   CameraConnecting,
@@ -73,8 +74,14 @@ class SessionLink implements UsbLink {
   }
 }
 
-/** The text form of a failure, as shown in failed states. */
+/**
+ * The text of a failure, as shown in failed states: the camera link's own failures with their
+ * type ("PtpException: ...", "FujiCameraException: ..."), the USB platform's failures as the
+ * platform worded them.
+ */
 function failureText(e: unknown): string {
+  if (e instanceof PtpException || e instanceof FujiCameraException) return String(e);
+  if (e instanceof Error) return e.message;
   return String(e);
 }
 
