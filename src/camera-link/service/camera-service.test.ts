@@ -784,6 +784,28 @@ describe('writeRecipe', () => {
     expect(service.state).toEqual(new CameraFailed(CameraFailure.io, 'bulk in failed: no device'));
   });
 
+  it('does not run a refresh queued for one connection on the next', async () => {
+    await ready();
+    const oldWrite = deferred<WriteResult>();
+    cameras[0].writePreset.mockReturnValue(oldWrite.promise);
+    const oldWriting = service.writeRecipe(1, preset('x'));
+    const refreshing = service.refreshSlots();
+    host.emit({ attached: false, name: null, vid: null });
+    await service.connect();
+    const newWrite = deferred<WriteResult>();
+    cameras[1].writePreset.mockReturnValue(newWrite.promise);
+    const newWriting = service.writeRecipe(2, preset('y'));
+    await vi.advanceTimersByTimeAsync(0);
+    oldWrite.resolve(result(1));
+    await oldWriting;
+    await refreshing;
+    expect(describeState(service.state)).toBe('ready, Writing C2');
+    expect(cameras[1].readAllSlots).toHaveBeenCalledTimes(1);
+    newWrite.resolve(result(2));
+    await newWriting;
+    expect(describeState(service.state)).toBe('ready');
+  });
+
   it('does not run a write queued for one connection on the next', async () => {
     await ready();
     const refresh = deferred<CameraPreset[]>();
