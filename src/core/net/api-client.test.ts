@@ -104,8 +104,14 @@ describe('ApiClient answers', () => {
 
   it('fails as a network failure when the connection drops or nothing listens', async () => {
     const { api } = newClient(service, newTokenStore().tokens);
-    service.controls.dropNext();
-    expect(await failure(api.getJson('/health'))).toMatchObject({ isNetwork: true });
+    for (const phase of ['head', 'body'] as const) {
+      service.controls.dropNext({ phase });
+      expect(await failure(api.getJson('/health'))).toMatchObject({
+        statusCode: undefined,
+        body: undefined,
+        isNetwork: true,
+      });
+    }
     const dead = newClient({ ...service, url: 'http://127.0.0.1:9' }, newTokenStore().tokens).api;
     const e = await failure(dead.getJson('/health'));
     expect(e.isNetwork).toBe(true);

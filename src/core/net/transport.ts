@@ -84,9 +84,21 @@ function timedAdapter(options: TransportOptions): AxiosAdapter {
         validateStatus: null,
       });
       arm(receiveMs, 'the answer stalled');
-      const bytes = await readAll(response.data as ReadableStream<Uint8Array> | null, () =>
-        arm(receiveMs, 'the answer stalled'),
-      );
+      let bytes: Uint8Array;
+      try {
+        bytes = await readAll(response.data as ReadableStream<Uint8Array> | null, () =>
+          arm(receiveMs, 'the answer stalled'),
+        );
+      } catch (e) {
+        if (timedOut) throw timedOut;
+        // The connection broke off after the head: there is no whole answer to report.
+        const why = e instanceof Error && e.message ? `: ${e.message}` : '';
+        throw new AxiosError(
+          `The connection broke off during the answer${why}`,
+          AxiosError.ERR_NETWORK,
+          config,
+        );
+      }
       clock.clearTimeout(timer);
       const headers = AxiosHeaders.from(response.headers as Record<string, string>);
       response.data = decodeBody(bytes, headers.getContentType());
