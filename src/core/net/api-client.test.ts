@@ -135,6 +135,24 @@ describe('ApiClient answers', () => {
     ]);
   });
 
+  it('appends every path to the base URL, also one that reads as another origin', async () => {
+    const other = await startTestService();
+    try {
+      const { tokens } = newTokenStore();
+      const { api } = newClient(service, tokens);
+      await signedIn(service, tokens);
+      const host = other.url.slice('http://'.length);
+      for (const path of [`//${host}/me`, `${other.url}/me`]) {
+        service.controls.reset();
+        expect(await failure(api.getJson(path))).toMatchObject({ statusCode: 404 });
+        expect(service.controls.requests).toHaveLength(1);
+      }
+      expect(other.controls.requests).toEqual([]);
+    } finally {
+      await other.close();
+    }
+  });
+
   it('keeps an encoded id inside one path segment', async () => {
     const { api } = newClient(service, newTokenStore().tokens);
     const id = 'a/b?c#d %';

@@ -39,6 +39,9 @@ export const RECEIVE_TIMEOUT_MS = 20_000;
 export function baseOptions(options: TransportOptions): CreateAxiosDefaults {
   return {
     baseURL: options.baseUrl,
+    // Every path is appended to the service's origin, so the bearer token never goes elsewhere,
+    // even for a path that reads as an address of its own ("//host/x", "https://host/x").
+    allowAbsoluteUrls: false,
     headers: { Accept: 'application/json' },
     maxRedirects: 5,
     adapter: timedAdapter(options),
