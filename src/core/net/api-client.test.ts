@@ -59,6 +59,19 @@ describe('ApiClient answers', () => {
   });
 
   it.each([
+    ['42', '42'],
+    ['42.0', '42.0'],
+    ['12345678901234567890', '12345678901234567890'],
+    ['true', 'true'],
+    ['{"b":1,"a":[2.5]}', '{"b":1,"a":[2.5]}'],
+  ])('turns the message %s into text as the service wrote it', async (value, message) => {
+    const { api } = newClient(service, newTokenStore().tokens);
+    const text = `{"message":${value}}`;
+    service.controls.failNext(400, { text, contentType: 'application/json' });
+    expect(await failure(api.getJson('/health'))).toMatchObject({ message, statusCode: 400 });
+  });
+
+  it.each([
     ['a JSON message', 409, { message: 'Already there', id: 'r1' }, undefined, 'Already there'],
     ['a number message', 400, { message: 42 }, undefined, '42'],
     ['a null message', 404, { message: null }, undefined, 'Not Found'],
