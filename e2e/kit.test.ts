@@ -11,6 +11,7 @@ const SECTIONS = [
   'Buttons',
   'Swatch generator',
   'Spec grid',
+  'Slot cards',
   'Checklist',
   'Dot matrix · frame',
   'Issue card · toast',

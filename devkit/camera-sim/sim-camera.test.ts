@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { PtpContainer } from '../../src/camera-link/ptp/container';
 import { PtpTransport } from '../../src/camera-link/ptp/transport';
-import { createSimRig, type SimCameraOptions } from './index';
+import { createSimRig, type SimCamera, type SimCameraOptions, type SimUsb } from './index';
 
 const u16 = (v: number) => Uint8Array.of(v & 0xff, (v >>> 8) & 0xff);
 
@@ -126,4 +126,114 @@ describe('simulated body', () => {
     expect((await fresh.sendCommand(0x1003)).code).toBe(0x2001);
     expect((await fresh.sendCommand(0x1002, [1])).code).toBe(0x2001);
   });
+
+  it('keeps unread answers across a close until a Device Reset request clears them', async () => {
+    const { body } = createSimRig();
+    const claim = async () => {
+      await body.open();
+      await body.claimInterface(0);
+    };
+    const read = async () => {
+      const r = await body.transferIn(2, 65536);
+      const c = PtpContainer.unpack(new Uint8Array(r.data!.buffer));
+      return [c.type, c.code, c.tid];
+    };
+    const send = (c: PtpContainer) => body.transferOut(1, c.pack() as Uint8Array<ArrayBuffer>);
+    const reset = {
+      requestType: 'class',
+      recipient: 'interface',
+      request: 0x66,
+      value: 0,
+      index: 0,
+    } as const;
+    await claim();
+    await send(new PtpContainer(1, 0x1001, 1));
+    await body.close();
+    await expect(body.controlTransferOut(reset)).rejects.toMatchObject({
+      name: 'InvalidStateError',
+    });
+    await claim();
+    expect(await read()).toEqual([2, 0x1001, 1]);
+    expect(await read()).toEqual([3, 0x2001, 1]);
+
+    await send(new PtpContainer(1, 0x1001, 2));
+    await body.close();
+    await claim();
+    expect(await body.controlTransferOut({ ...reset, request: 0x67 })).toMatchObject({
+      status: 'stall',
+    });
+    expect(await body.controlTransferOut(reset)).toMatchObject({ status: 'ok' });
+    await send(new PtpContainer(1, 0x1002, 1, [1]));
+    expect(await read()).toEqual([3, 0x2001, 1]);
+  });
+
+  it.each([
+    {
+      during: 'an unplug and re-plug',
+      error: 'NotFoundError',
+      interrupt: async (body: SimCamera, usb: SimUsb) => {
+        usb.detach(body);
+        usb.attach(body);
+        await body.open();
+        await body.claimInterface(0);
+      },
+    },
+    {
+      during: 'a close and reopen',
+      error: 'AbortError',
+      interrupt: async (body: SimCamera) => {
+        await body.close();
+        await body.open();
+        await body.claimInterface(0);
+        await body.controlTransferOut({
+          requestType: 'class',
+          recipient: 'interface',
+          request: 0x66,
+          value: 0,
+          index: 0,
+        });
+      },
+    },
+  ])('fails transfers still under way across $during', async ({ error, interrupt }) => {
+    vi.useFakeTimers();
+    try {
+      const { body, usb } = createSimRig({ latencyMs: 5 });
+      await body.open();
+      await body.claimInterface(0);
+      const command = new PtpContainer(1, 0x1001, 1).pack() as Uint8Array<ArrayBuffer>;
+      const out = body.transferOut(1, command);
+      const outFailed = expect(out).rejects.toMatchObject({ name: error });
+      await vi.advanceTimersByTimeAsync(2);
+      await interrupt(body, usb);
+      await vi.advanceTimersByTimeAsync(5);
+      await outFailed;
+      expect(body.log).toEqual([]);
+
+      // An IN transfer waiting out its latency does not take the next connection's answer.
+      expect((await settleOut(body, command)).status).toBe('ok');
+      const stale = body.transferIn(2, 65536);
+      const inFailed = expect(stale).rejects.toMatchObject({ name: error });
+      await vi.advanceTimersByTimeAsync(2);
+      await interrupt(body, usb);
+      const fresh = body.transferOut(
+        1,
+        new PtpContainer(1, 0x1002, 1, [1]).pack() as Uint8Array<ArrayBuffer>,
+      );
+      await vi.advanceTimersByTimeAsync(10);
+      await inFailed;
+      await fresh;
+      const answer = body.transferIn(2, 65536);
+      await vi.advanceTimersByTimeAsync(10);
+      const container = PtpContainer.unpack(new Uint8Array((await answer).data!.buffer));
+      expect([container.type, container.code]).toEqual([3, 0x2001]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });
+
+async function settleOut(body: SimCamera, bytes: Uint8Array<ArrayBuffer>) {
+  const sent = body.transferOut(1, bytes);
+  await vi.advanceTimersByTimeAsync(10);
+  return sent;
+}

@@ -202,6 +202,9 @@ export class SimCamera implements WebUsbDevice {
   private openedFlag = false;
   private configured: boolean;
   private claimed = false;
+  /** Counts closes and unplugs: a transfer started before one of them never completes. */
+  private pipeEpoch = 0;
+  private unpluggedAt = -1;
 
   private outBuf: Uint8Array = new Uint8Array(0);
   private pendingSet:
@@ -378,6 +381,7 @@ export class SimCamera implements WebUsbDevice {
 
   /** Pulls the cable; `SimUsb.detach` does the same and tells listeners. */
   unplug(): void {
+    this.unpluggedAt = ++this.pipeEpoch;
     this.attachedFlag = false;
     this.openedFlag = false;
     this.claimed = false;
@@ -396,6 +400,20 @@ export class SimCamera implements WebUsbDevice {
   }
 
   // ---- WebUSB device ------------------------------------------------------------------------
+
+  /**
+   * Waits out the cable's latency for one transfer. A transfer under way when the cable is pulled
+   * or the device is closed fails, even when the body is back by the time the wait ends.
+   */
+  private async inFlight(): Promise<void> {
+    const epoch = this.pipeEpoch;
+    if (this.latencyMs > 0) await sleep(this.clock, this.latencyMs);
+    if (this.pipeEpoch === epoch) return;
+    if (this.unpluggedAt > epoch) {
+      throw usbError('NotFoundError', 'The device was disconnected.');
+    }
+    throw usbError('AbortError', 'The transfer was cancelled.');
+  }
 
   private requireAttached(): void {
     if (!this.attachedFlag) throw usbError('NotFoundError', 'The device was disconnected.');
@@ -422,15 +440,12 @@ export class SimCamera implements WebUsbDevice {
 
   async close(): Promise<void> {
     this.requireAttached();
+    this.pipeEpoch++;
     this.openedFlag = false;
     this.claimed = false;
-    // Closing resets the pipes: half-sent containers and unread answers are gone. A PTP session
-    // stays open on the body until it is closed or the body loses power.
-    this.outBuf = new Uint8Array(0);
-    this.pendingSet = undefined;
-    this.inQueue = [];
-    this.cutDropsUntilNextCommand = false;
-    // A transfer still queued when the device closes is aborted.
+    // Closing ends the host's side only. The body keeps what it was sent and the answers nobody
+    // read, and its PTP session stays open, until a Device Reset request or a loss of power.
+    // A transfer still queued on the host when the device closes is aborted.
     const waiters = [...this.inWaiters.map((w) => w.reject), ...this.hung];
     this.inWaiters = [];
     this.hung = [];
@@ -480,6 +495,34 @@ export class SimCamera implements WebUsbDevice {
     }
   }
 
+  /** The still-image class's Device Reset (0x66) is the one control request the body knows. */
+  async controlTransferOut(
+    setup: USBControlTransferParameters,
+    _data?: BufferSource,
+  ): Promise<USBOutTransferResult> {
+    this.requireAttached();
+    if (!this.openedFlag) throw usbError('InvalidStateError', 'The device must be opened first.');
+    const deviceReset =
+      setup.requestType === 'class' &&
+      setup.recipient === 'interface' &&
+      setup.request === 0x66 &&
+      setup.index === 0;
+    if (!deviceReset) return { status: 'stall', bytesWritten: 0 };
+    if (!this.claimed) {
+      throw usbError('InvalidStateError', 'The specified interface has not been claimed.');
+    }
+    this.resetPipes();
+    return { status: 'ok', bytesWritten: 0 };
+  }
+
+  /** Back to idle: half-received containers and unread answers are gone; the session stays. */
+  private resetPipes(): void {
+    this.outBuf = new Uint8Array(0);
+    this.pendingSet = undefined;
+    this.inQueue = [];
+    this.cutDropsUntilNextCommand = false;
+  }
+
   async clearHalt(_direction: USBDirection, _endpointNumber: number): Promise<void> {
     this.requireAttached();
   }
@@ -491,8 +534,7 @@ export class SimCamera implements WebUsbDevice {
         ? new Uint8Array(data.slice(0))
         : new Uint8Array(data.buffer.slice(data.byteOffset, data.byteOffset + data.byteLength));
     this.transfersOut++;
-    if (this.latencyMs > 0) await sleep(this.clock, this.latencyMs);
-    this.requireAttached();
+    await this.inFlight();
     if (this.failNextOut !== undefined) {
       const message = this.failNextOut;
       this.failNextOut = undefined;
@@ -509,8 +551,7 @@ export class SimCamera implements WebUsbDevice {
   async transferIn(endpointNumber: number, length: number): Promise<USBInTransferResult> {
     this.requireClaimed(endpointNumber, 'in');
     this.transfersIn++;
-    if (this.latencyMs > 0) await sleep(this.clock, this.latencyMs);
-    this.requireAttached();
+    await this.inFlight();
     if (this.failNextIn !== undefined) {
       const message = this.failNextIn;
       this.failNextIn = undefined;

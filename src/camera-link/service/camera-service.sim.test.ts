@@ -1,12 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createSimRig, defaultSimProps, type SimRig } from '../../../devkit/camera-sim';
+import {
+  createSimRig,
+  defaultSimProps,
+  type SimCamera,
+  type SimRig,
+} from '../../../devkit/camera-sim';
 import { UfmRecipe } from '../../format/recipe';
 import { parseJson } from '../../format/json';
 import { FujiCamera } from '../fuji/fuji-camera';
 import { explainSkips } from '../fuji/skip-reasons';
 import { UfmMapper } from '../mapping';
 import { CameraService } from './camera-service';
-import { CameraDisconnected, CameraFailed, CameraFailure, CameraReady } from './camera-state';
+import {
+  CameraConnecting,
+  CameraDisconnected,
+  CameraFailed,
+  CameraFailure,
+  CameraReady,
+} from './camera-state';
 
 const getProp = 0x1015;
 const closeSession = 0x1003;
@@ -115,6 +126,70 @@ describe('camera service on the simulated body', () => {
     expect(states.filter((k) => k === 'connecting')).toHaveLength(8);
   });
 
+  // Bulk IN transfers of a 4-slot connection: 0 answers OpenSession, 1-2 GetDeviceInfo, the
+  // slot probe and reads follow.
+  it.each([
+    { answer: 'OpenSession', stage: 'session', failedIn: 0 },
+    { answer: 'GetDeviceInfo', stage: 'session', failedIn: 1 },
+    { answer: 'a slot read', stage: 'slots', failedIn: 30 },
+  ])(
+    'retries after a failed bulk IN of $answer without reading stale answers',
+    async ({ stage, failedIn }) => {
+      const body = rig.body;
+      const transferIn = body.transferIn.bind(body);
+      let count = 0;
+      vi.spyOn(body, 'transferIn').mockImplementation((ep, length) => {
+        if (count++ === failedIn) body.failNext('in');
+        return transferIn(ep, length);
+      });
+      const stages: string[] = [];
+      service.subscribe(() => {
+        const s = service.state;
+        if (s instanceof CameraConnecting) stages.push(s.stage);
+      });
+      await settle(service.connect());
+      expect(stages.slice(0, stages.indexOf('reset') + 1).at(-2)).toBe(stage);
+      expect(stages.filter((s) => s === 'reset')).toHaveLength(1);
+      const s = service.state as CameraReady;
+      expect(s).toBeInstanceOf(CameraReady);
+      expect(s.capabilities.model).toBe('X-S20');
+      expect(s.slots).toHaveLength(4);
+    },
+  );
+
+  it.each([
+    {
+      fault: 'a claim refused',
+      inject: (b: SimCamera) => b.refuseClaim(),
+      state: new CameraFailed(CameraFailure.claimFailed, 'Unable to claim interface.'),
+    },
+    {
+      fault: 'OpenSession refused',
+      inject: (b: SimCamera) => b.refuseOperation(0x1002, 0x2019),
+      state: new CameraFailed(CameraFailure.sessionFailed, 'OpenSession failed: DeviceBusy'),
+    },
+    {
+      fault: 'every bulk OUT failing',
+      inject: (b: SimCamera) => {
+        const transferOut = b.transferOut.bind(b);
+        vi.spyOn(b, 'transferOut').mockImplementation((ep, data) => {
+          b.failNext('out');
+          return transferOut(ep, data);
+        });
+      },
+      state: new CameraFailed(CameraFailure.io, 'bulk OUT failed: A transfer error has occurred.'),
+    },
+    {
+      fault: 'an answer cut short',
+      inject: (b: SimCamera) => b.cutNext(6),
+      state: new CameraFailed(CameraFailure.io, 'PtpException: read stalled at 6/12'),
+    },
+  ])('ends with the failure worded as its source words it: $fault', async ({ inject, state }) => {
+    inject(rig.body);
+    await settle(service.connect());
+    expect(service.state).toEqual(state);
+  });
+
   it('opens a body that still holds an old session', async () => {
     rig.body.sessionAlreadyOpenOnce();
     await settle(service.connect());
@@ -140,9 +215,8 @@ describe('camera service on the simulated body', () => {
     const writing = service.writeRecipe(2, preset);
     const failed = expect(writing).rejects.toThrow();
     await vi.advanceTimersByTimeAsync(130);
+    // Plugged back within the latency of the transfer under way: that transfer still fails.
     rig.usb.detach(rig.body);
-    // Re-plugging takes longer than a transfer already under way.
-    await vi.advanceTimersByTimeAsync(10);
     rig.usb.attach(rig.body);
     const reconnect = service.connect();
     await vi.advanceTimersByTimeAsync(3000);

@@ -262,7 +262,7 @@ describe('connection sequence', () => {
     host.openFailure = new Error('interface claimed by another program');
     await service.connect();
     expect(service.state).toEqual(
-      new CameraFailed(CameraFailure.claimFailed, 'Error: interface claimed by another program'),
+      new CameraFailed(CameraFailure.claimFailed, 'interface claimed by another program'),
     );
     expect(cameras).toHaveLength(0);
   });
@@ -334,9 +334,7 @@ describe('connection sequence', () => {
     await vi.advanceTimersByTimeAsync(800);
     await done;
     expect(cameras).toHaveLength(2);
-    expect(service.state).toEqual(
-      new CameraFailed(CameraFailure.io, 'Error: bulk transfer failed'),
-    );
+    expect(service.state).toEqual(new CameraFailed(CameraFailure.io, 'bulk transfer failed'));
   });
 
   it('keeps the silent flag for the retry', async () => {
@@ -413,9 +411,7 @@ describe('connection faults', () => {
   it('ends failed with the text when listing the devices fails, and recovers', async () => {
     host.listFailure = new Error('USB host unavailable');
     await expect(service.connect()).rejects.toThrow('USB host unavailable');
-    expect(service.state).toEqual(
-      new CameraFailed(CameraFailure.io, 'Error: USB host unavailable'),
-    );
+    expect(service.state).toEqual(new CameraFailed(CameraFailure.io, 'USB host unavailable'));
     host.listFailure = null;
     await service.connect();
     expect(service.state).toBeInstanceOf(CameraReady);
@@ -426,7 +422,7 @@ describe('connection faults', () => {
     host.permission = new Error('permission dialog failed');
     await expect(service.connect()).rejects.toThrow('permission dialog failed');
     expect(service.state).toEqual(
-      new CameraFailed(CameraFailure.permissionDenied, 'Error: permission dialog failed'),
+      new CameraFailed(CameraFailure.permissionDenied, 'permission dialog failed'),
     );
   });
 
@@ -785,9 +781,29 @@ describe('writeRecipe', () => {
     cameras[0].readSlot.mockRejectedValue(new Error('bulk in failed: no device'));
     const r = await service.writeRecipe(1, preset('x'));
     expect(r.ok).toBe(true);
-    expect(service.state).toEqual(
-      new CameraFailed(CameraFailure.io, 'Error: bulk in failed: no device'),
-    );
+    expect(service.state).toEqual(new CameraFailed(CameraFailure.io, 'bulk in failed: no device'));
+  });
+
+  it('does not run a refresh queued for one connection on the next', async () => {
+    await ready();
+    const oldWrite = deferred<WriteResult>();
+    cameras[0].writePreset.mockReturnValue(oldWrite.promise);
+    const oldWriting = service.writeRecipe(1, preset('x'));
+    const refreshing = service.refreshSlots();
+    host.emit({ attached: false, name: null, vid: null });
+    await service.connect();
+    const newWrite = deferred<WriteResult>();
+    cameras[1].writePreset.mockReturnValue(newWrite.promise);
+    const newWriting = service.writeRecipe(2, preset('y'));
+    await vi.advanceTimersByTimeAsync(0);
+    oldWrite.resolve(result(1));
+    await oldWriting;
+    await refreshing;
+    expect(describeState(service.state)).toBe('ready, Writing C2');
+    expect(cameras[1].readAllSlots).toHaveBeenCalledTimes(1);
+    newWrite.resolve(result(2));
+    await newWriting;
+    expect(describeState(service.state)).toBe('ready');
   });
 
   it('does not run a write queued for one connection on the next', async () => {

@@ -5,6 +5,7 @@ import { FujiCameraException } from '../fuji/fuji-camera';
 import type { CameraPreset } from '../fuji/preset';
 import type { WriteResult } from '../fuji/write-result';
 import type { CameraCapabilities } from '../ptp/device-info';
+import { PtpException } from '../ptp/transport';
 import type { UsbEvent, UsbHost, UsbLink } from '../ptp/usb-bridge';
 import {
   CameraConnecting,
@@ -73,8 +74,14 @@ class SessionLink implements UsbLink {
   }
 }
 
-/** The text form of a failure, as shown in failed states. */
+/**
+ * The text of a failure, as shown in failed states: the camera link's own failures with their
+ * type ("PtpException: ...", "FujiCameraException: ..."), the USB platform's failures as the
+ * platform worded them.
+ */
 function failureText(e: unknown): string {
+  if (e instanceof PtpException || e instanceof FujiCameraException) return String(e);
+  if (e instanceof Error) return e.message;
   return String(e);
 }
 
@@ -412,23 +419,24 @@ export class CameraService extends ChangeNotifier {
    * waiting for one; never fails.
    */
   refreshSlots(): Promise<void> {
-    if (this.queuedRefresh) return this.queuedRefresh;
+    const epoch = this.epoch;
+    if (this.queuedRefresh && this.jobEpoch === epoch) return this.queuedRefresh;
     let started = false;
     let run: Promise<void> | undefined = undefined;
     run = this.enqueue(() => {
       started = true;
       if (this.queuedRefresh === run) this.queuedRefresh = null;
-      return this.readSlots();
+      return this.readSlots(epoch);
     });
     if (!started) this.queuedRefresh = run;
     return run;
   }
 
-  private async readSlots(): Promise<void> {
+  private async readSlots(epoch: number): Promise<void> {
     const s = this.current;
     const camera = this.camera;
-    if (!(s instanceof CameraReady) || !camera) return;
-    const epoch = this.epoch;
+    // A refresh asked of one connection never runs on the next.
+    if (!(s instanceof CameraReady) || !camera || this.epoch !== epoch) return;
     this.set(s.copyWith({ busy: 'Reading slots' }));
     try {
       const slots = await camera.readAllSlots();

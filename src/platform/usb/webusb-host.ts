@@ -27,6 +27,10 @@ export interface WebUsbDevice {
   transferIn(endpointNumber: number, length: number): Promise<USBInTransferResult>;
   transferOut(endpointNumber: number, data: BufferSource): Promise<USBOutTransferResult>;
   clearHalt(direction: USBDirection, endpointNumber: number): Promise<void>;
+  controlTransferOut(
+    setup: USBControlTransferParameters,
+    data?: BufferSource,
+  ): Promise<USBOutTransferResult>;
 }
 
 export interface WebUsbConnectionEvent {
@@ -49,6 +53,8 @@ export interface WebUsbApi {
 
 export const fujifilmVendorId = 0x04cb;
 const stillImageClass = 6;
+/** The still-image class request that returns the function to idle and clears its bulk pipes. */
+const deviceResetRequest = 0x66;
 
 /** The listed name of the entry that stands for "a camera not granted yet". */
 export const placeholderDeviceName = 'webusb:request';
@@ -273,6 +279,18 @@ export class WebUsbHost {
       if ((iface.alternate?.alternateSetting ?? 0) !== alt.alternateSetting) {
         await device.selectAlternateInterface(iface.interfaceNumber, alt.alternateSetting);
       }
+      // Closing a device tells the body nothing: answers that an earlier connection never read
+      // (a failed or abandoned IN transfer) would otherwise be the first thing read now. A body
+      // that refuses the request is used as it is.
+      await device
+        .controlTransferOut({
+          requestType: 'class',
+          recipient: 'interface',
+          request: deviceResetRequest,
+          value: 0,
+          index: iface.interfaceNumber,
+        })
+        .catch(() => undefined);
       this.current = {
         device,
         interfaceNumber: iface.interfaceNumber,
