@@ -6,7 +6,7 @@ import { googleIdTokenProvider } from '../core/auth/google-id-token';
 import { sessionProvider } from '../core/auth/session-notifier';
 import { newTokenStore, startTestService, type TestService } from '../core/net/testing';
 import { tokenStoreProvider } from '../core/net/token-store';
-import { containerWith, offlineRepository } from '../core/slots/testing';
+import { offlineRuns } from '../core/slots/testing';
 import { type JsonValue, UfmRecipe } from '../format';
 import { filteredRecipesProvider, libraryFilterProvider } from './library-filter-providers';
 import { recipeRepositoryProvider } from './recipe-repository';
@@ -99,20 +99,20 @@ describe('libraryFilterProvider', () => {
 
 describe('filteredRecipesProvider', () => {
   it('is empty until the repository has loaded, then follows the filter and the repository', async () => {
-    const rig = await offlineRepository();
-    cleanups.push(rig.close);
-    await rig.repository.load();
-    await rig.repository.addImported(ufm('Warm street', 'Classic Chrome'));
-    await rig.repository.addImported(ufm('Night', 'Acros STD'));
+    const runs = await offlineRuns();
+    cleanups.push(runs.close);
+    const first = runs.run().get(recipeRepositoryProvider);
+    await vi.waitFor(() => expect(first.loaded).toBe(true));
+    await first.addImported(ufm('Warm street', 'Classic Chrome'));
+    await first.addImported(ufm('Night', 'Acros STD'));
 
     // The next run: the database holds recipes, the new repository has not read them yet.
-    const repository = rig.reopen();
-    const store = containerWith([[recipeRepositoryProvider, repository]]);
-    settings(store);
+    const store = runs.run();
     const names = () => store.get(filteredRecipesProvider).map((r) => r.ufm.name);
     expect(names()).toEqual([]);
 
-    await repository.load();
+    const repository = store.get(recipeRepositoryProvider);
+    await vi.waitFor(() => expect(repository.loaded).toBe(true));
     expect(names()).toEqual(['Night', 'Warm street']);
 
     store.set(libraryFilterProvider, (f) => f.copyWith({ query: 'CLASSIC' }));

@@ -1,15 +1,14 @@
 import { atom } from 'jotai';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { CameraPreset } from '../../camera-link/fuji';
 import { UfmMapper } from '../../camera-link/mapping';
 import { parseJson, UfmRecipe } from '../../format';
 import { recipeRepositoryProvider } from '../../data/recipe-repository';
-import { appFilesProvider, MemoryAppFiles } from '../../platform/app-files';
 import { identifySlot, settingsIndexProvider } from './identify-slot';
 import type { SlotIdentity } from './slot-identity';
 import { slotSettingsHash } from './slot-identity';
 import { slotLinksProvider } from './slot-link-store';
-import { containerWith, offlineRepository } from './testing';
+import { offlineRuns } from './testing';
 
 const cleanups: (() => Promise<void>)[] = [];
 afterEach(async () => {
@@ -27,14 +26,14 @@ const shape = (i: SlotIdentity) =>
   `${i.match} ${i.recipe?.ufm.name ?? '-'} ${i.previous?.ufm.name ?? '-'}`;
 
 async function setup() {
-  const rig = await offlineRepository();
-  cleanups.push(rig.close);
-  const container = containerWith([[recipeRepositoryProvider, rig.repository]]);
-  container.set(appFilesProvider, new MemoryAppFiles());
-  await rig.repository.load();
-  const a = await rig.repository.addImported(record('A', { sharpness: 2 }));
-  const b = await rig.repository.addImported(record('B', { clarity: -3 }));
-  return { container, repository: rig.repository, a, b };
+  const runs = await offlineRuns();
+  cleanups.push(runs.close);
+  const container = runs.run();
+  const repository = container.get(recipeRepositoryProvider);
+  await vi.waitFor(() => expect(repository.loaded).toBe(true));
+  const a = await repository.addImported(record('A', { sharpness: 2 }));
+  const b = await repository.addImported(record('B', { clarity: -3 }));
+  return { container, repository, a, b };
 }
 
 describe('identifySlot', () => {

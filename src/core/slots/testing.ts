@@ -1,50 +1,41 @@
-// Test helpers: a provider container in which chosen providers give fixed values, and a
-// repository over a real database.
+// Test helpers: a provider container whose repository works offline over a real database.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Atom } from 'jotai';
-import {
-  INTERNAL_buildStoreRev4 as buildStore,
-  INTERNAL_KEY_atomRead as atomReadKey,
-  type INTERNAL_AtomRead,
-} from 'jotai/vanilla/internals';
-import { ApiClient } from '../net/api-client';
+import { createStore } from 'jotai';
 import { newTokenStore } from '../net/testing';
-import { HttpRecipeApi } from '../../data/recipe-api';
-import { RecipeRepository } from '../../data/recipe-repository';
-import type { VeskDb } from '../../data/vesk-db';
+import { tokenStoreProvider } from '../net/token-store';
+import { veskDbProvider } from '../../data/vesk-db';
 import { openNodeVeskDb } from '../../data/vesk-db-node';
+import { appFilesProvider, MemoryAppFiles } from '../../platform/app-files';
+import { buildSettingsProvider } from '../../platform/build-settings';
 
-export type Container = ReturnType<typeof buildStore>;
+export type Container = ReturnType<typeof createStore>;
 
-/** A container in which each provider of `fixed` gives its value in place of its own. */
-export function containerWith(fixed: ReadonlyArray<readonly [Atom<unknown>, unknown]>): Container {
-  const values = new Map<Atom<unknown>, unknown>(fixed);
-  const atomRead: INTERNAL_AtomRead = (_blocks, _store, atom, ...params) =>
-    values.has(atom) ? (values.get(atom) as never) : atom.read(...params);
-  return buildStore({ [atomReadKey]: atomRead });
-}
-
-/** A repository over a real database in a temporary folder, offline (every web call fails). */
-export async function offlineRepository(): Promise<{
-  db: VeskDb;
-  repository: RecipeRepository;
-  /** A second repository over the same database, as the next run makes it. */
-  reopen(): RecipeRepository;
+/**
+ * Makes containers over one database file in a temporary folder, each like one run of the
+ * application: signed out, no web service answering, application files in memory.
+ */
+export async function offlineRuns(): Promise<{
+  /** A new container; closing the previous one's database first is the caller's business. */
+  run(apiBaseUrl?: string): Container;
   close(): Promise<void>;
 }> {
   const dir = await mkdtemp(join(tmpdir(), 'vesk-slots-'));
-  const db = openNodeVeskDb(join(dir, 'vesk.sqlite'));
-  const api = new HttpRecipeApi(
-    new ApiClient(newTokenStore().tokens, () => undefined, { baseUrl: 'http://127.0.0.1:9' }),
-  );
+  const dbs: { close(): Promise<void> }[] = [];
   return {
-    db,
-    repository: new RecipeRepository(api, db),
-    reopen: () => new RecipeRepository(api, db),
+    run(apiBaseUrl = 'http://127.0.0.1:9') {
+      const store = createStore();
+      store.set(buildSettingsProvider, { apiBaseUrl, googleClientId: '', devIdentity: '' });
+      store.set(tokenStoreProvider, newTokenStore().tokens);
+      const db = openNodeVeskDb(join(dir, 'vesk.sqlite'));
+      dbs.push(db);
+      store.set(veskDbProvider, db);
+      store.set(appFilesProvider, new MemoryAppFiles());
+      return store;
+    },
     async close() {
-      await db.close();
+      for (const db of dbs) await db.close();
       await rm(dir, { recursive: true, force: true });
     },
   };
