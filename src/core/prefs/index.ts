@@ -1,0 +1,7 @@
+export {
+  LibraryLayout,
+  libraryLayoutKey,
+  LibraryLayoutNotifier,
+  libraryLayoutProvider,
+} from './library-layout';
+export { sharedPrefsProvider } from './shared-prefs';
