@@ -53,7 +53,7 @@ async function upsertAll(db: VeskDb): Promise<void> {
 }
 
 async function readAll(db: VeskDb): Promise<number> {
-  const rows = await db.cachedRecipes.all();
+  const rows = await db.kysely.selectFrom('cachedRecipes').select('body').execute();
   return rows.map((row) => Recipe.fromJson(parseJson(row.body))).length;
 }
 

@@ -30,7 +30,7 @@ const check = {
   },
   /** Reads every cached recipe back and decodes it. */
   async benchRead(): Promise<number> {
-    const rows = await db.cachedRecipes.all();
+    const rows = await db.kysely.selectFrom('cachedRecipes').select('body').execute();
     return rows.map((row) => Recipe.fromJson(parseJson(row.body))).length;
   },
   async write(prefix: string, count: number): Promise<void> {

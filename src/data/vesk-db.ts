@@ -295,5 +295,10 @@ export class VeskDb {
   }
 }
 
-/** The one local database, opened lazily on its first statement. */
-export const veskDbProvider = atom(() => VeskDb.open());
+const override = atom<VeskDb | null>(null);
+
+/** The one local database, opened lazily on its first statement; tests write one of their own. */
+export const veskDbProvider = atom(
+  (get) => get(override) ?? VeskDb.open(),
+  (_get, set, db: VeskDb) => set(override, db),
+);
