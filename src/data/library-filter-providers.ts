@@ -2,6 +2,9 @@ import { atom } from 'jotai';
 import { sessionProvider } from '../core/auth/session-notifier';
 import { watchNotifier } from '../core/slots/watch-notifier';
 import { LibraryFilter } from './library-filter';
+import { queryRecipes } from './library-query';
+import type { Recipe } from './recipe';
+import { recipeRepositoryProvider } from './recipe-repository';
 
 /** The default filter, with the signed-in user's preferred sensors when they name any. */
 const initialLibraryFilter = atom((get) => {
@@ -32,3 +35,13 @@ export const libraryFilterProvider = atom(
     set(editedLibraryFilter, { from: get(initialLibraryFilter), filter });
   },
 );
+
+/**
+ * The recipes that pass the library filter, in its order: computed again after every repository
+ * notification and every change of the filter; empty until the repository has loaded.
+ */
+export const filteredRecipesProvider = atom((get): Recipe[] => {
+  const repository = watchNotifier(get, recipeRepositoryProvider);
+  const filter = get(libraryFilterProvider);
+  return repository.loaded ? queryRecipes(repository.all, filter) : [];
+});
