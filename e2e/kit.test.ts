@@ -11,6 +11,7 @@ const SECTIONS = [
   'Buttons',
   'Swatch generator',
   'Spec grid',
+  'Slot cards',
   'Checklist',
   'Dot matrix · frame',
   'Issue card · toast',
@@ -106,29 +107,36 @@ describe('the catalogue page', () => {
     it(`has no serious or critical accessibility violations in ${scheme}`, async () => {
       const { page } = await openKit({ colorScheme: scheme, reducedMotion: 'reduce' });
       await page.addScriptTag({ content: axeSource });
-      const results = await page.evaluate(
-        () =>
-          (
-            window as unknown as { axe: { run(): Promise<AxeResults> } }
-          ).axe.run() as Promise<AxeResults>,
-      );
-      const grave = results.violations.filter(
-        (v) => v.impact === 'serious' || v.impact === 'critical',
-      );
-      // The palette's two fixed colours, the caption grey #8a8a8a and the accent red #d71921,
-      // stay below 4.5:1 on white (the grey) and on black (the red). Texts in those two colours
-      // are the only contrast findings allowed; any other one fails.
-      const fixed = ['#8a8a8a', '#d71921'];
-      const other = grave.flatMap((v) =>
-        v.nodes
-          .filter(
-            (n) =>
-              v.id !== 'color-contrast' ||
-              !fixed.includes((n.any[0]?.data as { fgColor?: string } | undefined)?.fgColor ?? ''),
-          )
-          .map((n) => `${v.id}: ${n.target.join(' ')} ${n.failureSummary ?? ''}`),
-      );
-      expect(other).toEqual([]);
+      const grave = async () => {
+        const results = await page.evaluate(
+          () =>
+            (
+              window as unknown as { axe: { run(): Promise<AxeResults> } }
+            ).axe.run() as Promise<AxeResults>,
+        );
+        // The palette's two fixed colours, the caption grey #8a8a8a and the accent red #d71921,
+        // stay below 4.5:1 on white (the grey) and on black (the red). Texts in those two colours
+        // are the only contrast findings allowed; any other one fails.
+        const fixed = ['#8a8a8a', '#d71921'];
+        return results.violations
+          .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+          .flatMap((v) =>
+            v.nodes
+              .filter(
+                (n) =>
+                  v.id !== 'color-contrast' ||
+                  !fixed.includes(
+                    (n.any[0]?.data as { fgColor?: string } | undefined)?.fgColor ?? '',
+                  ),
+              )
+              .map((n) => `${v.id}: ${n.target.join(' ')} ${n.failureSummary ?? ''}`),
+          );
+      };
+      expect(await grave()).toEqual([]);
+      // and with the toast on screen
+      await page.getByRole('button', { name: 'Show toast' }).click();
+      await page.getByRole('status').waitFor();
+      expect(await grave()).toEqual([]);
       await page.context().close();
     });
   }

@@ -35,8 +35,11 @@ export type Fault =
     }
   /** Waits `ms` before the answer begins ("head") or after the first half of its body ("body"). */
   | { kind: 'stall'; ms: number; phase: 'head' | 'body' }
-  /** Closes the connection without an answer. */
-  | { kind: 'drop' };
+  /**
+   * Closes the connection: before the answer begins ("head"), or after the head and the first
+   * half of its body ("body").
+   */
+  | { kind: 'drop'; phase: 'head' | 'body' };
 
 interface Rule {
   target: FaultTarget;
@@ -74,8 +77,9 @@ export class TestControls {
     this.add(target, { kind: 'stall', ms, phase });
   }
 
-  dropNext(target: FaultTarget = {}): void {
-    this.add(target, { kind: 'drop' });
+  dropNext(options: { phase?: 'head' | 'body' } & FaultTarget = {}): void {
+    const { phase = 'head', ...target } = options;
+    this.add(target, { kind: 'drop', phase });
   }
 
   /** Forgets the recorded requests and every pending fault. */
@@ -139,15 +143,12 @@ export class TestControls {
       const b = await req.json();
       const ms = optional(b, 'ms', 'number');
       if (typeof ms !== 'number' || ms < 0) throw new HttpError(400, '"ms" must be a number');
-      const phase = optional(b, 'phase', 'string');
-      if (phase !== undefined && phase !== 'head' && phase !== 'body') {
-        throw new HttpError(400, '"phase" must be "head" or "body"');
-      }
-      this.stallNext(ms, { ...target(b), phase });
+      this.stallNext(ms, { ...target(b), phase: phaseOf(b) });
       return ok({});
     });
     routes.add('POST', '/__test/drop', async (req) => {
-      this.dropNext(target(await req.json()));
+      const b = await req.json();
+      this.dropNext({ ...target(b), phase: phaseOf(b) });
       return ok({});
     });
     routes.add('POST', '/__test/reset', () => {
@@ -157,6 +158,14 @@ export class TestControls {
     });
     routes.add('GET', '/__test/requests', () => ok({ requests: this.requests }));
   }
+}
+
+function phaseOf(body: Record<string, unknown>): 'head' | 'body' | undefined {
+  const phase = optional(body, 'phase', 'string');
+  if (phase !== undefined && phase !== 'head' && phase !== 'body') {
+    throw new HttpError(400, '"phase" must be "head" or "body"');
+  }
+  return phase;
 }
 
 function optional(body: Record<string, unknown>, key: string, type: 'number' | 'string'): unknown {

@@ -175,7 +175,7 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
       });
       fault = controls.take(method, path);
     }
-    if (fault?.kind === 'drop') {
+    if (fault?.kind === 'drop' && fault.phase === 'head') {
       req.socket.destroy();
       return;
     }
@@ -213,6 +213,10 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
 
     if (fault?.kind === 'stall' && fault.phase === 'body') {
       await sendSlowly(res, reply, cors, fault.ms);
+      return;
+    }
+    if (fault?.kind === 'drop') {
+      sendHalf(res, reply, cors);
       return;
     }
     send(res, reply, cors);
@@ -282,6 +286,18 @@ async function sendSlowly(
   const half = Math.floor(bytes.length / 2);
   res.write(bytes.subarray(0, half));
   if (await wait(ms, res)) res.end(bytes.subarray(half));
+}
+
+/** Sends the head and the first half of the body, then closes the connection. */
+function sendHalf(res: ServerResponse, reply: Reply, cors: Record<string, string>): void {
+  const { bytes, headers } = encode(reply);
+  res.writeHead(reply.status, {
+    ...cors,
+    ...headers,
+    ...reply.headers,
+    'Content-Length': String(bytes.length),
+  });
+  res.write(bytes.subarray(0, Math.floor(bytes.length / 2)), () => res.destroy());
 }
 
 function sendFault(

@@ -1,10 +1,38 @@
 // A page for the browser tests and benchmarks of the local database: the real database on its
 // worker, driven from Playwright through `window.veskDbCheck`.
+import { parseJson, stringifyJson } from '../../src/format';
+import { Recipe } from '../../src/data/recipe';
 import { CachedRecipesCompanion, VeskDb } from '../../src/data/vesk-db';
 
 const db = VeskDb.open();
 
+let benchRecipes: Recipe[] = [];
+
 const check = {
+  /** Takes cache-form texts of the recipes the benchmarks write. */
+  loadBench(texts: string[]): number {
+    benchRecipes = texts.map((t) => Recipe.fromJson(parseJson(t)));
+    return benchRecipes.length;
+  },
+  /** Upserts the loaded recipes in one transaction, as a library sync writes its cache. */
+  async benchUpsert(): Promise<void> {
+    const now = new Date();
+    const rows = benchRecipes.map(
+      (r) =>
+        new CachedRecipesCompanion({
+          id: r.id,
+          body: stringifyJson(r.toJson()),
+          createdAt: r.createdAt ?? now,
+          updatedAt: now,
+        }),
+    );
+    await db.transaction((trx) => db.cachedRecipes.upsert(rows, trx));
+  },
+  /** Reads every cached recipe back and decodes it. */
+  async benchRead(): Promise<number> {
+    const rows = await db.cachedRecipes.all();
+    return rows.map((row) => Recipe.fromJson(parseJson(row.body))).length;
+  },
   async write(prefix: string, count: number): Promise<void> {
     const now = new Date();
     const rows = Array.from(

@@ -29,3 +29,16 @@ describe('parseIsoTime', () => {
     },
   );
 });
+
+describe('formatIsoTime', () => {
+  it('writes what parseIsoTime reads back, UTC and local', () => {
+    for (const text of [
+      '2026-12-31T23:59:59.999Z',
+      '2026-01-01T00:00:00.000',
+      '0999-02-03T04:05:06.007Z',
+    ]) {
+      const t = parseIsoTime(text)!;
+      expect(formatIsoTime(t.time, t.utc)).toBe(text);
+    }
+  });
+});

@@ -11,12 +11,20 @@ export interface IsoTime {
 const ISO =
   /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[ T](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([-+])(\d\d)(?::?(\d\d))?)?)?$/;
 
+// "2024-05-01T10:20:30.123Z" (UTC) or the same without "Z" (local), as `formatIsoTime` writes.
+const CANONICAL = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z?$/;
+
 /**
  * Reads an ISO-8601 date or date-time leniently: "2024-05-01", "2024-05-01T10:20",
  * "2024-05-01 10:20:30.123456Z", "20240501T102030+0200". Out-of-range parts roll over (month 13
  * is January of the next year). Gives undefined for text that is not such a time.
  */
 export function parseIsoTime(text: string): IsoTime | undefined {
+  // The form this program writes itself reads fastest through the platform.
+  if (CANONICAL.test(text)) {
+    const t = Date.parse(text);
+    if (!Number.isNaN(t)) return { time: new Date(t), utc: text.length === 24 };
+  }
   const m = ISO.exec(text);
   if (!m) return undefined;
   const year = Number(m[1]);

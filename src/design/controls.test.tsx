@@ -300,6 +300,6 @@ describe('status pill and loader', () => {
     wrap(<VeskDotsLoader dotSize={5} gap={4} />);
     const dots = [...document.querySelectorAll<HTMLElement>('[data-dot]')];
     expect(dots.map((d) => d.style.opacity)).toEqual(['0.35', '1', '0.35']);
-    expect(dots.every((d) => getComputedStyle(d).animationName in { '': 1, none: 1 })).toBe(true);
+    expect(dots.map((d) => getComputedStyle(d).animation)).toEqual(['none', 'none', 'none']);
   });
 });

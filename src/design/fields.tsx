@@ -22,6 +22,7 @@ export function VeskSearchField({
   const mark = large ? 15 : 13;
   return (
     <div
+      data-vesk-field=""
       style={{
         display: 'flex',
         alignItems: 'center',
@@ -115,6 +116,7 @@ export function VeskTextField({
         {label.toUpperCase()}
       </label>
       <div
+        data-vesk-field=""
         style={{
           display: 'flex',
           alignItems: multi ? 'flex-start' : 'center',

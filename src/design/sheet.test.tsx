@@ -84,6 +84,30 @@ describe('showVeskSheet', () => {
     },
   );
 
+  it.each([719, 720])(
+    'at %i px Escape dismisses the sheet and focus returns to the opener',
+    async (w) => {
+      screenSize(w, 800);
+      const user = userEvent.setup();
+      render(
+        <VeskProvider brightness="dark">
+          <button>opener</button>
+        </VeskProvider>,
+      );
+      const opener = screen.getByText('opener');
+      opener.focus();
+      let result!: Promise<string | undefined>;
+      act(() => {
+        result = showVeskSheet<string>((close) => <Content close={close} />);
+      });
+      await waitFor(() => expect(screen.getByRole('heading')).toBeTruthy());
+      await waitFor(() => expect(document.activeElement).not.toBe(opener));
+      await user.keyboard('{Escape}');
+      await expect(result).resolves.toBeUndefined();
+      await waitFor(() => expect(document.activeElement).toBe(opener));
+    },
+  );
+
   it('sizes the dialog panel by the screen and maxWidth', () => {
     screenSize(1000, 800);
     render(<VeskProvider brightness="dark" />);

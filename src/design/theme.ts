@@ -30,12 +30,17 @@ function build(p: VeskPalette): Theme {
       MuiCssBaseline: {
         styleOverrides: {
           body: { backgroundColor: p.bg, color: p.ink, fontFamily: VeskType.fontFamilies.inter },
+          // keyboard focus is always visible
+          '[data-vesk-field]:focus-within': { outline: `2px solid ${p.ink}`, outlineOffset: 2 },
         },
       },
       // The ripple settles at 0.3 opacity of its colour: 0.2 of that is the splash's 0.06.
       MuiButtonBase: {
         styleOverrides: {
-          root: { '& .MuiTouchRipple-root': { color: p.ink, opacity: 0.2 } },
+          root: {
+            '& .MuiTouchRipple-root': { color: p.ink, opacity: 0.2 },
+            '&.Mui-focusVisible': { outline: `2px solid ${p.ink}`, outlineOffset: 2 },
+          },
         },
       },
       MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },

@@ -95,12 +95,12 @@ let codeToWb: ReadonlyMap<number, string> | undefined;
 export class UfmEnums {
   private constructor() {}
 
-  /** Film-simulation name to camera code, in display order. */
-  static readonly filmSimCodes: ReadonlyMap<FilmSimName, number> = new Map(filmSimTable);
+  /** Film-simulation name to camera code, in display order; looked up by any text. */
+  static readonly filmSimCodes: ReadonlyMap<string, number> = new Map(filmSimTable);
   /** The 20 film-simulation names in display order. */
   static readonly filmSims: readonly FilmSimName[] = filmSimTable.map(([name]) => name);
-  /** White-balance name to camera code, in display order. */
-  static readonly wbCodes: ReadonlyMap<WbModeName, number> = new Map(wbTable);
+  /** White-balance name to camera code, in display order; looked up by any text. */
+  static readonly wbCodes: ReadonlyMap<string, number> = new Map(wbTable);
   /** The 14 white-balance names in display order. */
   static readonly wbModes: readonly WbModeName[] = wbTable.map(([name]) => name);
   /** The nine sensor generations. */

@@ -97,89 +97,69 @@ function canonReal(x: number): string {
   return String(x);
 }
 
-/** The settings keys and "sensors", in canonical (code-unit) order. */
-const sortedKnown = [
-  'clarity',
-  'color',
-  'color_chrome_effect',
-  'color_chrome_fx_blue',
-  'd_range_priority',
-  'dynamic_range',
-  'film_simulation',
-  'grain_roughness',
-  'grain_size',
-  'high_iso_nr',
-  'highlight',
-  'monochromatic_color_magenta_green',
-  'monochromatic_color_warm_cool',
-  'sensors',
-  'shadow',
-  'sharpness',
-  'wb_kelvin',
-  'white_balance',
-  'white_balance_blue',
-  'white_balance_red',
-] as const;
-const sensorsAt = sortedKnown.indexOf('sensors');
-const keyPrefix = sortedKnown.map((k) => `,"${k}":`);
-
-const text = (s: string | null) => (s === null ? null : quoteJson(s));
-const num = (n: number | null) => (n === null ? null : canonReal(n));
+/** The last settings key in canonical order. */
+const lastSettingsKey = 'white_balance_red';
 
 /**
- * The canonical text that `compute` hashes: the same text as `canonicalJson` of the record's
- * `settingsJson` (plus "sensors" under `v1Sensors`), written straight from the fields, since
- * hashes are computed while lists render.
+ * The canonical text that `compute` hashes: `canonicalJson` of the record's `settingsJson`, plus
+ * "sensors" under `v1Sensors`. Hashes are computed while lists render, so the common records
+ * (without extras, or with extension keys such as "x_exposure_comp" that sort after every
+ * settings key) are written straight from their fields.
  */
 export function recipeCanonicalJson(r: UfmRecipe, scheme: HashScheme): string {
-  // Canonical values of the known keys, in `sortedKnown` order; null where absent.
-  const values: (string | null)[] = [
-    num(r.clarity),
-    num(r.color),
-    text(r.colorChromeEffect),
-    text(r.colorChromeFxBlue),
-    text(r.dRangePriority),
-    text(r.dynamicRange),
-    text(r.filmSimulation),
-    text(r.grainRoughness),
-    text(r.grainSize),
-    num(r.highIsoNr),
-    num(r.highlight),
-    num(r.monochromaticColorMagentaGreen),
-    num(r.monochromaticColorWarmCool),
-    scheme === HashScheme.v1Sensors ? '[' + r.sensors.map(quoteJson).join(',') + ']' : null,
-    num(r.shadow),
-    num(r.sharpness),
-    num(r.wbKelvin),
-    text(r.whiteBalance),
-    num(r.whiteBalanceBlue),
-    num(r.whiteBalanceRed),
-  ];
+  const withSensors = scheme === HashScheme.v1Sensors;
   const extras = r.extras;
-  const extraKeys = extras.size > 0 ? sortedKeys(extras) : noKeys;
-  let out = '';
-  let e = 0;
-  for (let i = 0; i < sortedKnown.length; i++) {
-    const known = sortedKnown[i]!;
-    for (; e < extraKeys.length && extraKeys[e]! < known; e++) {
-      out += ',' + quoteJson(extraKeys[e]!) + ':' + canon(extras.get(extraKeys[e]!)!);
-    }
-    let value = values[i]!;
-    if (e < extraKeys.length && extraKeys[e] === known) {
-      // An extras key replaces a settings value, as in `settingsJson`; the sensors added for
-      // `v1Sensors` replace an extras "sensors".
-      if (!(i === sensorsAt && value !== null)) value = canon(extras.get(known)!);
-      e++;
-    }
-    if (value !== null) out += keyPrefix[i]! + value;
+  if (extras.size === 0) return knownCanonicalJson(r, withSensors) + '}';
+  const extraKeys = sortedKeys(extras);
+  if (extraKeys[0]! > lastSettingsKey) {
+    let out = knownCanonicalJson(r, withSensors);
+    for (const k of extraKeys) out += ',' + quoteJson(k) + ':' + canon(extras.get(k)!);
+    return out + '}';
   }
-  for (; e < extraKeys.length; e++) {
-    out += ',' + quoteJson(extraKeys[e]!) + ':' + canon(extras.get(extraKeys[e]!)!);
-  }
-  return '{' + out.slice(1) + '}';
+  const settings = r.settingsJson();
+  if (withSensors) settings.set('sensors', [...r.sensors]);
+  return UfmHasher.canonicalJson(settings);
 }
 
-const noKeys: string[] = [];
+/** The canonical text of the known keys alone, without the closing brace. */
+function knownCanonicalJson(r: UfmRecipe, withSensors: boolean): string {
+  // Integer fields hold safe integers (the record checks), so they are written as they are.
+  let out = '{"clarity":' + String(r.clarity);
+  if (r.color !== null) out += ',"color":' + String(r.color);
+  if (r.colorChromeEffect !== null) {
+    out += ',"color_chrome_effect":' + quoteJson(r.colorChromeEffect);
+  }
+  if (r.colorChromeFxBlue !== null) {
+    out += ',"color_chrome_fx_blue":' + quoteJson(r.colorChromeFxBlue);
+  }
+  out += ',"d_range_priority":' + quoteJson(r.dRangePriority);
+  if (r.dynamicRange !== null) out += ',"dynamic_range":' + quoteJson(r.dynamicRange);
+  out += ',"film_simulation":' + quoteJson(r.filmSimulation);
+  out += ',"grain_roughness":' + quoteJson(r.grainRoughness);
+  if (r.grainSize !== null) out += ',"grain_size":' + quoteJson(r.grainSize);
+  out += ',"high_iso_nr":' + String(r.highIsoNr);
+  if (r.highlight !== null) out += ',"highlight":' + canonReal(r.highlight);
+  if (r.monochromaticColorMagentaGreen !== null) {
+    out += ',"monochromatic_color_magenta_green":' + String(r.monochromaticColorMagentaGreen);
+  }
+  if (r.monochromaticColorWarmCool !== null) {
+    out += ',"monochromatic_color_warm_cool":' + String(r.monochromaticColorWarmCool);
+  }
+  if (withSensors) {
+    out += ',"sensors":[';
+    for (let i = 0; i < r.sensors.length; i++) {
+      out += (i > 0 ? ',' : '') + quoteJson(r.sensors[i]!);
+    }
+    out += ']';
+  }
+  if (r.shadow !== null) out += ',"shadow":' + canonReal(r.shadow);
+  out += ',"sharpness":' + String(r.sharpness);
+  if (r.wbKelvin !== null) out += ',"wb_kelvin":' + String(r.wbKelvin);
+  out += ',"white_balance":' + quoteJson(r.whiteBalance);
+  out += ',"white_balance_blue":' + String(r.whiteBalanceBlue);
+  out += ',"white_balance_red":' + String(r.whiteBalanceRed);
+  return out;
+}
 
 const hexDigits = Array.from({ length: 256 }, (_, b) => b.toString(16).padStart(2, '0'));
 

@@ -178,6 +178,32 @@ describe('Vesk Code, by property', () => {
     );
   });
 
+  it('reads meta escapes exactly as decodeURIComponent does, "+" as a blank', () => {
+    const piece = fc.oneof(
+      fc.constantFrom('%', '+', 'a', 'Z', '0', '=', ',', '.', '~', '%%', '%2', '%g0', '\u0001'),
+      fc.integer({ min: 0, max: 255 }).map((b) => '%' + b.toString(16).padStart(2, '0')),
+      fc.integer({ min: 0, max: 255 }).map((b) => '%' + b.toString(16).toUpperCase()),
+      fc.string({ unit: 'grapheme', maxLength: 2 }).map((t) => encodeURIComponent(t)),
+    );
+    fc.assert(
+      fc.property(fc.array(piece, { maxLength: 8 }), (pieces) => {
+        const value = pieces.join('');
+        let expected: string | undefined;
+        try {
+          expected = decodeURIComponent(value.replace(/\+/g, ' '));
+        } catch {
+          expected = undefined;
+        }
+        if (expected === undefined) {
+          expect(() => VeskCode.decode('vesk1:;n=' + value)).toThrow(FormatError);
+        } else {
+          expect(VeskCode.decode('vesk1:;n=' + value).recipe.name).toBe(expected);
+        }
+      }),
+      { numRuns: 3000 },
+    );
+  });
+
   const halfStep = fc.integer({ min: -8, max: 16 }).map((n) => n / 2);
   const text = fc.string({ unit: 'grapheme', minLength: 1, maxLength: 12 });
   const level = fc.constantFrom('Off', 'Weak', 'Strong');

@@ -147,6 +147,7 @@ describe('VeskCode.decode', () => {
     ['vesk1:GR-', { grainRoughness: 'Weak' }, []],
     ['vesk1:GR-X', { grainRoughness: 'Weak' }, []],
     ['vesk1:GR-SL,GR-W', { grainRoughness: 'Weak', grainSize: 'Large' }, []],
+    ['vesk1:GR-\u{1f600}', { grainRoughness: 'Weak', grainSize: null }, []],
     ['vesk1:DP-X', { dRangePriority: 'Off' }, []],
     ['vesk1:DP-S', { dRangePriority: 'Strong', highlight: null, shadow: null }, []],
     ['vesk1:CCR-X,CCB-', { colorChromeEffect: 'Weak', colorChromeFxBlue: 'Weak' }, []],

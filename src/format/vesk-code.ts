@@ -261,8 +261,9 @@ export class VeskCode {
           whiteBalance = name ?? 'Auto';
         }
       } else if (token.startsWith('GR-')) {
-        grainRoughness = codes.lvl.get(token[3] ?? 'W') ?? 'Weak';
-        if (token.length >= 5) grainSize = token[4] === 'L' ? 'Large' : 'Small';
+        const level = Array.from(token.slice(3)); // characters, not code units
+        grainRoughness = codes.lvl.get(level[0] ?? 'W') ?? 'Weak';
+        if (level.length >= 2) grainSize = level[1] === 'L' ? 'Large' : 'Small';
       } else if (token.startsWith('CCR-')) {
         colorChromeEffect = codes.lvl.get(token.slice(4)) ?? 'Weak';
       } else if (token.startsWith('CCB-')) {
@@ -460,15 +461,61 @@ function enc(s: string): string {
   return encodeURIComponent(wellFormed(s)).replace(/%20/g, '+').replace(/%2C/g, ',');
 }
 
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+
+function hexValue(c: number): number {
+  if (c >= 0x30 && c <= 0x39) return c - 0x30;
+  const lower = c | 0x20;
+  return lower >= 0x61 && lower <= 0x66 ? lower - 0x61 + 10 : -1;
+}
+
+/**
+ * Undoes `enc`: "+" is a blank, "%XX" a byte of UTF-8. Throws a FormatError for a "%" without two
+ * hexadecimal digits, a raw character outside ASCII, or escaped bytes that are not UTF-8.
+ */
 function dec(s: string): string {
-  // Raw characters outside ASCII are not valid escaping; decodeURIComponent would pass them.
-  let ascii = true;
-  for (let i = 0; i < s.length && ascii; i++) ascii = s.charCodeAt(i) < 0x80;
-  if (!ascii) throw new FormatError(`Meta value "${s}" is not valid escaping`);
-  if (!s.includes('%') && !s.includes('+')) return s;
-  try {
-    return decodeURIComponent(s.replace(/\+/g, ' '));
-  } catch {
-    throw new FormatError(`Meta value "${s}" is not valid escaping`);
+  const bad = () => new FormatError(`Meta value "${s}" is not valid escaping`);
+  let out = '';
+  let bytes: number[] | null = null; // a run of escaped bytes at 0x80 or above, not yet decoded
+  let from = 0; // start of the plain run not yet copied to `out`
+  const flush = () => {
+    if (bytes === null) return;
+    try {
+      out += strictUtf8.decode(new Uint8Array(bytes));
+    } catch {
+      throw bad();
+    }
+    bytes = null;
+  };
+  for (let i = 0; i < s.length; i++) {
+    const c = s.charCodeAt(i);
+    if (c >= 0x80) throw bad();
+    if (c !== 0x25 && c !== 0x2b) {
+      if (bytes !== null) {
+        flush();
+        from = i;
+      }
+      continue;
+    }
+    out += s.slice(from, i);
+    from = i + 1;
+    if (c === 0x2b) {
+      flush();
+      out += ' ';
+      continue;
+    }
+    const hi = hexValue(s.charCodeAt(i + 1));
+    const lo = hexValue(s.charCodeAt(i + 2));
+    if (hi < 0 || lo < 0) throw bad();
+    const byte = hi * 16 + lo;
+    i += 2;
+    from = i + 1;
+    if (byte >= 0x80) (bytes ??= []).push(byte);
+    else {
+      flush();
+      out += String.fromCharCode(byte);
+    }
   }
+  flush();
+  return out + s.slice(from);
 }

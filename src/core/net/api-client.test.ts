@@ -59,6 +59,19 @@ describe('ApiClient answers', () => {
   });
 
   it.each([
+    ['42', '42'],
+    ['42.0', '42.0'],
+    ['12345678901234567890', '12345678901234567890'],
+    ['true', 'true'],
+    ['{"b":1,"a":[2.5]}', '{"b":1,"a":[2.5]}'],
+  ])('turns the message %s into text as the service wrote it', async (value, message) => {
+    const { api } = newClient(service, newTokenStore().tokens);
+    const text = `{"message":${value}}`;
+    service.controls.failNext(400, { text, contentType: 'application/json' });
+    expect(await failure(api.getJson('/health'))).toMatchObject({ message, statusCode: 400 });
+  });
+
+  it.each([
     ['a JSON message', 409, { message: 'Already there', id: 'r1' }, undefined, 'Already there'],
     ['a number message', 400, { message: 42 }, undefined, '42'],
     ['a null message', 404, { message: null }, undefined, 'Not Found'],
@@ -104,8 +117,14 @@ describe('ApiClient answers', () => {
 
   it('fails as a network failure when the connection drops or nothing listens', async () => {
     const { api } = newClient(service, newTokenStore().tokens);
-    service.controls.dropNext();
-    expect(await failure(api.getJson('/health'))).toMatchObject({ isNetwork: true });
+    for (const phase of ['head', 'body'] as const) {
+      service.controls.dropNext({ phase });
+      expect(await failure(api.getJson('/health'))).toMatchObject({
+        statusCode: undefined,
+        body: undefined,
+        isNetwork: true,
+      });
+    }
     const dead = newClient({ ...service, url: 'http://127.0.0.1:9' }, newTokenStore().tokens).api;
     const e = await failure(dead.getJson('/health'));
     expect(e.isNetwork).toBe(true);
@@ -127,6 +146,24 @@ describe('ApiClient answers', () => {
       ['PUT', ''],
       ['DELETE', ''],
     ]);
+  });
+
+  it('appends every path to the base URL, also one that reads as another origin', async () => {
+    const other = await startTestService();
+    try {
+      const { tokens } = newTokenStore();
+      const { api } = newClient(service, tokens);
+      await signedIn(service, tokens);
+      const host = other.url.slice('http://'.length);
+      for (const path of [`//${host}/me`, `${other.url}/me`]) {
+        service.controls.reset();
+        expect(await failure(api.getJson(path))).toMatchObject({ statusCode: 404 });
+        expect(service.controls.requests).toHaveLength(1);
+      }
+      expect(other.controls.requests).toEqual([]);
+    } finally {
+      await other.close();
+    }
   });
 
   it('keeps an encoded id inside one path segment', async () => {

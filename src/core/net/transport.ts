@@ -39,6 +39,9 @@ export const RECEIVE_TIMEOUT_MS = 20_000;
 export function baseOptions(options: TransportOptions): CreateAxiosDefaults {
   return {
     baseURL: options.baseUrl,
+    // Every path is appended to the service's origin, so the bearer token never goes elsewhere,
+    // even for a path that reads as an address of its own ("//host/x", "https://host/x").
+    allowAbsoluteUrls: false,
     headers: { Accept: 'application/json' },
     maxRedirects: 5,
     adapter: timedAdapter(options),
@@ -84,9 +87,21 @@ function timedAdapter(options: TransportOptions): AxiosAdapter {
         validateStatus: null,
       });
       arm(receiveMs, 'the answer stalled');
-      const bytes = await readAll(response.data as ReadableStream<Uint8Array> | null, () =>
-        arm(receiveMs, 'the answer stalled'),
-      );
+      let bytes: Uint8Array;
+      try {
+        bytes = await readAll(response.data as ReadableStream<Uint8Array> | null, () =>
+          arm(receiveMs, 'the answer stalled'),
+        );
+      } catch (e) {
+        if (timedOut) throw timedOut;
+        // The connection broke off after the head: there is no whole answer to report.
+        const why = e instanceof Error && e.message ? `: ${e.message}` : '';
+        throw new AxiosError(
+          `The connection broke off during the answer${why}`,
+          AxiosError.ERR_NETWORK,
+          config,
+        );
+      }
       clock.clearTimeout(timer);
       const headers = AxiosHeaders.from(response.headers as Record<string, string>);
       response.data = decodeBody(bytes, headers.getContentType());

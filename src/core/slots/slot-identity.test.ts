@@ -8,6 +8,7 @@ import {
   buildSettingsIndex,
   decideSlotIdentity,
   type SlotIdentity,
+  slotLinkFor,
   slotSettingsHash,
 } from './slot-identity';
 
@@ -107,6 +108,26 @@ describe('identifying a slot', () => {
     const loose = recipe('loose', { dynamic_range: null, highlight: 1.0, shadow: -2, color: 3 });
     const byHand = preset(loose).copyWith({ name: 'MY SLOT', dynamicRange: 100 });
     expect(shape(identify(byHand, [b, loose]))).toEqual(['exact', 'loose', null]);
+  });
+});
+
+describe('slot links per model', () => {
+  it('keeps slot 3 of two models apart', () => {
+    const links = new Map([
+      ['X-T5|3', new SlotLink('a', slotSettingsHash('X-T5', preset(a)), new Date())],
+      ['X-H2|3', new SlotLink('b', slotSettingsHash('X-H2', preset(b)), new Date())],
+    ]);
+    const ofModel = (m: string, p: CameraPreset) =>
+      shape(
+        decideSlotIdentity(slotSettingsHash(m, p), {
+          link: slotLinkFor(links, m, 3),
+          byId: (id) => [a, b].find((r) => r.id === id),
+          settingsIndex: () => new Map(),
+        }),
+      );
+    expect(ofModel('X-T5', preset(a))).toEqual(['exact', 'a', null]);
+    expect(ofModel('X-H2', preset(b))).toEqual(['exact', 'b', null]);
+    expect(ofModel('X-H2', preset(a))).toEqual(['editedOnCamera', null, 'b']);
   });
 });
 

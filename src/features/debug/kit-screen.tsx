@@ -11,6 +11,7 @@ import { VeskDotsLoader } from '../../design/motion';
 import { SwatchBars } from '../../design/swatch-bars';
 import { SpecGrid } from '../../design/spec-grid';
 import { ChecklistStep } from '../../design/checklist-step';
+import { SlotCard } from '../../design/slot-card';
 import { DotMatrixProgress } from '../../design/dot-matrix';
 import { FrameSlot } from '../../design/frame-slot';
 import { IssueCard, IssueRow } from '../../design/card';
@@ -135,6 +136,33 @@ export function KitScreen() {
             columnGap={12}
             valueSize={15}
           />
+        </Section>
+
+        <Section label="Slot cards">
+          <div style={{ display: 'flex', gap: 11 }}>
+            <div style={{ flex: '1 1 0', minWidth: 0 }}>
+              <SlotCard
+                slot={1}
+                state="filled"
+                name="Kodachrome 64"
+                film="Classic Chrome"
+                detail="DR400 · 5800K"
+                onTap={nothing}
+              />
+            </div>
+            <div style={{ flex: '1 1 0', minWidth: 0 }}>
+              <SlotCard
+                slot={2}
+                state="onDial"
+                name="Nostalgic Neg"
+                film="Nostalgic Neg"
+                detail="DR200 · Auto"
+              />
+            </div>
+            <div style={{ flex: '1 1 0', minWidth: 0 }}>
+              <SlotCard slot={4} state="empty" />
+            </div>
+          </div>
         </Section>
 
         <Section label="Checklist">

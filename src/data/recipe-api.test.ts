@@ -1,0 +1,228 @@
+// HttpRecipeApi against the stand-in web service over loopback.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { ApiException } from '../core/net';
+import {
+  newClient,
+  newTokenStore,
+  signedIn,
+  startTestService,
+  type TestService,
+} from '../core/net/testing';
+import { UfmRecipe, parseJson } from '../format';
+import { seedLibrary } from '../../devkit/service/fixture';
+import { HttpRecipeApi, RecipeConflict, RecipeInvalid } from './recipe-api';
+
+let service: TestService;
+let api: HttpRecipeApi;
+let other: HttpRecipeApi;
+
+beforeAll(async () => {
+  service = await startTestService();
+  const mine = newTokenStore();
+  await signedIn(service, mine.tokens, 'ann.api@vesk.test');
+  api = new HttpRecipeApi(newClient(service, mine.tokens).api);
+  const theirs = newTokenStore();
+  await signedIn(service, theirs.tokens, 'bo.api@vesk.test');
+  other = new HttpRecipeApi(newClient(service, theirs.tokens).api);
+});
+afterAll(() => service.close());
+beforeEach(() => service.controls.reset());
+
+const record = (name: string, patch: string = '') =>
+  UfmRecipe.fromJson(
+    parseJson(`{"v":1,"name":"${name}","sensors":["X-Trans V"],"film_simulation":"Reala Ace",
+      "dynamic_range":"DR400","d_range_priority":"Off","grain_roughness":"Strong","grain_size":"Large",
+      "color_chrome_effect":"Weak","color_chrome_fx_blue":"Off","white_balance":"Kelvin","wb_kelvin":5200,
+      "white_balance_red":3,"white_balance_blue":-3,"highlight":1.0,"shadow":-0.5,"color":1,
+      "sharpness":-1,"high_iso_nr":-2,"clarity":-2${patch}}`),
+  );
+
+const last = () => service.controls.requests.at(-1)!;
+
+describe('reading', () => {
+  it('pages the library: only "limit" first, then the cursor, until nextCursor is null', async () => {
+    const first = await api.list(null, 20);
+    expect(last().query).toBe('limit=20');
+    expect(first.items.every((r) => r.source === 'seed' && r.ufm.hash !== null)).toBe(true);
+    const ids = first.items.map((r) => r.id);
+    let cursor = first.nextCursor;
+    while (cursor !== null) {
+      const page = await api.list(cursor, 20);
+      expect(last().query).toBe(`limit=20&cursor=${encodeURIComponent(cursor)}`);
+      ids.push(...page.items.map((r) => r.id));
+      cursor = page.nextCursor;
+    }
+    expect(ids.sort()).toEqual(
+      seedLibrary()
+        .filter((s) => !s.hidden)
+        .map((s) => s.id)
+        .sort(),
+    );
+  });
+
+  it('reads one recipe, with pictures the stand-in serves, and percent-encodes ids', async () => {
+    const withPictures = seedLibrary().find((s) => s.imagePaths.length > 0 && !s.hidden)!;
+    const r = await api.get(withPictures.id);
+    expect(r.source).toBe('seed');
+    expect(r.imageUrls[0]).toBe(service.url + withPictures.imagePaths[0]);
+    const failure = await api.get('a/b?c#d').catch((e: unknown) => e);
+    expect(last().path).toBe('/recipes/a%2Fb%3Fc%23d');
+    expect(failure).toBeInstanceOf(ApiException);
+    expect((failure as ApiException).statusCode).toBe(404);
+  });
+
+  it('fails with a type error on an answer of the wrong shape', async () => {
+    service.controls.failNext(200, { body: { items: 5, nextCursor: null } });
+    await expect(api.list(null, 100)).rejects.toThrow(TypeError);
+    service.controls.failNext(200, { body: { items: [], nextCursor: 5 } });
+    await expect(api.list(null, 100)).rejects.toThrow(TypeError);
+    service.controls.failNext(200, { body: { items: [] } });
+    await expect(api.versions('x')).rejects.toThrow(/current/);
+  });
+
+  it('leaves out the items of a page that cannot be read', async () => {
+    const good = { id: 'ok', ufm: { v: 1, film_simulation: 'Astia' } };
+    service.controls.failNext(200, {
+      body: {
+        items: [1, { id: 'x' }, good, { id: 'y', ufm: {}, reviewed: 'no' }],
+        nextCursor: 'c',
+      },
+    });
+    const page = await api.mine(null);
+    expect(page.items.map((r) => [r.id, r.source])).toEqual([['ok', 'published']]);
+    expect(page.nextCursor).toBe('c');
+  });
+});
+
+describe('publishing and editing', () => {
+  it('publishes the record as it is and lists it among the own recipes', async () => {
+    const published = await api.publish(record('Api Publish'));
+    expect(last().method).toBe('POST');
+    expect(last().body).toContain('"highlight":1.0,"shadow":-0.5');
+    expect(published).toMatchObject({ source: 'published', verified: false });
+    expect(published.ufm.name).toBe('Api Publish');
+    const mine = await api.mine(null);
+    expect(last().query).toBe('limit=50');
+    expect(mine.items.map((r) => [r.id, r.source])).toContainEqual([published.id, 'published']);
+  });
+
+  it('maps a 409 with an id to RecipeConflict and a 400 with issues to RecipeInvalid', async () => {
+    const first = await api.publish(record('Conflict A', ',"x_note":"a"'));
+    const conflict = await other
+      .publish(record('Conflict B', ',"x_note":"a"'))
+      .catch((e: unknown) => e);
+    expect(conflict).toBeInstanceOf(RecipeConflict);
+    expect(String(conflict)).toBe(`RecipeConflict(${first.id})`);
+
+    const invalid = await api
+      .publish(record('Bad', ',"x_note":"b"').copyWith({ sharpness: 7, clarity: 9 }))
+      .catch((e: unknown) => e);
+    expect(invalid).toBeInstanceOf(RecipeInvalid);
+    expect((invalid as RecipeInvalid).issues).toEqual([
+      'sharpness: range -4\u20264',
+      'clarity: range -5\u20265',
+    ]);
+  });
+
+  it.each([
+    ['a 409 without a body', 409, undefined, ApiException],
+    ['a 409 whose id is not text', 409, { id: 5 }, ApiException],
+    ['a 400 without issues', 400, { message: 'Bad' }, ApiException],
+    ['a 500 with an id', 500, { id: 'x' }, ApiException],
+  ])('passes %s through as the ApiException', async (_, status, body, type) => {
+    service.controls.failNext(status, { body });
+    const e = await api.update('r-x', record('Pass')).catch((x: unknown) => x);
+    expect(e).toBeInstanceOf(type);
+    expect((e as ApiException).statusCode).toBe(status);
+  });
+
+  it('keeps only the object issues of a 400, field and message as text', async () => {
+    service.controls.failNext(400, {
+      body: { issues: [{ field: 'color', message: 'range -4…4' }, 7, { message: 'no field' }] },
+    });
+    const e = await api.update('r-x', record('Issues')).catch((x: unknown) => x);
+    expect((e as RecipeInvalid).issues).toEqual(['color: range -4…4', 'null: no field']);
+  });
+
+  it.each([
+    ['revert', () => api.revert('r-x', 1)],
+    ['delete', () => api.delete('r-x')],
+    ['report', () => api.report('r-x', 'Spam')],
+  ])('never maps a 400 answer to %s', async (_, run) => {
+    service.controls.failNext(400, { body: { issues: [{ field: 'a', message: 'b' }] } });
+    const e = await run().catch((x: unknown) => x);
+    expect(e).toBeInstanceOf(ApiException);
+    expect(e).not.toBeInstanceOf(RecipeInvalid);
+  });
+
+  it('updates, keeps a history, rolls back, and refuses another user', async () => {
+    const p = await api.publish(record('History', ',"x_note":"h"'));
+    const updated = await api.update(p.id, p.ufm.copyWith({ clarity: 4 }));
+    expect(last().method).toBe('PATCH');
+    expect(updated.ufm.clarity).toBe(4);
+
+    const history = await api.versions(p.id);
+    expect(history.current).toBe(2);
+    expect(history.items.map((v) => [v.version, v.ufm.clarity])).toEqual([
+      [2, 4],
+      [1, -2],
+    ]);
+    expect(history.items[0]!.createdAt.getTime()).toBeGreaterThan(0);
+
+    const reverted = await api.revert(p.id, 1);
+    expect(JSON.parse(last().body)).toEqual({ version: 1 });
+    expect(reverted).toMatchObject({ source: 'published', verified: false });
+    expect(reverted.ufm.clarity).toBe(-2);
+    expect((await api.versions(p.id)).current).toBe(3);
+
+    for (const run of [
+      () => other.update(p.id, p.ufm.copyWith({ clarity: 1 })),
+      () => other.revert(p.id, 1),
+      () => other.delete(p.id),
+    ]) {
+      const e = await run().catch((x: unknown) => x);
+      expect((e as ApiException).statusCode).toBe(403);
+    }
+    await api.report(p.id, 'Looks copied');
+    await api.delete(p.id);
+    expect(last().method).toBe('DELETE');
+    await expect(api.get(p.id)).rejects.toMatchObject({ statusCode: 404 });
+  });
+
+  it('dates a version without a time at the epoch', async () => {
+    service.controls.failNext(200, {
+      body: {
+        current: 2.9,
+        items: [
+          { version: 2, name: null, ufm: { v: 1, film_simulation: 'Provia' } },
+          { version: 1.5, ufm: { v: 1, film_simulation: 'Provia' }, createdAt: 'soon' },
+        ],
+      },
+    });
+    const history = await api.versions('any');
+    expect(history.current).toBe(2);
+    expect(history.items.map((v) => [v.version, v.createdAt.getTime()])).toEqual([
+      [2, 0],
+      [1, 0],
+    ]);
+  });
+});
+
+describe('favourites and the camera report', () => {
+  it('adds with PUT and removes with DELETE, neither with a body', async () => {
+    await api.setFavourite('seed-004', true);
+    expect(last()).toMatchObject({ method: 'PUT', path: '/me/favourites/seed-004', body: '' });
+    await api.setFavourite('seed-005', true);
+    await api.setFavourite('seed-004', false);
+    expect(last()).toMatchObject({ method: 'DELETE', path: '/me/favourites/seed-004', body: '' });
+    expect(await api.favourites()).toEqual(new Set(['seed-005']));
+    service.controls.failNext(200, { body: { ids: 'seed-005' } });
+    await expect(api.favourites()).rejects.toThrow(TypeError);
+  });
+
+  it('sends the camera report with its keys in order', async () => {
+    await api.reportCamera({ slots: 7, props: 96, model: 'X-T5', pid: 0, firmware: '4.00' });
+    expect(last()).toMatchObject({ method: 'PUT', path: '/me/cameras' });
+    expect(last().body).toBe('{"model":"X-T5","firmware":"4.00","pid":0,"slots":7,"props":96}');
+  });
+});

@@ -1,0 +1,289 @@
+import axios, { type AxiosRequestConfig } from 'axios';
+import { atom } from 'jotai';
+import {
+  isJsonObject,
+  parseJson,
+  stringifyJson,
+  UfmRecipe,
+  type JsonObject,
+  type JsonValue,
+} from '../format';
+import { ApiClient, ApiException, apiClientProvider, apiPath, jsonSourceOf } from '../core/net';
+import { parseIsoTime } from './iso-time';
+import { jsonNumberToInt, Recipe, RecipeSource } from './recipe';
+
+/**
+ * One page of recipes, in the service's order (items that could not be read left out);
+ * `nextCursor` is none on the last page.
+ */
+export class RecipePage {
+  constructor(
+    readonly items: readonly Recipe[],
+    readonly nextCursor: string | null,
+  ) {}
+}
+
+/** One version of a published recipe: the record as it was then. */
+export class RecipeVersion {
+  constructor(
+    readonly version: number,
+    readonly ufm: UfmRecipe,
+    /** When the version was made; the start of the epoch (local) when the service gave none. */
+    readonly createdAt: Date,
+    readonly createdAtIsUtc: boolean = false,
+  ) {}
+}
+
+/** A published recipe's versions: the current version number and the versions in service order. */
+export class RecipeHistory {
+  constructor(
+    readonly current: number,
+    readonly items: readonly RecipeVersion[],
+  ) {}
+}
+
+/** The web service holds an identical recipe already. */
+export class RecipeConflict extends Error {
+  override name = 'RecipeConflict';
+  constructor(readonly id: string) {
+    super(`An identical recipe exists already: ${id}`);
+  }
+  override toString(): string {
+    return `RecipeConflict(${this.id})`;
+  }
+}
+
+/** The web service refused a recipe; one text per issue, "field: message". */
+export class RecipeInvalid extends Error {
+  override name = 'RecipeInvalid';
+  constructor(readonly issues: readonly string[]) {
+    super(issues.length > 0 ? issues.join('; ') : 'The recipe is not valid');
+  }
+  override toString(): string {
+    return `RecipeInvalid(${this.issues.join('; ')})`;
+  }
+}
+
+/** The camera body in use, as the service records it (keys in this order). */
+export interface CameraReportBody {
+  model: string;
+  firmware: string;
+  pid: number;
+  slots: number;
+  props: number;
+}
+
+/** The web service's recipe operations. */
+export interface RecipeApi {
+  list(cursor: string | null, limit: number): Promise<RecipePage>;
+  mine(cursor: string | null): Promise<RecipePage>;
+  get(id: string): Promise<Recipe>;
+  publish(record: UfmRecipe): Promise<Recipe>;
+  update(id: string, record: UfmRecipe): Promise<Recipe>;
+  delete(id: string): Promise<void>;
+  versions(id: string): Promise<RecipeHistory>;
+  revert(id: string, version: number): Promise<Recipe>;
+  report(id: string, reason: string): Promise<void>;
+  favourites(): Promise<Set<string>>;
+  setFavourite(id: string, add: boolean): Promise<void>;
+  reportCamera(body: CameraReportBody): Promise<void>;
+}
+
+const MINE_LIMIT = 50;
+
+/** `RecipeApi` over the application's HTTP client. */
+export class HttpRecipeApi implements RecipeApi {
+  constructor(readonly client: ApiClient) {}
+
+  async list(cursor: string | null, limit: number): Promise<RecipePage> {
+    const query: Record<string, string | number> = { limit };
+    if (cursor !== null) query.cursor = cursor;
+    return readPage(await this.client.getJson('/recipes', { query }), RecipeSource.seed);
+  }
+
+  async mine(cursor: string | null): Promise<RecipePage> {
+    const query: Record<string, string | number> = { limit: MINE_LIMIT };
+    if (cursor !== null) query.cursor = cursor;
+    return readPage(await this.client.getJson('/me/recipes', { query }), RecipeSource.published);
+  }
+
+  async get(id: string): Promise<Recipe> {
+    return Recipe.fromApi(ordered(await this.client.getJson(apiPath`/recipes/${id}`)));
+  }
+
+  async publish(record: UfmRecipe): Promise<Recipe> {
+    return this.write({ method: 'POST', url: '/recipes' }, record);
+  }
+
+  async update(id: string, record: UfmRecipe): Promise<Recipe> {
+    return this.write({ method: 'PATCH', url: apiPath`/recipes/${id}` }, record);
+  }
+
+  async delete(id: string): Promise<void> {
+    await this.client.delete(apiPath`/recipes/${id}`);
+  }
+
+  async versions(id: string): Promise<RecipeHistory> {
+    return readHistory(ordered(await this.client.getJson(apiPath`/recipes/${id}/versions`)));
+  }
+
+  async revert(id: string, version: number): Promise<Recipe> {
+    const answer = await this.client.postJson(apiPath`/recipes/${id}/revert`, { version });
+    return Recipe.fromApi(ordered(answer), { source: RecipeSource.published });
+  }
+
+  async report(id: string, reason: string): Promise<void> {
+    await this.client.postJson(apiPath`/recipes/${id}/report`, { reason });
+  }
+
+  async favourites(): Promise<Set<string>> {
+    const answer = ordered(await this.client.getJson('/me/favourites'));
+    const ids = answer.get('ids');
+    if (!Array.isArray(ids)) throw new TypeError('"ids" must be a list');
+    return new Set(
+      ids.map((id) => {
+        if (typeof id !== 'string') throw new TypeError('"ids" must be a list of texts');
+        return id;
+      }),
+    );
+  }
+
+  async setFavourite(id: string, add: boolean): Promise<void> {
+    const path = apiPath`/me/favourites/${id}`;
+    if (add) await this.client.put(path);
+    else await this.client.delete(path);
+  }
+
+  async reportCamera(body: CameraReportBody): Promise<void> {
+    const { model, firmware, pid, slots, props } = body;
+    await this.client.put('/me/cameras', { body: { model, firmware, pid, slots, props } });
+  }
+
+  /** The exception to throw for a refused publish or update. */
+  static mapWriteError(e: ApiException): Error {
+    const body = e.body;
+    if (e.statusCode === 409 && isPlainObject(body) && typeof body.id === 'string') {
+      return new RecipeConflict(body.id);
+    }
+    if (e.statusCode !== 400) return e;
+    if (!isPlainObject(body) || !Array.isArray(body.issues)) return e;
+    const issues: string[] = [];
+    for (const issue of body.issues as unknown[]) {
+      if (!isPlainObject(issue)) continue;
+      issues.push(`${textOf(issue.field)}: ${textOf(issue.message)}`);
+    }
+    return new RecipeInvalid(issues);
+  }
+
+  // The record goes out as its own JSON text, so number kinds (1.0 against 1) and key order
+  // arrive as they are.
+  private async write(config: AxiosRequestConfig, record: UfmRecipe): Promise<Recipe> {
+    const text = stringifyJson(new Map([['ufm', record.toJson()]]));
+    let data: unknown;
+    try {
+      const response = await this.client.http.request({
+        ...config,
+        data: text,
+        headers: { 'Content-Type': 'application/json' },
+      });
+      data = response.data;
+    } catch (e) {
+      const failure = axios.isAxiosError(e) ? ApiException.from(e) : e;
+      if (failure instanceof ApiException) throw HttpRecipeApi.mapWriteError(failure);
+      throw failure;
+    }
+    return Recipe.fromApi(ordered(isPlainObject(data) ? data : {}), {
+      source: RecipeSource.published,
+    });
+  }
+}
+
+function isPlainObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** A value turned into text as the service's issues are shown: a missing one reads "null". */
+function textOf(v: unknown): string {
+  if (v === undefined || v === null) return 'null';
+  if (typeof v === 'string') return v;
+  return typeof v === 'object' ? JSON.stringify(v) : String(v as number | boolean);
+}
+
+/** An answer as the ordered JSON model, read again from its text when the client kept it. */
+function ordered(answer: unknown): JsonObject {
+  const source = jsonSourceOf(answer);
+  const value = source !== undefined ? parseJson(source) : fromPlain(answer);
+  if (!isJsonObject(value)) throw new TypeError('The answer must be a JSON object');
+  return value;
+}
+
+function fromPlain(v: unknown): JsonValue {
+  if (v === null || typeof v === 'string' || typeof v === 'boolean') return v;
+  if (typeof v === 'number') return Number.isInteger(v) ? BigInt(v) : v;
+  if (Array.isArray(v)) return v.map(fromPlain);
+  if (typeof v === 'object') {
+    return new Map(Object.entries(v as Record<string, unknown>).map(([k, x]) => [k, fromPlain(x)]));
+  }
+  throw new TypeError(`Not a JSON value: ${typeof v}`);
+}
+
+function listOf(o: JsonObject, key: string): JsonValue[] {
+  const v = o.get(key);
+  if (!Array.isArray(v)) throw new TypeError(`"${key}" must be a list`);
+  return v;
+}
+
+function readPage(answer: unknown, source: RecipeSource): RecipePage {
+  const o = ordered(answer);
+  // An item that cannot be read is left out, so that one bad entry does not stop every sync.
+  const items: Recipe[] = [];
+  for (const item of listOf(o, 'items')) {
+    try {
+      items.push(Recipe.fromApi(item, { source }));
+    } catch (e) {
+      if (!(e instanceof TypeError || e instanceof RangeError)) throw e;
+    }
+  }
+  const next = o.get('nextCursor');
+  if (next !== undefined && next !== null && typeof next !== 'string') {
+    throw new TypeError('"nextCursor" must be text or null');
+  }
+  return new RecipePage(items, typeof next === 'string' ? next : null);
+}
+
+function readHistory(o: JsonObject): RecipeHistory {
+  const current = o.get('current');
+  if (current === undefined || current === null) throw new TypeError('"current" is missing');
+  const items = listOf(o, 'items').map((item) => {
+    if (!isJsonObject(item)) throw new TypeError('Every version must be an object');
+    return readVersion(item);
+  });
+  return new RecipeHistory(jsonNumberToInt('current', current), items);
+}
+
+function readVersion(o: JsonObject): RecipeVersion {
+  const version = o.get('version');
+  if (version === undefined || version === null) throw new TypeError('"version" is missing');
+  const name = o.get('name');
+  if (name !== undefined && name !== null && typeof name !== 'string') {
+    throw new TypeError('"name" must be text or null');
+  }
+  const ufm = o.get('ufm');
+  if (!isJsonObject(ufm)) throw new TypeError('"ufm" must be an object');
+  const createdText = o.get('createdAt');
+  if (createdText !== undefined && createdText !== null && typeof createdText !== 'string') {
+    throw new TypeError('"createdAt" must be text');
+  }
+  const created = typeof createdText === 'string' ? parseIsoTime(createdText) : undefined;
+  return new RecipeVersion(
+    jsonNumberToInt('version', version),
+    UfmRecipe.fromJson(ufm),
+    created?.time ?? new Date(0),
+    created?.utc ?? false,
+  );
+}
+
+/** The application's `RecipeApi`, over the one HTTP client. */
+export const recipeApiProvider = atom<RecipeApi>(
+  (get) => new HttpRecipeApi(get(apiClientProvider)),
+);

@@ -1,0 +1,508 @@
+// The repository over the real database (better-sqlite3) and the real HttpRecipeApi against the
+// stand-in web service over loopback.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { generateLibrary } from '../../devkit/service/fixture';
+import { replaceLibrary } from '../../devkit/service/recipes';
+import { ApiException } from '../core/net';
+import {
+  newClient,
+  newTokenStore,
+  signedIn,
+  startTestService,
+  type TestService,
+} from '../core/net/testing';
+import { UfmRecipe, parseJson } from '../format';
+import { HttpRecipeApi, RecipeConflict } from './recipe-api';
+import { RecipeRepository, StateError } from './recipe-repository';
+import type { VeskDb } from './vesk-db';
+import { openNodeVeskDb } from './vesk-db-node';
+
+const cleanups: (() => Promise<void> | void)[] = [];
+afterEach(async () => {
+  for (const c of cleanups.splice(0).reverse()) await c();
+});
+
+interface Rig {
+  service: TestService;
+  repo: RecipeRepository;
+  db: VeskDb;
+  file: string;
+  tokens: ReturnType<typeof newTokenStore>['tokens'];
+  userId: string;
+  reopen(): Promise<RecipeRepository>;
+}
+
+async function rig(options: { library?: number } = {}): Promise<Rig> {
+  const service = await startTestService();
+  cleanups.push(() => service.close());
+  if (options.library !== undefined) {
+    replaceLibrary(service.store, generateLibrary(options.library));
+  }
+  const { tokens } = newTokenStore();
+  const user = await signedIn(service, tokens, 'ann.repo@vesk.test');
+  const api = new HttpRecipeApi(newClient(service, tokens).api);
+  const dir = mkdtempSync(join(tmpdir(), 'vesk-repo-'));
+  const file = join(dir, 'vesk.sqlite');
+  let db = openNodeVeskDb(file);
+  cleanups.push(async () => {
+    await db.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+  const r: Rig = {
+    service,
+    repo: new RecipeRepository(api, db),
+    db,
+    file,
+    tokens,
+    userId: user.user.id as string,
+    async reopen() {
+      await db.close();
+      db = openNodeVeskDb(file);
+      r.db = db;
+      r.repo = new RecipeRepository(api, db);
+      return r.repo;
+    },
+  };
+  return r;
+}
+
+/** Loads and waits for the sync that load starts. */
+async function loadAndSync(repo: RecipeRepository): Promise<void> {
+  await repo.load();
+  await repo.sync();
+}
+
+const requests = (r: Rig, method: string, prefix: string) =>
+  r.service.controls.requests.filter((q) => q.method === method && q.path.startsWith(prefix));
+
+const cachedIds = async (db: VeskDb) => (await db.cachedRecipes.all()).map((row) => row.id);
+
+const ufm = (name: string, clarity = 0, tag = name) =>
+  UfmRecipe.fromJson(
+    parseJson(`{"v":1,"name":"${name}","sensors":["X-Trans IV"],"film_simulation":"Eterna",
+      "dynamic_range":"DR100","d_range_priority":"Off","grain_roughness":"Off","white_balance":"Shade",
+      "white_balance_red":2,"white_balance_blue":-1,"highlight":0,"shadow":1,"color":-1,"sharpness":0,
+      "high_iso_nr":0,"clarity":${clarity},"x_test":"${tag}"}`),
+  );
+
+describe('library sync', () => {
+  it('shows every page as it arrives and writes the cache once, at the end', async () => {
+    const r = await rig({ library: 250 });
+    const shown: number[] = [];
+    r.repo.subscribe(() => {
+      if (r.repo.syncing) shown.push(r.repo.all.length);
+    });
+    await r.repo.load();
+    const running = r.repo.sync();
+    expect(r.repo.sync()).toBe(running);
+    const pull = r.repo.refresh();
+    await pull;
+    const cachedDuring = (await cachedIds(r.db)).length;
+    await running;
+    expect(shown).toEqual(expect.arrayContaining([100, 200, 250]));
+    expect(cachedDuring).toBeLessThan(250);
+    expect(await cachedIds(r.db)).toHaveLength(250);
+    expect(requests(r, 'GET', '/recipes').map((q) => q.query.split('&')[0])).toEqual([
+      'limit=100',
+      'limit=100',
+      'limit=100',
+    ]);
+    expect(requests(r, 'GET', '/recipes')[0]!.query).toBe('limit=100');
+    expect(r.repo.lastSyncedAt).not.toBeNull();
+    expect(await r.db.getMeta('lastSyncedAt')).toMatch(/^\d{4}-\d\d-\d\dT[\d:.]+$/);
+    expect(r.repo).toMatchObject({ syncing: false, error: null, offline: false });
+
+    // The next start shows the cache before any request.
+    const again = await r.reopen();
+    await again.load();
+    expect(again.all).toHaveLength(250);
+    expect(again.lastSyncedAt?.getTime()).toBe(Math.trunc(r.repo.lastSyncedAt!.getTime()));
+    await again.sync();
+  });
+
+  it('empties the library and the cache when the service lists nothing', async () => {
+    const r = await rig({ library: 30 });
+    await loadAndSync(r.repo);
+    expect(await cachedIds(r.db)).toHaveLength(30);
+    replaceLibrary(r.service.store, []);
+    await r.repo.sync();
+    expect(r.repo.all).toEqual([]);
+    expect(await cachedIds(r.db)).toEqual([]);
+  });
+
+  it.each([
+    ['network', 1, 'drop', true, true],
+    ['503', 1, 503, false, true],
+    ['404', 1, 404, false, false],
+    ['network', 3, 'drop', true, true],
+    ['503', 3, 503, false, true],
+    ['404', 3, 404, false, false],
+  ] as const)(
+    'a %s failure of page %i keeps the cache and lastSyncedAt and sets the flags',
+    async (_, pageNo, fault, offline, unreachable) => {
+      const r = await rig({ library: 250 });
+      await loadAndSync(r.repo);
+      const synced = r.repo.lastSyncedAt;
+      const stored = await r.db.getMeta('lastSyncedAt');
+      replaceLibrary(
+        r.service.store,
+        generateLibrary(300, 9).map((s) => ({ ...s, id: `n${s.id}` })),
+      );
+      const inject = () =>
+        fault === 'drop'
+          ? r.service.controls.dropNext({ path: '/recipes' })
+          : r.service.controls.failNext(fault, { body: { message: `Failed ${fault}` } });
+      const before = requests(r, 'GET', '/recipes').length;
+      let armed = false;
+      const off = r.repo.subscribe(() => {
+        const made = requests(r, 'GET', '/recipes').length - before;
+        if (!armed && pageNo > 1 && made === pageNo - 1 && r.repo.all.length === 100 * made) {
+          armed = true;
+          inject();
+        }
+      });
+      if (pageNo === 1) inject();
+      const pulled = r.repo.refresh();
+      await r.repo.sync();
+      await pulled;
+      off();
+      expect(r.repo).toMatchObject({ offline, unreachable, syncing: false });
+      expect(r.repo.error).toBeTruthy();
+      if (fault !== 'drop') expect(r.repo.error).toBe(`Failed ${fault}`);
+      const ids = r.repo.all.map((x) => x.id);
+      if (pageNo === 1) expect(ids.every((id) => id.startsWith('gen-'))).toBe(true);
+      else expect(ids).toHaveLength(200);
+      expect((await cachedIds(r.db)).every((id) => id.startsWith('gen-'))).toBe(true);
+      expect(r.repo.lastSyncedAt).toBe(synced);
+      expect(await r.db.getMeta('lastSyncedAt')).toBe(stored);
+    },
+  );
+
+  it('a failure that is no API failure sets the error and keeps the flags', async () => {
+    const r = await rig({ library: 10 });
+    await r.repo.load();
+    await r.repo.sync();
+    r.service.controls.dropNext({ path: '/recipes' });
+    await r.repo.sync();
+    expect(r.repo).toMatchObject({ offline: true, unreachable: true });
+    r.service.controls.failNext(200, { body: { items: 'none', nextCursor: null } });
+    await r.repo.sync();
+    expect(r.repo).toMatchObject({ offline: true, unreachable: true });
+    expect(r.repo.error).toMatch(/^TypeError: "items" must be a list/);
+    await r.repo.sync();
+    expect(r.repo).toMatchObject({ offline: false, unreachable: false, error: null });
+  });
+
+  it('stops with an error when the service repeats a cursor', async () => {
+    const r = await rig({ library: 10 });
+    await loadAndSync(r.repo);
+    r.service.controls.failNext(200, { body: { items: [], nextCursor: 'again' }, count: 2 });
+    await r.repo.sync();
+    expect(r.repo.error).toMatch(/repeated a page cursor/);
+    expect(requests(r, 'GET', '/recipes')).toHaveLength(1 + 2);
+    expect(await cachedIds(r.db)).toHaveLength(10);
+  });
+
+  it('leaves out an item it cannot read and goes on', async () => {
+    const r = await rig({ library: 10 });
+    await r.repo.load();
+    await r.repo.sync();
+    const good = { id: 'good', ufm: { v: 1, film_simulation: 'Astia' }, createdAt: null };
+    r.service.controls.failNext(200, {
+      body: { items: [{ id: 'bad', ufm: 'x' }, good], nextCursor: null },
+    });
+    await r.repo.sync();
+    expect(r.repo.error).toBeNull();
+    expect(r.repo.all.map((x) => x.id)).toEqual(['good']);
+    const row = (await r.db.cachedRecipes.all())[0]!;
+    expect(row.createdAt.getTime()).toBe(Math.trunc(r.repo.lastSyncedAt!.getTime() / 1000) * 1000);
+  });
+
+  it('fetches a recipe once per sync, again after a failure, never a draft', async () => {
+    const r = await rig({ library: 10 });
+    await loadAndSync(r.repo);
+    const gets = () => requests(r, 'GET', '/recipes/gen-00001');
+    await r.repo.hydrate('gen-00001');
+    await r.repo.hydrate('gen-00001');
+    expect(gets()).toHaveLength(1);
+    r.service.controls.failNext(503, { path: '/recipes/gen-00002' });
+    await r.repo.hydrate('gen-00002');
+    await r.repo.hydrate('gen-00002');
+    expect(requests(r, 'GET', '/recipes/gen-00002')).toHaveLength(2);
+    const draft = await r.repo.addImported(ufm('Local'));
+    await r.repo.hydrate(draft.id);
+    expect(requests(r, 'GET', `/recipes/${encodeURIComponent(draft.id)}`)).toHaveLength(0);
+    await r.repo.sync();
+    await r.repo.hydrate('gen-00001');
+    expect(gets()).toHaveLength(2);
+
+    // A published recipe outside the library gets a cache row once fetched.
+    const mine = await r.repo.publish(ufm('Hydrated'));
+    await r.repo.hydrate(mine.id);
+    expect(await cachedIds(r.db)).toContain(mine.id);
+    expect(r.repo.published[0]!.source).toBe('published');
+  });
+});
+
+describe('favourites', () => {
+  it('queues an offline change, keeps it over a restart and replays it once', async () => {
+    const r = await rig();
+    await loadAndSync(r.repo);
+    r.service.controls.dropNext({ path: '/me/favourites/seed-001' });
+    await r.repo.toggleFavourite('seed-001');
+    expect(r.repo.favourites.has('seed-001')).toBe(true);
+    expect((await r.db.pendingFavOps.all()).map((p) => p.toJson())).toEqual([
+      { recipeId: 'seed-001', add: true },
+    ]);
+
+    const again = await r.reopen();
+    await again.load();
+    expect(again.favourites.has('seed-001')).toBe(true);
+    await again.sync();
+    await again.sync();
+    expect(requests(r, 'PUT', '/me/favourites/seed-001')).toHaveLength(2); // the dropped one and one replay
+    expect(await r.db.pendingFavOps.all()).toEqual([]);
+    expect(again.favourites).toEqual(new Set(['seed-001']));
+  });
+
+  it('adding and removing offline leaves one change and sends one DELETE', async () => {
+    const r = await rig();
+    await loadAndSync(r.repo);
+    r.service.controls.dropNext({ path: '/me/favourites/seed-002', count: 2 });
+    await r.repo.toggleFavourite('seed-002');
+    await r.repo.toggleFavourite('seed-002');
+    expect((await r.db.pendingFavOps.all()).map((p) => p.toJson())).toEqual([
+      { recipeId: 'seed-002', add: false },
+    ]);
+    const before = r.service.controls.requests.length;
+    await r.repo.sync();
+    const sent = r.service.controls.requests
+      .slice(before)
+      .filter((q) => q.path === '/me/favourites/seed-002');
+    expect(sent.map((q) => q.method)).toEqual(['DELETE']);
+    expect(await r.db.pendingFavOps.all()).toEqual([]);
+  });
+
+  it('keeps favourites of drafts on the device and shows those added elsewhere', async () => {
+    const r = await rig();
+    await loadAndSync(r.repo);
+    const draft = await r.repo.addImported(ufm('Draft fav'));
+    const before = r.service.controls.requests.length;
+    await r.repo.toggleFavourite(draft.id);
+    expect(r.service.controls.requests.length).toBe(before);
+    expect(await r.db.pendingFavOps.all()).toEqual([]);
+    await fetch(`${r.service.url}/me/favourites/seed-003`, {
+      method: 'PUT',
+      headers: { Authorization: `Bearer ${await r.tokens.readAccess()}` },
+    });
+    await r.repo.sync();
+    expect(r.repo.favourites).toEqual(new Set(['seed-003', draft.id]));
+  });
+
+  it('drops a change the service refuses for good and goes on', async () => {
+    const r = await rig();
+    await loadAndSync(r.repo);
+    r.service.controls.dropNext({ path: '/me/favourites/' });
+    await r.repo.toggleFavourite('seed-004');
+    r.service.controls.dropNext({ path: '/me/favourites/' });
+    await r.repo.toggleFavourite('seed-005');
+    r.service.controls.failNext(404, { path: '/me/favourites/seed-004', method: 'PUT' });
+    await r.repo.sync();
+    expect(r.repo.error).toBeNull();
+    expect(await r.db.pendingFavOps.all()).toEqual([]);
+    expect(r.repo.favourites).toEqual(new Set(['seed-005']));
+  });
+
+  it('a slow confirmation does not unqueue a newer change', async () => {
+    const r = await rig();
+    await loadAndSync(r.repo);
+    r.service.controls.stallNext(150, { path: '/me/favourites/seed-006', method: 'PUT' });
+    r.service.controls.dropNext({ path: '/me/favourites/seed-006', method: 'DELETE' });
+    const add = r.repo.toggleFavourite('seed-006');
+    await new Promise((res) => setTimeout(res, 20));
+    await r.repo.toggleFavourite('seed-006');
+    await add;
+    expect((await r.db.pendingFavOps.all()).map((p) => p.toJson())).toEqual([
+      { recipeId: 'seed-006', add: false },
+    ]);
+    await r.repo.sync();
+    expect(r.repo.favourites.has('seed-006')).toBe(false);
+    expect(await r.db.pendingFavOps.all()).toEqual([]);
+  });
+
+  it('a toggle made while the favourites are reconciled is kept', async () => {
+    const r = await rig();
+    await loadAndSync(r.repo);
+    r.service.controls.stallNext(200, { path: '/me/favourites', method: 'GET', phase: 'body' });
+    const syncing = r.repo.sync();
+    while (requests(r, 'GET', '/me/favourites').length < 2) {
+      await new Promise((res) => setTimeout(res, 5));
+    }
+    await r.repo.toggleFavourite('seed-007');
+    await syncing;
+    expect(r.repo.favourites.has('seed-007')).toBe(true);
+    expect((await r.db.favourites.all()).map((f) => f.recipeId)).toContain('seed-007');
+  });
+
+  it('a different account signing in drops the favourites, queue and published list', async () => {
+    const r = await rig();
+    await r.repo.useAccount(r.userId);
+    await loadAndSync(r.repo);
+    const draft = await r.repo.addImported(ufm('Kept draft'));
+    await r.repo.toggleFavourite(draft.id);
+    await r.repo.publish(ufm('Ann only'));
+    r.service.controls.dropNext({ path: '/me/favourites/' });
+    await r.repo.toggleFavourite('seed-008');
+
+    const other = await signedIn(r.service, r.tokens, 'bo.repo@vesk.test');
+    await r.repo.useAccount(other.user.id as string);
+    expect(r.repo.published).toEqual([]);
+    expect(r.repo.favourites).toEqual(new Set([draft.id]));
+    expect(r.repo.drafts.map((d) => d.id)).toEqual([draft.id]);
+    expect(await r.db.pendingFavOps.all()).toEqual([]);
+    expect(await r.db.getMeta('myPublished')).toBe('[]');
+    const before = requests(r, 'PUT', '/me/favourites/seed-008').length;
+    await r.repo.sync();
+    expect(requests(r, 'PUT', '/me/favourites/seed-008')).toHaveLength(before);
+    // The same account again changes nothing.
+    await r.repo.useAccount(other.user.id as string);
+    expect(r.repo.favourites).toEqual(new Set([draft.id]));
+  });
+});
+
+describe('own recipes', () => {
+  it('adds, updates and removes drafts', async () => {
+    const r = await rig({ library: 3 });
+    await loadAndSync(r.repo);
+    const kept = await r.repo.addImported(ufm('Hash kept').copyWith({ hash: 'given' }));
+    expect(kept.ufm.hash).toBe('given');
+    const cam = await r.repo.addImported(ufm('From camera'), { source: 'camera' });
+    expect(cam.id).toMatch(/^camera-\d+$/);
+    expect(cam.ufm.hash).toMatch(/^[0-9a-f]{64}$/);
+    const rows = await r.db.mineRecipes.all({ orderBy: 'createdAt', desc: true });
+    expect(rows.find((x) => x.id === cam.id)!.source).toBe('camera');
+    expect(r.repo.drafts.map((d) => d.id)).toEqual([cam.id, kept.id]);
+
+    const updated = await r.repo.updateDraft(cam.id, cam.ufm.copyWith({ clarity: 3 }));
+    expect(updated).toMatchObject({ id: cam.id, source: 'camera', createdAt: cam.createdAt });
+    expect(updated.ufm.hash).not.toBe(cam.ufm.hash);
+    const stored = await r.db.mineRecipes.all();
+    expect(stored.find((x) => x.id === cam.id)!.body).toContain('"clarity":3');
+    await expect(r.repo.updateDraft('imported-0', cam.ufm)).rejects.toThrow(
+      new StateError('draft imported-0 not found'),
+    );
+
+    await r.repo.toggleFavourite(kept.id);
+    await r.repo.remove(kept.id);
+    expect(r.repo.drafts.map((d) => d.id)).toEqual([cam.id]);
+    expect(r.repo.favourites.has(kept.id)).toBe(false);
+    expect(await r.db.favourites.all()).toEqual([]);
+
+    // A restart shows the drafts newest first.
+    const again = await r.reopen();
+    await again.load();
+    expect(again.drafts.map((d) => d.id)).toEqual([cam.id]);
+    await again.sync();
+  });
+
+  it('publishes a draft, updates, rolls back and unpublishes it', async () => {
+    const r = await rig({ library: 3 });
+    await loadAndSync(r.repo);
+    const draft = await r.repo.addImported(ufm('To publish'));
+    await r.repo.toggleFavourite(draft.id);
+    const published = await r.repo.publish(draft.ufm, { draftId: draft.id });
+    expect(r.repo.drafts).toEqual([]);
+    expect(await r.db.mineRecipes.all()).toEqual([]);
+    expect(r.repo.favourites.has(draft.id)).toBe(false);
+    expect(r.repo.published[0]!.id).toBe(published.id);
+    expect(await r.db.getMeta('myPublished')).toContain(`"id":"${published.id}"`);
+
+    await r.repo.sync(); // the library now lists it too
+    expect(r.repo.all.filter((x) => x.id === published.id)).toHaveLength(1);
+    expect(r.repo.byId(published.id)!.source).toBe('published');
+
+    const changed = await r.repo.updatePublished(
+      published.id,
+      published.ufm.copyWith({ clarity: 2 }),
+    );
+    expect(changed.ufm.clarity).toBe(2);
+    const reverted = await r.repo.revert(published.id, 1);
+    expect(reverted.ufm.clarity).toBe(0);
+    expect(r.repo.published[0]).toMatchObject({ id: published.id, source: 'published' });
+    expect(r.repo.published[0]!.ufm.clarity).toBe(0);
+
+    r.service.controls.failNext(500, { body: { message: 'Down' } });
+    await expect(r.repo.updatePublished(published.id, published.ufm)).rejects.toBeInstanceOf(
+      ApiException,
+    );
+    expect(r.repo.published[0]!.ufm.clarity).toBe(0);
+
+    r.service.controls.failNext(503);
+    await expect(r.repo.unpublish(published.id)).rejects.toBeInstanceOf(ApiException);
+    expect(r.repo.byId(published.id)).toBeDefined();
+    await r.repo.unpublish(published.id);
+    expect(r.repo.byId(published.id)).toBeUndefined();
+    expect(await cachedIds(r.db)).not.toContain(published.id);
+    expect(await r.db.getMeta('myPublished')).toBe('[]');
+  });
+
+  it('updating a recipe missing from the published list puts it first', async () => {
+    const r = await rig({ library: 3 });
+    await loadAndSync(r.repo);
+    const p = await r.repo.publish(ufm('Elsewhere'));
+    const again = await r.reopen();
+    await r.db.setMeta('myPublished', '[]');
+    await again.load();
+    await again.updatePublished(p.id, p.ufm.copyWith({ clarity: -1 }));
+    expect(again.published.map((x) => x.id)[0]).toBe(p.id);
+    await again.sync();
+  });
+
+  it('a conflict leaves the draft, its row and the published list as they were', async () => {
+    const r = await rig({ library: 3 });
+    await loadAndSync(r.repo);
+    await r.repo.publish(ufm('First', 0, 'same'));
+    const draft = await r.repo.addImported(ufm('Second', 0, 'same'));
+    const meta = await r.db.getMeta('myPublished');
+    await expect(r.repo.publish(draft.ufm, { draftId: draft.id })).rejects.toBeInstanceOf(
+      RecipeConflict,
+    );
+    expect(r.repo.drafts.map((d) => d.id)).toEqual([draft.id]);
+    expect((await r.db.mineRecipes.all()).map((x) => x.id)).toEqual([draft.id]);
+    expect(r.repo.published).toHaveLength(1);
+    expect(await r.db.getMeta('myPublished')).toBe(meta);
+  });
+
+  it('a publish or unpublish during the own-data paging survives the stale page', async () => {
+    const r = await rig({ library: 3 });
+    await loadAndSync(r.repo);
+    const old = await r.repo.publish(ufm('Old one'));
+    r.service.controls.stallNext(200, { path: '/me/recipes', phase: 'body' });
+    const syncing = r.repo.sync();
+    while (requests(r, 'GET', '/me/recipes').length < 2) {
+      await new Promise((res) => setTimeout(res, 5));
+    }
+    const fresh = await r.repo.publish(ufm('New one', 4));
+    await r.repo.unpublish(old.id);
+    await syncing;
+    expect(r.repo.published.map((x) => x.id)).toEqual([fresh.id]);
+    expect(r.repo.byId(old.id)).toBeUndefined();
+  });
+
+  it('forwards history and reports, and never fails a camera report', async () => {
+    const r = await rig({ library: 3 });
+    await loadAndSync(r.repo);
+    const p = await r.repo.publish(ufm('Forwarded'));
+    expect((await r.repo.versions(p.id)).current).toBe(1);
+    await r.repo.report('gen-00001', 'Duplicate');
+    r.service.controls.dropNext({ path: '/me/cameras' });
+    await expect(r.repo.reportCamera('1.10', 'X-S20', 80, 4)).resolves.toBeUndefined();
+    await r.repo.reportCamera('1.10', 'X-S20', 80, 4);
+    expect(requests(r, 'PUT', '/me/cameras').at(-1)!.body).toBe(
+      '{"model":"X-S20","firmware":"1.10","pid":0,"slots":4,"props":80}',
+    );
+  });
+});

@@ -1,0 +1,697 @@
+import { atom } from 'jotai';
+import { atomFamily } from 'jotai-family';
+import { ApiException } from '../core/net';
+import { containerOf, containerProvider } from '../core/net/container';
+import { sessionProvider } from '../core/auth';
+import { ChangeNotifier } from '../core/notifier';
+import { UfmHasher, parseJson, stringifyJson, type JsonValue, type UfmRecipe } from '../format';
+import { systemClock, type Clock } from '../platform/clock';
+import { formatIsoTime, parseIsoTime } from './iso-time';
+import { Recipe, RecipeSource, newDraftId } from './recipe';
+import {
+  recipeApiProvider,
+  type RecipeApi,
+  type RecipeHistory,
+  type RecipePage,
+} from './recipe-api';
+import {
+  CachedRecipesCompanion,
+  FavouritesCompanion,
+  MineRecipesCompanion,
+  PendingFavOpsCompanion,
+  veskDbProvider,
+  type VeskDb,
+  type VeskExecutor,
+} from './vesk-db';
+
+/** An operation that the repository's state does not allow. */
+export class StateError extends Error {
+  override name = 'StateError';
+}
+
+const LIBRARY_PAGE = 100;
+const META_PUBLISHED = 'myPublished';
+const META_LAST_SYNCED = 'lastSyncedAt';
+/** The account whose favourites, queue and published list the database holds. */
+const META_ACCOUNT = 'account';
+const DELETE_CHUNK = 500;
+
+function isLocalSource(source: RecipeSource): boolean {
+  return source === RecipeSource.imported || source === RecipeSource.camera;
+}
+
+/** A refusal that repeating will not change (a 4xx other than 401, 408 and 429). */
+function refusedForGood(e: ApiException): boolean {
+  const s = e.statusCode ?? 0;
+  return s >= 400 && s < 500 && s !== 401 && s !== 408 && s !== 429;
+}
+
+function failureText(e: unknown): string {
+  return String(e);
+}
+
+class Signal {
+  readonly promise: Promise<void>;
+  private done = false;
+  private resolveFn!: () => void;
+  constructor() {
+    this.promise = new Promise((r) => (this.resolveFn = r));
+  }
+  get completed(): boolean {
+    return this.done;
+  }
+  complete(): void {
+    if (this.done) return;
+    this.done = true;
+    this.resolveFn();
+  }
+}
+
+type PublishedEdit = { kind: 'put'; recipe: Recipe } | { kind: 'remove'; id: string };
+
+/**
+ * The one store of recipes: the community library, the local drafts, the user's published recipes
+ * and the favourites. Offline first: it shows what the database holds, then synchronises.
+ */
+export class RecipeRepository extends ChangeNotifier {
+  private isLoaded = false;
+  private isSyncing = false;
+  private isUnreachable = false;
+  private isOffline = false;
+  private errorText: string | null = null;
+  private syncedAt: Date | null = null;
+
+  private library: Recipe[] = [];
+  private draftList: Recipe[] = [];
+  private publishedList: Recipe[] = [];
+  private favouriteIds = new Set<string>();
+  private pendingFav = new Map<string, boolean>();
+  private running: Promise<void> | undefined;
+  private firstPage = new Signal();
+  private hydrated = new Set<string>();
+
+  /** Favourite toggles since the reconciliation asked the service for its list. */
+  private togglesDuringReconcile: Map<string, boolean> | undefined;
+  /** Edits of the published list since the own-data step began paging. */
+  private publishedEdits: PublishedEdit[] | undefined;
+  /** Ids unpublished since the library part of the running sync began. */
+  private unpublishedDuringSync: Set<string> | undefined;
+  /** Favourite requests run one after another per recipe, so the service sees them in order. */
+  private favouriteChains = new Map<string, Promise<void>>();
+  private wantedAccount: string | null = null;
+  private accountWork: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly api: RecipeApi,
+    private readonly db: VeskDb,
+    private readonly clock: Clock = systemClock,
+  ) {
+    super();
+  }
+
+  // ---- state that screens read
+
+  get loaded(): boolean {
+    return this.isLoaded;
+  }
+  get syncing(): boolean {
+    return this.isSyncing;
+  }
+  get unreachable(): boolean {
+    return this.isUnreachable;
+  }
+  get offline(): boolean {
+    return this.isOffline;
+  }
+  get error(): string | null {
+    return this.errorText;
+  }
+  get lastSyncedAt(): Date | null {
+    return this.syncedAt;
+  }
+
+  /** Every draft, then every published recipe, then the library entries not published by the user. */
+  get all(): Recipe[] {
+    const own = new Set(this.publishedList.map((r) => r.id));
+    return [
+      ...this.draftList,
+      ...this.publishedList,
+      ...this.library.filter((r) => !own.has(r.id)),
+    ];
+  }
+
+  get mine(): Recipe[] {
+    return [...this.draftList, ...this.publishedList];
+  }
+
+  get drafts(): readonly Recipe[] {
+    return Object.freeze([...this.draftList]);
+  }
+
+  get published(): readonly Recipe[] {
+    return Object.freeze([...this.publishedList]);
+  }
+
+  get favourites(): ReadonlySet<string> {
+    return new Set(this.favouriteIds);
+  }
+
+  byId(id: string): Recipe | undefined {
+    return (
+      this.draftList.find((r) => r.id === id) ??
+      this.publishedList.find((r) => r.id === id) ??
+      this.library.find((r) => r.id === id)
+    );
+  }
+
+  private isLocal(id: string): boolean {
+    const r = this.byId(id);
+    return r !== undefined && isLocalSource(r.source);
+  }
+
+  // ---- loading
+
+  /** Fills the collections from the database, then starts a sync. */
+  async load(): Promise<void> {
+    const db = this.db;
+    this.library = decodeAll((await db.cachedRecipes.all()).map((r) => r.body));
+    const mine = await db.mineRecipes.all({ orderBy: 'createdAt', desc: true });
+    this.draftList = decodeAll(mine.map((r) => r.body));
+    this.favouriteIds = new Set((await db.favourites.all()).map((r) => r.recipeId));
+    this.pendingFav = new Map((await db.pendingFavOps.all()).map((r) => [r.recipeId, r.add]));
+    this.publishedList = decodePublished(await db.getMeta(META_PUBLISHED));
+    const synced = await db.getMeta(META_LAST_SYNCED);
+    this.syncedAt = synced === undefined ? null : (parseIsoTime(synced)?.time ?? null);
+    await this.applyAccount();
+    this.isLoaded = true;
+    this.notify();
+    void this.sync();
+  }
+
+  /**
+   * Names the signed-in account (none when signed out). When a different account than the one
+   * the database holds data for signs in, that account's favourites, queued favourite changes and
+   * published list are dropped, so nothing is shown or replayed for the wrong account.
+   */
+  useAccount(id: string | null): Promise<void> {
+    this.wantedAccount = id;
+    if (!this.isLoaded) return Promise.resolve();
+    return this.applyAccount();
+  }
+
+  private applyAccount(): Promise<void> {
+    this.accountWork = this.accountWork.then(async () => {
+      const id = this.wantedAccount;
+      if (id === null) return;
+      const stored = await this.db.getMeta(META_ACCOUNT);
+      if (stored === id) return;
+      if (stored !== undefined) {
+        const local = [...this.favouriteIds].filter((f) => this.isLocal(f));
+        this.pendingFav.clear();
+        this.favouriteIds = new Set(local);
+        this.publishedList = [];
+        await this.db.transaction(async (trx) => {
+          await trx.deleteFrom('pendingFavOps').execute();
+          await this.rewriteFavourites(trx);
+          await this.db.setMeta(META_PUBLISHED, '[]', trx);
+          await this.db.setMeta(META_ACCOUNT, id, trx);
+        });
+        if (this.isLoaded) this.notify();
+      } else {
+        await this.db.setMeta(META_ACCOUNT, id);
+      }
+    });
+    return this.accountWork;
+  }
+
+  // ---- sync
+
+  /** The running sync, or a new one. Never fails: failures end in the flags and `error`. */
+  sync(): Promise<void> {
+    if (this.running) return this.running;
+    const run = this.runSync().finally(() => {
+      this.running = undefined;
+    });
+    this.running = run;
+    return run;
+  }
+
+  /** Starts or joins a sync; completes when it has shown its first page, or has ended. */
+  refresh(): Promise<void> {
+    if (!this.running) this.firstPage = new Signal();
+    const signal = this.firstPage;
+    void this.sync();
+    return signal.promise;
+  }
+
+  private async runSync(): Promise<void> {
+    this.isSyncing = true;
+    this.errorText = null;
+    this.notify();
+    try {
+      if (await this.syncLibrary()) {
+        try {
+          await this.syncMine();
+        } catch (e) {
+          this.errorText = e instanceof ApiException ? e.message : failureText(e);
+        } finally {
+          this.notify();
+        }
+      }
+    } finally {
+      this.isSyncing = false;
+      this.firstPage.complete();
+      this.notify();
+    }
+  }
+
+  /** The library part; false when it failed (the flags and `error` then say why). */
+  private async syncLibrary(): Promise<boolean> {
+    this.unpublishedDuringSync = new Set();
+    try {
+      const seen = new Set<string>();
+      const fetched: Recipe[] = [];
+      const cursors = new Set<string>();
+      let cursor: string | null = null;
+      for (;;) {
+        const page: RecipePage = await this.api.list(cursor, LIBRARY_PAGE);
+        for (const r of page.items) {
+          if (this.unpublishedDuringSync.has(r.id)) continue;
+          fetched.push(r);
+          seen.add(r.id);
+        }
+        this.library = [...fetched];
+        this.notify();
+        this.firstPage.complete();
+        if (page.nextCursor === null) break;
+        if (cursors.has(page.nextCursor)) {
+          throw new Error('The web service repeated a page cursor; the library sync stopped');
+        }
+        cursors.add(page.nextCursor);
+        cursor = page.nextCursor;
+      }
+      const syncTime = new Date(this.clock.now());
+      await this.writeCache(fetched, seen, syncTime);
+      this.syncedAt = syncTime;
+      this.hydrated.clear();
+      this.isUnreachable = false;
+      this.isOffline = false;
+      this.notify();
+      return true;
+    } catch (e) {
+      if (e instanceof ApiException) {
+        this.isOffline = e.isNetwork;
+        this.isUnreachable = e.isNetwork || (e.statusCode ?? 0) >= 500;
+        this.errorText = e.message;
+      } else {
+        this.errorText = failureText(e);
+      }
+      return false;
+    } finally {
+      this.unpublishedDuringSync = undefined;
+    }
+  }
+
+  private async writeCache(fetched: Recipe[], seen: Set<string>, syncTime: Date): Promise<void> {
+    const rows = fetched.map(
+      (r) =>
+        new CachedRecipesCompanion({
+          id: r.id,
+          body: stringifyJson(r.toJson()),
+          createdAt: r.createdAt ?? syncTime,
+          updatedAt: syncTime,
+        }),
+    );
+    await this.db.transaction(async (trx) => {
+      await this.db.cachedRecipes.upsert(rows, trx);
+      const stored = await trx.selectFrom('cachedRecipes').select('id').execute();
+      const gone = stored.map((r) => r.id).filter((id) => !seen.has(id));
+      for (let i = 0; i < gone.length; i += DELETE_CHUNK) {
+        const chunk = gone.slice(i, i + DELETE_CHUNK);
+        await trx.deleteFrom('cachedRecipes').where('id', 'in', chunk).execute();
+      }
+      await this.db.setMeta(META_LAST_SYNCED, formatIsoTime(syncTime, false), trx);
+    });
+  }
+
+  /** The own-data step: favourites, then the user's published recipes. */
+  private async syncMine(): Promise<void> {
+    await this.reconcileFavourites();
+
+    this.publishedEdits = [];
+    try {
+      const fetched: Recipe[] = [];
+      const cursors = new Set<string>();
+      let cursor: string | null = null;
+      for (;;) {
+        const page = await this.api.mine(cursor);
+        fetched.push(...page.items);
+        if (page.nextCursor === null) break;
+        if (cursors.has(page.nextCursor)) {
+          throw new Error('The web service repeated a page cursor of the own recipes');
+        }
+        cursors.add(page.nextCursor);
+        cursor = page.nextCursor;
+      }
+      let list = fetched;
+      for (const edit of this.publishedEdits) list = applyEdit(list, edit);
+      this.publishedList = list;
+    } finally {
+      this.publishedEdits = undefined;
+    }
+    await this.storePublished();
+  }
+
+  private async reconcileFavourites(): Promise<void> {
+    for (const [id, add] of [...this.pendingFav]) {
+      if (this.pendingFav.get(id) !== add) continue;
+      try {
+        await this.sendFavourite(id, add);
+      } catch (e) {
+        if (e instanceof ApiException && refusedForGood(e)) {
+          await this.unqueue(id, add);
+          continue;
+        }
+        throw e;
+      }
+      await this.unqueue(id, add);
+    }
+
+    this.togglesDuringReconcile = new Map();
+    let next: Set<string>;
+    try {
+      const remote = await this.api.favourites();
+      const local = [...this.favouriteIds].filter((id) => this.isLocal(id));
+      next = new Set([...remote, ...local]);
+      // Changes made meanwhile, and changes the service has not confirmed yet, win.
+      for (const [id, add] of [...this.togglesDuringReconcile, ...this.pendingFav]) {
+        if (add) next.add(id);
+        else next.delete(id);
+      }
+    } finally {
+      this.togglesDuringReconcile = undefined;
+    }
+    this.favouriteIds = next;
+    await this.db.transaction((trx) => this.rewriteFavourites(trx));
+  }
+
+  private async rewriteFavourites(trx: VeskExecutor): Promise<void> {
+    await trx.deleteFrom('favourites').execute();
+    await this.db.favourites.insert(
+      [...this.favouriteIds].map((recipeId) => new FavouritesCompanion({ recipeId })),
+      trx,
+    );
+  }
+
+  // ---- hydration
+
+  /** Fetches the full record of one recipe, at most once per sync. */
+  async hydrate(id: string): Promise<void> {
+    if (this.hydrated.has(id)) return;
+    this.hydrated.add(id);
+    const known = this.byId(id);
+    if (known && isLocalSource(known.source)) return;
+    let fetched: Recipe;
+    try {
+      fetched = await this.api.get(id);
+    } catch (e) {
+      if (e instanceof ApiException) {
+        this.hydrated.delete(id);
+        return;
+      }
+      throw e;
+    }
+    const li = this.library.findIndex((r) => r.id === id);
+    const pi = this.publishedList.findIndex((r) => r.id === id);
+    if (li >= 0) this.library = replaceAt(this.library, li, fetched);
+    if (pi >= 0) {
+      const own = fetched.copyWith({ source: RecipeSource.published });
+      this.publishedList = replaceAt(this.publishedList, pi, own);
+    }
+    if (li < 0 && pi < 0) return;
+    const now = new Date(this.clock.now());
+    await this.db.cachedRecipes.upsert([
+      new CachedRecipesCompanion({
+        id,
+        body: stringifyJson(fetched.toJson()),
+        createdAt: fetched.createdAt ?? now,
+        updatedAt: now,
+      }),
+    ]);
+    this.notify();
+  }
+
+  // ---- favourites
+
+  /** Flips a favourite locally at once, then tells the service (queued until it confirms). */
+  async toggleFavourite(id: string): Promise<void> {
+    const add = !this.favouriteIds.has(id);
+    if (add) this.favouriteIds.add(id);
+    else this.favouriteIds.delete(id);
+    this.togglesDuringReconcile?.set(id, add);
+    if (add) await this.db.favourites.upsert([new FavouritesCompanion({ recipeId: id })]);
+    else await this.db.kysely.deleteFrom('favourites').where('recipeId', '=', id).execute();
+    this.notify();
+    if (this.isLocal(id)) return;
+
+    this.pendingFav.set(id, add);
+    await this.db.pendingFavOps.upsert([new PendingFavOpsCompanion({ recipeId: id, add })]);
+    try {
+      await this.sendFavourite(id, add);
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (refusedForGood(e)) await this.unqueue(id, add);
+      return;
+    }
+    await this.unqueue(id, add);
+  }
+
+  private sendFavourite(id: string, add: boolean): Promise<void> {
+    const before = this.favouriteChains.get(id) ?? Promise.resolve();
+    const send = before.then(() => this.api.setFavourite(id, add));
+    const settled = send.then(
+      () => {},
+      () => {},
+    );
+    this.favouriteChains.set(id, settled);
+    void settled.then(() => {
+      if (this.favouriteChains.get(id) === settled) this.favouriteChains.delete(id);
+    });
+    return send;
+  }
+
+  /** Drops the queued change of `id`, but only while it still wants `add`. */
+  private async unqueue(id: string, add: boolean): Promise<void> {
+    if (this.pendingFav.get(id) !== add) return;
+    this.pendingFav.delete(id);
+    await this.db.kysely
+      .deleteFrom('pendingFavOps')
+      .where('recipeId', '=', id)
+      .where('add', '=', add ? 1 : 0)
+      .execute();
+  }
+
+  // ---- drafts
+
+  /** Adds a local draft: new id from the clock, created now, first among the drafts. */
+  async addImported(
+    record: UfmRecipe,
+    { source = RecipeSource.imported }: { source?: RecipeSource } = {},
+  ): Promise<Recipe> {
+    const ufm =
+      record.hash === null ? record.copyWith({ hash: UfmHasher.compute(record) }) : record;
+    const now = this.clock.now();
+    const recipe = new Recipe({
+      id: newDraftId(source, this.clock),
+      ufm,
+      source,
+      createdAt: new Date(now),
+      createdAtIsUtc: false,
+    });
+    this.draftList = [recipe, ...this.draftList];
+    await this.db.mineRecipes.insert([
+      new MineRecipesCompanion({
+        id: recipe.id,
+        body: stringifyJson(recipe.toJson()),
+        source,
+        createdAt: new Date(now),
+      }),
+    ]);
+    this.notify();
+    return recipe;
+  }
+
+  async updateDraft(id: string, record: UfmRecipe): Promise<Recipe> {
+    const at = this.draftList.findIndex((r) => r.id === id);
+    if (at < 0) throw new StateError(`draft ${id} not found`);
+    const ufm = record.copyWith({ hash: UfmHasher.compute(record) });
+    const updated = this.draftList[at]!.copyWith({ ufm });
+    this.draftList = replaceAt(this.draftList, at, updated);
+    await this.db.kysely
+      .updateTable('mineRecipes')
+      .set({ body: stringifyJson(updated.toJson()) })
+      .where('id', '=', id)
+      .execute();
+    this.notify();
+    return updated;
+  }
+
+  /** Deletes a local draft and its favourite. */
+  async remove(id: string): Promise<void> {
+    this.draftList = this.draftList.filter((r) => r.id !== id);
+    this.favouriteIds.delete(id);
+    await this.db.kysely.deleteFrom('mineRecipes').where('id', '=', id).execute();
+    await this.db.kysely.deleteFrom('favourites').where('recipeId', '=', id).execute();
+    this.notify();
+  }
+
+  // ---- published recipes
+
+  async publish(record: UfmRecipe, { draftId }: { draftId?: string } = {}): Promise<Recipe> {
+    const published = await this.api.publish(record);
+    if (draftId !== undefined) {
+      this.draftList = this.draftList.filter((r) => r.id !== draftId);
+      await this.db.kysely.deleteFrom('mineRecipes').where('id', '=', draftId).execute();
+      if (this.favouriteIds.delete(draftId)) {
+        await this.db.kysely.deleteFrom('favourites').where('recipeId', '=', draftId).execute();
+      }
+    }
+    this.publishedList = [published, ...this.publishedList];
+    this.publishedEdits?.push({ kind: 'put', recipe: published });
+    await this.storePublished();
+    this.notify();
+    return published;
+  }
+
+  async updatePublished(id: string, record: UfmRecipe): Promise<Recipe> {
+    return this.putPublished(id, await this.api.update(id, record));
+  }
+
+  async revert(id: string, version: number): Promise<Recipe> {
+    return this.putPublished(id, await this.api.revert(id, version));
+  }
+
+  private async putPublished(id: string, answer: Recipe): Promise<Recipe> {
+    const pi = this.publishedList.findIndex((r) => r.id === id);
+    this.publishedList =
+      pi >= 0 ? replaceAt(this.publishedList, pi, answer) : [answer, ...this.publishedList];
+    const li = this.library.findIndex((r) => r.id === id);
+    if (li >= 0) {
+      this.library = replaceAt(this.library, li, answer.copyWith({ source: RecipeSource.seed }));
+    }
+    this.publishedEdits?.push({ kind: 'put', recipe: answer });
+    await this.storePublished();
+    this.notify();
+    return answer;
+  }
+
+  async unpublish(id: string): Promise<void> {
+    await this.api.delete(id);
+    this.publishedList = this.publishedList.filter((r) => r.id !== id);
+    this.library = this.library.filter((r) => r.id !== id);
+    this.publishedEdits?.push({ kind: 'remove', id });
+    this.unpublishedDuringSync?.add(id);
+    await this.db.kysely.deleteFrom('cachedRecipes').where('id', '=', id).execute();
+    await this.storePublished();
+    this.notify();
+  }
+
+  versions(id: string): Promise<RecipeHistory> {
+    return this.api.versions(id);
+  }
+
+  report(id: string, reason: string): Promise<void> {
+    return this.api.report(id, reason);
+  }
+
+  /** Tells the service which camera body is in use; never fails. */
+  async reportCamera(firmware: string, model: string, props: number, slots: number): Promise<void> {
+    try {
+      await this.api.reportCamera({ model, firmware, pid: 0, slots, props });
+    } catch {
+      // A lost camera report is not worth a message or a retry.
+    }
+  }
+
+  private async storePublished(): Promise<void> {
+    const text = stringifyJson(this.publishedList.map((r) => r.toJson()));
+    await this.db.setMeta(META_PUBLISHED, text);
+  }
+}
+
+function replaceAt(list: readonly Recipe[], at: number, recipe: Recipe): Recipe[] {
+  const copy = [...list];
+  copy[at] = recipe;
+  return copy;
+}
+
+function applyEdit(list: Recipe[], edit: PublishedEdit): Recipe[] {
+  if (edit.kind === 'remove') return list.filter((r) => r.id !== edit.id);
+  const at = list.findIndex((r) => r.id === edit.recipe.id);
+  return at >= 0 ? replaceAt(list, at, edit.recipe) : [edit.recipe, ...list];
+}
+
+// A stored entry that no longer reads is left out rather than keeping the whole store unreadable;
+// its row stays as it is.
+function decodeAll(bodies: readonly string[]): Recipe[] {
+  const out: Recipe[] = [];
+  for (const body of bodies) {
+    try {
+      out.push(Recipe.fromJson(parseJson(body)));
+    } catch {
+      // skipped
+    }
+  }
+  return out;
+}
+
+function decodePublished(text: string | undefined): Recipe[] {
+  if (text === undefined) return [];
+  let list: JsonValue;
+  try {
+    list = parseJson(text);
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(list)) return [];
+  const out: Recipe[] = [];
+  for (const item of list) {
+    try {
+      out.push(Recipe.fromJson(item));
+    } catch {
+      // skipped
+    }
+  }
+  return out;
+}
+
+/**
+ * The one repository, made on first read; it loads the database and starts a sync at once, and
+ * follows who is signed in.
+ */
+export const recipeRepositoryProvider = atom((get) => {
+  const repository = new RecipeRepository(get(recipeApiProvider), get(veskDbProvider));
+  const container = containerOf(get(containerProvider));
+  const session = container.get(sessionProvider);
+  const follow = () => {
+    if (session.state.kind !== 'data') return;
+    void repository.useAccount(session.session?.user.id ?? null);
+  };
+  follow();
+  session.subscribe(follow);
+  void repository.load();
+  return repository;
+});
+
+/** Fetches a recipe's full record while a detail view shows it; released when no view does. */
+export const recipeHydrationProvider = atomFamily((id: string) => {
+  const hydration = atom(
+    async (get) => {
+      const container = containerOf(get(containerProvider));
+      await container.get(recipeRepositoryProvider).hydrate(id);
+    },
+    () => {},
+  );
+  hydration.onMount = () => () => recipeHydrationProvider.remove(id);
+  return hydration;
+});
