@@ -149,16 +149,25 @@ describe('SessionNotifier', () => {
     expect(await tokens.readUser()).toBeUndefined();
   });
 
-  it('keeps a newer session over a late start-up check', async () => {
+  it.each([
+    ['a new sign-in', (n: SessionNotifier) => n.signIn()],
+    // The check read the account before the new preferences reached the service.
+    [
+      'saved preferences',
+      (n: SessionNotifier) => n.savePreferences(new UserPreferences({ bodies: ['X-T5'] })),
+    ],
+  ])('keeps the session of %s over a late start-up check', async (_, act) => {
     const { tokens } = newTokenStore();
     await signedIn(service, tokens);
-    service.controls.stallNext(200, { path: '/me' });
+    service.controls.stallNext(200, { path: '/me', method: 'GET' });
     const { notifier } = watch(container(tokens).store);
     await until(notifier, (n) => n.session !== null);
-    await notifier.signIn();
+    await act(notifier);
     const newer = notifier.session;
-    expect(newer?.user.email).toBe('bo@vesk.test');
     await new Promise((r) => setTimeout(r, 300));
+    expect(service.controls.requests.some((r) => r.method === 'GET' && r.path === '/me')).toBe(
+      true,
+    );
     expect(notifier.session).toBe(newer);
   });
 
