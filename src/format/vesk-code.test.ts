@@ -205,6 +205,11 @@ describe('VeskCode.decode', () => {
       [],
     ],
     ['vesk1:;a==%3D', { sourceAttribution: '==' }, []],
+    [
+      'vesk1:;n=%EF%BB%BFx%EF%BB%BF;a=a+%EF%BB%BF%C3%A9',
+      { name: '\ufeffx\ufeff', sourceAttribution: 'a \ufeff\u00e9' },
+      [],
+    ],
     ['vesk1:PV;', {}, []],
   ])('%j', (code, fields, warnings) => {
     const result = VeskCode.decode(code);

@@ -461,7 +461,8 @@ function enc(s: string): string {
   return encodeURIComponent(wellFormed(s)).replace(/%20/g, '+').replace(/%2C/g, ',');
 }
 
-const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+// ignoreBOM: an escaped U+FEFF is text like any other, not a byte-order mark to drop.
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
 function hexValue(c: number): number {
   if (c >= 0x30 && c <= 0x39) return c - 0x30;
