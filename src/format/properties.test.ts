@@ -239,6 +239,7 @@ describe('Vesk Code, by property', () => {
       exposure: fc.oneof(
         fc.integer({ min: -3, max: 3 }).map((n) => BigInt(n)),
         fc.integer({ min: -30, max: 30 }).map((n) => n / 10),
+        fc.double({ min: -1e15, max: 1e15, noNaN: true }),
       ),
     })
     // A tone of 0 under D-range priority is not written; the code cannot carry it.
