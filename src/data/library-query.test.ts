@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { type JsonValue, UfmRecipe } from '../format';
-import { LibraryFilter, type LibraryFilterFields } from './library-filter';
+import { LibraryFilter, type LibraryFilterFields, type LibrarySort } from './library-filter';
 import { queryRecipes } from './library-query';
 import { Recipe } from './recipe';
 
@@ -198,25 +198,47 @@ describe('queryRecipes ordering', () => {
   const timeOf = (r: Entry) => r.createdAt?.getTime() ?? new Date(2000, 0, 1).getTime();
   const nameOf = (r: Entry) => (r.ufm.name ?? 'Untitled').toLowerCase();
 
+  function expectOrdered(out: Entry[], input: Entry[], sort: LibrarySort) {
+    expect(out).toHaveLength(input.length);
+    expect(new Set(out)).toEqual(new Set(input));
+    for (let i = 1; i < out.length; i++) {
+      const [a, b] = [out[i - 1]!, out[i]!];
+      if (sort === 'newest') expect(timeOf(a)).toBeGreaterThanOrEqual(timeOf(b));
+      if (sort === 'az') expect(nameOf(a) <= nameOf(b)).toBe(true);
+      if (sort === 'popular') {
+        expect(a.favouritesCount).toBeGreaterThanOrEqual(b.favouritesCount);
+        if (a.favouritesCount === b.favouritesCount && !a.verified) expect(b.verified).toBe(false);
+      }
+    }
+  }
+
   it('orders any list completely, whatever the spread of keys', () => {
     fc.assert(
       fc.property(fc.array(arbitraryEntry, { maxLength: 70 }), (list: Entry[]) => {
         for (const sort of ['newest', 'popular', 'az'] as const) {
-          const out = queryRecipes(list, new LibraryFilter({ sort }));
-          expect(new Set(out)).toEqual(new Set(list));
-          expect(out).toHaveLength(list.length);
-          for (let i = 1; i < out.length; i++) {
-            const [a, b] = [out[i - 1]!, out[i]!];
-            if (sort === 'newest') expect(timeOf(a)).toBeGreaterThanOrEqual(timeOf(b));
-            if (sort === 'az') expect(nameOf(a) <= nameOf(b)).toBe(true);
-            if (sort === 'popular') {
-              expect(a.favouritesCount).toBeGreaterThanOrEqual(b.favouritesCount);
-              if (a.favouritesCount === b.favouritesCount && !a.verified)
-                expect(b.verified).toBe(false);
-            }
-          }
+          expectOrdered(queryRecipes(list, new LibraryFilter({ sort })), list, sort);
         }
       }),
+    );
+  });
+
+  it('orders again the same entries, parts of them, and parts mixed with new ones', () => {
+    fc.assert(
+      fc.property(
+        fc.array(arbitraryEntry, { minLength: 1, maxLength: 40 }),
+        fc.array(fc.boolean(), { minLength: 40, maxLength: 40 }),
+        fc.array(arbitraryEntry, { maxLength: 5 }),
+        (list: Entry[], keep: boolean[], fresh: Entry[]) => {
+          for (const sort of ['newest', 'popular', 'az'] as const) {
+            const filter = new LibraryFilter({ sort });
+            const part = list.filter((_, i) => keep[i]).reverse();
+            const twice = [...list, list[0]!];
+            for (const input of [list, list, part, [...part, ...fresh], part, twice, twice]) {
+              expectOrdered(queryRecipes(input, filter), input, sort);
+            }
+          }
+        },
+      ),
     );
   });
 });
