@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { UfmEnums } from './enums';
@@ -350,10 +351,15 @@ describe('content hash, by property', () => {
         expect(recipeCanonicalJson(r, HashScheme.v1SettingsOnly)).toBe(
           UfmHasher.canonicalJson(settings),
         );
+        const sha = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');
+        expect(UfmHasher.compute(r, { scheme: HashScheme.v1SettingsOnly })).toBe(
+          sha(UfmHasher.canonicalJson(settings)),
+        );
         settings.set('sensors', [...r.sensors]);
         expect(recipeCanonicalJson(r, HashScheme.v1Sensors)).toBe(
           UfmHasher.canonicalJson(settings),
         );
+        expect(UfmHasher.compute(r)).toBe(sha(UfmHasher.canonicalJson(settings)));
       }),
       { numRuns: 2000 },
     );
