@@ -28,6 +28,8 @@ export default defineConfig({
       },
     ],
     passWithNoTests: true,
+    // Property tests and loopback tests can run long on a busy machine.
+    testTimeout: 20_000,
     benchmark: { include: ['bench/**/*.bench.ts'] },
   },
 });

@@ -125,6 +125,11 @@ describe('stand-in web service', () => {
     const log = (await (await call('/__test/requests')).json()) as { requests: { path: string }[] };
     expect(log.requests.map((q) => q.path)).toEqual(['/health', '/health']);
     expect((await post('/__test/fail', { status: 1 })).status).toBe(400);
+    expect((await post('/__test/drop', { phase: 'body', path: '/health' })).status).toBe(200);
+    const cut = await call('/health');
+    expect(cut.status).toBe(200);
+    await expect(cut.text()).rejects.toThrow();
+    expect((await post('/__test/drop', { phase: 'tail' })).status).toBe(400);
   });
 
   it('has its controls only in test mode', async () => {

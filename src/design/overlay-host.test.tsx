@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { OverlayHost, showOverlay, useOverlay, useOverlayExit } from './overlay-host';
@@ -69,6 +70,24 @@ describe('overlay host', () => {
     });
     unmount();
     await expect(p).resolves.toBeUndefined();
+  });
+
+  it('is ready for overlays opened by a screen as it mounts', async () => {
+    let p!: Promise<string | undefined>;
+    function Screen() {
+      useEffect(() => {
+        p = showOverlay<string>((close) => <button onClick={() => close('ok')}>first</button>);
+      }, []);
+      return null;
+    }
+    render(
+      <>
+        <Screen />
+        <OverlayHost />
+      </>,
+    );
+    act(() => screen.getByText('first').click());
+    await expect(p).resolves.toBe('ok');
   });
 
   it('fails when no host is mounted', async () => {

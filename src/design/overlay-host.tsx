@@ -1,7 +1,6 @@
 import {
   createContext,
   useContext,
-  useEffect,
   useLayoutEffect,
   useMemo,
   useState,
@@ -132,7 +131,8 @@ function EntryView({ entry }: { entry: Entry }) {
 export function OverlayHost() {
   const [entries, setEntries] = useState<Entry[]>([]);
 
-  useEffect(() => {
+  // A layout effect, so the host is ready before the screens' own mount effects run.
+  useLayoutEffect(() => {
     const live = new Map<number, Entry>();
     const host: Host = {
       add(entry) {

@@ -11,15 +11,6 @@ export const HashScheme = {
 } as const;
 export type HashScheme = (typeof HashScheme)[keyof typeof HashScheme];
 
-const utf8 = new TextEncoder();
-let buffer = new Uint8Array(4096);
-
-/** The UTF-8 bytes of a text, in a buffer that the next call reuses. */
-function utf8Bytes(text: string): Uint8Array {
-  if (text.length * 3 > buffer.length) buffer = new Uint8Array(text.length * 3);
-  return buffer.subarray(0, utf8.encodeInto(text, buffer).written);
-}
-
 /**
  * Content hashes: SHA-256, as 64 lower-case hex digits, of the canonical JSON of a recipe's
  * settings, so equal settings hash alike wherever they came from and whatever the name, source,
@@ -32,7 +23,8 @@ export class UfmHasher {
     recipe: UfmRecipe,
     { scheme = HashScheme.v1Sensors }: { scheme?: HashScheme } = {},
   ): string {
-    return hex(sha256(utf8Bytes(recipeCanonicalJson(recipe, scheme))));
+    writeCanonical(recipe, scheme === HashScheme.v1Sensors);
+    return hex(sha256(w.buf.subarray(0, w.at)));
   }
 
   /**
@@ -100,65 +92,187 @@ function canonReal(x: number): string {
 /** The last settings key in canonical order. */
 const lastSettingsKey = 'white_balance_red';
 
+// Hashes are computed while lists render, so `compute` writes the canonical UTF-8 bytes straight
+// into one reused buffer instead of building the text and encoding it.
+const utf8 = new TextEncoder();
+const utf8Text = new TextDecoder();
+
+class ByteWriter {
+  buf = new Uint8Array(4096);
+  at = 0;
+
+  reserve(n: number): void {
+    if (this.at + n <= this.buf.length) return;
+    const bigger = new Uint8Array(Math.max(this.buf.length * 2, this.at + n));
+    bigger.set(this.buf.subarray(0, this.at));
+    this.buf = bigger;
+  }
+
+  byte(c: number): void {
+    this.buf[this.at++] = c;
+  }
+
+  /** Text that is known to be ASCII: keys, punctuation, number texts. */
+  ascii(s: string): void {
+    const buf = this.buf;
+    let at = this.at;
+    for (let i = 0; i < s.length; i++) buf[at++] = s.charCodeAt(i);
+    this.at = at;
+  }
+
+  utf8(s: string): void {
+    this.reserve(s.length * 3);
+    this.at += utf8.encodeInto(s, this.buf.subarray(this.at)).written;
+  }
+
+  /** A JSON string literal; plain ASCII is copied as it is, anything else goes through `quoteJson`. */
+  text(s: string): void {
+    const buf = this.buf;
+    let at = this.at;
+    buf[at++] = 0x22;
+    for (let i = 0; i < s.length; i++) {
+      const c = s.charCodeAt(i);
+      if (c < 0x20 || c === 0x22 || c === 0x5c || c >= 0x80) {
+        this.utf8(quoteJson(s));
+        return;
+      }
+      buf[at++] = c;
+    }
+    buf[at++] = 0x22;
+    this.at = at;
+  }
+
+  /** A safe integer (the record's integer fields hold nothing else). */
+  int(n: number): void {
+    if (n < 0) {
+      this.buf[this.at++] = 0x2d;
+      n = -n;
+    }
+    if (n < 10) this.buf[this.at++] = 0x30 + n;
+    else this.ascii(String(n));
+  }
+}
+
+const w = new ByteWriter();
+
+/** Room for the known keys and numbers; texts add at most 6 bytes per code unit. */
+function bound(r: UfmRecipe, withSensors: boolean): number {
+  let n =
+    r.filmSimulation.length +
+    r.dRangePriority.length +
+    r.grainRoughness.length +
+    r.whiteBalance.length +
+    (r.dynamicRange?.length ?? 0) +
+    (r.grainSize?.length ?? 0) +
+    (r.colorChromeEffect?.length ?? 0) +
+    (r.colorChromeFxBlue?.length ?? 0);
+  if (withSensors) for (const s of r.sensors) n += s.length + 3;
+  return 1024 + 6 * n;
+}
+
 /**
- * The canonical text that `compute` hashes: `canonicalJson` of the record's `settingsJson`, plus
- * "sensors" under `v1Sensors`. Hashes are computed while lists render, so the common records
- * (without extras, or with extension keys such as "x_exposure_comp" that sort after every
- * settings key) are written straight from their fields.
+ * Writes the canonical UTF-8 text that `compute` hashes into `out[0, at)`: `canonicalJson` of the
+ * record's `settingsJson`, plus "sensors" under `v1Sensors`. The common records (without extras,
+ * or with extension keys such as "x_exposure_comp" that sort after every settings key) are
+ * written straight from their fields.
  */
-export function recipeCanonicalJson(r: UfmRecipe, scheme: HashScheme): string {
-  const withSensors = scheme === HashScheme.v1Sensors;
+function writeCanonical(r: UfmRecipe, withSensors: boolean): void {
+  w.at = 0;
   const extras = r.extras;
-  if (extras.size === 0) return knownCanonicalJson(r, withSensors) + '}';
+  if (extras.size === 0) {
+    writeKnown(r, withSensors);
+    w.byte(0x7d);
+    return;
+  }
   const extraKeys = sortedKeys(extras);
   if (extraKeys[0]! > lastSettingsKey) {
-    let out = knownCanonicalJson(r, withSensors);
-    for (const k of extraKeys) out += ',' + quoteJson(k) + ':' + canon(extras.get(k)!);
-    return out + '}';
+    writeKnown(r, withSensors);
+    for (const k of extraKeys) w.utf8(',' + quoteJson(k) + ':' + canon(extras.get(k)!));
+    w.reserve(1);
+    w.byte(0x7d);
+    return;
   }
   const settings = r.settingsJson();
   if (withSensors) settings.set('sensors', [...r.sensors]);
-  return UfmHasher.canonicalJson(settings);
+  w.utf8(UfmHasher.canonicalJson(settings));
 }
 
 /** The canonical text of the known keys alone, without the closing brace. */
-function knownCanonicalJson(r: UfmRecipe, withSensors: boolean): string {
-  // Integer fields hold safe integers (the record checks), so they are written as they are.
-  let out = '{"clarity":' + String(r.clarity);
-  if (r.color !== null) out += ',"color":' + String(r.color);
+function writeKnown(r: UfmRecipe, withSensors: boolean): void {
+  w.reserve(bound(r, withSensors));
+  w.ascii('{"clarity":');
+  w.int(r.clarity);
+  if (r.color !== null) {
+    w.ascii(',"color":');
+    w.int(r.color);
+  }
   if (r.colorChromeEffect !== null) {
-    out += ',"color_chrome_effect":' + quoteJson(r.colorChromeEffect);
+    w.ascii(',"color_chrome_effect":');
+    w.text(r.colorChromeEffect);
   }
   if (r.colorChromeFxBlue !== null) {
-    out += ',"color_chrome_fx_blue":' + quoteJson(r.colorChromeFxBlue);
+    w.ascii(',"color_chrome_fx_blue":');
+    w.text(r.colorChromeFxBlue);
   }
-  out += ',"d_range_priority":' + quoteJson(r.dRangePriority);
-  if (r.dynamicRange !== null) out += ',"dynamic_range":' + quoteJson(r.dynamicRange);
-  out += ',"film_simulation":' + quoteJson(r.filmSimulation);
-  out += ',"grain_roughness":' + quoteJson(r.grainRoughness);
-  if (r.grainSize !== null) out += ',"grain_size":' + quoteJson(r.grainSize);
-  out += ',"high_iso_nr":' + String(r.highIsoNr);
-  if (r.highlight !== null) out += ',"highlight":' + canonReal(r.highlight);
+  w.ascii(',"d_range_priority":');
+  w.text(r.dRangePriority);
+  if (r.dynamicRange !== null) {
+    w.ascii(',"dynamic_range":');
+    w.text(r.dynamicRange);
+  }
+  w.ascii(',"film_simulation":');
+  w.text(r.filmSimulation);
+  w.ascii(',"grain_roughness":');
+  w.text(r.grainRoughness);
+  if (r.grainSize !== null) {
+    w.ascii(',"grain_size":');
+    w.text(r.grainSize);
+  }
+  w.ascii(',"high_iso_nr":');
+  w.int(r.highIsoNr);
+  if (r.highlight !== null) {
+    w.ascii(',"highlight":');
+    w.ascii(canonReal(r.highlight));
+  }
   if (r.monochromaticColorMagentaGreen !== null) {
-    out += ',"monochromatic_color_magenta_green":' + String(r.monochromaticColorMagentaGreen);
+    w.ascii(',"monochromatic_color_magenta_green":');
+    w.int(r.monochromaticColorMagentaGreen);
   }
   if (r.monochromaticColorWarmCool !== null) {
-    out += ',"monochromatic_color_warm_cool":' + String(r.monochromaticColorWarmCool);
+    w.ascii(',"monochromatic_color_warm_cool":');
+    w.int(r.monochromaticColorWarmCool);
   }
   if (withSensors) {
-    out += ',"sensors":[';
-    for (let i = 0; i < r.sensors.length; i++) {
-      out += (i > 0 ? ',' : '') + quoteJson(r.sensors[i]!);
+    w.ascii(',"sensors":[');
+    const sensors = r.sensors;
+    for (let i = 0; i < sensors.length; i++) {
+      if (i > 0) w.byte(0x2c);
+      w.text(sensors[i]!);
     }
-    out += ']';
+    w.byte(0x5d);
   }
-  if (r.shadow !== null) out += ',"shadow":' + canonReal(r.shadow);
-  out += ',"sharpness":' + String(r.sharpness);
-  if (r.wbKelvin !== null) out += ',"wb_kelvin":' + String(r.wbKelvin);
-  out += ',"white_balance":' + quoteJson(r.whiteBalance);
-  out += ',"white_balance_blue":' + String(r.whiteBalanceBlue);
-  out += ',"white_balance_red":' + String(r.whiteBalanceRed);
-  return out;
+  if (r.shadow !== null) {
+    w.ascii(',"shadow":');
+    w.ascii(canonReal(r.shadow));
+  }
+  w.ascii(',"sharpness":');
+  w.int(r.sharpness);
+  if (r.wbKelvin !== null) {
+    w.ascii(',"wb_kelvin":');
+    w.int(r.wbKelvin);
+  }
+  w.ascii(',"white_balance":');
+  w.text(r.whiteBalance);
+  w.ascii(',"white_balance_blue":');
+  w.int(r.whiteBalanceBlue);
+  w.ascii(',"white_balance_red":');
+  w.int(r.whiteBalanceRed);
+}
+
+/** The canonical text that `compute` hashes for a record. */
+export function recipeCanonicalJson(r: UfmRecipe, scheme: HashScheme): string {
+  writeCanonical(r, scheme === HashScheme.v1Sensors);
+  return utf8Text.decode(w.buf.subarray(0, w.at));
 }
 
 const hexDigits = Array.from({ length: 256 }, (_, b) => b.toString(16).padStart(2, '0'));

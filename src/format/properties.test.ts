@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { UfmEnums } from './enums';
@@ -239,6 +240,7 @@ describe('Vesk Code, by property', () => {
       exposure: fc.oneof(
         fc.integer({ min: -3, max: 3 }).map((n) => BigInt(n)),
         fc.integer({ min: -30, max: 30 }).map((n) => n / 10),
+        fc.double({ min: -1e15, max: 1e15, noNaN: true }),
       ),
     })
     // A tone of 0 under D-range priority is not written; the code cannot carry it.
@@ -349,10 +351,15 @@ describe('content hash, by property', () => {
         expect(recipeCanonicalJson(r, HashScheme.v1SettingsOnly)).toBe(
           UfmHasher.canonicalJson(settings),
         );
+        const sha = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');
+        expect(UfmHasher.compute(r, { scheme: HashScheme.v1SettingsOnly })).toBe(
+          sha(UfmHasher.canonicalJson(settings)),
+        );
         settings.set('sensors', [...r.sensors]);
         expect(recipeCanonicalJson(r, HashScheme.v1Sensors)).toBe(
           UfmHasher.canonicalJson(settings),
         );
+        expect(UfmHasher.compute(r)).toBe(sha(UfmHasher.canonicalJson(settings)));
       }),
       { numRuns: 2000 },
     );

@@ -45,6 +45,8 @@ describe('VeskCode.encode', () => {
     ['{"highlight":0,"shadow":0.0,"color":0,"clarity":5}', 'vesk1:PV,WBA,CL+5'],
     ['{"x_exposure_comp":-0.7,"x_other":1}', 'vesk1:PV,WBA,EC-0.7'],
     ['{"x_exposure_comp":2}', 'vesk1:PV,WBA,EC+2'],
+    ['{"highlight":-2.5e-7,"x_exposure_comp":1e-7}', 'vesk1:PV,WBA,HL-0.00000025,EC+0.0000001'],
+    ['{"shadow":1.2345e-10}', 'vesk1:PV,WBA,SD+0.00000000012345'],
     ['{"x_exposure_comp":"2"}', 'vesk1:PV,WBA'],
     ['{"name":"","source_attribution":"","sensors":[],"source_url":""}', 'vesk1:PV,WBA'],
     [
@@ -55,6 +57,15 @@ describe('VeskCode.encode', () => {
     ],
   ])('%s encodes to %s', (doc, code) => {
     expect(VeskCode.encode(recipe(doc))).toBe(code);
+  });
+
+  it('writes tiny reals in digits that decode to the same values', () => {
+    const r = recipe(
+      '{"film_simulation":"Provia","highlight":-2.5e-7,"shadow":1.2345e-10,"x_exposure_comp":1e-7}',
+    );
+    const back = VeskCode.decode(VeskCode.encode(r));
+    expect(back.warnings).toEqual([]);
+    expect(settingsText(back.recipe)).toBe(settingsText(r.copyWith({ color: 0 })));
   });
 
   it.each(['DR100,HL+4;u=https://x', 'DR-200', 'dr400', 'DR', 'DR 100', 'DRA'])(
@@ -205,6 +216,11 @@ describe('VeskCode.decode', () => {
       [],
     ],
     ['vesk1:;a==%3D', { sourceAttribution: '==' }, []],
+    [
+      'vesk1:;n=%EF%BB%BFx%EF%BB%BF;a=a+%EF%BB%BF%C3%A9',
+      { name: '\ufeffx\ufeff', sourceAttribution: 'a \ufeff\u00e9' },
+      [],
+    ],
     ['vesk1:PV;', {}, []],
   ])('%j', (code, fields, warnings) => {
     const result = VeskCode.decode(code);

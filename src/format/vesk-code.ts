@@ -440,8 +440,23 @@ function sgn(x: number | bigint): string {
       ? String(x)
       : Number.isInteger(x)
         ? BigInt(x).toString()
-        : String(x);
+        : plainReal(x);
   return x > 0 ? '+' + text : text;
+}
+
+/**
+ * The shortest digits of a real that is not whole, in plain notation (1.5e-7 as 0.00000015): the
+ * decoder reads digits and full stops only. Such a real is below 2^53, so only a negative
+ * exponent can occur.
+ */
+function plainReal(x: number): string {
+  const s = String(x);
+  const e = s.indexOf('e');
+  if (e < 0) return s;
+  const neg = s.charCodeAt(0) === 0x2d;
+  const digits = s.slice(neg ? 1 : 0, e).replace('.', '');
+  const zeros = -Number(s.slice(e + 1)) - 1;
+  return (neg ? '-0.' : '0.') + '0'.repeat(zeros) + digits;
 }
 
 function sgnAlways(n: number): string {
@@ -461,7 +476,8 @@ function enc(s: string): string {
   return encodeURIComponent(wellFormed(s)).replace(/%20/g, '+').replace(/%2C/g, ',');
 }
 
-const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+// ignoreBOM: an escaped U+FEFF is text like any other, not a byte-order mark to drop.
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
 function hexValue(c: number): number {
   if (c >= 0x30 && c <= 0x39) return c - 0x30;

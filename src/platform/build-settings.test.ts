@@ -21,9 +21,27 @@ describe('readBuildSettings', () => {
       googleClientId: 'id-1',
       devIdentity: '',
     });
-    expect(readBuildSettings({ ...env, VITE_DEV_IDENTITY: 'e2e@vesk.test' }).devIdentity).toBe(
-      'e2e@vesk.test',
-    );
+  });
+
+  it.each([
+    ['a production build at the stand-in', 'e2e@vesk.test', { VITE_DEV_IDENTITY: 'e2e@vesk.test' }],
+    [
+      'a development build at the stand-in',
+      'dev@vesk.test',
+      { DEV: true, VITE_API_BASE_URL: 'http://localhost:9000' },
+    ],
+    [
+      'a production build at the real service',
+      '',
+      { VITE_API_BASE_URL: 'https://api.vesk.example', VITE_DEV_IDENTITY: 'e2e@vesk.test' },
+    ],
+    [
+      'a development build at the real service',
+      '',
+      { DEV: true, VITE_API_BASE_URL: 'https://api.vesk.example' },
+    ],
+  ])('gives %s the development identity "%s"', (_, identity, env) => {
+    expect(readBuildSettings(env).devIdentity).toBe(identity);
   });
 
   it.each([

@@ -9,7 +9,8 @@ import { atom } from 'jotai';
  *   Without one, Google sign-in is not configured.
  * - `VITE_DEV_IDENTITY`: an e-mail address that signs in with a development identity in place of
  *   Google (only the stand-in accepts it). The development server uses "dev@vesk.test" unless told
- *   otherwise; a production build has none unless it is set explicitly.
+ *   otherwise; a production build has none unless it is set explicitly. It applies only while the
+ *   base URL is on this machine, where the stand-in runs.
  */
 export interface BuildSettings {
   readonly apiBaseUrl: string;
@@ -36,7 +37,12 @@ export function readBuildSettings(env: Env = import.meta.env as Env): BuildSetti
       `VITE_API_BASE_URL must be an https origin (or http on this machine) without a path: ${apiBaseUrl}`,
     );
   }
-  const devIdentity = text('VITE_DEV_IDENTITY') || (env.DEV === true ? DEFAULT_DEV_IDENTITY : '');
+  // Only the stand-in, which listens on this machine alone, accepts a development identity; with
+  // any other service it would only make every sign-in fail.
+  const standIn = /^https?:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/.test(apiBaseUrl);
+  const devIdentity = !standIn
+    ? ''
+    : text('VITE_DEV_IDENTITY') || (env.DEV === true ? DEFAULT_DEV_IDENTITY : '');
   return { apiBaseUrl, googleClientId: text('VITE_GOOGLE_CLIENT_ID'), devIdentity };
 }
 

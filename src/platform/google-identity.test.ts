@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { GoogleIdentityServices, GoogleSignInError } from './google-identity';
+import { GoogleIdentityServices, GoogleSignInError, loadGoogleIdentity } from './google-identity';
 
 type Moment = Record<string, () => unknown>;
 
@@ -67,3 +67,32 @@ describe('GoogleIdentityServices', () => {
     expect((e as GoogleSignInError).cancelled).toBe(cancelled);
   });
 });
+
+describe('loadGoogleIdentity', () => {
+  it.each([
+    ['fails to load', (script: FakeScript) => script.onerror?.()],
+    ['loads without the sign-in API', (script: FakeScript) => script.onload?.()],
+  ])('tries again after the library %s', async (_, finish) => {
+    const scripts: FakeScript[] = [];
+    const doc = {
+      createElement: () => ({ remove: vi.fn() }) as FakeScript,
+      head: {
+        appendChild: (script: FakeScript) => {
+          scripts.push(script);
+          queueMicrotask(() => finish(script));
+        },
+      },
+    } as unknown as Document;
+    await expect(loadGoogleIdentity(doc)).rejects.toBeInstanceOf(GoogleSignInError);
+    await expect(loadGoogleIdentity(doc)).rejects.toBeInstanceOf(GoogleSignInError);
+    expect(scripts).toHaveLength(2);
+    expect(scripts[0].src).toBe('https://accounts.google.com/gsi/client');
+  });
+});
+
+interface FakeScript {
+  src?: string;
+  onload?: () => void;
+  onerror?: () => void;
+  remove: () => void;
+}

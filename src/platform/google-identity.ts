@@ -60,16 +60,18 @@ export function loadGoogleIdentity(doc?: Document): Promise<GisId> {
     const script = page.createElement('script');
     script.src = GIS_URL;
     script.async = true;
+    // A failed load is forgotten, so that the next sign-in tries again.
+    const fail = (message: string) => {
+      loading = undefined;
+      script.remove();
+      reject(new GoogleSignInError(false, message));
+    };
     script.onload = () => {
       const id = (globalThis as GisWindow).google?.accounts?.id;
       if (id) resolve(id);
-      else reject(new GoogleSignInError(false, 'Google sign-in did not load'));
+      else fail('Google sign-in did not load');
     };
-    script.onerror = () => {
-      loading = undefined;
-      script.remove();
-      reject(new GoogleSignInError(false, 'Google sign-in could not be loaded'));
-    };
+    script.onerror = () => fail('Google sign-in could not be loaded');
     page.head.appendChild(script);
   });
   return loading;

@@ -129,17 +129,22 @@ describe('camera service on the simulated body', () => {
   // Bulk IN transfers of a 4-slot connection: 0 answers OpenSession, 1-2 GetDeviceInfo, the
   // slot probe and reads follow.
   it.each([
-    { answer: 'OpenSession', stage: 'session', failedIn: 0 },
-    { answer: 'GetDeviceInfo', stage: 'session', failedIn: 1 },
-    { answer: 'a slot read', stage: 'slots', failedIn: 30 },
+    { failure: 'failed', answer: 'OpenSession', stage: 'session', failedIn: 0 },
+    { failure: 'failed', answer: 'GetDeviceInfo', stage: 'session', failedIn: 1 },
+    { failure: 'failed', answer: 'a slot read', stage: 'slots', failedIn: 30 },
+    { failure: 'timed-out', answer: 'GetDeviceInfo', stage: 'session', failedIn: 2 },
+    { failure: 'timed-out', answer: 'a slot read', stage: 'slots', failedIn: 30 },
   ])(
-    'retries after a failed bulk IN of $answer without reading stale answers',
-    async ({ stage, failedIn }) => {
+    'retries after a $failure bulk IN of $answer without reading stale answers',
+    async ({ failure, stage, failedIn }) => {
       const body = rig.body;
       const transferIn = body.transferIn.bind(body);
       let count = 0;
       vi.spyOn(body, 'transferIn').mockImplementation((ep, length) => {
-        if (count++ === failedIn) body.failNext('in');
+        if (count++ === failedIn) {
+          if (failure === 'failed') body.failNext('in');
+          else body.hangNext();
+        }
         return transferIn(ep, length);
       });
       const stages: string[] = [];
@@ -147,7 +152,7 @@ describe('camera service on the simulated body', () => {
         const s = service.state;
         if (s instanceof CameraConnecting) stages.push(s.stage);
       });
-      await settle(service.connect());
+      await settle(service.connect(), 8000);
       expect(stages.slice(0, stages.indexOf('reset') + 1).at(-2)).toBe(stage);
       expect(stages.filter((s) => s === 'reset')).toHaveLength(1);
       const s = service.state as CameraReady;

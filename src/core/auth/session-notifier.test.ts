@@ -1,7 +1,7 @@
-import { createStore } from 'jotai';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildSettingsProvider } from '../../platform/build-settings';
 import { sessionLostProvider } from '../net/api-client';
+import { createAppStore } from '../net/container';
 import { newTokenStore, signedIn, startTestService, type TestService } from '../net/testing';
 import { tokenStoreProvider, type SecureTokenStore } from '../net/token-store';
 import { googleIdTokenProvider, type GoogleIdTokenProvider } from './google-id-token';
@@ -21,7 +21,7 @@ beforeEach(() => {
 const DEAD = 'http://127.0.0.1:9';
 
 function container(tokens: SecureTokenStore, url = service.url) {
-  const store = createStore();
+  const store = createAppStore();
   const google = {
     signIn: vi.fn(async () => 'dev-identity:bo@vesk.test'),
     signOut: vi.fn(async () => {}),
@@ -33,7 +33,7 @@ function container(tokens: SecureTokenStore, url = service.url) {
 }
 
 /** Reads the notifier and records every state it passes through. */
-function watch(store: ReturnType<typeof createStore>) {
+function watch(store: ReturnType<typeof createAppStore>) {
   const notifier = store.get(sessionProvider);
   const states: SessionState[] = [notifier.state];
   notifier.subscribe(() => states.push(notifier.state));
@@ -149,16 +149,25 @@ describe('SessionNotifier', () => {
     expect(await tokens.readUser()).toBeUndefined();
   });
 
-  it('keeps a newer session over a late start-up check', async () => {
+  it.each([
+    ['a new sign-in', (n: SessionNotifier) => n.signIn()],
+    // The check read the account before the new preferences reached the service.
+    [
+      'saved preferences',
+      (n: SessionNotifier) => n.savePreferences(new UserPreferences({ bodies: ['X-T5'] })),
+    ],
+  ])('keeps the session of %s over a late start-up check', async (_, act) => {
     const { tokens } = newTokenStore();
     await signedIn(service, tokens);
-    service.controls.stallNext(200, { path: '/me' });
+    service.controls.stallNext(200, { path: '/me', method: 'GET' });
     const { notifier } = watch(container(tokens).store);
     await until(notifier, (n) => n.session !== null);
-    await notifier.signIn();
+    await act(notifier);
     const newer = notifier.session;
-    expect(newer?.user.email).toBe('bo@vesk.test');
     await new Promise((r) => setTimeout(r, 300));
+    expect(service.controls.requests.some((r) => r.method === 'GET' && r.path === '/me')).toBe(
+      true,
+    );
     expect(notifier.session).toBe(newer);
   });
 

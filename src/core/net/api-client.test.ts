@@ -368,6 +368,22 @@ describe('AuthInterceptor', () => {
     await expect(api.getJson('/me')).rejects.toBe(broken);
   });
 
+  it('passes a store error of the repeat on, and later failures are still handled', async () => {
+    const { tokens } = newTokenStore();
+    await signedIn(service, tokens);
+    const broken = new Error('store unreadable');
+    let reads = 0;
+    // The third read is the repeat's request step, after the refresh and its own read.
+    const flaky = Object.create(tokens, {
+      readAccess: { value: () => (++reads === 3 ? Promise.reject(broken) : tokens.readAccess()) },
+    }) as TokenStore;
+    const { api } = newClient(service, flaky);
+    service.controls.failNext(401, { path: '/me' });
+    await expect(api.getJson('/me')).rejects.toBe(broken);
+    service.controls.failNext(503, { path: '/me', body: { message: 'Later' } });
+    expect(await failure(api.getJson('/me'))).toMatchObject({ message: 'Later' });
+  });
+
   it('writes neither token when a refresh answer lacks one', async () => {
     const { tokens } = newTokenStore();
     const { api, lost } = newClient(service, tokens);

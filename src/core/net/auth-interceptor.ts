@@ -42,8 +42,10 @@ export class AuthInterceptor {
     );
     this.client.interceptors.response.use(undefined, (error: unknown) => {
       // A repeat's failure goes straight back to the error step that sent it; queued, it would
-      // wait behind that very step for ever.
-      if (axios.isAxiosError(error) && error.config?.extra?.retried === true) {
+      // wait behind that very step for ever. A failure that is not the transport's (the secure
+      // store's, say) is passed on unchanged anyway, and it carries no request to tell whether
+      // it belongs to a repeat, so it never queues either.
+      if (!axios.isAxiosError(error) || error.config?.extra?.retried === true) {
         return Promise.reject(error);
       }
       return this.errors.run(() => this.onError(error));

@@ -2,6 +2,7 @@ export { ApiClient, apiClientProvider, sessionLostProvider } from './api-client'
 export type { JsonMap, QueryParams } from './api-client';
 export { ApiException } from './api-exception';
 export { apiPath } from './api-path';
+export { createAppStore } from './container';
 export { AuthInterceptor, isPublicPath } from './auth-interceptor';
 export { SecureTokenStore, tokenStoreProvider } from './token-store';
 export type { TokenStore } from './token-store';
