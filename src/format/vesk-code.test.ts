@@ -159,6 +159,8 @@ describe('VeskCode.decode', () => {
     ['vesk1:GR-X', { grainRoughness: 'Weak' }, []],
     ['vesk1:GR-SL,GR-W', { grainRoughness: 'Weak', grainSize: 'Large' }, []],
     ['vesk1:GR-\u{1f600}', { grainRoughness: 'Weak', grainSize: null }, []],
+    ['vesk1:GR-\u{1f600}L', { grainRoughness: 'Weak', grainSize: 'Large' }, []],
+    ['vesk1:GR-S\u{1f600}', { grainRoughness: 'Strong', grainSize: 'Small' }, []],
     ['vesk1:DP-X', { dRangePriority: 'Off' }, []],
     ['vesk1:DP-S', { dRangePriority: 'Strong', highlight: null, shadow: null }, []],
     ['vesk1:CCR-X,CCB-', { colorChromeEffect: 'Weak', colorChromeFxBlue: 'Weak' }, []],
@@ -172,6 +174,12 @@ describe('VeskCode.decode', () => {
       ['WB shift "2-5" not understood'],
     ],
     ['vesk1:WBC3/-9+9', { whiteBalance: 'Custom 3', whiteBalanceRed: -9, whiteBalanceBlue: 9 }, []],
+    ['vesk1:WBD/+12-034', { whiteBalanceRed: 12, whiteBalanceBlue: -34 }, []],
+    ...['+2', '+2+', '++2-1', '+2-1x', '+-'].map((shift): [string, object, string[]] => [
+      `vesk1:WBD/${shift}`,
+      { whiteBalance: 'Daylight', whiteBalanceRed: 0, whiteBalanceBlue: 0 },
+      [`WB shift "${shift}" not understood`],
+    ]),
     ['vesk1:WBX/+1+1', { whiteBalance: 'Auto', whiteBalanceRed: 1 }, ['WB "X" not understood']],
     [
       'vesk1:WB/+1+1/+2',

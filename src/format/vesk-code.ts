@@ -111,7 +111,6 @@ const identityKeys: ReadonlySet<string> = new Set([
 ]);
 
 const looksLikePrefix = /^\s*vesk[0-9]+:/;
-const shiftPair = /^([+-][0-9]+)([+-][0-9]+)$/;
 const anyWhitespace = /\s/;
 const allWhitespace = /\s/g;
 
@@ -229,7 +228,11 @@ export class VeskCode {
     let clarity = 0;
     let exposure: Num | null = null;
 
-    for (const token of settingsPart.split(',')) {
+    for (let from = 0; from <= settingsPart.length;) {
+      let to = settingsPart.indexOf(',', from);
+      if (to < 0) to = settingsPart.length;
+      const token = settingsPart.slice(from, to);
+      from = to + 1;
       if (token === '') continue;
       const filmName = token.length <= 3 ? codes.film.get(token) : undefined;
       if (filmName !== undefined) {
@@ -246,10 +249,10 @@ export class VeskCode {
         if (slash >= 0) {
           const shift = mode.slice(slash + 1);
           mode = mode.slice(0, slash);
-          const pair = shiftPair.exec(shift);
-          if (pair) {
-            red = bigInteger(pair[1]!, 'white-balance shift');
-            blue = bigInteger(pair[2]!, 'white-balance shift');
+          const second = shiftSplit(shift);
+          if (second > 0) {
+            red = bigInteger(shift.slice(0, second), 'white-balance shift');
+            blue = bigInteger(shift.slice(second), 'white-balance shift');
           } else warnings.push(`WB shift "${shift}" not understood`);
         }
         if (allDigits(mode, 0)) {
@@ -261,9 +264,11 @@ export class VeskCode {
           whiteBalance = name ?? 'Auto';
         }
       } else if (token.startsWith('GR-')) {
-        const level = Array.from(token.slice(3)); // characters, not code units
-        grainRoughness = codes.lvl.get(level[0] ?? 'W') ?? 'Weak';
-        if (level.length >= 2) grainSize = level[1] === 'L' ? 'Large' : 'Small';
+        // By character, not code unit: a character outside the BMP is one character.
+        const first = token.codePointAt(3);
+        const next = first === undefined ? 3 : first > 0xffff ? 5 : 4;
+        grainRoughness = codes.lvl.get(token.slice(3, next) || 'W') ?? 'Weak';
+        if (next < token.length) grainSize = token.charCodeAt(next) === 0x4c ? 'Large' : 'Small';
       } else if (token.startsWith('CCR-')) {
         colorChromeEffect = codes.lvl.get(token.slice(4)) ?? 'Weak';
       } else if (token.startsWith('CCB-')) {
@@ -316,7 +321,11 @@ export class VeskCode {
     let sourceUrl: string | null = null;
     const sensors: string[] = [];
     if (metaPart !== '') {
-      for (const metaItem of metaPart.split(';')) {
+      for (let from = 0; from <= metaPart.length;) {
+        let to = metaPart.indexOf(';', from);
+        if (to < 0) to = metaPart.length;
+        const metaItem = metaPart.slice(from, to);
+        from = to + 1;
         const eq = metaItem.indexOf('=');
         if (eq <= 0) continue;
         const key = metaItem.slice(0, eq);
@@ -325,7 +334,11 @@ export class VeskCode {
         else if (key === 'a') credit = value;
         else if (key === 'u') sourceUrl = value;
         else if (key === 'v') {
-          for (const entry of value.split(',')) {
+          for (let from = 0; from < value.length;) {
+            let to = value.indexOf(',', from);
+            if (to < 0) to = value.length;
+            const entry = value.slice(from, to);
+            from = to + 1;
             if (entry !== '') sensors.push(codes.sensor.get(entry) ?? entry);
           }
         } else warnings.push(`unknown meta "${key}"`);
@@ -384,6 +397,24 @@ function bigInteger(text: string, what: string): number {
   const n = Number(text);
   if (!Number.isSafeInteger(n)) throw new FormatError(`The ${what} ${text} is too large`);
   return n;
+}
+
+/**
+ * Where the second number of a white-balance shift starts ("+2-5" gives 2), or -1 when the text
+ * is not two signed integers with nothing between.
+ */
+function shiftSplit(s: string): number {
+  if (!isSign(s.charCodeAt(0))) return -1;
+  let i = 1;
+  while (isDigit(s.charCodeAt(i))) i++;
+  if (i === 1 || !isSign(s.charCodeAt(i))) return -1;
+  let j = i + 1;
+  while (isDigit(s.charCodeAt(j))) j++;
+  return j > i + 1 && j === s.length ? i : -1;
+}
+
+function isSign(c: number): boolean {
+  return c === 0x2b || c === 0x2d;
 }
 
 function isDigit(c: number): boolean {
