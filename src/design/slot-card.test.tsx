@@ -42,6 +42,19 @@ describe('SlotCard', () => {
     expect(onTap).not.toHaveBeenCalled();
   });
 
+  it('cuts a long name to one line but lets the detail lines wrap whole', () => {
+    const long = 'Classic Negative pushed two stops for the night market';
+    const { container } = render(
+      <SlotCard slot={5} state="filled" name={long} film={long} detail={long} />,
+    );
+    const name = container.querySelector<HTMLElement>('[data-part="name"]')!;
+    const lines = [...container.querySelector('[data-part="detail"]')!.children];
+    const wraps = (e: Element) => getComputedStyle(e).whiteSpace !== 'nowrap';
+    expect([name, ...lines].map(wraps)).toEqual([false, true, true]);
+    expect(getComputedStyle(name).textOverflow).toBe('ellipsis');
+    expect(lines.map((l) => l.textContent)).toEqual([long.toUpperCase(), long.toUpperCase()]);
+  });
+
   it('a filled slot with nothing set shows empty lines and no marker', () => {
     const { container } = render(<SlotCard slot={7} state="filled" />);
     expect(container.querySelector('[data-part="name"]')!.textContent).toBe('');

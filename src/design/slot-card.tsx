@@ -97,7 +97,10 @@ export function SlotCard({
   const refresh = marker === null && onRefresh !== undefined && !empty;
   if (refresh) marker = <span style={{ width: 26, height: 26 }} />;
 
-  const line = (text: string) => <div style={{ minHeight: '1.5em', ...ellipsis }}>{text}</div>;
+  // The detail lines wrap; only the name line is cut to one line.
+  const line = (text: string) => (
+    <div style={{ minHeight: '1.5em', overflowWrap: 'anywhere' }}>{text}</div>
+  );
 
   const card = (
     <VeskCard
