@@ -1,6 +1,6 @@
 import { atom } from 'jotai';
 import { sessionProvider } from '../core/auth/session-notifier';
-import { watchNotifier } from '../core/slots/watch-notifier';
+import { watchNotifier } from '../core/notifier-atoms';
 import { LibraryFilter } from './library-filter';
 import { queryRecipes } from './library-query';
 import type { Recipe } from './recipe';

@@ -9,7 +9,7 @@ import {
   slotSettingsHash,
 } from './slot-identity';
 import { slotLinksProvider } from './slot-link-store';
-import { watchNotifier } from './watch-notifier';
+import { watchNotifier } from '../notifier-atoms';
 
 /**
  * Settings hash to recipe id over every recipe the repository knows; among recipes with equal

@@ -8,4 +8,4 @@ export {
 } from './slot-identity';
 export { SlotLink, slotKey } from './slot-link';
 export { SlotLinkStore, slotLinksFile, slotLinksProvider } from './slot-link-store';
-export { changesOf, watchNotifier } from './watch-notifier';
+export { changesOf, watchNotifier } from '../notifier-atoms';

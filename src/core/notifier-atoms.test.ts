@@ -1,7 +1,7 @@
 import { atom, createStore } from 'jotai';
 import { describe, expect, it } from 'vitest';
-import { ChangeNotifier } from '../notifier';
-import { watchNotifier } from './watch-notifier';
+import { ChangeNotifier } from './notifier';
+import { watchNotifier } from './notifier-atoms';
 
 class Counter extends ChangeNotifier {
   value = 0;

@@ -1,5 +1,5 @@
 import { atom, type Atom, type Getter, type PrimitiveAtom } from 'jotai';
-import type { ChangeNotifier } from '../notifier';
+import type { ChangeNotifier } from './notifier';
 
 const versions = new WeakMap<ChangeNotifier, PrimitiveAtom<number>>();
 
