@@ -4,7 +4,6 @@ import { bench, describe } from 'vitest';
 import { ApiClient } from '../src/core/net/api-client';
 import { newTokenStore } from '../src/core/net/testing';
 import { LibraryFilter } from '../src/data/library-filter';
-import { queryRecipes } from '../src/data/library-query';
 import { Recipe } from '../src/data/recipe';
 import { HttpRecipeApi } from '../src/data/recipe-api';
 import { RecipeRepository } from '../src/data/recipe-repository';
@@ -98,7 +97,7 @@ const options = {
 };
 
 // What the repository's `where` runs: the query over `all`.
-const where = (filter: LibraryFilter) => queryRecipes(repo.all, filter);
+const where = (filter: LibraryFilter) => repo.where(filter);
 
 const oneLetter = new LibraryFilter({ query: 'a' });
 const word = new LibraryFilter({ query: 'summer' });

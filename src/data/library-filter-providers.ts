@@ -2,7 +2,6 @@ import { atom } from 'jotai';
 import { sessionProvider } from '../core/auth/session-notifier';
 import { watchNotifier } from '../core/notifier-atoms';
 import { LibraryFilter } from './library-filter';
-import { queryRecipes } from './library-query';
 import type { Recipe } from './recipe';
 import { recipeRepositoryProvider } from './recipe-repository';
 
@@ -43,5 +42,5 @@ export const libraryFilterProvider = atom(
 export const filteredRecipesProvider = atom((get): Recipe[] => {
   const repository = watchNotifier(get, recipeRepositoryProvider);
   const filter = get(libraryFilterProvider);
-  return repository.loaded ? queryRecipes(repository.all, filter) : [];
+  return repository.loaded ? repository.where(filter) : [];
 });

@@ -7,6 +7,8 @@ import { ChangeNotifier } from '../core/notifier';
 import { UfmHasher, parseJson, stringifyJson, type JsonValue, type UfmRecipe } from '../format';
 import { systemClock, type Clock } from '../platform/clock';
 import { formatIsoTime, parseIsoTime } from './iso-time';
+import type { LibraryFilter } from './library-filter';
+import { queryRecipes } from './library-query';
 import { Recipe, RecipeSource, newDraftId } from './recipe';
 import {
   recipeApiProvider,
@@ -162,6 +164,11 @@ export class RecipeRepository extends ChangeNotifier {
       this.publishedList.find((r) => r.id === id) ??
       this.library.find((r) => r.id === id)
     );
+  }
+
+  /** A new list of the entries of `all` that pass `filter`, in the filter's order. */
+  where(filter: LibraryFilter): Recipe[] {
+    return queryRecipes(this.all, filter);
   }
 
   private isLocal(id: string): boolean {
