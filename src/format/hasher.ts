@@ -24,7 +24,7 @@ export class UfmHasher {
     { scheme = HashScheme.v1Sensors }: { scheme?: HashScheme } = {},
   ): string {
     writeCanonical(recipe, scheme === HashScheme.v1Sensors);
-    return hex(sha256(w.buf.subarray(0, w.at)));
+    return digestHex(w.buf.subarray(0, w.at));
   }
 
   /**
@@ -97,6 +97,36 @@ const lastSettingsKey = 'white_balance_red';
 const utf8 = new TextEncoder();
 const utf8Text = new TextDecoder();
 
+// Each key of the canonical text with the punctuation before it, as bytes.
+const keyText = {
+  clarity: '{"clarity":',
+  color: ',"color":',
+  colorChromeEffect: ',"color_chrome_effect":',
+  colorChromeFxBlue: ',"color_chrome_fx_blue":',
+  dRangePriority: ',"d_range_priority":',
+  dynamicRange: ',"dynamic_range":',
+  filmSimulation: ',"film_simulation":',
+  grainRoughness: ',"grain_roughness":',
+  grainSize: ',"grain_size":',
+  highIsoNr: ',"high_iso_nr":',
+  highlight: ',"highlight":',
+  monochromaticColorMagentaGreen: ',"monochromatic_color_magenta_green":',
+  monochromaticColorWarmCool: ',"monochromatic_color_warm_cool":',
+  sensors: ',"sensors":[',
+  shadow: ',"shadow":',
+  sharpness: ',"sharpness":',
+  wbKelvin: ',"wb_kelvin":',
+  whiteBalance: ',"white_balance":',
+  whiteBalanceBlue: ',"white_balance_blue":',
+  whiteBalanceRed: ',"white_balance_red":',
+};
+const key = Object.fromEntries(
+  Object.entries(keyText).map(([name, text]) => [name, utf8.encode(text)]),
+) as Record<keyof typeof keyText, Uint8Array>;
+
+/** More than the known keys and numbers of a record take, texts aside. */
+const room = 1024;
+
 class ByteWriter {
   buf = new Uint8Array(4096);
   at = 0;
@@ -112,6 +142,13 @@ class ByteWriter {
     this.buf[this.at++] = c;
   }
 
+  bytes(b: Uint8Array): void {
+    const buf = this.buf;
+    let at = this.at;
+    for (let i = 0; i < b.length; i++) buf[at++] = b[i]!;
+    this.at = at;
+  }
+
   /** Text that is known to be ASCII: keys, punctuation, number texts. */
   ascii(s: string): void {
     const buf = this.buf;
@@ -125,8 +162,12 @@ class ByteWriter {
     this.at += utf8.encodeInto(s, this.buf.subarray(this.at)).written;
   }
 
-  /** A JSON string literal; plain ASCII is copied as it is, anything else goes through `quoteJson`. */
+  /**
+   * A JSON string literal; plain ASCII is copied as it is, anything else goes through `quoteJson`.
+   * Leaves room for the keys and numbers that follow it.
+   */
   text(s: string): void {
+    this.reserve(s.length * 6 + room);
     const buf = this.buf;
     let at = this.at;
     buf[at++] = 0x22;
@@ -142,6 +183,12 @@ class ByteWriter {
     this.at = at;
   }
 
+  /** A tone: a whole value as its integer, any other in its canonical real form. */
+  tone(x: number): void {
+    if (Number.isInteger(x) && x >= -1e6 && x <= 1e6) this.int(x);
+    else this.ascii(canonReal(x));
+  }
+
   /** A safe integer (the record's integer fields hold nothing else). */
   int(n: number): void {
     if (n < 0) {
@@ -154,21 +201,6 @@ class ByteWriter {
 }
 
 const w = new ByteWriter();
-
-/** Room for the known keys and numbers; texts add at most 6 bytes per code unit. */
-function bound(r: UfmRecipe, withSensors: boolean): number {
-  let n =
-    r.filmSimulation.length +
-    r.dRangePriority.length +
-    r.grainRoughness.length +
-    r.whiteBalance.length +
-    (r.dynamicRange?.length ?? 0) +
-    (r.grainSize?.length ?? 0) +
-    (r.colorChromeEffect?.length ?? 0) +
-    (r.colorChromeFxBlue?.length ?? 0);
-  if (withSensors) for (const s of r.sensors) n += s.length + 3;
-  return 1024 + 6 * n;
-}
 
 /**
  * Writes the canonical UTF-8 text that `compute` hashes into `out[0, at)`: `canonicalJson` of the
@@ -199,51 +231,51 @@ function writeCanonical(r: UfmRecipe, withSensors: boolean): void {
 
 /** The canonical text of the known keys alone, without the closing brace. */
 function writeKnown(r: UfmRecipe, withSensors: boolean): void {
-  w.reserve(bound(r, withSensors));
-  w.ascii('{"clarity":');
+  w.reserve(room);
+  w.bytes(key.clarity);
   w.int(r.clarity);
   if (r.color !== null) {
-    w.ascii(',"color":');
+    w.bytes(key.color);
     w.int(r.color);
   }
   if (r.colorChromeEffect !== null) {
-    w.ascii(',"color_chrome_effect":');
+    w.bytes(key.colorChromeEffect);
     w.text(r.colorChromeEffect);
   }
   if (r.colorChromeFxBlue !== null) {
-    w.ascii(',"color_chrome_fx_blue":');
+    w.bytes(key.colorChromeFxBlue);
     w.text(r.colorChromeFxBlue);
   }
-  w.ascii(',"d_range_priority":');
+  w.bytes(key.dRangePriority);
   w.text(r.dRangePriority);
   if (r.dynamicRange !== null) {
-    w.ascii(',"dynamic_range":');
+    w.bytes(key.dynamicRange);
     w.text(r.dynamicRange);
   }
-  w.ascii(',"film_simulation":');
+  w.bytes(key.filmSimulation);
   w.text(r.filmSimulation);
-  w.ascii(',"grain_roughness":');
+  w.bytes(key.grainRoughness);
   w.text(r.grainRoughness);
   if (r.grainSize !== null) {
-    w.ascii(',"grain_size":');
+    w.bytes(key.grainSize);
     w.text(r.grainSize);
   }
-  w.ascii(',"high_iso_nr":');
+  w.bytes(key.highIsoNr);
   w.int(r.highIsoNr);
   if (r.highlight !== null) {
-    w.ascii(',"highlight":');
-    w.ascii(canonReal(r.highlight));
+    w.bytes(key.highlight);
+    w.tone(r.highlight);
   }
   if (r.monochromaticColorMagentaGreen !== null) {
-    w.ascii(',"monochromatic_color_magenta_green":');
+    w.bytes(key.monochromaticColorMagentaGreen);
     w.int(r.monochromaticColorMagentaGreen);
   }
   if (r.monochromaticColorWarmCool !== null) {
-    w.ascii(',"monochromatic_color_warm_cool":');
+    w.bytes(key.monochromaticColorWarmCool);
     w.int(r.monochromaticColorWarmCool);
   }
   if (withSensors) {
-    w.ascii(',"sensors":[');
+    w.bytes(key.sensors);
     const sensors = r.sensors;
     for (let i = 0; i < sensors.length; i++) {
       if (i > 0) w.byte(0x2c);
@@ -252,20 +284,20 @@ function writeKnown(r: UfmRecipe, withSensors: boolean): void {
     w.byte(0x5d);
   }
   if (r.shadow !== null) {
-    w.ascii(',"shadow":');
-    w.ascii(canonReal(r.shadow));
+    w.bytes(key.shadow);
+    w.tone(r.shadow);
   }
-  w.ascii(',"sharpness":');
+  w.bytes(key.sharpness);
   w.int(r.sharpness);
   if (r.wbKelvin !== null) {
-    w.ascii(',"wb_kelvin":');
+    w.bytes(key.wbKelvin);
     w.int(r.wbKelvin);
   }
-  w.ascii(',"white_balance":');
+  w.bytes(key.whiteBalance);
   w.text(r.whiteBalance);
-  w.ascii(',"white_balance_blue":');
+  w.bytes(key.whiteBalanceBlue);
   w.int(r.whiteBalanceBlue);
-  w.ascii(',"white_balance_red":');
+  w.bytes(key.whiteBalanceRed);
   w.int(r.whiteBalanceRed);
 }
 
@@ -273,6 +305,19 @@ function writeKnown(r: UfmRecipe, withSensors: boolean): void {
 export function recipeCanonicalJson(r: UfmRecipe, scheme: HashScheme): string {
   writeCanonical(r, scheme === HashScheme.v1Sensors);
   return utf8Text.decode(w.buf.subarray(0, w.at));
+}
+
+// One hasher reused for every digest: `_cloneInto` resets it to the fresh state, which saves the
+// allocations of a new hasher and of its digest on every call.
+const freshSha = sha256.create();
+const sha = sha256.create();
+const digest = new Uint8Array(32);
+
+function digestHex(bytes: Uint8Array): string {
+  freshSha._cloneInto(sha);
+  sha.update(bytes);
+  sha.digestInto(digest);
+  return hex(digest);
 }
 
 const hexDigits = Array.from({ length: 256 }, (_, b) => b.toString(16).padStart(2, '0'));

@@ -60,6 +60,10 @@ describe('UfmValidator', () => {
     [`{${ok},"highlight":4.5}`, ['highlight: range -2…4']],
     [`{${ok},"shadow":0.25}`, ['shadow: whole or half steps only']],
     [`{${ok},"highlight":5.25}`, ['highlight: range -2…4', 'highlight: whole or half steps only']],
+    [
+      `{${ok},"highlight":1e308,"shadow":-1.7e308}`,
+      ['highlight: range -2…4', 'shadow: range -2…4'],
+    ],
     [`{${ok},"clarity":-6}`, ['clarity: range -5…5']],
     [
       `{${ok},"d_range_priority":"Auto","highlight":0,"shadow":0}`,

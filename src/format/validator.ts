@@ -49,7 +49,10 @@ export class UfmValidator {
       if (value !== null && (value < lo || value > hi)) error(field, range(lo, hi));
     };
     const halfSteps = (field: string, value: number | null) => {
-      if (value !== null && !Number.isInteger(value * 2)) error(field, 'whole or half steps only');
+      // A whole value passes as it is: doubling the largest ones would overflow to Infinity.
+      if (value !== null && !Number.isInteger(value) && !Number.isInteger(value * 2)) {
+        error(field, 'whole or half steps only');
+      }
     };
 
     if (r.v !== 1) error('v', `unsupported version ${r.v}`);

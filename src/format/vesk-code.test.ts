@@ -25,6 +25,7 @@ describe('VeskCode.encode', () => {
     expect(settingsText(back.recipe)).toBe(settingsText(kodachrome));
     expect(back.recipe).toMatchObject({ name: 'Kodachrome 64', sensors: ['X-Trans IV'] });
     expect(back.settingsCount).toBe(16);
+    expect(VeskCode.encode(back.recipe)).toBe(kodachromeCode);
   });
 
   it.each([
