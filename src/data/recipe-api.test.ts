@@ -112,7 +112,10 @@ describe('publishing and editing', () => {
       .publish(record('Conflict B', ',"x_note":"a"'))
       .catch((e: unknown) => e);
     expect(conflict).toBeInstanceOf(RecipeConflict);
-    expect(String(conflict)).toBe(`RecipeConflict(${first.id})`);
+    expect([String(conflict), (conflict as Error).message]).toEqual([
+      `RecipeConflict(${first.id})`,
+      `RecipeConflict(${first.id})`,
+    ]);
 
     const invalid = await api
       .publish(record('Bad', ',"x_note":"b"').copyWith({ sharpness: 7, clarity: 9 }))
@@ -122,6 +125,9 @@ describe('publishing and editing', () => {
       'sharpness: range -4\u20264',
       'clarity: range -5\u20265',
     ]);
+    expect((invalid as Error).message).toBe(
+      'RecipeInvalid(sharpness: range -4\u20264; clarity: range -5\u20265)',
+    );
   });
 
   it.each([
