@@ -8,7 +8,7 @@ import {
   startTestService,
   type TestService,
 } from '../core/net/testing';
-import { UfmRecipe, parseJson } from '../format';
+import { UfmRecipe, parseJson, stringifyJson } from '../format';
 import { seedLibrary } from '../../devkit/service/fixture';
 import { HttpRecipeApi, RecipeConflict, RecipeInvalid } from './recipe-api';
 
@@ -101,6 +101,8 @@ describe('publishing and editing', () => {
     expect(last().body).toContain('"highlight":1.0,"shadow":-0.5');
     expect(published).toMatchObject({ source: 'published', verified: false });
     expect(published.ufm.name).toBe('Api Publish');
+    // The answer keeps the number kinds of what was sent.
+    expect(stringifyJson(published.ufm.toJson())).toContain('"highlight":1.0,"shadow":-0.5');
     const mine = await api.mine(null);
     expect(last().query).toBe('limit=50');
     expect(mine.items.map((r) => [r.id, r.source])).toContainEqual([published.id, 'published']);
