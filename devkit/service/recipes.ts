@@ -7,7 +7,9 @@ import {
   UfmRecipe,
   UfmValidator,
   isJsonObject,
+  jsonInt,
   parseJson,
+  stringifyJson,
   type JsonObject,
   type JsonValue,
 } from '../../src/format';
@@ -126,11 +128,17 @@ function withHash(ufm: JsonObject, hash: string): JsonObject {
   return m;
 }
 
-function plain(v: JsonValue): unknown {
-  if (typeof v === 'bigint') return Number(v);
-  if (Array.isArray(v)) return v.map(plain);
-  if (isJsonObject(v)) return Object.fromEntries([...v].map(([k, x]) => [k, plain(x)]));
-  return v;
+/** A JSON answer written from the document model, so a recipe leaves as it came: 1.0 stays 1.0. */
+function json(value: JsonValue, status = 200): Reply {
+  return {
+    status,
+    body: Buffer.from(stringifyJson(value), 'utf8'),
+    headers: { 'Content-Type': 'application/json; charset=utf-8' },
+  };
+}
+
+function object(entries: [string, JsonValue][]): JsonObject {
+  return new Map(entries);
 }
 
 const LOOPBACK_HOST = /^(127\.0\.0\.1|localhost)(:\d{1,5})?$/;
@@ -146,20 +154,20 @@ function favouritesCount(state: RecipesState, r: StoredRecipe): number {
   return n;
 }
 
-function answer(state: RecipesState, r: StoredRecipe, req: ServiceRequest): unknown {
+function answer(state: RecipesState, r: StoredRecipe, req: ServiceRequest): JsonObject {
   const base = origin(req);
-  return {
-    id: r.id,
-    ufm: plain(r.ufm),
-    hash: r.hash,
-    reviewed: r.reviewed,
-    imageUrls: r.imagePaths.map((p) => base + p),
-    createdAt: r.createdAt,
-    favouritesCount: favouritesCount(state, r),
-    authorId: r.authorId,
-    hidden: r.hidden,
-    version: r.versions.length === 0 ? 0 : r.versions[r.versions.length - 1]!.version,
-  };
+  return object([
+    ['id', r.id],
+    ['ufm', r.ufm],
+    ['hash', r.hash],
+    ['reviewed', r.reviewed],
+    ['imageUrls', r.imagePaths.map((p) => base + p)],
+    ['createdAt', r.createdAt],
+    ['favouritesCount', jsonInt(favouritesCount(state, r))],
+    ['authorId', r.authorId],
+    ['hidden', r.hidden],
+    ['version', jsonInt(r.versions.length === 0 ? 0 : r.versions[r.versions.length - 1]!.version)],
+  ]);
 }
 
 // ---- request checks
@@ -230,10 +238,12 @@ function page(state: RecipesState, req: ServiceRequest, items: StoredRecipe[]): 
   }
   const slice = sorted.slice(start, start + limit);
   const more = start + limit < sorted.length;
-  return ok({
-    items: slice.map((r) => answer(state, r, req)),
-    nextCursor: more ? encodeCursor(slice[slice.length - 1]!) : null,
-  });
+  return json(
+    object([
+      ['items', slice.map((r) => answer(state, r, req))],
+      ['nextCursor', more ? encodeCursor(slice[slice.length - 1]!) : null],
+    ]),
+  );
 }
 
 /** The "ufm" of a write, read with number kinds and key order kept, checked and hashed. */
@@ -329,7 +339,7 @@ export function registerRecipeRoutes(app: ServiceApp): void {
 
   app.route('GET', '/recipes/:id', (req) => {
     const s = state();
-    return ok(answer(s, find(s, req.params.id!, viewer(app, req)), req));
+    return json(answer(s, find(s, req.params.id!, viewer(app, req)), req));
   });
 
   app.route('POST', '/recipes', async (req) => {
@@ -353,7 +363,7 @@ export function registerRecipeRoutes(app: ServiceApp): void {
     };
     addVersion(app, r, ufm, record, hash);
     s.recipes.set(r.id, r);
-    return ok(answer(s, r, req), 201);
+    return json(answer(s, r, req), 201);
   });
 
   app.route('PATCH', '/recipes/:id', async (req) => {
@@ -364,7 +374,7 @@ export function registerRecipeRoutes(app: ServiceApp): void {
     const hash = UfmHasher.compute(record, { scheme: HashScheme.v1Sensors });
     checkUnique(s, hash, r.id);
     addVersion(app, r, ufm, record, hash);
-    return ok(answer(s, r, req));
+    return json(answer(s, r, req));
   });
 
   app.route('DELETE', '/recipes/:id', (req) => {
@@ -384,15 +394,22 @@ export function registerRecipeRoutes(app: ServiceApp): void {
       throw new HttpError(403, 'This recipe belongs to another user');
     }
     const versions = [...r.versions].reverse();
-    return ok({
-      current: versions[0]?.version ?? 0,
-      items: versions.map((v) => ({
-        version: v.version,
-        name: v.name,
-        ufm: plain(v.ufm),
-        createdAt: v.createdAt,
-      })),
-    });
+    return json(
+      object([
+        ['current', jsonInt(versions[0]?.version ?? 0)],
+        [
+          'items',
+          versions.map((v) =>
+            object([
+              ['version', jsonInt(v.version)],
+              ['name', v.name],
+              ['ufm', v.ufm],
+              ['createdAt', v.createdAt],
+            ]),
+          ),
+        ],
+      ]),
+    );
   });
 
   app.route('POST', '/recipes/:id/revert', async (req) => {
@@ -407,7 +424,7 @@ export function registerRecipeRoutes(app: ServiceApp): void {
     const hash = UfmHasher.compute(record, { scheme: HashScheme.v1Sensors });
     checkUnique(s, hash, r.id);
     addVersion(app, r, old.ufm, record, hash);
-    return ok(answer(s, r, req));
+    return json(answer(s, r, req));
   });
 
   app.route('POST', '/recipes/:id/report', async (req) => {

@@ -8,7 +8,7 @@ import {
   startTestService,
   type TestService,
 } from '../core/net/testing';
-import { UfmRecipe, parseJson } from '../format';
+import { UfmRecipe, parseJson, stringifyJson } from '../format';
 import { seedLibrary } from '../../devkit/service/fixture';
 import { HttpRecipeApi, RecipeConflict, RecipeInvalid } from './recipe-api';
 
@@ -101,6 +101,8 @@ describe('publishing and editing', () => {
     expect(last().body).toContain('"highlight":1.0,"shadow":-0.5');
     expect(published).toMatchObject({ source: 'published', verified: false });
     expect(published.ufm.name).toBe('Api Publish');
+    // The answer keeps the number kinds of what was sent.
+    expect(stringifyJson(published.ufm.toJson())).toContain('"highlight":1.0,"shadow":-0.5');
     const mine = await api.mine(null);
     expect(last().query).toBe('limit=50');
     expect(mine.items.map((r) => [r.id, r.source])).toContainEqual([published.id, 'published']);
@@ -112,7 +114,10 @@ describe('publishing and editing', () => {
       .publish(record('Conflict B', ',"x_note":"a"'))
       .catch((e: unknown) => e);
     expect(conflict).toBeInstanceOf(RecipeConflict);
-    expect(String(conflict)).toBe(`RecipeConflict(${first.id})`);
+    expect([String(conflict), (conflict as Error).message]).toEqual([
+      `RecipeConflict(${first.id})`,
+      `RecipeConflict(${first.id})`,
+    ]);
 
     const invalid = await api
       .publish(record('Bad', ',"x_note":"b"').copyWith({ sharpness: 7, clarity: 9 }))
@@ -122,6 +127,9 @@ describe('publishing and editing', () => {
       'sharpness: range -4\u20264',
       'clarity: range -5\u20265',
     ]);
+    expect((invalid as Error).message).toBe(
+      'RecipeInvalid(sharpness: range -4\u20264; clarity: range -5\u20265)',
+    );
   });
 
   it.each([

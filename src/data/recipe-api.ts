@@ -46,7 +46,7 @@ export class RecipeHistory {
 export class RecipeConflict extends Error {
   override name = 'RecipeConflict';
   constructor(readonly id: string) {
-    super(`An identical recipe exists already: ${id}`);
+    super(`RecipeConflict(${id})`);
   }
   override toString(): string {
     return `RecipeConflict(${this.id})`;
@@ -57,7 +57,7 @@ export class RecipeConflict extends Error {
 export class RecipeInvalid extends Error {
   override name = 'RecipeInvalid';
   constructor(readonly issues: readonly string[]) {
-    super(issues.length > 0 ? issues.join('; ') : 'The recipe is not valid');
+    super(`RecipeInvalid(${issues.join('; ')})`);
   }
   override toString(): string {
     return `RecipeInvalid(${this.issues.join('; ')})`;
@@ -160,7 +160,7 @@ export class HttpRecipeApi implements RecipeApi {
   }
 
   /** The exception to throw for a refused publish or update. */
-  static mapWriteError(e: ApiException): Error {
+  private static mapWriteError(e: ApiException): Error {
     const body = e.body;
     if (e.statusCode === 409 && isPlainObject(body) && typeof body.id === 'string') {
       return new RecipeConflict(body.id);

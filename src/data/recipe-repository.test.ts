@@ -492,6 +492,25 @@ describe('own recipes', () => {
     expect(r.repo.byId(old.id)).toBeUndefined();
   });
 
+  it('an unpublish while a later library page is on its way keeps the recipe out', async () => {
+    const r = await rig({ library: 150 });
+    await loadAndSync(r.repo);
+    const own = await r.repo.publish(ufm('Short lived'));
+    // The newest recipe comes on the first page; the second page waits.
+    r.service.controls.stallNext(300, { path: '/recipes', method: 'GET', count: 2 });
+    const shown = r.repo.refresh();
+    const syncing = r.repo.sync();
+    await shown;
+    expect(r.repo.all.filter((x) => x.id === own.id)).toHaveLength(1);
+    expect(r.repo.all).toHaveLength(100);
+    await r.repo.unpublish(own.id);
+    await syncing;
+    expect(r.repo.error).toBeNull();
+    expect(r.repo.byId(own.id)).toBeUndefined();
+    expect(r.repo.all).toHaveLength(150);
+    expect(await cachedIds(r.db)).not.toContain(own.id);
+  });
+
   it('forwards history and reports, and never fails a camera report', async () => {
     const r = await rig({ library: 3 });
     await loadAndSync(r.repo);

@@ -275,19 +275,17 @@ export class RecipeRepository extends ChangeNotifier {
 
   /** The library part; false when it failed (the flags and `error` then say why). */
   private async syncLibrary(): Promise<boolean> {
-    this.unpublishedDuringSync = new Set();
+    const gone = new Set<string>();
+    this.unpublishedDuringSync = gone;
     try {
-      const seen = new Set<string>();
-      const fetched: Recipe[] = [];
+      let fetched: Recipe[] = [];
       const cursors = new Set<string>();
       let cursor: string | null = null;
       for (;;) {
         const page: RecipePage = await this.api.list(cursor, LIBRARY_PAGE);
-        for (const r of page.items) {
-          if (this.unpublishedDuringSync.has(r.id)) continue;
-          fetched.push(r);
-          seen.add(r.id);
-        }
+        fetched.push(...page.items);
+        // A recipe unpublished meanwhile stays out, whichever page listed it.
+        if (gone.size > 0) fetched = fetched.filter((r) => !gone.has(r.id));
         this.library = [...fetched];
         this.notify();
         this.firstPage.complete();
@@ -299,7 +297,8 @@ export class RecipeRepository extends ChangeNotifier {
         cursor = page.nextCursor;
       }
       const syncTime = new Date(this.clock.now());
-      await this.writeCache(fetched, seen, syncTime);
+      if (gone.size > 0) fetched = fetched.filter((r) => !gone.has(r.id));
+      await this.writeCache(fetched, syncTime);
       this.syncedAt = syncTime;
       this.hydrated.clear();
       this.isUnreachable = false;
@@ -320,7 +319,8 @@ export class RecipeRepository extends ChangeNotifier {
     }
   }
 
-  private async writeCache(fetched: Recipe[], seen: Set<string>, syncTime: Date): Promise<void> {
+  private async writeCache(fetched: Recipe[], syncTime: Date): Promise<void> {
+    const seen = new Set(fetched.map((r) => r.id));
     const rows = fetched.map(
       (r) =>
         new CachedRecipesCompanion({

@@ -20,37 +20,70 @@ async function createPendingFavOps(db: Kysely<unknown>): Promise<void> {
     .execute();
 }
 
-/** Version 1: the library cache, the drafts, the favourites and the key-value table. */
+async function userVersion(db: Kysely<unknown>): Promise<number> {
+  const r = await sql<{ user_version: number }>`PRAGMA user_version`.execute(db);
+  return Number(r.rows[0]?.user_version ?? 0);
+}
+
+async function hasTable(db: Kysely<unknown>, name: string): Promise<boolean> {
+  const r = await sql`SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ${name}`.execute(
+    db,
+  );
+  return r.rows.length > 0;
+}
+
+async function createCachedRecipes(db: Kysely<unknown>): Promise<void> {
+  await db.schema
+    .createTable('cached_recipes')
+    .ifNotExists()
+    .addColumn('id', 'text', (c) => c.notNull().primaryKey())
+    .addColumn('body', 'text', (c) => c.notNull())
+    .addColumn('created_at', 'integer', (c) => c.notNull())
+    .addColumn('updated_at', 'integer', (c) => c.notNull())
+    .execute();
+}
+
+async function createMineRecipes(db: Kysely<unknown>): Promise<void> {
+  await db.schema
+    .createTable('mine_recipes')
+    .ifNotExists()
+    .addColumn('id', 'text', (c) => c.notNull().primaryKey())
+    .addColumn('body', 'text', (c) => c.notNull())
+    .addColumn('source', 'text', (c) => c.notNull())
+    .addColumn('created_at', 'integer', (c) => c.notNull())
+    .execute();
+}
+
+async function createFavourites(db: Kysely<unknown>): Promise<void> {
+  await db.schema
+    .createTable('favourites')
+    .ifNotExists()
+    .addColumn('recipe_id', 'text', (c) => c.notNull().primaryKey())
+    .execute();
+}
+
+async function createMeta(db: Kysely<unknown>): Promise<void> {
+  await db.schema
+    .createTable('meta')
+    .ifNotExists()
+    .addColumn('key', 'text', (c) => c.notNull().primaryKey())
+    .addColumn('value', 'text', (c) => c.notNull())
+    .execute();
+}
+
+/**
+ * Version 1: the library cache, the drafts, the favourites and the key-value table. A new file
+ * gets the current schema at once, its five tables in their usual order.
+ */
 const v1: Migration = {
   async up(db) {
-    await db.schema
-      .createTable('cached_recipes')
-      .ifNotExists()
-      .addColumn('id', 'text', (c) => c.notNull().primaryKey())
-      .addColumn('body', 'text', (c) => c.notNull())
-      .addColumn('created_at', 'integer', (c) => c.notNull())
-      .addColumn('updated_at', 'integer', (c) => c.notNull())
-      .execute();
-    await db.schema
-      .createTable('mine_recipes')
-      .ifNotExists()
-      .addColumn('id', 'text', (c) => c.notNull().primaryKey())
-      .addColumn('body', 'text', (c) => c.notNull())
-      .addColumn('source', 'text', (c) => c.notNull())
-      .addColumn('created_at', 'integer', (c) => c.notNull())
-      .execute();
-    await db.schema
-      .createTable('favourites')
-      .ifNotExists()
-      .addColumn('recipe_id', 'text', (c) => c.notNull().primaryKey())
-      .execute();
-    await db.schema
-      .createTable('meta')
-      .ifNotExists()
-      .addColumn('key', 'text', (c) => c.notNull().primaryKey())
-      .addColumn('value', 'text', (c) => c.notNull())
-      .execute();
-    await setUserVersion(db, 1);
+    const fresh = (await userVersion(db)) === 0 && !(await hasTable(db, 'cached_recipes'));
+    await createCachedRecipes(db);
+    await createMineRecipes(db);
+    await createFavourites(db);
+    if (fresh) await createPendingFavOps(db);
+    await createMeta(db);
+    await setUserVersion(db, fresh ? SCHEMA_VERSION : 1);
   },
 };
 

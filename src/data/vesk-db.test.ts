@@ -63,8 +63,11 @@ const V1_DDL = `
   CREATE TABLE meta (key TEXT NOT NULL PRIMARY KEY, value TEXT NOT NULL);
   PRAGMA user_version = 1;`;
 
-/** A version-1 file: made by the first migration alone, or by hand before migrations were tracked. */
+/** A version-1 file, made before migrations were tracked, or with the first one recorded too. */
 async function makeV1(file: string, how: 'migrator' | 'bare'): Promise<void> {
+  const raw = new Database(file);
+  raw.exec(V1_DDL);
+  raw.close();
   if (how === 'migrator') {
     const k = new Kysely<unknown>({ dialect: new SqliteDialect({ database: new Database(file) }) });
     const { error } = await new Migrator({
@@ -73,18 +76,15 @@ async function makeV1(file: string, how: 'migrator' | 'bare'): Promise<void> {
     }).migrateTo('0001_v1');
     await k.destroy();
     if (error) throw error as Error;
-  } else {
-    const raw = new Database(file);
-    raw.exec(V1_DDL);
-    raw.close();
+    expect(userVersion(file)).toBe(1);
   }
-  const raw = new Database(file);
-  raw.exec(`
+  const rows = new Database(file);
+  rows.exec(`
     INSERT INTO cached_recipes VALUES ('r1', '{"id":"r1"}', 100, 200);
     INSERT INTO mine_recipes VALUES ('imported-1', '{"id":"imported-1"}', 'imported', 300);
     INSERT INTO favourites VALUES ('r1');
     INSERT INTO meta VALUES ('lastSyncedAt', '2026-01-02T03:04:05.000');`);
-  raw.close();
+  rows.close();
 }
 
 describe('schema and migration', () => {
@@ -92,9 +92,13 @@ describe('schema and migration', () => {
     const db = track(openNodeVeskDbIn(dir));
     expect(await db.getMeta('nothing')).toBeUndefined();
     const file = join(dir, 'vesk.sqlite');
-    expect(tablesOf(file).sort()).toEqual(
-      ['cached_recipes', 'favourites', 'meta', 'mine_recipes', 'pending_fav_ops'].sort(),
-    );
+    expect(tablesOf(file)).toEqual([
+      'cached_recipes',
+      'mine_recipes',
+      'favourites',
+      'pending_fav_ops',
+      'meta',
+    ]);
     expect(userVersion(file)).toBe(2);
     expect(await db.schemaVersion()).toBe(2);
   });
