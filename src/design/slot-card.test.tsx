@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { SlotCard } from './slot-card';
+import { SlotCard, SlotCardState, slotCardStateText } from './slot-card';
 import { ChecklistStep } from './checklist-step';
 import { VeskBottomNav } from './bottom-nav';
 import { VeskPalette } from './palette';
@@ -61,6 +61,16 @@ describe('SlotCard', () => {
     expect(container.querySelector('[data-part="detail"]')!.children).toHaveLength(2);
     expect(screen.queryByRole('button')).toBeNull();
     expect(screen.queryByText('✓')).toBeNull();
+  });
+});
+
+describe('SlotCardState', () => {
+  it('keeps its members in order and names them in its text form', () => {
+    expect(Object.values(SlotCardState).map(slotCardStateText)).toEqual([
+      'SlotCardState.empty',
+      'SlotCardState.filled',
+      'SlotCardState.onDial',
+    ]);
   });
 });
 

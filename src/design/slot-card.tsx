@@ -14,6 +14,11 @@ export const SlotCardState = {
 } as const;
 export type SlotCardState = (typeof SlotCardState)[keyof typeof SlotCardState];
 
+/** The text form of a slot state: "SlotCardState.empty" and so on. */
+export function slotCardStateText(state: SlotCardState): string {
+  return `SlotCardState.${state}`;
+}
+
 export interface SlotCardProps {
   /** Slot number, shown as "C" and the number. */
   slot: number;
