@@ -124,6 +124,19 @@ describe('showVeskMenu', () => {
     await expect(result).resolves.toBe(2);
   });
 
+  it('draws an icon before the label at 15 px, drawn icons included', () => {
+    render(<OverlayHost />);
+    void open([
+      item('edit', 'Edit', { icon: '\u270e' }),
+      item('share', 'Share', { icon: <svg data-testid="drawn" viewBox="0 0 24 24" /> }),
+    ]);
+    const icons = [screen.getByText('\u270e'), screen.getByTestId('drawn')];
+    expect(icons.map((e) => [getComputedStyle(e).width, getComputedStyle(e).height])).toEqual([
+      ['15px', '15px'],
+      ['15px', '15px'],
+    ]);
+  });
+
   it('puts the focus on the first usable row and moves it with the arrow keys', () => {
     render(<OverlayHost />);
     void open([item('off', 'Off', { enabled: false }), item('a', 'A'), item('b', 'B')]);
