@@ -4,6 +4,7 @@ import { SlotCard, SlotCardState, slotCardStateText } from './slot-card';
 import { ChecklistStep } from './checklist-step';
 import { VeskBottomNav } from './bottom-nav';
 import { VeskPalette } from './palette';
+import { VeskProvider } from './vesk-context';
 
 const css = (color: string) => {
   const d = document.createElement('div');
@@ -41,6 +42,23 @@ describe('SlotCard', () => {
     expect(onRefresh).toHaveBeenCalledTimes(1);
     expect(onTap).not.toHaveBeenCalled();
   });
+
+  it.each([
+    // state, matches, outline, border (the dashed outline draws dots instead), dot colour
+    ['onDial', true, 'solid', `2px solid ${css(VeskPalette.dark.ink)}`, undefined],
+    ['filled', true, 'solid', `2px solid ${css(VeskPalette.dark.ink)}`, undefined],
+    ['filled', false, 'solid', `1.5px solid ${css(VeskPalette.dark.line)}`, undefined],
+    ['empty', true, 'dashed', '', VeskPalette.dark.ink],
+    ['empty', false, 'dashed', '', VeskPalette.dark.line],
+  ] as const)(
+    'a %s slot (matches: %s) has a %s outline',
+    (state, matches, outline, border, dots) => {
+      const { container } = render(<SlotCard slot={1} state={state} matches={matches} />);
+      const card = container.querySelector<HTMLElement>('[data-outline]')!;
+      expect([card.dataset.outline, card.style.border]).toEqual([outline, border]);
+      expect(card.querySelector('svg g')?.getAttribute('fill') ?? undefined).toBe(dots);
+    },
+  );
 
   it('cuts a long name to one line but lets the detail lines wrap whole', () => {
     const long = 'Classic Negative pushed two stops for the night market';
@@ -97,6 +115,18 @@ describe('VeskBottomNav', () => {
       fireEvent.click(tabs[0]!);
     });
     expect(onTap.mock.calls).toEqual([[2], [0]]);
+  });
+
+  it.each([
+    ['dark', VeskPalette.dark.raised],
+    ['light', VeskPalette.light.line],
+  ] as const)('on the %s palette has its top rule in %s', (brightness, rule) => {
+    render(
+      <VeskProvider brightness={brightness}>
+        <VeskBottomNav currentIndex={0} onTap={() => {}} labels={labels} />
+      </VeskProvider>,
+    );
+    expect(screen.getByRole('navigation').style.borderTop).toBe(`1px solid ${css(rule)}`);
   });
 
   it('marks no tab for an index outside the tabs', () => {
