@@ -20,6 +20,23 @@ describe('SlotCard', () => {
     expect(screen.getByText('KODACHROME')).toBeTruthy();
   });
 
+  it('keeps the badge and the marker whole in a narrow card: one-line tag, nothing squeezed', () => {
+    const { container } = render(
+      <div style={{ width: 90 }}>
+        <SlotCard slot={2} state="onDial" name="Nostalgic Neg" />
+        <SlotCard slot={3} state="filled" matches />
+      </div>,
+    );
+    const tag = screen.getByText('ON DIAL');
+    const fixed = [
+      ...container.querySelectorAll<HTMLElement>('[data-part="badge"]'),
+      tag,
+      screen.getByText('✓'),
+    ];
+    expect(fixed.map((e) => getComputedStyle(e).flexShrink)).toEqual(['0', '0', '0', '0']);
+    expect(getComputedStyle(tag).whiteSpace).toBe('nowrap');
+  });
+
   it('an empty slot that matches shows the tick and the factory lines, never the refresh circle', () => {
     const { container } = render(<SlotCard slot={1} state="empty" matches onRefresh={() => {}} />);
     expect(screen.getByText('✓')).toBeTruthy();
