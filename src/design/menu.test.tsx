@@ -2,6 +2,14 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { showVeskMenu, VeskMenuDivider, VeskMenuItem } from './menu';
 import { OverlayHost } from './overlay-host';
+import { VeskPalette } from './palette';
+
+/** The colour text the DOM gives back for `color`. */
+function css(color: string): string {
+  const d = document.createElement('div');
+  d.style.color = color;
+  return d.style.color;
+}
 
 const item = <T,>(value: T, label: string, extra: Partial<VeskMenuItem<T>> = {}) =>
   new VeskMenuItem<T>({ value, label, ...extra });
@@ -122,6 +130,35 @@ describe('showVeskMenu', () => {
     expect(document.querySelectorAll('[data-part="checked"]')).toHaveLength(1);
     click('C2');
     await expect(result).resolves.toBe(2);
+  });
+
+  it('colours each row by its state: disabled wins, and the check dot stays ink', () => {
+    const p = VeskPalette.dark;
+    render(<OverlayHost />);
+    void open([
+      item('a', 'Plain', { hint: 'Copy in Mine' }),
+      item('d', 'Delete', { destructive: true }),
+      item('x', 'Gone', { destructive: true, enabled: false, checked: true, hint: 'vesk1:' }),
+    ]);
+    const colour = (text: string) => screen.getByText(text).style.color;
+    expect(['Plain', 'Delete', 'Gone', 'COPY IN MINE', 'VESK1:'].map(colour)).toEqual(
+      [p.ink, p.accent, p.muted, p.muted, p.line].map(css),
+    );
+    const dot = document.querySelector<HTMLElement>('[data-part="checked"]')!;
+    expect(dot.style.background).toBe(css(p.ink));
+  });
+
+  it('draws an icon before the label at 15 px, drawn icons included', () => {
+    render(<OverlayHost />);
+    void open([
+      item('edit', 'Edit', { icon: '\u270e' }),
+      item('share', 'Share', { icon: <svg data-testid="drawn" viewBox="0 0 24 24" /> }),
+    ]);
+    const icons = [screen.getByText('\u270e'), screen.getByTestId('drawn')];
+    expect(icons.map((e) => [getComputedStyle(e).width, getComputedStyle(e).height])).toEqual([
+      ['15px', '15px'],
+      ['15px', '15px'],
+    ]);
   });
 
   it('puts the focus on the first usable row and moves it with the arrow keys', () => {

@@ -256,6 +256,20 @@ const ellipsis = {
   minWidth: 0,
 } as const;
 
+/** The icon before a label: glyphs and drawn icons alike at 15 px, in the row's colour. */
+const MenuIcon = styled('span')({
+  display: 'inline-flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  flex: 'none',
+  width: 15,
+  height: 15,
+  marginRight: 11,
+  fontSize: 15,
+  lineHeight: 1,
+  '& svg': { width: 15, height: 15 },
+});
+
 function MenuRow<T>({ entry, onChoose }: { entry: VeskMenuItem<T>; onChoose: () => void }) {
   const vesk = useVesk();
   const colour = !entry.enabled ? vesk.muted : entry.destructive ? vesk.accent : vesk.ink;
@@ -276,14 +290,7 @@ function MenuRow<T>({ entry, onChoose }: { entry: VeskMenuItem<T>; onChoose: () 
         color: colour,
       }}
     >
-      {entry.icon !== undefined && (
-        <span
-          aria-hidden
-          style={{ fontSize: 15, width: 15, height: 15, display: 'inline-flex', marginRight: 11 }}
-        >
-          {entry.icon}
-        </span>
-      )}
+      {entry.icon !== undefined && <MenuIcon aria-hidden>{entry.icon}</MenuIcon>}
       <span
         style={{
           ...VeskType.bodyStyle(colour, 13, { weight: 600, height: 1 }),

@@ -1,9 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { SlotCard } from './slot-card';
+import { SlotCard, SlotCardState, slotCardStateText } from './slot-card';
 import { ChecklistStep } from './checklist-step';
 import { VeskBottomNav } from './bottom-nav';
 import { VeskPalette } from './palette';
+import { VeskProvider } from './vesk-context';
 
 const css = (color: string) => {
   const d = document.createElement('div');
@@ -17,6 +18,23 @@ describe('SlotCard', () => {
     expect(screen.getByText('ON DIAL')).toBeTruthy();
     expect(screen.queryByText('✓')).toBeNull();
     expect(screen.getByText('KODACHROME')).toBeTruthy();
+  });
+
+  it('keeps the badge and the marker whole in a narrow card: one-line tag, nothing squeezed', () => {
+    const { container } = render(
+      <div style={{ width: 90 }}>
+        <SlotCard slot={2} state="onDial" name="Nostalgic Neg" />
+        <SlotCard slot={3} state="filled" matches />
+      </div>,
+    );
+    const tag = screen.getByText('ON DIAL');
+    const fixed = [
+      ...container.querySelectorAll<HTMLElement>('[data-part="badge"]'),
+      tag,
+      screen.getByText('✓'),
+    ];
+    expect(fixed.map((e) => getComputedStyle(e).flexShrink)).toEqual(['0', '0', '0', '0']);
+    expect(getComputedStyle(tag).whiteSpace).toBe('nowrap');
   });
 
   it('an empty slot that matches shows the tick and the factory lines, never the refresh circle', () => {
@@ -42,6 +60,23 @@ describe('SlotCard', () => {
     expect(onTap).not.toHaveBeenCalled();
   });
 
+  it.each([
+    // state, matches, outline, border (the dashed outline draws dots instead), dot colour
+    ['onDial', true, 'solid', `2px solid ${css(VeskPalette.dark.ink)}`, undefined],
+    ['filled', true, 'solid', `2px solid ${css(VeskPalette.dark.ink)}`, undefined],
+    ['filled', false, 'solid', `1.5px solid ${css(VeskPalette.dark.line)}`, undefined],
+    ['empty', true, 'dashed', '', VeskPalette.dark.ink],
+    ['empty', false, 'dashed', '', VeskPalette.dark.line],
+  ] as const)(
+    'a %s slot (matches: %s) has a %s outline',
+    (state, matches, outline, border, dots) => {
+      const { container } = render(<SlotCard slot={1} state={state} matches={matches} />);
+      const card = container.querySelector<HTMLElement>('[data-outline]')!;
+      expect([card.dataset.outline, card.style.border]).toEqual([outline, border]);
+      expect(card.querySelector('svg g')?.getAttribute('fill') ?? undefined).toBe(dots);
+    },
+  );
+
   it('cuts a long name to one line but lets the detail lines wrap whole', () => {
     const long = 'Classic Negative pushed two stops for the night market';
     const { container } = render(
@@ -61,6 +96,16 @@ describe('SlotCard', () => {
     expect(container.querySelector('[data-part="detail"]')!.children).toHaveLength(2);
     expect(screen.queryByRole('button')).toBeNull();
     expect(screen.queryByText('✓')).toBeNull();
+  });
+});
+
+describe('SlotCardState', () => {
+  it('keeps its members in order and names them in its text form', () => {
+    expect(Object.values(SlotCardState).map(slotCardStateText)).toEqual([
+      'SlotCardState.empty',
+      'SlotCardState.filled',
+      'SlotCardState.onDial',
+    ]);
   });
 });
 
@@ -87,6 +132,18 @@ describe('VeskBottomNav', () => {
       fireEvent.click(tabs[0]!);
     });
     expect(onTap.mock.calls).toEqual([[2], [0]]);
+  });
+
+  it.each([
+    ['dark', VeskPalette.dark.raised],
+    ['light', VeskPalette.light.line],
+  ] as const)('on the %s palette has its top rule in %s', (brightness, rule) => {
+    render(
+      <VeskProvider brightness={brightness}>
+        <VeskBottomNav currentIndex={0} onTap={() => {}} labels={labels} />
+      </VeskProvider>,
+    );
+    expect(screen.getByRole('navigation').style.borderTop).toBe(`1px solid ${css(rule)}`);
   });
 
   it('marks no tab for an index outside the tabs', () => {

@@ -14,6 +14,11 @@ export const SlotCardState = {
 } as const;
 export type SlotCardState = (typeof SlotCardState)[keyof typeof SlotCardState];
 
+/** The text form of a slot state: "SlotCardState.empty" and so on. */
+export function slotCardStateText(state: SlotCardState): string {
+  return `SlotCardState.${state}`;
+}
+
 export interface SlotCardProps {
   /** Slot number, shown as "C" and the number. */
   slot: number;
@@ -59,6 +64,8 @@ export function SlotCard({
       <span
         style={{
           height: 20,
+          flex: 'none',
+          whiteSpace: 'nowrap',
           boxSizing: 'border-box',
           borderRadius: 10,
           border: `1.5px solid ${vesk.ink}`,
@@ -80,6 +87,7 @@ export function SlotCard({
         style={{
           width: 16,
           height: 16,
+          flex: 'none',
           borderRadius: '50%',
           background: vesk.ink,
           display: 'inline-flex',
@@ -95,7 +103,7 @@ export function SlotCard({
   // The refresh circle sits over the card rather than inside it, so that it is not a control
   // nested in the card's own tap target. It shows on a 1.5 px outline: 12 px inset plus the border.
   const refresh = marker === null && onRefresh !== undefined && !empty;
-  if (refresh) marker = <span style={{ width: 26, height: 26 }} />;
+  if (refresh) marker = <span style={{ width: 26, height: 26, flex: 'none' }} />;
 
   // The detail lines wrap; only the name line is cut to one line.
   const line = (text: string) => (
@@ -117,6 +125,7 @@ export function SlotCard({
           style={{
             width: 30,
             height: 30,
+            flex: 'none',
             boxSizing: 'border-box',
             borderRadius: 9,
             display: 'inline-flex',
