@@ -130,15 +130,27 @@ function withHash(ufm: JsonObject, hash: string): JsonObject {
 
 /** A JSON answer written from the document model, so a recipe leaves as it came: 1.0 stays 1.0. */
 function json(value: JsonValue, status = 200): Reply {
+  return jsonText(stringifyJson(value), status);
+}
+
+function jsonText(text: string, status = 200): Reply {
   return {
     status,
-    body: Buffer.from(stringifyJson(value), 'utf8'),
+    body: Buffer.from(text, 'utf8'),
     headers: { 'Content-Type': 'application/json; charset=utf-8' },
   };
 }
 
 function object(entries: [string, JsonValue][]): JsonObject {
   return new Map(entries);
+}
+
+// The text of each stored document, written once: the pages of a large library go out often.
+const documentTexts = new WeakMap<JsonObject, string>();
+function documentText(ufm: JsonObject): string {
+  let text = documentTexts.get(ufm);
+  if (text === undefined) documentTexts.set(ufm, (text = stringifyJson(ufm)));
+  return text;
 }
 
 const LOOPBACK_HOST = /^(127\.0\.0\.1|localhost)(:\d{1,5})?$/;
@@ -154,20 +166,16 @@ function favouritesCount(state: RecipesState, r: StoredRecipe): number {
   return n;
 }
 
-function answer(state: RecipesState, r: StoredRecipe, req: ServiceRequest): JsonObject {
+/** The JSON text of a recipe as the service answers it. */
+function answer(state: RecipesState, r: StoredRecipe, req: ServiceRequest): string {
   const base = origin(req);
-  return object([
-    ['id', r.id],
-    ['ufm', r.ufm],
-    ['hash', r.hash],
-    ['reviewed', r.reviewed],
-    ['imageUrls', r.imagePaths.map((p) => base + p)],
-    ['createdAt', r.createdAt],
-    ['favouritesCount', jsonInt(favouritesCount(state, r))],
-    ['authorId', r.authorId],
-    ['hidden', r.hidden],
-    ['version', jsonInt(r.versions.length === 0 ? 0 : r.versions[r.versions.length - 1]!.version)],
-  ]);
+  const version = r.versions.length === 0 ? 0 : r.versions[r.versions.length - 1]!.version;
+  return (
+    `{"id":${JSON.stringify(r.id)},"ufm":${documentText(r.ufm)},"hash":${JSON.stringify(r.hash)},` +
+    `"reviewed":${r.reviewed},"imageUrls":${JSON.stringify(r.imagePaths.map((p) => base + p))},` +
+    `"createdAt":${JSON.stringify(r.createdAt)},"favouritesCount":${favouritesCount(state, r)},` +
+    `"authorId":${JSON.stringify(r.authorId)},"hidden":${r.hidden},"version":${version}}`
+  );
 }
 
 // ---- request checks
@@ -238,12 +246,9 @@ function page(state: RecipesState, req: ServiceRequest, items: StoredRecipe[]): 
   }
   const slice = sorted.slice(start, start + limit);
   const more = start + limit < sorted.length;
-  return json(
-    object([
-      ['items', slice.map((r) => answer(state, r, req))],
-      ['nextCursor', more ? encodeCursor(slice[slice.length - 1]!) : null],
-    ]),
-  );
+  const next = more ? encodeCursor(slice[slice.length - 1]!) : null;
+  const texts = slice.map((r) => answer(state, r, req)).join(',');
+  return jsonText(`{"items":[${texts}],"nextCursor":${JSON.stringify(next)}}`);
 }
 
 /** The "ufm" of a write, read with number kinds and key order kept, checked and hashed. */
@@ -339,7 +344,7 @@ export function registerRecipeRoutes(app: ServiceApp): void {
 
   app.route('GET', '/recipes/:id', (req) => {
     const s = state();
-    return json(answer(s, find(s, req.params.id!, viewer(app, req)), req));
+    return jsonText(answer(s, find(s, req.params.id!, viewer(app, req)), req));
   });
 
   app.route('POST', '/recipes', async (req) => {
@@ -363,7 +368,7 @@ export function registerRecipeRoutes(app: ServiceApp): void {
     };
     addVersion(app, r, ufm, record, hash);
     s.recipes.set(r.id, r);
-    return json(answer(s, r, req), 201);
+    return jsonText(answer(s, r, req), 201);
   });
 
   app.route('PATCH', '/recipes/:id', async (req) => {
@@ -374,7 +379,7 @@ export function registerRecipeRoutes(app: ServiceApp): void {
     const hash = UfmHasher.compute(record, { scheme: HashScheme.v1Sensors });
     checkUnique(s, hash, r.id);
     addVersion(app, r, ufm, record, hash);
-    return json(answer(s, r, req));
+    return jsonText(answer(s, r, req));
   });
 
   app.route('DELETE', '/recipes/:id', (req) => {
@@ -424,7 +429,7 @@ export function registerRecipeRoutes(app: ServiceApp): void {
     const hash = UfmHasher.compute(record, { scheme: HashScheme.v1Sensors });
     checkUnique(s, hash, r.id);
     addVersion(app, r, old.ufm, record, hash);
-    return json(answer(s, r, req));
+    return jsonText(answer(s, r, req));
   });
 
   app.route('POST', '/recipes/:id/report', async (req) => {
