@@ -53,8 +53,8 @@ async function upsertAll(db: VeskDb): Promise<void> {
 }
 
 async function readAll(db: VeskDb): Promise<number> {
-  const rows = await db.kysely.selectFrom('cachedRecipes').select('body').execute();
-  return rows.map((row) => Recipe.fromJson(parseJson(row.body))).length;
+  const bodies = await db.cachedBodies();
+  return bodies.map((body) => Recipe.fromJson(parseJson(body))).length;
 }
 
 // Vitest's own hooks do not run around benchmarks; each bench sets up through its options.

@@ -196,11 +196,11 @@ describe('recipe endpoints', () => {
     expect((await call(cy, 'PUT', '/me/cameras', { ...camera, extra: 1 })).status).toBe(400);
   });
 
-  it('keeps a record exactly as it was sent, number kinds apart', async () => {
+  it('keeps a record exactly as it was sent, number kinds too', async () => {
     const ann = await signIn('ann.kinds@vesk.test');
     const text = `{"ufm":{"v":1,"name":"Kinds","film_simulation":"Velvia","d_range_priority":"Off",
       "grain_roughness":"Off","white_balance":"Auto","white_balance_red":0,"white_balance_blue":0,
-      "highlight":1.5,"sharpness":0,"high_iso_nr":0,"clarity":0,"x_note":"kept"}}`;
+      "highlight":1.0,"shadow":-0.5,"sharpness":0,"high_iso_nr":0,"clarity":0,"x_note":"kept"}}`;
     const r = await fetch(`${service.url}/recipes`, {
       method: 'POST',
       headers: { Authorization: `Bearer ${ann}`, 'Content-Type': 'application/json' },
@@ -210,6 +210,7 @@ describe('recipe endpoints', () => {
     const ufm = back.get('ufm') as Map<string, unknown>;
     expect([...ufm.keys()].slice(0, 3)).toEqual(['v', 'hash', 'name']);
     expect(ufm.get('x_note')).toBe('kept');
-    expect(ufm.get('highlight')).toBe(1.5);
+    // 1.0 reads back as a real, not as the integer 1n.
+    expect([ufm.get('highlight'), ufm.get('shadow')]).toEqual([1.0, -0.5]);
   });
 });

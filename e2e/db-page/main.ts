@@ -30,8 +30,8 @@ const check = {
   },
   /** Reads every cached recipe back and decodes it. */
   async benchRead(): Promise<number> {
-    const rows = await db.kysely.selectFrom('cachedRecipes').select('body').execute();
-    return rows.map((row) => Recipe.fromJson(parseJson(row.body))).length;
+    const bodies = await db.cachedBodies();
+    return bodies.map((body) => Recipe.fromJson(parseJson(body))).length;
   },
   async write(prefix: string, count: number): Promise<void> {
     const now = new Date();

@@ -181,8 +181,7 @@ export class RecipeRepository extends ChangeNotifier {
   /** Fills the collections from the database, then starts a sync. */
   async load(): Promise<void> {
     const db = this.db;
-    const cached = await db.kysely.selectFrom('cachedRecipes').select('body').execute();
-    this.library = decodeAll(cached.map((r) => r.body));
+    this.library = decodeAll(await db.cachedBodies());
     const mine = await db.mineRecipes.all({ orderBy: 'createdAt', desc: true });
     this.draftList = decodeAll(mine.map((r) => r.body));
     this.favouriteIds = new Set((await db.favourites.all()).map((r) => r.recipeId));

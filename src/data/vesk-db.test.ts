@@ -180,6 +180,7 @@ describe('tables', () => {
       { id: 'a', body: 'A2', createdAt: 30_000, updatedAt: 31_000 },
       { id: 'b', body: 'B1', createdAt: 20_000, updatedAt: 21_000 },
     ]);
+    expect((await db.cachedBodies()).sort()).toEqual(['A2', 'B1']);
     await expect(db.cachedRecipes.insert([row('b', 'B2', 40)])).rejects.toThrow(/UNIQUE/);
     await db.favourites.upsert([new FavouritesCompanion({ recipeId: 'a' })]);
     await db.favourites.upsert([new FavouritesCompanion({ recipeId: 'a' })]);

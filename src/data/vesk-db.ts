@@ -277,6 +277,17 @@ export class VeskDb {
     return this.kysely.transaction().execute(fn);
   }
 
+  /**
+   * The body of every cached_recipes row, in the order the database returns them. Read past the
+   * camelCase layer, which would copy each of the many rows only to rename a column that needs none.
+   */
+  async cachedBodies(): Promise<string[]> {
+    const r = await sql<{ body: string }>`SELECT body FROM cached_recipes`.execute(
+      this.kysely.withoutPlugins(),
+    );
+    return r.rows.map((row) => row.body);
+  }
+
   async getMeta(key: string, executor: VeskExecutor = this.kysely): Promise<string | undefined> {
     const row = await executor
       .selectFrom('meta')
