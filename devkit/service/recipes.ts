@@ -62,6 +62,8 @@ export interface RecipesState {
   reports: RecipeReport[];
   cameras: Map<string, CameraReport>;
   nextId: number;
+  /** Every recipe, newest first; made again after a recipe is added or deleted. */
+  newestFirst?: StoredRecipe[];
 }
 
 const MAX_LIMIT = 100;
@@ -92,6 +94,7 @@ function newState(seeds: readonly SeedRecipe[]): RecipesState {
     reports: [],
     cameras: new Map(),
     nextId: 1,
+    newestFirst: undefined,
   };
 }
 
@@ -232,9 +235,15 @@ function decodeCursor(text: string): { createdAt: string; id: string } {
   throw new HttpError(400, 'The cursor is not valid');
 }
 
-function page(state: RecipesState, req: ServiceRequest, items: StoredRecipe[]): Reply {
+/** The recipes newest first: the order never changes, only the set, so it is kept. */
+function inOrder(state: RecipesState): StoredRecipe[] {
+  state.newestFirst ??= [...state.recipes.values()].sort(newestFirst);
+  return state.newestFirst;
+}
+
+/** One page of `sorted` (newest first) from the request's cursor. */
+function page(state: RecipesState, req: ServiceRequest, sorted: StoredRecipe[]): Reply {
   const limit = limitOf(req);
-  const sorted = items.sort(newestFirst);
   const cursorText = req.query.get('cursor');
   let start = 0;
   if (cursorText !== null) {
@@ -328,7 +337,7 @@ export function registerRecipeRoutes(app: ServiceApp): void {
     return page(
       s,
       req,
-      [...s.recipes.values()].filter((r) => !r.hidden || canSee(r, user)),
+      inOrder(s).filter((r) => !r.hidden || canSee(r, user)),
     );
   });
 
@@ -338,7 +347,7 @@ export function registerRecipeRoutes(app: ServiceApp): void {
     return page(
       s,
       req,
-      [...s.recipes.values()].filter((r) => r.authorId === user.id),
+      inOrder(s).filter((r) => r.authorId === user.id),
     );
   });
 
@@ -368,6 +377,7 @@ export function registerRecipeRoutes(app: ServiceApp): void {
     };
     addVersion(app, r, ufm, record, hash);
     s.recipes.set(r.id, r);
+    s.newestFirst = undefined;
     return jsonText(answer(s, r, req), 201);
   });
 
@@ -387,6 +397,7 @@ export function registerRecipeRoutes(app: ServiceApp): void {
     const s = state();
     const r = own(s, req.params.id!, user);
     s.recipes.delete(r.id);
+    s.newestFirst = undefined;
     for (const ids of s.favourites.values()) ids.delete(r.id);
     return noContent();
   });

@@ -371,6 +371,20 @@ describe('favourites', () => {
     await r.repo.useAccount(other.user.id as string);
     expect(r.repo.favourites).toEqual(new Set([draft.id]));
   });
+
+  it('a switch that failed on the database does not stop the next one', async () => {
+    const r = await rig();
+    await r.repo.useAccount(r.userId);
+    await loadAndSync(r.repo);
+    await r.repo.publish(ufm('Ann again'));
+    const getMeta = r.db.getMeta.bind(r.db);
+    r.db.getMeta = () => Promise.reject(new Error('disk I/O error'));
+    await expect(r.repo.useAccount('u-somebody')).rejects.toThrow('disk I/O error');
+    r.db.getMeta = getMeta;
+    await r.repo.useAccount('u-somebody-else');
+    expect(r.repo.published).toEqual([]);
+    expect(await r.db.getMeta('account')).toBe('u-somebody-else');
+  });
 });
 
 describe('own recipes', () => {

@@ -207,27 +207,30 @@ export class RecipeRepository extends ChangeNotifier {
   }
 
   private applyAccount(): Promise<void> {
-    this.accountWork = this.accountWork.then(async () => {
-      const id = this.wantedAccount;
-      if (id === null) return;
-      const stored = await this.db.getMeta(META_ACCOUNT);
-      if (stored === id) return;
-      if (stored !== undefined) {
-        const local = [...this.favouriteIds].filter((f) => this.isLocal(f));
-        this.pendingFav.clear();
-        this.favouriteIds = new Set(local);
-        this.publishedList = [];
-        await this.db.transaction(async (trx) => {
-          await trx.deleteFrom('pendingFavOps').execute();
-          await this.rewriteFavourites(trx);
-          await this.db.setMeta(META_PUBLISHED, '[]', trx);
-          await this.db.setMeta(META_ACCOUNT, id, trx);
-        });
-        if (this.isLoaded) this.notify();
-      } else {
-        await this.db.setMeta(META_ACCOUNT, id);
-      }
-    });
+    // Each switch runs after the previous one, whether that one worked or not.
+    this.accountWork = this.accountWork
+      .catch(() => {})
+      .then(async () => {
+        const id = this.wantedAccount;
+        if (id === null) return;
+        const stored = await this.db.getMeta(META_ACCOUNT);
+        if (stored === id) return;
+        if (stored !== undefined) {
+          const local = [...this.favouriteIds].filter((f) => this.isLocal(f));
+          this.pendingFav.clear();
+          this.favouriteIds = new Set(local);
+          this.publishedList = [];
+          await this.db.transaction(async (trx) => {
+            await trx.deleteFrom('pendingFavOps').execute();
+            await this.rewriteFavourites(trx);
+            await this.db.setMeta(META_PUBLISHED, '[]', trx);
+            await this.db.setMeta(META_ACCOUNT, id, trx);
+          });
+          if (this.isLoaded) this.notify();
+        } else {
+          await this.db.setMeta(META_ACCOUNT, id);
+        }
+      });
     return this.accountWork;
   }
 
