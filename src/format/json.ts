@@ -229,9 +229,14 @@ class Parser {
     const s = this.s;
     const start = this.pos;
     let i = start;
-    if (s.charCodeAt(i) === 0x2d) i++;
+    const negative = s.charCodeAt(i) === 0x2d;
+    if (negative) i++;
     const intStart = i;
-    while (isDigit(s.charCodeAt(i))) i++;
+    // The integer part's value while it is small enough to be exact.
+    let small = 0;
+    for (let c = s.charCodeAt(i); c >= 0x30 && c <= 0x39; c = s.charCodeAt(++i)) {
+      small = small * 10 + (c - 0x30);
+    }
     if (i === intStart) {
       this.pos = i;
       this.unexpected();
@@ -261,12 +266,20 @@ class Parser {
       }
     }
     this.pos = i;
+    if (!real && i - intStart <= 15) return smallInt(negative ? -small : small);
     const lit = s.slice(start, i);
     if (!real) return BigInt(lit);
     const n = Number(lit);
     if (!Number.isFinite(n)) this.fail(`Number ${lit} is out of range`, start);
     return n;
   }
+}
+
+// Recipe documents are mostly small integers: their bigints are made once.
+const smallInts: bigint[] = Array.from({ length: 20_001 }, (_, i) => BigInt(i - 10_000));
+
+function smallInt(n: number): bigint {
+  return n >= -10_000 && n <= 10_000 ? smallInts[n + 10_000] : BigInt(n);
 }
 
 function isDigit(c: number): boolean {
