@@ -47,7 +47,8 @@ const wbTable = [
 export type FilmSimName = (typeof filmSimTable)[number][0];
 export type WbModeName = (typeof wbTable)[number][0];
 
-const monoNames: readonly FilmSimName[] = [
+/** The nine monochrome film simulations, in the order of the film list. */
+export const monoFilmSims: readonly FilmSimName[] = [
   'Acros STD',
   'Acros Yellow',
   'Acros Red',
@@ -58,7 +59,7 @@ const monoNames: readonly FilmSimName[] = [
   'Monochrome Green',
   'Sepia',
 ];
-const monoNameSet: ReadonlySet<string> = new Set(monoNames);
+const monoNameSet: ReadonlySet<string> = new Set(monoFilmSims);
 
 const sensors = [
   'X-Trans I',
@@ -130,7 +131,7 @@ export class UfmEnums {
 }
 
 const monoCodes: ReadonlySet<number> = new Set(
-  monoNames.map((name) => UfmEnums.filmSimCodes.get(name)!),
+  monoFilmSims.map((name) => UfmEnums.filmSimCodes.get(name)!),
 );
 
 export class FilmSim {

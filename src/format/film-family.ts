@@ -1,4 +1,4 @@
-import type { FilmSimName } from './enums';
+import { monoFilmSims, type FilmSimName } from './enums';
 
 /** One of the five looks that group film simulations for browsing and onboarding. */
 export class FilmFamily {
@@ -32,17 +32,12 @@ export class FilmFamily {
     'Kind to skin — Pro Neg and Astia',
     ['Pro Neg. Std', 'Pro Neg. Hi', 'Astia'],
   );
-  static readonly mono = new FilmFamily('mono', 'Black & white', 'Acros, Monochrome and Sepia', [
-    'Acros STD',
-    'Acros Yellow',
-    'Acros Red',
-    'Acros Green',
-    'Monochrome STD',
-    'Monochrome Yellow',
-    'Monochrome Red',
-    'Monochrome Green',
-    'Sepia',
-  ]);
+  static readonly mono = new FilmFamily(
+    'mono',
+    'Black & white',
+    'Acros, Monochrome and Sepia',
+    monoFilmSims,
+  );
 
   /** The five families in display order. */
   static readonly all: readonly FilmFamily[] = [
