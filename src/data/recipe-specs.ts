@@ -83,7 +83,7 @@ export const RecipeSpecs = {
   },
 
   /**
-   * The rows of the spec grid. Highlight and Shadow carry their ruler ends, and a needle position
+   * The rows of a `SpecGrid`. Highlight and Shadow carry their ruler ends, and a needle position
    * when `rulers` is on and the value is set.
    */
   items(r: UfmRecipe, { rulers = true }: { rulers?: boolean } = {}): SpecItem[] {

@@ -11,7 +11,7 @@ export const sampleTones: ReadonlyMap<string, readonly [number, number, number, 
     ['ETR', [-2, -2, -2, -2, 0]],
   ]);
 
-/** The recipe the spec grid shows. */
+/** The recipe the `SpecGrid` sample shows. */
 export const sampleRecipe = new UfmRecipe({
   v: 1,
   hash: null,
