@@ -11,7 +11,7 @@ import {
   type Transaction,
   type TransactionSettings,
 } from 'kysely';
-import { Migrator } from 'kysely/migration';
+import { Migrator } from 'kysely';
 import { atom } from 'jotai';
 import { WorkerSqliteDialect } from '../platform/sqlite-driver';
 import { veskMigrationProvider } from './vesk-db-migrations';
