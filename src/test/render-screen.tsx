@@ -1,0 +1,72 @@
+// One way for screen tests to stand up the application's services: a provider container over a
+// test database, application files and preferences in memory, the real HTTP client against the
+// stand-in web service, and the design system's provider (with its overlay host) around the view.
+import type { ReactElement } from 'react';
+import { Provider } from 'jotai';
+import { render, type RenderResult } from '@testing-library/react';
+import { createAppStore } from '../core/net/container';
+import { newTokenStore, signedIn, startTestService, type TestService } from '../core/net/testing';
+import { tokenStoreProvider, type SecureTokenStore } from '../core/net/token-store';
+import { sharedPrefsProvider } from '../core/prefs/shared-prefs';
+import { veskDbProvider, type VeskDb } from '../data/vesk-db';
+import { openNodeVeskDb } from '../data/vesk-db-node';
+import { VeskProvider, type VeskBrightness } from '../design/vesk-context';
+import { appFilesProvider, MemoryAppFiles } from '../platform/app-files';
+import { buildSettingsProvider } from '../platform/build-settings';
+import { MemoryPreferences } from '../platform/prefs';
+import { DEV_ORIGINS } from '../../devkit/service/server';
+
+export type AppStore = ReturnType<typeof createAppStore>;
+
+/**
+ * A stand-in web service in test mode that also takes calls from the fake DOM's origin. Start one
+ * per test file (`beforeAll`) and close it after (`afterAll`).
+ */
+export function startScreenService(): Promise<TestService> {
+  const here = typeof location === 'undefined' ? [] : [location.origin];
+  return startTestService({ origins: [...DEV_ORIGINS, ...here] });
+}
+
+export interface ScreenServices {
+  store: AppStore;
+  db: VeskDb;
+  tokens: SecureTokenStore;
+  files: MemoryAppFiles;
+  prefs: MemoryPreferences;
+}
+
+/**
+ * A fresh container like one run of the application. With `service` its client talks to that
+ * stand-in; without one, to a port where nothing answers (the app is offline). `email` signs the
+ * user in at the stand-in first, as a finished sign-in leaves the tokens.
+ */
+export async function screenServices(
+  options: { service?: TestService; email?: string } = {},
+): Promise<ScreenServices> {
+  const store = createAppStore();
+  const apiBaseUrl = options.service?.url ?? 'http://127.0.0.1:9';
+  store.set(buildSettingsProvider, { apiBaseUrl, googleClientId: '', devIdentity: '' });
+  const { tokens } = newTokenStore();
+  if (options.service && options.email) await signedIn(options.service, tokens, options.email);
+  store.set(tokenStoreProvider, tokens);
+  const db = openNodeVeskDb(':memory:');
+  store.set(veskDbProvider, db);
+  const files = new MemoryAppFiles();
+  store.set(appFilesProvider, files);
+  const prefs = new MemoryPreferences();
+  store.set(sharedPrefsProvider, prefs);
+  return { store, db, tokens, files, prefs };
+}
+
+/** Renders a view inside the container and the design system's provider. */
+export function renderScreen(
+  ui: ReactElement,
+  store: AppStore,
+  options: { brightness?: VeskBrightness } = {},
+): RenderResult {
+  return render(
+    <Provider store={store}>
+      <VeskProvider brightness={options.brightness ?? 'light'}>{ui}</VeskProvider>
+    </Provider>,
+  );
+}
