@@ -113,7 +113,7 @@ describe('LibraryScreen', () => {
         f.copyWith({ sort: LibrarySort.popular, verifiedOnly: true }),
       ),
     );
-    const field = screen.getByRole('textbox');
+    const field = screen.getByPlaceholderText('Search recipes, film sims, authors');
     fireEvent.change(field, { target: { value: 'no such vesk ' } });
     expect(store.get(libraryFilterProvider).query).toBe('no such vesk ');
     await screen.findByText('NO VESKS FOR “NO SUCH VESK ”');
