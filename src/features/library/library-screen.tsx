@@ -267,6 +267,7 @@ function Body({
         gap={GAP}
         padding={{ top: 4, bottom: 24, x: PAD }}
         scrollRef={scrollRef}
+        overscan={1}
         estimateRowHeight={(w) => (grid ? (w - GAP) / 2 / GRID_ASPECT : w / 1.5 + 66)}
         renderItem={(r, index) =>
           entrance(
