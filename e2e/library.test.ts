@@ -50,18 +50,20 @@ describe('the library tab', () => {
     await library.ready();
     // the library is fetched a hundred at a time
     await expect.poll(libraryRequests).toContainEqual(expect.stringContaining('limit=100'));
-    const all = await library.cards.count();
-    expect(all).toBeGreaterThan(2);
+    const all = await library.total();
+    expect(all).toBeGreaterThan(10);
 
     await library.search.fill('acros');
-    await expect.poll(() => library.names()).not.toEqual([]);
+    await expect.poll(() => library.total()).toBeLessThan(all);
     const acros = await library.cards.allInnerTexts();
-    expect(acros.length).toBeLessThan(all);
+    expect(acros.length).toBeGreaterThan(0);
     for (const text of acros) expect(text.toUpperCase()).toContain('ACROS');
     await library.search.fill('');
 
+    await expect.poll(() => library.total()).toBe(all);
     await library.chip('B&W').click();
     await expect.poll(() => library.chip('B&W').getAttribute('aria-pressed')).toBe('true');
+    await expect.poll(() => library.total()).toBeLessThan(all);
     const mono = await library.cards.allInnerTexts();
     expect(mono.length).toBeGreaterThan(0);
     for (const text of mono) expect(text).toMatch(/ACROS|MONOCHROME|SEPIA/);
@@ -77,7 +79,7 @@ describe('the library tab', () => {
     await library.sheet.getByRole('button', { name: /^SHOW \d+ VESKS?$/ }).click();
     await library.sheet.waitFor({ state: 'detached' });
     await expect.poll(() => library.filtersChip.innerText()).toBe('FILTERS · 1');
-    expect(await library.cards.count()).toBeLessThan(all);
+    expect(await library.total()).toBeLessThan(all);
     expect(await graveFindings(page)).toEqual([]);
     expect(consoleErrors).toEqual([]);
     expect(foreignRequests).toEqual([]);
@@ -120,7 +122,7 @@ describe('the library tab', () => {
     await page.getByText('The library server is unreachable right now.').waitFor();
     await page.getByText('Library unreachable — showing cached copy').waitFor();
     await page.screenshot({ path: `${SCREENSHOTS}/library-empty-unreachable-light-390x844.png` });
-    await page.getByRole('button', { name: 'Retry' }).click();
+    await page.getByRole('button', { name: 'Retry', exact: true }).click();
     await new LibraryPage(page).ready();
     await expect.poll(() => page.getByText(/showing cached/).count()).toBe(0);
     await page.context().close();

@@ -50,7 +50,7 @@ const ScanScreen = lazy(() =>
   import('./features/shell/placeholders').then((m) => ({ default: m.ScanScreen })),
 );
 const LibraryScreen = lazy(() =>
-  import('./features/shell/placeholders').then((m) => ({ default: m.LibraryScreen })),
+  import('./features/library').then((m) => ({ default: m.LibraryScreen })),
 );
 const CameraScreen = lazy(() =>
   import('./features/shell/placeholders').then((m) => ({ default: m.CameraScreen })),

@@ -54,6 +54,13 @@ export class LibraryPage {
     return this.page.getByRole('button', { name: `Save ${name}`, exact: true });
   }
 
+  /** How many recipes the list holds, mounted or not. */
+  async total(): Promise<number> {
+    const item = this.list.getByRole('listitem').first();
+    if ((await this.list.getByRole('listitem').count()) === 0) return 0;
+    return Number(await item.getAttribute('aria-setsize'));
+  }
+
   /** The names of the cards mounted now, in order. */
   async names(): Promise<string[]> {
     return this.page
