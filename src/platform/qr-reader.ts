@@ -13,7 +13,7 @@ export interface RgbaImage {
 let prepared = false;
 
 /** Gives the decoder its WebAssembly bytes (Node, tests); call before the first read. */
-export function useQrWasmBinary(binary: ArrayBuffer | Uint8Array): void {
+export function setQrWasmBinary(binary: ArrayBuffer | Uint8Array): void {
   const bytes = binary instanceof Uint8Array ? binary : new Uint8Array(binary);
   prepareZXingModule({ overrides: { wasmBinary: bytes.slice().buffer } });
   prepared = true;
