@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef } from 'react';
 
 /**
- * For views that wait: the returned function tells whether the view is still on screen, so a
- * view checks it after every wait before it touches its state, navigates or shows a toast.
+ * For work that waits: a function that tells whether the calling view is still on screen. Check
+ * it after every wait before touching the view's state or showing anything for it.
  */
 export function useStillShown(): () => boolean {
   const shown = useRef(false);
