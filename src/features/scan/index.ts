@@ -1,2 +1,2 @@
-export { ScanView, type ScanNavigation } from './scan-screen';
+export { ScanScreen, ScanView, type ScanNavigation } from './scan-screen';
 export { codeScannerProvider, MobileCodeScanner, type CodeScanner } from './code-scanner';

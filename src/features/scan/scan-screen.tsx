@@ -16,6 +16,7 @@ import type { VeskCodeResult } from '../../format';
 import { readClipboardText } from '../../platform/clipboard';
 import { hapticImpact } from '../../platform/haptics';
 import { showImportSheet } from '../ufm-io';
+import { useAppNavigation } from '../shell/page-stack';
 import { codeScannerProvider } from './code-scanner';
 import { scanHint, ScanSession, scanStart, type ScanState } from './scan-model';
 
@@ -247,4 +248,9 @@ function ScanPreview({
       </VeskCard>
     </section>
   );
+}
+
+/** The page at "/scan". */
+export function ScanScreen() {
+  return <ScanView nav={useAppNavigation()} />;
 }
