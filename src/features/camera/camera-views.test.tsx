@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { readdirSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
@@ -136,12 +136,9 @@ describe('CameraArt', () => {
 describe('the connection guide', () => {
   async function open(desktop: boolean) {
     render(<VeskProvider brightness="dark" />);
-    let closed = false;
-    act(() => {
-      void showConnectionGuide({ desktop }).then(() => (closed = true));
-    });
+    act(() => void showConnectionGuide({ desktop }));
     const sheet = await screen.findByRole('region', { name: 'Connection guide' });
-    return { sheet, closed: () => closed };
+    return { sheet };
   }
 
   it('numbers only the four steps of "Connecting" and marks the rest, "✗" in red', async () => {
@@ -176,7 +173,7 @@ describe('the connection guide', () => {
     expect(phone.sheet.textContent).toContain('Vesk reads your C-slots first.');
     expect(phone.sheet.textContent).toContain('A write replaces the whole slot');
     expect(phone.sheet.textContent).not.toMatch(/review the diff|backs it up/);
-    act(() => fireEvent.keyDown(phone.sheet, { key: 'Escape' }));
+    cleanup();
 
     const desktop = await open(true);
     expect(desktop.sheet.textContent).toContain(
