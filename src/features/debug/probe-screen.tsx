@@ -171,6 +171,7 @@ export function ProbeScreen() {
             overflowY: 'auto',
             userSelect: 'text',
             whiteSpace: 'pre-wrap',
+            overflowWrap: 'anywhere',
             color: (t) => (t.palette.mode === 'dark' ? '#4ade80' : '#0f7a33'),
           }}
         >
