@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CameraPreset } from '../camera-link/fuji/preset';
+import { SlotLink } from '../core/slots/slot-link';
 import { CameraCapabilities } from '../camera-link/ptp/device-info';
 import { CameraReady } from '../camera-link/service/camera-state';
 import { UfmRecipe } from '../format';
@@ -58,7 +59,15 @@ describe('takeBackup', () => {
     expect(b!.slots.get(1)!.sensors).toEqual(['X-Trans V']);
     expect(store.state).toEqual([b]);
     const [stored] = (await fileList(files)) as Record<string, unknown>[];
-    expect(Object.keys(stored!)).toEqual(['id', 'model', 'firmware', 'takenAt', 'auto', 'slots']);
+    expect(Object.keys(stored!)).toEqual([
+      'id',
+      'model',
+      'firmware',
+      'takenAt',
+      'auto',
+      'slots',
+      'presets',
+    ]);
     expect(stored).toMatchObject({
       model: 'X-T5',
       firmware: '3.01',
@@ -144,6 +153,30 @@ describe('the file', () => {
     const again = decodeBackups(encodeBackups([b!]))!;
     expect(again[0]).toEqual(b);
     expect(again[0]!.signature).toBe(b!.signature);
+  });
+
+  it('keeps the raw slots and their links, which survive the file even where the recipe form cannot say them', async () => {
+    const files = new MemoryAppFiles();
+    const link = new SlotLink('r-portra', 'abc', new Date(2026, 0, 2, 3, 4, 5));
+    const store = new SlotBackupStore(files, clock, (_, slot) => (slot === 1 ? link : undefined));
+    const odd = {
+      name: '',
+      filmSimulation: 42,
+      extras: new Map([[0xd1a0, Uint8Array.of(1, 0xfe)]]),
+    };
+    const b = await store.takeBackup(ready([odd, three[0]!]), false);
+    // The recipe form reads an unknown film code as Provia; the raw slot keeps 42 and no name.
+    expect(b!.slots.get(1)!.filmSimulation).toBe('Provia');
+    const [loaded] = decodeBackups((await files.readText('support', slotBackupsFile))!)!;
+    expect(loaded!.presets.get(1)!.equals(new CameraPreset(odd))).toBe(true);
+    expect(loaded!.presets.get(2)!.equals(new CameraPreset(three[0]))).toBe(true);
+    expect([...loaded!.links]).toEqual([[1, link]]);
+  });
+
+  it('an older backup without raw slots, or with an unreadable one, still loads', () => {
+    const [b] = decodeBackups(JSON.stringify([entry('old', { presets: { '1': { name: 3 } } })]))!;
+    expect(b!.slots.size).toBe(1);
+    expect(b!.presets.size).toBe(0);
   });
 
   it('skips entries it cannot read and keeps the rest', async () => {

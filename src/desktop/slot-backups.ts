@@ -9,6 +9,9 @@ import {
   type JsonValue,
 } from '../format';
 import { UfmMapper } from '../camera-link/mapping';
+import { CameraPreset, type CameraPresetFields } from '../camera-link/fuji/preset';
+import { SlotLink, slotKey } from '../core/slots/slot-link';
+import { slotLinksProvider } from '../core/slots/slot-link-store';
 import type { CameraReady } from '../camera-link/service/camera-state';
 import { ChangeNotifier } from '../core/notifier';
 import { formatIsoTime, parseIsoTime } from '../data/iso-time';
@@ -43,6 +46,14 @@ export class SlotBackup {
     readonly auto: boolean,
     /** Slot number (1 for C1) to the slot's recipe, in slot order. */
     readonly slots: ReadonlyMap<number, UfmRecipe>,
+    /**
+     * The slots as the camera held them: every property value and the name as stored, so a
+     * restore puts back even what the recipe form cannot say (an unknown film code, no name).
+     * Backups written before these were kept have none, and restore through their recipes.
+     */
+    readonly presets: ReadonlyMap<number, CameraPreset> = new Map(),
+    /** The slot links the slots had when the backup was taken, for an undo to bring back. */
+    readonly links: ReadonlyMap<number, SlotLink> = new Map(),
   ) {}
 
   /** What the slots hold, names left out: "1:<hash>|2:<hash>|…" in slot order. */
@@ -56,7 +67,7 @@ export class SlotBackup {
   toJson(): JsonObject {
     const slots: JsonObject = new Map();
     for (const [n, r] of this.slots) slots.set(String(n), r.toJson());
-    return new Map<string, JsonValue>([
+    const json = new Map<string, JsonValue>([
       ['id', this.id],
       ['model', this.model],
       ['firmware', this.firmware],
@@ -64,6 +75,13 @@ export class SlotBackup {
       ['auto', this.auto],
       ['slots', slots],
     ]);
+    if (this.presets.size > 0) {
+      json.set('presets', new Map([...this.presets].map(([n, p]) => [String(n), presetToJson(p)])));
+    }
+    if (this.links.size > 0) {
+      json.set('links', new Map([...this.links].map(([n, l]) => [String(n), l.toJson()])));
+    }
+    return json;
   }
 
   /** Reads one backup object; throws a `TypeError` for one that cannot be a backup. */
@@ -91,8 +109,73 @@ export class SlotBackup {
       time ?? new Date(0),
       json.get('auto') === true,
       slots,
+      readSlotMap(json.get('presets'), presetFromJson),
+      readSlotMap(json.get('links'), (v) => SlotLink.fromJson(v)),
     );
   }
+}
+
+/** A map of slot number to value read leniently: an entry that cannot be read is left out. */
+function readSlotMap<T>(json: JsonValue | undefined, read: (v: JsonValue) => T): Map<number, T> {
+  const out = new Map<number, T>();
+  if (!isJsonObject(json)) return out;
+  for (const [key, value] of json) {
+    if (!/^\d+$/.test(key)) continue;
+    try {
+      out.set(Number(key), read(value));
+    } catch {
+      // left out: that slot restores through its recipe
+    }
+  }
+  return out;
+}
+
+const presetFields: readonly (keyof CameraPresetFields)[] = Object.keys(new CameraPreset()).filter(
+  (k) => k !== 'extras',
+) as (keyof CameraPresetFields)[];
+
+function hexOf(bytes: Uint8Array): string {
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/** A slot's preset as an object: every field, and the carried raw properties as hex by code. */
+export function presetToJson(preset: CameraPreset): JsonObject {
+  const json: JsonObject = new Map();
+  for (const key of presetFields) {
+    const v = preset[key];
+    json.set(key, typeof v === 'number' ? BigInt(v) : v);
+  }
+  json.set('extras', new Map([...preset.extras].map(([code, b]) => [String(code), hexOf(b)])));
+  return json;
+}
+
+export function presetFromJson(json: JsonValue): CameraPreset {
+  if (!isJsonObject(json)) throw new TypeError('A preset must be an object');
+  const init: Record<string, unknown> = {};
+  for (const key of presetFields) {
+    const v = json.get(key);
+    if (key === 'name') {
+      if (typeof v !== 'string') throw new TypeError('A preset needs a text "name"');
+      init.name = v;
+    } else if (v === null) init[key] = null;
+    else if (typeof v === 'bigint' && v >= -0x8000_0000n && v <= 0xffff_ffffn)
+      init[key] = Number(v);
+    else throw new TypeError(`"${key}" must be a whole number or null`);
+  }
+  const extras = new Map<number, Uint8Array>();
+  const rawExtras = json.get('extras');
+  if (isJsonObject(rawExtras)) {
+    for (const [code, hex] of rawExtras) {
+      if (!/^\d+$/.test(code) || typeof hex !== 'string' || !/^(?:[0-9a-f]{2})*$/.test(hex)) {
+        throw new TypeError(`Not a raw property: ${code}`);
+      }
+      extras.set(
+        Number(code),
+        Uint8Array.from(hex.match(/../g) ?? [], (h) => parseInt(h, 16)),
+      );
+    }
+  }
+  return new CameraPreset({ ...(init as Partial<CameraPresetFields>), extras });
 }
 
 /** The file's text: a compact array, newest first. */
@@ -141,6 +224,9 @@ export class SlotBackupStore extends ChangeNotifier {
   constructor(
     private readonly files: AppFiles,
     private readonly clock: Clock = systemClock,
+    /** The slot link of a slot now, kept with each backup. */
+    private readonly linkOf: (model: string, slot: number) => SlotLink | undefined = () =>
+      undefined,
   ) {
     super();
     this.loading = this.serial(async () => {
@@ -170,10 +256,15 @@ export class SlotBackupStore extends ChangeNotifier {
     const { model, firmware } = ready.capabilities;
     const sensors = UfmMapper.sensorsForModel(model);
     const slots = new Map<number, UfmRecipe>();
+    const presets = new Map<number, CameraPreset>();
+    const links = new Map<number, SlotLink>();
     ready.slots.forEach((preset, i) => {
       let recipe = UfmMapper.fromPreset(preset, { sensors });
       if (!recipe.name) recipe = recipe.copyWith({ name: recipe.filmSimulation });
       slots.set(i + 1, recipe);
+      presets.set(i + 1, preset);
+      const link = this.linkOf(model, i + 1);
+      if (link) links.set(i + 1, link);
     });
     if (slots.size === 0) return Promise.resolve(undefined);
     const backup = new SlotBackup(
@@ -183,6 +274,8 @@ export class SlotBackupStore extends ChangeNotifier {
       new Date(this.clock.now()),
       auto,
       slots,
+      presets,
+      links,
     );
     const signature = backup.signature;
     return this.change((stored) => {
@@ -246,5 +339,8 @@ export class SlotBackupStore extends ChangeNotifier {
 /** The slot backups of this application; the store reads its file when first used. */
 export const slotBackupsProvider = atom((get) => {
   requestPersistentStorage();
-  return new SlotBackupStore(get(appFilesProvider));
+  const links = get(slotLinksProvider);
+  return new SlotBackupStore(get(appFilesProvider), systemClock, (model, slot) =>
+    links.state.get(slotKey(model, slot)),
+  );
 });
