@@ -223,7 +223,7 @@ function deepRecipe(levels: number, name: string): string {
 }
 
 describe('bodies a client got wrong', () => {
-  async function send(token: string, method: string, path: string, text: string | Uint8Array) {
+  async function send(token: string, method: string, path: string, text: string) {
     const r = await fetch(service.url + path, {
       method,
       headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
