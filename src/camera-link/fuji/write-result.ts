@@ -10,7 +10,7 @@ export class WriteResult {
     skipped: readonly number[];
     skipCodes: ReadonlyMap<number, number>;
     mismatched: readonly number[];
-    readBack: CameraPreset;
+    readBack?: CameraPreset | null;
   }) {
     this.ok = init.ok;
     this.slot = init.slot;
@@ -19,7 +19,7 @@ export class WriteResult {
     this.skipped = [...init.skipped];
     this.skipCodes = new Map(init.skipCodes);
     this.mismatched = [...init.mismatched];
-    this.readBack = init.readBack;
+    this.readBack = init.readBack ?? null;
   }
 
   /** False when a written setting read back different; skipped settings leave it true. */
@@ -38,7 +38,7 @@ export class WriteResult {
   readonly mismatched: readonly number[];
   /**
    * The slot as the write's read-back saw it: refused settings with the values the slot had
-   * before, the others with the values read back.
+   * before, the others with the values read back. None for a result not made by a write.
    */
-  readonly readBack: CameraPreset;
+  readonly readBack: CameraPreset | null;
 }

@@ -508,7 +508,9 @@ export class CameraService extends ChangeNotifier {
       if (this.epoch === epoch) {
         if (e instanceof FujiCameraException) {
           const stale = new Set(before.staleSlots).add(slot);
-          this.set(idle(replaceAt(before.slots, slot - 1, result.readBack), stale));
+          const old = before.slots[slot - 1];
+          const shown = result.readBack ?? (old ? preset.copyWith({ extras: old.extras }) : preset);
+          this.set(idle(replaceAt(before.slots, slot - 1, shown), stale));
         } else {
           await this.fail(e);
         }
