@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { simSlotNames } from '../devkit/camera-sim/browser';
-import { graveViolations } from './axe';
+import { graveFindings } from './axe';
 import { launchBrowser, openPage } from './browser';
 import { signIn, tab } from './pages/app';
 import { cameraTab, onSim, openWithSimCamera } from './pages/camera';
@@ -25,7 +25,7 @@ async function lookAt(page: Page, name: string): Promise<void> {
     await page.emulateMedia({ colorScheme: scheme });
     await page.evaluate(() => document.fonts.ready);
     await page.screenshot({ path: `${SCREENSHOTS}/${name}-${scheme}-390x844.png` });
-    expect(await graveViolations(page), `${name} in ${scheme}`).toEqual([]);
+    expect(await graveFindings(page), `${name} in ${scheme}`).toEqual([]);
   }
   await page.emulateMedia({ colorScheme: 'light' });
 }
