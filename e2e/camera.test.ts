@@ -68,11 +68,14 @@ describe('the Camera tab with the simulated body', () => {
     await camera.panel.getByText("C2 — WHAT'S IN THE CAMERA").waitFor();
     await expect(camera.panel.textContent()).resolves.toContain('5200K');
     await lookAt(page, 'camera-connected');
+    await camera.panel.scrollIntoViewIfNeeded();
+    await lookAt(page, 'camera-slot-panel');
 
     await onSim(page, (sim) => sim.body.resetCounters());
     await camera.readAll.click();
-    await page.waitForFunction(() => (globalThis.veskSim?.body.log.length ?? 0) > 7 * 20);
-    await expect(camera.pill.textContent()).resolves.toBe('CONNECTED');
+    await camera.pill.getByText('READING SLOTS').waitFor();
+    await camera.pill.getByText('CONNECTED', { exact: true }).waitFor({ timeout: 20_000 });
+    await expect(onSim(page, (sim) => sim.body.log.length)).resolves.toBeGreaterThan(7 * 20);
     await expect(camera.slotNames()).resolves.toEqual(shownNames);
 
     await onSim(page, (sim) => sim.unplug());
