@@ -1,2 +1,3 @@
 export { slotSkips, writeNotes, type SlotSkip } from './skip-notes';
 export { SkippedSettingsCard, skippedHeading } from './skipped-settings-card';
+export { settingsChanges, settingText, type SettingChange } from './settings-changes';
