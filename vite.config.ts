@@ -1,9 +1,11 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import { assetFileNames } from './scripts/asset-names';
+import { pwaOptions } from './scripts/pwa';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), VitePWA(pwaOptions)],
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1' },
   worker: { format: 'es', rolldownOptions: { output: { assetFileNames } } },

@@ -291,7 +291,7 @@ export function PageStack({
                       visibility: hidden ? 'hidden' : undefined,
                     }}
                   >
-                    {node}
+                    <LazyBoundary>{node}</LazyBoundary>
                   </div>
                 ) : (
                   <PageLayer covered={covered} hidden={hidden}>
