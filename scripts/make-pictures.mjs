@@ -15,6 +15,7 @@ function findChromium() {
   throw new Error('Chromium not found: set CHROMIUM_PATH');
 }
 
+/* global document */
 /** Runs in the page: draws picture `name` on a canvas and gives it as a data URL. */
 function draw({ name, width, height, type }) {
   const canvas = document.createElement('canvas');

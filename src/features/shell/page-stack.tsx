@@ -52,6 +52,9 @@ export interface AppNavigation {
 }
 
 const NavigationContext = createContext<AppNavigation | null>(null);
+
+/** Hands a navigation to the views inside; the page stack does, and screen tests with their own. */
+export const AppNavigationProvider = NavigationContext.Provider;
 const ScrollContext = createContext<HTMLElement | null>(null);
 
 export function useAppNavigation(): AppNavigation {
@@ -151,6 +154,7 @@ interface CurrentPage {
   spec: PageSpec | undefined;
   params: Record<string, string>;
   search: Record<string, string>;
+  state: Record<string, unknown>;
 }
 
 function useCurrentPage(): CurrentPage | undefined {
@@ -167,6 +171,7 @@ function useCurrentPage(): CurrentPage | undefined {
         spec: (leaf.staticData as { page?: PageSpec }).page,
         params: leaf.params as Record<string, string>,
         search: leaf.search as Record<string, string>,
+        state: loc.state as unknown as Record<string, unknown>,
       };
     },
     structuralSharing: true,
@@ -252,6 +257,7 @@ export function PageStack({
     (e.spec as Extract<PageSpec, { render: unknown }>).render({
       params: e.params,
       search: e.search,
+      state: e.state,
     });
   for (const e of pages) layers.push({ key: e.key, leaving: false, node: pageNode(e) });
   for (const e of state.leaving) layers.push({ key: e.key, leaving: true, node: pageNode(e) });
