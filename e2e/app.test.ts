@@ -100,6 +100,12 @@ describe('start-up and the shell', () => {
       await expect(tab(page, 'Library').getAttribute('aria-current')).resolves.toBe('page');
     }
 
+    // also when the application starts on another tab
+    await page.goto(`${baseUrl}/camera`);
+    await waitForPath(page, '/camera');
+    await page.goBack();
+    await waitForPath(page, '/library');
+
     await tab(page, 'Profile').click();
     const profile = page.locator('[data-tab="3"] > div');
     await page.getByRole('heading', { name: 'PROFILE' }).waitFor();

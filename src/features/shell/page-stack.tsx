@@ -3,6 +3,7 @@ import {
   createContext,
   Suspense,
   useContext,
+  useEffect,
   useMemo,
   useState,
   type ReactNode,
@@ -232,6 +233,17 @@ export function PageStack({
   }, [router, state]);
 
   const tabIndex = shellTab(state);
+  // A start on another tab puts Library beneath it, so that back shows Library there too.
+  const only = state.entries.length === 1 ? state.entries[0] : undefined;
+  const lone =
+    only && only.index === 0 && tabIndex !== undefined && tabIndex !== 0 ? only : undefined;
+  useEffect(() => {
+    if (!lone) return;
+    void router
+      .navigate({ href: '/library', replace: true })
+      .then(() => router.navigate({ href: lone.pathname }));
+  }, [lone, router]);
+
   const goBranch = (index: number) => {
     const target = tabs[index];
     if (tabIndex === undefined || !target || index === tabIndex) return;
