@@ -1,8 +1,8 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { assetFileNames } from './scripts/asset-names';
-import { pwaOptions } from './scripts/pwa';
+import { assetFileNames } from './scripts/asset-names.ts';
+import { pwaOptions } from './scripts/pwa.ts';
 
 export default defineConfig({
   plugins: [react(), VitePWA(pwaOptions)],

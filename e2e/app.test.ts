@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchBrowser, openPage } from './browser';
 import { signIn, tab, waitForPath } from './pages/app';
-import { graveViolations } from './pages/axe';
+import { graveFindings } from './axe';
 
 const SCREENSHOTS = 'e2e/screenshots';
 const PHONE = { width: 390, height: 844 };
@@ -159,7 +159,7 @@ describe('sign-in, onboarding and profile', () => {
       const shot = async (name: string) => {
         await page.evaluate(() => document.fonts.ready);
         await page.screenshot({ path: `${SCREENSHOTS}/${name}-${scheme}-390x844.png` });
-        expect(await graveViolations(page)).toEqual([]);
+        expect(await graveFindings(page)).toEqual([]);
       };
       await page.goto(`${baseUrl}/library`);
       await waitForPath(page, '/signin');

@@ -45,21 +45,17 @@ const KitScreen = lazy(() =>
 const SupportedCamerasScreen = lazy(() =>
   import('./features/shell/placeholders').then((m) => ({ default: m.SupportedCamerasScreen })),
 );
-const ScanScreen = lazy(() =>
-  import('./features/shell/placeholders').then((m) => ({ default: m.ScanScreen })),
-);
+const ScanScreen = lazy(() => import('./features/scan').then((m) => ({ default: m.ScanScreen })));
 const ShellScaffold = lazy(() =>
   import('./features/shell/shell-scaffold').then((m) => ({ default: m.ShellScaffold })),
 );
 const LibraryScreen = lazy(() =>
-  import('./features/shell/placeholders').then((m) => ({ default: m.LibraryScreen })),
+  import('./features/library').then((m) => ({ default: m.LibraryScreen })),
 );
 const CameraScreen = lazy(() =>
   import('./features/shell/placeholders').then((m) => ({ default: m.CameraScreen })),
 );
-const MineScreen = lazy(() =>
-  import('./features/shell/placeholders').then((m) => ({ default: m.MineScreen })),
-);
+const MineScreen = lazy(() => import('./features/mine').then((m) => ({ default: m.MineScreen })));
 const ProfileScreen = lazy(() =>
   import('./features/profile').then((m) => ({ default: m.ProfileScreen })),
 );
