@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // The sign-in screen over the real session, against the stand-in web service.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   AuthCancelled,
   AuthNotConfigured,
@@ -9,30 +9,17 @@ import {
   sessionProvider,
 } from '../../core/auth';
 import { ApiException } from '../../core/net/api-exception';
-import type { TestService } from '../../core/net/testing';
-import { renderScreen, screenServices, startScreenService } from '../../test/render-screen';
-import { AppNavigationProvider, type AppNavigation } from '../shell';
+import { recordingNavigation, renderScreen, screenServiceSuite } from '../../test/render-screen';
+import { AppNavigationProvider } from '../shell';
 import { SignInScreen } from './sign-in-screen';
 import { signInFailureText } from './sign-in-model';
 
-let service: TestService;
-beforeAll(async () => {
-  service = await startScreenService();
-});
-afterAll(() => service.close());
-
-const closers: (() => Promise<void>)[] = [];
-afterEach(async () => {
-  service.controls.reset();
-  for (const close of closers.splice(0)) await close();
-});
-
-const nav: AppNavigation = { push() {}, replace() {}, canPop: false, pop() {} };
+const suite = screenServiceSuite();
+const { nav } = recordingNavigation();
 
 /** The screen over a signed-out session whose Google sign-in is `signIn`. */
 async function open(signIn: () => Promise<string>, online = true) {
-  const { store, db } = await screenServices(online ? { service } : {});
-  closers.push(() => db.close());
+  const { store } = await suite.open({ online });
   store.set(googleIdTokenProvider, { signIn, signOut: () => Promise.resolve() });
   const session = store.get(sessionProvider);
   await vi.waitFor(() => expect(session.state.kind).toBe('data'));
@@ -97,7 +84,10 @@ describe('the sign-in screen', () => {
     ['the service refuses', true, 'Sign-in failed: Down for upkeep'],
     ['the service cannot be reached', false, 'No connection — try again'],
   ])('shows a toast when %s', async (_name, online, text) => {
-    service.controls.failNext(503, { path: '/auth/google', body: { message: 'Down for upkeep' } });
+    suite.service.controls.failNext(503, {
+      path: '/auth/google',
+      body: { message: 'Down for upkeep' },
+    });
     const session = await open(() => Promise.resolve('dev-identity:fails@vesk.test'), online);
     fireEvent.click(signInButton());
     expect((await screen.findByRole('status')).textContent).toContain(text);

@@ -1,48 +1,25 @@
 // @vitest-environment jsdom
 // The phone onboarding over the real session and repository, against the stand-in web service.
 import { fireEvent, screen } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { sessionProvider } from '../../core/auth';
-import type { TestService } from '../../core/net/testing';
 import { recipeRepositoryProvider } from '../../data/recipe-repository';
-import { renderScreen, screenServices, startScreenService } from '../../test/render-screen';
-import { AppNavigationProvider, type AppNavigation } from '../shell';
+import { recordingNavigation, renderScreen, screenServiceSuite } from '../../test/render-screen';
+import { AppNavigationProvider } from '../shell';
 import { FilmFamily } from '../../format/film-family';
 import { OnboardingScreen } from './onboarding-screen';
 import { familyCounts } from './onboarding-state';
 
-let service: TestService;
-beforeAll(async () => {
-  service = await startScreenService();
-});
-afterAll(() => service.close());
-
-const closers: (() => Promise<void>)[] = [];
-afterEach(async () => {
-  service.controls.reset();
-  for (const close of closers.splice(0)) await close();
-});
-
-function fakeNavigation() {
-  const moves: string[] = [];
-  const nav: AppNavigation = {
-    push: (href) => moves.push(`push ${href}`),
-    replace: (href) => moves.push(`replace ${href}`),
-    canPop: true,
-    pop: (fallback) => moves.push(`pop ${fallback}`),
-  };
-  return { nav, moves };
-}
+const suite = screenServiceSuite();
 
 async function open(email: string, revisit = false) {
-  const { store, db } = await screenServices({ service, email });
-  closers.push(() => db.close());
+  const { store } = await suite.open({ email });
   const session = store.get(sessionProvider);
   const repo = store.get(recipeRepositoryProvider);
   await vi.waitFor(() => expect(session.session && repo.loaded && !repo.syncing).toBeTruthy(), {
     timeout: 10_000,
   });
-  const { nav, moves } = fakeNavigation();
+  const { nav, moves } = recordingNavigation(true);
   renderScreen(
     <AppNavigationProvider value={nav}>
       <OnboardingScreen revisit={revisit} />
@@ -106,12 +83,11 @@ describe('the onboarding screen', () => {
   });
 
   it('shows 0 vesks for every look while no recipe has loaded', async () => {
-    const { store, db } = await screenServices();
-    closers.push(() => db.close());
+    const { store } = await suite.open({ online: false });
     const repo = store.get(recipeRepositoryProvider);
     await vi.waitFor(() => expect(repo.loaded && !repo.syncing).toBe(true), { timeout: 10_000 });
     renderScreen(
-      <AppNavigationProvider value={fakeNavigation().nav}>
+      <AppNavigationProvider value={recordingNavigation().nav}>
         <OnboardingScreen />
       </AppNavigationProvider>,
       store,
@@ -123,7 +99,7 @@ describe('the onboarding screen', () => {
   it('skips with empty preferences stamped now, Skip disabled while saving, then opens the library', async () => {
     const { session, moves } = await open('skip@vesk.test');
     tap('X-T5');
-    service.controls.stallNext(400, { path: '/me' });
+    suite.service.controls.stallNext(400, { path: '/me' });
     const before = Date.now();
     tap('Skip');
     expect(button('Skip')).toHaveProperty('disabled', true);
@@ -131,8 +107,8 @@ describe('the onboarding screen', () => {
     expect(prefs.bodies).toEqual([]);
     expect(prefs.filmSimFamilies).toEqual([]);
     expect(prefs.onboardedAt!.getTime()).toBeGreaterThanOrEqual(before);
-    await vi.waitFor(() => expect(moves).toEqual(['replace /library']));
-    const saved = [...service.store.users.values()].find((u) => u.email === 'skip@vesk.test');
+    await vi.waitFor(() => expect(moves).toEqual([{ move: 'replace', href: '/library' }]));
+    const saved = [...suite.service.store.users.values()].find((u) => u.email === 'skip@vesk.test');
     expect(saved?.preferences).toEqual({ onboardedAt: prefs.onboardedAt!.toISOString() });
   });
 
@@ -143,7 +119,7 @@ describe('the onboarding screen', () => {
     tap('Vivid');
     tap('CONTINUE');
     tap('Browse the library');
-    await vi.waitFor(() => expect(moves).toEqual(['pop /profile']));
+    await vi.waitFor(() => expect(moves).toEqual([{ move: 'pop', href: '/profile' }]));
     expect(session.session!.user.preferences.bodies).toEqual(['X-T5']);
     expect(session.session!.user.preferences.filmSimFamilies).toEqual(['vivid']);
   });

@@ -1,24 +1,16 @@
 // @vitest-environment jsdom
 // The profile tab over the real session, against the stand-in web service.
 import { act, fireEvent, screen } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { sessionProvider } from '../../core/auth';
-import type { TestService } from '../../core/net/testing';
-import { renderScreen, screenServices, startScreenService } from '../../test/render-screen';
-import { AppNavigationProvider, type AppNavigation } from '../shell';
+import { recordingNavigation, renderScreen, screenServiceSuite } from '../../test/render-screen';
+import { AppNavigationProvider } from '../shell';
 import { appVersionProvider, initials } from './profile-model';
 import { ProfileScreen } from './profile-screen';
 
-let service: TestService;
-beforeAll(async () => {
-  service = await startScreenService();
-});
-afterAll(() => service.close());
-
-const closers: (() => Promise<void>)[] = [];
-afterEach(async () => {
+const suite = screenServiceSuite();
+afterEach(() => {
   vi.useRealTimers();
-  for (const close of closers.splice(0)) await close();
 });
 
 describe('initials', () => {
@@ -38,20 +30,13 @@ async function open(
   account: { displayName?: string; photoUrl?: string } = {},
   version?: string,
 ) {
-  const { store, db } = await screenServices({ service, email });
-  closers.push(() => db.close());
-  const record = [...service.store.users.values()].find((u) => u.email === email)!;
+  const { store } = await suite.open({ email });
+  const record = [...suite.service.store.users.values()].find((u) => u.email === email)!;
   Object.assign(record, account);
   if (version === undefined) store.set(appVersionProvider, undefined);
   const session = store.get(sessionProvider);
   await vi.waitFor(() => expect(session.session?.user.displayName).toBe(record.displayName));
-  const moves: { href: string; state?: Record<string, unknown> }[] = [];
-  const nav: AppNavigation = {
-    push: (href, options) => moves.push({ href, state: options?.state }),
-    replace() {},
-    canPop: false,
-    pop() {},
-  };
+  const { nav, moves } = recordingNavigation();
   renderScreen(
     <AppNavigationProvider value={nav}>
       <ProfileScreen />
@@ -85,9 +70,9 @@ describe('the profile screen', () => {
     fireEvent.click(row('Supported cameras'));
     fireEvent.click(row('Component kit'));
     expect(moves).toEqual([
-      { href: '/onboarding', state: { revisit: true } },
-      { href: '/cameras', state: undefined },
-      { href: '/kit', state: undefined },
+      { move: 'push', href: '/onboarding', state: { revisit: true } },
+      { move: 'push', href: '/cameras', state: undefined },
+      { move: 'push', href: '/kit', state: undefined },
     ]);
   });
 
@@ -103,6 +88,6 @@ describe('the profile screen', () => {
       vi.advanceTimersByTime(600);
     });
     fireEvent.pointerUp(version);
-    expect(moves).toEqual([{ href: '/probe', state: undefined }]);
+    expect(moves).toEqual([{ move: 'push', href: '/probe', state: undefined }]);
   });
 });
