@@ -6,7 +6,7 @@ import { LibraryFilter, LibrarySort } from '../../data/library-filter';
 import { libraryFilterProvider } from '../../data/library-filter-providers';
 import { recipeRepositoryProvider } from '../../data/recipe-repository';
 import { createMemoryHistory, RouterProvider } from '@tanstack/react-router';
-import { AppUser, Session, UserPreferences } from '../../core/auth';
+import { AppUser, Session, sessionProvider, UserPreferences } from '../../core/auth';
 import { createVeskRouter, SessionListenable } from '../../router';
 import { renderScreen, screenServices, startScreenService } from '../../test/render-screen';
 
@@ -57,6 +57,9 @@ async function open(options: { offline?: boolean } = {}) {
   const view = renderScreen(<RouterProvider router={router} />, services.store);
   const repository = services.store.get(recipeRepositoryProvider);
   await screen.findByPlaceholderText('Search recipes, film sims, authors', {}, { timeout: 10_000 });
+  // A session that ends its restore later starts the filter afresh: edits wait for it.
+  const session = services.store.get(sessionProvider);
+  await waitFor(() => expect(session.state.kind).not.toBe('loading'));
   return { ...services, view, repository, router };
 }
 
