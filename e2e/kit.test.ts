@@ -1,9 +1,8 @@
-import { mkdirSync, readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
+import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import type { AxeResults } from 'axe-core';
 import { launchBrowser, openPage } from './browser';
+import { graveViolations } from './axe';
 
 const SECTIONS = [
   'Status · badges',
@@ -23,11 +22,6 @@ const VIEWPORTS = [
 ] as const;
 const SCHEMES = ['light', 'dark'] as const;
 const SCREENSHOTS = 'e2e/screenshots';
-
-const axeSource = readFileSync(
-  createRequire(import.meta.url).resolve('axe-core/axe.min.js'),
-  'utf8',
-);
 
 let browser: Browser;
 beforeAll(async () => {
@@ -106,32 +100,7 @@ describe('the catalogue page', () => {
   for (const scheme of SCHEMES) {
     it(`has no serious or critical accessibility violations in ${scheme}`, async () => {
       const { page } = await openKit({ colorScheme: scheme, reducedMotion: 'reduce' });
-      await page.addScriptTag({ content: axeSource });
-      const grave = async () => {
-        const results = await page.evaluate(
-          () =>
-            (
-              window as unknown as { axe: { run(): Promise<AxeResults> } }
-            ).axe.run() as Promise<AxeResults>,
-        );
-        // The palette's two fixed colours, the caption grey #8a8a8a and the accent red #d71921,
-        // stay below 4.5:1 on white (the grey) and on black (the red). Texts in those two colours
-        // are the only contrast findings allowed; any other one fails.
-        const fixed = ['#8a8a8a', '#d71921'];
-        return results.violations
-          .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-          .flatMap((v) =>
-            v.nodes
-              .filter(
-                (n) =>
-                  v.id !== 'color-contrast' ||
-                  !fixed.includes(
-                    (n.any[0]?.data as { fgColor?: string } | undefined)?.fgColor ?? '',
-                  ),
-              )
-              .map((n) => `${v.id}: ${n.target.join(' ')} ${n.failureSummary ?? ''}`),
-          );
-      };
+      const grave = () => graveViolations(page);
       expect(await grave()).toEqual([]);
       // and with the toast on screen
       await page.getByRole('button', { name: 'Show toast' }).click();
