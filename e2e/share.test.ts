@@ -17,7 +17,7 @@ let browser: Browser;
 let site: DbPage;
 beforeAll(async () => {
   const wasm = createRequire(import.meta.url).resolve('zxing-wasm/reader/zxing_reader.wasm');
-  prepareZXingModule({
+  await prepareZXingModule({
     overrides: { wasmBinary: readFileSync(wasm).buffer },
     fireImmediately: true,
   });
@@ -121,6 +121,112 @@ describe('rendered cards', () => {
       showCode: false,
     });
     expect(await decode(s4.qr!)).toEqual([s4.payload]);
+    await page.context().close();
+  });
+});
+
+describe('the share composer', () => {
+  async function openComposer(options: Parameters<typeof openPage>[1] = {}) {
+    const opened = await openCheck({ reducedMotion: 'reduce', acceptDownloads: true, ...options });
+    await opened.page.evaluate((r) => window.veskShareCheck.open(r), portra);
+    const composer = new ShareComposerPage(opened.page);
+    await composer.waitShown();
+    return { ...opened, composer };
+  }
+
+  for (const [scheme, viewport] of [
+    ['light', { width: 390, height: 844 }],
+    ['dark', { width: 390, height: 844 }],
+    ['light', { width: 1280, height: 800 }],
+  ] as const) {
+    it(`opens on S1 at 4:5 and passes axe (${scheme}, ${viewport.width}×${viewport.height})`, async () => {
+      const { page, composer, consoleErrors } = await openComposer({
+        colorScheme: scheme,
+        viewport,
+      });
+      expect(await composer.template('S1 CARD').getAttribute('aria-pressed')).toBe('true');
+      expect(await composer.ratio('4:5').getAttribute('aria-pressed')).toBe('true');
+      expect(await composer.colour('WHITE').getAttribute('aria-checked')).toBe('true');
+      const box = (await page.locator('[data-part="card-host"]').boundingBox())!;
+      // 42 % of 844 is 354.48: the 4:5 card's preview is fitted into it on the phone.
+      const [width, height] = viewport.width >= 820 ? [390, 487.5] : [283.58, 354.48];
+      expect(box.width).toBeCloseTo(width, 1);
+      expect(box.height).toBeCloseTo(height, 1);
+      await page.screenshot({
+        path: `${SCREENSHOTS}/share-composer-${scheme}-${viewport.width}x${viewport.height}.png`,
+      });
+      expect(await graveViolations(page)).toEqual([]);
+      await page.getByRole('button', { name: 'Show the code text' }).click();
+      await page.locator('[data-key="payload"]').waitFor();
+      expect(await graveViolations(page)).toEqual([]);
+      expect(unexpected(consoleErrors)).toEqual([]);
+      await page.context().close();
+    });
+  }
+
+  it('downloads the card under its name where the browser cannot share files', async () => {
+    const { page, composer } = await openComposer();
+    await composer.template('S3 STORY').click();
+    expect(await composer.ratio('9:16').getAttribute('aria-pressed')).toBe('true');
+    await composer.template('S1 CARD').click();
+    const download = page.waitForEvent('download');
+    await composer.shareButton.click();
+    const file = await download;
+    expect(file.suggestedFilename()).toBe('portra-400--s1.png');
+    const png = readFileSync(await file.path());
+    expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([1560, 1950]);
+    expect(await composer.toast.innerText()).toContain(
+      'Saved to your downloads as portra-400--s1.png',
+    );
+    await page.context().close();
+  });
+
+  it('hands the card to the share sheet, and offers Save when sharing fails', async () => {
+    const { page, composer } = await openComposer();
+    await page.evaluate(() => {
+      const shared: unknown[] = [];
+      Object.assign(window, { shared });
+      navigator.canShare = () => true;
+      navigator.share = async (data?: ShareData) => {
+        const f = data?.files?.[0];
+        shared.push({ title: data?.title, text: data?.text, name: f?.name, type: f?.type });
+        if (shared.length > 1) throw new DOMException('Share failed', 'NotAllowedError');
+      };
+    });
+    await composer.ratio('9:16').click();
+    await composer.shareButton.click();
+    await page.waitForFunction(() => (window as unknown as { shared: unknown[] }).shared.length);
+    const payload = await page.locator('[data-part="vesk-code-qr"]').count();
+    expect(payload).toBe(1);
+    const [first] = await page.evaluate(() => (window as unknown as { shared: unknown[] }).shared);
+    expect(first).toMatchObject({
+      title: 'Portra 400! — Vesk recipe card',
+      name: 'portra-400--s1.png',
+      type: 'image/png',
+    });
+    expect((first as { text: string }).text).toMatch(/^vesk1:/);
+
+    await composer.shareButton.click();
+    await composer.toast.getByText('Card made, but sharing failed — try Save instead').waitFor();
+    const download = page.waitForEvent('download');
+    await composer.toast.locator('button', { hasText: 'SAVE' }).click();
+    const file = await download;
+    expect(file.suggestedFilename()).toBe('portra-400--s1.png');
+    const png = readFileSync(await file.path());
+    expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([1560, 2774]);
+    await page.context().close();
+  });
+
+  it('does nothing further once closed while the card renders', async () => {
+    const { page, composer } = await openComposer();
+    let downloads = 0;
+    page.on('download', () => downloads++);
+    await composer.shareButton.click();
+    await page.keyboard.press('Escape');
+    await composer.shareButton.waitFor({ state: 'detached' });
+    await page.waitForTimeout(1500);
+    expect(downloads).toBe(0);
+    expect(await composer.toast.count()).toBe(0);
     await page.context().close();
   });
 });

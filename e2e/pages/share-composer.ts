@@ -16,8 +16,9 @@ export class ShareComposerPage {
   get copyButton() {
     return this.page.getByRole('button', { name: 'Copy Vesk Code', exact: true });
   }
+  /** The toast; found by its role attribute, since the open sheet hides the rest of the page. */
   get toast() {
-    return this.page.getByRole('status');
+    return this.page.locator('[role="status"]');
   }
   template(label: string) {
     return this.page.getByRole('group', { name: 'Template' }).getByRole('button', { name: label });

@@ -92,12 +92,13 @@ const CLEAR_PIXEL =
   'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7';
 
 /** The same capture as `CardRenderer.toPng`, through html-to-image, for the comparison. */
-async function htmlToImagePng(el: HTMLElement, scale: number): Promise<Uint8Array> {
+async function htmlToImagePng(el: HTMLElement): Promise<Uint8Array> {
   await new Promise((r) => requestAnimationFrame(r));
   await new Promise((r) => requestAnimationFrame(r));
   await document.fonts.ready;
   fontCss ??= getFontEmbedCSS(el);
-  const size = captureSize(el.offsetWidth, el.getBoundingClientRect().height / scale);
+  const style = getComputedStyle(el);
+  const size = captureSize(parseFloat(style.width), parseFloat(style.height));
   const blob = await toBlob(el, {
     ...size,
     canvasWidth: size.width,
@@ -154,7 +155,7 @@ const check = {
     const png =
       library === 'modern-screenshot'
         ? await new CardRenderer(key).toPng()
-        : await htmlToImagePng(key.current!, scale);
+        : await htmlToImagePng(key.current!);
     const ms = performance.now() - started;
     const bitmap = await createImageBitmap(new Blob([png as BlobPart], { type: 'image/png' }));
     return {
@@ -173,7 +174,7 @@ const check = {
     const started = performance.now();
     stage(<OffscreenCardHost boundaryKey={key} spec={spec} scale={1} />);
     if (library === 'modern-screenshot') await new CardRenderer(key).toPng();
-    else await htmlToImagePng(key.current!, 1);
+    else await htmlToImagePng(key.current!);
     return performance.now() - started;
   },
   /** Clears the stage. */

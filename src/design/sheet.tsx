@@ -1,4 +1,12 @@
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useId,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import Dialog from '@mui/material/Dialog';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import { showOverlay, useOverlayExit } from './overlay-host';
@@ -49,6 +57,9 @@ function useKeyboardInset(): number {
   );
 }
 
+/** The id the dialog form is labelled by; the sheet frame gives it to its title. */
+const SheetLabel = createContext<string | undefined>(undefined);
+
 function SheetDialog({
   layout,
   content,
@@ -58,9 +69,11 @@ function SheetDialog({
 }) {
   const v = useVesk();
   const overlay = useOverlayExit();
+  const labelId = useId();
   return (
     <Dialog
       open={overlay.open}
+      aria-labelledby={labelId}
       onClose={() => overlay.close(undefined)}
       maxWidth={false}
       scroll="paper"
@@ -84,7 +97,9 @@ function SheetDialog({
         },
       }}
     >
-      <div style={{ overflowY: 'auto', maxHeight: '100%' }}>{content}</div>
+      <div style={{ overflowY: 'auto', maxHeight: '100%' }}>
+        <SheetLabel.Provider value={labelId}>{content}</SheetLabel.Provider>
+      </div>
     </Dialog>
   );
 }
@@ -92,6 +107,7 @@ function SheetDialog({
 function SheetBottom({ content }: { content: ReactNode }) {
   const overlay = useOverlayExit();
   const keyboard = useKeyboardInset();
+  const labelId = useId();
   // The drawer plays its entrance only when it opens after being mounted closed.
   const [entered, setEntered] = useState(false);
   useEffect(() => {
@@ -111,6 +127,7 @@ function SheetBottom({ content }: { content: ReactNode }) {
         backdrop: { style: { backgroundColor: BARRIER } },
         paper: {
           elevation: 0,
+          'aria-labelledby': labelId,
           style: {
             backgroundColor: 'transparent',
             boxShadow: 'none',
@@ -130,7 +147,7 @@ function SheetBottom({ content }: { content: ReactNode }) {
           paddingBottom: `calc(${keyboard}px + env(safe-area-inset-bottom, 0px))`,
         }}
       >
-        {content}
+        <SheetLabel.Provider value={labelId}>{content}</SheetLabel.Provider>
       </div>
     </SwipeableDrawer>
   );
@@ -172,6 +189,7 @@ export function VeskSheet({
   aside?: ReactNode;
 }) {
   const v = useVesk();
+  const labelId = useContext(SheetLabel);
   return (
     <section
       aria-label={title}
@@ -203,7 +221,7 @@ export function VeskSheet({
       >
         {eyebrow.toUpperCase()}
       </div>
-      <h2 style={{ margin: '6px 0 0', ...VeskType.displayStyle(v.ink, 22) }}>
+      <h2 id={labelId} style={{ margin: '6px 0 0', ...VeskType.displayStyle(v.ink, 22) }}>
         {title.toUpperCase()}
       </h2>
       <div style={{ height: 16, flex: 'none' }} />

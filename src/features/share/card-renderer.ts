@@ -15,7 +15,7 @@ const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() 
  * rounds down).
  */
 export function captureSize(width: number, height: number): { width: number; height: number } {
-  const up = (v: number) => Math.ceil(v * CARD_PIXEL_RATIO - 1e-6) / CARD_PIXEL_RATIO;
+  const up = (v: number) => Math.ceil(v * CARD_PIXEL_RATIO) / CARD_PIXEL_RATIO;
   return { width: up(width), height: up(height) };
 }
 
@@ -43,7 +43,9 @@ export class CardRenderer {
     await nextFrame();
     const el = boundaryElement(this.boundaryKey);
     await document.fonts.ready;
-    const size = captureSize(el.offsetWidth, el.getBoundingClientRect().height / scaleOf(el));
+    // The layout size, which the preview's scaling leaves as it is.
+    const style = getComputedStyle(el);
+    const size = captureSize(parseFloat(style.width), parseFloat(style.height));
     const blob = await domToBlob(el, {
       ...size,
       scale: CARD_PIXEL_RATIO,
@@ -52,10 +54,4 @@ export class CardRenderer {
     });
     return new Uint8Array(await blob.arrayBuffer());
   }
-}
-
-/** How much smaller than its own size the element is drawn on screen (the preview's scale). */
-function scaleOf(el: HTMLElement): number {
-  const drawn = el.getBoundingClientRect().width;
-  return el.offsetWidth > 0 && drawn > 0 ? drawn / el.offsetWidth : 1;
 }
