@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openPage } from './browser';
 import { graveViolations } from './axe';
+import { signIn } from './pages/app';
 
 const SECTIONS = [
   'Status · badges',
@@ -32,8 +33,13 @@ afterAll(async () => {
   await browser?.close();
 });
 
+let visits = 0;
+
+// The catalogue is open to anyone once the session has loaded; a cold start at "/kit" passes
+// through sign-in, so each visit signs in first and then opens the address.
 async function openKit(options: Parameters<typeof openPage>[1] = {}) {
   const opened = await openPage(browser, options);
+  await signIn(opened.page, inject('baseUrl'), `kit-${++visits}@vesk.test`);
   await opened.page.goto(`${inject('baseUrl')}/kit`);
   await opened.page.waitForSelector('[data-section="Sheet header"]');
   await opened.page.evaluate(() => document.fonts.ready);

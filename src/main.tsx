@@ -1,15 +1,36 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { VeskProvider } from './design/vesk-context';
-import { KitScreen } from './features/debug/kit-screen';
+import { Provider } from 'jotai';
+import { VeskApp } from './app';
+import { createAppStore } from './core/net/container';
+import { chooseLayout, desktopModeProvider } from './features/shell/desktop-mode';
+import { LocalStoragePreferences } from './platform/prefs';
+import { installWebUsb } from './platform/usb';
+import { DESKTOP_LAYOUT_READY } from './router';
 
-// Until the router arrives the catalogue is the application's only screen, at "/kit".
-if (window.location.pathname !== '/kit') window.history.replaceState(null, '', '/kit');
+const store = createAppStore();
+installWebUsb();
+
+function localPrefs() {
+  try {
+    return new LocalStoragePreferences(window.localStorage);
+  } catch {
+    return undefined;
+  }
+}
+
+const layout = chooseLayout({
+  search: window.location.search,
+  prefs: localPrefs(),
+  width: window.innerWidth,
+  finePointer: window.matchMedia('(pointer: fine)').matches,
+});
+store.set(desktopModeProvider, DESKTOP_LAYOUT_READY && layout === 'desktop');
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
-    <VeskProvider>
-      <KitScreen />
-    </VeskProvider>
+    <Provider store={store}>
+      <VeskApp />
+    </Provider>
   </StrictMode>,
 );

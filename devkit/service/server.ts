@@ -250,7 +250,12 @@ function errorReply(e: unknown): Reply {
 function encode(reply: Reply): { bytes: Buffer; headers: Record<string, string> } {
   if (reply.body === undefined || reply.status === 204)
     return { bytes: Buffer.alloc(0), headers: {} };
-  if (reply.body instanceof Uint8Array) return { bytes: Buffer.from(reply.body), headers: {} };
+  // Bytes are recognised by what they are, not by `instanceof`: under a fake DOM the global
+  // Uint8Array is another realm's, and a Buffer would otherwise be sent as its JSON form.
+  if (ArrayBuffer.isView(reply.body)) {
+    const v = reply.body;
+    return { bytes: Buffer.from(v.buffer, v.byteOffset, v.byteLength), headers: {} };
+  }
   return {
     bytes: Buffer.from(JSON.stringify(reply.body), 'utf8'),
     headers: { 'Content-Type': 'application/json; charset=utf-8' },

@@ -108,7 +108,10 @@ describe('UfmMapper.toPreset', () => {
       ['WB "Auto (white priority)" wire value is unverified; check the camera.'],
     ],
     ['Custom 1', 0x8008, ['Custom WB wire values are unverified; check the camera.']],
+    ['Custom 2', 0x8009, ['Custom WB wire values are unverified; check the camera.']],
     ['Custom 3', 0x800a, ['Custom WB wire values are unverified; check the camera.']],
+    ['Auto (ambience priority)', 0x8021, []],
+    ['Kelvin', 0x8007, []],
   ])('maps white balance %j to code %i', (wb, code, warnings) => {
     const r = toPreset(`"white_balance":"${wb}"`);
     expect(r.value.whiteBalance).toBe(code);
@@ -280,5 +283,22 @@ describe('UfmMapper.sensorsForModel', () => {
     ['', []],
   ])('gives %j the sensors %j', (model, sensors) => {
     expect(UfmMapper.sensorsForModel(model)).toEqual(sensors);
+  });
+});
+
+describe('UfmMapper.fromPreset toning of a monochrome slot', () => {
+  it.each([
+    [10, -25, 1, -2],
+    [-35, 35, -3, 3],
+    [0, 90, 0, 9],
+    [null, -10, 0, -1],
+  ])('reads warm-cool %s and magenta-green %s as %i and %i', (wc, mg, warmCool, magentaGreen) => {
+    const r = UfmMapper.fromPreset(
+      new CameraPreset({ filmSimulation: 6, monoWarmCool: wc, monoMagentaGreen: mg }),
+    );
+    expect([r.monochromaticColorWarmCool, r.monochromaticColorMagentaGreen]).toEqual([
+      warmCool,
+      magentaGreen,
+    ]);
   });
 });

@@ -150,15 +150,17 @@ describe('queryRecipes', () => {
       ['y2001', 'y2000-1s', 'none', 'y1999-last', 'y1999'],
     ],
     [
-      'popular: most favourites first, verified first among equals',
+      'popular: most favourites first, verified first among equals, also at the top',
       'popular',
       [
+        entry('eight-v', 'Provia', { favourites: 8, verified: true }),
         entry('five', 'Provia', { favourites: 5 }),
         entry('nine', 'Provia', { favourites: 9 }),
         entry('five-v', 'Provia', { favourites: 5, verified: true }),
+        entry('nine-v', 'Provia', { favourites: 9, verified: true }),
         entry('zero', 'Provia'),
       ],
-      ['nine', 'five-v', 'five', 'zero'],
+      ['nine-v', 'nine', 'eight-v', 'five-v', 'five', 'zero'],
     ],
     [
       'az: lower-cased names by code unit, no name as Untitled',
@@ -174,6 +176,38 @@ describe('queryRecipes', () => {
     ],
   ])('%s', (_name, sort, input, expected) => {
     expect(queryRecipes(input, new LibraryFilter({ sort })).map((r) => r.id)).toEqual(expected);
+  });
+});
+
+describe('queryRecipes with films and sensors outside the known lists', () => {
+  const odd: Entry[] = [
+    entry('kodak', 'Kodak Gold', { sensors: ['X-Trans V'] }),
+    entry('odd', 'Provia', { sensors: ['Odd one'] }),
+    entry('odd-and-v', 'Velvia', { sensors: ['Odd one', 'X-Trans V'] }),
+    entry('iv', 'Astia', { sensors: ['X-Trans IV'] }),
+  ];
+  const oddIds = (f: Partial<LibraryFilterFields>) =>
+    queryRecipes(odd, new LibraryFilter(f))
+      .map((r) => r.id)
+      .sort();
+
+  it('passes no family filter with an unknown film simulation', () => {
+    for (const family of ['classic', 'vivid', 'cinematic', 'portrait', 'mono']) {
+      expect(oddIds({ families: new Set([family]) })).not.toContain('kodak');
+    }
+    expect(
+      oddIds({ families: new Set(['classic', 'vivid', 'cinematic', 'portrait', 'mono']) }),
+    ).toEqual(['iv', 'odd', 'odd-and-v']);
+    expect(oddIds({})).toContain('kodak');
+  });
+
+  it.each<[string, string[], string[]]>([
+    ['an unknown sensor alone', ['Odd one'], ['odd', 'odd-and-v']],
+    ['an unknown sensor that nothing lists', ['Odd two'], []],
+    ['a known sensor, not matched by unknown ones', ['X-Trans V'], ['kodak', 'odd-and-v']],
+    ['known and unknown together', ['X-Trans IV', 'Odd one'], ['iv', 'odd', 'odd-and-v']],
+  ])('filters by %s', (_, sensors, expected) => {
+    expect(oddIds({ sensors: new Set(sensors) })).toEqual(expected);
   });
 });
 

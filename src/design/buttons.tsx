@@ -3,6 +3,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import { useVesk } from './vesk-context';
 import { VeskType } from './type';
 import { useTapScale, VeskDotsLoader } from './motion';
+import { withOpacity } from './palette';
 
 export const VeskButtonKind = {
   primary: 'primary',
@@ -193,6 +194,39 @@ export function VeskBigRound({
           {caption}
         </span>
       ) : null}
+    </ButtonBase>
+  );
+}
+
+/** A plain text button in small muted text; inert without `onTap`. */
+export function VeskTextButton({
+  label,
+  onTap,
+  size = 12,
+  underline = false,
+}: {
+  label: string;
+  onTap?: () => void;
+  size?: number;
+  underline?: boolean;
+}) {
+  const v = useVesk();
+  return (
+    <ButtonBase
+      disabled={onTap === undefined}
+      onClick={onTap}
+      style={{
+        minHeight: 36,
+        padding: '0 8px',
+        borderRadius: 18,
+        textDecoration: underline ? 'underline' : undefined,
+        ...VeskType.bodyStyle(onTap === undefined ? withOpacity(v.muted, 0.6) : v.muted, size, {
+          weight: 500,
+          height: 1,
+        }),
+      }}
+    >
+      {label}
     </ButtonBase>
   );
 }

@@ -62,6 +62,8 @@ function FramePicture({
       <img
         src={src}
         alt={alt}
+        loading="lazy"
+        decoding="async"
         // A picture already decoded (from the memory cache) shows at once, without the fade.
         ref={(el) => {
           if (el && el.complete && el.naturalWidth > 0)

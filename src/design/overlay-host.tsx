@@ -30,10 +30,13 @@ interface Entry {
   close: (value?: unknown) => void;
   exited: () => void;
   manageExit: () => void;
+  closesOnBack: boolean;
 }
 
 interface Host {
   add(entry: Entry): void;
+  /** The open overlays, oldest first. */
+  open(): Entry[];
   update(id: number, patch: Partial<Entry> | null): void;
 }
 
@@ -51,6 +54,7 @@ const EXIT_FALLBACK_MS = 1000;
  */
 export function showOverlay<T>(
   render: (close: (value?: T) => void) => ReactNode,
+  options: { closesOnBack?: boolean } = {},
 ): Promise<T | undefined> {
   const host = hosts[hosts.length - 1];
   if (!host) return Promise.reject(new Error('No OverlayHost is mounted'));
@@ -92,8 +96,24 @@ export function showOverlay<T>(
       close,
       exited,
       manageExit,
+      closesOnBack: options.closesOnBack ?? true,
     });
   });
+}
+
+/**
+ * Closes the newest open overlay that a back gesture closes (every dialog, sheet and menu; not
+ * a toast), as dismissed. Gives whether there was one.
+ */
+export function closeTopOverlay(): boolean {
+  const host = hosts[hosts.length - 1];
+  const entry = host
+    ?.open()
+    .filter((e) => e.closesOnBack)
+    .pop();
+  if (!entry) return false;
+  entry.close(undefined);
+  return true;
 }
 
 const OverlayContext = createContext<OverlayHandle | null>(null);
@@ -135,6 +155,7 @@ export function OverlayHost() {
   useLayoutEffect(() => {
     const live = new Map<number, Entry>();
     const host: Host = {
+      open: () => [...live.values()].filter((e) => e.open),
       add(entry) {
         live.set(entry.id, entry);
         setEntries((list) => [...list, entry]);

@@ -107,10 +107,13 @@ export const VeskToast = {
   ): Promise<void> {
     hideCurrent?.();
     let close!: () => void;
-    const shown = showOverlay<void>((c) => {
-      close = () => c();
-      return <ToastView message={message} action={action} onAction={onAction} />;
-    });
+    const shown = showOverlay<void>(
+      (c) => {
+        close = () => c();
+        return <ToastView message={message} action={action} onAction={onAction} />;
+      },
+      { closesOnBack: false },
+    );
     const mine = () => close?.();
     hideCurrent = mine;
     return shown.then(() => {

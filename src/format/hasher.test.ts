@@ -141,3 +141,31 @@ describe('UfmHasher', () => {
     expect(() => UfmHasher.compute(bad)).toThrow(RangeError);
   });
 });
+
+describe('UfmHasher.compute against canonical text and SHA-256', () => {
+  const sha = (t: string) => createHash('sha256').update(t, 'utf8').digest('hex');
+  const expected = (r: UfmRecipe, withSensors: boolean) => {
+    const settings = r.settingsJson();
+    if (withSensors) settings.set('sensors', [...r.sensors]);
+    return sha(UfmHasher.canonicalJson(settings));
+  };
+  const long = 'ab'.repeat(2100);
+
+  it.each([
+    ['a quotation mark and a backslash', `{${base},"film_simulation":"Say \\"hi\\" C:\\\\x"}`],
+    [
+      'them in a sensor and a grain size',
+      `{${base},"sensors":["a\\"b","c\\\\"],"grain_size":"\\\\"}`,
+    ],
+    ['them in an extras value', `{${base},"x_note":"q\\"\\\\"}`],
+    ['them in an extras key before the settings', `{${base},"a\\"\\\\":1}`],
+    // Before the longer texts: the writer's buffer grows and stays grown.
+    ['an extras value over 4 KiB', `{${base},"x_note":"${long}"}`],
+    ['a film name over 4 KiB', `{${base},"film_simulation":"${long}"}`],
+    ['a non-ASCII film name over 4 KiB', `{${base},"film_simulation":"é${long}\\""}`],
+    ['sensors over 4 KiB in all', `{${base},"sensors":[${'"X-Trans IV",'.repeat(400)}"GFX"]}`],
+  ])('hashes %s as its canonical text', (_, doc) => {
+    const r = read(doc);
+    expect(both(r)).toEqual([expected(r, true), expected(r, false)]);
+  });
+});

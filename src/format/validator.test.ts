@@ -81,6 +81,20 @@ describe('UfmValidator', () => {
       ],
     ],
     [`{${ok},"grain_roughness":"Strong"}`, ['grain_size: missing; will use Small (W)']],
+    [`{${ok},"grain_roughness":"Strong","grain_size":"Large"}`, []],
+    [`{${ok},"grain_roughness":"Weak","grain_size":"Small"}`, []],
+    [
+      `{${ok},"grain_roughness":"Rough","grain_size":"Small"}`,
+      ['grain_roughness: unknown value "Rough"'],
+    ],
+    [
+      `{${ok},"grain_roughness":"Weak","grain_size":"Medium"}`,
+      ['grain_size: unknown value "Medium"'],
+    ],
+    [
+      `{${ok},"grain_roughness":"weak","grain_size":"large"}`,
+      ['grain_roughness: unknown value "weak"', 'grain_size: unknown value "large"'],
+    ],
     [
       `{${ok},"grain_roughness":"Off","grain_size":"Small"}`,
       ['grain_size: omit when grain_roughness is Off'],

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FormatError, parseJson, stringifyJson } from './json';
+import { UfmEnums } from './enums';
 import { UfmRecipe } from './recipe';
 import { UfmValidator } from './validator';
 import { VeskCode } from './vesk-code';
@@ -46,6 +47,8 @@ describe('VeskCode.encode', () => {
     ['{"highlight":0,"shadow":0.0,"color":0,"clarity":5}', 'vesk1:PV,WBA,CL+5'],
     ['{"x_exposure_comp":-0.7,"x_other":1}', 'vesk1:PV,WBA,EC-0.7'],
     ['{"x_exposure_comp":2}', 'vesk1:PV,WBA,EC+2'],
+    ['{"x_exposure_comp":0}', 'vesk1:PV,WBA'],
+    ['{"x_exposure_comp":0.0}', 'vesk1:PV,WBA'],
     ['{"highlight":-2.5e-7,"x_exposure_comp":1e-7}', 'vesk1:PV,WBA,HL-0.00000025,EC+0.0000001'],
     ['{"shadow":1.2345e-10}', 'vesk1:PV,WBA,SD+0.00000000012345'],
     ['{"x_exposure_comp":"2"}', 'vesk1:PV,WBA'],
@@ -69,7 +72,7 @@ describe('VeskCode.encode', () => {
     expect(settingsText(back.recipe)).toBe(settingsText(r.copyWith({ color: 0 })));
   });
 
-  it.each(['DR100,HL+4;u=https://x', 'DR-200', 'dr400', 'DR', 'DR 100', 'DRA'])(
+  it.each(['DR100,HL+4;u=https://x', 'x;n=Evil,DR100', 'DR-200', 'dr400', 'DR', 'DR 100', 'DRA'])(
     'leaves the dynamic range %j out of the code',
     (value) => {
       const code = VeskCode.encode(kodachrome.copyWith({ dynamicRange: value }));
@@ -214,6 +217,17 @@ describe('VeskCode.decode', () => {
     ['vesk1:CO+99999999999999999999', { color: 0 }, []],
     ['vesk1:HL+99', { highlight: 99 }, []],
     [
+      'vesk1:HL1,SD2.5,CO2,SH3,NR1,CL4',
+      { highlight: 1, shadow: 2.5, color: 2, sharpness: 3, highIsoNr: 1, clarity: 4 },
+      [],
+    ],
+    ['vesk1:ACR,MW3,MM4', { monochromaticColorWarmCool: 3, monochromaticColorMagentaGreen: 4 }, []],
+    [
+      'vesk1:,CC,DR400,WBD',
+      { filmSimulation: 'Classic Chrome', dynamicRange: 'DR400', whiteBalance: 'Daylight' },
+      [],
+    ],
+    [
       'vesk1:;n=My+Recipe%2B1;x=1;n;=v;a=Jo%20Doe;u=https%3A%2F%2Fa.b',
       { name: 'My Recipe+1', sourceAttribution: 'Jo Doe', sourceUrl: 'https://a.b' },
       ['unknown meta "x"'],
@@ -273,5 +287,28 @@ describe('VeskCode.decode', () => {
     expect(VeskCode.decode('vesk9223372036854775807:').warnings).toEqual([
       'Vesk Code v9223372036854775807 \u2014 decoding as v1',
     ]);
+  });
+});
+
+describe('VeskCode sensor codes', () => {
+  it.each([
+    ['X-Trans I', 'xt1'],
+    ['X-Trans II', 'xt2'],
+    ['X-Trans III', 'xt3'],
+    ['X-Trans IV', 'xt4'],
+    ['X-Trans V', 'xt5'],
+    ['GFX', 'gfx'],
+    ['Bayer', 'bayer'],
+    ['EXR-CMOS', 'exr'],
+    ['Full Spectrum', 'fs'],
+  ])('%s travels as %s', (sensor, code) => {
+    expect(VeskCode.encode(recipe(`{"sensors":["${sensor}"]}`))).toBe(`vesk1:PV,WBA;v=${code}`);
+    expect(VeskCode.decode(`vesk1:;v=${code}`).recipe.sensors).toEqual([sensor]);
+  });
+
+  it('has a short code for every known sensor', () => {
+    for (const sensor of UfmEnums.sensors) {
+      expect(VeskCode.encode(recipe(`{"sensors":["${sensor}"]}`))).toMatch(/;v=[a-z0-9]+$/);
+    }
   });
 });

@@ -35,6 +35,33 @@ describe('PresetWriter.plan', () => {
     expect(order).toEqual(writeOrder.filter((c) => order.includes(c)));
   });
 
+  it('writes every slot property of a full preset in the fixed order, written out', () => {
+    const raw = new Map(
+      [0xd18e, 0xd18f, 0xd191, 0xd1a3, 0xd1a4, 0xd1a5].map((c) => [c, Uint8Array.of(1, 0)]),
+    );
+    const colour = new CameraPreset({
+      name: 'Full',
+      whiteBalance: 0x8007,
+      colorTempK: 5200,
+      smoothSkin: 2,
+      extras: raw,
+    });
+    expect(codes(colour).map((c) => c.toString(16))).toEqual(
+      [
+        0xd18d, 0xd18e, 0xd18f, 0xd190, 0xd191, 0xd192, 0xd195, 0xd196, 0xd197, 0xd198, 0xd199,
+        0xd19c, 0xd19a, 0xd19b, 0xd19d, 0xd19e, 0xd19f, 0xd1a0, 0xd1a1, 0xd1a2, 0xd1a3, 0xd1a4,
+        0xd1a5,
+      ].map((c) => c.toString(16)),
+    );
+    const mono = new CameraPreset({ name: 'Mono', filmSimulation: 13, extras: raw });
+    expect(codes(mono).map((c) => c.toString(16))).toEqual(
+      [
+        0xd18d, 0xd18e, 0xd18f, 0xd190, 0xd191, 0xd192, 0xd193, 0xd194, 0xd195, 0xd196, 0xd197,
+        0xd199, 0xd19a, 0xd19b, 0xd19d, 0xd19e, 0xd1a0, 0xd1a1, 0xd1a2, 0xd1a3, 0xd1a4, 0xd1a5,
+      ].map((c) => c.toString(16)),
+    );
+  });
+
   it('writes only what the body lists, or everything when it lists nothing', () => {
     expect(codes(new CameraPreset(), [0xd18c, 0xd192])).toEqual([0xd18d, 0xd192]);
     expect(codes(new CameraPreset(), [])).toEqual(codes(new CameraPreset()));

@@ -68,6 +68,11 @@ export class GoogleSignInIdTokenProvider implements GoogleIdTokenProvider {
 
 const DEV_CLIENT_ID = 'development';
 
+/** Signs in as `email` with the development identity that only the stand-in service accepts. */
+export function developmentIdTokenProvider(email: string, clientId = ''): GoogleIdTokenProvider {
+  return new GoogleSignInIdTokenProvider(new DevelopmentIdentity(email), clientId || DEV_CLIENT_ID);
+}
+
 const override = atom<GoogleIdTokenProvider | null>(null);
 
 /** Google sign-in, or the development identity when the build has one. */
@@ -77,10 +82,7 @@ export const googleIdTokenProvider = atom(
     if (own) return own;
     const settings = get(buildSettingsProvider);
     return settings.devIdentity
-      ? new GoogleSignInIdTokenProvider(
-          new DevelopmentIdentity(settings.devIdentity),
-          settings.googleClientId || DEV_CLIENT_ID,
-        )
+      ? developmentIdTokenProvider(settings.devIdentity, settings.googleClientId)
       : new GoogleSignInIdTokenProvider(new GoogleIdentityServices(), settings.googleClientId);
   },
   (_get, set, provider: GoogleIdTokenProvider) => set(override, provider),

@@ -2,6 +2,7 @@ export { AuthRepository, authRepositoryProvider } from './auth-repository';
 export {
   AuthCancelled,
   AuthNotConfigured,
+  developmentIdTokenProvider,
   GoogleSignInIdTokenProvider,
   googleIdTokenProvider,
 } from './google-id-token';

@@ -297,11 +297,17 @@ describe('AuthInterceptor', () => {
     await signedIn(service, tokens);
     service.controls.expireAccessTokens();
     service.controls.revokeRefreshTokens();
+    service.controls.reset();
     const results = await Promise.all([1, 2, 3].map(() => failure(api.getJson('/me'))));
     expect(results.map((e) => e.statusCode)).toEqual([401, 401, 401]);
-    // The first refresh is refused; the next two find no refresh token at all.
+    // The first refresh is refused; the next two find no refresh token at all. Nothing repeats.
     expect(lost()).toBe(3);
-    expect(service.controls.requests.filter((r) => r.path === '/auth/refresh')).toHaveLength(1);
+    expect(service.controls.requests.map((r) => r.path).sort()).toEqual([
+      '/auth/refresh',
+      '/me',
+      '/me',
+      '/me',
+    ]);
     expect([
       await tokens.readAccess(),
       await tokens.readRefresh(),
@@ -317,8 +323,10 @@ describe('AuthInterceptor', () => {
     const { api, lost } = newClient(service, tokens);
     await signedIn(service, tokens);
     service.controls.expireAccessTokens();
+    service.controls.reset();
     fault();
     expect(await failure(api.getJson('/me'))).toMatchObject({ statusCode: 401 });
+    expect(service.controls.requests.map((r) => r.path)).toEqual(['/me', '/auth/refresh']);
     expect(lost()).toBe(1);
     expect(await tokens.readRefresh()).toBeUndefined();
   });
@@ -395,5 +403,72 @@ describe('AuthInterceptor', () => {
     expect(await tokens.readAccess()).toBe(first.accessToken);
     expect(await tokens.readRefresh()).toBe(first.refreshToken);
     expect(lost()).toBe(0);
+  });
+});
+
+describe('AuthInterceptor refresh answers and sign-out', () => {
+  it.each([
+    ['without an access token', { body: { refreshToken: 'rt_half' } }],
+    ['with an access token that is not text', { body: { accessToken: 7, refreshToken: 'rt_x' } }],
+    ['that is a list', { body: ['at_x', 'rt_x'] }],
+    ['that is JSON null', { text: 'null', contentType: 'application/json' }],
+    ['that is not JSON', { text: 'accessToken=at_x', contentType: 'text/plain' }],
+  ])('writes nothing and repeats nothing for a refresh answer %s', async (_, answer) => {
+    const { tokens } = newTokenStore();
+    const { api, lost } = newClient(service, tokens);
+    const first = await signedIn(service, tokens);
+    service.controls.reset();
+    service.controls.failNext(401, { path: '/me' });
+    service.controls.failNext(200, { path: '/auth/refresh', ...answer });
+    const e = await failure(api.getJson('/me'));
+    expect(e).toMatchObject({ message: 'Network error', isNetwork: true, statusCode: undefined });
+    expect(service.controls.requests.map((r) => r.path)).toEqual(['/me', '/auth/refresh']);
+    expect(await tokens.readAccess()).toBe(first.accessToken);
+    expect(await tokens.readRefresh()).toBe(first.refreshToken);
+    expect(lost()).toBe(0);
+  });
+
+  it('sends no bearer token on the repeat when the user signs out during the refresh', async () => {
+    const { tokens } = newTokenStore();
+    const { api } = newClient(service, tokens);
+    const first = await signedIn(service, tokens);
+    service.controls.reset();
+    service.controls.failNext(401, { path: '/me' });
+    service.controls.stallNext(150, { path: '/auth/refresh' });
+    const call = failure(api.getJson('/me'));
+    await vi.waitFor(() => expect(service.controls.requests).toHaveLength(2));
+    await tokens.clear();
+    expect((await call).statusCode).toBe(401);
+    const log = service.controls.requests;
+    expect(log.slice(0, 2).map((r) => [r.path, r.authorization])).toEqual([
+      ['/me', `Bearer ${first.accessToken}`],
+      ['/auth/refresh', undefined],
+    ]);
+    expect(log.slice(2).map((r) => r.authorization)).toEqual(log.slice(2).map(() => undefined));
+    // The signed-out account stays signed out: the refreshed pair is not stored.
+    expect([await tokens.readAccess(), await tokens.readRefresh()]).toEqual([undefined, undefined]);
+  });
+
+  it('drops the bearer token of the repeat when a sign-out follows the stored refresh', async () => {
+    const { tokens } = newTokenStore();
+    const first = await signedIn(service, tokens);
+    // The sign-out's clear lands right behind the refresh's write, before the repeat.
+    const signingOut = Object.create(tokens, {
+      saveTokens: {
+        value: async (access: string, refresh: string) => {
+          await tokens.saveTokens(access, refresh);
+          void tokens.clear();
+        },
+      },
+    }) as TokenStore;
+    const { api } = newClient(service, signingOut);
+    service.controls.reset();
+    service.controls.failNext(401, { path: '/me' });
+    expect((await failure(api.getJson('/me'))).statusCode).toBe(401);
+    expect(service.controls.requests.map((r) => [r.path, r.authorization])).toEqual([
+      ['/me', `Bearer ${first.accessToken}`],
+      ['/auth/refresh', undefined],
+      ['/me', undefined],
+    ]);
   });
 });

@@ -83,8 +83,12 @@ export class AuthInterceptor {
     return this.client.request(config);
   }
 
-  /** One token refresh: true when a new pair is stored, false when the session was lost. */
+  /**
+   * One token refresh: true when a new pair is stored, false when the session was lost or ended
+   * (a sign-out while the refresh ran) before the new pair arrived.
+   */
   private async refresh(): Promise<boolean> {
+    const generation = this.tokens.generation;
     const refreshToken = await this.tokens.readRefresh();
     if (!refreshToken) {
       await this.lost();
@@ -108,6 +112,8 @@ export class AuthInterceptor {
       // then fails as if no answer had come.
       throw new AxiosError('', AxiosError.ERR_BAD_RESPONSE);
     }
+    // Stored now, the pair would sign the account that was just signed out in again.
+    if (this.tokens.generation !== generation) return false;
     await this.tokens.saveTokens(data.accessToken, data.refreshToken);
     return true;
   }

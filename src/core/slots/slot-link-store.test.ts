@@ -154,6 +154,27 @@ describe('SlotLinkStore', () => {
     );
   });
 
+  it('puts back a kept link as it was, and removes one, also while the file is read', async () => {
+    const files = await withFile(
+      '{"X-T5|1":{"recipeId":"old1","hash":"h1"},"X-T5|2":{"recipeId":"old2","hash":"h2"}}',
+    );
+    let open!: () => void;
+    files.gate = new Promise((r) => (open = r));
+    const store = new SlotLinkStore(files, clock);
+    const kept = new SlotLink('kept', 'hk', new Date(2020, 0, 1));
+    const removed = store.put('X-T5', 1, null);
+    const restored = store.put('X-T5', 3, kept);
+    open();
+    await Promise.all([removed, restored]);
+    expect(keys(store)).toEqual(['X-T5|2', 'X-T5|3']);
+    expect(store.state.get('X-T5|3')).toEqual(kept);
+    expect(Object.keys((await files.json()) as object)).toEqual(['X-T5|2', 'X-T5|3']);
+    // Removing a link that is not there writes nothing.
+    const before = files.writes.length;
+    await store.put('X-T5', 7, null);
+    expect(files.writes).toHaveLength(before);
+  });
+
   it('writes one after another, so quick records all reach the file', async () => {
     const files = new WatchedFiles();
     const store = new SlotLinkStore(files, clock);

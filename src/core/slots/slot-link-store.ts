@@ -17,8 +17,8 @@ export const slotLinksFile = 'slot_links.json';
  */
 export class SlotLinkStore extends ChangeNotifier {
   private links: ReadonlyMap<string, SlotLink> = new Map();
-  /** Links recorded before the file was read, to lay over what the file holds. */
-  private recordedEarly: Map<string, SlotLink> | null = new Map();
+  /** Links recorded (or removed, as null) before the file was read, to lay over what it holds. */
+  private recordedEarly: Map<string, SlotLink | null> | null = new Map();
   private readonly loading: Promise<void>;
   private writing: Promise<void> = Promise.resolve();
 
@@ -50,7 +50,10 @@ export class SlotLinkStore extends ChangeNotifier {
     const early = this.recordedEarly;
     this.recordedEarly = null;
     if (fromFile) {
-      for (const [key, link] of early ?? []) fromFile.set(key, link);
+      for (const [key, link] of early ?? []) {
+        if (link) fromFile.set(key, link);
+        else fromFile.delete(key);
+      }
       this.replace(fromFile);
     }
   }
@@ -61,10 +64,20 @@ export class SlotLinkStore extends ChangeNotifier {
    * has failed, and never rejects.
    */
   record(model: string, slot: number, recipeId: string, hash: string): Promise<void> {
+    return this.put(model, slot, new SlotLink(recipeId, hash, new Date(this.clock.now())));
+  }
+
+  /**
+   * Sets the slot's link to `link` as it stands (an undo puts back the links a backup kept), or
+   * removes the slot's link when `link` is null (a write that records no link of its own must not
+   * leave the old one claiming the slot). Written like `record`.
+   */
+  put(model: string, slot: number, link: SlotLink | null): Promise<void> {
     const key = slotKey(model, slot);
-    const link = new SlotLink(recipeId, hash, new Date(this.clock.now()));
+    if (!link && !this.links.has(key) && !this.recordedEarly) return Promise.resolve();
     const next = new Map(this.links);
-    next.set(key, link);
+    if (link) next.set(key, link);
+    else next.delete(key);
     this.recordedEarly?.set(key, link);
     this.replace(next);
     return this.save();

@@ -1,0 +1,162 @@
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  type CSSProperties,
+  type ReactNode,
+  type RefObject,
+} from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useElementSize } from './element-size';
+
+export interface VeskVirtualListProps<T> {
+  items: readonly T[];
+  /** A stable key per item (a recipe's id), so a row keeps its view when others come and go. */
+  itemKey: (item: T) => string;
+  renderItem: (item: T, index: number) => ReactNode;
+  /** Names the list for assistive technology. */
+  ariaLabel: string;
+  /** The expected height of one row for a given width of the list's content. */
+  estimateRowHeight: (contentWidth: number) => number;
+  /** Items side by side in one row (a grid); 1 by default. */
+  columns?: number;
+  /** Space between rows, and between the items of a row. */
+  gap?: number;
+  /** Inner space around the rows. */
+  padding?: { top?: number; bottom?: number; x?: number };
+  /** Rows kept mounted beyond each edge of the visible part. */
+  overscan?: number;
+  /** The scrolling element, for views that act on it (pull-to-refresh). */
+  scrollRef?: RefObject<HTMLDivElement | null>;
+  testId?: string;
+  style?: CSSProperties;
+}
+
+/**
+ * The one windowed list: only the rows on screen, plus `overscan` rows beyond each edge, are
+ * mounted, however long the list. The list is its own scroll container and keeps its scroll
+ * offset while it is hidden (a kept-alive tab), restoring it when it is shown again.
+ */
+export function VeskVirtualList<T>({
+  items,
+  itemKey,
+  renderItem,
+  ariaLabel,
+  estimateRowHeight,
+  columns = 1,
+  gap = 0,
+  padding = {},
+  overscan = 2,
+  scrollRef,
+  testId,
+  style,
+}: VeskVirtualListProps<T>) {
+  const ownRef = useRef<HTMLDivElement | null>(null);
+  const setRef = useCallback(
+    (el: HTMLDivElement | null) => {
+      ownRef.current = el;
+      if (scrollRef) scrollRef.current = el;
+    },
+    [scrollRef],
+  );
+  const { width } = useElementSize(ownRef);
+  const padX = padding.x ?? 0;
+  const contentWidth = Math.max(0, width - 2 * padX);
+  const rows = Math.ceil(items.length / columns);
+  // A single-column row is its item; grid rows are places, whose cells keep their own keys.
+  const rowKey = (row: number): string | number =>
+    columns === 1 && items[row] !== undefined ? itemKey(items[row]) : row;
+
+  // The compiler is not used here; the virtualiser's changing functions are read during render.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: rows,
+    getScrollElement: () => ownRef.current,
+    estimateSize: () => estimateRowHeight(contentWidth),
+    getItemKey: rowKey,
+    overscan,
+    gap,
+    paddingStart: padding.top ?? 0,
+    paddingEnd: padding.bottom ?? 0,
+  });
+
+  // The estimate follows the width; rows measured already keep their measured height.
+  useLayoutEffect(() => {
+    virtualizer.measure();
+  }, [virtualizer, contentWidth]);
+
+  // The offset of the moment while shown; a hidden scroll container forgets its own.
+  const offset = useRef(0);
+  useEffect(() => {
+    const el = ownRef.current;
+    if (!el) return;
+    let shown = el.clientHeight > 0;
+    const onScroll = () => {
+      if (el.clientHeight > 0) offset.current = el.scrollTop;
+    };
+    el.addEventListener('scroll', onScroll, { passive: true });
+    const observer =
+      typeof ResizeObserver === 'undefined'
+        ? undefined
+        : new ResizeObserver(() => {
+            const now = el.clientHeight > 0;
+            if (now && !shown && el.scrollTop !== offset.current) el.scrollTop = offset.current;
+            shown = now;
+          });
+    observer?.observe(el);
+    return () => {
+      el.removeEventListener('scroll', onScroll);
+      observer?.disconnect();
+    };
+  }, []);
+
+  const virtualRows = virtualizer.getVirtualItems();
+  return (
+    <div
+      ref={setRef}
+      data-testid={testId}
+      style={{
+        height: '100%',
+        overflowY: 'auto',
+        overscrollBehaviorY: 'contain',
+        WebkitOverflowScrolling: 'touch',
+        ...style,
+      }}
+    >
+      <div
+        role="list"
+        aria-label={ariaLabel}
+        style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}
+      >
+        {virtualRows.map((row) => {
+          const first = row.index * columns;
+          const cells = items.slice(first, first + columns);
+          return (
+            <div
+              key={row.key}
+              data-index={row.index}
+              ref={virtualizer.measureElement}
+              style={{
+                position: 'absolute',
+                top: 0,
+                left: padX,
+                right: padX,
+                transform: `translateY(${row.start}px)`,
+                display: columns > 1 ? 'grid' : 'block',
+                gridTemplateColumns: columns > 1 ? `repeat(${columns}, minmax(0, 1fr))` : undefined,
+                columnGap: columns > 1 ? gap : undefined,
+              }}
+            >
+              {cells.map((item, i) => (
+                <div role="listitem" key={itemKey(item)} style={{ minWidth: 0 }}>
+                  {renderItem(item, first + i)}
+                </div>
+              ))}
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,97 @@
+import { atom } from 'jotai';
+import { UfmHasher, type UfmRecipe } from '../format';
+import { UfmMapper } from '../camera-link/mapping';
+import type { CameraPreset } from '../camera-link/fuji/preset';
+import type { CameraReady } from '../camera-link/service/camera-state';
+import { Recipe, RecipeSource } from '../data/recipe';
+import type { SlotBackup } from './slot-backups';
+
+/** A write queue: slot number (1 for C1) to the recipe to write there, in the order of writing. */
+export type WriteQueue = ReadonlyMap<number, Recipe>;
+
+/**
+ * The desktop's write queue. Every change sets a new map; queuing a slot again replaces its
+ * recipe and keeps its place. It lives as long as the application and is never stored.
+ */
+export const writeQueueProvider = atom<WriteQueue>(new Map());
+
+/** The queue with `slot` set to `recipe` (in its old place when it was queued already). */
+export function queueWith(queue: WriteQueue, slot: number, recipe: Recipe): WriteQueue {
+  const next = new Map(queue);
+  next.set(slot, recipe);
+  return next;
+}
+
+/** The queue without `slot`. */
+export function queueWithout(queue: WriteQueue, slot: number): WriteQueue {
+  if (!queue.has(slot)) return queue;
+  const next = new Map(queue);
+  next.delete(slot);
+  return next;
+}
+
+/** The id of the desktop editor's unsaved working recipe in the queue. */
+export const editorDraftId = 'editor-draft';
+
+/** Queue ids that never become slot links: the editor's working recipe and a backup restore. */
+export function isTransientId(id: string): boolean {
+  return id === editorDraftId || id.startsWith('backup:');
+}
+
+/** A queue entry that is not a repository recipe: camera-sourced, no pictures, no favourites. */
+export function transientRecipe(id: string, ufm: UfmRecipe): Recipe {
+  return new Recipe({ id, ufm, source: RecipeSource.camera });
+}
+
+/** The queue id of one slot of a backup being restored. */
+export function backupEntryId(backup: SlotBackup, slot: number): string {
+  return `backup:${backup.id}:${slot}`;
+}
+
+/** The backup id and slot of a restore entry's id, or undefined for any other id. */
+export function parseBackupEntryId(id: string): { backupId: string; slot: number } | undefined {
+  const m = /^backup:(.+):(\d+)$/.exec(id);
+  return m ? { backupId: m[1]!, slot: Number(m[2]) } : undefined;
+}
+
+/**
+ * The queue that restores `backup` into the ready camera: one entry per slot this body has whose
+ * settings differ from the backup's (names are not compared), in the backup's slot order. Empty
+ * when the camera already matches.
+ */
+export function restoreQueue(ready: CameraReady, backup: SlotBackup): Map<number, Recipe> {
+  const sensors = UfmMapper.sensorsForModel(ready.capabilities.model);
+  const queue = new Map<number, Recipe>();
+  for (const [slot, recipe] of backup.slots) {
+    if (slot > ready.capabilities.slots) continue;
+    const present = ready.slots[slot - 1];
+    if (present) {
+      const now = UfmHasher.compute(UfmMapper.fromPreset(present, { sensors }));
+      if (now === UfmHasher.compute(recipe) && sameRaw(present, backup.presets.get(slot))) continue;
+    }
+    queue.set(slot, transientRecipe(backupEntryId(backup, slot), recipe));
+  }
+  return queue;
+}
+
+/** False only when the backup kept the raw slot and it differs from the camera's beyond names. */
+function sameRaw(present: CameraPreset, kept: CameraPreset | undefined): boolean {
+  return !kept || present.copyWith({ name: kept.name }).equals(kept);
+}
+
+/**
+ * The queue entries a body can take: those beyond its slots (a queue kept across a change of
+ * camera) are left out of the review and the run.
+ */
+export function splitBySlots(
+  queue: WriteQueue,
+  slotCount: number,
+): { writable: Map<number, Recipe>; beyond: number[] } {
+  const writable = new Map<number, Recipe>();
+  const beyond: number[] = [];
+  for (const [slot, recipe] of queue) {
+    if (slot <= slotCount) writable.set(slot, recipe);
+    else beyond.push(slot);
+  }
+  return { writable, beyond };
+}

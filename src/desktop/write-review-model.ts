@@ -1,0 +1,121 @@
+// What the write review says about each queued slot: the texts, decided without drawing.
+import { UfmEnums, type UfmRecipe } from '../format';
+import { UfmMapper } from '../camera-link/mapping';
+import type { CameraPreset } from '../camera-link/fuji/preset';
+import type { CameraReady } from '../camera-link/service/camera-state';
+import { SlotMatch, type SlotIdentity } from '../core/slots/slot-identity';
+import type { Recipe } from '../data/recipe';
+
+/** "REVIEW 1 WRITE", "REVIEW 3 WRITES". */
+export function reviewTitle(count: number): string {
+  return `REVIEW ${count} WRITE${count === 1 ? '' : 'S'}`;
+}
+
+/** "Write the slot", "Write all 3 slots". */
+export function reviewConfirmLabel(count: number): string {
+  return count === 1 ? 'Write the slot' : `Write all ${count} slots`;
+}
+
+/** The heading of the card of slots whose settings would be lost. */
+export function atRiskHeading(slots: readonly number[]): string {
+  const who = slots.length === 1 ? `C${slots[0]} HOLDS` : `${slots.length} SLOTS HOLD`;
+  return `${who} AN UNSAVED VESK`;
+}
+
+export function atRiskText(slot: number, identity: SlotIdentity): string {
+  if (identity.match === SlotMatch.editedOnCamera) {
+    const name = identity.previous?.ufm.name || 'Untitled';
+    return `C${slot} · "${name}" as you refined it on the camera isn't in your library — it will be lost.`;
+  }
+  return `C${slot} · these settings aren't in your library — they will be lost.`;
+}
+
+/** Whether a slot identity means the slot's present settings exist nowhere else. */
+export function isAtRisk(identity: SlotIdentity): boolean {
+  return identity.match !== SlotMatch.exact;
+}
+
+export interface DiffRow {
+  label: string;
+  inCamera: string;
+  afterWrite: string;
+}
+
+export interface SlotDiff {
+  slot: number;
+  /** "PORTRA → CLASSIC CUE" */
+  heading: string;
+  /** "ALL FIELDS SET" for an empty slot, else "n FIELDS CHANGE". */
+  count: string;
+  empty: boolean;
+  rows: DiffRow[];
+}
+
+type FieldText = (r: UfmRecipe, raw: CameraPreset | undefined) => string | number | null;
+
+const fields: readonly [string, FieldText][] = [
+  ['Film sim', (r, raw) => filmText(r, raw)],
+  ['Dynamic range', (r) => r.dynamicRange],
+  ['White balance', (r) => r.whiteBalance],
+  // A colour temperature is a value, not a shift: it carries no sign.
+  ['Kelvin', (r) => (r.wbKelvin === null ? null : String(r.wbKelvin))],
+  ['WB shift R', (r) => r.whiteBalanceRed],
+  ['WB shift B', (r) => r.whiteBalanceBlue],
+  ['Highlight', (r) => r.highlight],
+  ['Shadow', (r) => r.shadow],
+  ['Color', (r) => r.color],
+  ['Sharpness', (r) => r.sharpness],
+  ['High ISO NR', (r) => r.highIsoNr],
+  ['Clarity', (r) => r.clarity],
+  ['Grain', (r) => `${r.grainRoughness}/${r.grainSize ?? '—'}`],
+  ['CC effect', (r) => r.colorChromeEffect],
+  ['CC blue', (r) => r.colorChromeFxBlue],
+];
+
+/**
+ * The film as the slot really holds it: a code the recipe form does not know would read as its
+ * default film, so it is named by its code instead.
+ */
+function filmText(r: UfmRecipe, raw: CameraPreset | undefined): string {
+  if (raw && !UfmEnums.codeToFilmSim.has(raw.filmSimulation)) {
+    return `Unknown film (code ${raw.filmSimulation})`;
+  }
+  return r.filmSimulation;
+}
+
+function valueText(v: string | number | null | undefined): string {
+  if (v === null || v === undefined) return '—';
+  if (typeof v === 'number') return v > 0 ? `+${v}` : String(v);
+  return v;
+}
+
+/** The camera side's name in the heading: the slot name, else its film, else "SLOT". */
+function cameraName(preset: CameraPreset | undefined): string {
+  if (!preset) return 'EMPTY';
+  if (preset.displayName) return preset.displayName;
+  return UfmEnums.codeToFilmSim.get(preset.filmSimulation) ?? 'SLOT';
+}
+
+/**
+ * One queued slot compared with what the camera holds. `raw` is the exact slot a backup restore
+ * writes, where the backup kept it.
+ */
+export function slotDiff(
+  ready: CameraReady,
+  slot: number,
+  recipe: Recipe,
+  raw?: CameraPreset,
+): SlotDiff {
+  const preset = slot <= ready.slots.length ? ready.slots[slot - 1] : undefined;
+  const to = (raw ? raw.displayName || recipe.ufm.name : recipe.ufm.name) || 'Untitled';
+  const heading = `${cameraName(preset)} → ${to}`.toUpperCase();
+  if (!preset) return { slot, heading, count: 'ALL FIELDS SET', empty: true, rows: [] };
+  const inCamera = UfmMapper.fromPreset(preset);
+  const rows: DiffRow[] = [];
+  for (const [label, read] of fields) {
+    const a = valueText(read(inCamera, preset));
+    const b = valueText(read(recipe.ufm, raw));
+    if (a !== b) rows.push({ label, inCamera: a, afterWrite: b });
+  }
+  return { slot, heading, count: `${rows.length} FIELDS CHANGE`, empty: false, rows };
+}

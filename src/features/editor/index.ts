@@ -1,0 +1,3 @@
+export { RecipeEditorScreen } from './recipe-editor-screen';
+export { UfmFields, type UfmChange } from './ufm-fields';
+export { UfmEdits, sensorChipNames, type UfmEdit } from './ufm-edits';

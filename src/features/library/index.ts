@@ -1,0 +1,8 @@
+export { LibraryScreen } from './library-screen';
+export { RecipeCard, RecipeGridTile, type RecipeViewProps } from './recipe-card';
+export { attributionLine } from './recipe-card-model';
+export { recipeImage, type RecipeImage } from './recipe-image';
+export { showFilterSheet } from './filter-sheet';
+export { LibraryQuickChips, LibrarySortButton, pickFilmSim, pickSort } from './library-controls';
+export { useSetFilter } from './set-filter';
+export { FilterUpdates, type FilterUpdate } from './library-model';

@@ -1,0 +1,355 @@
+import { useRef, useState, type ReactNode } from 'react';
+import { useAtomValue, useStore } from 'jotai';
+import ButtonBase from '@mui/material/ButtonBase';
+import { sessionProvider } from '../../core/auth/session-notifier';
+import { useNotifier } from '../../core/notifier';
+import { LibraryLayout, libraryLayoutProvider } from '../../core/prefs/library-layout';
+import {
+  filteredRecipesProvider,
+  libraryFilterProvider,
+} from '../../data/library-filter-providers';
+import type { Recipe } from '../../data/recipe';
+import { recipeRepositoryProvider, type RecipeRepository } from '../../data/recipe-repository';
+import { VeskPillButton } from '../../design/buttons';
+import { VeskCard } from '../../design/card';
+import { VeskEmptyState, VeskSkeletonCard } from '../../design/feedback';
+import { VeskSearchField } from '../../design/fields';
+import { VeskDotsLoader, VeskFadeIn } from '../../design/motion';
+import { VeskType } from '../../design/type';
+import { useVesk } from '../../design/vesk-context';
+import { VeskVirtualList } from '../../design/virtual-list';
+import { VESK_WORDMARK } from '../../design/wordmark';
+import { LibraryQuickChips, LibrarySortButton } from './library-controls';
+import {
+  bannerText,
+  defaultLibraryFilter,
+  fadeInOf,
+  FilterUpdates,
+  libraryBody,
+  type LibraryBody,
+} from './library-model';
+import { PullToRefresh } from './pull-to-refresh';
+import { RecipeCard, RecipeGridTile } from './recipe-card';
+import { useSetFilter } from './set-filter';
+
+const PAD = 16;
+const GAP = 12;
+const GRID_ASPECT = 0.82;
+
+/** Opens a recipe's page above the shell. */
+function openRecipe(id: string): void {
+  window.history.pushState(null, '', `/recipe/${encodeURIComponent(id)}`);
+}
+
+/**
+ * The library tab: the header with search, sort and quick chips, the status banner, and the
+ * recipes that pass the shared filter, as large cards or a two-column grid.
+ */
+export function LibraryScreen() {
+  const v = useVesk();
+  const store = useStore();
+  const [search, setSearch] = useState('');
+  const filter = useAtomValue(libraryFilterProvider);
+  const repository = useNotifier(useAtomValue(recipeRepositoryProvider));
+  const recipes = useAtomValue(filteredRecipesProvider);
+  const layoutNotifier = useAtomValue(libraryLayoutProvider);
+  const layout = useNotifier(layoutNotifier, (n) => n.state);
+  const preferences = useNotifier(
+    useAtomValue(sessionProvider),
+    (s) => s.session?.user.preferences ?? null,
+  );
+  const setFilter = useSetFilter();
+
+  const body = libraryBody(
+    {
+      loaded: repository.loaded,
+      syncing: repository.syncing,
+      unreachable: repository.unreachable,
+      offline: repository.offline,
+      error: repository.error,
+      total: repository.all.length,
+    },
+    recipes.length,
+    search,
+  );
+  const banner = bannerText(repository);
+  const clearFilters = () => {
+    setSearch('');
+    store.set(libraryFilterProvider, defaultLibraryFilter());
+  };
+
+  return (
+    <div
+      data-screen="library"
+      style={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        boxSizing: 'border-box',
+        paddingTop: 'env(safe-area-inset-top, 0px)',
+        backgroundColor: v.bg,
+        color: v.ink,
+      }}
+    >
+      <header
+        style={{ padding: `14px ${PAD}px 10px`, display: 'flex', flexDirection: 'column', gap: 12 }}
+      >
+        <div style={{ display: 'flex', alignItems: 'center' }}>
+          <h1 style={{ margin: 0, flex: 1, ...VeskType.displayStyle(v.ink, 24, { weight: 900 }) }}>
+            VESK {VESK_WORDMARK}
+          </h1>
+          <LayoutToggle layout={layout} onChanged={(l) => void layoutNotifier.set(l)} />
+          <div style={{ width: 8 }} />
+          <LibrarySortButton sort={filter.sort} setFilter={setFilter} />
+        </div>
+        <VeskSearchField
+          hint="Search recipes, film sims, authors"
+          height={54}
+          value={search}
+          onChanged={(text) => {
+            setSearch(text);
+            setFilter(FilterUpdates.query(text));
+          }}
+        />
+        <LibraryQuickChips filter={filter} preferences={preferences} setFilter={setFilter} />
+      </header>
+      {banner !== null && (
+        <div style={{ padding: `0 ${PAD}px 10px` }}>
+          <StatusBanner text={banner} repository={repository} />
+        </div>
+      )}
+      <div data-query={filter.query} style={{ flex: '1 1 0', minHeight: 0 }}>
+        <Body
+          body={body}
+          layout={layout}
+          recipes={recipes}
+          repository={repository}
+          onClear={clearFilters}
+        />
+      </div>
+    </div>
+  );
+}
+
+function StatusBanner({ text, repository }: { text: string; repository: RecipeRepository }) {
+  const v = useVesk();
+  return (
+    <VeskCard padding="8px 8px 8px 14px" radius={16}>
+      <div role="status" style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
+        <span
+          aria-hidden="true"
+          style={{
+            width: 10,
+            height: 10,
+            flex: 'none',
+            boxSizing: 'border-box',
+            borderRadius: '50%',
+            border: `1.5px solid ${v.ink}`,
+          }}
+        />
+        <span
+          style={{
+            flex: '1 1 0',
+            minWidth: 0,
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            whiteSpace: 'nowrap',
+            ...VeskType.bodyStyle(v.ink, 12, { weight: 500 }),
+          }}
+        >
+          {text}
+        </span>
+        <VeskPillButton
+          label="RETRY"
+          kind="secondary"
+          height={32}
+          loading={repository.syncing}
+          onTap={() => void repository.sync()}
+        />
+      </div>
+    </VeskCard>
+  );
+}
+
+function Body({
+  body,
+  layout,
+  recipes,
+  repository,
+  onClear,
+}: {
+  body: LibraryBody;
+  layout: LibraryLayout;
+  recipes: Recipe[];
+  repository: RecipeRepository;
+  onClear: () => void;
+}) {
+  const v = useVesk();
+  const scrollRef = useRef<HTMLDivElement | null>(null);
+  if (body.kind === 'loading') {
+    return (
+      <div
+        data-testid="library-loading"
+        aria-busy="true"
+        style={{
+          height: '100%',
+          overflowY: 'auto',
+          padding: `4px ${PAD}px`,
+          boxSizing: 'border-box',
+        }}
+      >
+        {body.syncingRow && (
+          <div
+            style={{
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              gap: 10,
+              padding: '6px 0 14px',
+              color: v.muted,
+              ...VeskType.monoStyle(v.muted, 10, { weight: 500, letterSpacing: 0.12 }),
+            }}
+          >
+            <VeskDotsLoader dotSize={4} gap={4} period={900} />
+            SYNCING LIBRARY
+          </div>
+        )}
+        <div style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
+          <VeskSkeletonCard height={104} />
+          <VeskSkeletonCard height={104} />
+          <VeskSkeletonCard height={104} />
+        </div>
+      </div>
+    );
+  }
+  if (body.kind === 'empty') {
+    return (
+      <div data-testid="library-empty" style={{ padding: `4px ${PAD}px` }}>
+        <VeskCard dashed>
+          <VeskEmptyState
+            glyph={body.glyph}
+            title={body.title}
+            body={body.body}
+            actionLabel={body.actionLabel}
+            onAction={body.action === 'clear' ? onClear : () => void repository.sync()}
+          />
+        </VeskCard>
+      </div>
+    );
+  }
+  const favourites = repository.favourites;
+  const itemProps = (r: Recipe) => ({
+    recipe: r,
+    saved: favourites.has(r.id),
+    onTap: () => openRecipe(r.id),
+    onSave: () => void repository.toggleFavourite(r.id),
+  });
+  const entrance = (r: Recipe, index: number, view: ReactNode) => {
+    const fade = fadeInOf(index, r.id);
+    return fade === null ? (
+      view
+    ) : (
+      <VeskFadeIn key={fade.key} delay={fade.delay} offset={8} duration={260}>
+        {view}
+      </VeskFadeIn>
+    );
+  };
+  const grid = layout === LibraryLayout.grid;
+  return (
+    <PullToRefresh scrollRef={scrollRef} onRefresh={() => repository.refresh()}>
+      <VeskVirtualList
+        key={grid ? 'library-grid' : 'library-list'}
+        testId={grid ? 'library-grid' : 'library-list'}
+        ariaLabel="Recipes"
+        items={recipes}
+        itemKey={(r) => r.id}
+        columns={grid ? 2 : 1}
+        gap={GAP}
+        padding={{ top: 4, bottom: 24, x: PAD }}
+        scrollRef={scrollRef}
+        estimateRowHeight={(w) => (grid ? (w - GAP) / 2 / GRID_ASPECT : w / 1.5 + 66)}
+        renderItem={(r, index) =>
+          entrance(
+            r,
+            index,
+            grid ? (
+              <div style={{ aspectRatio: String(GRID_ASPECT) }}>
+                <RecipeGridTile {...itemProps(r)} />
+              </div>
+            ) : (
+              <RecipeCard {...itemProps(r)} hero />
+            ),
+          )
+        }
+      />
+    </PullToRefresh>
+  );
+}
+
+/** The two-segment switch between large cards and the grid. */
+function LayoutToggle({
+  layout,
+  onChanged,
+}: {
+  layout: LibraryLayout;
+  onChanged: (layout: LibraryLayout) => void;
+}) {
+  const v = useVesk();
+  const segment = (option: LibraryLayout, label: string) => {
+    const on = option === layout;
+    const fg = on ? v.bg : v.muted;
+    return (
+      <ButtonBase
+        key={option}
+        data-testid={`layout-${option}`}
+        aria-label={label}
+        aria-pressed={on}
+        onClick={() => onChanged(option)}
+        style={{
+          width: 34,
+          height: 26,
+          borderRadius: 13,
+          backgroundColor: on ? v.ink : 'transparent',
+        }}
+      >
+        {option === LibraryLayout.hero ? (
+          <svg width="14" height="12" viewBox="0 0 14 12" aria-hidden="true">
+            <rect
+              x="0.75"
+              y="0.75"
+              width="12.5"
+              height="10.5"
+              rx="1.5"
+              fill="none"
+              stroke={fg}
+              strokeWidth="1.5"
+            />
+          </svg>
+        ) : (
+          <svg width="12" height="12" viewBox="0 0 12 12" aria-hidden="true" fill={fg}>
+            <rect x="0" y="0" width="5" height="5" rx="1" />
+            <rect x="7" y="0" width="5" height="5" rx="1" />
+            <rect x="0" y="7" width="5" height="5" rx="1" />
+            <rect x="7" y="7" width="5" height="5" rx="1" />
+          </svg>
+        )}
+      </ButtonBase>
+    );
+  };
+  return (
+    <div
+      role="group"
+      aria-label="Layout"
+      style={{
+        display: 'inline-flex',
+        padding: 2.5,
+        borderRadius: 17,
+        boxShadow: `inset 0 0 0 1.5px ${v.line}`,
+        flex: 'none',
+      }}
+    >
+      {segment(LibraryLayout.hero, 'Large cards')}
+      {segment(LibraryLayout.grid, 'Grid')}
+    </div>
+  );
+}

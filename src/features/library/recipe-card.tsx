@@ -1,0 +1,316 @@
+import type { CSSProperties, ReactNode } from 'react';
+import ButtonBase from '@mui/material/ButtonBase';
+import type { Recipe } from '../../data/recipe';
+import { RecipeSpecs } from '../../data/recipe-specs';
+import { VeskIconCircle } from '../../design/buttons';
+import { VeskCard } from '../../design/card';
+import { FrameSlot } from '../../design/frame-slot';
+import { VerifiedBadge } from '../../design/status';
+import { SwatchBars, TONE_LABELS } from '../../design/swatch-bars';
+import { VeskType } from '../../design/type';
+import { useVesk } from '../../design/vesk-context';
+import { attributionLine, creditAbbr } from './recipe-card-model';
+import { recipeImage } from './recipe-image';
+
+export interface RecipeViewProps {
+  recipe: Recipe;
+  saved: boolean;
+  onTap: () => void;
+  onSave: () => void;
+}
+
+const oneLine: CSSProperties = {
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  whiteSpace: 'nowrap',
+  minWidth: 0,
+};
+
+const nameOf = (r: Recipe) => r.ufm.name ?? 'Untitled';
+const firstImage = (r: Recipe) => recipeImage(r.imageUrls[0]);
+
+/**
+ * A transparent button over the whole card that opens the recipe; the card's other controls sit
+ * above it, so no control is nested in another.
+ */
+function OpenSurface({ name, onTap, radius }: { name: string; onTap: () => void; radius: number }) {
+  return (
+    <ButtonBase
+      aria-label={`Open ${name}`}
+      onClick={onTap}
+      style={{ position: 'absolute', inset: 0, borderRadius: radius, zIndex: 1 }}
+    />
+  );
+}
+
+function SaveLabel(name: string) {
+  return `Save ${name}`;
+}
+
+/** A recipe drawn in a list: the large hero card, or the compact row with a small frame. */
+export function RecipeCard({
+  recipe,
+  saved,
+  onTap,
+  onSave,
+  hero,
+}: RecipeViewProps & { hero: boolean }) {
+  return hero ? (
+    <HeroCard recipe={recipe} saved={saved} onTap={onTap} onSave={onSave} />
+  ) : (
+    <CompactCard recipe={recipe} saved={saved} onTap={onTap} onSave={onSave} />
+  );
+}
+
+function HeroCard({ recipe, saved, onTap, onSave }: RecipeViewProps) {
+  const v = useVesk();
+  const name = nameOf(recipe);
+  const ufm = recipe.ufm;
+  return (
+    <div data-testid="recipe-card" data-recipe={recipe.id} style={{ position: 'relative' }}>
+      <VeskCard padding={0} radius={18} borderWidth={1.5}>
+        <div style={{ position: 'relative', width: '100%', aspectRatio: '1.5' }}>
+          <FrameSlot
+            image={firstImage(recipe)}
+            radius={0}
+            fit="cover"
+            label={`sample frame · ${name}`}
+          />
+          {recipe.verified && (
+            <span
+              style={{
+                position: 'absolute',
+                top: 12,
+                left: 12,
+                display: 'inline-flex',
+                alignItems: 'center',
+                gap: 6,
+                height: 24,
+                padding: '0 10px',
+                borderRadius: 12,
+                backgroundColor: 'rgba(0, 0, 0, 0.6)',
+                ...VeskType.monoStyle('#ffffff', 9.5, { weight: 500, letterSpacing: 0.08 }),
+              }}
+            >
+              <span
+                aria-hidden="true"
+                style={{ width: 5, height: 5, borderRadius: '50%', backgroundColor: '#ffffff' }}
+              />
+              VERIFIED
+            </span>
+          )}
+        </div>
+        <div style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '12px 14px 13px' }}>
+          <SwatchBars
+            tones={RecipeSpecs.swatch(ufm)}
+            size={30}
+            caption={RecipeSpecs.filmAbbr(ufm)}
+            labels={TONE_LABELS}
+          />
+          <div style={{ flex: '1 1 0', minWidth: 0 }}>
+            <div style={{ ...oneLine, ...VeskType.displayStyle(v.ink, 17, { height: 1.15 }) }}>
+              {name.toUpperCase()}
+            </div>
+            <div
+              style={{
+                ...oneLine,
+                marginTop: 4,
+                ...VeskType.monoStyle(v.sub, 10, { letterSpacing: 0.04 }),
+              }}
+            >
+              {RecipeSpecs.summary(ufm).toUpperCase()}
+            </div>
+          </div>
+          <div
+            style={{
+              textAlign: 'right',
+              whiteSpace: 'pre-line',
+              flex: 'none',
+              maxWidth: 96,
+              overflow: 'hidden',
+              ...VeskType.monoStyle(v.muted, 9, { height: 1.35, letterSpacing: 0.06 }),
+            }}
+          >
+            {creditAbbr(recipe)}
+          </div>
+        </div>
+      </VeskCard>
+      <OpenSurface name={name} onTap={onTap} radius={18} />
+      <ButtonBase
+        aria-label={SaveLabel(name)}
+        aria-pressed={saved}
+        onClick={onSave}
+        style={{
+          position: 'absolute',
+          top: 10,
+          right: 10,
+          zIndex: 2,
+          width: 34,
+          height: 34,
+          borderRadius: '50%',
+          backgroundColor: saved ? '#ffffff' : 'rgba(0, 0, 0, 0.45)',
+          boxShadow: saved ? undefined : 'inset 0 0 0 1px rgba(255, 255, 255, 0.35)',
+          ...VeskType.bodyStyle(saved ? '#000000' : '#ffffff', 16, { height: 1 }),
+        }}
+      >
+        {saved ? '♥' : '♡'}
+      </ButtonBase>
+    </div>
+  );
+}
+
+function CompactCard({ recipe, saved, onTap, onSave }: RecipeViewProps) {
+  const v = useVesk();
+  const name = nameOf(recipe);
+  const ufm = recipe.ufm;
+  return (
+    <div data-testid="recipe-card" data-recipe={recipe.id} style={{ position: 'relative' }}>
+      <VeskCard radius={18} borderWidth={1.5} padding={12}>
+        <div style={{ display: 'flex', alignItems: 'center', gap: 13 }}>
+          <div style={{ width: 78, height: 78, flex: 'none' }}>
+            <FrameSlot image={firstImage(recipe)} radius={12} fit="cover" label="frame" />
+          </div>
+          <div
+            style={{ flex: '1 1 0', minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 }}
+          >
+            <div style={{ display: 'flex', alignItems: 'center', gap: 6, minWidth: 0 }}>
+              <span style={{ ...oneLine, ...VeskType.displayStyle(v.ink, 15, { height: 1.15 }) }}>
+                {name.toUpperCase()}
+              </span>
+              {recipe.verified && <VerifiedBadge size={15} />}
+            </div>
+            <div style={{ ...oneLine, ...VeskType.monoStyle(v.sub, 10) }}>
+              {RecipeSpecs.summary(ufm)}
+            </div>
+            <div style={{ ...oneLine, ...VeskType.bodyStyle(v.muted, 11) }}>
+              {attributionLine(recipe)}
+            </div>
+            <SwatchBars tones={RecipeSpecs.swatch(ufm)} size={16} labels={TONE_LABELS} />
+          </div>
+          {/* room for the save button, which sits above the open surface */}
+          <div style={{ width: 34, flex: 'none' }} />
+        </div>
+      </VeskCard>
+      <OpenSurface name={name} onTap={onTap} radius={18} />
+      <span
+        style={{
+          position: 'absolute',
+          right: 13.5,
+          top: '50%',
+          transform: 'translateY(-50%)',
+          zIndex: 2,
+          display: 'flex',
+        }}
+      >
+        <SaveCircle saved={saved} name={name} onSave={onSave} />
+      </span>
+    </div>
+  );
+}
+
+function SaveCircle({ saved, name, onSave }: { saved: boolean; name: string; onSave: () => void }) {
+  const v = useVesk();
+  return (
+    <VeskIconCircle
+      size={34}
+      filled={saved}
+      label={saved ? `Unsave ${name}` : SaveLabel(name)}
+      onTap={onSave}
+      child={<span style={{ color: saved ? v.bg : v.muted }}>{saved ? '♥' : '♡'}</span>}
+    />
+  );
+}
+
+/** A cell of the library's two-column grid: the picture under a scrim, the name over it. */
+export function RecipeGridTile({ recipe, saved, onTap, onSave }: RecipeViewProps) {
+  const name = nameOf(recipe);
+  const ufm = recipe.ufm;
+  let badge: ReactNode;
+  let badgeStyle: CSSProperties;
+  if (saved) {
+    badge = '♥';
+    badgeStyle = { width: 26, height: 26, backgroundColor: '#ffffff', color: '#000000' };
+  } else if (recipe.verified) {
+    badge = '✓';
+    badgeStyle = {
+      width: 16,
+      height: 16,
+      backgroundColor: '#ffffff',
+      color: '#000000',
+      fontSize: 10,
+    };
+  } else {
+    badge = '♡';
+    badgeStyle = {
+      width: 26,
+      height: 26,
+      backgroundColor: 'rgba(0, 0, 0, 0.45)',
+      boxShadow: 'inset 0 0 0 1px rgba(255, 255, 255, 0.35)',
+      color: '#ffffff',
+    };
+  }
+  return (
+    <div
+      data-testid="recipe-tile"
+      data-recipe={recipe.id}
+      style={{
+        position: 'relative',
+        width: '100%',
+        height: '100%',
+        borderRadius: 16,
+        overflow: 'hidden',
+        backgroundColor: '#000000',
+      }}
+    >
+      <FrameSlot image={firstImage(recipe)} radius={0} fit="cover" label="frame" />
+      <div
+        aria-hidden="true"
+        style={{
+          position: 'absolute',
+          inset: 0,
+          background:
+            'linear-gradient(to bottom, rgba(0,0,0,0.35) 0%, rgba(0,0,0,0) 22%, rgba(0,0,0,0) 45%, rgba(0,0,0,0.88) 100%)',
+        }}
+      />
+      <div style={{ position: 'absolute', left: 11, right: 11, bottom: 11 }}>
+        <div style={{ ...oneLine, ...VeskType.displayStyle('#ffffff', 13, { height: 1.15 }) }}>
+          {name.toUpperCase()}
+        </div>
+        <div style={{ display: 'flex', alignItems: 'flex-end', gap: 8, marginTop: 5 }}>
+          <div
+            style={{
+              flex: '1 1 0',
+              minWidth: 0,
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+              whiteSpace: 'pre-line',
+              ...VeskType.monoStyle('#d9d9d9', 8.5, { height: 1.35, letterSpacing: 0.04 }),
+            }}
+          >
+            {`${ufm.filmSimulation}\n${RecipeSpecs.dr(ufm)} · ${RecipeSpecs.wb(ufm)}`.toUpperCase()}
+          </div>
+          <SwatchBars tones={RecipeSpecs.swatch(ufm)} size={22} labels={TONE_LABELS} />
+        </div>
+      </div>
+      <OpenSurface name={name} onTap={onTap} radius={16} />
+      <ButtonBase
+        aria-label={SaveLabel(name)}
+        aria-pressed={saved}
+        onClick={onSave}
+        style={{
+          position: 'absolute',
+          top: 9,
+          right: 9,
+          zIndex: 2,
+          borderRadius: '50%',
+          ...VeskType.bodyStyle('#000000', 13, { height: 1 }),
+          ...badgeStyle,
+        }}
+      >
+        {badge}
+      </ButtonBase>
+    </div>
+  );
+}

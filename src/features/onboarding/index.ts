@@ -1,0 +1,8 @@
+export { OnboardingScreen, continueLabel, doneSentence } from './onboarding-screen';
+export {
+  OnboardingAnswers,
+  familyCounts,
+  onboardingAnswersProvider,
+  onboardingBodies,
+  skippedPreferences,
+} from './onboarding-state';

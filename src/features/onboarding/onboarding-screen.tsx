@@ -1,0 +1,301 @@
+import { useState, type ReactNode } from 'react';
+import { useAtom, useAtomValue } from 'jotai';
+import { useRouter } from '@tanstack/react-router';
+import { sessionProvider } from '../../core/auth';
+import { useNotifier } from '../../core/notifier';
+import { recipeRepositoryProvider } from '../../data/recipe-repository';
+import { VeskPillButton, VeskTextButton } from '../../design/buttons';
+import { VeskCard } from '../../design/card';
+import { VeskSearchField } from '../../design/fields';
+import { VeskListRow } from '../../design/list-row';
+import { VeskType } from '../../design/type';
+import { useVesk } from '../../design/vesk-context';
+import { FilmFamily } from '../../format/film-family';
+import { UsbWrite } from '../../camera-link/fuji/known-bodies';
+import { useAppNavigation } from '../shell/page-stack';
+import { useStillShown } from '../shell/still-shown';
+import {
+  familyCounts,
+  onboardingAnswersProvider,
+  onboardingBodies,
+  skippedPreferences,
+  type OnboardingAnswers,
+} from './onboarding-state';
+
+/** The label of the bodies step's main button. */
+export function continueLabel(answers: OnboardingAnswers): string {
+  const n = answers.bodies.length;
+  return n ? `Continue · ${n}` : 'Continue';
+}
+
+/** The done step's sentence about what the library opens on. */
+export function doneSentence(answers: OnboardingAnswers): string {
+  const summary = answers.sensorSummary;
+  return summary === null
+    ? 'The library will show everything. Filter by sensor whenever you want — the chips are at the top.'
+    : `Your library opens on ${summary}. The chips are right at the top, so clear them any time to see everything.`;
+}
+
+/** The phone onboarding: bodies, looks, and a summary; it saves the answers as preferences. */
+export function OnboardingScreen() {
+  const v = useVesk();
+  const router = useRouter();
+  const nav = useAppNavigation();
+  const session = useAtomValue(sessionProvider);
+  const [answers] = useAtom(onboardingAnswersProvider);
+  const stillShown = useStillShown();
+  const [search, setSearch] = useState('');
+  const [step, setStep] = useState(0);
+  const [saving, setSaving] = useState(false);
+  // A visit from the profile goes back there when it is saved.
+  const [revisit] = useState(
+    () => (router.state.location.state as { revisit?: boolean }).revisit === true,
+  );
+
+  const finish = async (skipped: boolean) => {
+    setSaving(true);
+    await session.savePreferences(skipped ? skippedPreferences() : answers.toPreferences());
+    if (!stillShown()) return;
+    setSaving(false);
+    if (revisit) nav.pop('/profile');
+    else nav.replace('/library');
+  };
+
+  return (
+    <div
+      style={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        boxSizing: 'border-box',
+        padding: 'env(safe-area-inset-top) 22px env(safe-area-inset-bottom)',
+      }}
+    >
+      <div style={{ display: 'flex', alignItems: 'center', minHeight: 56, flex: 'none' }}>
+        <div
+          role="img"
+          aria-label={`Step ${step + 1} of 3`}
+          style={{ display: 'flex', alignItems: 'center' }}
+        >
+          {[0, 1, 2].map((i) => (
+            <span
+              key={i}
+              data-current={i === step || undefined}
+              style={{
+                width: i === step ? 18 : 6,
+                height: 6,
+                borderRadius: 3,
+                marginRight: 5,
+                background: i > step ? v.line : v.ink,
+              }}
+            />
+          ))}
+        </div>
+        <div style={{ flex: 1 }} />
+        <VeskTextButton label="Skip" onTap={saving ? undefined : () => void finish(true)} />
+      </div>
+      <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        {step === 0 ? (
+          <BodiesStep search={search} onSearch={setSearch} onNext={() => setStep(1)} />
+        ) : step === 1 ? (
+          <LooksStep onBack={() => setStep(0)} onNext={() => setStep(2)} />
+        ) : (
+          <DoneStep
+            saving={saving}
+            onFinish={() => void finish(false)}
+            onChange={() => setStep(0)}
+          />
+        )}
+      </div>
+    </div>
+  );
+}
+
+function Heading({ title, text }: { title: string; text: string }) {
+  const v = useVesk();
+  return (
+    <div style={{ flex: 'none', display: 'flex', flexDirection: 'column', gap: 10 }}>
+      <h1 style={{ margin: 0, ...VeskType.displayStyle(v.ink, 26) }}>{title}</h1>
+      <p style={{ margin: 0, ...VeskType.bodyStyle(v.muted, 13) }}>{text}</p>
+    </div>
+  );
+}
+
+function Scroller({ label, children }: { label: string; children: ReactNode }) {
+  return (
+    <div
+      role="list"
+      aria-label={label}
+      style={{
+        flex: 1,
+        minHeight: 0,
+        overflowY: 'auto',
+        overflowX: 'hidden',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 8,
+        padding: '4px 12px',
+        margin: '0 -12px',
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+function ButtonRow({ children }: { children: ReactNode }) {
+  return (
+    <div style={{ flex: 'none', display: 'flex', gap: 10, padding: '16px 0 20px' }}>{children}</div>
+  );
+}
+
+function BodiesStep({
+  search,
+  onSearch,
+  onNext,
+}: {
+  search: string;
+  onSearch: (text: string) => void;
+  onNext: () => void;
+}) {
+  const [answers, setAnswers] = useAtom(onboardingAnswersProvider);
+  const bodies = onboardingBodies(search);
+  return (
+    <>
+      <Heading
+        title="WHICH BODIES DO YOU SHOOT?"
+        text="Pick as many as you own — the library opens on vesks made for those sensors. Change or clear it any time."
+      />
+      <div style={{ flex: 'none', padding: '16px 0 10px' }}>
+        <VeskSearchField hint="Search bodies" value={search} onChanged={onSearch} height={54} />
+      </div>
+      <Scroller label="Bodies">
+        {bodies.map((b) => (
+          <div role="listitem" key={b.model}>
+            <VeskListRow
+              title={b.model}
+              subtitle={`${b.sensor} · C1–C${b.slots}${b.usbWrite === UsbWrite.full ? '' : ' · writing unverified'}`}
+              selected={answers.bodies.includes(b.model)}
+              onTap={() => setAnswers((a) => a.toggleBody(b.model))}
+            />
+          </div>
+        ))}
+      </Scroller>
+      <ButtonRow>
+        <div style={{ flex: '1 1 0' }}>
+          <VeskPillButton
+            label="Not listed"
+            kind="secondary"
+            expand
+            onTap={() => {
+              setAnswers((a) => a.copyWith({ bodies: [] }));
+              onNext();
+            }}
+          />
+        </div>
+        <div style={{ flex: '1 1 0' }}>
+          <VeskPillButton
+            label={continueLabel(answers)}
+            expand
+            onTap={answers.bodies.length ? onNext : undefined}
+          />
+        </div>
+      </ButtonRow>
+    </>
+  );
+}
+
+function LooksStep({ onBack, onNext }: { onBack: () => void; onNext: () => void }) {
+  const [answers, setAnswers] = useAtom(onboardingAnswersProvider);
+  const repository = useAtomValue(recipeRepositoryProvider);
+  const counts = useNotifier(repository, familyCounts);
+  return (
+    <>
+      <Heading
+        title="WHAT ARE YOU AFTER?"
+        text="Pick as many as you like. These become one-tap shortcuts on the library — nothing is hidden from you."
+      />
+      <div style={{ height: 16, flex: 'none' }} />
+      <Scroller label="Looks">
+        {FilmFamily.all.map((f) => (
+          <div role="listitem" key={f.id}>
+            <VeskListRow
+              title={f.label}
+              subtitle={`${f.blurb} · ${counts.get(f.id) ?? 0} vesks`}
+              selected={answers.families.includes(f.id)}
+              onTap={() => setAnswers((a) => a.toggleFamily(f.id))}
+            />
+          </div>
+        ))}
+      </Scroller>
+      <ButtonRow>
+        <div style={{ flex: '1 1 0' }}>
+          <VeskPillButton label="Back" kind="secondary" expand onTap={onBack} />
+        </div>
+        <div style={{ flex: '1 1 0' }}>
+          <VeskPillButton label="Continue" caps expand onTap={onNext} />
+        </div>
+      </ButtonRow>
+    </>
+  );
+}
+
+function DoneStep({
+  saving,
+  onFinish,
+  onChange,
+}: {
+  saving: boolean;
+  onFinish: () => void;
+  onChange: () => void;
+}) {
+  const v = useVesk();
+  const answers = useAtomValue(onboardingAnswersProvider);
+  const caption = (text: string) => (
+    <div style={{ ...VeskType.monoStyle(v.muted, 10, { letterSpacing: 0.12 }) }}>{text}</div>
+  );
+  const value = (text: string) => (
+    <div style={{ ...VeskType.bodyStyle(v.ink, 14, { weight: 600 }) }}>{text}</div>
+  );
+  const looks = answers.families.map((id) => FilmFamily.byId(id)?.label ?? id);
+  return (
+    <>
+      <Heading title="YOU'RE SET" text={doneSentence(answers)} />
+      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '20px 0' }}>
+        <VeskCard>
+          <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
+            {answers.bodies.length > 0 && (
+              <>
+                {caption(answers.bodies.length === 1 ? 'CAMERA' : 'CAMERAS')}
+                {value(
+                  [...answers.bodies].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)).join(' · '),
+                )}
+              </>
+            )}
+            {caption('LOOKS')}
+            {value(looks.length ? looks.join(' · ') : 'Everything')}
+          </div>
+        </VeskCard>
+      </div>
+      <div
+        style={{
+          flex: 'none',
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 8,
+          paddingBottom: 20,
+        }}
+      >
+        <VeskPillButton
+          label="Browse the library"
+          expand
+          loading={saving}
+          onTap={saving ? undefined : onFinish}
+        />
+        <div style={{ alignSelf: 'center' }}>
+          <VeskTextButton label="Change answers" onTap={onChange} />
+        </div>
+      </div>
+    </>
+  );
+}

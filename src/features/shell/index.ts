@@ -1,0 +1,17 @@
+export { BootScreen } from './boot-screen';
+export { ComingScreen, PageHeader } from './coming-screen';
+export { chooseLayout, desktopModeProvider } from './desktop-mode';
+export {
+  LazyBoundary,
+  PageLayer,
+  PageStack,
+  useAppNavigation,
+  usePageScrollElement,
+  type AppNavigation,
+  type NavigationShell,
+  type ShellTab,
+} from './page-stack';
+export { EXEMPT_PATHS, isInAppPath, redirectFor } from './redirect';
+export { ShellScaffold, useShellDuties } from './shell-scaffold';
+export { CameraReporter, syncOnResume } from './shell-model';
+export { useStillShown } from './still-shown';

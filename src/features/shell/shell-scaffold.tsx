@@ -1,0 +1,76 @@
+import { useEffect, useRef, useState } from 'react';
+import { useAtomValue } from 'jotai';
+import { cameraServiceProvider } from '../../camera-link/service/providers';
+import { recipeRepositoryProvider } from '../../data/recipe-repository';
+import { VeskBottomNav } from '../../design/bottom-nav';
+import { systemClock } from '../../platform/clock';
+import { PageLayer, type NavigationShell } from './page-stack';
+import { CameraReporter, syncOnResume } from './shell-model';
+
+/**
+ * Keeps the library fresh and reports connected bodies while the shell is shown: a return to
+ * the foreground syncs when the last sync is over 120 s old, and each newly seen body is
+ * reported once.
+ */
+export function useShellDuties(): void {
+  const repository = useAtomValue(recipeRepositoryProvider);
+  const camera = useAtomValue(cameraServiceProvider);
+  const reporter = useRef<CameraReporter>(null);
+  reporter.current ??= new CameraReporter();
+
+  useEffect(() => {
+    const onVisibility = () => {
+      if (document.visibilityState !== 'visible') return;
+      if (syncOnResume(repository.lastSyncedAt, systemClock.now())) void repository.sync();
+    };
+    document.addEventListener('visibilitychange', onVisibility);
+    return () => document.removeEventListener('visibilitychange', onVisibility);
+  }, [repository]);
+
+  useEffect(
+    () =>
+      camera.subscribe(() => {
+        const report = reporter.current?.next(camera.state);
+        if (report) {
+          void repository
+            .reportCamera(report.firmware, report.model, report.props, report.slots)
+            .catch(() => {});
+        }
+      }),
+    [camera, repository],
+  );
+}
+
+/** The four-tab frame: the current tab above the bottom navigation; tabs stay alive once shown. */
+export function ShellScaffold({ navigationShell }: { navigationShell: NavigationShell }) {
+  useShellDuties();
+  const { tabs, currentIndex, goBranch } = navigationShell;
+  const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([currentIndex]));
+  let shown = visited;
+  if (!visited.has(currentIndex)) {
+    shown = new Set(visited).add(currentIndex);
+    setVisited(shown);
+  }
+  return (
+    <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+      <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
+        {tabs.map((tab, i) =>
+          shown.has(i) ? (
+            <div key={tab.path} data-tab={i} style={{ position: 'absolute', inset: 0 }}>
+              <PageLayer covered={i !== currentIndex} hidden={i !== currentIndex}>
+                {tab.render()}
+              </PageLayer>
+            </div>
+          ) : null,
+        )}
+      </div>
+      <div style={{ flex: 'none', paddingBottom: 'env(safe-area-inset-bottom)' }}>
+        <VeskBottomNav
+          currentIndex={currentIndex}
+          labels={tabs.map((t) => t.label)}
+          onTap={goBranch}
+        />
+      </div>
+    </div>
+  );
+}
