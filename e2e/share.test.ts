@@ -218,7 +218,8 @@ describe('the share composer', () => {
   });
 
   it('does nothing further once closed while the card renders', async () => {
-    const { page, composer } = await openComposer();
+    // with motion, so the closed sheet is still on screen while it slides away
+    const { page, composer } = await openComposer({ reducedMotion: 'no-preference' });
     let downloads = 0;
     page.on('download', () => downloads++);
     await composer.shareButton.click();

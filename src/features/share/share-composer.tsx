@@ -10,6 +10,7 @@ import { VeskType } from '../../design/type';
 import { useVesk } from '../../design/vesk-context';
 import { useOverlay } from '../../design/overlay-host';
 import { sessionProvider } from '../../core/auth';
+import { useStillShown } from '../../core/still-shown';
 import type { Recipe } from '../../data/recipe';
 import { copyText } from '../../platform/clipboard';
 import { downloadBytes, type BytesFile } from '../../platform/download';
@@ -52,20 +53,17 @@ function useScreenSize(): { width: number; height: number } {
 }
 
 /**
- * A function telling whether the sheet is still shown: false once it has been closed (while it
- * plays its exit) or has left the screen.
+ * Whether the sheet is still shown: mounted, and not closed (a closed sheet stays on screen while
+ * it plays its exit).
  */
-function useStillShown(): () => boolean {
+function useSheetStillShown(): () => boolean {
+  const mounted = useStillShown();
   const overlay = useOverlay();
-  const shown = useRef(true);
-  const open = overlay?.open ?? true;
+  const open = useRef(true);
   useEffect(() => {
-    shown.current = open;
-    return () => {
-      shown.current = false;
-    };
-  }, [open]);
-  return () => shown.current && (overlay?.open ?? true);
+    open.current = overlay?.open ?? true;
+  }, [overlay]);
+  return () => mounted() && open.current;
 }
 
 /**
@@ -136,7 +134,7 @@ export function ShareComposerSheet({ recipe }: { recipe: Recipe }) {
   const [showCode, setShowCode] = useState(true);
   const [showPayload, setShowPayload] = useState(false);
   const [busy, setBusy] = useState(false);
-  const stillShown = useStillShown();
+  const stillShown = useSheetStillShown();
   const screen = useScreenSize();
 
   const credit = () => shareCredit(recipe, store.get(sessionProvider).session);
