@@ -1,25 +1,24 @@
-// The clipboard, plain text only.
-
 /**
- * Puts `text` on the clipboard. Where the asynchronous clipboard is missing or refuses (an
- * insecure origin, no permission), a hidden text area is copied instead; it fails only when both
- * ways fail.
+ * Puts plain text on the system clipboard. Where the asynchronous clipboard is missing or refuses
+ * (an insecure origin, no focus), a hidden text field and the copy command stand in.
  */
 export async function copyText(text: string): Promise<void> {
   try {
     await navigator.clipboard.writeText(text);
     return;
   } catch {
-    // fall through to the older way
+    // fall back below
   }
-  const area = document.createElement('textarea');
-  area.value = text;
-  area.setAttribute('readonly', '');
-  area.style.position = 'fixed';
-  area.style.opacity = '0';
-  document.body.append(area);
-  area.select();
-  const copied = document.execCommand('copy');
-  area.remove();
-  if (!copied) throw new Error('The clipboard is not available');
+  const field = document.createElement('textarea');
+  field.value = text;
+  field.setAttribute('readonly', '');
+  field.style.position = 'fixed';
+  field.style.opacity = '0';
+  document.body.appendChild(field);
+  field.select();
+  try {
+    document.execCommand('copy');
+  } finally {
+    field.remove();
+  }
 }
