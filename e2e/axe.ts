@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import type { Page } from 'playwright-core';
 import type { AxeResults } from 'axe-core';
+import type { Page } from 'playwright-core';
 
 const axeSource = readFileSync(
   createRequire(import.meta.url).resolve('axe-core/axe.min.js'),
@@ -9,12 +9,12 @@ const axeSource = readFileSync(
 );
 
 /**
- * The serious and critical accessibility findings on the page, one line each. The palette's two
- * fixed colours, the caption grey #8a8a8a and the accent red #d71921, stay below 4.5:1 on white
- * (the grey) and on black (the red): texts in those two colours are the only contrast findings
- * left out.
+ * The serious and critical axe findings on the page as it is now. The palette's two fixed
+ * colours, the caption grey #8a8a8a and the accent red #d71921, stay below 4.5:1 on white (the
+ * grey) and on black (the red): texts in those two colours are the only contrast findings left
+ * out; any other one is reported.
  */
-export async function graveViolations(page: Page): Promise<string[]> {
+export async function graveFindings(page: Page): Promise<string[]> {
   if (!(await page.evaluate(() => 'axe' in window)))
     await page.addScriptTag({ content: axeSource });
   const results = await page.evaluate(

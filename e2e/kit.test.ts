@@ -1,8 +1,8 @@
 import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { graveFindings } from './axe';
 import { launchBrowser, openPage } from './browser';
-import { graveViolations } from './axe';
 import { signIn } from './pages/app';
 
 const SECTIONS = [
@@ -106,7 +106,7 @@ describe('the catalogue page', () => {
   for (const scheme of SCHEMES) {
     it(`has no serious or critical accessibility violations in ${scheme}`, async () => {
       const { page } = await openKit({ colorScheme: scheme, reducedMotion: 'reduce' });
-      const grave = () => graveViolations(page);
+      const grave = () => graveFindings(page);
       expect(await grave()).toEqual([]);
       // and with the toast on screen
       await page.getByRole('button', { name: 'Show toast' }).click();

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import { launchBrowser, openPage } from './browser';
-import { graveViolations } from './axe';
+import { graveFindings } from './axe';
 import { serveSharePage } from './share-page/serve';
 import type { CardInput, Capture } from './share-page/main';
 import type { DbPage } from './db-page/serve';
@@ -155,10 +155,10 @@ describe('the share composer', () => {
       await page.screenshot({
         path: `${SCREENSHOTS}/share-composer-${scheme}-${viewport.width}x${viewport.height}.png`,
       });
-      expect(await graveViolations(page)).toEqual([]);
+      expect(await graveFindings(page)).toEqual([]);
       await page.getByRole('button', { name: 'Show the code text' }).click();
       await page.locator('[data-key="payload"]').waitFor();
-      expect(await graveViolations(page)).toEqual([]);
+      expect(await graveFindings(page)).toEqual([]);
       expect(unexpected(consoleErrors)).toEqual([]);
       await page.context().close();
     });

@@ -1,7 +1,6 @@
 import {
-  createContext,
-  useContext,
   useEffect,
+  useCallback,
   useId,
   useState,
   useSyncExternalStore,
@@ -57,8 +56,24 @@ function useKeyboardInset(): number {
   );
 }
 
-/** The id the dialog form is labelled by; the sheet frame gives it to its title. */
-const SheetLabel = createContext<string | undefined>(undefined);
+/**
+ * Names the sheet's dialog for assistive technology by the first heading of its content (the
+ * title of a `VeskSheet`): the ref callback of the content's box, and the heading's id.
+ */
+function useSheetName(): [string, (box: HTMLElement | null) => void] {
+  const id = useId();
+  const nameBy = useCallback(
+    (box: HTMLElement | null) => {
+      const dialog = box?.closest('[role="dialog"]');
+      const heading = box?.querySelector('h1, h2, h3');
+      if (!dialog || !heading) return;
+      heading.id ||= id;
+      dialog.setAttribute('aria-labelledby', heading.id);
+    },
+    [id],
+  );
+  return [id, nameBy];
+}
 
 function SheetDialog({
   layout,
@@ -69,11 +84,11 @@ function SheetDialog({
 }) {
   const v = useVesk();
   const overlay = useOverlayExit();
-  const labelId = useId();
+  const [headingId, nameBy] = useSheetName();
   return (
     <Dialog
+      aria-labelledby={headingId}
       open={overlay.open}
-      aria-labelledby={labelId}
       onClose={() => overlay.close(undefined)}
       maxWidth={false}
       scroll="paper"
@@ -97,8 +112,8 @@ function SheetDialog({
         },
       }}
     >
-      <div style={{ overflowY: 'auto', maxHeight: '100%' }}>
-        <SheetLabel.Provider value={labelId}>{content}</SheetLabel.Provider>
+      <div ref={nameBy} style={{ overflowY: 'auto', maxHeight: '100%' }}>
+        {content}
       </div>
     </Dialog>
   );
@@ -107,7 +122,7 @@ function SheetDialog({
 function SheetBottom({ content }: { content: ReactNode }) {
   const overlay = useOverlayExit();
   const keyboard = useKeyboardInset();
-  const labelId = useId();
+  const [, nameBy] = useSheetName();
   // The drawer plays its entrance only when it opens after being mounted closed.
   const [entered, setEntered] = useState(false);
   useEffect(() => {
@@ -127,7 +142,6 @@ function SheetBottom({ content }: { content: ReactNode }) {
         backdrop: { style: { backgroundColor: BARRIER } },
         paper: {
           elevation: 0,
-          'aria-labelledby': labelId,
           style: {
             backgroundColor: 'transparent',
             boxShadow: 'none',
@@ -141,13 +155,14 @@ function SheetBottom({ content }: { content: ReactNode }) {
       }}
     >
       <div
+        ref={nameBy}
         style={{
           overflowY: 'auto',
           maxHeight: '100%',
           paddingBottom: `calc(${keyboard}px + env(safe-area-inset-bottom, 0px))`,
         }}
       >
-        <SheetLabel.Provider value={labelId}>{content}</SheetLabel.Provider>
+        {content}
       </div>
     </SwipeableDrawer>
   );
@@ -189,7 +204,6 @@ export function VeskSheet({
   aside?: ReactNode;
 }) {
   const v = useVesk();
-  const labelId = useContext(SheetLabel);
   return (
     <section
       aria-label={title}
@@ -221,7 +235,7 @@ export function VeskSheet({
       >
         {eyebrow.toUpperCase()}
       </div>
-      <h2 id={labelId} style={{ margin: '6px 0 0', ...VeskType.displayStyle(v.ink, 22) }}>
+      <h2 style={{ margin: '6px 0 0', ...VeskType.displayStyle(v.ink, 22) }}>
         {title.toUpperCase()}
       </h2>
       <div style={{ height: 16, flex: 'none' }} />
