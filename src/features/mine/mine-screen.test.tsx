@@ -118,10 +118,16 @@ describe('MineView', () => {
     expect(nav.push).not.toHaveBeenCalled();
   });
 
-  it('asks before the menu deletes a draft', async () => {
+  it('asks before the menu deletes a draft, and opens the write sheet from it', async () => {
     const { repository, draft } = await open();
     segment('Drafts');
     await waitFor(() => expect(rows().length).toBe(2));
+    fireEvent.contextMenu(within(row(draft.id)).getByTestId('recipe-card'));
+    fireEvent.click(await screen.findByRole('menuitem', { name: /Write to slot/ }));
+    await screen.findByText('Connect on the Camera tab first.');
+    fireEvent.click(screen.getByRole('button', { name: 'Close' }));
+    await waitFor(() => expect(screen.queryByText('Connect on the Camera tab first.')).toBeNull());
+
     fireEvent.contextMenu(within(row(draft.id)).getByTestId('recipe-card'));
     fireEvent.click(await screen.findByRole('menuitem', { name: /Delete/ }));
     fireEvent.click(within(await dialog()).getByRole('button', { name: 'Delete' }));
