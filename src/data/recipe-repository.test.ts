@@ -3,7 +3,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { generateLibrary } from '../../devkit/service/fixture';
 import { replaceLibrary } from '../../devkit/service/recipes';
 import { ApiException } from '../core/net';
@@ -367,9 +367,15 @@ describe('favourites', () => {
     const before = requests(r, 'PUT', '/me/favourites/seed-008').length;
     await r.repo.sync();
     expect(requests(r, 'PUT', '/me/favourites/seed-008')).toHaveLength(before);
-    // The same account again changes nothing.
+    // The same account again changes nothing: its own published list and queue stay.
+    const hers = await r.repo.publish(ufm('Bo only'));
+    r.service.controls.dropNext({ path: '/me/favourites/' });
+    await r.repo.toggleFavourite('seed-009');
     await r.repo.useAccount(other.user.id as string);
-    expect(r.repo.favourites).toEqual(new Set([draft.id]));
+    expect(r.repo.published.map((p) => p.id)).toEqual([hers.id]);
+    expect(r.repo.favourites).toEqual(new Set([draft.id, 'seed-009']));
+    expect((await r.db.pendingFavOps.all()).map((p) => p.recipeId)).toEqual(['seed-009']);
+    expect(await r.db.getMeta('myPublished')).toContain(`"id":"${hers.id}"`);
   });
 
   it('a switch that failed on the database does not stop the next one', async () => {
@@ -415,10 +421,13 @@ describe('own recipes', () => {
     expect(r.repo.favourites.has(kept.id)).toBe(false);
     expect(await r.db.favourites.all()).toEqual([]);
 
-    // A restart shows the drafts newest first.
+    // A restart shows the drafts newest first (the database keeps whole seconds).
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.now() + 5000);
+    const newest = await r.repo.addImported(ufm('Newest')).finally(() => vi.useRealTimers());
     const again = await r.reopen();
     await again.load();
-    expect(again.drafts.map((d) => d.id)).toEqual([cam.id]);
+    expect(again.drafts.map((d) => d.id)).toEqual([newest.id, cam.id]);
     await again.sync();
   });
 
@@ -502,8 +511,11 @@ describe('own recipes', () => {
     const fresh = await r.repo.publish(ufm('New one', 4));
     await r.repo.unpublish(old.id);
     await syncing;
+    expect(r.repo.error).toBeNull();
     expect(r.repo.published.map((x) => x.id)).toEqual([fresh.id]);
     expect(r.repo.byId(old.id)).toBeUndefined();
+    expect(await r.db.getMeta('myPublished')).not.toContain(`"id":"${old.id}"`);
+    expect(await r.db.getMeta('myPublished')).toContain(`"id":"${fresh.id}"`);
   });
 
   it('an unpublish while a later library page is on its way keeps the recipe out', async () => {
@@ -531,11 +543,214 @@ describe('own recipes', () => {
     const p = await r.repo.publish(ufm('Forwarded'));
     expect((await r.repo.versions(p.id)).current).toBe(1);
     await r.repo.report('gen-00001', 'Duplicate');
+    expect(requests(r, 'POST', '/recipes/').map((q) => [q.path, q.body])).toContainEqual([
+      '/recipes/gen-00001/report',
+      '{"reason":"Duplicate"}',
+    ]);
+    r.service.controls.failNext(404, { path: '/recipes/gen-00002/report' });
+    await expect(r.repo.report('gen-00002', 'Gone')).rejects.toBeInstanceOf(ApiException);
     r.service.controls.dropNext({ path: '/me/cameras' });
     await expect(r.repo.reportCamera('1.10', 'X-S20', 80, 4)).resolves.toBeUndefined();
     await r.repo.reportCamera('1.10', 'X-S20', 80, 4);
     expect(requests(r, 'PUT', '/me/cameras').at(-1)!.body).toBe(
       '{"model":"X-S20","firmware":"1.10","pid":0,"slots":4,"props":80}',
     );
+  });
+});
+
+describe('repository collections against the database and the service', () => {
+  const favouriteRows = async (db: VeskDb) => (await db.favourites.all()).map((f) => f.recipeId);
+  const pendingRows = async (db: VeskDb) => (await db.pendingFavOps.all()).map((p) => p.toJson());
+  const storedPublished = async (db: VeskDb) =>
+    [...(await db.getMeta('myPublished'))!.matchAll(/"id":"([^"]+)"/g)].map((m) => m[1]);
+
+  it('un-favouriting removes the favourite from memory, the database and the service', async () => {
+    const r = await rig();
+    await loadAndSync(r.repo);
+    await r.repo.toggleFavourite('seed-001');
+    await r.repo.toggleFavourite('seed-002');
+    await r.repo.toggleFavourite('seed-001');
+    expect(r.repo.favourites).toEqual(new Set(['seed-002']));
+    expect(await favouriteRows(r.db)).toEqual(['seed-002']);
+    expect(await pendingRows(r.db)).toEqual([]);
+    const again = await r.reopen();
+    await again.load();
+    expect(again.favourites).toEqual(new Set(['seed-002']));
+    await again.sync();
+    expect(again.favourites).toEqual(new Set(['seed-002']));
+  });
+
+  it('favourites learned from the service reach the database', async () => {
+    const r = await rig();
+    await loadAndSync(r.repo);
+    await fetch(`${r.service.url}/me/favourites/seed-003`, {
+      method: 'PUT',
+      headers: { Authorization: `Bearer ${await r.tokens.readAccess()}` },
+    });
+    await r.repo.sync();
+    expect(await favouriteRows(r.db)).toEqual(['seed-003']);
+    const again = await r.reopen();
+    await again.load();
+    expect(again.favourites).toEqual(new Set(['seed-003']));
+    await again.sync();
+  });
+
+  it.each([
+    [500, 1],
+    [503, 1],
+    [401, 2],
+    [408, 1],
+    [429, 1],
+  ])(
+    'a favourite refused with %i stays queued, also when its replay fails',
+    async (status, count) => {
+      const r = await rig();
+      await loadAndSync(r.repo);
+      const path = '/me/favourites/seed-004';
+      r.service.controls.failNext(status, { path, method: 'PUT', count });
+      await r.repo.toggleFavourite('seed-004');
+      expect(await pendingRows(r.db)).toEqual([{ recipeId: 'seed-004', add: true }]);
+
+      r.service.controls.failNext(status, { path, method: 'PUT', count, body: { message: 'No' } });
+      await r.repo.sync();
+      expect(r.repo.error).toBe('No');
+      expect(r.repo.favourites).toEqual(new Set(['seed-004']));
+      expect(await pendingRows(r.db)).toEqual([{ recipeId: 'seed-004', add: true }]);
+
+      const again = await r.reopen();
+      await again.load();
+      await again.sync();
+      expect(again.error).toBeNull();
+      expect(await pendingRows(r.db)).toEqual([]);
+      expect(requests(r, 'PUT', path).length).toBeGreaterThanOrEqual(2 * count + 1);
+      expect(again.favourites).toEqual(new Set(['seed-004']));
+    },
+  );
+
+  it('does not run the own-data step after the library sync failed', async () => {
+    const r = await rig();
+    await loadAndSync(r.repo);
+    const mine = await r.repo.publish(ufm('Kept as it was'));
+    r.service.controls.dropNext({ path: '/me/favourites/' });
+    await r.repo.toggleFavourite('seed-005');
+    const before = requests(r, 'GET', '/me').length + requests(r, 'PUT', '/me').length;
+    r.service.controls.failNext(503, { path: '/recipes', method: 'GET' });
+    await r.repo.sync();
+    expect(r.repo.unreachable).toBe(true);
+    expect(requests(r, 'GET', '/me').length + requests(r, 'PUT', '/me').length).toBe(before);
+    expect(await pendingRows(r.db)).toEqual([{ recipeId: 'seed-005', add: true }]);
+    expect(r.repo.published.map((p) => p.id)).toEqual([mine.id]);
+  });
+
+  it('pages through own recipes beyond the first page', async () => {
+    const r = await rig();
+    replaceLibrary(
+      r.service.store,
+      generateLibrary(60).map((s) => ({ ...s, authorId: r.userId })),
+    );
+    await loadAndSync(r.repo);
+    expect(r.repo.error).toBeNull();
+    expect(requests(r, 'GET', '/me/recipes')).toHaveLength(2);
+    expect(r.repo.published).toHaveLength(60);
+    expect(new Set(r.repo.published.map((p) => p.source))).toEqual(new Set(['published']));
+    expect(await storedPublished(r.db)).toHaveLength(60);
+  });
+
+  it('finds a recipe that is only in the community library by its id', async () => {
+    const r = await rig({ library: 3 });
+    await loadAndSync(r.repo);
+    expect(r.repo.byId('gen-00002')).toMatchObject({ id: 'gen-00002', source: 'seed' });
+    expect(r.repo.byId('gen-99999')).toBeUndefined();
+  });
+
+  it('publishing one draft keeps the other drafts', async () => {
+    const r = await rig({ library: 3 });
+    await loadAndSync(r.repo);
+    const stays = await r.repo.addImported(ufm('Stays a draft', 1));
+    const goes = await r.repo.addImported(ufm('Goes out', 2));
+    await r.repo.toggleFavourite(stays.id);
+    await r.repo.toggleFavourite(goes.id);
+    await r.repo.publish(goes.ufm, { draftId: goes.id });
+    expect(r.repo.drafts.map((d) => d.id)).toEqual([stays.id]);
+    expect((await r.db.mineRecipes.all()).map((x) => x.id)).toEqual([stays.id]);
+    expect(r.repo.favourites).toEqual(new Set([stays.id]));
+    expect(await favouriteRows(r.db)).toEqual([stays.id]);
+  });
+
+  it('unpublishing removes only that recipe', async () => {
+    const r = await rig({ library: 3 });
+    await loadAndSync(r.repo);
+    const gone = await r.repo.publish(ufm('Gone', 1));
+    const kept = await r.repo.publish(ufm('Kept', 2));
+    await r.repo.sync();
+    expect(await cachedIds(r.db)).toHaveLength(5);
+    await r.repo.unpublish(gone.id);
+    expect(r.repo.published.map((p) => p.id)).toEqual([kept.id]);
+    expect(r.repo.all.map((x) => x.id).sort()).toEqual(
+      [kept.id, 'gen-00001', 'gen-00002', 'gen-00003'].sort(),
+    );
+    expect((await cachedIds(r.db)).sort()).toEqual(
+      [kept.id, 'gen-00001', 'gen-00002', 'gen-00003'].sort(),
+    );
+    expect(await storedPublished(r.db)).toEqual([kept.id]);
+  });
+
+  it('an update or a roll-back replaces the recipe instead of adding a copy', async () => {
+    const r = await rig({ library: 3 });
+    await loadAndSync(r.repo);
+    const other = await r.repo.publish(ufm('Other', 3));
+    const p = await r.repo.publish(ufm('Changing', 1));
+    await r.repo.sync();
+    const once = () => {
+      expect(r.repo.published.map((x) => x.id)).toEqual([p.id, other.id]);
+      expect(r.repo.all.filter((x) => x.id === p.id)).toHaveLength(1);
+    };
+    await r.repo.updatePublished(p.id, p.ufm.copyWith({ clarity: 4 }));
+    once();
+    expect(r.repo.byId(p.id)!.ufm.clarity).toBe(4);
+    expect(await storedPublished(r.db)).toEqual([p.id, other.id]);
+    await r.repo.revert(p.id, 1);
+    once();
+    expect(r.repo.byId(p.id)!.ufm.clarity).toBe(1);
+    expect(await storedPublished(r.db)).toEqual([p.id, other.id]);
+  });
+
+  it('the same account signing in again, or starting again, keeps its queue and published list', async () => {
+    const r = await rig();
+    await r.repo.useAccount(r.userId);
+    await loadAndSync(r.repo);
+    const p = await r.repo.publish(ufm('Still mine'));
+    r.service.controls.dropNext({ path: '/me/favourites/' });
+    await r.repo.toggleFavourite('seed-006');
+    const check = async (repo: RecipeRepository) => {
+      expect(repo.published.map((x) => x.id)).toEqual([p.id]);
+      expect(repo.favourites).toEqual(new Set(['seed-006']));
+      expect(await pendingRows(r.db)).toEqual([{ recipeId: 'seed-006', add: true }]);
+      expect(await storedPublished(r.db)).toEqual([p.id]);
+    };
+    await r.repo.useAccount(r.userId);
+    await check(r.repo);
+    // Started again, and offline, so that no sync replaces what the start read.
+    const again = await r.reopen();
+    await again.useAccount(r.userId);
+    r.service.controls.dropNext({ path: '/recipes' });
+    await again.load();
+    await again.sync();
+    await check(again);
+  });
+
+  it('an offline start reads the published list back from the database', async () => {
+    const r = await rig({ library: 3 });
+    await loadAndSync(r.repo);
+    const a = await r.repo.publish(ufm('First out', 1));
+    const b = await r.repo.publish(ufm('Second out', 2));
+    const again = await r.reopen();
+    r.service.controls.dropNext({ path: '/recipes' });
+    await again.load();
+    expect(again.published.map((x) => x.id)).toEqual([b.id, a.id]);
+    await again.sync();
+    expect(again.offline).toBe(true);
+    expect(again.published.map((x) => x.id)).toEqual([b.id, a.id]);
+    expect(again.published.every((x) => x.source === 'published')).toBe(true);
   });
 });

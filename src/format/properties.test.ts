@@ -214,7 +214,13 @@ describe('Vesk Code, by property', () => {
       sourceAttribution: text,
       sourceUrl: text,
       sensors: fc.array(
-        fc.oneof(fc.constantFrom(...UfmEnums.sensors), fc.stringMatching(/^[A-Za-z ;=%+]{1,8}$/)),
+        fc.oneof(
+          fc.constantFrom(...UfmEnums.sensors),
+          // A free name that spells a sensor's short code reads back as that sensor.
+          fc
+            .stringMatching(/^[A-Za-z ;=%+]{1,8}$/)
+            .filter((s) => !/^(xt[1-5]|gfx|bayer|exr|fs)$/i.test(s)),
+        ),
         { maxLength: 4 },
       ),
       filmSimulation: fc.constantFrom(...UfmEnums.filmSims),

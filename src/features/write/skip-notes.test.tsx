@@ -1,0 +1,132 @@
+import { describe, expect, it } from 'vitest';
+import { render, screen } from '@testing-library/react';
+import { CameraPreset } from '../../camera-link/fuji/preset';
+import { SkipCause } from '../../camera-link/fuji/skip-reasons';
+import { WriteResult } from '../../camera-link/fuji/write-result';
+import { VeskProvider } from '../../design/vesk-context';
+import { SkippedSettingsCard, slotSkips, writeNotes, type SlotSkip } from '.';
+
+const result = (slot: number, r: Partial<ConstructorParameters<typeof WriteResult>[0]> = {}) =>
+  new WriteResult({
+    ok: true,
+    slot,
+    warnings: [],
+    written: [],
+    skipped: [],
+    skipCodes: new Map(),
+    mismatched: [],
+    ...r,
+  });
+
+describe('slotSkips', () => {
+  it('explains each slot with a preset, in the order of the results', () => {
+    const refused = {
+      skipped: [0xd19d, 0xd19e],
+      skipCodes: new Map([
+        [0xd19d, 0x201c],
+        [0xd19e, 0x201c],
+      ]),
+    };
+    const results = new Map([
+      [5, result(5, refused)],
+      [2, result(2, refused)],
+      [3, result(3)],
+      [4, result(4, refused)],
+    ]);
+    const presets = new Map([
+      [2, new CameraPreset()],
+      [5, new CameraPreset()],
+      [3, new CameraPreset()],
+    ]);
+    const skips = slotSkips(results, presets);
+    // Slot 4 has no preset and slot 3 skipped nothing.
+    expect(skips.map((s) => s.slot)).toEqual([5, 2]);
+    expect(skips[0]!.cause.codes).toEqual([0xd19d, 0xd19e]);
+    expect(slotSkips(new Map(), presets)).toEqual([]);
+  });
+});
+
+describe('writeNotes', () => {
+  it.each([
+    ['one value read back', { mismatched: [0xd19c] }, false, ['it on the body.']],
+    ['two values read back', { mismatched: [0xd19c, 0xd1a0] }, false, ['them on the body.']],
+    [
+      'a slot name not kept, told once',
+      { warnings: ['PresetName refused', 'PresetName not kept'] },
+      false,
+      ["This body doesn't keep slot names"],
+    ],
+    [
+      'both, read-back first, with the slot',
+      { mismatched: [0xd19c], warnings: ['PresetName refused'] },
+      true,
+      ['C2: ', 'C2: This body'],
+    ],
+  ])('%s', (_, r, showSlot, parts) => {
+    const notes = writeNotes(new Map([[2, result(2, r)]]), { showSlot });
+    expect(notes).toHaveLength(parts.length);
+    parts.forEach((p, i) => expect(notes[i]).toContain(p));
+    if (!showSlot) expect(notes.every((n) => !n.startsWith('C2'))).toBe(true);
+  });
+
+  it('names the values in words and keeps the slots in result order', () => {
+    const notes = writeNotes(
+      new Map([
+        [2, result(2, { mismatched: [0xd19c, 0xd1a0] })],
+        [5, result(5, { warnings: ['PresetName'] })],
+      ]),
+      { showSlot: true },
+    );
+    expect(notes[0]).toMatch(
+      /^C2: .+, .+ read back different — the camera stored its own value, so check them on the body\.$/,
+    );
+    expect(notes[1]!.startsWith('C5: ')).toBe(true);
+    expect(writeNotes(new Map())).toEqual([]);
+  });
+});
+
+describe('SkippedSettingsCard', () => {
+  const cause = (n: number, fix = '') =>
+    new SkipCause(
+      `Cause ${n}`,
+      `Body ${n}`,
+      fix,
+      Array.from({ length: n }, (_, i) => 0xd19d + i),
+    );
+
+  it.each([
+    [[{ cause: cause(1), slot: 1 }], '1 SETTING SKIPPED'],
+    [
+      [
+        { cause: cause(2), slot: 1 },
+        { cause: cause(3), slot: 2 },
+      ],
+      '5 SETTINGS SKIPPED',
+    ],
+  ])('counts every code: %#', (skips: SlotSkip[], heading) => {
+    render(
+      <VeskProvider brightness="light">
+        <SkippedSettingsCard skips={skips} showSlot={false} />
+      </VeskProvider>,
+    );
+    expect(screen.getByText(heading)).toBeTruthy();
+    expect(screen.queryByText(/^C\d · /)).toBeNull();
+  });
+
+  it('names the slot of each group when asked, and shows a fix only when there is one', () => {
+    render(
+      <VeskProvider brightness="light">
+        <SkippedSettingsCard
+          skips={[
+            { cause: cause(1, 'Turn HDR off.'), slot: 3 },
+            { cause: cause(1), slot: 5 },
+          ]}
+          showSlot
+        />
+      </VeskProvider>,
+    );
+    expect(screen.getByText('C3 · CAUSE 1')).toBeTruthy();
+    expect(screen.getByText('C5 · CAUSE 1')).toBeTruthy();
+    expect(screen.getAllByText('Turn HDR off.')).toHaveLength(1);
+  });
+});
