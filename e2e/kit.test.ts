@@ -1,10 +1,9 @@
-import { mkdirSync, readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
+import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import type { AxeResults } from 'axe-core';
+import type { Browser } from 'playwright-core';
 import { launchBrowser, openPage } from './browser';
 import { signIn } from './pages/app';
+import { graveFindings, keyboardGaps } from './pages/checks';
 
 const SECTIONS = [
   'Status · badges',
@@ -24,11 +23,6 @@ const VIEWPORTS = [
 ] as const;
 const SCHEMES = ['light', 'dark'] as const;
 const SCREENSHOTS = 'e2e/screenshots';
-
-const axeSource = readFileSync(
-  createRequire(import.meta.url).resolve('axe-core/axe.min.js'),
-  'utf8',
-);
 
 let browser: Browser;
 beforeAll(async () => {
@@ -50,19 +44,6 @@ async function openKit(options: Parameters<typeof openPage>[1] = {}) {
   await opened.page.waitForSelector('[data-section="Sheet header"]');
   await opened.page.evaluate(() => document.fonts.ready);
   return opened;
-}
-
-/** Every control a keyboard user should reach: enabled buttons, fields and tab stops. */
-async function focusableControls(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const all = document.querySelectorAll<HTMLElement>(
-      'button:not([disabled]), input:not([disabled]), textarea:not([disabled]), [role="button"]:not([aria-disabled="true"]), [tabindex]:not([tabindex="-1"])',
-    );
-    return [...all].map((el) => {
-      el.dataset.ctl ??= Math.random().toString(36).slice(2);
-      return el.dataset.ctl;
-    });
-  });
 }
 
 describe('the catalogue page', () => {
@@ -112,32 +93,7 @@ describe('the catalogue page', () => {
   for (const scheme of SCHEMES) {
     it(`has no serious or critical accessibility violations in ${scheme}`, async () => {
       const { page } = await openKit({ colorScheme: scheme, reducedMotion: 'reduce' });
-      await page.addScriptTag({ content: axeSource });
-      const grave = async () => {
-        const results = await page.evaluate(
-          () =>
-            (
-              window as unknown as { axe: { run(): Promise<AxeResults> } }
-            ).axe.run() as Promise<AxeResults>,
-        );
-        // The palette's two fixed colours, the caption grey #8a8a8a and the accent red #d71921,
-        // stay below 4.5:1 on white (the grey) and on black (the red). Texts in those two colours
-        // are the only contrast findings allowed; any other one fails.
-        const fixed = ['#8a8a8a', '#d71921'];
-        return results.violations
-          .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-          .flatMap((v) =>
-            v.nodes
-              .filter(
-                (n) =>
-                  v.id !== 'color-contrast' ||
-                  !fixed.includes(
-                    (n.any[0]?.data as { fgColor?: string } | undefined)?.fgColor ?? '',
-                  ),
-              )
-              .map((n) => `${v.id}: ${n.target.join(' ')} ${n.failureSummary ?? ''}`),
-          );
-      };
+      const grave = () => graveFindings(page);
       expect(await grave()).toEqual([]);
       // and with the toast on screen
       await page.getByRole('button', { name: 'Show toast' }).click();
@@ -149,43 +105,9 @@ describe('the catalogue page', () => {
 
   it('lets the keyboard reach every control, each with an accessible name', async () => {
     const { page } = await openKit({ viewport: { width: 1280, height: 800 } });
-    const controls = await focusableControls(page);
-    expect(controls.length).toBeGreaterThan(10);
-    const reached = new Set<string>();
-    for (let i = 0; i < controls.length + 5; i++) {
-      await page.keyboard.press('Tab');
-      const id = await page.evaluate(
-        () => (document.activeElement as HTMLElement | null)?.dataset.ctl,
-      );
-      if (id) reached.add(id);
-    }
-    const missed = controls.filter((c) => !reached.has(c));
-    const describe = await page.evaluate(
-      (ids) =>
-        ids.map((id) => document.querySelector(`[data-ctl="${id}"]`)?.outerHTML.slice(0, 120)),
-      missed,
-    );
-    expect(describe).toEqual([]);
-    const nameless = await page.evaluate((ids) => {
-      const nameOf = (el: HTMLElement): string => {
-        const byId = el.getAttribute('aria-labelledby');
-        if (byId)
-          return byId
-            .split(' ')
-            .map((i) => document.getElementById(i)?.textContent ?? '')
-            .join(' ');
-        return (
-          el.getAttribute('aria-label') ??
-          (el.id ? document.querySelector(`label[for="${el.id}"]`)?.textContent : null) ??
-          el.textContent ??
-          ''
-        );
-      };
-      return ids
-        .map((id) => document.querySelector<HTMLElement>(`[data-ctl="${id}"]`)!)
-        .filter((el) => nameOf(el).trim() === '')
-        .map((el) => el.outerHTML.slice(0, 120));
-    }, controls);
+    const { count, missed, nameless } = await keyboardGaps(page);
+    expect(count).toBeGreaterThan(10);
+    expect(missed).toEqual([]);
     expect(nameless).toEqual([]);
     await page.context().close();
   });

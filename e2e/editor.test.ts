@@ -1,0 +1,156 @@
+import { mkdirSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, openPage } from './browser';
+import { signIn, waitForPath } from './pages/app';
+import { graveFindings, keyboardGaps } from './pages/checks';
+import { EditorPage } from './pages/editor-page';
+
+const SCREENSHOTS = 'e2e/screenshots';
+const PHONE = { width: 390, height: 844 };
+const GROUPS = ['Identity', 'Look', 'White balance', 'Tone', 'Summary'] as const;
+const NAME = 'Harbour dusk';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+  mkdirSync(SCREENSHOTS, { recursive: true });
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** Every field group on its own, light and dark, under `look` ("colour" or "mono"). */
+async function shootGroups(page: Page, editor: EditorPage, look: string): Promise<void> {
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    for (const group of GROUPS) {
+      const file = group.toLowerCase().replace(' ', '-');
+      await editor.section(group).screenshot({
+        path: `${SCREENSHOTS}/editor-${file}-${look}-${scheme}-390x844.png`,
+      });
+    }
+    await page.screenshot({ path: `${SCREENSHOTS}/editor-${look}-${scheme}-390x844.png` });
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+}
+
+async function serviceRecipeId(name: string): Promise<string | undefined> {
+  const r = await fetch(`${inject('serviceUrl')}/recipes?limit=100`);
+  const page = (await r.json()) as { items: { id: string; ufm: { name?: string } }[] };
+  return page.items.find((i) => i.ufm.name === name)?.id;
+}
+
+describe('the recipe editor', () => {
+  it('makes a draft that survives a reload, guards its changes, and publishes it', async () => {
+    const baseUrl = inject('baseUrl');
+    const { page, consoleErrors, foreignRequests } = await openPage(browser, {
+      viewport: PHONE,
+      reducedMotion: 'reduce',
+    });
+    const editor = new EditorPage(page);
+    await signIn(page, baseUrl, 'editor-flow@vesk.test');
+    await page.goto(`${baseUrl}/new`);
+    await editor.waitOpen('NEW VESK');
+    await expect(editor.field('NAME').inputValue()).resolves.toBe('');
+    await expect(editor.field('SOURCE URL').getAttribute('inputmode')).resolves.toBe('url');
+
+    await editor.pick('Film simulation', 'Classic Chrome');
+    await editor.pick('Grain', 'Weak');
+    await editor.pick('Grain size', 'Large');
+    await editor.pick('Mode', 'Kelvin');
+    await editor.step('Kelvin', 'Increase', 3);
+    await editor.step('Highlight', 'Decrease');
+    await editor.sensor('X-Trans IV').click();
+    await editor.field('NAME').fill(NAME);
+    await editor.field('CREDIT').fill('After a print by R.');
+    await expect(editor.stepperValue('Kelvin').textContent()).resolves.toBe('5800K');
+    await expect(editor.stepperValue('Highlight').textContent()).resolves.toBe('-0.5');
+    await expect(editor.summary().textContent()).resolves.toBe(
+      'Classic Chrome \u00b7 DR100 \u00b7 5800K',
+    );
+    await shootGroups(page, editor, 'colour');
+
+    await editor.pick('Film simulation', 'Acros STD');
+    await editor.stepperValue('Warm / cool').waitFor();
+    await expect(
+      page.getByRole('button', { name: 'Increase Color', exact: true }).isDisabled(),
+    ).resolves.toBe(true);
+    // A priority with a dynamic range and tones set: three findings, and publishing waits.
+    await editor.pick('D range priority', 'Strong');
+    await page.getByText('3 FIELDS NEED ATTENTION').waitFor();
+    await expect(editor.button('PUBLISH').isDisabled()).resolves.toBe(true);
+    await shootGroups(page, editor, 'mono');
+    await editor.pick('D range priority', 'Off');
+    await expect(editor.button('PUBLISH').isDisabled()).resolves.toBe(false);
+    for (const scheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme: scheme });
+      expect(await graveFindings(page)).toEqual([]);
+    }
+    await page.emulateMedia({ colorScheme: 'light' });
+    const keys = await keyboardGaps(page);
+    expect(keys.count).toBeGreaterThan(40);
+    expect(keys.missed).toEqual([]);
+    expect(keys.nameless).toEqual([]);
+    await editor.pick('Film simulation', 'Classic Chrome');
+
+    // The draft's id comes from the clock: hold the clock still while it is saved.
+    const savedAt = Date.UTC(2026, 11, 26, 12, 0, 0);
+    await page.clock.setFixedTime(savedAt);
+    await editor.button('Save draft').click();
+    await editor.toast().filter({ hasText: 'Saved to Mine' }).waitFor();
+    await waitForPath(page, '/mine');
+
+    await page.reload();
+    await page.goto(`${baseUrl}/edit/imported-${savedAt * 1000}`);
+    await editor.waitOpen('EDIT VESK');
+    await expect(editor.field('NAME').inputValue()).resolves.toBe(NAME);
+    await expect(editor.summary().textContent()).resolves.toBe(
+      'Classic Chrome \u00b7 DR100 \u00b7 5800K',
+    );
+    await expect(editor.sensor('X-Trans IV').getAttribute('aria-pressed')).resolves.toBe('true');
+
+    // A changed editor asks before the back circle or the browser's back take it away.
+    await editor.step('Clarity', 'Increase', 2);
+    await editor.button('Back').click();
+    await editor.dialog().getByRole('heading', { name: 'DISCARD CHANGES?' }).waitFor();
+    await editor.dialog().getByRole('button', { name: 'Cancel' }).click();
+    await editor.dialog().waitFor({ state: 'detached' });
+    // Opened cold, the browser's back leaves the document: the browser's own prompt asks.
+    const prompted = new Promise<string>((resolve) =>
+      page.once('dialog', (d) => {
+        resolve(d.type());
+        void d.dismiss();
+      }),
+    );
+    await page.evaluate(() => history.back());
+    await expect(prompted).resolves.toBe('beforeunload');
+    await expect(editor.stepperValue('Clarity').textContent()).resolves.toBe('+2');
+    expect(new URL(page.url()).pathname).toBe(`/edit/imported-${savedAt * 1000}`);
+
+    await editor.button('PUBLISH').click();
+    await editor
+      .dialog()
+      .getByRole('heading', { name: `PUBLISH \u201c${NAME.toUpperCase()}\u201d?` })
+      .waitFor();
+    await editor.dialog().getByRole('button', { name: 'PUBLISH' }).click();
+    await editor.toast().filter({ hasText: 'Published' }).waitFor();
+    await waitForPath(page, '/mine');
+
+    // After a fresh start (and its sync) the recipe is one of the library's, own and in review.
+    const id = await serviceRecipeId(NAME);
+    expect(id).toBeDefined();
+    await page.reload();
+    await page.goto(`${baseUrl}/edit/${id}`);
+    await editor.waitOpen('EDIT VESK');
+    await page.getByText('IN REVIEW').waitFor();
+    await expect(editor.button('Save draft').count()).resolves.toBe(0);
+    await expect(editor.stepperValue('Clarity').textContent()).resolves.toBe('+2');
+    await page.goto(`${baseUrl}/edit/imported-${savedAt * 1000}`);
+    await page.getByText('VESK NOT FOUND').waitFor();
+
+    expect(consoleErrors).toEqual([]);
+    expect(foreignRequests).toEqual([]);
+    await page.context().close();
+  });
+});
