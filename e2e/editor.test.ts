@@ -1,24 +1,15 @@
-import { mkdirSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openPage } from './browser';
+import { describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { browserForFile, openPage, SCREENSHOTS } from './browser';
 import { signIn, waitForPath } from './pages/app';
 import { graveFindings, keyboardGaps } from './pages/checks';
 import { EditorPage } from './pages/editor-page';
 
-const SCREENSHOTS = 'e2e/screenshots';
 const PHONE = { width: 390, height: 844 };
 const GROUPS = ['Identity', 'Look', 'White balance', 'Tone', 'Summary'] as const;
 const NAME = 'Harbour dusk';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-  mkdirSync(SCREENSHOTS, { recursive: true });
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserForFile();
 
 /** Every field group on its own, light and dark, under `look` ("colour" or "mono"). */
 async function shootGroups(page: Page, editor: EditorPage, look: string): Promise<void> {
@@ -44,7 +35,7 @@ async function serviceRecipeId(name: string): Promise<string | undefined> {
 describe('the recipe editor', () => {
   it('makes a draft that survives a reload, guards its changes, and publishes it', async () => {
     const baseUrl = inject('baseUrl');
-    const { page, consoleErrors, foreignRequests } = await openPage(browser, {
+    const { page, consoleErrors, foreignRequests } = await openPage(browser(), {
       viewport: PHONE,
       reducedMotion: 'reduce',
     });
