@@ -1,6 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { assetFileNames } from './scripts/asset-names';
+import { assetFileNames } from './scripts/asset-names.ts';
 
 export default defineConfig({
   plugins: [react()],

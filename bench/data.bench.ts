@@ -1,9 +1,9 @@
 // The library cache: upserting 10,000 recipes in one transaction and reading them all back, in
 // Node on better-sqlite3 and in Chromium through the database worker (OPFS).
 // Targets on the reference machine (Node): upsert under 400 ms, read and decode under 250 ms.
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { delimiter, join } from 'node:path';
+import { join } from 'node:path';
 import { chromium as playwright, type BrowserContext, type Page } from 'playwright-core';
 import { bench, describe } from 'vitest';
 import { generateLibrary } from '../devkit/service/fixture';
@@ -17,6 +17,8 @@ import { openNodeVeskDb } from '../src/data/vesk-db-node';
 import { CachedRecipesCompanion, type VeskDb } from '../src/data/vesk-db';
 import { UfmHasher, UfmRecipe, parseJson, stringifyJson } from '../src/format';
 import { serveDbPage, type DbPage } from '../e2e/db-page/serve';
+import { CHROMIUM_ARGS } from '../e2e/browser';
+import { findChromium } from './browser-harness';
 
 const COUNT = 10_000;
 
@@ -150,25 +152,7 @@ describe.skipIf(!inNode)('repository (stand-in over loopback, better-sqlite3)', 
   );
 });
 
-function chromiumPath(): string | undefined {
-  if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) {
-    return process.env.CHROMIUM_PATH;
-  }
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    const p = join(dir, 'chromium');
-    if (existsSync(p)) return p;
-  }
-  return undefined;
-}
-
-const chromium = chromiumPath();
-const BROWSER_ARGS = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--disable-quic',
-  '--no-first-run',
-];
+const chromium = findChromium();
 
 interface BrowserBench {
   site: DbPage;
@@ -185,7 +169,7 @@ function browserReady(): Promise<BrowserBench> {
     const profile = mkdtempSync(join(tmpdir(), 'vesk-bench-'));
     const context = await playwright.launchPersistentContext(profile, {
       executablePath: chromium,
-      args: BROWSER_ARGS,
+      args: CHROMIUM_ARGS,
     });
     const page = context.pages()[0] ?? (await context.newPage());
     await page.goto(site.url);

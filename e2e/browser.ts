@@ -5,19 +5,19 @@ import { chromium, type Browser, type BrowserContextOptions, type Page } from 'p
 /** Where the browser tests write their screenshots (not committed). */
 export const SCREENSHOTS = 'e2e/screenshots';
 
+/** Switches that keep Chromium quiet and off the network in tests and benchmarks. */
+export const CHROMIUM_ARGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--disable-quic',
+  '--no-first-run',
+];
+
 export async function launchBrowser(): Promise<Browser> {
   const executablePath = process.env.CHROMIUM_PATH;
   if (!executablePath) throw new Error('CHROMIUM_PATH is not set');
-  return chromium.launch({
-    executablePath,
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--disable-quic',
-      '--no-first-run',
-    ],
-  });
+  return chromium.launch({ executablePath, args: CHROMIUM_ARGS });
 }
 
 /** A page that records console errors and every request that leaves 127.0.0.1. */

@@ -2,7 +2,8 @@ import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { browserForFile, openPage, SCREENSHOTS } from './browser';
 import { signIn, waitForPath } from './pages/app';
-import { graveFindings, keyboardGaps } from './pages/checks';
+import { graveFindings } from './axe';
+import { keyboardGaps } from './pages/keyboard';
 import { EditorPage } from './pages/editor-page';
 
 const PHONE = { width: 390, height: 844 };

@@ -1,9 +1,10 @@
 import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser } from 'playwright-core';
+import { graveFindings } from './axe';
 import { launchBrowser, openPage } from './browser';
 import { signIn } from './pages/app';
-import { graveFindings, keyboardGaps } from './pages/checks';
+import { keyboardGaps } from './pages/keyboard';
 
 const SECTIONS = [
   'Status · badges',

@@ -46,18 +46,14 @@ const KitScreen = lazy(() =>
 const SupportedCamerasScreen = lazy(() =>
   import('./features/shell/placeholders').then((m) => ({ default: m.SupportedCamerasScreen })),
 );
-const ScanScreen = lazy(() =>
-  import('./features/shell/placeholders').then((m) => ({ default: m.ScanScreen })),
-);
+const ScanScreen = lazy(() => import('./features/scan').then((m) => ({ default: m.ScanScreen })));
 const LibraryScreen = lazy(() =>
-  import('./features/shell/placeholders').then((m) => ({ default: m.LibraryScreen })),
+  import('./features/library').then((m) => ({ default: m.LibraryScreen })),
 );
 const CameraScreen = lazy(() =>
   import('./features/shell/placeholders').then((m) => ({ default: m.CameraScreen })),
 );
-const MineScreen = lazy(() =>
-  import('./features/shell/placeholders').then((m) => ({ default: m.MineScreen })),
-);
+const MineScreen = lazy(() => import('./features/mine').then((m) => ({ default: m.MineScreen })));
 const ProfileScreen = lazy(() =>
   import('./features/profile').then((m) => ({ default: m.ProfileScreen })),
 );

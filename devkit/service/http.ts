@@ -1,5 +1,6 @@
 // Small HTTP helpers of the stand-in web service: route table, JSON bodies, answers and errors.
 import type { IncomingHttpHeaders, IncomingMessage } from 'node:http';
+import { FormatError, parseJson } from '../../src/format';
 
 /** A failure that the service answers with `status` and the JSON object {"message": message, ...extra}. */
 export class HttpError extends Error {
@@ -42,21 +43,28 @@ export const noContent = (): Reply => ({ status: 204 });
 
 const MAX_BODY = 1 << 20;
 
-/** Reads the whole request body; more than 1 MiB is refused with 413. */
+/** Past this the service stops listening to a body at all and drops the connection. */
+const MAX_DRAINED = 64 * MAX_BODY;
+
+/**
+ * Reads the whole request body; more than 1 MiB is refused with 413. The rest of a body that is
+ * too large is read and dropped first, so that the client gets to read the answer.
+ */
 export function readBody(req: IncomingMessage): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
     req.on('data', (chunk: Buffer) => {
       size += chunk.length;
-      if (size > MAX_BODY) {
+      if (size > MAX_DRAINED) {
         reject(new HttpError(413, 'The request body is too large'));
         req.destroy();
-        return;
-      }
-      chunks.push(chunk);
+      } else if (size <= MAX_BODY) chunks.push(chunk);
     });
-    req.on('end', () => resolve(Buffer.concat(chunks)));
+    req.on('end', () => {
+      if (size > MAX_BODY) reject(new HttpError(413, 'The request body is too large'));
+      else resolve(Buffer.concat(chunks));
+    });
     req.on('error', reject);
   });
 }
@@ -70,12 +78,24 @@ export function parseJsonObject(
   if (type !== 'application/json') {
     throw new HttpError(415, 'The request body must be sent as application/json');
   }
-  let value: unknown;
+  let text: string;
   try {
-    value = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(body));
+    // A byte-order mark stays in the text, where JSON does not allow one.
+    text = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(body);
   } catch {
-    throw new HttpError(400, 'The request body is not valid JSON');
+    throw new HttpError(400, 'The request body is not valid UTF-8');
   }
+  // The strict reader says what is wrong (a byte-order mark, 1e400, nesting too deep), so that a
+  // client's mistake is answered as one.
+  try {
+    parseJson(text);
+  } catch (e) {
+    if (e instanceof FormatError) {
+      throw new HttpError(400, `The request body is not valid JSON: ${e.message}`);
+    }
+    throw e;
+  }
+  const value: unknown = JSON.parse(text);
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
     throw new HttpError(400, 'The request body must be a JSON object');
   }

@@ -214,3 +214,68 @@ describe('recipe endpoints', () => {
     expect([ufm.get('highlight'), ufm.get('shadow')]).toEqual([1.0, -0.5]);
   });
 });
+
+/** A recipe text whose unknown "x_deep" nests the document `levels` deep in all. */
+function deepRecipe(levels: number, name: string): string {
+  const ufm = JSON.stringify({ ...UFM, name }).slice(0, -1);
+  // The document is level 1, "x_deep" holds the other levels.
+  return `{"ufm":${ufm},"x_deep":${'['.repeat(levels - 1)}${']'.repeat(levels - 1)}}}`;
+}
+
+describe('bodies a client got wrong', () => {
+  async function send(token: string, method: string, path: string, text: string) {
+    const r = await fetch(service.url + path, {
+      method,
+      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+      body: text,
+    });
+    return { status: r.status, json: (await r.json()) as { message: string; issues?: unknown[] } };
+  }
+
+  it.each([
+    ['a byte-order mark', `\uFEFF${JSON.stringify({ ufm: UFM })}`, /Unexpected character U\+FEFF/],
+    ['a number too large', JSON.stringify({ ufm: UFM }).replace('"v":1', '"v":1e400'), /1e400/],
+    ['nesting past the limit', `{"ufm":${'['.repeat(600)}${']'.repeat(600)}}`, /too deeply/],
+  ])('answers a body with %s with 400 and the reason', async (_, text, reason) => {
+    const token = await signIn('bad.bodies@vesk.test');
+    const r = await send(token, 'POST', '/recipes', text);
+    expect(r.status).toBe(400);
+    expect(r.json.message).toMatch(/^The request body is not valid JSON: /);
+    expect(r.json.message).toMatch(reason);
+  });
+
+  it('answers a body over the size limit with 413 the client can read', async () => {
+    const token = await signIn('big.body@vesk.test');
+    const big = JSON.stringify({ ufm: { ...UFM, x_pad: 'x'.repeat(3 << 20) } });
+    const r = await send(token, 'POST', '/recipes', big);
+    expect(r).toEqual({ status: 413, json: { message: 'The request body is too large' } });
+    // The service still answers on.
+    expect((await call(token, 'GET', '/me/recipes')).status).toBe(200);
+  });
+
+  it('refuses a recipe too deep to read in its answers, and keeps every answer readable', async () => {
+    const token = await signIn('deep.recipe@vesk.test');
+    const refused = await send(token, 'POST', '/recipes', deepRecipe(510, 'Too Deep'));
+    expect(refused.status).toBe(400);
+    expect(refused.json.issues).toEqual([
+      { field: 'ufm', message: 'nested 510 levels deep; at most 509 are taken', severity: 'error' },
+    ]);
+
+    const taken = await send(token, 'POST', '/recipes', deepRecipe(509, 'Deep Enough'));
+    expect(taken.status).toBe(201);
+    const id = (taken.json as unknown as { id: string }).id;
+    const changed = await send(token, 'PATCH', `/recipes/${id}`, deepRecipe(509, 'Deep Again'));
+    expect(changed.status).toBe(200);
+    for (const path of [
+      '/recipes?limit=100',
+      '/me/recipes',
+      `/recipes/${id}`,
+      `/recipes/${id}/versions`,
+    ]) {
+      const r = await fetch(service.url + path, { headers: { Authorization: `Bearer ${token}` } });
+      expect(r.status).toBe(200);
+      const text = Buffer.from(await r.arrayBuffer()).toString('utf8');
+      expect(() => parseJson(text)).not.toThrow();
+    }
+  });
+});

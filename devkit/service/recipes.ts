@@ -7,6 +7,7 @@ import {
   UfmRecipe,
   UfmValidator,
   isJsonObject,
+  JSON_MAX_DEPTH,
   jsonInt,
   parseJson,
   stringifyJson,
@@ -260,6 +261,21 @@ function page(state: RecipesState, req: ServiceRequest, sorted: StoredRecipe[]):
   return jsonText(`{"items":[${texts}],"nextCursor":${JSON.stringify(next)}}`);
 }
 
+/**
+ * How deep a recipe document may nest: in the deepest answer that carries it (a page or a history:
+ * the answer's object, its list, the item) it must still be readable within the JSON limit.
+ */
+export const MAX_DOCUMENT_DEPTH = JSON_MAX_DEPTH - 3;
+
+/** Levels of objects and lists of a value: 1 for an object of plain values. */
+function nesting(v: JsonValue): number {
+  let deepest = 0;
+  if (Array.isArray(v)) for (const x of v) deepest = Math.max(deepest, nesting(x));
+  else if (isJsonObject(v)) for (const x of v.values()) deepest = Math.max(deepest, nesting(x));
+  else return 0;
+  return deepest + 1;
+}
+
 /** The "ufm" of a write, read with number kinds and key order kept, checked and hashed. */
 async function recipeOf(req: ServiceRequest): Promise<{ ufm: JsonObject; record: UfmRecipe }> {
   const body = await req.json(); // content type and shape
@@ -269,6 +285,18 @@ async function recipeOf(req: ServiceRequest): Promise<{ ufm: JsonObject; record:
   const doc = parseJson(await req.text());
   const ufm = isJsonObject(doc) ? doc.get('ufm') : undefined;
   if (!isJsonObject(ufm)) throw new HttpError(400, '"ufm" must be a JSON object');
+  const depth = nesting(ufm);
+  if (depth > MAX_DOCUMENT_DEPTH) {
+    throw new HttpError(400, 'The recipe is not valid', {
+      issues: [
+        {
+          field: 'ufm',
+          message: `nested ${depth} levels deep; at most ${MAX_DOCUMENT_DEPTH} are taken`,
+          severity: 'error',
+        },
+      ],
+    });
+  }
   let record: UfmRecipe;
   try {
     record = UfmRecipe.fromJson(ufm);

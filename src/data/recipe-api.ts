@@ -1,11 +1,13 @@
 import axios, { type AxiosRequestConfig } from 'axios';
 import { atom } from 'jotai';
 import {
+  FormatError,
   isJsonObject,
   parseJson,
   stringifyJson,
   UfmRecipe,
   type JsonObject,
+  type JsonReadOptions,
   type JsonValue,
 } from '../format';
 import { ApiClient, ApiException, apiClientProvider, apiPath, jsonSourceOf } from '../core/net';
@@ -20,6 +22,10 @@ export class RecipePage {
   constructor(
     readonly items: readonly Recipe[],
     readonly nextCursor: string | null,
+    /** The items left out because they could not be read: each one's id, null when it had none. */
+    readonly unreadable: readonly (string | null)[] = [],
+    /** The JSON text of the record of items read from an answer, as the answer wrote it. */
+    readonly ufmTexts: ReadonlyMap<Recipe, string> = new Map(),
   ) {}
 }
 
@@ -98,17 +104,18 @@ export class HttpRecipeApi implements RecipeApi {
   async list(cursor: string | null, limit: number): Promise<RecipePage> {
     const query: Record<string, string | number> = { limit };
     if (cursor !== null) query.cursor = cursor;
-    return readPage(await this.client.getJson('/recipes', { query }), RecipeSource.seed);
+    return readPage(await this.getText('/recipes', query), RecipeSource.seed);
   }
 
   async mine(cursor: string | null): Promise<RecipePage> {
     const query: Record<string, string | number> = { limit: MINE_LIMIT };
     if (cursor !== null) query.cursor = cursor;
-    return readPage(await this.client.getJson('/me/recipes', { query }), RecipeSource.published);
+    return readPage(await this.getText('/me/recipes', query), RecipeSource.published);
   }
 
   async get(id: string): Promise<Recipe> {
-    return Recipe.fromApi(ordered(await this.client.getJson(apiPath`/recipes/${id}`)));
+    const text = await this.getText(apiPath`/recipes/${id}`);
+    return Recipe.fromApi(orderedText(text, { outerLevels: RECIPE_LEVELS }));
   }
 
   async publish(record: UfmRecipe): Promise<Recipe> {
@@ -124,7 +131,8 @@ export class HttpRecipeApi implements RecipeApi {
   }
 
   async versions(id: string): Promise<RecipeHistory> {
-    return readHistory(ordered(await this.client.getJson(apiPath`/recipes/${id}/versions`)));
+    const text = await this.getText(apiPath`/recipes/${id}/versions`);
+    return readHistory(orderedText(text, { outerLevels: LIST_LEVELS }));
   }
 
   async revert(id: string, version: number): Promise<Recipe> {
@@ -157,6 +165,22 @@ export class HttpRecipeApi implements RecipeApi {
   async reportCamera(body: CameraReportBody): Promise<void> {
     const { model, firmware, pid, slots, props } = body;
     await this.client.put('/me/cameras', { body: { model, firmware, pid, slots, props } });
+  }
+
+  /** A GET whose JSON answer is read once, by the ordered reader, from its text. */
+  private async getText(path: string, params?: Record<string, string | number>) {
+    try {
+      const response = await this.client.http.request({
+        method: 'GET',
+        url: path,
+        params,
+        extra: { jsonText: true },
+      });
+      return typeof response.data === 'string' ? response.data : undefined;
+    } catch (e) {
+      if (axios.isAxiosError(e)) throw ApiException.from(e);
+      throw e;
+    }
   }
 
   /** The exception to throw for a refused publish or update. */
@@ -209,10 +233,34 @@ function textOf(v: unknown): string {
   return typeof v === 'object' ? JSON.stringify(v) : String(v as number | boolean);
 }
 
+/**
+ * Levels of the answers around the recipe documents they carry: a page or a history (its object,
+ * the list, the item), one recipe (its object). The nesting limit holds for each document itself,
+ * so that every recipe the service takes reads back in each of its answers.
+ */
+const LIST_LEVELS = 3;
+const RECIPE_LEVELS = 1;
+
 /** An answer as the ordered JSON model, read again from its text when the client kept it. */
 function ordered(answer: unknown): JsonObject {
   const source = jsonSourceOf(answer);
-  const value = source !== undefined ? parseJson(source) : fromPlain(answer);
+  const value =
+    source !== undefined ? parseJson(source, { outerLevels: RECIPE_LEVELS }) : fromPlain(answer);
+  if (!isJsonObject(value)) throw new TypeError('The answer must be a JSON object');
+  return value;
+}
+
+/** A JSON answer's text (none for an empty or non-JSON answer) as the ordered JSON model. */
+function orderedText(text: string | undefined, options: JsonReadOptions): JsonObject {
+  let value: JsonValue;
+  try {
+    value = text === undefined ? new Map() : parseJson(text, options);
+  } catch (e) {
+    if (e instanceof FormatError) {
+      throw new TypeError(`The answer is not JSON: ${e.message}`, { cause: e });
+    }
+    throw e;
+  }
   if (!isJsonObject(value)) throw new TypeError('The answer must be a JSON object');
   return value;
 }
@@ -233,22 +281,41 @@ function listOf(o: JsonObject, key: string): JsonValue[] {
   return v;
 }
 
-function readPage(answer: unknown, source: RecipeSource): RecipePage {
-  const o = ordered(answer);
+function readPage(text: string | undefined, source: RecipeSource): RecipePage {
+  // Where each item's record stands in the text: the cache keeps that text as it is.
+  const spans = new Map<JsonObject, [number, number]>();
+  const o = orderedText(text, {
+    outerLevels: LIST_LEVELS,
+    spanLevel: LIST_LEVELS + 1,
+    onSpan: (object, start, end) => spans.set(object, [start, end]),
+  });
   // An item that cannot be read is left out, so that one bad entry does not stop every sync.
   const items: Recipe[] = [];
+  const unreadable: (string | null)[] = [];
+  const ufmTexts = new Map<Recipe, string>();
   for (const item of listOf(o, 'items')) {
+    let recipe: Recipe;
     try {
-      items.push(Recipe.fromApi(item, { source }));
+      recipe = Recipe.fromApi(item, { source });
     } catch (e) {
       if (!(e instanceof TypeError || e instanceof RangeError)) throw e;
+      const id = isJsonObject(item) ? item.get('id') : undefined;
+      unreadable.push(typeof id === 'string' ? id : null);
+      continue;
+    }
+    items.push(recipe);
+    const ufm = (item as JsonObject).get('ufm') as JsonObject;
+    const span = spans.get(ufm);
+    // Only a record that carries its own hash reads back from its text as it was read here.
+    if (span !== undefined && typeof ufm.get('hash') === 'string') {
+      ufmTexts.set(recipe, text!.slice(span[0], span[1]));
     }
   }
   const next = o.get('nextCursor');
   if (next !== undefined && next !== null && typeof next !== 'string') {
     throw new TypeError('"nextCursor" must be text or null');
   }
-  return new RecipePage(items, typeof next === 'string' ? next : null);
+  return new RecipePage(items, typeof next === 'string' ? next : null, unreadable, ufmTexts);
 }
 
 function readHistory(o: JsonObject): RecipeHistory {

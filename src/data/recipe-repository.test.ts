@@ -558,6 +558,59 @@ describe('own recipes', () => {
   });
 });
 
+describe('library items the client cannot read, or only just', () => {
+  it('keeps the cached copy of an item it cannot read, and says how many there were', async () => {
+    const r = await rig({ library: 3 });
+    await loadAndSync(r.repo);
+    expect(r.repo.unreadableCount).toBe(0);
+    const good = { id: 'good', ufm: { v: 1, film_simulation: 'Astia' }, createdAt: null };
+    r.service.controls.failNext(200, {
+      body: {
+        items: [{ id: 'gen-00002', ufm: 'broken' }, good, { ufm: {} }],
+        nextCursor: null,
+      },
+    });
+    await r.repo.sync();
+    expect(r.repo.error).toBeNull();
+    expect(r.repo.unreadableCount).toBe(2);
+    expect(r.repo.all.map((x) => x.id).sort()).toEqual(['gen-00002', 'good']);
+    expect((await cachedIds(r.db)).sort()).toEqual(['gen-00002', 'good']);
+    const again = await r.reopen();
+    await again.load();
+    expect(again.byId('gen-00002')?.ufm.name).toBe(r.repo.byId('gen-00002')?.ufm.name);
+    // A clean sync clears the count.
+    await again.sync();
+    expect(again.unreadableCount).toBe(0);
+  });
+
+  it('reads, caches and loads again a recipe nested to the limit inside its answers', async () => {
+    const r = await rig({ library: 2 });
+    await loadAndSync(r.repo);
+    // The record itself is 512 levels deep; its page holds it three levels further down.
+    const deep = `${'['.repeat(511)}${']'.repeat(511)}`;
+    const record = `{"v":1,"hash":"h-deep","name":"Deep","film_simulation":"Astia","x_deep":${deep}}`;
+    const item = `{"id":"deep","ufm":${record},"createdAt":null}`;
+    const type = 'application/json';
+    r.service.controls.failNext(200, {
+      text: `{"items":[${item}],"nextCursor":null}`,
+      contentType: type,
+    });
+    await r.repo.sync();
+    expect(r.repo.error).toBeNull();
+    expect(r.repo.byId('deep')?.ufm.extras.has('x_deep')).toBe(true);
+
+    r.service.controls.failNext(200, { text: item, contentType: type, path: '/recipes/deep' });
+    await r.repo.hydrate('deep');
+    const history = `{"current":1,"items":[{"version":1,"ufm":${record}}]}`;
+    r.service.controls.failNext(200, { text: history, contentType: type });
+    expect((await r.repo.versions('deep')).items[0]!.ufm.name).toBe('Deep');
+
+    const again = await r.reopen();
+    await again.load();
+    expect(again.byId('deep')?.ufm.name).toBe('Deep');
+  });
+});
+
 describe('repository collections against the database and the service', () => {
   const favouriteRows = async (db: VeskDb) => (await db.favourites.all()).map((f) => f.recipeId);
   const pendingRows = async (db: VeskDb) => (await db.pendingFavOps.all()).map((p) => p.toJson());

@@ -82,6 +82,7 @@ export class RecipeRepository extends ChangeNotifier {
   private isOffline = false;
   private errorText: string | null = null;
   private syncedAt: Date | null = null;
+  private unreadableItems = 0;
 
   private library: Recipe[] = [];
   private draftList: Recipe[] = [];
@@ -130,6 +131,13 @@ export class RecipeRepository extends ChangeNotifier {
   }
   get lastSyncedAt(): Date | null {
     return this.syncedAt;
+  }
+  /**
+   * How many items of the library the last successful sync could not read: each is left out, and
+   * its cached copy, when there is one, is kept.
+   */
+  get unreadableCount(): number {
+    return this.unreadableItems;
   }
 
   /** Every draft, then every published recipe, then the library entries not published by the user. */
@@ -279,6 +287,11 @@ export class RecipeRepository extends ChangeNotifier {
   private async syncLibrary(): Promise<boolean> {
     const gone = new Set<string>();
     this.unpublishedDuringSync = gone;
+    // The library as it was: an item the service lists but that cannot be read keeps its copy.
+    const before = new Map(this.library.map((r) => [r.id, r]));
+    const kept = new Set<Recipe>();
+    const ufmTexts = new Map<Recipe, string>();
+    let unreadable = 0;
     try {
       let fetched: Recipe[] = [];
       const cursors = new Set<string>();
@@ -286,6 +299,15 @@ export class RecipeRepository extends ChangeNotifier {
       for (;;) {
         const page: RecipePage = await this.api.list(cursor, LIBRARY_PAGE);
         fetched.push(...page.items);
+        for (const [r, text] of page.ufmTexts) ufmTexts.set(r, text);
+        for (const id of page.unreadable) {
+          unreadable++;
+          const copy = id === null ? undefined : before.get(id);
+          if (copy && !kept.has(copy)) {
+            kept.add(copy);
+            fetched.push(copy);
+          }
+        }
         // A recipe unpublished meanwhile stays out, whichever page listed it.
         if (gone.size > 0) fetched = fetched.filter((r) => !gone.has(r.id));
         this.library = [...fetched];
@@ -300,11 +322,12 @@ export class RecipeRepository extends ChangeNotifier {
       }
       const syncTime = new Date(this.clock.now());
       if (gone.size > 0) fetched = fetched.filter((r) => !gone.has(r.id));
-      await this.writeCache(fetched, syncTime);
+      await this.writeCache(fetched, kept, ufmTexts, syncTime);
       this.syncedAt = syncTime;
       this.hydrated.clear();
       this.isUnreachable = false;
       this.isOffline = false;
+      this.unreadableItems = unreadable;
       this.notify();
       return true;
     } catch (e) {
@@ -321,17 +344,29 @@ export class RecipeRepository extends ChangeNotifier {
     }
   }
 
-  private async writeCache(fetched: Recipe[], syncTime: Date): Promise<void> {
+  /**
+   * Stores the fetched library: its recipes upserted (each body from the text the record came in
+   * when there is one), the rows of `kept` left as they are, every other row deleted.
+   */
+  private async writeCache(
+    fetched: Recipe[],
+    kept: ReadonlySet<Recipe>,
+    ufmTexts: ReadonlyMap<Recipe, string>,
+    syncTime: Date,
+  ): Promise<void> {
     const seen = new Set(fetched.map((r) => r.id));
-    const rows = fetched.map(
-      (r) =>
+    const rows: CachedRecipesCompanion[] = [];
+    for (const r of fetched) {
+      if (kept.has(r)) continue;
+      rows.push(
         new CachedRecipesCompanion({
           id: r.id,
-          body: stringifyJson(r.toJson()),
+          body: r.cacheText(ufmTexts.get(r)),
           createdAt: r.createdAt ?? syncTime,
           updatedAt: syncTime,
         }),
-    );
+      );
+    }
     await this.db.transaction(async (trx) => {
       await this.db.cachedRecipes.upsert(rows, trx);
       const stored = await trx.selectFrom('cachedRecipes').select('id').execute();
@@ -647,7 +682,8 @@ function decodeAll(bodies: readonly string[]): Recipe[] {
   const out: Recipe[] = [];
   for (const body of bodies) {
     try {
-      out.push(Recipe.fromJson(parseJson(body)));
+      // The nesting limit holds for the record inside each body.
+      out.push(Recipe.fromJson(parseJson(body, { outerLevels: 1 })));
     } catch {
       // skipped
     }
@@ -659,7 +695,7 @@ function decodePublished(text: string | undefined): Recipe[] {
   if (text === undefined) return [];
   let list: JsonValue;
   try {
-    list = parseJson(text);
+    list = parseJson(text, { outerLevels: 2 });
   } catch {
     return [];
   }

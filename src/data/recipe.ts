@@ -3,6 +3,7 @@ import {
   UfmHasher,
   UfmRecipe,
   isJsonObject,
+  stringifyJson,
   type JsonObject,
   type JsonValue,
 } from '../format';
@@ -109,6 +110,23 @@ export class Recipe {
   }
 
   toJson(): JsonObject {
+    const m = this.cacheHead();
+    m.set('ufm', this.ufm.toJson());
+    return m;
+  }
+
+  /**
+   * The JSON text of the cache form. `ufmText`, when given, is the JSON text the record was read
+   * from, taken as it is in place of writing the record again.
+   */
+  cacheText(ufmText?: string): string {
+    if (ufmText === undefined) return stringifyJson(this.toJson());
+    const head = stringifyJson(this.cacheHead());
+    return `${head.slice(0, -1)},"ufm":${ufmText}}`;
+  }
+
+  /** The cache form without its record. */
+  private cacheHead(): JsonObject {
     const m: JsonObject = new Map();
     m.set('id', this.id);
     m.set('verified', this.verified);
@@ -120,7 +138,6 @@ export class Recipe {
     if (this.favouritesCount !== 0) m.set('favourites_count', BigInt(this.favouritesCount));
     if (this.authorId !== null) m.set('author_id', this.authorId);
     if (this.hidden) m.set('hidden', true);
-    m.set('ufm', this.ufm.toJson());
     return m;
   }
 

@@ -63,6 +63,8 @@ describe('showVeskSheet', () => {
       expect(document.querySelector(`[data-sheet-form="${form}"]`)).not.toBeNull();
       expect(screen.getByRole('heading').textContent).toBe('PICK A SLOT');
       expect(screen.getByText('CAMERA')).toBeTruthy();
+      // the dialog is named by the sheet's title
+      expect(screen.getByRole('dialog', { name: 'PICK A SLOT' })).toBeTruthy();
       await user.click(screen.getByText('C2'));
       await expect(result).resolves.toBe('C2');
     },

@@ -1,4 +1,11 @@
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  useEffect,
+  useCallback,
+  useId,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import Dialog from '@mui/material/Dialog';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import { showOverlay, useOverlayExit } from './overlay-host';
@@ -49,6 +56,25 @@ function useKeyboardInset(): number {
   );
 }
 
+/**
+ * Names the sheet's dialog for assistive technology by the first heading of its content (the
+ * title of a `VeskSheet`): the ref callback of the content's box, and the heading's id.
+ */
+function useSheetName(): [string, (box: HTMLElement | null) => void] {
+  const id = useId();
+  const nameBy = useCallback(
+    (box: HTMLElement | null) => {
+      const dialog = box?.closest('[role="dialog"]');
+      const heading = box?.querySelector('h1, h2, h3');
+      if (!dialog || !heading) return;
+      heading.id ||= id;
+      dialog.setAttribute('aria-labelledby', heading.id);
+    },
+    [id],
+  );
+  return [id, nameBy];
+}
+
 function SheetDialog({
   layout,
   content,
@@ -58,8 +84,10 @@ function SheetDialog({
 }) {
   const v = useVesk();
   const overlay = useOverlayExit();
+  const [headingId, nameBy] = useSheetName();
   return (
     <Dialog
+      aria-labelledby={headingId}
       open={overlay.open}
       onClose={() => overlay.close(undefined)}
       maxWidth={false}
@@ -84,7 +112,9 @@ function SheetDialog({
         },
       }}
     >
-      <div style={{ overflowY: 'auto', maxHeight: '100%' }}>{content}</div>
+      <div ref={nameBy} style={{ overflowY: 'auto', maxHeight: '100%' }}>
+        {content}
+      </div>
     </Dialog>
   );
 }
@@ -92,6 +122,7 @@ function SheetDialog({
 function SheetBottom({ content }: { content: ReactNode }) {
   const overlay = useOverlayExit();
   const keyboard = useKeyboardInset();
+  const [, nameBy] = useSheetName();
   // The drawer plays its entrance only when it opens after being mounted closed.
   const [entered, setEntered] = useState(false);
   useEffect(() => {
@@ -124,6 +155,7 @@ function SheetBottom({ content }: { content: ReactNode }) {
       }}
     >
       <div
+        ref={nameBy}
         style={{
           overflowY: 'auto',
           maxHeight: '100%',

@@ -149,7 +149,13 @@ export function VeskVirtualList<T>({
               }}
             >
               {cells.map((item, i) => (
-                <div role="listitem" key={itemKey(item)} style={{ minWidth: 0 }}>
+                <div
+                  role="listitem"
+                  key={itemKey(item)}
+                  aria-setsize={items.length}
+                  aria-posinset={first + i + 1}
+                  style={{ minWidth: 0 }}
+                >
                   {renderItem(item, first + i)}
                 </div>
               ))}

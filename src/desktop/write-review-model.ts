@@ -1,5 +1,6 @@
 // What the write review says about each queued slot: the texts, decided without drawing.
-import { UfmEnums, type UfmRecipe } from '../format';
+import { UfmEnums } from '../format';
+import { settingsChanges } from '../features/write';
 import { UfmMapper } from '../camera-link/mapping';
 import type { CameraPreset } from '../camera-link/fuji/preset';
 import type { CameraReady } from '../camera-link/service/camera-state';
@@ -51,44 +52,6 @@ export interface SlotDiff {
   rows: DiffRow[];
 }
 
-type FieldText = (r: UfmRecipe, raw: CameraPreset | undefined) => string | number | null;
-
-const fields: readonly [string, FieldText][] = [
-  ['Film sim', (r, raw) => filmText(r, raw)],
-  ['Dynamic range', (r) => r.dynamicRange],
-  ['White balance', (r) => r.whiteBalance],
-  // A colour temperature is a value, not a shift: it carries no sign.
-  ['Kelvin', (r) => (r.wbKelvin === null ? null : String(r.wbKelvin))],
-  ['WB shift R', (r) => r.whiteBalanceRed],
-  ['WB shift B', (r) => r.whiteBalanceBlue],
-  ['Highlight', (r) => r.highlight],
-  ['Shadow', (r) => r.shadow],
-  ['Color', (r) => r.color],
-  ['Sharpness', (r) => r.sharpness],
-  ['High ISO NR', (r) => r.highIsoNr],
-  ['Clarity', (r) => r.clarity],
-  ['Grain', (r) => `${r.grainRoughness}/${r.grainSize ?? '—'}`],
-  ['CC effect', (r) => r.colorChromeEffect],
-  ['CC blue', (r) => r.colorChromeFxBlue],
-];
-
-/**
- * The film as the slot really holds it: a code the recipe form does not know would read as its
- * default film, so it is named by its code instead.
- */
-function filmText(r: UfmRecipe, raw: CameraPreset | undefined): string {
-  if (raw && !UfmEnums.codeToFilmSim.has(raw.filmSimulation)) {
-    return `Unknown film (code ${raw.filmSimulation})`;
-  }
-  return r.filmSimulation;
-}
-
-function valueText(v: string | number | null | undefined): string {
-  if (v === null || v === undefined) return '—';
-  if (typeof v === 'number') return v > 0 ? `+${v}` : String(v);
-  return v;
-}
-
 /** The camera side's name in the heading: the slot name, else its film, else "SLOT". */
 function cameraName(preset: CameraPreset | undefined): string {
   if (!preset) return 'EMPTY';
@@ -110,12 +73,9 @@ export function slotDiff(
   const to = (raw ? raw.displayName || recipe.ufm.name : recipe.ufm.name) || 'Untitled';
   const heading = `${cameraName(preset)} → ${to}`.toUpperCase();
   if (!preset) return { slot, heading, count: 'ALL FIELDS SET', empty: true, rows: [] };
-  const inCamera = UfmMapper.fromPreset(preset);
-  const rows: DiffRow[] = [];
-  for (const [label, read] of fields) {
-    const a = valueText(read(inCamera, preset));
-    const b = valueText(read(recipe.ufm, raw));
-    if (a !== b) rows.push({ label, inCamera: a, afterWrite: b });
-  }
+  const rows = settingsChanges(UfmMapper.fromPreset(preset), recipe.ufm, {
+    fromRaw: preset,
+    toRaw: raw,
+  }).map((c) => ({ label: c.label, inCamera: c.from, afterWrite: c.to }));
   return { slot, heading, count: `${rows.length} FIELDS CHANGE`, empty: false, rows };
 }

@@ -1,11 +1,13 @@
 export {
   FormatError,
   isJsonObject,
+  JSON_MAX_DEPTH,
   jsonInt,
   parseJson,
   quoteJson,
   stringifyJson,
   type JsonObject,
+  type JsonReadOptions,
   type JsonValue,
 } from './json';
 export {

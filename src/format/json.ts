@@ -39,10 +39,23 @@ export function jsonInt(n: number): bigint {
 }
 
 /** Nesting deeper than this is refused rather than risking the call stack. */
-const maxDepth = 512;
+export const JSON_MAX_DEPTH = 512;
 
-export function parseJson(text: string): JsonValue {
-  const p = new Parser(text);
+export interface JsonReadOptions {
+  /**
+   * Levels of a known envelope around the documents the text carries (an answer's object, its
+   * list, the list's item): they do not count against the nesting limit, which then holds for
+   * each document itself.
+   */
+  outerLevels?: number;
+  /** Called for each object at this nesting level (1: the top level)… */
+  spanLevel?: number;
+  /** …with the object and the range of the text it was read from. */
+  onSpan?: (object: JsonObject, start: number, end: number) => void;
+}
+
+export function parseJson(text: string, options: JsonReadOptions = {}): JsonValue {
+  const p = new Parser(text, options);
   p.skipWs();
   const value = p.value(0);
   p.skipWs();
@@ -52,7 +65,18 @@ export function parseJson(text: string): JsonValue {
 
 class Parser {
   pos = 0;
-  constructor(private readonly s: string) {}
+  private readonly maxDepth: number;
+  private readonly spanLevel: number;
+  private readonly onSpan: JsonReadOptions['onSpan'];
+
+  constructor(
+    private readonly s: string,
+    options: JsonReadOptions,
+  ) {
+    this.maxDepth = JSON_MAX_DEPTH + (options.outerLevels ?? 0);
+    this.onSpan = options.onSpan;
+    this.spanLevel = this.onSpan ? (options.spanLevel ?? 1) : -1;
+  }
 
   fail(what: string, at = this.pos): never {
     let line = 1;
@@ -111,7 +135,17 @@ class Parser {
   }
 
   object(depth: number): JsonObject {
-    if (depth > maxDepth) this.fail('JSON nested too deeply');
+    if (depth === this.spanLevel) {
+      const start = this.pos;
+      const map = this.members(depth);
+      this.onSpan!(map, start, this.pos);
+      return map;
+    }
+    return this.members(depth);
+  }
+
+  members(depth: number): JsonObject {
+    if (depth > this.maxDepth) this.fail('JSON nested too deeply');
     this.pos++;
     const map: JsonObject = new Map();
     this.skipWs();
@@ -140,7 +174,7 @@ class Parser {
   }
 
   array(depth: number): JsonValue[] {
-    if (depth > maxDepth) this.fail('JSON nested too deeply');
+    if (depth > this.maxDepth) this.fail('JSON nested too deeply');
     this.pos++;
     const list: JsonValue[] = [];
     this.skipWs();

@@ -3,19 +3,22 @@ import { join } from 'node:path';
 import {
   type AppDirectory,
   type AppFiles,
-  checkFileName,
   decodeFileText,
   encodeFileData,
+  FileChanges,
+  fileKey,
 } from './app-files';
 
 let tempCounter = 0;
 
 /** Application directories as folders under `root` (`root/documents`, `root/support`), for Node. */
 export class NodeAppFiles implements AppFiles {
+  private changes = new FileChanges();
+
   constructor(readonly root: string) {}
 
   private path(dir: AppDirectory, name: string): string {
-    checkFileName(name);
+    fileKey(dir, name);
     return join(this.root, dir, name);
   }
 
@@ -35,25 +38,29 @@ export class NodeAppFiles implements AppFiles {
 
   async write(dir: AppDirectory, name: string, data: Uint8Array | string): Promise<void> {
     const target = this.path(dir, name);
-    await mkdir(join(this.root, dir), { recursive: true });
-    const temp = `${target}.${process.pid}-${++tempCounter}.tmp`;
-    try {
-      const file = await open(temp, 'w');
+    const bytes = encodeFileData(data).slice();
+    return this.changes.run(target, async () => {
+      await mkdir(join(this.root, dir), { recursive: true });
+      const temp = `${target}.${process.pid}-${++tempCounter}.tmp`;
       try {
-        await file.writeFile(encodeFileData(data));
-        await file.sync();
-      } finally {
-        await file.close();
+        const file = await open(temp, 'w');
+        try {
+          await file.writeFile(bytes);
+          await file.sync();
+        } finally {
+          await file.close();
+        }
+        // rename() replaces the target in one step.
+        await rename(temp, target);
+      } catch (e) {
+        await rm(temp, { force: true });
+        throw e;
       }
-      // rename() replaces the target in one step.
-      await rename(temp, target);
-    } catch (e) {
-      await rm(temp, { force: true });
-      throw e;
-    }
+    });
   }
 
   async remove(dir: AppDirectory, name: string): Promise<void> {
-    await rm(this.path(dir, name), { force: true });
+    const target = this.path(dir, name);
+    return this.changes.run(target, () => rm(target, { force: true }));
   }
 }

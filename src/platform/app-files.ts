@@ -25,6 +25,15 @@ export interface AppFiles {
   remove(dir: AppDirectory, name: string): Promise<void>;
 }
 
+const directories: ReadonlySet<string> = new Set(Object.values(AppDirectory));
+
+/** Rejects anything but one of the application's directories; callers from plain JS included. */
+export function checkDirectory(dir: AppDirectory): void {
+  if (!directories.has(dir)) {
+    throw new TypeError(`Not an application directory: ${JSON.stringify(dir)}`);
+  }
+}
+
 /** Rejects anything but one plain file name, so a name can never reach outside its directory. */
 export function checkFileName(name: string): void {
   if (
@@ -36,6 +45,34 @@ export function checkFileName(name: string): void {
     name.includes('\0')
   ) {
     throw new TypeError(`Not a plain file name: ${JSON.stringify(name)}`);
+  }
+}
+
+/** Checks the directory and the name; gives the key that names the file in one layer. */
+export function fileKey(dir: AppDirectory, name: string): string {
+  checkDirectory(dir);
+  checkFileName(name);
+  return `${dir}/${name}`;
+}
+
+/**
+ * Runs the changes of one file one after another, in the order they were asked for, so that the
+ * last write called is the content that stays. Changes of different files run side by side.
+ */
+export class FileChanges {
+  private tails = new Map<string, Promise<void>>();
+
+  run<T>(key: string, change: () => Promise<T>): Promise<T> {
+    const result = (this.tails.get(key) ?? Promise.resolve()).then(change);
+    const tail = result.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.tails.set(key, tail);
+    void tail.then(() => {
+      if (this.tails.get(key) === tail) this.tails.delete(key);
+    });
+    return result;
   }
 }
 
@@ -54,8 +91,7 @@ export class MemoryAppFiles implements AppFiles {
   private files = new Map<string, Uint8Array>();
 
   private key(dir: AppDirectory, name: string): string {
-    checkFileName(name);
-    return `${dir}/${name}`;
+    return fileKey(dir, name);
   }
 
   // async, so that a bad name rejects rather than throws
@@ -89,6 +125,7 @@ function isNotFound(e: unknown): boolean {
  */
 export class OpfsAppFiles implements AppFiles {
   private dirs = new Map<AppDirectory, Promise<FileSystemDirectoryHandle>>();
+  private changes = new FileChanges();
 
   constructor(private readonly storage: StorageManager = navigator.storage) {}
 
@@ -106,7 +143,7 @@ export class OpfsAppFiles implements AppFiles {
   }
 
   async read(dir: AppDirectory, name: string): Promise<Uint8Array | undefined> {
-    checkFileName(name);
+    fileKey(dir, name);
     let file: File;
     try {
       const handle = await (await this.directory(dir)).getFileHandle(name);
@@ -124,25 +161,28 @@ export class OpfsAppFiles implements AppFiles {
   }
 
   async write(dir: AppDirectory, name: string, data: Uint8Array | string): Promise<void> {
-    checkFileName(name);
-    const handle = await (await this.directory(dir)).getFileHandle(name, { create: true });
-    const stream = await handle.createWritable({ keepExistingData: false });
-    try {
-      await stream.write(new Blob([encodeFileData(data) as Uint8Array<ArrayBuffer>]));
-      await stream.close();
-    } catch (e) {
-      await stream.abort().catch(() => undefined);
-      throw e;
-    }
+    const bytes = encodeFileData(data).slice();
+    return this.changes.run(fileKey(dir, name), async () => {
+      const handle = await (await this.directory(dir)).getFileHandle(name, { create: true });
+      const stream = await handle.createWritable({ keepExistingData: false });
+      try {
+        await stream.write(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+        await stream.close();
+      } catch (e) {
+        await stream.abort().catch(() => undefined);
+        throw e;
+      }
+    });
   }
 
   async remove(dir: AppDirectory, name: string): Promise<void> {
-    checkFileName(name);
-    try {
-      await (await this.directory(dir)).removeEntry(name);
-    } catch (e) {
-      if (!isNotFound(e)) throw e;
-    }
+    return this.changes.run(fileKey(dir, name), async () => {
+      try {
+        await (await this.directory(dir)).removeEntry(name);
+      } catch (e) {
+        if (!isNotFound(e)) throw e;
+      }
+    });
   }
 }
 

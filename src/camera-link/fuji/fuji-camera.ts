@@ -146,7 +146,8 @@ export class FujiCamera {
     return this.job(async () => {
       const caps = this.requireCaps();
       this.checkSlot(n, caps);
-      const current = await this.readSlotUnlocked(n);
+      const before = await this.readSlotValues(n);
+      const current = PresetCodec.decode(before.name, before.values);
       const plan = PresetWriter.plan(preset.copyWith({ extras: current.extras }), caps);
 
       const warnings: string[] = [];
@@ -189,6 +190,14 @@ export class FujiCamera {
         onProgress?.(++done, plan.length);
       }
 
+      // The slot as the read-back sees it: a skipped setting keeps its previous value, a written
+      // one the value read back (what was written when it could not be read).
+      const seen = new Map(before.values);
+      let seenName = before.name;
+      for (const [code, bytes] of writtenBytes) {
+        if (code === FujiCode.presetName) seenName = ptpText(bytes) ?? seenName;
+        else seen.set(code, bytes);
+      }
       let ok = true;
       for (const code of written) {
         const r = await this.get(code);
@@ -196,6 +205,7 @@ export class FujiCamera {
         const wrote = writtenBytes.get(code)!;
         if (code === FujiCode.presetName) {
           const kept = ptpText(r.data);
+          seenName = kept ?? seenName;
           if (kept === undefined || kept !== ptpText(wrote)) {
             warnings.push(
               `0xD18D PresetName: body kept '${kept === undefined ? hex(r.data) : cameraText(kept)}' \u2014 it may not store names`,
@@ -203,6 +213,7 @@ export class FujiCamera {
           }
           continue;
         }
+        seen.set(code, r.data);
         if (!startsWith(r.data, wrote)) {
           mismatched.push(code);
           ok = false;
@@ -211,7 +222,17 @@ export class FujiCamera {
           );
         }
       }
-      return new WriteResult({ ok, slot: n, warnings, written, skipped, skipCodes, mismatched });
+      const readBack = PresetCodec.decode(seenName, seen);
+      return new WriteResult({
+        ok,
+        slot: n,
+        warnings,
+        written,
+        skipped,
+        skipCodes,
+        mismatched,
+        readBack,
+      });
     });
   }
 
@@ -253,6 +274,12 @@ export class FujiCamera {
   }
 
   private async readSlotUnlocked(n: number): Promise<CameraPreset> {
+    const { name, values } = await this.readSlotValues(n);
+    return PresetCodec.decode(name, values);
+  }
+
+  /** Selects slot `n` and reads its name and the bytes of each of its properties. */
+  private async readSlotValues(n: number): Promise<SlotValues> {
     const caps = this.requireCaps();
     this.checkSlot(n, caps);
     const sel = await this.set(FujiCode.presetSlot, u16le(n));
@@ -268,8 +295,13 @@ export class FujiCamera {
       const r = await this.get(code);
       if (r.code === Resp.OK) values.set(code, r.data);
     }
-    return PresetCodec.decode(name, values);
+    return { name, values };
   }
+}
+
+interface SlotValues {
+  name: string;
+  values: Map<number, Uint8Array>;
 }
 
 function startsWith(read: Uint8Array, wrote: Uint8Array): boolean {

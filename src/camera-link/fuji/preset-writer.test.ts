@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { CameraCapabilities } from '../ptp/device-info';
 import { FujiProp } from './fuji-prop';
 import { CameraPreset } from './preset';
-import { PresetWriter, writeOrder } from './preset-writer';
+import { PresetWriter } from './preset-writer';
 
 const caps = (props: number[]) =>
   new CameraCapabilities({ model: 'X', firmware: '1', props, slots: 7 });
@@ -30,9 +30,24 @@ describe('PresetWriter.plan', () => {
     );
     expect(plan[0]).toMatchObject({ code: 0xd18d, required: true });
     expect(plan.slice(1).every((w) => !w.required)).toBe(true);
-    const order = plan.map((w) => w.code);
-    expect(order.indexOf(0xd19c)).toBe(order.indexOf(0xd199) + 1);
-    expect(order).toEqual(writeOrder.filter((c) => order.includes(c)));
+    expect(plan.map((w) => w.code.toString(16))).toEqual([
+      'd18d',
+      'd190',
+      'd192',
+      'd195',
+      'd196',
+      'd197',
+      'd199',
+      'd19c',
+      'd19a',
+      'd19b',
+      'd19d',
+      'd19e',
+      'd19f',
+      'd1a0',
+      'd1a1',
+      'd1a2',
+    ]);
   });
 
   it('writes every slot property of a full preset in the fixed order, written out', () => {

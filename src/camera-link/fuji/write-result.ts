@@ -1,3 +1,5 @@
+import type { CameraPreset } from './preset';
+
 /** The outcome of writing one slot. */
 export class WriteResult {
   constructor(init: {
@@ -8,6 +10,7 @@ export class WriteResult {
     skipped: readonly number[];
     skipCodes: ReadonlyMap<number, number>;
     mismatched: readonly number[];
+    readBack?: CameraPreset | null;
   }) {
     this.ok = init.ok;
     this.slot = init.slot;
@@ -16,6 +19,7 @@ export class WriteResult {
     this.skipped = [...init.skipped];
     this.skipCodes = new Map(init.skipCodes);
     this.mismatched = [...init.mismatched];
+    this.readBack = init.readBack ?? null;
   }
 
   /** False when a written setting read back different; skipped settings leave it true. */
@@ -32,4 +36,9 @@ export class WriteResult {
   readonly skipCodes: ReadonlyMap<number, number>;
   /** Written codes whose read-back differs from what was written. */
   readonly mismatched: readonly number[];
+  /**
+   * The slot as the write's read-back saw it: refused settings with the values the slot had
+   * before, the others with the values read back. None for a result not made by a write.
+   */
+  readonly readBack: CameraPreset | null;
 }

@@ -107,6 +107,40 @@ describe('camera service on the simulated body', () => {
     expect(service.state).toBeInstanceOf(CameraReady);
   });
 
+  it('shows the slot as the write read it back when the re-read of the slot fails', async () => {
+    const highlight = 0xd19d;
+    const color = 0xd19f;
+    rig.body.setSlot(1, { values: new Map([[highlight, new Uint8Array([30, 0])]]) });
+    await settle(service.connect());
+    rig.body.refuseWrite(highlight, 0x201c);
+    rig.body.keepOnWrite(color, new Uint8Array([10, 0]));
+    const { value: preset } = UfmMapper.toPreset(recipe);
+    const result = await settle(
+      service.writeRecipe(1, preset, {
+        // Once every setting is sent, the body stops taking a slot selection for a while.
+        onProgress: (done, total) => {
+          if (done === total) rig.body.refuseWrite(0xd18c, 0x2019, 1);
+        },
+      }),
+    );
+    expect(result.skipped).toEqual([highlight]);
+    expect(result.mismatched).toEqual([color]);
+    const after = service.state as CameraReady;
+    expect(after.busy).toBeNull();
+    expect([...after.staleSlots]).toEqual([1]);
+    const shown = after.slots[0];
+    expect(shown.name).toBe('Kodak Portra 400');
+    expect(shown.filmSimulation).toBe(preset.filmSimulation);
+    expect(shown.colorTempK).toBe(5200);
+    // Refused: the value the slot had; read back different: the camera's value.
+    expect(shown.highlight).toBe(30);
+    expect(preset.highlight).not.toBe(30);
+    expect(shown.color).toBe(10);
+    // Which is what the camera holds, as the next read of the slots finds.
+    await settle(service.refreshSlots());
+    expect((service.state as CameraReady).slots[0].equals(shown)).toBe(true);
+  });
+
   it('fails with notPresetCapable on a body without custom slots, after closing politely', async () => {
     start({ props: defaultSimProps.filter((p) => p !== 0xd18c) });
     await settle(service.connect());

@@ -120,7 +120,8 @@ function preset(name: string, film = 1): CameraPreset {
 
 const fourSlots = () => [preset('C1'), preset('C2'), preset('C3'), preset('C4')];
 
-function result(slot: number) {
+/** A write that went through as asked: the read-back saw `readBack`. */
+function result(slot: number, readBack: CameraPreset = preset(`C${slot}`)) {
   return new WriteResult({
     ok: true,
     slot,
@@ -129,6 +130,7 @@ function result(slot: number) {
     skipped: [],
     skipCodes: new Map(),
     mismatched: [],
+    readBack,
   });
 }
 
@@ -148,10 +150,10 @@ class FakeCamera implements CameraSession {
   readSlot = vi.fn(async (n: number) => preset(`new C${n}`, 11));
   readAllSlots = vi.fn(async () => fourSlots());
   writePreset = vi.fn(
-    async (n: number, _p: CameraPreset, onProgress?: (done: number, total: number) => void) => {
+    async (n: number, p: CameraPreset, onProgress?: (done: number, total: number) => void) => {
       onProgress?.(0, 2);
       onProgress?.(2, 2);
-      return result(n);
+      return result(n, p);
     },
   );
   heartbeat = vi.fn(async () => true);

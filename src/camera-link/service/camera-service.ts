@@ -503,13 +503,13 @@ export class CameraService extends ChangeNotifier {
     try {
       fresh = await camera.readSlot(slot);
     } catch (e) {
-      // The write went through; only the re-read failed. Show what was written, with the raw
-      // values the slot kept, and mark the slot for a re-read.
+      // The write went through; only the re-read failed. Show the slot as the write's read-back
+      // saw it, and mark it for a re-read.
       if (this.epoch === epoch) {
         if (e instanceof FujiCameraException) {
-          const old = before.slots[slot - 1];
-          const shown = old ? preset.copyWith({ extras: old.extras }) : preset;
           const stale = new Set(before.staleSlots).add(slot);
+          const old = before.slots[slot - 1];
+          const shown = result.readBack ?? (old ? preset.copyWith({ extras: old.extras }) : preset);
           this.set(idle(replaceAt(before.slots, slot - 1, shown), stale));
         } else {
           await this.fail(e);

@@ -391,23 +391,11 @@ describe('AuthInterceptor', () => {
     service.controls.failNext(503, { path: '/me', body: { message: 'Later' } });
     expect(await failure(api.getJson('/me'))).toMatchObject({ message: 'Later' });
   });
-
-  it('writes neither token when a refresh answer lacks one', async () => {
-    const { tokens } = newTokenStore();
-    const { api, lost } = newClient(service, tokens);
-    const first = await signedIn(service, tokens);
-    service.controls.failNext(401, { path: '/me' });
-    service.controls.failNext(200, { path: '/auth/refresh', body: { accessToken: 'at_half' } });
-    const e = await failure(api.getJson('/me'));
-    expect(e).toMatchObject({ message: 'Network error', isNetwork: true, statusCode: undefined });
-    expect(await tokens.readAccess()).toBe(first.accessToken);
-    expect(await tokens.readRefresh()).toBe(first.refreshToken);
-    expect(lost()).toBe(0);
-  });
 });
 
 describe('AuthInterceptor refresh answers and sign-out', () => {
   it.each([
+    ['without a refresh token', { body: { accessToken: 'at_half' } }],
     ['without an access token', { body: { refreshToken: 'rt_half' } }],
     ['with an access token that is not text', { body: { accessToken: 7, refreshToken: 'rt_x' } }],
     ['that is a list', { body: ['at_x', 'rt_x'] }],

@@ -14,6 +14,11 @@ export interface RequestExtra {
   auth?: boolean;
   /** Set on the one repeat after a refresh. */
   retried?: boolean;
+  /**
+   * true: a successful answer's JSON body is handed on as its text (nothing for an empty body or
+   * another content type), for readers that parse it themselves. Failed answers are decoded.
+   */
+  jsonText?: boolean;
 }
 
 declare module 'axios' {
@@ -104,9 +109,13 @@ function timedAdapter(options: TransportOptions): AxiosAdapter {
       }
       clock.clearTimeout(timer);
       const headers = AxiosHeaders.from(response.headers as Record<string, string>);
-      response.data = decodeBody(bytes, headers.getContentType());
       const validate = config.validateStatus ?? ((s: number) => s >= 200 && s < 300);
-      if (!validate(response.status)) {
+      const valid = validate(response.status);
+      response.data =
+        valid && config.extra?.jsonText
+          ? jsonTextOf(bytes, headers.getContentType())
+          : decodeBody(bytes, headers.getContentType());
+      if (!valid) {
         throw new AxiosError(
           `Request failed with status code ${response.status}`,
           response.status < 500 ? AxiosError.ERR_BAD_REQUEST : AxiosError.ERR_BAD_RESPONSE,
@@ -167,6 +176,13 @@ const sources = new WeakMap<object, string>();
  */
 export function jsonSourceOf(value: unknown): string | undefined {
   return typeof value === 'object' && value !== null ? sources.get(value) : undefined;
+}
+
+/** The UTF-8 text of a JSON body; nothing for an empty body or another content type. */
+function jsonTextOf(bytes: Uint8Array, contentType: unknown): string | undefined {
+  if (!isJsonType(contentType)) return undefined;
+  const text = new TextDecoder('utf-8').decode(bytes);
+  return text.trim() === '' ? undefined : text;
 }
 
 /** JSON for a JSON content type (nothing for an empty body), otherwise the UTF-8 text. */

@@ -6,3 +6,4 @@ export { showFilterSheet } from './filter-sheet';
 export { LibraryQuickChips, LibrarySortButton, pickFilmSim, pickSort } from './library-controls';
 export { useSetFilter } from './set-filter';
 export { FilterUpdates, type FilterUpdate } from './library-model';
+export { PullToRefresh } from './pull-to-refresh';

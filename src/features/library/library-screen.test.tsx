@@ -5,12 +5,16 @@ import type { TestService } from '../../core/net/testing';
 import { LibraryFilter, LibrarySort } from '../../data/library-filter';
 import { libraryFilterProvider } from '../../data/library-filter-providers';
 import { recipeRepositoryProvider } from '../../data/recipe-repository';
+import { createMemoryHistory, RouterProvider } from '@tanstack/react-router';
+import { AppUser, Session, UserPreferences } from '../../core/auth';
+import { createVeskRouter, SessionListenable } from '../../router';
 import { renderScreen, screenServices, startScreenService } from '../../test/render-screen';
-import { LibraryScreen } from './library-screen';
 
 // The fake DOM lays nothing out: give every element a phone-sized box, so the windowed list
 // mounts what a phone screen would show.
 beforeAll(() => {
+  // The router resets the window's scroll on every navigation; the fake DOM has no scrolling.
+  window.scrollTo = () => {};
   const size = (value: number) => ({ configurable: true, get: () => value });
   Object.defineProperty(HTMLElement.prototype, 'clientHeight', size(2400));
   Object.defineProperty(HTMLElement.prototype, 'clientWidth', size(390));
@@ -34,16 +38,33 @@ const email = () => `library-${++n}@vesk.test`;
 
 async function open(options: { offline?: boolean } = {}) {
   const services = await screenServices(options.offline ? {} : { service, email: email() });
-  const view = renderScreen(<LibraryScreen />, services.store);
+  // The tab inside the real router and shell, past sign-in and onboarding.
+  const router = createVeskRouter({
+    desktop: false,
+    session: new SessionListenable({
+      kind: 'data',
+      value: new Session(
+        new AppUser({
+          id: 'u1',
+          email: 'a@vesk.test',
+          preferences: new UserPreferences({ onboardedAt: new Date(2026, 0, 2) }),
+        }),
+      ),
+    }),
+    initialLocation: '/library',
+    history: createMemoryHistory({ initialEntries: ['/library'] }),
+  });
+  const view = renderScreen(<RouterProvider router={router} />, services.store);
   const repository = services.store.get(recipeRepositoryProvider);
-  return { ...services, view, repository };
+  await screen.findByPlaceholderText('Search recipes, film sims, authors', {}, { timeout: 10_000 });
+  return { ...services, view, repository, router };
 }
 
 const items = () => screen.queryAllByTestId('recipe-card');
 
 describe('LibraryScreen', () => {
   it('lists the library once synced, and shows the first six fading in, keyed by recipe', async () => {
-    const { repository, store } = await open();
+    const { repository, store, router } = await open();
     await waitFor(() => expect(repository.lastSyncedAt).not.toBeNull());
     await waitFor(() => expect(items().length).toBeGreaterThan(6));
     const fades = () => [...document.querySelectorAll('[data-shown]')];
@@ -70,6 +91,13 @@ describe('LibraryScreen', () => {
       const id = el.querySelector('[data-recipe]')!.getAttribute('data-recipe');
       if (!order.includes(id)) expect(first).not.toContain(el);
     }
+
+    // a tap opens the recipe above the shell
+    const top = repository.where(store.get(libraryFilterProvider))[0]!;
+    fireEvent.click(screen.getByRole('button', { name: `Open ${top.ufm.name}` }));
+    await waitFor(() =>
+      expect(router.state.location.pathname).toBe(`/recipe/${encodeURIComponent(top.id)}`),
+    );
   });
 
   it('offline with an empty cache: the banner and "Nothing cached yet" with its offline text', async () => {

@@ -31,15 +31,11 @@ import {
 import { PullToRefresh } from './pull-to-refresh';
 import { RecipeCard, RecipeGridTile } from './recipe-card';
 import { useSetFilter } from './set-filter';
+import { useAppNavigation } from '../shell/page-stack';
 
 const PAD = 16;
 const GAP = 12;
 const GRID_ASPECT = 0.82;
-
-/** Opens a recipe's page above the shell. */
-function openRecipe(id: string): void {
-  window.history.pushState(null, '', `/recipe/${encodeURIComponent(id)}`);
-}
 
 /**
  * The library tab: the header with search, sort and quick chips, the status banner, and the
@@ -185,6 +181,7 @@ function Body({
   onClear: () => void;
 }) {
   const v = useVesk();
+  const nav = useAppNavigation();
   const scrollRef = useRef<HTMLDivElement | null>(null);
   if (body.kind === 'loading') {
     return (
@@ -241,7 +238,7 @@ function Body({
   const itemProps = (r: Recipe) => ({
     recipe: r,
     saved: favourites.has(r.id),
-    onTap: () => openRecipe(r.id),
+    onTap: () => nav.push(`/recipe/${encodeURIComponent(r.id)}`),
     onSave: () => void repository.toggleFavourite(r.id),
   });
   const entrance = (r: Recipe, index: number, view: ReactNode) => {
@@ -267,6 +264,7 @@ function Body({
         gap={GAP}
         padding={{ top: 4, bottom: 24, x: PAD }}
         scrollRef={scrollRef}
+        overscan={1}
         estimateRowHeight={(w) => (grid ? (w - GAP) / 2 / GRID_ASPECT : w / 1.5 + 66)}
         renderItem={(r, index) =>
           entrance(

@@ -1,0 +1,150 @@
+// A shared harness for browser benchmarks: the application built once in mode "e2e" (a production
+// bundle that signs in with the development identity), served by `vite preview`, against a
+// stand-in web service in test mode seeded with a library of any size, in Debian's Chromium with a
+// profile on disk (origin-private files and the service worker persist between page loads).
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { delimiter, join } from 'node:path';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { generateLibrary } from '../devkit/service/fixture';
+import { replaceLibrary } from '../devkit/service/recipes';
+import { createService, DEV_ORIGINS, type Service } from '../devkit/service/server';
+import type { TestControls } from '../devkit/service/controls';
+import { CHROMIUM_ARGS } from '../e2e/browser';
+
+export const BENCH_IDENTITY = 'dev@vesk.test';
+
+export interface BrowserBench {
+  baseUrl: string;
+  service: Service & { controls: TestControls };
+  context: BrowserContext;
+  /** A new tab of the one browser profile. */
+  newPage(viewport?: { width: number; height: number }): Promise<Page>;
+  close(): Promise<void>;
+}
+
+/** Debian's Chromium: `CHROMIUM_PATH`, else `chromium` on PATH; none when neither exists. */
+export function findChromium(): string | undefined {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv && existsSync(fromEnv)) return fromEnv;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const p = join(dir, name);
+      if (existsSync(p)) return p;
+    }
+  }
+  return undefined;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+async function waitFor(url: string, ms: number): Promise<void> {
+  const end = Date.now() + ms;
+  for (;;) {
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      // not up yet
+    }
+    if (Date.now() > end) throw new Error(`${url} did not answer within ${ms} ms`);
+    await new Promise((r) => setTimeout(r, 200));
+  }
+}
+
+/**
+ * Builds and serves the application and opens Chromium. `librarySize` recipes from
+ * `generateLibrary` make the stand-in's library. Ports come from VESK_BENCH_PORT and
+ * VESK_BENCH_SERVICE_PORT, or are chosen free.
+ */
+export async function startBrowserBench(options: {
+  librarySize: number;
+  chromiumPath?: string;
+}): Promise<BrowserBench> {
+  const executablePath = options.chromiumPath ?? findChromium();
+  if (!executablePath) throw new Error('No Chromium found on PATH or in CHROMIUM_PATH');
+  const port = Number(process.env.VESK_BENCH_PORT ?? 0) || (await freePort());
+  const servicePort = Number(process.env.VESK_BENCH_SERVICE_PORT ?? 0) || (await freePort());
+  const baseUrl = `http://127.0.0.1:${port}`;
+  const service = (await createService({
+    mode: 'test',
+    port: servicePort,
+    origins: [...DEV_ORIGINS, baseUrl],
+  })) as BrowserBench['service'];
+  replaceLibrary(service.store, generateLibrary(options.librarySize));
+
+  const out = mkdtempSync(join(tmpdir(), 'vesk-bench-build-'));
+  const profile = mkdtempSync(join(tmpdir(), 'vesk-bench-profile-'));
+  let preview: ChildProcess | undefined;
+  let context: BrowserContext | undefined;
+  const close = async () => {
+    await context?.close().catch(() => {});
+    if (preview?.pid) preview.kill('SIGTERM');
+    await service.close();
+    rmSync(out, { recursive: true, force: true });
+    rmSync(profile, { recursive: true, force: true });
+  };
+  try {
+    // A separate process, so the test runner's NODE_ENV does not turn this into a development build.
+    const env: NodeJS.ProcessEnv = {
+      ...process.env,
+      VITE_API_BASE_URL: service.url,
+      VITE_DEV_IDENTITY: BENCH_IDENTITY,
+    };
+    delete env.NODE_ENV;
+    const built = spawnSync(
+      'node_modules/.bin/vite',
+      ['build', '--mode', 'e2e', '--outDir', out, '--emptyOutDir', '--logLevel', 'warn'],
+      { stdio: 'inherit', env },
+    );
+    if (built.status !== 0) throw new Error('vite build failed');
+    preview = spawn(
+      'node_modules/.bin/vite',
+      ['preview', '--outDir', out, '--host', '127.0.0.1', '--port', String(port), '--strictPort'],
+      { stdio: 'ignore' },
+    );
+    await waitFor(baseUrl, 30_000);
+    context = await chromium.launchPersistentContext(profile, {
+      executablePath,
+      args: CHROMIUM_ARGS,
+    });
+  } catch (e) {
+    await close();
+    throw e;
+  }
+  const ctx = context;
+  return {
+    baseUrl,
+    service,
+    context: ctx,
+    async newPage(viewport = { width: 390, height: 844 }) {
+      const page = await ctx.newPage();
+      await page.setViewportSize(viewport);
+      return page;
+    },
+    close,
+  };
+}
+
+/** The median and the 75th percentile of a sample, in its own unit. */
+export function quantiles(values: readonly number[]): { median: number; p75: number } {
+  const sorted = [...values].sort((a, b) => a - b);
+  const at = (q: number) => {
+    const i = (sorted.length - 1) * q;
+    const lo = Math.floor(i);
+    const hi = Math.ceil(i);
+    return sorted[lo]! + (sorted[hi]! - sorted[lo]!) * (i - lo);
+  };
+  return { median: at(0.5), p75: at(0.75) };
+}

@@ -1,0 +1,38 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import type { AxeResults } from 'axe-core';
+import type { Page } from 'playwright-core';
+
+const axeSource = readFileSync(
+  createRequire(import.meta.url).resolve('axe-core/axe.min.js'),
+  'utf8',
+);
+
+/**
+ * The serious and critical axe findings on the page as it is now. The palette's two fixed
+ * colours, the caption grey #8a8a8a and the accent red #d71921, stay below 4.5:1 on white (the
+ * grey) and on black (the red): texts in those two colours are the only contrast findings left
+ * out; any other one is reported.
+ */
+export async function graveFindings(page: Page): Promise<string[]> {
+  if (!(await page.evaluate(() => 'axe' in window)))
+    await page.addScriptTag({ content: axeSource });
+  const results = await page.evaluate(
+    () =>
+      (
+        window as unknown as { axe: { run(): Promise<AxeResults> } }
+      ).axe.run() as Promise<AxeResults>,
+  );
+  const fixed = ['#8a8a8a', '#d71921'];
+  return results.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) =>
+      v.nodes
+        .filter(
+          (n) =>
+            v.id !== 'color-contrast' ||
+            !fixed.includes((n.any[0]?.data as { fgColor?: string } | undefined)?.fgColor ?? ''),
+        )
+        .map((n) => `${v.id}: ${n.target.join(' ')} ${n.failureSummary ?? ''}`),
+    );
+}

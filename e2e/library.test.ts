@@ -1,0 +1,174 @@
+import { mkdirSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { graveFindings } from './axe';
+import { launchBrowser, openPage } from './browser';
+import { signIn } from './pages/app';
+import { LibraryPage } from './pages/library-page';
+
+const SCREENSHOTS = 'e2e/screenshots';
+const PHONE = { width: 390, height: 844 };
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+  mkdirSync(SCREENSHOTS, { recursive: true });
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function control(path: string, body: Record<string, unknown> = {}): Promise<void> {
+  const r = await fetch(`${inject('serviceUrl')}/__test/${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!r.ok) throw new Error(`/__test/${path}: ${r.status}`);
+}
+
+async function libraryRequests(): Promise<string[]> {
+  const r = await fetch(`${inject('serviceUrl')}/__test/requests`);
+  const { requests } = (await r.json()) as {
+    requests: { method: string; path: string; query: string }[];
+  };
+  return requests.filter((q) => q.method === 'GET' && q.path === '/recipes').map((q) => q.query);
+}
+
+async function openLibrary(email: string, options: Parameters<typeof openPage>[1] = {}) {
+  const opened = await openPage(browser, { viewport: PHONE, reducedMotion: 'reduce', ...options });
+  await signIn(opened.page, inject('baseUrl'), email);
+  const library = new LibraryPage(opened.page);
+  return { ...opened, library };
+}
+
+describe('the library tab', () => {
+  it('fills after sign-in, narrows by search, quick chip and filter sheet', async () => {
+    await control('reset');
+    const { page, library, consoleErrors, foreignRequests } =
+      await openLibrary('lib-narrow@vesk.test');
+    await library.ready();
+    // the library is fetched a hundred at a time
+    await expect.poll(libraryRequests).toContainEqual(expect.stringContaining('limit=100'));
+    const all = await library.total();
+    expect(all).toBeGreaterThan(10);
+
+    await library.search.fill('acros');
+    await expect.poll(() => library.total()).toBeLessThan(all);
+    const acros = await library.cards.allInnerTexts();
+    expect(acros.length).toBeGreaterThan(0);
+    for (const text of acros) expect(text.toUpperCase()).toContain('ACROS');
+    await library.search.fill('');
+
+    await expect.poll(() => library.total()).toBe(all);
+    await library.chip('B&W').click();
+    await expect.poll(() => library.chip('B&W').getAttribute('aria-pressed')).toBe('true');
+    await expect.poll(() => library.total()).toBeLessThan(all);
+    const mono = await library.cards.allInnerTexts();
+    expect(mono.length).toBeGreaterThan(0);
+    for (const text of mono) expect(text).toMatch(/ACROS|MONOCHROME|SEPIA/);
+    await library.chip('B&W').click();
+
+    await library.filtersChip.click();
+    await library.sheet.waitFor();
+    const countLine = library.sheet.getByText(/match right now$/);
+    const before = await countLine.innerText();
+    await library.sheetChip('WEAK').click();
+    await expect.poll(() => countLine.innerText()).not.toBe(before);
+    expect(await graveFindings(page)).toEqual([]);
+    await library.sheet.getByRole('button', { name: /^SHOW \d+ VESKS?$/ }).click();
+    await library.sheet.waitFor({ state: 'detached' });
+    await expect.poll(() => library.filtersChip.innerText()).toBe('FILTERS · 1');
+    expect(await library.total()).toBeLessThan(all);
+    expect(await graveFindings(page)).toEqual([]);
+    expect(consoleErrors).toEqual([]);
+    expect(foreignRequests).toEqual([]);
+    await page.context().close();
+  });
+
+  for (const scheme of ['light', 'dark'] as const) {
+    it(`looks right in ${scheme}: the list, the grid, the filter sheet and an empty state`, async () => {
+      const { page, library } = await openLibrary(`lib-look-${scheme}@vesk.test`, {
+        colorScheme: scheme,
+      });
+      await library.ready();
+      await page.evaluate(() => document.fonts.ready);
+      const shot = (name: string) =>
+        page.screenshot({ path: `${SCREENSHOTS}/library-${name}-${scheme}-390x844.png` });
+      await shot('list');
+      await library.layout('grid').click();
+      await library.tiles.first().waitFor();
+      await shot('grid');
+      await library.filtersChip.click();
+      await library.sheet.waitFor();
+      await page.waitForTimeout(400);
+      await shot('filter-sheet');
+      await page.keyboard.press('Escape');
+      await library.sheet.waitFor({ state: 'detached' });
+      await library.layout('hero').click();
+      await library.search.fill('no such vesk');
+      await page.getByText('NO VESKS FOR “NO SUCH VESK”').waitFor();
+      await shot('empty-no-match');
+      expect(await graveFindings(page)).toEqual([]);
+      await page.context().close();
+    });
+  }
+
+  it('with an empty cache and the service failing: "Nothing cached yet", and Retry loads it', async () => {
+    await control('reset');
+    await control('fail', { status: 503, path: '/recipes', method: 'GET', count: 1 });
+    const { page } = await openLibrary('lib-unreachable@vesk.test');
+    await page.getByText('NOTHING CACHED YET').waitFor();
+    await page.getByText('The library server is unreachable right now.').waitFor();
+    await page.getByText('Library unreachable — showing cached copy').waitFor();
+    await page.screenshot({ path: `${SCREENSHOTS}/library-empty-unreachable-light-390x844.png` });
+    await page.getByRole('button', { name: 'Retry', exact: true }).click();
+    await new LibraryPage(page).ready();
+    await expect.poll(() => page.getByText(/showing cached/).count()).toBe(0);
+    await page.context().close();
+  });
+
+  it('remembers the layout and a heart after a reload', async () => {
+    const { page, library } = await openLibrary('lib-remember@vesk.test');
+    await library.ready();
+    await library.layout('grid').click();
+    await library.tiles.first().waitFor();
+    const [name] = await library.names();
+    await library.save(name!).click();
+    await expect.poll(() => library.save(name!).getAttribute('aria-pressed')).toBe('true');
+    await page.reload();
+    await library.tiles.first().waitFor();
+    expect(await library.layout('grid').getAttribute('aria-pressed')).toBe('true');
+    await expect.poll(() => library.save(name!).getAttribute('aria-pressed')).toBe('true');
+    await page.context().close();
+  });
+
+  it('pull-to-refresh starts a sync; offline it shows the banner, and RETRY works once back', async () => {
+    await control('reset');
+    const { page, library } = await openLibrary('lib-pull@vesk.test');
+    await library.ready();
+    await expect.poll(async () => (await libraryRequests()).length).toBeGreaterThan(0);
+    const before = (await libraryRequests()).length;
+    const pull = async () => {
+      const box = (await library.list.boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + 40);
+      await page.mouse.down();
+      for (let y = 60; y <= 260; y += 20) await page.mouse.move(box.x + box.width / 2, box.y + y);
+      await page.mouse.up();
+    };
+    await pull();
+    await expect.poll(async () => (await libraryRequests()).length).toBeGreaterThan(before);
+    // the release after the pull opened nothing
+    expect(new URL(page.url()).pathname).toBe('/library');
+
+    await page.context().setOffline(true);
+    await pull();
+    await library.banner.waitFor();
+    expect(await library.banner.innerText()).toContain('Offline — showing cached library');
+    expect(await library.cards.count()).toBeGreaterThan(0);
+    await page.context().setOffline(false);
+    await library.banner.getByRole('button', { name: 'RETRY' }).click();
+    await library.banner.waitFor({ state: 'detached' });
+    await page.context().close();
+  });
+});

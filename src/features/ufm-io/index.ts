@@ -1,0 +1,8 @@
+export { ImportSheet, showImportSheet, type FilePicker } from './import-sheet';
+export {
+  attentionTitle,
+  canSaveImport,
+  importIssueRows,
+  parseImport,
+  type ImportParse,
+} from './import-parse';

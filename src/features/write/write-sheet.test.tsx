@@ -1,0 +1,148 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { createSimRig, type SimRig } from '../../../devkit/camera-sim';
+import { CameraPreset } from '../../camera-link/fuji/preset';
+import { CameraCapabilities } from '../../camera-link/ptp/device-info';
+import { CameraReady } from '../../camera-link/service/camera-state';
+import { cameraServiceProvider, usbHostProvider } from '../../camera-link/service/providers';
+import { slotLinksProvider } from '../../core/slots/slot-link-store';
+import { Recipe } from '../../data/recipe';
+import { recipeRepositoryProvider } from '../../data/recipe-repository';
+import { parseJson, UfmRecipe } from '../../format';
+import { renderScreen, screenServices } from '../../test/render-screen';
+import { showWriteSheet } from './write-sheet';
+import { longNameNote, progressCount, slotAsRecipe, writeButtonLabel } from './write-sheet-model';
+
+const portra = new Recipe({
+  id: 'r-portra',
+  ufm: UfmRecipe.fromJson(
+    parseJson(
+      '{"v":1,"name":"Portra 400","film_simulation":"Classic Negative","white_balance":"Daylight","white_balance_red":2,"white_balance_blue":-3,"highlight":-1,"shadow":1.5,"sharpness":-1,"high_iso_nr":-4,"clarity":0}',
+    ),
+  ),
+});
+
+let rig: SimRig;
+let dispose: (() => Promise<void>) | undefined;
+afterEach(async () => {
+  await dispose?.();
+  dispose = undefined;
+});
+
+async function openSheet(options: Parameters<typeof createSimRig>[0] = {}) {
+  rig = createSimRig({ model: 'X-T5', firmware: '2.0', slots: 7, ...options });
+  const services = await screenServices();
+  const { store } = services;
+  store.set(usbHostProvider, rig.bridge);
+  const camera = store.get(cameraServiceProvider);
+  dispose = async () => {
+    camera.dispose();
+    await services.db.close();
+  };
+  await camera.connect();
+  renderScreen(<p>screen</p>, store);
+  let result: Promise<boolean | undefined> = Promise.resolve(undefined);
+  act(() => {
+    result = showWriteSheet(portra);
+  });
+  await screen.findByText('Choose slot'.toUpperCase());
+  return { store, camera, result: () => result, links: store.get(slotLinksProvider) };
+}
+
+describe('the write sheet', () => {
+  it('writes the chosen slot, shows the outcome and links the slot to the recipe', async () => {
+    const { links, result } = await openSheet();
+    expect(screen.getByRole('button', { name: 'CHOOSE A SLOT' })).toHaveProperty('disabled', true);
+    fireEvent.click(screen.getByRole('button', { name: /C3/ }));
+    expect(screen.getByText(/C3 will be overwritten/)).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'WRITE TO C3' }));
+    await screen.findByText('WRITTEN TO C3', {}, { timeout: 10_000 });
+    expect(screen.getByText(/^Portra 400 · \d+ of \d+ settings$/)).toBeTruthy();
+    expect(links.state.get('X-T5|3')?.recipeId).toBe('r-portra');
+    fireEvent.click(screen.getByRole('button', { name: 'DONE' }));
+    expect(await result()).toBe(true);
+  });
+
+  it('names the skipped setting, and Write another clears the slot', async () => {
+    await openSheet();
+    rig.body.refuseWrite(0xd19d, 0x201c);
+    fireEvent.click(screen.getByRole('button', { name: /C2/ }));
+    fireEvent.click(screen.getByRole('button', { name: 'WRITE TO C2' }));
+    await screen.findByText('1 SETTING SKIPPED', {}, { timeout: 10_000 });
+    fireEvent.click(screen.getByRole('button', { name: 'Write another' }));
+    expect(screen.getByRole('button', { name: 'CHOOSE A SLOT' })).toBeTruthy();
+  });
+
+  it('a failed write shows why, records no link, and Retry keeps the slot', async () => {
+    const { links } = await openSheet();
+    rig.body.refuseWrite(0xd18c, 0x2019);
+    fireEvent.click(screen.getByRole('button', { name: /C4/ }));
+    fireEvent.click(screen.getByRole('button', { name: 'WRITE TO C4' }));
+    await screen.findByText('WRITE FAILED', {}, { timeout: 10_000 });
+    expect(screen.getByText(/FujiCameraException/)).toBeTruthy();
+    expect(links.state.has('X-T5|4')).toBe(false);
+    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    expect(screen.getByRole('button', { name: 'WRITE TO C4' })).toBeTruthy();
+  });
+
+  it('a sheet closed during the write still links the slot', async () => {
+    const { links } = await openSheet({ latencyMs: 2 });
+    fireEvent.click(screen.getByRole('button', { name: /C5/ }));
+    fireEvent.click(screen.getByRole('button', { name: 'WRITE TO C5' }));
+    await screen.findByText(/^WRITING \d+\/22$/);
+    expect(screen.queryByText('Cancel')).toBeNull();
+    fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Escape' });
+    await waitFor(() => expect(screen.queryByText(/^WRITING/)).toBeNull());
+    await vi.waitFor(() => expect(links.state.get('X-T5|5')?.recipeId).toBe('r-portra'), {
+      timeout: 10_000,
+    });
+  });
+
+  it('"Save as vesk" saves the slot once, however often it is tapped', async () => {
+    const { store } = await openSheet();
+    rig.body.setSlot(6, { name: '' });
+    const repo = store.get(recipeRepositoryProvider);
+    fireEvent.click(screen.getByRole('button', { name: /C6/ }));
+    const link = screen.getByRole('button', { name: 'Save as vesk' });
+    fireEvent.click(link);
+    fireEvent.click(link);
+    await screen.findByText('Saved to Mine');
+    await waitFor(() => expect(repo.drafts).toHaveLength(1));
+    expect(repo.drafts[0]!.ufm.sourceAttribution).toBe('Read from X-T5');
+  });
+});
+
+describe('the write sheet’s texts', () => {
+  const ready = new CameraReady(
+    new CameraCapabilities({ model: 'X-T5', firmware: '1', props: [], slots: 2 }),
+    [
+      new CameraPreset({ name: '', filmSimulation: 99 }),
+      new CameraPreset({ name: '', filmSimulation: 11 }),
+    ],
+  );
+
+  it.each([
+    [0, 0],
+    [0.5, 11],
+    [1, 22],
+    [1.7, 22],
+  ])('progress %f counts %i of 22', (v, k) => {
+    expect(progressCount(v)).toBe(k);
+  });
+
+  it('names a saved slot by its label and number', () => {
+    expect(slotAsRecipe(ready, 1)!.name).toBe(' C1');
+    expect(slotAsRecipe(ready, 2)!.name).toBe('Classic Chrome C2');
+    expect(slotAsRecipe(ready, 3)).toBeUndefined();
+    expect(writeButtonLabel(null)).toBe('Choose a slot');
+    expect(writeButtonLabel(4)).toBe('Write to C4');
+  });
+
+  it('notes a name longer than 25 characters only', () => {
+    expect(longNameNote('a'.repeat(25), 'X-T5')).toBeNull();
+    expect(longNameNote('a'.repeat(26), 'X-T5')).toBe(
+      'Cameras keep at most 25 characters — the X-T5 keeps the first 25. Longer names live in Vesk.',
+    );
+  });
+});
