@@ -3,7 +3,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { sessionProvider } from '../../core/auth';
 import { ApiException } from '../../core/net/api-exception';
 import { useNotifier } from '../../core/notifier';
-import { useStillShown } from '../shell/still-shown';
+import { useStillShown } from '../../core/still-shown';
 import { RecipeConflict, RecipeInvalid } from '../../data/recipe-api';
 import { recipeRepositoryProvider } from '../../data/recipe-repository';
 import { showVeskDialog } from '../../design/dialog';
