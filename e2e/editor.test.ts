@@ -5,6 +5,7 @@ import { signIn, waitForPath } from './pages/app';
 import { graveFindings } from './axe';
 import { keyboardGaps } from './pages/keyboard';
 import { EditorPage } from './pages/editor-page';
+import { LibraryPage } from './pages/library-page';
 
 const PHONE = { width: 390, height: 844 };
 const GROUPS = ['Identity', 'Look', 'White balance', 'Tone', 'Summary'] as const;
@@ -86,15 +87,25 @@ describe('the recipe editor', () => {
     expect(keys.nameless).toEqual([]);
     await editor.pick('Film simulation', 'Classic Chrome');
 
-    // The draft's id comes from the clock: hold the clock still while it is saved.
-    const savedAt = Date.UTC(2026, 11, 26, 12, 0, 0);
-    await page.clock.setFixedTime(savedAt);
     await editor.button('Save draft').click();
     await editor.toast().filter({ hasText: 'Saved to Mine' }).waitFor();
     await waitForPath(page, '/mine');
+    const segment = (name: 'MINE' | 'DRAFTS') =>
+      page
+        .getByTestId('mine-screen')
+        .getByRole('button', { name: new RegExp(`^${name} \\d`) })
+        .click();
+    const row = () => page.getByTestId('mine-row').filter({ hasText: NAME });
+    await segment('DRAFTS');
+    await row().waitFor();
+    const draftId = await row().getAttribute('data-recipe');
+    expect(draftId).toMatch(/^imported-/);
 
+    // The draft is kept over a reload; Mine opens it in the editor again.
     await page.reload();
-    await page.goto(`${baseUrl}/edit/imported-${savedAt * 1000}`);
+    await segment('DRAFTS');
+    await row().getByRole('button', { name: 'Edit · Publish' }).click();
+    await waitForPath(page, `/edit/${draftId}`);
     await editor.waitOpen('EDIT VESK');
     await expect(editor.field('NAME').inputValue()).resolves.toBe(NAME);
     await expect(editor.summary().textContent()).resolves.toBe(
@@ -102,23 +113,29 @@ describe('the recipe editor', () => {
     );
     await expect(editor.sensor('X-Trans IV').getAttribute('aria-pressed')).resolves.toBe('true');
 
-    // A changed editor asks before the back circle or the browser's back take it away.
+    // A changed editor asks before the back circle, the browser's back or closing take it away.
     await editor.step('Clarity', 'Increase', 2);
-    await editor.button('Back').click();
-    await editor.dialog().getByRole('heading', { name: 'DISCARD CHANGES?' }).waitFor();
-    await editor.dialog().getByRole('button', { name: 'Cancel' }).click();
-    await editor.dialog().waitFor({ state: 'detached' });
-    // Opened cold, the browser's back leaves the document: the browser's own prompt asks.
+    for (const leave of [
+      () => editor.button('Back').click(),
+      () => page.evaluate(() => history.back()),
+    ]) {
+      await leave();
+      await editor.dialog().getByRole('heading', { name: 'DISCARD CHANGES?' }).waitFor();
+      await editor.dialog().getByRole('button', { name: 'Cancel' }).click();
+      await editor.dialog().waitFor({ state: 'detached' });
+      expect(new URL(page.url()).pathname).toBe(`/edit/${draftId}`);
+    }
     const prompted = new Promise<string>((resolve) =>
       page.once('dialog', (d) => {
         resolve(d.type());
         void d.dismiss();
       }),
     );
-    await page.evaluate(() => history.back());
+    await page.evaluate(() => {
+      location.href = '/library';
+    });
     await expect(prompted).resolves.toBe('beforeunload');
     await expect(editor.stepperValue('Clarity').textContent()).resolves.toBe('+2');
-    expect(new URL(page.url()).pathname).toBe(`/edit/imported-${savedAt * 1000}`);
 
     await editor.button('PUBLISH').click();
     await editor
@@ -128,18 +145,16 @@ describe('the recipe editor', () => {
     await editor.dialog().getByRole('button', { name: 'PUBLISH' }).click();
     await editor.toast().filter({ hasText: 'Published' }).waitFor();
     await waitForPath(page, '/mine');
+    await expect(row().count()).resolves.toBe(0);
+    await segment('MINE');
+    await row().getByText('IN REVIEW').waitFor();
 
-    // After a fresh start (and its sync) the recipe is one of the library's, own and in review.
-    const id = await serviceRecipeId(NAME);
-    expect(id).toBeDefined();
-    await page.reload();
-    await page.goto(`${baseUrl}/edit/${id}`);
-    await editor.waitOpen('EDIT VESK');
-    await page.getByText('IN REVIEW').waitFor();
-    await expect(editor.button('Save draft').count()).resolves.toBe(0);
-    await expect(editor.stepperValue('Clarity').textContent()).resolves.toBe('+2');
-    await page.goto(`${baseUrl}/edit/imported-${savedAt * 1000}`);
-    await page.getByText('VESK NOT FOUND').waitFor();
+    // The service lists it, and after a fresh start (and its sync) so does the library.
+    expect(await serviceRecipeId(NAME)).toBeDefined();
+    await page.goto(`${baseUrl}/library`);
+    const library = new LibraryPage(page);
+    await library.search.fill(NAME);
+    await library.cards.filter({ hasText: NAME }).first().waitFor();
 
     expect(consoleErrors).toEqual([]);
     expect(foreignRequests).toEqual([]);
