@@ -18,7 +18,6 @@ import { desktopModeProvider } from './features/shell/desktop-mode';
 import { PageStack, useAppNavigation, type ShellTab } from './features/shell/page-stack';
 import type { PageSpec } from './features/shell/page-stack-model';
 import { MAX_REDIRECTS, redirectFor } from './features/shell/redirect';
-import { ShellScaffold } from './features/shell/shell-scaffold';
 
 // Screens are loaded when first opened. A screen still to come is a stand-in from the shell's
 // placeholders, under the name and with the properties of the real one.
@@ -38,20 +37,23 @@ const RecipeEditorScreen = lazy(() =>
   import('./features/editor').then((m) => ({ default: m.RecipeEditorScreen })),
 );
 const ProbeScreen = lazy(() =>
-  import('./features/shell/placeholders').then((m) => ({ default: m.ProbeScreen })),
+  import('./features/debug/probe-screen').then((m) => ({ default: m.ProbeScreen })),
 );
 const KitScreen = lazy(() =>
   import('./features/debug/kit-screen').then((m) => ({ default: m.KitScreen })),
 );
 const SupportedCamerasScreen = lazy(() =>
-  import('./features/shell/placeholders').then((m) => ({ default: m.SupportedCamerasScreen })),
+  import('./features/camera').then((m) => ({ default: m.SupportedCamerasScreen })),
 );
 const ScanScreen = lazy(() => import('./features/scan').then((m) => ({ default: m.ScanScreen })));
+const ShellScaffold = lazy(() =>
+  import('./features/shell/shell-scaffold').then((m) => ({ default: m.ShellScaffold })),
+);
 const LibraryScreen = lazy(() =>
   import('./features/library').then((m) => ({ default: m.LibraryScreen })),
 );
 const CameraScreen = lazy(() =>
-  import('./features/shell/placeholders').then((m) => ({ default: m.CameraScreen })),
+  import('./features/camera').then((m) => ({ default: m.CameraScreen })),
 );
 const MineScreen = lazy(() => import('./features/mine').then((m) => ({ default: m.MineScreen })));
 const ProfileScreen = lazy(() =>

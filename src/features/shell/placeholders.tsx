@@ -6,24 +6,12 @@ export function LibraryScreen() {
   return <ComingScreen title="Library" back={false} />;
 }
 
-export function CameraScreen() {
-  return <ComingScreen title="Camera" back={false} />;
-}
-
 export function MineScreen() {
   return <ComingScreen title="Mine" back={false} />;
 }
 
 export function RecipeDetailScreen({ id }: { id: string }) {
   return <ComingScreen title="Recipe" body={`The recipe ${id} opens here.`} />;
-}
-
-export function ProbeScreen() {
-  return <ComingScreen title="Probe" />;
-}
-
-export function SupportedCamerasScreen() {
-  return <ComingScreen title="Supported cameras" />;
 }
 
 export function ScanScreen() {
