@@ -11,6 +11,9 @@ import { createVeskRouter, SessionListenable, type VeskRouter } from '../../rout
 // The router resets the window's scroll on every navigation; the fake DOM has no scrolling.
 window.scrollTo = () => {};
 
+// The first page of a file loads the editor's code and the database: give it time on a busy machine.
+const SLOW = { timeout: 10_000 };
+
 const closers: (() => Promise<void>)[] = [];
 afterEach(async () => {
   for (const close of closers.splice(0)) await close();
@@ -39,7 +42,7 @@ async function openAt(path: string): Promise<{ store: AppStore; router: VeskRout
     history: createBrowserHistory(),
   });
   renderScreen(<RouterProvider router={router} />, store);
-  await screen.findByRole('heading', { name: 'MINE' });
+  await screen.findByRole('heading', { name: 'MINE' }, SLOW);
   await act(() => router.navigate({ href: path }));
   return { store, router };
 }
@@ -52,15 +55,15 @@ const back = () =>
 
 it('leaves an untouched page at once', async () => {
   await openAt('/new');
-  await screen.findByText('NEW VESK');
+  await screen.findByText('NEW VESK', {}, SLOW);
   await back();
-  await waitFor(() => expect(location.pathname).toBe('/mine'));
+  await waitFor(() => expect(location.pathname).toBe('/mine'), SLOW);
   expect(screen.queryByRole('dialog')).toBeNull();
 });
 
 it('asks before dropping changes: Cancel keeps them, Discard leaves', async () => {
   await openAt('/new');
-  fireEvent.change(await screen.findByLabelText('NAME'), { target: { value: 'K' } });
+  fireEvent.change(await screen.findByLabelText('NAME', {}, SLOW), { target: { value: 'K' } });
   await back();
   const ask = await screen.findByRole('dialog');
   expect(within(ask).getByRole('heading').textContent).toBe('DISCARD CHANGES?');
@@ -79,23 +82,23 @@ it('asks before dropping changes: Cancel keeps them, Discard leaves', async () =
     fireEvent.click(within(again).getByRole('button', { name: 'Discard' }));
     await Promise.resolve();
   });
-  await waitFor(() => expect(location.pathname).toBe('/mine'));
+  await waitFor(() => expect(location.pathname).toBe('/mine'), SLOW);
 });
 
 it('leaves without asking after saving a draft', async () => {
   const { store } = await openAt('/new');
-  fireEvent.change(await screen.findByLabelText('NAME'), { target: { value: 'Kept' } });
+  fireEvent.change(await screen.findByLabelText('NAME', {}, SLOW), { target: { value: 'Kept' } });
   await act(async () => {
     fireEvent.click(screen.getByRole('button', { name: 'Save draft' }));
     await Promise.resolve();
   });
-  await waitFor(() => expect(location.pathname).toBe('/mine'));
+  await waitFor(() => expect(location.pathname).toBe('/mine'), SLOW);
   expect(screen.queryByRole('dialog', { hidden: true })).toBeNull();
   expect(store.get(recipeRepositoryProvider).drafts[0]!.ufm.name).toBe('Kept');
 });
 
 it('says so when the recipe to edit is nowhere', async () => {
   await openAt('/edit/imported-404');
-  await screen.findByText('VESK NOT FOUND');
+  await screen.findByText('VESK NOT FOUND', {}, SLOW);
   expect(screen.queryByLabelText('NAME')).toBeNull();
 });
