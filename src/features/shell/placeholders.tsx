@@ -43,7 +43,3 @@ export function DesktopOnboarding(props: { onDone: () => void }) {
   void props;
   return <ComingScreen title="Welcome" back={false} />;
 }
-
-export function DesktopShell() {
-  return <ComingScreen title="Library" back={false} />;
-}
