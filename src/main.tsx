@@ -5,11 +5,12 @@ import { VeskApp } from './app';
 import { createAppStore } from './core/net/container';
 import { chooseLayout, desktopModeProvider } from './features/shell/desktop-mode';
 import { LocalStoragePreferences } from './platform/prefs';
-import { installWebUsb } from './platform/usb';
+import { installCameraHost } from './platform/usb/camera-choice';
 import { DESKTOP_BY_WINDOW } from './router';
 
 const store = createAppStore();
-installWebUsb();
+// Before the first screen: the camera service finds its platform side installed.
+await installCameraHost();
 
 function localPrefs() {
   try {

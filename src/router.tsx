@@ -38,20 +38,20 @@ const RecipeEditorScreen = lazy(() =>
   import('./features/shell/placeholders').then((m) => ({ default: m.RecipeEditorScreen })),
 );
 const ProbeScreen = lazy(() =>
-  import('./features/shell/placeholders').then((m) => ({ default: m.ProbeScreen })),
+  import('./features/debug/probe-screen').then((m) => ({ default: m.ProbeScreen })),
 );
 const KitScreen = lazy(() =>
   import('./features/debug/kit-screen').then((m) => ({ default: m.KitScreen })),
 );
 const SupportedCamerasScreen = lazy(() =>
-  import('./features/shell/placeholders').then((m) => ({ default: m.SupportedCamerasScreen })),
+  import('./features/camera').then((m) => ({ default: m.SupportedCamerasScreen })),
 );
 const ScanScreen = lazy(() => import('./features/scan').then((m) => ({ default: m.ScanScreen })));
 const LibraryScreen = lazy(() =>
   import('./features/library').then((m) => ({ default: m.LibraryScreen })),
 );
 const CameraScreen = lazy(() =>
-  import('./features/shell/placeholders').then((m) => ({ default: m.CameraScreen })),
+  import('./features/camera').then((m) => ({ default: m.CameraScreen })),
 );
 const MineScreen = lazy(() => import('./features/mine').then((m) => ({ default: m.MineScreen })));
 const ProfileScreen = lazy(() =>

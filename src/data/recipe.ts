@@ -24,6 +24,7 @@ export const RecipeSource = {
 export type RecipeSource = (typeof RecipeSource)[keyof typeof RecipeSource];
 
 const sourceNames: readonly string[] = Object.values(RecipeSource);
+const noImages: readonly string[] = Object.freeze([]);
 
 export interface RecipeInit {
   id: string;
@@ -57,7 +58,8 @@ export class Recipe {
     this.id = init.id;
     this.ufm = init.ufm;
     this.verified = init.verified ?? false;
-    this.imageUrls = Object.freeze([...(init.imageUrls ?? [])]);
+    const urls = init.imageUrls ?? [];
+    this.imageUrls = urls.length === 0 ? noImages : Object.freeze([...urls]);
     this.source = init.source ?? RecipeSource.seed;
     this.createdAt = init.createdAt ?? null;
     this.createdAtIsUtc = init.createdAtIsUtc ?? false;

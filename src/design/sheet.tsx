@@ -112,7 +112,8 @@ function SheetDialog({
         },
       }}
     >
-      <div ref={nameBy} style={{ overflowY: 'auto', maxHeight: '100%' }}>
+      {/* Focusable, so that a keyboard can scroll a sheet that holds no control. */}
+      <div ref={nameBy} tabIndex={0} style={{ overflowY: 'auto', maxHeight: '100%' }}>
         {content}
       </div>
     </Dialog>
@@ -156,6 +157,7 @@ function SheetBottom({ content }: { content: ReactNode }) {
     >
       <div
         ref={nameBy}
+        tabIndex={0}
         style={{
           overflowY: 'auto',
           maxHeight: '100%',

@@ -115,7 +115,7 @@ class Parser {
       case 0x5b: // [
         return this.array(depth + 1);
       case 0x22: // "
-        return this.string();
+        return detached(this.string());
       case 0x74: // t
         return this.word('true', true);
       case 0x66: // f
@@ -307,6 +307,15 @@ class Parser {
     if (!Number.isFinite(n)) this.fail(`Number ${lit} is out of range`, start);
     return n;
   }
+}
+
+/**
+ * A text read from a document that holds none of the document's own text. An engine may keep a
+ * piece cut out of a long text as a view of it, and so keep the whole text alive (a page of a
+ * hundred recipes for each recipe's name); shorter pieces than this are copied anyway.
+ */
+function detached(s: string): string {
+  return s.length < 13 ? s : (JSON.parse(JSON.stringify(s)) as string);
 }
 
 // Recipe documents are mostly small integers: their bigints are made once.

@@ -184,8 +184,10 @@ export class UfmRecipe implements UfmRecipeFields {
     if (!isJsonObject(json)) {
       throw new TypeError(`A UFM recipe must be a JSON object, not ${kindOf(json)}`);
     }
-    const extras = new Map<string, JsonValue>();
-    for (const [k, value] of json) if (!knownKeySet.has(k)) extras.set(k, value);
+    let extras: Map<string, JsonValue> | undefined;
+    for (const [k, value] of json) {
+      if (!knownKeySet.has(k)) (extras ??= new Map()).set((' ' + k).slice(1), value);
+    }
     const highlight = readTone(json, 'highlight');
     const shadow = readTone(json, 'shadow');
     return new UfmRecipe({
@@ -195,14 +197,14 @@ export class UfmRecipe implements UfmRecipeFields {
       sensors: readSensors(json),
       sourceUrl: readText(json, 'source_url'),
       sourceAttribution: readText(json, 'source_attribution'),
-      filmSimulation: readText(json, 'film_simulation') ?? '',
-      dynamicRange: readText(json, 'dynamic_range'),
-      dRangePriority: readText(json, 'd_range_priority') ?? 'Off',
-      grainRoughness: readText(json, 'grain_roughness') ?? 'Off',
-      grainSize: readText(json, 'grain_size'),
-      colorChromeEffect: readText(json, 'color_chrome_effect'),
-      colorChromeFxBlue: readText(json, 'color_chrome_fx_blue'),
-      whiteBalance: readText(json, 'white_balance') ?? 'Auto',
+      filmSimulation: readName(json, 'film_simulation') ?? '',
+      dynamicRange: readName(json, 'dynamic_range'),
+      dRangePriority: readName(json, 'd_range_priority') ?? 'Off',
+      grainRoughness: readName(json, 'grain_roughness') ?? 'Off',
+      grainSize: readName(json, 'grain_size'),
+      colorChromeEffect: readName(json, 'color_chrome_effect'),
+      colorChromeFxBlue: readName(json, 'color_chrome_fx_blue'),
+      whiteBalance: readName(json, 'white_balance') ?? 'Auto',
       wbKelvin: readInt(json, 'wb_kelvin'),
       whiteBalanceRed: readInt(json, 'white_balance_red') ?? 0,
       whiteBalanceBlue: readInt(json, 'white_balance_blue') ?? 0,
@@ -216,7 +218,7 @@ export class UfmRecipe implements UfmRecipeFields {
       clarity: readInt(json, 'clarity') ?? 0,
       monochromaticColorWarmCool: readInt(json, 'monochromatic_color_warm_cool'),
       monochromaticColorMagentaGreen: readInt(json, 'monochromatic_color_magenta_green'),
-      extras,
+      extras: extras ?? noExtras,
     });
   }
 
@@ -361,6 +363,37 @@ function readText(json: JsonObject, key: string): string | null {
   return value;
 }
 
+/** The one copy of each known setting name, shared by every record that holds it. */
+const knownNames = new Map<string, string>(
+  [
+    ...UfmEnums.filmSims,
+    ...UfmEnums.wbModes,
+    ...UfmEnums.sensors,
+    'DR100',
+    'DR200',
+    'DR400',
+    'DR-Auto',
+    'Off',
+    'Auto',
+    'Weak',
+    'Strong',
+    'Small',
+    'Large',
+  ].map((n) => [n, n]),
+);
+
+/** A text that is most often one of the known names, then held as that name's one copy. */
+function readName(json: JsonObject, key: string): string | null {
+  const value = readText(json, key);
+  return value === null ? null : (knownNames.get(value) ?? value);
+}
+
+/** Records without unknown keys share one empty map; no record changes its map. */
+const noExtras: ReadonlyMap<string, JsonValue> = new Map();
+
+/** Lists of known sensors, one copy of each: records share their lists and never change them. */
+const sensorLists = new Map<string, readonly string[]>();
+
 /** A number truncated toward zero to an integer; absent gives null. */
 function readInt(json: JsonObject, key: string): number | null {
   const value = json.get(key);
@@ -397,5 +430,13 @@ function readSensors(json: JsonObject): readonly string[] {
       `UFM key "sensors" must be a list of texts, not one holding ${kindOf(bad)}`,
     );
   }
-  return [...(value as string[])];
+  const names = value as string[];
+  if (!names.every((n) => knownNames.has(n))) return [...names];
+  const key = names.join('\n');
+  let list = sensorLists.get(key);
+  if (list === undefined) {
+    list = Object.freeze(names.map((n) => knownNames.get(n)!));
+    sensorLists.set(key, list);
+  }
+  return list;
 }

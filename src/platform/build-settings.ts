@@ -9,8 +9,8 @@ import { atom } from 'jotai';
  *   Without one, Google sign-in is not configured.
  * - `VITE_DEV_IDENTITY`: an e-mail address that signs in with a development identity in place of
  *   Google (only the stand-in accepts it). The development server uses "dev@vesk.test" unless told
- *   otherwise; a production build has none unless it is set explicitly. It applies only while the
- *   base URL is on this machine, where the stand-in runs.
+ *   otherwise; a build in another mode (the browser tests' "e2e") only when it is set; a production
+ *   build never. It applies only while the base URL is on this machine, where the stand-in runs.
  */
 export interface BuildSettings {
   readonly apiBaseUrl: string;
@@ -40,9 +40,12 @@ export function readBuildSettings(env: Env = import.meta.env as Env): BuildSetti
   // Only the stand-in, which listens on this machine alone, accepts a development identity; with
   // any other service it would only make every sign-in fail.
   const standIn = /^https?:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/.test(apiBaseUrl);
-  const devIdentity = !standIn
-    ? ''
-    : text('VITE_DEV_IDENTITY') || (env.DEV === true ? DEFAULT_DEV_IDENTITY : '');
+  // A production build has none at all: the test on the build's own mode drops the code.
+  const production = import.meta.env?.MODE === 'production' || env.MODE === 'production';
+  const devIdentity =
+    production || !standIn
+      ? ''
+      : text('VITE_DEV_IDENTITY') || (env.DEV === true ? DEFAULT_DEV_IDENTITY : '');
   return { apiBaseUrl, googleClientId: text('VITE_GOOGLE_CLIENT_ID'), devIdentity };
 }
 

@@ -70,6 +70,8 @@ const DEV_CLIENT_ID = 'development';
 
 /** Signs in as `email` with the development identity that only the stand-in service accepts. */
 export function developmentIdTokenProvider(email: string, clientId = ''): GoogleIdTokenProvider {
+  // Written out so that a production build leaves the development identity out altogether.
+  if (import.meta.env?.MODE === 'production') throw new AuthNotConfigured();
   return new GoogleSignInIdTokenProvider(new DevelopmentIdentity(email), clientId || DEV_CLIENT_ID);
 }
 

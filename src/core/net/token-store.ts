@@ -28,6 +28,14 @@ export class SecureTokenStore implements TokenStore {
   // never land after it.
   private queue = new SerialQueue();
   private cleared = 0;
+  /**
+   * The access token as the last change called leaves it, kept beside the secure store so that
+   * each request does not read the store; unknown (undefined) until read, and after a change that
+   * failed.
+   */
+  private access: { token: string | undefined } | undefined;
+  /** Grows with every change of the access token, so a read that overlapped one keeps nothing. */
+  private accessChanges = 0;
 
   constructor(private readonly store: SecureKeyValueStore) {}
 
@@ -36,7 +44,13 @@ export class SecureTokenStore implements TokenStore {
   }
 
   readAccess(): Promise<string | undefined> {
-    return this.queue.run(() => this.store.read(ACCESS_KEY));
+    if (this.access) return Promise.resolve(this.access.token);
+    const seen = this.accessChanges;
+    return this.queue.run(async () => {
+      const token = await this.store.read(ACCESS_KEY);
+      if (this.accessChanges === seen) this.access = { token };
+      return token;
+    });
   }
 
   readRefresh(): Promise<string | undefined> {
@@ -44,7 +58,9 @@ export class SecureTokenStore implements TokenStore {
   }
 
   saveTokens(access: string, refresh: string): Promise<void> {
-    return this.queue.run(() => this.store.write({ [ACCESS_KEY]: access, [REFRESH_KEY]: refresh }));
+    return this.changeAccess(access, () =>
+      this.store.write({ [ACCESS_KEY]: access, [REFRESH_KEY]: refresh }),
+    );
   }
 
   readUser(): Promise<string | undefined> {
@@ -57,7 +73,20 @@ export class SecureTokenStore implements TokenStore {
 
   clear(): Promise<void> {
     this.cleared++;
-    return this.queue.run(() => this.store.delete([ACCESS_KEY, REFRESH_KEY, USER_KEY]));
+    return this.changeAccess(undefined, () =>
+      this.store.delete([ACCESS_KEY, REFRESH_KEY, USER_KEY]),
+    );
+  }
+
+  /** Runs a change of the stored access token in turn; the token in memory follows at once. */
+  private changeAccess(token: string | undefined, change: () => Promise<void>): Promise<void> {
+    const mine = ++this.accessChanges;
+    this.access = { token };
+    return this.queue.run(change).catch((e: unknown) => {
+      // The store kept what it held: so must the memory, unless a later change replaced it.
+      if (this.accessChanges === mine) this.access = undefined;
+      throw e;
+    });
   }
 }
 

@@ -27,6 +27,7 @@ import {
 } from './camera-model';
 import { showConnectionGuide } from './connection-guide';
 import { SlotPanel } from './slot-panel';
+import { useAppNavigation } from '../shell/page-stack';
 
 /** Where the camera tab leads; the router's navigation in the application. */
 export interface CameraScreenNavigation {
@@ -353,4 +354,18 @@ export function CameraScreenView({ nav }: { nav: CameraScreenNavigation }) {
       )}
     </div>
   );
+}
+
+/** The phone's Camera tab. */
+export function CameraScreen() {
+  const nav = useAppNavigation();
+  const cameraNav = useMemo<CameraScreenNavigation>(
+    () => ({
+      openCameras: () => nav.push('/cameras'),
+      // A tab's location switches to that tab.
+      openLibrary: () => nav.push('/library'),
+    }),
+    [nav],
+  );
+  return <CameraScreenView nav={cameraNav} />;
 }

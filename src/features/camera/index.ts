@@ -1,6 +1,10 @@
 export { CameraArt, HatchPainter, knownBodyFor } from './camera-art';
 export { drOf, wbOf } from './camera-model';
-export { CameraScreenView, type CameraScreenNavigation } from './camera-screen';
+export { CameraScreen, CameraScreenView, type CameraScreenNavigation } from './camera-screen';
 export { showConnectionGuide } from './connection-guide';
 export { SlotPanel, type SlotPanelProps } from './slot-panel';
-export { SupportedCamerasScreenView, takesWrites } from './supported-cameras-screen';
+export {
+  SupportedCamerasScreen,
+  SupportedCamerasScreenView,
+  takesWrites,
+} from './supported-cameras-screen';

@@ -10,6 +10,7 @@ import { VerifiedBadge, VeskStatusPill, type VeskStatus } from '../../design/sta
 import { VeskType } from '../../design/type';
 import { useVesk } from '../../design/vesk-context';
 import { CameraArt, knownBodyFor } from './camera-art';
+import { useAppNavigation } from '../shell/page-stack';
 
 interface Group {
   title: string;
@@ -234,4 +235,10 @@ export function SupportedCamerasScreenView({ onBack }: { onBack: () => void }) {
       </main>
     </div>
   );
+}
+
+/** The screen of "/cameras". */
+export function SupportedCamerasScreen() {
+  const nav = useAppNavigation();
+  return <SupportedCamerasScreenView onBack={() => nav.pop('/camera')} />;
 }

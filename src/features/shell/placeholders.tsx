@@ -7,10 +7,6 @@ export function LibraryScreen() {
   return <ComingScreen title="Library" back={false} />;
 }
 
-export function CameraScreen() {
-  return <ComingScreen title="Camera" back={false} />;
-}
-
 export function MineScreen() {
   return <ComingScreen title="Mine" back={false} />;
 }
@@ -26,14 +22,6 @@ export function RecipeEditorScreen({ id, from }: { id?: string; from?: string })
       ? `A copy of ${from} opens here.`
       : undefined;
   return <ComingScreen title={id ? 'Edit' : 'New vesk'} body={body} />;
-}
-
-export function ProbeScreen() {
-  return <ComingScreen title="Probe" />;
-}
-
-export function SupportedCamerasScreen() {
-  return <ComingScreen title="Supported cameras" />;
 }
 
 export function ScanScreen() {

@@ -1,0 +1,41 @@
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+
+/** Every text file of a build, joined. */
+function bundleText(dir: string): string {
+  const out: string[] = [];
+  for (const entry of readdirSync(dir, { withFileTypes: true, recursive: true })) {
+    if (!entry.isFile() || !/\.(js|html|css|json|webmanifest)$/.test(entry.name)) continue;
+    out.push(readFileSync(join(entry.parentPath, entry.name), 'utf8'));
+  }
+  return out.join('\n');
+}
+
+// Texts found only in the simulated body and its browser install.
+const simMarkers = ['veskSim', 'NOSTALGIC AMBER', 'The transfer was cancelled.'];
+
+const outDir = mkdtempSync(join(tmpdir(), 'vesk-production-'));
+afterAll(() => rmSync(outDir, { recursive: true, force: true }));
+
+describe('the production bundle', () => {
+  it('holds none of the simulated camera, which the browser-test build carries', () => {
+    const build = spawnSync(
+      'node_modules/.bin/vite',
+      ['build', '--mode', 'production', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'],
+      // Vitest sets NODE_ENV to "test", under which Vite would bundle React's development build.
+      { encoding: 'utf8', env: { ...process.env, NODE_ENV: 'production' } },
+    );
+    expect(build.stderr).toBe('');
+    expect(build.status).toBe(0);
+    const production = bundleText(outDir);
+    expect(production.length).toBeGreaterThan(100_000);
+    expect(simMarkers.filter((m) => production.includes(m))).toEqual([]);
+    // The build the browser tests run (made once by the global setup) shows that the markers do
+    // find the simulated body where it is bundled.
+    const e2e = bundleText('dist');
+    expect(simMarkers.filter((m) => e2e.includes(m))).toEqual(simMarkers);
+  }, 120_000);
+});
