@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { graveFindings } from './axe';
 import { launchBrowser, openPage } from './browser';
-import { signIn } from './pages/app';
+import { signIn, tab, waitForPath } from './pages/app';
 import { LibraryPage } from './pages/library-page';
 
 const SCREENSHOTS = 'e2e/screenshots';
@@ -25,6 +25,13 @@ async function control(path: string, body: Record<string, unknown> = {}): Promis
     body: JSON.stringify(body),
   });
   if (!r.ok) throw new Error(`/__test/${path}: ${r.status}`);
+}
+
+/** Whether a library sync has gone through to its own-data step (the favourites). */
+async function synced(): Promise<boolean> {
+  const r = await fetch(`${inject('serviceUrl')}/__test/requests`);
+  const { requests } = (await r.json()) as { requests: { method: string; path: string }[] };
+  return requests.some((q) => q.method === 'GET' && q.path === '/me/favourites');
 }
 
 async function libraryRequests(): Promise<string[]> {
@@ -52,6 +59,8 @@ describe('the library tab', () => {
     await expect.poll(libraryRequests).toContainEqual(expect.stringContaining('limit=100'));
     const all = await library.total();
     expect(all).toBeGreaterThan(10);
+    // only a screenful of cards, and a margin, is mounted
+    expect(await library.cards.count()).toBeLessThanOrEqual(6);
 
     await library.search.fill('acros');
     await expect.poll(() => library.total()).toBeLessThan(all);
@@ -128,9 +137,17 @@ describe('the library tab', () => {
     await page.context().close();
   });
 
-  it('remembers the layout and a heart after a reload', async () => {
+  it('keeps its scroll across tab switches; remembers the layout and a heart after a reload', async () => {
     const { page, library } = await openLibrary('lib-remember@vesk.test');
     await library.ready();
+    const scroller = page.getByTestId('library-list');
+    await scroller.evaluate((el) => el.scrollTo(0, 900));
+    await tab(page, 'Camera').click();
+    await waitForPath(page, '/camera');
+    await tab(page, 'Library').click();
+    await waitForPath(page, '/library');
+    await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBe(900);
+
     await library.layout('grid').click();
     await library.tiles.first().waitFor();
     const [name] = await library.names();
@@ -147,7 +164,7 @@ describe('the library tab', () => {
     await control('reset');
     const { page, library } = await openLibrary('lib-pull@vesk.test');
     await library.ready();
-    await expect.poll(async () => (await libraryRequests()).length).toBeGreaterThan(0);
+    await expect.poll(synced).toBe(true);
     const before = (await libraryRequests()).length;
     const pull = async () => {
       const box = (await library.list.boundingBox())!;

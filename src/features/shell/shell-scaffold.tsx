@@ -56,7 +56,16 @@ export function ShellScaffold({ navigationShell }: { navigationShell: Navigation
       <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
         {tabs.map((tab, i) =>
           shown.has(i) ? (
-            <div key={tab.path} data-tab={i} style={{ position: 'absolute', inset: 0 }}>
+            <div
+              key={tab.path}
+              data-tab={i}
+              // a hidden tab must not catch the taps meant for the one shown
+              style={{
+                position: 'absolute',
+                inset: 0,
+                visibility: i === currentIndex ? undefined : 'hidden',
+              }}
+            >
               <PageLayer covered={i !== currentIndex} hidden={i !== currentIndex}>
                 {tab.render()}
               </PageLayer>
