@@ -3,7 +3,6 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchBrowser, openPage } from './browser';
 import { signIn, tab, waitForPath } from './pages/app';
-import { LibraryPage } from './pages/library-page';
 import { graveFindings } from './axe';
 
 const SCREENSHOTS = 'e2e/screenshots';
@@ -100,16 +99,6 @@ describe('start-up and the shell', () => {
       await waitForPath(page, '/library');
       await expect(tab(page, 'Library').getAttribute('aria-current')).resolves.toBe('page');
     }
-
-    // an open sheet closes on back before anything else, even at the bottom of the history
-    const library = new LibraryPage(page);
-    await library.ready();
-    await library.filtersChip.click();
-    await library.sheet.waitFor();
-    await page.goBack();
-    await library.sheet.waitFor({ state: 'detached' });
-    expect(new URL(page.url()).pathname).toBe('/library');
-    await expect(tab(page, 'Library').getAttribute('aria-current')).resolves.toBe('page');
 
     // also when the application starts on another tab
     await page.goto(`${baseUrl}/camera`);

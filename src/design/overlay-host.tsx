@@ -43,27 +43,6 @@ interface Host {
 const hosts: Host[] = [];
 let nextId = 1;
 
-/** The open overlays that a back gesture closes, and who listens to their number. */
-const backClosable = new Set<number>();
-const backListeners = new Set<() => void>();
-
-function backChanged(): void {
-  for (const l of [...backListeners]) l();
-}
-
-/** How many overlays that a back gesture closes are open (dialogs, sheets, menus). */
-export function openBackOverlays(): number {
-  return backClosable.size;
-}
-
-/** Calls `listener` whenever that number changes; gives the function that stops it. */
-export function subscribeBackOverlays(listener: () => void): () => void {
-  backListeners.add(listener);
-  return () => {
-    backListeners.delete(listener);
-  };
-}
-
 /** Removal of a closed overlay that never reports the end of its exit. */
 const EXIT_FALLBACK_MS = 1000;
 
@@ -96,7 +75,6 @@ export function showOverlay<T>(
       if (closed) return;
       closed = true;
       resolve(value as T | undefined);
-      if (backClosable.delete(id)) backChanged();
       if (!managed) {
         exited();
         return;
@@ -120,10 +98,6 @@ export function showOverlay<T>(
       manageExit,
       closesOnBack: options.closesOnBack ?? true,
     });
-    if (options.closesOnBack ?? true) {
-      backClosable.add(id);
-      backChanged();
-    }
   });
 }
 
