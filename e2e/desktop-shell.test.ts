@@ -1,26 +1,17 @@
-import { mkdirSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { graveFindings } from './axe';
-import { launchBrowser, openPage } from './browser';
+import { browserForFile, openPage } from './browser';
 import { signIn, waitForPath } from './pages/app';
 
 const SCREENSHOTS = 'e2e/screenshots';
 const DESKTOP = { width: 1280, height: 800 };
-
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-  mkdirSync(SCREENSHOTS, { recursive: true });
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserForFile();
 
 /** Signs in, then opens the desktop layout, which is remembered from then on. */
 async function openDesktop(email: string, colorScheme: 'light' | 'dark' = 'light') {
   const baseUrl = inject('baseUrl');
-  const opened = await openPage(browser, { viewport: DESKTOP, colorScheme });
+  const opened = await openPage(browser(), { viewport: DESKTOP, colorScheme });
   await signIn(opened.page, baseUrl, email);
   await opened.page.goto(`${baseUrl}/library?layout=desktop`);
   await opened.page.getByTestId('desktop-shell').waitFor();

@@ -16,6 +16,9 @@ import { appFilesProvider, MemoryAppFiles } from '../platform/app-files';
 import { buildSettingsProvider } from '../platform/build-settings';
 import { MemoryPreferences } from '../platform/prefs';
 import { DEV_ORIGINS } from '../../devkit/service/server';
+import { createSimRig, type SimRig } from '../../devkit/camera-sim';
+import type { CameraService } from '../camera-link/service/camera-service';
+import { cameraServiceProvider, usbHostProvider } from '../camera-link/service/providers';
 import type { AppNavigation } from '../features/shell/page-stack';
 
 export type AppStore = ReturnType<typeof createAppStore>;
@@ -127,4 +130,27 @@ export function givePhoneSizedBoxes(): void {
   Object.defineProperty(HTMLElement.prototype, 'clientWidth', size(390));
   Object.defineProperty(HTMLElement.prototype, 'offsetWidth', size(390));
   Object.defineProperty(HTMLElement.prototype, 'offsetHeight', size(300));
+}
+
+/**
+ * Screen services with the simulated body behind the real camera service, connected. `close`
+ * lets the camera and the database go.
+ */
+export async function simCameraServices(
+  options: Parameters<typeof createSimRig>[0] = {},
+): Promise<ScreenServices & { rig: SimRig; camera: CameraService; close(): Promise<void> }> {
+  const rig = createSimRig({ model: 'X-T5', firmware: '2.0', slots: 7, ...options });
+  const services = await screenServices();
+  services.store.set(usbHostProvider, rig.bridge);
+  const camera = services.store.get(cameraServiceProvider);
+  await camera.connect();
+  return {
+    ...services,
+    rig,
+    camera,
+    async close() {
+      camera.dispose();
+      await services.db.close();
+    },
+  };
 }

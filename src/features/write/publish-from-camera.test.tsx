@@ -1,15 +1,13 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { createSimRig } from '../../../devkit/camera-sim';
 import { CameraPreset } from '../../camera-link/fuji/preset';
 import { CameraReady } from '../../camera-link/service/camera-state';
-import { cameraServiceProvider, usbHostProvider } from '../../camera-link/service/providers';
 import { identifySlot } from '../../core/slots/identify-slot';
 import { SlotMatch } from '../../core/slots/slot-identity';
 import { Recipe, RecipeSource } from '../../data/recipe';
 import { parseJson, UfmRecipe } from '../../format';
-import { renderScreen, screenServices } from '../../test/render-screen';
+import { renderScreen, simCameraServices } from '../../test/render-screen';
 import { showPublishFromCamera } from './publish-from-camera';
 import {
   bump,
@@ -87,17 +85,11 @@ describe('the sheet', () => {
   });
 
   it('"Save to Mine" keeps the slot as a draft and the slot then matches it', async () => {
-    const rig = createSimRig({ model: 'X-T5', slots: 4 });
-    rig.body.setSlot(2, { name: '' });
-    const services = await screenServices();
-    const { store } = services;
-    store.set(usbHostProvider, rig.bridge);
-    const camera = store.get(cameraServiceProvider);
-    dispose = async () => {
-      camera.dispose();
-      await services.db.close();
-    };
-    await camera.connect();
+    const services = await simCameraServices({ model: 'X-T5', slots: 4 });
+    services.rig.body.setSlot(2, { name: '' });
+    const { store, camera } = services;
+    dispose = services.close;
+    await camera.refreshSlots();
     renderScreen(<p>camera tab</p>, store);
     let done: Promise<void> = Promise.resolve();
     act(() => {

@@ -33,6 +33,7 @@ import {
   initialName,
   originOf,
 } from './publish-from-camera-model';
+import { ButtonRow } from './button-row';
 import { errorText, longNameNote, notesTitle } from './write-sheet-model';
 
 type Store = ReturnType<typeof useStore>;
@@ -177,34 +178,31 @@ export function PublishDialog({
         </div>
       ) : (
         <>
-          <div style={{ display: 'flex', gap: 10 }}>
-            <div style={{ flex: 1 }}>
-              <VeskPillButton
-                label="Cancel"
-                kind="secondary"
-                height={46}
-                expand
-                onTap={() => close()}
-              />
-            </div>
-            <div style={{ flex: 1 }}>
-              <VeskPillButton
-                label="Save to Mine"
-                kind="secondary"
-                height={46}
-                expand
-                onTap={
-                  blocked
-                    ? undefined
-                    : () =>
-                        void run(
-                          () => repository.addImported(recipe, { source: RecipeSource.camera }),
-                          'Saved to Mine',
-                        )
-                }
-              />
-            </div>
-          </div>
+          <ButtonRow>
+            <VeskPillButton
+              label="Cancel"
+              kind="secondary"
+              height={46}
+              expand
+              onTap={() => close()}
+            />
+
+            <VeskPillButton
+              label="Save to Mine"
+              kind="secondary"
+              height={46}
+              expand
+              onTap={
+                blocked
+                  ? undefined
+                  : () =>
+                      void run(
+                        () => repository.addImported(recipe, { source: RecipeSource.camera }),
+                        'Saved to Mine',
+                      )
+              }
+            />
+          </ButtonRow>
           {update && origin && (
             <VeskPillButton
               label={`Update "${originName}"`}

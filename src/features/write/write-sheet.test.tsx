@@ -1,16 +1,15 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { createSimRig, type SimRig } from '../../../devkit/camera-sim';
+import type { SimRig } from '../../../devkit/camera-sim';
 import { CameraPreset } from '../../camera-link/fuji/preset';
 import { CameraCapabilities } from '../../camera-link/ptp/device-info';
 import { CameraReady } from '../../camera-link/service/camera-state';
-import { cameraServiceProvider, usbHostProvider } from '../../camera-link/service/providers';
 import { slotLinksProvider } from '../../core/slots/slot-link-store';
 import { Recipe } from '../../data/recipe';
 import { recipeRepositoryProvider } from '../../data/recipe-repository';
 import { parseJson, UfmRecipe } from '../../format';
-import { renderScreen, screenServices } from '../../test/render-screen';
+import { renderScreen, simCameraServices } from '../../test/render-screen';
 import { showWriteSheet } from './write-sheet';
 import { longNameNote, progressCount, slotAsRecipe, writeButtonLabel } from './write-sheet-model';
 
@@ -30,17 +29,11 @@ afterEach(async () => {
   dispose = undefined;
 });
 
-async function openSheet(options: Parameters<typeof createSimRig>[0] = {}) {
-  rig = createSimRig({ model: 'X-T5', firmware: '2.0', slots: 7, ...options });
-  const services = await screenServices();
-  const { store } = services;
-  store.set(usbHostProvider, rig.bridge);
-  const camera = store.get(cameraServiceProvider);
-  dispose = async () => {
-    camera.dispose();
-    await services.db.close();
-  };
-  await camera.connect();
+async function openSheet(options: Parameters<typeof simCameraServices>[0] = {}) {
+  const services = await simCameraServices(options);
+  rig = services.rig;
+  dispose = services.close;
+  const { store, camera } = services;
   renderScreen(<p>screen</p>, store);
   let result: Promise<boolean | undefined> = Promise.resolve(undefined);
   act(() => {

@@ -22,6 +22,7 @@ import { VeskType } from '../../design/type';
 import { useVesk } from '../../design/vesk-context';
 import { systemClock } from '../../platform/clock';
 import { slotSkips, writeNotes } from './skip-notes';
+import { ButtonRow } from './button-row';
 import { SkippedSettingsCard } from './skipped-settings-card';
 import {
   doneSubline,
@@ -162,28 +163,25 @@ export function WriteSheet({
             rows={[{ text: error ?? 'Unknown error', hint: 'Nothing was written' }]}
           />
           <div style={{ height: 16 }} />
-          <div style={{ display: 'flex', gap: 10 }}>
-            <div style={{ flex: 1 }}>
-              <VeskPillButton
-                label="Close"
-                kind="secondary"
-                height={52}
-                expand
-                onTap={() => close(false)}
-              />
-            </div>
-            <div style={{ flex: 1 }}>
-              <VeskPillButton
-                label="Retry"
-                height={52}
-                expand
-                onTap={() => {
-                  setError(null);
-                  setPhase(WritePhase.choose);
-                }}
-              />
-            </div>
-          </div>
+          <ButtonRow>
+            <VeskPillButton
+              label="Close"
+              kind="secondary"
+              height={52}
+              expand
+              onTap={() => close(false)}
+            />
+
+            <VeskPillButton
+              label="Retry"
+              height={52}
+              expand
+              onTap={() => {
+                setError(null);
+                setPhase(WritePhase.choose);
+              }}
+            />
+          </ButtonRow>
         </VeskSheet>
       );
     default:
@@ -434,20 +432,17 @@ function DoneView({
             rows={notes.map((text) => ({ text, hint: '' }))}
           />
         )}
-        <div style={{ display: 'flex', gap: 10 }}>
-          <div style={{ flex: 1 }}>
-            <VeskPillButton
-              label="Write another"
-              kind="secondary"
-              height={52}
-              expand
-              onTap={onAnother}
-            />
-          </div>
-          <div style={{ flex: 1 }}>
-            <VeskPillButton label="Done" height={52} expand caps onTap={onDone} />
-          </div>
-        </div>
+        <ButtonRow>
+          <VeskPillButton
+            label="Write another"
+            kind="secondary"
+            height={52}
+            expand
+            onTap={onAnother}
+          />
+
+          <VeskPillButton label="Done" height={52} expand caps onTap={onDone} />
+        </ButtonRow>
       </div>
     </section>
   );
