@@ -741,7 +741,8 @@ export const recipeRepositoryProvider = atom((get) => {
   const session = container.get(sessionProvider);
   const follow = () => {
     if (session.state.kind !== 'data') return;
-    void repository.useAccount(session.session?.user.id ?? null);
+    // A switch that fails (the database closed under it) is tried again by the next one.
+    repository.useAccount(session.session?.user.id ?? null).catch(() => {});
   };
   follow();
   session.subscribe(follow);
