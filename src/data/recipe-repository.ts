@@ -741,7 +741,8 @@ export const recipeRepositoryProvider = atom((get) => {
   const session = container.get(sessionProvider);
   const follow = () => {
     if (session.state.kind !== 'data') return;
-    // A switch that fails (the database closed under it) is tried again by the next one.
+    // Following the account is background work: a database that fails (or has been closed)
+    // leaves the collections as they are, and the next switch tries again.
     repository.useAccount(session.session?.user.id ?? null).catch(() => {});
   };
   follow();
