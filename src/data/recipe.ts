@@ -86,7 +86,7 @@ export class Recipe {
       createdAt: created?.time ?? null,
       createdAtIsUtc: created?.utc ?? false,
       favouritesCount: count(o, 'favouritesCount'),
-      authorId: text(o, 'authorId'),
+      authorId: ownText(o, 'authorId'),
       hidden: bool(o, 'hidden'),
     });
   }
@@ -108,7 +108,7 @@ export class Recipe {
       createdAt: created?.time ?? null,
       createdAtIsUtc: created?.utc ?? false,
       favouritesCount: count(o, 'favourites_count'),
-      authorId: text(o, 'author_id'),
+      authorId: ownText(o, 'author_id'),
       hidden: bool(o, 'hidden'),
     });
   }
@@ -183,7 +183,9 @@ export function newDraftId(source: RecipeSource, clock: Clock = systemClock): st
 
 function withHash(ufm: UfmRecipe, fallback: string | null): UfmRecipe {
   if (ufm.hash !== null) return ufm;
-  return ufm.copyWith({ hash: fallback ?? UfmHasher.compute(ufm) });
+  return ufm.copyWith({
+    hash: fallback === null ? UfmHasher.compute(ufm) : detachedText(fallback),
+  });
 }
 
 function kind(v: JsonValue): string {
@@ -219,7 +221,12 @@ function text(o: JsonObject, key: string): string | null {
   const v = o.get(key);
   if (v === undefined || v === null) return null;
   if (typeof v !== 'string') throw wrong(key, 'text', v);
-  return detachedText(v);
+  return v;
+}
+
+function ownText(o: JsonObject, key: string): string | null {
+  const v = text(o, key);
+  return v === null ? null : detachedText(v);
 }
 
 function bool(o: JsonObject, key: string): boolean {
@@ -253,7 +260,6 @@ function count(o: JsonObject, key: string): number {
 }
 
 function time(o: JsonObject, key: string) {
-  const v = o.get(key) ?? null;
-  if (v !== null && typeof v !== 'string') throw wrong(key, 'text', v);
+  const v = text(o, key);
   return v === null ? undefined : parseIsoTime(v);
 }
