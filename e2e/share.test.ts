@@ -138,6 +138,7 @@ describe('the share composer', () => {
     ['light', { width: 390, height: 844 }],
     ['dark', { width: 390, height: 844 }],
     ['light', { width: 1280, height: 800 }],
+    ['light', { width: 820, height: 900 }],
   ] as const) {
     it(`opens on S1 at 4:5 and passes axe (${scheme}, ${viewport.width}×${viewport.height})`, async () => {
       const { page, composer, consoleErrors } = await openComposer({
@@ -152,6 +153,11 @@ describe('the share composer', () => {
       const [width, height] = viewport.width >= 820 ? [390, 487.5] : [283.58, 354.48];
       expect(box.width).toBeCloseTo(width, 1);
       expect(box.height).toBeCloseTo(height, 1);
+      if (viewport.width >= 820) {
+        // beside the controls, not over them
+        const controls = (await page.getByRole('group', { name: 'Template' }).boundingBox())!;
+        expect(box.x + box.width).toBeLessThan(controls.x);
+      }
       await page.screenshot({
         path: `${SCREENSHOTS}/share-composer-${scheme}-${viewport.width}x${viewport.height}.png`,
       });
@@ -163,6 +169,27 @@ describe('the share composer', () => {
       await page.context().close();
     });
   }
+
+  it('copies the Vesk Code from the button and from the code panel', async () => {
+    const { page, composer } = await openComposer();
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+    await page.getByRole('button', { name: 'Show the code text' }).click();
+    const payload = await page.locator('[data-key="payload"]').innerText();
+    expect(payload).toMatch(/^vesk1:.*;a=Ana\+Reyes/);
+    expect(await page.getByText('BYTES · TAP TO COPY').innerText()).toBe(
+      `${payload.length} BYTES · TAP TO COPY`,
+    );
+    for (const control of [
+      composer.copyButton,
+      page.getByRole('button', { name: 'Copy the Vesk Code' }),
+    ]) {
+      await page.evaluate(() => navigator.clipboard.writeText(''));
+      await control.click();
+      await composer.toast.getByText('Vesk Code copied').waitFor();
+      expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(payload);
+    }
+    await page.context().close();
+  });
 
   it('downloads the card under its name where the browser cannot share files', async () => {
     const { page, composer } = await openComposer();
@@ -196,8 +223,6 @@ describe('the share composer', () => {
     await composer.ratio('9:16').click();
     await composer.shareButton.click();
     await page.waitForFunction(() => (window as unknown as { shared: unknown[] }).shared.length);
-    const payload = await page.locator('[data-part="vesk-code-qr"]').count();
-    expect(payload).toBe(1);
     const [first] = await page.evaluate(() => (window as unknown as { shared: unknown[] }).shared);
     expect(first).toMatchObject({
       title: 'Portra 400! — Vesk recipe card',

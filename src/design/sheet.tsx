@@ -245,7 +245,8 @@ export function VeskSheet({
         children
       ) : (
         <div style={{ display: 'flex', alignItems: 'flex-start', gap: 22 }}>
-          <div style={{ flex: '0 1 auto', maxWidth: 'calc((100% - 22px) / 2)' }}>{aside}</div>
+          {/* The aside keeps its own width (a preview of a fixed size); the children take the rest. */}
+          <div style={{ flex: 'none' }}>{aside}</div>
           <div style={{ flex: '1 1 0', minWidth: 0, display: 'flex', flexDirection: 'column' }}>
             {children}
           </div>

@@ -7,6 +7,7 @@ import { VESK_WORDMARK } from '../../design/wordmark';
 import { SwatchBars, TONE_LABELS } from '../../design/swatch-bars';
 import { RecipeSpecs } from '../../data/recipe-specs';
 import type { Recipe } from '../../data/recipe';
+import { recipeImage } from '../library';
 import { VeskCodeQr } from './vesk-code-qr';
 import {
   CARD_WIDTH,
@@ -111,9 +112,9 @@ function Frame({
   radius?: number;
   style?: CSSProperties;
 }) {
-  const url = recipe.imageUrls[index];
+  const url = recipeImage(recipe.imageUrls[index]);
   const [failed, setFailed] = useState<string | null>(null);
-  const picture = url !== undefined && failed !== url;
+  const picture = url !== null && failed !== url;
   return (
     <div
       data-part="share-frame"
