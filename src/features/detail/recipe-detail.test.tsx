@@ -5,7 +5,7 @@ import { recipesState } from '../../../devkit/service/recipes';
 import { sessionProvider } from '../../core/auth/session-notifier';
 import type { TestService } from '../../core/net/testing';
 import { recipeRepositoryProvider } from '../../data/recipe-repository';
-import { parseJson, UfmRecipe } from '../../format';
+import { parseJson, stringifyJson, UfmRecipe, VeskCode } from '../../format';
 import { renderScreen, screenServices, startScreenService } from '../../test/render-screen';
 import { RecipeDetail } from './recipe-detail-screen';
 
@@ -41,7 +41,7 @@ const repoOf = (store: Awaited<ReturnType<typeof screenServices>>['store']) =>
   store.get(recipeRepositoryProvider);
 
 const menu = async () => {
-  fireEvent.click(screen.getByRole('button', { name: 'More actions' }));
+  fireEvent.click(await screen.findByRole('button', { name: 'More actions' }));
   return screen.findByRole('menu');
 };
 const entry = (label: string | RegExp) => screen.getByRole('menuitem', { name: label });
@@ -97,6 +97,29 @@ describe('the recipe page', () => {
       recipeId: 'seed-003',
       reason: 'Settings are wrong / not what the source says',
     });
+  });
+
+  it('copies the code from "Copy as text" and "Vesk Code", the JSON from "Plain text"', async () => {
+    const writeText = vi.fn(() => Promise.resolve());
+    Object.defineProperty(navigator, 'clipboard', { configurable: true, value: { writeText } });
+    const { repository } = await open('seed-004');
+    const r = repository.byId('seed-004')!;
+    await menu();
+    fireEvent.click(entry(/^Copy as text/));
+    await screen.findByText('Vesk Code copied');
+    await menu();
+    fireEvent.click(entry('Export as'));
+    fireEvent.click(entry('Vesk Code'));
+    await waitFor(() => expect(writeText).toHaveBeenCalledTimes(2));
+    await menu();
+    fireEvent.click(entry('Export as'));
+    fireEvent.click(entry('Plain text'));
+    await screen.findByText('UFM JSON copied');
+    expect(writeText.mock.calls.map((c: unknown[]) => c[0])).toEqual([
+      VeskCode.encode(r.ufm),
+      VeskCode.encode(r.ufm),
+      stringifyJson(r.ufm.toJson(), 2),
+    ]);
   });
 
   it('asks before deleting a draft, and leaves once it is gone', async () => {
