@@ -18,7 +18,6 @@ import { desktopModeProvider } from './features/shell/desktop-mode';
 import { PageStack, useAppNavigation, type ShellTab } from './features/shell/page-stack';
 import type { PageSpec } from './features/shell/page-stack-model';
 import { MAX_REDIRECTS, redirectFor } from './features/shell/redirect';
-import { ShellScaffold } from './features/shell/shell-scaffold';
 
 // Screens are loaded when first opened. A screen still to come is a stand-in from the shell's
 // placeholders, under the name and with the properties of the real one.
@@ -47,6 +46,9 @@ const SupportedCamerasScreen = lazy(() =>
   import('./features/camera').then((m) => ({ default: m.SupportedCamerasScreen })),
 );
 const ScanScreen = lazy(() => import('./features/scan').then((m) => ({ default: m.ScanScreen })));
+const ShellScaffold = lazy(() =>
+  import('./features/shell/shell-scaffold').then((m) => ({ default: m.ShellScaffold })),
+);
 const LibraryScreen = lazy(() =>
   import('./features/library').then((m) => ({ default: m.LibraryScreen })),
 );

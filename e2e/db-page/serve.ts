@@ -1,9 +1,10 @@
-// Builds the database check page with Vite and serves it on a free loopback port.
+// Builds a test page with Vite and serves it on a free loopback port: the database check page,
+// and the pages other browser tests build the same way.
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve } from 'node:path';
-import { build } from 'vite';
+import { build, type InlineConfig } from 'vite';
 import { assetFileNames } from '../../scripts/asset-names';
 
 const TYPES: Record<string, string> = {
@@ -12,6 +13,9 @@ const TYPES: Record<string, string> = {
   '.mjs': 'text/javascript',
   '.wasm': 'application/wasm',
   '.css': 'text/css',
+  '.woff2': 'font/woff2',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
 };
 
 export interface DbPage {
@@ -20,16 +24,30 @@ export interface DbPage {
 }
 
 export async function serveDbPage(): Promise<DbPage> {
-  const root = resolve(import.meta.dirname);
-  const outDir = resolve(root, '../../.test-results/db-page');
+  return serveBuiltPage(resolve(import.meta.dirname), 'db-page', {
+    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  });
+}
+
+/**
+ * Builds the page whose index.html is in `root` with Vite (into .test-results/`name`) and serves
+ * the build on a free loopback port. `config` adds to the build's settings.
+ */
+export async function serveBuiltPage(
+  root: string,
+  name: string,
+  config: InlineConfig = {},
+): Promise<DbPage> {
+  const outDir = resolve(import.meta.dirname, '../../.test-results', name);
   await build({
     configFile: false,
     root,
     base: './',
     logLevel: 'warn',
     worker: { format: 'es', rolldownOptions: { output: { assetFileNames } } },
-    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+    ...config,
     build: {
+      ...config.build,
       outDir,
       emptyOutDir: true,
       target: 'es2022',

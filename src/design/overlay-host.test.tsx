@@ -1,7 +1,13 @@
 import { useEffect } from 'react';
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { OverlayHost, showOverlay, useOverlay, useOverlayExit } from './overlay-host';
+import {
+  closeTopOverlay,
+  OverlayHost,
+  showOverlay,
+  useOverlay,
+  useOverlayExit,
+} from './overlay-host';
 
 function Closer({ value }: { value: string }) {
   const overlay = useOverlay<string>();
@@ -92,5 +98,24 @@ describe('overlay host', () => {
 
   it('fails when no host is mounted', async () => {
     await expect(showOverlay(() => null)).rejects.toThrow('No OverlayHost is mounted');
+  });
+
+  it('closes the newest overlay a back gesture closes, passing over toasts', async () => {
+    render(<OverlayHost />);
+    expect(closeTopOverlay()).toBe(false);
+    let first!: Promise<string | undefined>;
+    let second!: Promise<string | undefined>;
+    act(() => {
+      first = showOverlay<string>(() => <span>sheet</span>);
+      second = showOverlay<string>(() => <span>menu</span>);
+      void showOverlay(() => <span>toast</span>, { closesOnBack: false });
+    });
+    act(() => void expect(closeTopOverlay()).toBe(true));
+    await expect(second).resolves.toBeUndefined();
+    expect(screen.queryByText('menu')).toBeNull();
+    act(() => void expect(closeTopOverlay()).toBe(true));
+    await expect(first).resolves.toBeUndefined();
+    expect(closeTopOverlay()).toBe(false);
+    expect(screen.getByText('toast')).toBeTruthy();
   });
 });

@@ -1,6 +1,7 @@
 // The platform's save dialog. Where the browser has one (`showSaveFilePicker`), the bytes are
 // always written through the handle it returns, so "saved" means they reached the file; where it
 // has none, the file is handed to the browser as a download under its suggested name.
+import { downloadBytes } from './download';
 
 export interface SaveFileRequest {
   suggestedName: string;
@@ -24,7 +25,11 @@ type SavePicker = (options: { suggestedName?: string }) => Promise<SaveFileHandl
 export async function saveFile(request: SaveFileRequest): Promise<boolean> {
   const picker = (globalThis as { showSaveFilePicker?: SavePicker }).showSaveFilePicker;
   if (!picker) {
-    downloadFile(request);
+    downloadBytes({
+      bytes: request.bytes,
+      name: request.suggestedName,
+      mimeType: request.mimeType,
+    });
     return true;
   }
   let handle: SaveFileHandle;
@@ -48,16 +53,4 @@ export async function writeThrough(handle: SaveFileHandle, bytes: Uint8Array): P
     throw e;
   }
   await writable.close();
-}
-
-function downloadFile(request: SaveFileRequest): void {
-  const url = URL.createObjectURL(new Blob([request.bytes.slice()], { type: request.mimeType }));
-  const a = document.createElement('a');
-  a.href = url;
-  a.download = request.suggestedName;
-  a.rel = 'noopener';
-  document.body.append(a);
-  a.click();
-  a.remove();
-  setTimeout(() => URL.revokeObjectURL(url), 60_000);
 }

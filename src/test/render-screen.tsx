@@ -4,6 +4,7 @@
 import type { ReactElement } from 'react';
 import { Provider } from 'jotai';
 import { render, type RenderResult } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll } from 'vitest';
 import { createAppStore } from '../core/net/container';
 import { newTokenStore, signedIn, startTestService, type TestService } from '../core/net/testing';
 import { tokenStoreProvider, type SecureTokenStore } from '../core/net/token-store';
@@ -15,6 +16,7 @@ import { appFilesProvider, MemoryAppFiles } from '../platform/app-files';
 import { buildSettingsProvider } from '../platform/build-settings';
 import { MemoryPreferences } from '../platform/prefs';
 import { DEV_ORIGINS } from '../../devkit/service/server';
+import type { AppNavigation } from '../features/shell/page-stack';
 
 export type AppStore = ReturnType<typeof createAppStore>;
 
@@ -69,4 +71,48 @@ export function renderScreen(
       <VeskProvider brightness={options.brightness ?? 'light'}>{ui}</VeskProvider>
     </Provider>,
   );
+}
+
+/**
+ * For a test file of screens over the stand-in: starts one stand-in for the file and, after each
+ * test, resets its controls and closes the databases the test opened through `open`.
+ */
+export function screenServiceSuite() {
+  let service: TestService | undefined;
+  const closers: (() => Promise<void>)[] = [];
+  beforeAll(async () => {
+    service = await startScreenService();
+  });
+  afterAll(() => service?.close());
+  afterEach(async () => {
+    service?.controls.reset();
+    for (const close of closers.splice(0)) await close();
+  });
+  return {
+    get service(): TestService {
+      if (!service) throw new Error('The stand-in has not started yet');
+      return service;
+    },
+    /** Services over the stand-in (signed in as `email`), or offline with `online` false. */
+    async open(options: { email?: string; online?: boolean } = {}): Promise<ScreenServices> {
+      const online = options.online ?? true;
+      const opened = await screenServices(
+        online ? { service: this.service, email: options.email } : {},
+      );
+      closers.push(() => opened.db.close());
+      return opened;
+    },
+  };
+}
+
+/** A navigation for screens rendered outside the page stack; it records each move. */
+export function recordingNavigation(canPop = false) {
+  const moves: { move: string; href?: string; state?: Record<string, unknown> }[] = [];
+  const nav: AppNavigation = {
+    push: (href, options) => moves.push({ move: 'push', href, state: options?.state }),
+    replace: (href) => moves.push({ move: 'replace', href }),
+    canPop,
+    pop: (fallback) => moves.push({ move: 'pop', href: fallback }),
+  };
+  return { nav, moves };
 }

@@ -1,6 +1,5 @@
 import { useState, type ReactNode } from 'react';
 import { useAtom, useAtomValue } from 'jotai';
-import { useRouter } from '@tanstack/react-router';
 import { sessionProvider } from '../../core/auth';
 import { useNotifier } from '../../core/notifier';
 import { recipeRepositoryProvider } from '../../data/recipe-repository';
@@ -36,10 +35,12 @@ export function doneSentence(answers: OnboardingAnswers): string {
     : `Your library opens on ${summary}. The chips are right at the top, so clear them any time to see everything.`;
 }
 
-/** The phone onboarding: bodies, looks, and a summary; it saves the answers as preferences. */
-export function OnboardingScreen() {
+/**
+ * The phone onboarding: bodies, looks, and a summary; it saves the answers as preferences and
+ * opens the library. A `revisit` (an onboarded user changing the answers) goes back instead.
+ */
+export function OnboardingScreen({ revisit = false }: { revisit?: boolean }) {
   const v = useVesk();
-  const router = useRouter();
   const nav = useAppNavigation();
   const session = useAtomValue(sessionProvider);
   const [answers] = useAtom(onboardingAnswersProvider);
@@ -47,10 +48,6 @@ export function OnboardingScreen() {
   const [search, setSearch] = useState('');
   const [step, setStep] = useState(0);
   const [saving, setSaving] = useState(false);
-  // A visit from the profile goes back there when it is saved.
-  const [revisit] = useState(
-    () => (router.state.location.state as { revisit?: boolean }).revisit === true,
-  );
 
   const finish = async (skipped: boolean) => {
     setSaving(true);

@@ -2,6 +2,7 @@ export { BootScreen } from './boot-screen';
 export { ComingScreen, PageHeader } from './coming-screen';
 export { chooseLayout, desktopModeProvider } from './desktop-mode';
 export {
+  AppNavigationProvider,
   LazyBoundary,
   PageLayer,
   PageStack,

@@ -7,6 +7,8 @@ export type PageSpec =
       readonly render: (match: {
         params: Record<string, string>;
         search: Record<string, string>;
+        /** What the navigation to the page carried beside its address. */
+        state: Record<string, unknown>;
       }) => ReactNode;
     };
 
@@ -18,6 +20,7 @@ export interface StackEntry {
   readonly spec: PageSpec;
   readonly params: Record<string, string>;
   readonly search: Record<string, string>;
+  readonly state: Record<string, unknown>;
 }
 
 export interface PageStackState {

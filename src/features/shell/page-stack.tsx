@@ -3,6 +3,7 @@ import {
   createContext,
   Suspense,
   useContext,
+  useEffect,
   useMemo,
   useState,
   type ReactNode,
@@ -52,6 +53,9 @@ export interface AppNavigation {
 }
 
 const NavigationContext = createContext<AppNavigation | null>(null);
+
+/** Hands a navigation to the views inside; the page stack does, and screen tests with their own. */
+export const AppNavigationProvider = NavigationContext.Provider;
 const ScrollContext = createContext<HTMLElement | null>(null);
 
 export function useAppNavigation(): AppNavigation {
@@ -151,6 +155,7 @@ interface CurrentPage {
   spec: PageSpec | undefined;
   params: Record<string, string>;
   search: Record<string, string>;
+  state: Record<string, unknown>;
 }
 
 function useCurrentPage(): CurrentPage | undefined {
@@ -167,6 +172,7 @@ function useCurrentPage(): CurrentPage | undefined {
         spec: (leaf.staticData as { page?: PageSpec }).page,
         params: leaf.params as Record<string, string>,
         search: leaf.search as Record<string, string>,
+        state: loc.state as unknown as Record<string, unknown>,
       };
     },
     structuralSharing: true,
@@ -227,6 +233,17 @@ export function PageStack({
   }, [router, state]);
 
   const tabIndex = shellTab(state);
+  // A start on another tab puts Library beneath it, so that back shows Library there too.
+  const only = state.entries.length === 1 ? state.entries[0] : undefined;
+  const lone =
+    only && only.index === 0 && tabIndex !== undefined && tabIndex !== 0 ? only : undefined;
+  useEffect(() => {
+    if (!lone) return;
+    void router
+      .navigate({ href: '/library', replace: true })
+      .then(() => router.navigate({ href: lone.pathname }));
+  }, [lone, router]);
+
   const goBranch = (index: number) => {
     const target = tabs[index];
     if (tabIndex === undefined || !target || index === tabIndex) return;
@@ -252,6 +269,7 @@ export function PageStack({
     (e.spec as Extract<PageSpec, { render: unknown }>).render({
       params: e.params,
       search: e.search,
+      state: e.state,
     });
   for (const e of pages) layers.push({ key: e.key, leaving: false, node: pageNode(e) });
   for (const e of state.leaving) layers.push({ key: e.key, leaving: true, node: pageNode(e) });
@@ -291,7 +309,7 @@ export function PageStack({
                       visibility: hidden ? 'hidden' : undefined,
                     }}
                   >
-                    {node}
+                    <LazyBoundary>{node}</LazyBoundary>
                   </div>
                 ) : (
                   <PageLayer covered={covered} hidden={hidden}>

@@ -1,0 +1,196 @@
+// A page for the browser tests and benchmarks of the share cards: the real cards, renderer and
+// composer, driven from Playwright through `window.veskShareCheck`.
+import type { ReactNode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { flushSync } from 'react-dom';
+import { Provider } from 'jotai';
+import { getFontEmbedCSS, toBlob } from 'html-to-image';
+import { createAppStore } from '../../src/core/net/container';
+import { VeskProvider } from '../../src/design/vesk-context';
+import { parseJson, UfmRecipe, type JsonObject } from '../../src/format';
+import { Recipe, RecipeSource } from '../../src/data/recipe';
+import {
+  CardRenderer,
+  OffscreenCardHost,
+  shareCredit,
+  ShareSpec,
+  showShareComposer,
+  type ShareRatio,
+  type ShareTemplate,
+} from '../../src/features/share';
+import { captureSize, CARD_PIXEL_RATIO } from '../../src/features/share/card-renderer';
+
+export interface RecipeInput {
+  ufm: string;
+  imageUrls?: string[];
+  source?: RecipeSource;
+}
+
+export interface CardInput {
+  recipe: RecipeInput;
+  template: ShareTemplate;
+  ratio: ShareRatio;
+  dark?: boolean;
+  showCode?: boolean;
+  credit?: string;
+  scale?: number;
+}
+
+export type CaptureLibrary = 'modern-screenshot' | 'html-to-image';
+
+export interface Capture {
+  /** The code the card's symbol should carry. */
+  payload: string;
+  width: number;
+  height: number;
+  ms: number;
+  /** The PNG, base64. */
+  png: string;
+  /** The QR symbol cut from the PNG, as a PNG, base64; null when the card shows none. */
+  qr: string | null;
+}
+
+function recipeOf(input: RecipeInput): Recipe {
+  return new Recipe({
+    id: 'check-1',
+    ufm: UfmRecipe.fromJson(parseJson(input.ufm) as JsonObject),
+    imageUrls: input.imageUrls ?? [],
+    source: input.source ?? RecipeSource.seed,
+  });
+}
+
+function specOf(input: CardInput): ShareSpec {
+  const recipe = recipeOf(input.recipe);
+  return new ShareSpec({
+    recipe,
+    template: input.template,
+    ratio: input.ratio,
+    dark: input.dark ?? false,
+    showCode: input.showCode ?? true,
+    credit: input.credit ?? shareCredit(recipe, null),
+  });
+}
+
+const store = createAppStore();
+const app = createRoot(document.getElementById('root')!);
+/** Shows `node` on the page, inside the container and the design system, at once. */
+function stage(node: ReactNode): void {
+  flushSync(() =>
+    app.render(
+      <Provider store={store}>
+        <VeskProvider brightness="system">
+          <div id="stage">{node}</div>
+        </VeskProvider>
+      </Provider>,
+    ),
+  );
+}
+stage(null);
+
+let fontCss: Promise<string> | undefined;
+const CLEAR_PIXEL =
+  'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7';
+
+/** The same capture as `CardRenderer.toPng`, through html-to-image, for the comparison. */
+async function htmlToImagePng(el: HTMLElement): Promise<Uint8Array> {
+  await new Promise((r) => requestAnimationFrame(r));
+  await new Promise((r) => requestAnimationFrame(r));
+  await document.fonts.ready;
+  fontCss ??= getFontEmbedCSS(el);
+  const style = getComputedStyle(el);
+  const size = captureSize(parseFloat(style.width), parseFloat(style.height));
+  const blob = await toBlob(el, {
+    ...size,
+    canvasWidth: size.width,
+    canvasHeight: size.height,
+    pixelRatio: CARD_PIXEL_RATIO,
+    fontEmbedCSS: await fontCss,
+    // A picture it cannot fetch would fail the whole card; a clear pixel leaves the placeholder.
+    imagePlaceholder: CLEAR_PIXEL,
+    backgroundColor: getComputedStyle(el.firstElementChild ?? el).backgroundColor,
+  });
+  if (!blob) throw new Error('html-to-image gave no picture');
+  return new Uint8Array(await blob.arrayBuffer());
+}
+
+function base64(bytes: Uint8Array): string {
+  let s = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) {
+    s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  }
+  return btoa(s);
+}
+
+async function cutQr(
+  png: Uint8Array,
+  boundary: HTMLElement,
+  scale: number,
+): Promise<string | null> {
+  const qr = boundary.querySelector<HTMLElement>('[data-part="vesk-code-qr"]');
+  if (!qr) return null;
+  const b = boundary.getBoundingClientRect();
+  const q = qr.getBoundingClientRect();
+  const k = CARD_PIXEL_RATIO / scale;
+  const bitmap = await createImageBitmap(
+    new Blob([png as BlobPart], { type: 'image/png' }),
+    Math.round((q.left - b.left) * k),
+    Math.round((q.top - b.top) * k),
+    Math.round(q.width * k),
+    Math.round(q.height * k),
+  );
+  const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+  canvas.getContext('2d')!.drawImage(bitmap, 0, 0);
+  const blob = await canvas.convertToBlob({ type: 'image/png' });
+  return base64(new Uint8Array(await blob.arrayBuffer()));
+}
+
+const check = {
+  /** Draws the card at the preview scale and captures it. */
+  async capture(input: CardInput, library: CaptureLibrary = 'modern-screenshot'): Promise<Capture> {
+    const scale = input.scale ?? 1;
+    const key = { current: null as HTMLDivElement | null };
+    const spec = specOf(input);
+    const started = performance.now();
+    stage(<OffscreenCardHost boundaryKey={key} spec={spec} scale={scale} />);
+    const png =
+      library === 'modern-screenshot'
+        ? await new CardRenderer(key).toPng()
+        : await htmlToImagePng(key.current!);
+    const ms = performance.now() - started;
+    const bitmap = await createImageBitmap(new Blob([png as BlobPart], { type: 'image/png' }));
+    return {
+      payload: spec.payload,
+      width: bitmap.width,
+      height: bitmap.height,
+      ms,
+      png: base64(png),
+      qr: await cutQr(png, key.current!, scale),
+    };
+  },
+  /** Only the time to draw and capture one card, for the benchmarks. */
+  async time(input: CardInput, library: CaptureLibrary): Promise<number> {
+    const key = { current: null as HTMLDivElement | null };
+    const spec = specOf(input);
+    const started = performance.now();
+    stage(<OffscreenCardHost boundaryKey={key} spec={spec} scale={1} />);
+    if (library === 'modern-screenshot') await new CardRenderer(key).toPng();
+    else await htmlToImagePng(key.current!);
+    return performance.now() - started;
+  },
+  /** Clears the stage. */
+  clear(): void {
+    stage(null);
+  },
+  /** Opens the composer for a recipe; resolves when it is on screen. */
+  open(recipe: RecipeInput): void {
+    void showShareComposer(recipeOf(recipe));
+  },
+};
+
+declare global {
+  interface Window {
+    veskShareCheck: typeof check;
+  }
+}
+window.veskShareCheck = check;
+document.getElementById('state')!.textContent = 'ready';

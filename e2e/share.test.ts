@@ -1,0 +1,233 @@
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
+import { launchBrowser, openPage } from './browser';
+import { graveFindings } from './axe';
+import { serveSharePage } from './share-page/serve';
+import type { CardInput, Capture } from './share-page/main';
+import type { DbPage } from './db-page/serve';
+import { ShareComposerPage } from './pages/share-composer';
+import { portra, portraBare } from './share-fixtures';
+
+const SCREENSHOTS = 'e2e/screenshots';
+
+let browser: Browser;
+let site: DbPage;
+beforeAll(async () => {
+  const wasm = createRequire(import.meta.url).resolve('zxing-wasm/reader/zxing_reader.wasm');
+  await prepareZXingModule({
+    overrides: { wasmBinary: readFileSync(wasm).buffer },
+    fireImmediately: true,
+  });
+  site = await serveSharePage();
+  browser = await launchBrowser();
+  mkdirSync(SCREENSHOTS, { recursive: true });
+});
+afterAll(async () => {
+  await browser?.close();
+  await site?.close();
+});
+
+async function openCheck(options: Parameters<typeof openPage>[1] = {}) {
+  const opened = await openPage(browser, { viewport: { width: 390, height: 844 }, ...options });
+  await opened.page.goto(site.url);
+  await opened.page.waitForSelector('#state:text("ready")');
+  await opened.page.evaluate(() => document.fonts.ready);
+  return opened;
+}
+
+function capture(page: Page, input: CardInput): Promise<Capture> {
+  return page.evaluate((i) => window.veskShareCheck.capture(i), input);
+}
+
+async function decode(pngBase64: string): Promise<string[]> {
+  const results = await readBarcodes(Buffer.from(pngBase64, 'base64'), { formats: ['QRCode'] });
+  return results.map((r) => r.text);
+}
+
+/** The 404s of the fixture's missing picture are expected; nothing else may fail. */
+const unexpected = (errors: string[]) =>
+  errors.filter((e) => !e.includes('status of 404 (Not Found)'));
+
+describe('rendered cards', () => {
+  it('are 1560 wide and four times their height, whatever the preview scale', async () => {
+    const { page, consoleErrors, foreignRequests } = await openCheck();
+    const sizes: string[] = [];
+    for (const [ratio, scale] of [
+      ['r4x5', 0.5],
+      ['r4x5', 1],
+      ['r1x1', 0.5],
+      ['r9x16', 0.5],
+    ] as const) {
+      const c = await capture(page, { recipe: portra, template: 'card', ratio, scale });
+      sizes.push(`${ratio}@${scale} ${c.width}×${c.height}`);
+    }
+    expect(sizes).toEqual([
+      'r4x5@0.5 1560×1950',
+      'r4x5@1 1560×1950',
+      'r1x1@0.5 1560×1560',
+      'r9x16@0.5 1560×2774',
+    ]);
+    expect(unexpected(consoleErrors)).toEqual([]);
+    expect(foreignRequests).toEqual([]);
+    await page.context().close();
+  });
+
+  it('carry a QR symbol that decodes to exactly the Vesk Code, on a white and a black card', async () => {
+    const { page } = await openCheck();
+    for (const [template, dark] of [
+      ['card', false],
+      ['card', true],
+      ['story', true],
+      ['code', false],
+    ] as const) {
+      const c = await capture(page, { recipe: portra, template, ratio: 'r4x5', dark, scale: 0.5 });
+      expect(c.payload).toMatch(/^vesk1:.*;a=Ana\+Reyes/);
+      expect({ template, dark, texts: await decode(c.qr!) }).toEqual({
+        template,
+        dark,
+        texts: [c.payload],
+      });
+    }
+    await page.context().close();
+  });
+
+  it('show each template in each colour at 4:5; without the code S1 keeps a dot, S4 its symbol', async () => {
+    const { page } = await openCheck();
+    for (const template of ['card', 'sheet', 'story', 'code'] as const) {
+      for (const dark of [false, true]) {
+        const c = await capture(page, { recipe: portra, template, ratio: 'r4x5', dark });
+        const name = `share-${template}-${dark ? 'dark' : 'light'}-4x5.png`;
+        writeFileSync(`${SCREENSHOTS}/${name}`, Buffer.from(c.png, 'base64'));
+      }
+    }
+    const s1 = await capture(page, {
+      recipe: portraBare,
+      template: 'card',
+      ratio: 'r9x16',
+      showCode: false,
+    });
+    expect(s1.qr).toBeNull();
+    writeFileSync(
+      `${SCREENSHOTS}/share-card-light-9x16-no-code.png`,
+      Buffer.from(s1.png, 'base64'),
+    );
+    const s4 = await capture(page, {
+      recipe: portra,
+      template: 'code',
+      ratio: 'r9x16',
+      showCode: false,
+    });
+    expect(await decode(s4.qr!)).toEqual([s4.payload]);
+    await page.context().close();
+  });
+});
+
+describe('the share composer', () => {
+  async function openComposer(options: Parameters<typeof openPage>[1] = {}) {
+    const opened = await openCheck({ reducedMotion: 'reduce', acceptDownloads: true, ...options });
+    await opened.page.evaluate((r) => window.veskShareCheck.open(r), portra);
+    const composer = new ShareComposerPage(opened.page);
+    await composer.waitShown();
+    return { ...opened, composer };
+  }
+
+  for (const [scheme, viewport] of [
+    ['light', { width: 390, height: 844 }],
+    ['dark', { width: 390, height: 844 }],
+    ['light', { width: 1280, height: 800 }],
+  ] as const) {
+    it(`opens on S1 at 4:5 and passes axe (${scheme}, ${viewport.width}×${viewport.height})`, async () => {
+      const { page, composer, consoleErrors } = await openComposer({
+        colorScheme: scheme,
+        viewport,
+      });
+      expect(await composer.template('S1 CARD').getAttribute('aria-pressed')).toBe('true');
+      expect(await composer.ratio('4:5').getAttribute('aria-pressed')).toBe('true');
+      expect(await composer.colour('WHITE').getAttribute('aria-checked')).toBe('true');
+      const box = (await page.locator('[data-part="card-host"]').boundingBox())!;
+      // 42 % of 844 is 354.48: the 4:5 card's preview is fitted into it on the phone.
+      const [width, height] = viewport.width >= 820 ? [390, 487.5] : [283.58, 354.48];
+      expect(box.width).toBeCloseTo(width, 1);
+      expect(box.height).toBeCloseTo(height, 1);
+      await page.screenshot({
+        path: `${SCREENSHOTS}/share-composer-${scheme}-${viewport.width}x${viewport.height}.png`,
+      });
+      expect(await graveFindings(page)).toEqual([]);
+      await page.getByRole('button', { name: 'Show the code text' }).click();
+      await page.locator('[data-key="payload"]').waitFor();
+      expect(await graveFindings(page)).toEqual([]);
+      expect(unexpected(consoleErrors)).toEqual([]);
+      await page.context().close();
+    });
+  }
+
+  it('downloads the card under its name where the browser cannot share files', async () => {
+    const { page, composer } = await openComposer();
+    await composer.template('S3 STORY').click();
+    expect(await composer.ratio('9:16').getAttribute('aria-pressed')).toBe('true');
+    await composer.template('S1 CARD').click();
+    const download = page.waitForEvent('download');
+    await composer.shareButton.click();
+    const file = await download;
+    expect(file.suggestedFilename()).toBe('portra-400--s1.png');
+    const png = readFileSync(await file.path());
+    expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([1560, 1950]);
+    expect(await composer.toast.innerText()).toContain(
+      'Saved to your downloads as portra-400--s1.png',
+    );
+    await page.context().close();
+  });
+
+  it('hands the card to the share sheet, and offers Save when sharing fails', async () => {
+    const { page, composer } = await openComposer();
+    await page.evaluate(() => {
+      const shared: unknown[] = [];
+      Object.assign(window, { shared });
+      navigator.canShare = () => true;
+      navigator.share = async (data?: ShareData) => {
+        const f = data?.files?.[0];
+        shared.push({ title: data?.title, text: data?.text, name: f?.name, type: f?.type });
+        if (shared.length > 1) throw new DOMException('Share failed', 'NotAllowedError');
+      };
+    });
+    await composer.ratio('9:16').click();
+    await composer.shareButton.click();
+    await page.waitForFunction(() => (window as unknown as { shared: unknown[] }).shared.length);
+    const payload = await page.locator('[data-part="vesk-code-qr"]').count();
+    expect(payload).toBe(1);
+    const [first] = await page.evaluate(() => (window as unknown as { shared: unknown[] }).shared);
+    expect(first).toMatchObject({
+      title: 'Portra 400! — Vesk recipe card',
+      name: 'portra-400--s1.png',
+      type: 'image/png',
+    });
+    expect((first as { text: string }).text).toMatch(/^vesk1:/);
+
+    await composer.shareButton.click();
+    await composer.toast.getByText('Card made, but sharing failed — try Save instead').waitFor();
+    const download = page.waitForEvent('download');
+    await composer.toast.locator('button', { hasText: 'SAVE' }).click();
+    const file = await download;
+    expect(file.suggestedFilename()).toBe('portra-400--s1.png');
+    const png = readFileSync(await file.path());
+    expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([1560, 2774]);
+    await page.context().close();
+  });
+
+  it('does nothing further once closed while the card renders', async () => {
+    // with motion, so the closed sheet is still on screen while it slides away
+    const { page, composer } = await openComposer({ reducedMotion: 'no-preference' });
+    let downloads = 0;
+    page.on('download', () => downloads++);
+    await composer.shareButton.click();
+    await page.keyboard.press('Escape');
+    await composer.shareButton.waitFor({ state: 'detached' });
+    await page.waitForTimeout(1500);
+    expect(downloads).toBe(0);
+    expect(await composer.toast.count()).toBe(0);
+    await page.context().close();
+  });
+});
