@@ -8,6 +8,7 @@ import { signIn, tab, waitForPath } from './pages/app';
 import { cameraTab, openWithSimCamera } from './pages/camera';
 import { DetailPage } from './pages/detail-page';
 import { LibraryPage } from './pages/library-page';
+import { ShareComposerPage } from './pages/share-composer';
 
 const SCREENSHOTS = 'e2e/screenshots';
 const PHONE = { width: 390, height: 844 };
@@ -68,7 +69,7 @@ async function tokenFor(email: string): Promise<string> {
 const recordText = (json: JsonObject) => stringifyJson(UfmRecipe.fromJson(json).toJson());
 
 describe('the recipe page', () => {
-  it('opens from the library, favourites, writes to C2, exports and pages the viewer', async () => {
+  it('opens from the library, favourites, writes to C2, shares, exports and pages the viewer', async () => {
     const baseUrl = inject('baseUrl');
     const email = 'detail-flow@vesk.test';
     const { page, consoleErrors, foreignRequests } = await openPage(browser, {
@@ -105,6 +106,13 @@ describe('the recipe page', () => {
     await page.getByText(/^WRITTEN (TO C2|WITH ISSUES)$/).waitFor({ timeout: 30_000 });
     await page.getByRole('button', { name: 'DONE' }).click();
     await page.getByRole('button', { name: 'DONE' }).waitFor({ state: 'detached' });
+
+    // the share composer from the bottom bar
+    await detail.button('Share', { exact: true }).click();
+    const composer = new ShareComposerPage(page);
+    await composer.waitShown();
+    await page.keyboard.press('Escape');
+    await composer.shareButton.waitFor({ state: 'detached' });
 
     // the menu of somebody else's recipe
     await detail.openMenu();

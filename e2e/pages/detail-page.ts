@@ -13,8 +13,8 @@ export class DetailPage {
     return this.screen.getByRole('heading', { level: 1 });
   }
 
-  button(name: string | RegExp): Locator {
-    return this.page.getByRole('button', { name });
+  button(name: string | RegExp, options: { exact?: boolean } = {}): Locator {
+    return this.page.getByRole('button', { name, ...options });
   }
 
   get menu(): Locator {

@@ -6,6 +6,7 @@ import { showVeskPicker } from '../../design/pickers';
 import { VeskToast } from '../../design/toast';
 import { copyText } from '../../platform/clipboard';
 import { showVersionHistory } from '../history/version-history';
+import { showShareComposer } from '../share';
 import { showExportSheet } from '../ufm-io/export-sheet';
 import { showWriteSheet } from '../write';
 import { openSource, SOURCE_FAILED } from './credit-line';
@@ -29,15 +30,13 @@ export interface DetailContext {
   repository: RecipeRepository;
   nav: { push(href: string): void; pop(): void };
   stillShown: () => boolean;
-  /** Opens the share composer; absent while the application has none. */
-  share?: (recipe: Recipe) => Promise<unknown>;
 }
 
 const at = (path: string, id: string) => `${path}${encodeURIComponent(id)}`;
 
 /** Opens the page's overflow menu under its circle and carries out the choice. */
 export async function overflow(ctx: DetailContext): Promise<void> {
-  const rows = detailMenu(ctx.recipe, ctx.flags, { share: ctx.share !== undefined });
+  const rows = detailMenu(ctx.recipe, ctx.flags);
   const items = rows.map((row, i) =>
     row === 'rule'
       ? new VeskMenuDivider<DetailAction>(`rule-${i}` as DetailAction)
@@ -79,7 +78,7 @@ export async function runAction(word: DetailAction, ctx: DetailContext): Promise
       nav.push(`/new?from=${encodeURIComponent(recipe.id)}`);
       return;
     case 'share':
-      await ctx.share?.(recipe);
+      await showShareComposer(recipe);
       return;
     case 'save':
       await repository.toggleFavourite(recipe.id);
@@ -141,7 +140,7 @@ export async function runAction(word: DetailAction, ctx: DetailContext): Promise
 export async function exportAs(word: string, ctx: DetailContext): Promise<void> {
   const { recipe, stillShown } = ctx;
   if (word === 'json') await showExportSheet(recipe);
-  else if (word === 'png') await ctx.share?.(recipe);
+  else if (word === 'png') await showShareComposer(recipe);
   else if (word === 'code') {
     await copyText(codeText(recipe));
     if (stillShown()) void VeskToast.show('Vesk Code copied');

@@ -117,17 +117,6 @@ describe('the overflow menus', () => {
       label: 'Remove from Saved',
     });
   });
-
-  it('leaves the share card out while there is no share composer', () => {
-    const menu = detailMenu(recipe(), flags({ own: false }), { share: false });
-    expect(words(menu)).not.toContain('share');
-    const exportRow = menu.find((r) => r !== 'rule' && r.value === 'export');
-    expect(exportRow !== 'rule' && exportRow?.children?.map((c) => c.value)).toEqual([
-      'json',
-      'code',
-      'text',
-    ]);
-  });
 });
 
 describe('copying a recipe', () => {

@@ -119,29 +119,17 @@ const exportRow: DetailMenuEntry = {
   children: EXPORT_ENTRIES,
 };
 
-/**
- * The overflow menu of the detail page: one for the user's own recipes, one for everybody
- * else's. `share` leaves out the entries that open the share composer when it is not available.
- */
-export function detailMenu(
-  recipe: Recipe,
-  flags: DetailFlags,
-  { share = true }: { share?: boolean } = {},
-): DetailMenuRow[] {
-  const shareRow: DetailMenuEntry[] = share
-    ? [{ value: 'share', label: 'Share card…', icon: 'share' }]
-    : [];
-  const exportEntry: DetailMenuEntry = share
-    ? exportRow
-    : { ...exportRow, children: EXPORT_ENTRIES.filter((e) => e.value !== 'png') };
+/** The overflow menu of the detail page: one for the user's own recipes, one for everybody else's. */
+export function detailMenu(recipe: Recipe, flags: DetailFlags): DetailMenuRow[] {
+  const shareRow: DetailMenuEntry = { value: 'share', label: 'Share card…', icon: 'share' };
   if (flags.own) {
     return [
       { value: 'edit', label: 'Edit vesk', icon: 'pencil' },
       { value: 'write', label: 'Write to slot…', icon: 'usb', enabled: flags.canWrite },
       { value: 'dup', label: 'Duplicate', icon: 'copy' },
-      ...shareRow,
+      shareRow,
       'rule',
-      exportEntry,
+      exportRow,
       { value: 'history', label: 'Version history', icon: 'history', enabled: !flags.draft },
       ...(flags.draft
         ? [{ value: 'publish', label: 'Publish to library', icon: 'globe' } as const]
@@ -157,9 +145,9 @@ export function detailMenu(
     flags.favourite
       ? { value: 'save', label: 'Remove from Saved', icon: 'bookmarkFilled' }
       : { value: 'save', label: 'Save to Mine', icon: 'bookmark' },
-    ...shareRow,
+    shareRow,
     { value: 'code', label: 'Copy as text', icon: 'braces', hint: 'vesk1:' },
-    exportEntry,
+    exportRow,
     {
       value: 'source',
       label: 'View source post',

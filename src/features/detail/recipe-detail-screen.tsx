@@ -21,15 +21,13 @@ import { VeskType } from '../../design/type';
 import { useVesk } from '../../design/vesk-context';
 import { attributionLine, recipeImage } from '../library';
 import { useAppNavigation } from '../shell/page-stack';
+import { showShareComposer } from '../share';
 import { showWriteSheet } from '../write';
 import { CreditLine, SupportCard } from './credit-line';
 import { overflow, type DetailContext } from './detail-actions';
 import { DetailIconView } from './detail-icons';
 import { cameraPill, detailFlags, sensorCapsules } from './detail-model';
 import { showImageViewer } from './image-viewer';
-
-/** Opens the share composer of a recipe; none until the application has one. */
-const shareComposer: DetailContext['share'] = undefined;
 
 /** The page of one recipe on the route "/recipe/:id". */
 export function RecipeDetailScreen({ id }: { id: string }) {
@@ -71,7 +69,7 @@ export function RecipeDetail({ id, nav }: { id: string; nav: DetailNavigation })
   // read once per build: signing in or out while the page is shown does not rebuild it
   const userId = store.get(sessionProvider).session?.user.id ?? null;
   const flags = detailFlags(recipe, camera, repository.favourites, userId);
-  const ctx: DetailContext = { recipe, flags, repository, nav, stillShown, share: shareComposer };
+  const ctx: DetailContext = { recipe, flags, repository, nav, stillShown };
   return (
     <DetailView
       recipe={recipe}
@@ -84,7 +82,7 @@ export function RecipeDetail({ id, nav }: { id: string; nav: DetailNavigation })
       onMenu={() => void overflow(ctx)}
       onFavourite={() => void repository.toggleFavourite(recipe.id)}
       onWrite={() => void showWriteSheet(recipe)}
-      onShare={shareComposer && (() => void shareComposer(recipe))}
+      onShare={() => void showShareComposer(recipe)}
     />
   );
 }
@@ -114,7 +112,7 @@ function DetailView({
   onMenu: () => void;
   onFavourite: () => void;
   onWrite: () => void;
-  onShare: (() => void) | undefined;
+  onShare: () => void;
 }) {
   const v = useVesk();
   const ufm = recipe.ufm;
@@ -366,18 +364,16 @@ function DetailView({
             }
           />
         </div>
-        {onShare && (
-          <VeskIconCircle
-            size={44}
-            label="Share"
-            onTap={onShare}
-            child={
-              <span style={{ color: v.sub, display: 'flex' }}>
-                <DetailIconView name="shareOut" size={19} />
-              </span>
-            }
-          />
-        )}
+        <VeskIconCircle
+          size={44}
+          label="Share"
+          onTap={onShare}
+          child={
+            <span style={{ color: v.sub, display: 'flex' }}>
+              <DetailIconView name="shareOut" size={19} />
+            </span>
+          }
+        />
       </div>
     </div>
   );
