@@ -1,26 +1,17 @@
-import { mkdirSync, readFileSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { readFileSync } from 'node:fs';
+import { describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { parseJson, stringifyJson, UfmRecipe, type JsonObject } from '../src/format';
 import { graveFindings } from './axe';
-import { launchBrowser, openPage } from './browser';
+import { browserForFile, openPage, SCREENSHOTS } from './browser';
 import { signIn, tab, waitForPath } from './pages/app';
 import { cameraTab, openWithSimCamera } from './pages/camera';
 import { DetailPage } from './pages/detail-page';
 import { LibraryPage } from './pages/library-page';
 import { ShareComposerPage } from './pages/share-composer';
 
-const SCREENSHOTS = 'e2e/screenshots';
 const PHONE = { width: 390, height: 844 };
-
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-  mkdirSync(SCREENSHOTS, { recursive: true });
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserForFile();
 
 /** Screenshots in light and dark; with `axe`, no grave finding in either. */
 async function lookAt(page: Page, name: string, { axe = true } = {}): Promise<void> {
@@ -72,7 +63,7 @@ describe('the recipe page', () => {
   it('opens from the library, favourites, writes to C2, shares, exports and pages the viewer', async () => {
     const baseUrl = inject('baseUrl');
     const email = 'detail-flow@vesk.test';
-    const { page, consoleErrors, foreignRequests } = await openPage(browser, {
+    const { page, consoleErrors, foreignRequests } = await openPage(browser(), {
       viewport: PHONE,
       reducedMotion: 'reduce',
     });
@@ -195,7 +186,7 @@ describe('the recipe page', () => {
       token,
     );
 
-    const { page, consoleErrors } = await openPage(browser, {
+    const { page, consoleErrors } = await openPage(browser(), {
       viewport: PHONE,
       reducedMotion: 'reduce',
     });
