@@ -31,7 +31,7 @@ const DesktopOnboarding = lazy(() =>
   import('./features/shell/placeholders').then((m) => ({ default: m.DesktopOnboarding })),
 );
 const RecipeDetailScreen = lazy(() =>
-  import('./features/shell/placeholders').then((m) => ({ default: m.RecipeDetailScreen })),
+  import('./features/detail').then((m) => ({ default: m.RecipeDetailScreen })),
 );
 const RecipeEditorScreen = lazy(() =>
   import('./features/editor').then((m) => ({ default: m.RecipeEditorScreen })),

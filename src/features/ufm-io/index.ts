@@ -6,3 +6,4 @@ export {
   parseImport,
   type ImportParse,
 } from './import-parse';
+export { ExportSheet, showExportSheet, exportJson, slug } from './export-sheet';

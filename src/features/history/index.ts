@@ -1,0 +1,2 @@
+export { VersionHistory, showVersionHistory, showVersionHistoryDialog } from './version-history';
+export { versionDiff, versionTime } from './history-model';
