@@ -1,6 +1,8 @@
 // The library query over a repository of 10,000 recipes, as the library runs it on every
-// keystroke and every repository notification. Target: under 4 ms median per call.
-import { bench, describe } from 'vitest';
+// keystroke and every repository notification. Target: under 4 ms median per call. The one-letter
+// query also runs over 50,000 recipes, and its 75th percentile is printed beside the 10,000
+// figure. Target: under 8 ms at 50,000.
+import { afterAll, bench, describe } from 'vitest';
 import { ApiClient } from '../src/core/net/api-client';
 import { newTokenStore } from '../src/core/net/testing';
 import { LibraryFilter } from '../src/data/library-filter';
@@ -33,8 +35,8 @@ const next = (n: number) => {
   return seed % n;
 };
 
-function library(): Recipe[] {
-  return Array.from({ length: COUNT }, (_, i) => {
+function library(count: number): Recipe[] {
+  return Array.from({ length: count }, (_, i) => {
     const ufm = UfmRecipe.fromJson(
       parseJson(
         JSON.stringify({
@@ -61,13 +63,15 @@ function library(): Recipe[] {
   });
 }
 
-/** A repository that has loaded the 10,000 recipes from its database (offline: no sync lands). */
-let ready: Promise<RecipeRepository> | undefined;
-function repository(): Promise<RecipeRepository> {
-  ready ??= (async () => {
+/** A repository that has loaded `count` recipes from its database (offline: no sync lands). */
+const ready = new Map<number, Promise<RecipeRepository>>();
+function repository(count = COUNT): Promise<RecipeRepository> {
+  let made = ready.get(count);
+  if (made) return made;
+  made = (async () => {
     const db = openNodeVeskDb(':memory:');
     const now = new Date();
-    const rows = library().map(
+    const rows = library(count).map(
       (r) =>
         new CachedRecipesCompanion({
           id: r.id,
@@ -83,10 +87,11 @@ function repository(): Promise<RecipeRepository> {
     const repo = new RecipeRepository(api, db);
     await repo.load();
     await repo.sync();
-    if (repo.all.length !== COUNT) throw new Error(`loaded ${repo.all.length} recipes`);
+    if (repo.all.length !== count) throw new Error(`loaded ${repo.all.length} recipes`);
     return repo;
   })();
-  return ready;
+  ready.set(count, made);
+  return made;
 }
 
 let repo: RecipeRepository;
@@ -111,9 +116,39 @@ const narrowed = new LibraryFilter({
 // The dom project picks up the benchmarks too; this one belongs to Node.
 const inNode = typeof window === 'undefined';
 
+/** Times of the one-letter query per library size, in milliseconds. */
+const oneLetterTimes = new Map<number, number[]>();
+function timedOneLetter(count: number, on: RecipeRepository): void {
+  const start = performance.now();
+  on.where(oneLetter);
+  const list = oneLetterTimes.get(count) ?? [];
+  list.push(performance.now() - start);
+  oneLetterTimes.set(count, list);
+}
+
 describe.skipIf(!inNode)(`RecipeRepository.where over ${COUNT} recipes`, () => {
-  bench('one-letter query', () => void where(oneLetter), options);
+  bench('one-letter query', () => timedOneLetter(COUNT, repo), options);
   bench('word query', () => void where(word), options);
   bench('sensors, families and sort', () => void where(narrowed), options);
   bench('one-letter query, sorted by name', () => void where(oneLetterAz), options);
+});
+
+const BIG = 5 * COUNT;
+let big: RecipeRepository;
+describe.skipIf(!inNode)(`RecipeRepository.where over ${BIG} recipes`, () => {
+  bench('one-letter query', () => timedOneLetter(BIG, big), {
+    setup: async () => {
+      big = await repository(BIG);
+    },
+  });
+});
+
+afterAll(() => {
+  const p75 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length * 0.75)]!;
+  const figures = [...oneLetterTimes].map(([n, xs]) => `${p75(xs).toFixed(2)} ms at ${n}`);
+  if (figures.length === 0) return;
+  const atBig = oneLetterTimes.get(BIG);
+  const verdict =
+    atBig === undefined ? '' : p75(atBig) < 8 ? ' (under 8 ms)' : ' (8 MS OR MORE AT 50,000)';
+  console.log(`where, one-letter query, 75th percentile: ${figures.join(', ')}${verdict}`);
 });

@@ -78,7 +78,7 @@ describe.skipIf(!inNode)('library sync against its floor (stand-in over loopback
       if (repo.all.length !== COUNT) throw new Error('short sync');
       await db.close();
     },
-    { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0 },
+    { iterations: 7, warmupIterations: 2, time: 0, warmupTime: 0 },
   );
 });
 

@@ -1,4 +1,9 @@
+import { mkdirSync } from 'node:fs';
+import { afterAll, beforeAll } from 'vitest';
 import { chromium, type Browser, type BrowserContextOptions, type Page } from 'playwright-core';
+
+/** Where the browser tests write their screenshots (not committed). */
+export const SCREENSHOTS = 'e2e/screenshots';
 
 /** Switches that keep Chromium quiet and off the network in tests and benchmarks. */
 export const CHROMIUM_ARGS = [
@@ -34,4 +39,23 @@ export async function openPage(
     if (url.hostname !== '127.0.0.1') foreignRequests.push(r.url());
   });
   return { page, consoleErrors, foreignRequests };
+}
+
+/**
+ * One browser for the calling test file: launched before its tests, closed after them, with the
+ * screenshot folder made. Gives the running browser.
+ */
+export function browserForFile(): () => Browser {
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    mkdirSync(SCREENSHOTS, { recursive: true });
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return () => {
+    if (!browser) throw new Error('The browser is not running');
+    return browser;
+  };
 }

@@ -1,9 +1,10 @@
 import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { graveFindings } from './axe';
 import { launchBrowser, openPage } from './browser';
 import { signIn } from './pages/app';
+import { keyboardGaps } from './pages/keyboard';
 
 const SECTIONS = [
   'Status · badges',
@@ -44,19 +45,6 @@ async function openKit(options: Parameters<typeof openPage>[1] = {}) {
   await opened.page.waitForSelector('[data-section="Sheet header"]');
   await opened.page.evaluate(() => document.fonts.ready);
   return opened;
-}
-
-/** Every control a keyboard user should reach: enabled buttons, fields and tab stops. */
-async function focusableControls(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const all = document.querySelectorAll<HTMLElement>(
-      'button:not([disabled]), input:not([disabled]), textarea:not([disabled]), [role="button"]:not([aria-disabled="true"]), [tabindex]:not([tabindex="-1"])',
-    );
-    return [...all].map((el) => {
-      el.dataset.ctl ??= Math.random().toString(36).slice(2);
-      return el.dataset.ctl;
-    });
-  });
 }
 
 describe('the catalogue page', () => {
@@ -118,43 +106,9 @@ describe('the catalogue page', () => {
 
   it('lets the keyboard reach every control, each with an accessible name', async () => {
     const { page } = await openKit({ viewport: { width: 1280, height: 800 } });
-    const controls = await focusableControls(page);
-    expect(controls.length).toBeGreaterThan(10);
-    const reached = new Set<string>();
-    for (let i = 0; i < controls.length + 5; i++) {
-      await page.keyboard.press('Tab');
-      const id = await page.evaluate(
-        () => (document.activeElement as HTMLElement | null)?.dataset.ctl,
-      );
-      if (id) reached.add(id);
-    }
-    const missed = controls.filter((c) => !reached.has(c));
-    const describe = await page.evaluate(
-      (ids) =>
-        ids.map((id) => document.querySelector(`[data-ctl="${id}"]`)?.outerHTML.slice(0, 120)),
-      missed,
-    );
-    expect(describe).toEqual([]);
-    const nameless = await page.evaluate((ids) => {
-      const nameOf = (el: HTMLElement): string => {
-        const byId = el.getAttribute('aria-labelledby');
-        if (byId)
-          return byId
-            .split(' ')
-            .map((i) => document.getElementById(i)?.textContent ?? '')
-            .join(' ');
-        return (
-          el.getAttribute('aria-label') ??
-          (el.id ? document.querySelector(`label[for="${el.id}"]`)?.textContent : null) ??
-          el.textContent ??
-          ''
-        );
-      };
-      return ids
-        .map((id) => document.querySelector<HTMLElement>(`[data-ctl="${id}"]`)!)
-        .filter((el) => nameOf(el).trim() === '')
-        .map((el) => el.outerHTML.slice(0, 120));
-    }, controls);
+    const { count, missed, nameless } = await keyboardGaps(page);
+    expect(count).toBeGreaterThan(10);
+    expect(missed).toEqual([]);
     expect(nameless).toEqual([]);
     await page.context().close();
   });

@@ -90,7 +90,6 @@ describe('the router', () => {
     });
     await waitFor(() => expect(router.state.location.href).toBe('/new?from=r1'));
     expect(router.state.location.search).toEqual({ from: 'r1' });
-    await screen.findByText('A copy of r1 opens here.');
 
     act(() => {
       session.value = { kind: 'loading', previous: null };

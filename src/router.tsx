@@ -34,7 +34,7 @@ const RecipeDetailScreen = lazy(() =>
   import('./features/shell/placeholders').then((m) => ({ default: m.RecipeDetailScreen })),
 );
 const RecipeEditorScreen = lazy(() =>
-  import('./features/shell/placeholders').then((m) => ({ default: m.RecipeEditorScreen })),
+  import('./features/editor').then((m) => ({ default: m.RecipeEditorScreen })),
 );
 const ProbeScreen = lazy(() =>
   import('./features/debug/probe-screen').then((m) => ({ default: m.ProbeScreen })),

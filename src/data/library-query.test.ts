@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { type JsonValue, UfmRecipe } from '../format';
 import { LibraryFilter, type LibraryFilterFields, type LibrarySort } from './library-filter';
-import { queryRecipes } from './library-query';
+import { LibraryIndex, queryRecipes } from './library-query';
 import { Recipe } from './recipe';
 
 type Entry = Recipe;
@@ -270,6 +270,36 @@ describe('queryRecipes ordering', () => {
             for (const input of [list, list, part, [...part, ...fresh], part, twice, twice]) {
               expectOrdered(queryRecipes(input, filter), input, sort);
             }
+          }
+        },
+      ),
+    );
+  });
+});
+
+describe('LibraryIndex', () => {
+  it('answers every query over one list as a plain search of each entry does', () => {
+    const letters = fc.constantFrom('a', 'B', 'z', '1', ' ', 'é', 'É', 'ß', '\n', 'x');
+    const text = fc.array(letters, { maxLength: 6 }).map((cs) => cs.join(''));
+    fc.assert(
+      fc.property(
+        fc.array(fc.record({ name: fc.option(text, { nil: null }), credit: text }), {
+          maxLength: 12,
+        }),
+        fc.array(text, { minLength: 1, maxLength: 4 }),
+        (specs, queries) => {
+          const list = specs.map((s, i) => entry(`e${i}`, 'Provia', s));
+          const index = new LibraryIndex(list);
+          for (const q of queries) {
+            const want = q.trim().toLowerCase();
+            const plain = list.filter((r) =>
+              `${r.ufm.name ?? 'Untitled'} Provia ${r.ufm.sourceAttribution ?? ''}`
+                .toLowerCase()
+                .includes(want),
+            );
+            const got = index.query(new LibraryFilter({ query: q }));
+            expect(new Set(got)).toEqual(new Set(plain));
+            expect(got).toHaveLength(plain.length);
           }
         },
       ),

@@ -25,6 +25,8 @@ export interface QueriedRecipe {
 interface Facts {
   /** Name (or "Untitled"), film simulation and credit, joined by spaces, lower-cased. */
   search: string;
+  /** Bit i set: the search text holds the letter "a" + i; bit 26: a digit; bit 27: another. */
+  letters: number;
   /** Bit i set: the entry lists sensor generation i of the known ones. */
   sensorBits: number;
   /** The sensors it lists that are not among the known ones, if any. */
@@ -33,21 +35,26 @@ interface Facts {
   film: number;
   /** The creation time in milliseconds, or NaN. */
   created: number;
-  /** Name (or "Untitled"), lower-cased; made when first sorted by. */
-  name: string | undefined;
-  /** Per sort order (newest, popular, az): the last full sort that placed this entry (0: none)… */
-  ranking: number[];
-  /** …and its place in that sort's order. */
-  place: number[];
 }
 
-// Texts read from a document are slices of it: matching them against sets and sorting them by
-// name are much slower than comparing numbers and flat texts, so each entry's facts are made
-// once and kept with it.
+// Texts read from a document are slow to match against sets and to sort by name compared with
+// numbers and flat texts, so each entry's facts are made once and kept with it.
 const factsOf = new WeakMap<QueriedRecipe, Facts>();
 
 const sensorIndex = new Map<string, number>(UfmEnums.sensors.map((s, i) => [s, i]));
 const filmIndex = new Map<string, number>(UfmEnums.filmSims.map((s, i) => [s, i]));
+
+/** The letter bits of a text, as `Facts.letters` holds them. */
+function lettersOf(text: string): number {
+  let bits = 0;
+  for (let i = 0; i < text.length; i++) bits |= letterBit(text.charCodeAt(i));
+  return bits;
+}
+
+function letterBit(c: number): number {
+  if (c >= 0x61 && c <= 0x7a) return 1 << (c - 0x61);
+  return c >= 0x30 && c <= 0x39 ? 1 << 26 : 1 << 27;
+}
 
 function facts(recipe: QueriedRecipe): Facts {
   let f = factsOf.get(recipe);
@@ -60,25 +67,19 @@ function facts(recipe: QueriedRecipe): Facts {
       if (i !== undefined) sensorBits |= 1 << i;
       else (otherSensors ??= []).push(s);
     }
+    const search =
+      `${name ?? 'Untitled'} ${filmSimulation} ${sourceAttribution ?? ''}`.toLowerCase();
     f = {
-      search: `${name ?? 'Untitled'} ${filmSimulation} ${sourceAttribution ?? ''}`.toLowerCase(),
+      search,
+      letters: lettersOf(search),
       sensorBits,
       otherSensors,
       film: filmIndex.get(filmSimulation) ?? -1,
       created: recipe.createdAt?.getTime() ?? NaN,
-      name: undefined,
-      ranking: [0, 0, 0],
-      place: [0, 0, 0],
     };
     factsOf.set(recipe, f);
   }
   return f;
-}
-
-function nameOf(recipe: QueriedRecipe, f: Facts): string {
-  // A flat copy, so that comparing names does not go through the document they were read from.
-  f.name ??= [...(recipe.ufm.name ?? 'Untitled').toLowerCase()].join('');
-  return f.name;
 }
 
 /** The filter's sensors and looks in the form the facts are tested in. */
@@ -108,106 +109,149 @@ function wanted(filter: LibraryFilter): Wanted {
   return { sensorBits, otherSensors, films };
 }
 
-/** Whether `r` passes: false, or its facts when they were needed, else true. */
-function passes(r: QueriedRecipe, f: LibraryFilter, w: Wanted, query: string): Facts | boolean {
-  if (r.hidden) return false;
-  if (f.verifiedOnly && !r.verified) return false;
-  if (f.mono !== null && r.isMono !== f.mono) return false;
-  const ufm = r.ufm;
+const HIDDEN = 1;
+const VERIFIED = 2;
+const MONO = 4;
+const PHOTOS = 8;
+
+/**
+ * The library query over one list of entries, with what each entry is tested on laid out side by
+ * side once, so that a query reads a few compact columns rather than every entry. Make one per
+ * list; the list must not change while the index is in use.
+ */
+export class LibraryIndex<R extends QueriedRecipe> {
+  private readonly flags: Uint8Array;
+  private readonly letters: Int32Array;
+  private readonly sensorBits: Int32Array;
+  private readonly films: Int16Array;
+  private readonly facts: Facts[];
+  /** Per sort order, the positions of the list in that order, made when first asked for. */
+  private readonly orders = new Map<LibrarySort, ArrayLike<number>>();
+
+  constructor(readonly recipes: readonly R[]) {
+    const n = recipes.length;
+    this.flags = new Uint8Array(n);
+    this.letters = new Int32Array(n);
+    this.sensorBits = new Int32Array(n);
+    this.films = new Int16Array(n);
+    this.facts = new Array<Facts>(n);
+    for (let i = 0; i < n; i++) {
+      const r = recipes[i]!;
+      const f = facts(r);
+      this.facts[i] = f;
+      this.flags[i] =
+        (r.hidden ? HIDDEN : 0) |
+        (r.verified ? VERIFIED : 0) |
+        (r.isMono ? MONO : 0) |
+        (r.imageUrls.length > 0 ? PHOTOS : 0);
+      this.letters[i] = f.letters;
+      this.sensorBits[i] = f.sensorBits;
+      this.films[i] = f.film;
+    }
+  }
+
+  /**
+   * The entries that pass `filter`, as a new list in the filter's order. Hidden entries never
+   * pass. Only the query ignores case; every other comparison is exact.
+   */
+  query(filter: LibraryFilter): R[] {
+    const n = this.recipes.length;
+    const keep = new Uint8Array(n);
+    const query = filter.query.trim().toLowerCase();
+    const w = wanted(filter);
+    const need = lettersOf(query);
+    // A query of one letter is answered by its bit alone.
+    const exact = query.length === 1 && need < 1 << 26;
+    let mask = HIDDEN;
+    let want = 0;
+    if (filter.verifiedOnly) {
+      mask |= VERIFIED;
+      want |= VERIFIED;
+    }
+    if (filter.mono !== null) {
+      mask |= MONO;
+      if (filter.mono) want |= MONO;
+    }
+    if (filter.withPhotos) {
+      mask |= PHOTOS;
+      want |= PHOTOS;
+    }
+    const byFields =
+      filter.filmSim !== null ||
+      filter.dynamicRange !== null ||
+      filter.grain !== null ||
+      filter.whiteBalance !== null;
+    const flags = this.flags;
+    const letters = this.letters;
+    let kept = 0;
+    for (let i = 0; i < n; i++) {
+      if ((flags[i]! & mask) !== want) continue;
+      if ((letters[i]! & need) !== need) continue;
+      if (w.sensorBits !== 0 || w.otherSensors !== null) {
+        if (!this.hasSensor(i, w)) continue;
+      }
+      if (w.films !== null) {
+        const film = this.films[i]!;
+        if (film < 0 || w.films[film] === 0) continue;
+      }
+      if (byFields && !passesFields(this.recipes[i]!.ufm, filter)) continue;
+      if (query !== '' && !exact && !this.facts[i]!.search.includes(query)) continue;
+      keep[i] = 1;
+      kept++;
+    }
+    const out: R[] = [];
+    if (kept === 0) return out;
+    if (kept === 1 || n < 2) {
+      for (let i = 0; i < n; i++) if (keep[i]) out.push(this.recipes[i]!);
+      return out;
+    }
+    const order = this.order(filter.sort);
+    for (let j = 0; j < n; j++) {
+      const i = order[j]!;
+      if (keep[i]) out.push(this.recipes[i]!);
+    }
+    return out;
+  }
+
+  private hasSensor(i: number, w: Wanted): boolean {
+    if ((this.sensorBits[i]! & w.sensorBits) !== 0) return true;
+    const others = this.facts[i]!.otherSensors;
+    return others !== null && w.otherSensors !== null && others.some((s) => w.otherSensors!.has(s));
+  }
+
+  private order(sort: LibrarySort): ArrayLike<number> {
+    let order = this.orders.get(sort);
+    if (order === undefined) {
+      order = fullOrder(this.recipes, this.facts, sort);
+      this.orders.set(sort, order);
+    }
+    return order;
+  }
+}
+
+function passesFields(ufm: QueriedRecipe['ufm'], f: LibraryFilter): boolean {
   if (f.filmSim !== null && ufm.filmSimulation !== f.filmSim) return false;
   if (f.dynamicRange !== null && ufm.dynamicRange !== f.dynamicRange) return false;
   if (f.grain !== null && ufm.grainRoughness !== f.grain) return false;
   if (f.whiteBalance !== null && ufm.whiteBalance !== f.whiteBalance) return false;
-  if (f.withPhotos && r.imageUrls.length === 0) return false;
-  if (f.sensors.size === 0 && w.films === null && query === '') return true;
-  const k = facts(r);
-  if (f.sensors.size > 0 && (k.sensorBits & w.sensorBits) === 0) {
-    const others = k.otherSensors;
-    if (others === null || w.otherSensors === null || !others.some((s) => w.otherSensors!.has(s))) {
-      return false;
-    }
-  }
-  if (w.films !== null && (k.film < 0 || w.films[k.film] === 0)) return false;
-  if (query !== '' && !k.search.includes(query)) return false;
-  return k;
+  return true;
 }
 
 /**
  * The entries of `recipes` that pass `filter`, as a new list in the filter's order. Hidden entries
- * never pass. Only the query ignores case; every other comparison is exact.
+ * never pass. Only the query ignores case; every other comparison is exact. For many queries over
+ * one list, a `LibraryIndex` of it answers faster.
  */
 export function queryRecipes<R extends QueriedRecipe>(
   recipes: readonly R[],
   filter: LibraryFilter,
 ): R[] {
-  const query = filter.query.trim().toLowerCase();
-  const w = wanted(filter);
-  const kept: R[] = [];
-  // The facts of the kept entries where the matching already looked them up, for the sort.
-  const keptFacts: (Facts | undefined)[] = [];
-  for (const r of recipes) {
-    const pass = passes(r, filter, w, query);
-    if (pass === false) continue;
-    kept.push(r);
-    keptFacts.push(pass === true ? undefined : pass);
-  }
-  return sortRecipes(kept, keptFacts, filter.sort);
+  return new LibraryIndex(recipes).query(filter);
 }
 
-const sortSlot: Record<LibrarySort, number> = { newest: 0, popular: 1, az: 2 };
-
-// Every full sort gives the entries it sorted their places in its order, one ranking per sort
-// order. A later sort of entries that all hold places of one ranking (the same entries, or any
-// part of them: the next keystroke) puts each at its place and closes the gaps, with no
-// comparisons at all. Entries that are new, or placed by another ranking, need a full sort again.
-let rankings = 0;
-
-function sortRecipes<R extends QueriedRecipe>(
-  list: R[],
-  known: readonly (Facts | undefined)[],
-  sort: LibrarySort,
-): R[] {
-  const n = list.length;
-  if (n < 2) return list;
-  const all = list.map((r, i) => known[i] ?? facts(r));
-  const slot = sortSlot[sort];
-  const placed = byPlaces(list, all, slot);
-  if (placed) return placed;
-
-  const order = fullOrder(list, all, sort);
-  const ranking = ++rankings;
-  for (let j = 0; j < n; j++) {
-    const f = all[order[j]!]!;
-    f.ranking[slot] = ranking;
-    f.place[slot] = j;
-  }
-  return Array.from(order, (i) => list[i]!);
-}
-
-/** `list` in the order of its entries' places, or undefined when they hold none of one ranking. */
-function byPlaces<R>(list: R[], all: readonly Facts[], slot: number): R[] | undefined {
-  const ranking = all[0]!.ranking[slot]!;
-  if (ranking === 0) return undefined;
-  let size = 0;
-  for (const f of all) {
-    if (f.ranking[slot] !== ranking) return undefined;
-    if (f.place[slot]! >= size) size = f.place[slot]! + 1;
-  }
-  const at = new Int32Array(size).fill(-1);
-  for (let i = 0; i < all.length; i++) {
-    const place = all[i]!.place[slot]!;
-    // The same entry twice in the list: there is only one place for it.
-    if (at[place] !== -1) return undefined;
-    at[place] = i;
-  }
-  const out: R[] = [];
-  for (let p = 0; p < size; p++) if (at[p]! >= 0) out.push(list[at[p]!]!);
-  return out;
-}
-
-/** The positions of `list` in the sort's order. */
+/** The positions of `list` in the sort's order; equal entries keep their order in the list. */
 function fullOrder(
-  list: QueriedRecipe[],
+  list: readonly QueriedRecipe[],
   all: readonly Facts[],
   sort: LibrarySort,
 ): ArrayLike<number> {
@@ -224,7 +268,7 @@ function fullOrder(
         if (times[i]! > latest) latest = times[i]!;
       }
       const keys = times.map((t) => latest - t);
-      return orderOf(keys, (a, b) => times[b]! - times[a]!);
+      return orderOf(keys, (a, b) => times[b]! - times[a]! || a - b);
     }
     case LibrarySort.popular: {
       // Most favourites first; among equal counts, verified first.
@@ -242,17 +286,19 @@ function fullOrder(
         keys,
         (a, b) =>
           list[b]!.favouritesCount - list[a]!.favouritesCount ||
-          Number(list[b]!.verified) - Number(list[a]!.verified),
+          Number(list[b]!.verified) - Number(list[a]!.verified) ||
+          a - b,
       );
     }
     case LibrarySort.az: {
-      const names = list.map((r, i) => nameOf(r, all[i]!));
+      // Flat copies, so that comparing names does not go through the documents they came from.
+      const names = list.map((r) => [...(r.ufm.name ?? 'Untitled').toLowerCase()].join(''));
       return names
         .map((_, i) => i)
         .sort((a, b) => {
           const x = names[a]!;
           const y = names[b]!;
-          return x < y ? -1 : x > y ? 1 : 0;
+          return x < y ? -1 : x > y ? 1 : a - b;
         });
     }
   }

@@ -8,7 +8,7 @@ import { UfmHasher, parseJson, stringifyJson, type JsonValue, type UfmRecipe } f
 import { systemClock, type Clock } from '../platform/clock';
 import { formatIsoTime, parseIsoTime } from './iso-time';
 import type { LibraryFilter } from './library-filter';
-import { queryRecipes } from './library-query';
+import { LibraryIndex } from './library-query';
 import { Recipe, RecipeSource, newDraftId } from './recipe';
 import {
   recipeApiProvider,
@@ -92,6 +92,10 @@ export class RecipeRepository extends ChangeNotifier {
   private running: Promise<void> | undefined;
   private firstPage = new Signal();
   private hydrated = new Set<string>();
+  /** The query's index of `all`, and the lists it was made of. */
+  private indexed:
+    | { library: Recipe[]; drafts: Recipe[]; published: Recipe[]; index: LibraryIndex<Recipe> }
+    | undefined;
 
   /** Favourite toggles since the reconciliation asked the service for its list. */
   private togglesDuringReconcile: Map<string, boolean> | undefined;
@@ -176,7 +180,23 @@ export class RecipeRepository extends ChangeNotifier {
 
   /** A new list of the entries of `all` that pass `filter`, in the filter's order. */
   where(filter: LibraryFilter): Recipe[] {
-    return queryRecipes(this.all, filter);
+    // The lists are replaced, never changed in place: an index of them holds while they do.
+    const at = this.indexed;
+    if (
+      at?.library !== this.library ||
+      at.drafts !== this.draftList ||
+      at.published !== this.publishedList
+    ) {
+      const index = new LibraryIndex(this.all);
+      this.indexed = {
+        library: this.library,
+        drafts: this.draftList,
+        published: this.publishedList,
+        index,
+      };
+      return index.query(filter);
+    }
+    return at.index.query(filter);
   }
 
   private isLocal(id: string): boolean {

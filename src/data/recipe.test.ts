@@ -149,3 +149,22 @@ describe('newDraftId', () => {
     expect(newDraftId(RecipeSource.camera, clock)).toMatch(/^camera-\d+$/);
   });
 });
+
+describe('cache text', () => {
+  const record =
+    '{"v":1,"hash":"h1","name":"Tab\\tand \\"quote\\"","film_simulation":"Astia","x":[1.0,{"2":0}]}';
+  it.each([
+    [
+      'with every field',
+      `{"id":"a\\u00e9","ufm":${record},"reviewed":true,"imageUrls":["https://i/1","https://i/\\"2"],"createdAt":"2024-05-01T09:30:00.250Z","favouritesCount":3,"authorId":"u-1","hidden":true}`,
+    ],
+    ['with none of the optional ones', `{"id":"b","ufm":${record}}`],
+  ])('is the cache form as the JSON writer writes it, %s', (_, item) => {
+    const recipe = Recipe.fromApi(parseJson(item));
+    const written = stringifyJson(recipe.toJson());
+    expect(recipe.cacheText()).toBe(written);
+    // With the record's own text in place of writing it again, it reads back the same.
+    const again = Recipe.fromJson(parseJson(recipe.cacheText(record)));
+    expect(stringifyJson(again.toJson())).toBe(written);
+  });
+});

@@ -2,7 +2,9 @@ import {
   UfmEnums,
   UfmHasher,
   UfmRecipe,
+  detachedText,
   isJsonObject,
+  quoteJson,
   stringifyJson,
   type JsonObject,
   type JsonValue,
@@ -122,9 +124,17 @@ export class Recipe {
    * from, taken as it is in place of writing the record again.
    */
   cacheText(ufmText?: string): string {
-    if (ufmText === undefined) return stringifyJson(this.toJson());
-    const head = stringifyJson(this.cacheHead());
-    return `${head.slice(0, -1)},"ufm":${ufmText}}`;
+    // Written out by hand: a library's worth of cache bodies is written at the end of every sync.
+    const urls = this.imageUrls.map(quoteJson).join(',');
+    let text = `{"id":${quoteJson(this.id)},"verified":${this.verified},"image_urls":[${urls}]`;
+    text += `,"source":${quoteJson(this.source)}`;
+    if (this.createdAt !== null) {
+      text += `,"created_at":${quoteJson(formatIsoTime(this.createdAt, this.createdAtIsUtc))}`;
+    }
+    if (this.favouritesCount !== 0) text += `,"favourites_count":${BigInt(this.favouritesCount)}`;
+    if (this.authorId !== null) text += `,"author_id":${quoteJson(this.authorId)}`;
+    if (this.hidden) text += ',"hidden":true';
+    return `${text},"ufm":${ufmText ?? stringifyJson(this.ufm.toJson())}}`;
   }
 
   /** The cache form without its record. */
@@ -192,10 +202,11 @@ function object(json: JsonValue, what: string): JsonObject {
   return json;
 }
 
+// Texts that an entry keeps are copies of their own, never views of the page they came in.
 function requiredText(o: JsonObject, key: string): string {
   const v = o.get(key);
   if (typeof v !== 'string') throw wrong(key, 'text', v ?? null);
-  return v;
+  return detachedText(v);
 }
 
 function requiredObject(o: JsonObject, key: string): JsonObject {
@@ -208,7 +219,7 @@ function text(o: JsonObject, key: string): string | null {
   const v = o.get(key);
   if (v === undefined || v === null) return null;
   if (typeof v !== 'string') throw wrong(key, 'text', v);
-  return v;
+  return detachedText(v);
 }
 
 function bool(o: JsonObject, key: string): boolean {
@@ -224,7 +235,7 @@ function texts(o: JsonObject, key: string): string[] {
   if (!Array.isArray(v)) throw wrong(key, 'a list', v);
   return v.map((e) => {
     if (typeof e !== 'string') throw wrong(key, 'a list of texts', v);
-    return e;
+    return detachedText(e);
   });
 }
 
@@ -242,6 +253,7 @@ function count(o: JsonObject, key: string): number {
 }
 
 function time(o: JsonObject, key: string) {
-  const v = text(o, key);
+  const v = o.get(key) ?? null;
+  if (v !== null && typeof v !== 'string') throw wrong(key, 'text', v);
   return v === null ? undefined : parseIsoTime(v);
 }

@@ -249,3 +249,30 @@ describe('tables', () => {
     expect(db.meta.as('m').equals(db.meta.as('m'))).toBe(true);
   });
 });
+
+describe('batched upserts', () => {
+  it('writes and rewrites every row of a batch larger than one statement holds', async () => {
+    const db = track(openNodeVeskDb(':memory:'));
+    const at = new Date(2024, 4, 1, 9, 30);
+    const rows = (tag: string) =>
+      Array.from(
+        { length: 4_500 },
+        (_, i) =>
+          new CachedRecipesCompanion({
+            id: `r${i}`,
+            body: `${tag}${i}`,
+            createdAt: new Date(at.getTime() + i * 1000),
+            updatedAt: at,
+          }),
+      );
+    await db.transaction((trx) => db.cachedRecipes.upsert(rows('a'), trx));
+    await db.transaction((trx) => db.cachedRecipes.upsert(rows('b').slice(1_000), trx));
+    const stored = await db.cachedRecipes.all();
+    expect(stored).toHaveLength(4_500);
+    const byId = new Map(stored.map((r) => [r.id, r]));
+    for (const i of [0, 999, 1_000, 2_999, 3_000, 4_499]) {
+      expect(byId.get(`r${i}`)!.body).toBe(`${i < 1_000 ? 'a' : 'b'}${i}`);
+      expect(byId.get(`r${i}`)!.createdAt.getTime()).toBe(at.getTime() + i * 1000);
+    }
+  });
+});

@@ -1,5 +1,6 @@
 import {
   CamelCasePlugin,
+  CompiledQuery,
   Kysely,
   sql,
   type DatabaseConnection,
@@ -123,8 +124,15 @@ export class VeskTable<Row, Companion extends InsertLike> {
     const ex = executor ?? this.db.kysely;
     const per = Math.max(1, Math.floor(MAX_PARAMS_PER_STATEMENT / this.spec.columns.length));
     const others = this.columns.filter((c) => c !== this.spec.key);
+    // Chunks of one size share one statement: it is built once and run with each chunk's values.
+    let built: { rows: number; sql: string } | undefined;
     for (let i = 0; i < values.length; i += per) {
       const chunk = values.slice(i, i + per);
+      const parameters = chunk.flatMap((row) => this.columns.map((c) => row[c]!));
+      if (built?.rows === chunk.length) {
+        await ex.executeQuery(CompiledQuery.raw(built.sql, parameters));
+        continue;
+      }
       let q = ex.insertInto(this.spec.table).values(chunk as never);
       if (update) {
         q = q.onConflict((oc) => {
@@ -136,7 +144,13 @@ export class VeskTable<Row, Companion extends InsertLike> {
           );
         });
       }
-      await q.execute();
+      const compiled = q.compile();
+      // Kept only when its values are the chunk's, row by row in column order.
+      const same =
+        compiled.parameters.length === parameters.length &&
+        compiled.parameters.every((p, j) => p === parameters[j]);
+      built = same ? { rows: chunk.length, sql: compiled.sql } : undefined;
+      await ex.executeQuery(compiled);
     }
   }
 }

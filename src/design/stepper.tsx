@@ -57,8 +57,19 @@ export function VeskStepper({
       }}
     >
       <div style={{ display: 'flex', alignItems: 'center' }}>
-        <div style={{ flex: '1 1 auto', minWidth: 0, display: 'flex', flexDirection: 'column' }}>
-          <span style={{ ...VeskType.labelStyle, color: vesk.muted }}>{label.toUpperCase()}</span>
+        <div
+          style={{
+            flex: '1 1 auto',
+            minWidth: 0,
+            marginRight: 6,
+            display: 'flex',
+            flexDirection: 'column',
+          }}
+        >
+          {/* A caption longer than its half of a narrow pair breaks rather than run under the circles. */}
+          <span style={{ ...VeskType.labelStyle, color: vesk.muted, overflowWrap: 'break-word' }}>
+            {label.toUpperCase()}
+          </span>
           <span
             data-part="value"
             style={{

@@ -1,4 +1,6 @@
 export {
+  detachedText,
+  detachedValue,
   FormatError,
   isJsonObject,
   JSON_MAX_DEPTH,

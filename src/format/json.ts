@@ -115,7 +115,7 @@ class Parser {
       case 0x5b: // [
         return this.array(depth + 1);
       case 0x22: // "
-        return detached(this.string());
+        return this.string();
       case 0x74: // t
         return this.word('true', true);
       case 0x66: // f
@@ -310,12 +310,25 @@ class Parser {
 }
 
 /**
- * A text read from a document that holds none of the document's own text. An engine may keep a
- * piece cut out of a long text as a view of it, and so keep the whole text alive (a page of a
- * hundred recipes for each recipe's name); shorter pieces than this are copied anyway.
+ * A copy of a text read from a document that holds none of the document's own text. An engine
+ * may keep a piece cut out of a long text as a view of it, and so keep the whole text alive (a
+ * page of a hundred recipes for each recipe's name); values kept for long are copied with this.
  */
-function detached(s: string): string {
+export function detachedText(s: string): string {
+  // Shorter pieces are copied by the engine anyway.
   return s.length < 13 ? s : (JSON.parse(JSON.stringify(s)) as string);
+}
+
+/** `value` with every text in it, keys included, as `detachedText` gives it. */
+export function detachedValue(value: JsonValue): JsonValue {
+  if (typeof value === 'string') return detachedText(value);
+  if (Array.isArray(value)) return value.map(detachedValue);
+  if (isJsonObject(value)) {
+    const m: JsonObject = new Map();
+    for (const [k, v] of value) m.set(detachedText(k), detachedValue(v));
+    return m;
+  }
+  return value;
 }
 
 // Recipe documents are mostly small integers: their bigints are made once.

@@ -1,5 +1,5 @@
 import { UfmEnums } from './enums';
-import { isJsonObject, type JsonObject, type JsonValue } from './json';
+import { detachedText, detachedValue, isJsonObject, type JsonObject, type JsonValue } from './json';
 
 /**
  * Every field of a recipe record. Integer fields hold JS integers within ±(2^53 − 1); text fields
@@ -186,17 +186,17 @@ export class UfmRecipe implements UfmRecipeFields {
     }
     let extras: Map<string, JsonValue> | undefined;
     for (const [k, value] of json) {
-      if (!knownKeySet.has(k)) (extras ??= new Map()).set((' ' + k).slice(1), value);
+      if (!knownKeySet.has(k)) (extras ??= new Map()).set(detachedText(k), detachedValue(value));
     }
     const highlight = readTone(json, 'highlight');
     const shadow = readTone(json, 'shadow');
     return new UfmRecipe({
       v: readInt(json, 'v') ?? 1,
-      hash: readText(json, 'hash'),
-      name: readText(json, 'name'),
+      hash: readOwnText(json, 'hash'),
+      name: readOwnText(json, 'name'),
       sensors: readSensors(json),
-      sourceUrl: readText(json, 'source_url'),
-      sourceAttribution: readText(json, 'source_attribution'),
+      sourceUrl: readOwnText(json, 'source_url'),
+      sourceAttribution: readOwnText(json, 'source_attribution'),
       filmSimulation: readName(json, 'film_simulation') ?? '',
       dynamicRange: readName(json, 'dynamic_range'),
       dRangePriority: readName(json, 'd_range_priority') ?? 'Off',
@@ -385,7 +385,13 @@ const knownNames = new Map<string, string>(
 /** A text that is most often one of the known names, then held as that name's one copy. */
 function readName(json: JsonObject, key: string): string | null {
   const value = readText(json, key);
-  return value === null ? null : (knownNames.get(value) ?? value);
+  return value === null ? null : (knownNames.get(value) ?? detachedText(value));
+}
+
+/** A text the record keeps, as a copy of its own. */
+function readOwnText(json: JsonObject, key: string): string | null {
+  const value = readText(json, key);
+  return value === null ? null : detachedText(value);
 }
 
 /** Records without unknown keys share one empty map; no record changes its map. */
@@ -431,7 +437,7 @@ function readSensors(json: JsonObject): readonly string[] {
     );
   }
   const names = value as string[];
-  if (!names.every((n) => knownNames.has(n))) return [...names];
+  if (!names.every((n) => knownNames.has(n))) return names.map(detachedText);
   const key = names.join('\n');
   let list = sensorLists.get(key);
   if (list === undefined) {

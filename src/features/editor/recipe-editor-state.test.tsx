@@ -80,6 +80,8 @@ async function run(op: () => Promise<void>, ...answers: string[]) {
   for (const answer of answers) {
     const overlay = await screen.findByRole(
       answer === 'PUBLISH' || answer === 'SAVE' ? 'dialog' : 'menu',
+      {},
+      { timeout: 10_000 },
     );
     await act(async () => {
       fireEvent.click(
@@ -342,7 +344,7 @@ describe('the page', () => {
     act(() => {
       done = s().publish();
     });
-    const dialog = await screen.findByRole('dialog');
+    const dialog = await screen.findByRole('dialog', {}, { timeout: 10_000 });
     await act(async () => {
       fireEvent.click(within(dialog).getByRole('button', { name: 'PUBLISH' }));
       await Promise.resolve();

@@ -38,7 +38,7 @@ export function RecipeEditorView({
   return (
     <div
       style={{
-        height: '100dvh',
+        height: '100%',
         display: 'flex',
         flexDirection: 'column',
         backgroundColor: v.bg,

@@ -38,6 +38,16 @@ const email = () => `library-${++n}@vesk.test`;
 
 async function open(options: { offline?: boolean } = {}) {
   const services = await screenServices(options.offline ? {} : { service, email: email() });
+  // Once signed in, the session is checked with the service at start, and the refreshed session
+  // starts the filter afresh: tests wait for that (it saves the account) before editing it.
+  const tokens = services.tokens;
+  const save = tokens.saveUser.bind(tokens);
+  const checked = new Promise<void>((resolve) => {
+    tokens.saveUser = async (json: string) => {
+      await save(json);
+      resolve();
+    };
+  });
   // The tab inside the real router and shell, past sign-in and onboarding.
   const router = createVeskRouter({
     desktop: false,
@@ -57,7 +67,8 @@ async function open(options: { offline?: boolean } = {}) {
   const view = renderScreen(<RouterProvider router={router} />, services.store);
   const repository = services.store.get(recipeRepositoryProvider);
   await screen.findByPlaceholderText('Search recipes, film sims, authors', {}, { timeout: 10_000 });
-  return { ...services, view, repository, router };
+  const sessionChecked = () => act(async () => checked);
+  return { ...services, view, repository, router, sessionChecked };
 }
 
 const items = () => screen.queryAllByTestId('recipe-card');
@@ -134,8 +145,9 @@ describe('LibraryScreen', () => {
   });
 
   it('"Clear filters" empties the search field and resets the sort', async () => {
-    const { repository, store } = await open();
+    const { repository, store, sessionChecked } = await open();
     await waitFor(() => expect(repository.lastSyncedAt).not.toBeNull());
+    await sessionChecked();
     act(() =>
       store.set(libraryFilterProvider, (f) =>
         f.copyWith({ sort: LibrarySort.popular, verifiedOnly: true }),
@@ -153,8 +165,9 @@ describe('LibraryScreen', () => {
   });
 
   it('the filter sheet counts matches live, with its plurals and its two clear buttons', async () => {
-    const { repository, store } = await open();
+    const { repository, store, sessionChecked } = await open();
     await waitFor(() => expect(repository.lastSyncedAt).not.toBeNull());
+    await sessionChecked();
     const total = repository.all.length;
     act(() =>
       store.set(libraryFilterProvider, new LibraryFilter({ query: '', sort: LibrarySort.az })),

@@ -14,15 +14,6 @@ export function RecipeDetailScreen({ id }: { id: string }) {
   return <ComingScreen title="Recipe" body={`The recipe ${id} opens here.`} />;
 }
 
-export function RecipeEditorScreen({ id, from }: { id?: string; from?: string }) {
-  const body = id
-    ? `The editor opens ${id} here.`
-    : from
-      ? `A copy of ${from} opens here.`
-      : undefined;
-  return <ComingScreen title={id ? 'Edit' : 'New vesk'} body={body} />;
-}
-
 export function ScanScreen() {
   return <ComingScreen title="Scan" />;
 }
