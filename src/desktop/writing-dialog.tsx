@@ -80,7 +80,7 @@ export function WritingDialog({
   const current = state.entries[state.position]?.[0];
 
   const undoButton = backup && (
-    <div style={{ flex: '1 1 0', minWidth: 0 }}>
+    <div style={{ flex: '2 1 0', minWidth: 0 }}>
       <VeskPillButton
         label="Undo from backup"
         kind="secondary"
@@ -104,7 +104,7 @@ export function WritingDialog({
         </p>
         <div style={{ display: 'flex', gap: 10 }}>
           {undoButton}
-          <div style={{ flex: '2 1 0', minWidth: 0 }}>
+          <div style={{ flex: '3 1 0', minWidth: 0 }}>
             <VeskPillButton
               label="Close"
               kind="secondary"
@@ -171,7 +171,7 @@ export function WritingDialog({
         )}
         <div style={{ display: 'flex', gap: 10 }}>
           {undoButton}
-          <div style={{ flex: '2 1 0', minWidth: 0 }}>
+          <div style={{ flex: '3 1 0', minWidth: 0 }}>
             <VeskPillButton
               label="Done"
               height={46}
