@@ -1,17 +1,16 @@
 import { useId } from 'react';
 import { useAtomValue } from 'jotai';
-import Dialog from '@mui/material/Dialog';
 import { cameraServiceProvider } from '../camera-link/service/providers';
 import { CameraReady } from '../camera-link/service/camera-state';
 import { useNotifier } from '../core/notifier';
 import { VeskPillButton } from '../design/buttons';
 import { VeskCard } from '../design/card';
-import { BARRIER } from '../design/dialog';
 import { showOverlay, useOverlayExit } from '../design/overlay-host';
 import { VeskType } from '../design/type';
 import { useVesk } from '../design/vesk-context';
 import { slotBackupsProvider, type SlotBackup } from './slot-backups';
-import { dialogPaper, restoreBackup, type Store } from './write-review';
+import { DesktopDialog } from './desktop-dialog';
+import { restoreBackup, type Store } from './write-review';
 
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -56,17 +55,7 @@ function BackupsDialog({ store }: { store: Store }) {
   const ready = useNotifier(camera, (c) => c.state instanceof CameraReady);
 
   return (
-    <Dialog
-      open={overlay.open}
-      onClose={() => overlay.close(undefined)}
-      maxWidth={false}
-      aria-labelledby={titleId}
-      slotProps={{
-        transition: { onExited: () => overlay.exited() },
-        backdrop: { style: { backgroundColor: BARRIER } },
-        paper: dialogPaper(v, 560, 560),
-      }}
-    >
+    <DesktopDialog overlay={overlay} titleId={titleId} maxWidth={560} maxHeight={560}>
       <h2 id={titleId} style={{ margin: 0, ...VeskType.displayStyle(v.ink, 20) }}>
         SLOT BACKUPS
       </h2>
@@ -138,6 +127,6 @@ function BackupsDialog({ store }: { store: Store }) {
           ))}
         </ul>
       )}
-    </Dialog>
+    </DesktopDialog>
   );
 }

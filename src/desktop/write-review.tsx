@@ -1,19 +1,18 @@
 // The desktop's one way of writing: the review of the queue, the backup, the run, and the undo.
 import { useId, useMemo } from 'react';
 import type { createStore } from 'jotai';
-import Dialog from '@mui/material/Dialog';
 import { cameraServiceProvider } from '../camera-link/service/providers';
 import { CameraReady } from '../camera-link/service/camera-state';
 import { identifySlot, type SlotIdentity } from '../core/slots';
 import type { Recipe } from '../data/recipe';
 import { VeskPillButton } from '../design/buttons';
 import { VeskCard } from '../design/card';
-import { BARRIER } from '../design/dialog';
 import { showOverlay, useOverlayExit } from '../design/overlay-host';
 import { VeskToast } from '../design/toast';
 import { VeskType } from '../design/type';
 import { useVesk } from '../design/vesk-context';
 import { showPublishFromCamera } from '../features/write';
+import { DesktopDialog } from './desktop-dialog';
 import { slotBackupsProvider, type SlotBackup } from './slot-backups';
 import { restoreQueue, splitBySlots, writeQueueProvider, type WriteQueue } from './write-queue';
 import {
@@ -31,30 +30,6 @@ export type Store = ReturnType<typeof createStore>;
 
 /** How the review closed: write, cancel, or save the slot first. */
 type ReviewOutcome = true | false | { save: number };
-
-/** The frame both dialogs share; `maxWidth`/`maxHeight` differ. */
-export function dialogPaper(
-  v: { bg: string; line: string },
-  maxWidth: number,
-  maxHeight: number,
-): Record<string, unknown> {
-  return {
-    elevation: 0,
-    style: {
-      backgroundColor: v.bg,
-      borderRadius: 18,
-      border: `1px solid ${v.line}`,
-      margin: 32,
-      width: 'calc(100% - 64px)',
-      maxWidth,
-      maxHeight: `min(${maxHeight}px, calc(100% - 64px))`,
-      padding: 22,
-      boxSizing: 'border-box',
-      display: 'flex',
-      flexDirection: 'column',
-    },
-  };
-}
 
 /**
  * Reviews the write queue and, once confirmed, re-reads the slots, backs them up and writes the
@@ -156,17 +131,7 @@ export function ReviewDialog({
   const count = queue.size;
 
   return (
-    <Dialog
-      open={overlay.open}
-      onClose={() => overlay.close(undefined)}
-      maxWidth={false}
-      aria-labelledby={titleId}
-      slotProps={{
-        transition: { onExited: () => overlay.exited() },
-        backdrop: { style: { backgroundColor: BARRIER } },
-        paper: dialogPaper(v, 640, 640),
-      }}
-    >
+    <DesktopDialog overlay={overlay} titleId={titleId} maxWidth={640} maxHeight={640}>
       <h2 id={titleId} style={{ margin: 0, ...VeskType.displayStyle(v.ink, 20) }}>
         {reviewTitle(count)}
       </h2>
@@ -228,7 +193,7 @@ export function ReviewDialog({
           />
         </div>
       </div>
-    </Dialog>
+    </DesktopDialog>
   );
 }
 

@@ -1,10 +1,8 @@
 import { useEffect, useId, useRef, useState } from 'react';
-import Dialog from '@mui/material/Dialog';
 import { cameraServiceProvider } from '../camera-link/service/providers';
 import { slotLinksProvider } from '../core/slots';
 import { VeskPillButton } from '../design/buttons';
 import { IssueCard, IssueRow, VeskCard } from '../design/card';
-import { BARRIER } from '../design/dialog';
 import { DotMatrixProgress } from '../design/dot-matrix';
 import { useOverlayExit } from '../design/overlay-host';
 import { VeskType } from '../design/type';
@@ -12,8 +10,8 @@ import { useVesk } from '../design/vesk-context';
 import { notesTitle, SkippedSettingsCard, slotSkips, writeNotes } from '../features/write';
 import { slotBackupsProvider, type SlotBackup } from './slot-backups';
 import { writeQueueProvider, type WriteQueue } from './write-queue';
+import { DesktopDialog } from './desktop-dialog';
 import type { Store } from './write-review';
-import { dialogPaper } from './write-review';
 import { initialRunState, runFraction, runWrites, type WriteRunState } from './write-run';
 import {
   canCancel,
@@ -233,20 +231,15 @@ export function WritingDialog({
   }
 
   return (
-    <Dialog
-      open={overlay.open}
-      onClose={(_, reason) => {
-        if (ended && reason === 'escapeKeyDown') overlay.close(undefined);
-      }}
-      maxWidth={false}
-      aria-labelledby={titleId}
-      slotProps={{
-        transition: { onExited: () => overlay.exited() },
-        backdrop: { style: { backgroundColor: BARRIER } },
-        paper: dialogPaper(v, 520, 620),
-      }}
+    <DesktopDialog
+      overlay={overlay}
+      titleId={titleId}
+      maxWidth={520}
+      maxHeight={620}
+      modal
+      onEscape={ended ? () => overlay.close(undefined) : undefined}
     >
       {body}
-    </Dialog>
+    </DesktopDialog>
   );
 }
