@@ -1,3 +1,4 @@
 export { RecipeEditorScreen } from './recipe-editor-screen';
 export { UfmFields, type UfmChange } from './ufm-fields';
 export { UfmEdits, sensorChipNames, type UfmEdit } from './ufm-edits';
+export { defaultRecipe } from './recipe-editor-model';
