@@ -137,6 +137,7 @@ describe('parseImportFile', () => {
     const decoder = vi.fn(gives(null));
     const big = new Uint8Array(40 * 1024 * 1024 + 1);
     await expect(parseImportFile('big.png', big, decoder)).rejects.toThrow(/40 MB/);
+    await expect(parseImportFile('big.ufm.json', big)).rejects.toThrow(/40 MB/);
     // A PNG header stating 20000 × 20000 pixels.
     const header = new Uint8Array(33);
     header.set([

@@ -1,7 +1,11 @@
 // Turns a pasted text, or a dropped file's name and bytes, into one recipe with remarks on how
 // it was read. Pictures are share cards: their QR symbol carries the Vesk Code.
 import { FormatError, isJsonObject, parseJson, UfmHasher, UfmRecipe, VeskCode } from '../format';
-import { decodeQrFromImageBytes, type StillDecoder } from '../platform/qr-decode';
+import {
+  decodeQrFromImageBytes,
+  MAX_PICTURE_BYTES,
+  type StillDecoder,
+} from '../platform/qr-decode';
 import { decodeUtf8Strict } from '../platform/utf8';
 
 export enum ImportKind {
@@ -56,6 +60,8 @@ export async function parseImportFile(
   bytes: Uint8Array,
   decodeStill?: StillDecoder,
 ): Promise<ImportOutcome | null> {
+  if (bytes.length > MAX_PICTURE_BYTES)
+    throw new FormatError('That file is larger than 40 MB — too large to read');
   const name = path.slice(path.lastIndexOf('/') + 1);
   if (!PICTURES.has(extensionOf(name))) return parseImportText(decodeUtf8Strict(bytes), name);
   const code = await decodeQrFromImageBytes(bytes, decodeStill);
