@@ -139,9 +139,11 @@ describe('start-up and the shell', () => {
     await tab(page, 'Profile').click();
     await page.getByText('offline@vesk.test').waitFor();
     await page.context().setOffline(false);
-    // the offline start logs the failed requests of the session check and the sync
+    // the offline start logs the failed requests of the session check, the sync and the pictures
     expect(
-      consoleErrors.filter((e) => !/ERR_INTERNET_DISCONNECTED|Failed to load/.test(e)),
+      consoleErrors.filter(
+        (e) => !/ERR_INTERNET_DISCONNECTED|Failed to load|Failed to fetch/.test(e),
+      ),
     ).toEqual([]);
     await page.context().close();
   });

@@ -188,4 +188,34 @@ describe('the library tab', () => {
     await library.banner.waitFor({ state: 'detached' });
     await page.context().close();
   });
+
+  it('shows the pictures it has seen offline, from the service worker’s picture cache', async () => {
+    const { page, library } = await openLibrary('lib-pictures@vesk.test');
+    await library.ready();
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    // pictures asked for while the worker is in control are kept
+    await page.reload();
+    await library.ready();
+    const pictures = () =>
+      library.list
+        .locator('img')
+        .evaluateAll((imgs) =>
+          (imgs as HTMLImageElement[])
+            .filter((i) => i.complete && i.naturalWidth > 0)
+            .map((i) => i.src),
+        );
+    await expect.poll(async () => (await pictures()).length).toBeGreaterThan(0);
+    const seen = await pictures();
+    await page.context().setOffline(true);
+    await page.reload();
+    await library.ready();
+    await expect.poll(pictures).toEqual(expect.arrayContaining(seen));
+    const cached = await page.evaluate(
+      async () => (await (await caches.open('recipe-pictures')).keys()).length,
+    );
+    expect(cached).toBeGreaterThan(0);
+    await page.context().close();
+  });
 });

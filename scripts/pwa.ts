@@ -35,5 +35,23 @@ export const pwaOptions: Partial<VitePWAOptions> = {
     maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
     navigateFallback: 'index.html',
     cleanupOutdatedCaches: true,
+    runtimeCaching: [
+      {
+        // Recipe pictures, as the cards show them (plain image loads, not CORS fetches, so a
+        // later CORS request of the same picture never meets an opaque answer from here): kept
+        // so that a library seen once shows its pictures offline, bounded in entries and age.
+        urlPattern: ({ request }) => request.destination === 'image' && request.mode === 'no-cors',
+        handler: 'CacheFirst',
+        options: {
+          cacheName: 'recipe-pictures',
+          expiration: {
+            maxEntries: 300,
+            maxAgeSeconds: 30 * 24 * 60 * 60,
+            purgeOnQuotaError: true,
+          },
+          cacheableResponse: { statuses: [0, 200] },
+        },
+      },
+    ],
   },
 };

@@ -6,7 +6,7 @@ import { createAppStore } from './core/net/container';
 import { chooseLayout, desktopModeProvider } from './features/shell/desktop-mode';
 import { LocalStoragePreferences } from './platform/prefs';
 import { installCameraHost } from './platform/usb/camera-choice';
-import { DESKTOP_LAYOUT_READY } from './router';
+import { DESKTOP_BY_WINDOW } from './router';
 
 const store = createAppStore();
 // Before the first screen: the camera service finds its platform side installed.
@@ -23,10 +23,10 @@ function localPrefs() {
 const layout = chooseLayout({
   search: window.location.search,
   prefs: localPrefs(),
-  width: window.innerWidth,
+  width: DESKTOP_BY_WINDOW ? window.innerWidth : 0,
   finePointer: window.matchMedia('(pointer: fine)').matches,
 });
-store.set(desktopModeProvider, DESKTOP_LAYOUT_READY && layout === 'desktop');
+store.set(desktopModeProvider, layout === 'desktop');
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>

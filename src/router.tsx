@@ -60,11 +60,14 @@ const ProfileScreen = lazy(() =>
   import('./features/profile').then((m) => ({ default: m.ProfileScreen })),
 );
 const DesktopShell = lazy(() =>
-  import('./features/shell/placeholders').then((m) => ({ default: m.DesktopShell })),
+  import('./desktop/desktop-shell').then((m) => ({ default: m.DesktopShell })),
 );
 
-/** Whether the desktop layout exists yet; until it does, every window runs the phone layout. */
-export const DESKTOP_LAYOUT_READY = false;
+/**
+ * Whether a wide window with a fine pointer opens the desktop layout by itself. Until the
+ * desktop's library is there, only `?layout=desktop` (then remembered) opens it.
+ */
+export const DESKTOP_BY_WINDOW = false;
 
 /** Where the application starts when the platform names no location of its own. */
 export const initialLocationProvider = atom('/library');

@@ -741,7 +741,9 @@ export const recipeRepositoryProvider = atom((get) => {
   const session = container.get(sessionProvider);
   const follow = () => {
     if (session.state.kind !== 'data') return;
-    void repository.useAccount(session.session?.user.id ?? null);
+    // Following the account is background work: a database that fails (or has been closed)
+    // leaves the collections as they are, and the next switch tries again.
+    repository.useAccount(session.session?.user.id ?? null).catch(() => {});
   };
   follow();
   session.subscribe(follow);

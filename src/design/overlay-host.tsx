@@ -116,6 +116,12 @@ export function closeTopOverlay(): boolean {
   return true;
 }
 
+/** Whether a dialog, sheet or menu is open (a toast does not count). */
+export function hasOpenOverlay(): boolean {
+  const host = hosts[hosts.length - 1];
+  return host?.open().some((e) => e.closesOnBack) ?? false;
+}
+
 const OverlayContext = createContext<OverlayHandle | null>(null);
 
 /** The overlay the calling view is shown in, or null outside an overlay. */

@@ -1,10 +1,11 @@
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
-import { atom, useAtomValue } from 'jotai';
+import { atom, useAtomValue, useStore } from 'jotai';
 import type { CameraService } from '../../camera-link/service/camera-service';
 import { CameraReady, type CameraState } from '../../camera-link/service/camera-state';
 import { cameraServiceProvider } from '../../camera-link/service/providers';
 import { useNotifier } from '../../core/notifier';
+import { useStillShown } from '../../core/still-shown';
 import { identifySlot, type SlotIdentity } from '../../core/slots';
 import { VeskBigRound, VeskPillButton } from '../../design/buttons';
 import { IssueCard } from '../../design/card';
@@ -28,6 +29,7 @@ import {
 import { showConnectionGuide } from './connection-guide';
 import { SlotPanel } from './slot-panel';
 import { useAppNavigation } from '../shell/page-stack';
+import { showPublishFromCamera } from '../write';
 
 /** Where the camera tab leads; the router's navigation in the application. */
 export interface CameraScreenNavigation {
@@ -359,13 +361,16 @@ export function CameraScreenView({ nav }: { nav: CameraScreenNavigation }) {
 /** The phone's Camera tab. */
 export function CameraScreen() {
   const nav = useAppNavigation();
+  const store = useStore();
+  const stillShown = useStillShown();
   const cameraNav = useMemo<CameraScreenNavigation>(
     () => ({
       openCameras: () => nav.push('/cameras'),
       // A tab's location switches to that tab.
       openLibrary: () => nav.push('/library'),
+      saveSlot: (slot) => void showPublishFromCamera(store, slot, stillShown),
     }),
-    [nav],
+    [nav, store, stillShown],
   );
   return <CameraScreenView nav={cameraNav} />;
 }

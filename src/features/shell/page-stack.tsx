@@ -84,6 +84,7 @@ export function PageLayer({
   hidden?: boolean;
 }) {
   const v = useVesk();
+  const reduced = useReducedMotion();
   const [element, setElement] = useState<HTMLElement | null>(null);
   return (
     <div
@@ -97,6 +98,8 @@ export function PageLayer({
         overflowY: 'auto',
         background: v.bg,
         color: v.ink,
+        // a change of the system theme fades over
+        transition: reduced ? undefined : 'background-color 200ms linear, color 200ms linear',
         visibility: hidden ? 'hidden' : undefined,
       }}
     >

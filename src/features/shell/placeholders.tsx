@@ -1,5 +1,6 @@
 // Stand-ins for the screens that are not built yet, each with the name and the properties of
 // the screen that will take its place in the route table.
+import { OnboardingScreen } from '../onboarding';
 import { ComingScreen } from './coming-screen';
 
 export function LibraryScreen() {
@@ -18,11 +19,8 @@ export function ScanScreen() {
   return <ComingScreen title="Scan" />;
 }
 
+/** Until the desktop has an onboarding of its own, a new user there answers the phone's. */
 export function DesktopOnboarding(props: { onDone: () => void }) {
   void props;
-  return <ComingScreen title="Welcome" back={false} />;
-}
-
-export function DesktopShell() {
-  return <ComingScreen title="Library" back={false} />;
+  return <OnboardingScreen />;
 }
