@@ -42,8 +42,8 @@ export function importAnswer(r: ImportResponse): ImportOutcome | null {
 }
 
 /**
- * Reads a file on the import worker. The bytes are handed over to it, so the caller's copy is
- * empty afterwards.
+ * Reads a file on the import worker. A copy of the bytes is handed over to it, so the caller's
+ * bytes stay readable (a view drawn twice reads its file twice).
  */
 export function parseImportFileInWorker(
   path: string,
@@ -51,10 +51,7 @@ export function parseImportFileInWorker(
 ): Promise<ImportOutcome | null> {
   const w = (worker ??= start());
   const id = nextId++;
-  const buffer =
-    bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength
-      ? (bytes.buffer as ArrayBuffer)
-      : bytes.slice().buffer;
+  const buffer = bytes.slice().buffer;
   return new Promise((resolve, reject) => {
     waiting.set(id, (r) => {
       try {
