@@ -74,8 +74,8 @@ describe('desktop shell', () => {
       { name: 'second.ufm.json', text: '{}' },
       { name: 'third.ufm.json', text: '{}' },
     ]);
-    await page.getByRole('heading', { name: 'FIRST.UFM.JSON' }).waitFor();
-    expect(await page.getByText('second.ufm.json', { exact: false }).count()).toBe(0);
+    await page.getByText('UFM JSON · FIRST.UFM.JSON').waitFor();
+    expect(await page.getByText('SECOND.UFM.JSON', { exact: false }).count()).toBe(0);
     expect(await page.getByTestId('drop-overlay').count()).toBe(0);
     await page.context().close();
   });
@@ -83,13 +83,13 @@ describe('desktop shell', () => {
   it('a file dropped under an open dialog stays in the application and imports nothing', async () => {
     const { page } = await openDesktop('desk-dialog@vesk.test');
     await page.getByRole('button', { name: 'Import' }).click();
-    await page.getByRole('heading', { name: 'IMPORT' }).waitFor();
+    await page.getByRole('heading', { name: 'IMPORT A VESK' }).waitFor();
     const url = page.url();
     await dropFiles(page, [{ name: 'under.ufm.json', text: '{}' }]);
     expect(await page.getByTestId('drop-overlay').count()).toBe(0);
     await page.waitForTimeout(300);
     expect(page.url()).toBe(url);
-    expect(await page.getByRole('heading', { name: 'UNDER.UFM.JSON' }).count()).toBe(0);
+    expect(await page.getByText('UFM JSON · UNDER.UFM.JSON').count()).toBe(0);
     await waitForPath(page, '/library');
     await page.context().close();
   });

@@ -38,6 +38,7 @@ import {
   type EditorArgs,
 } from './desktop-shell-model';
 import { DesktopCamera } from './camera/desktop-camera';
+import { DesktopEditor } from './desktop-editor';
 import { showImportDialog } from './import-dialog';
 
 /** The sections built so far; the others show a "coming" body. */
@@ -231,7 +232,17 @@ function DesktopShellView({
   const body =
     section === DesktopSection.editor ? (
       <div key={editorKey(editorArgs, editorSeed)} style={{ display: 'contents' }}>
-        {sections.editor ?? <ComingSection name="Editor" onClose={closeEditor} />}
+        {sections.editor ?? (
+          <DesktopEditor
+            id={editorArgs.id}
+            from={editorArgs.from}
+            seed={editorSeed ?? undefined}
+            onClose={closeEditor}
+            onDirty={(d) => {
+              dirty.current = d;
+            }}
+          />
+        )}
       </div>
     ) : (
       (sections[section] ??

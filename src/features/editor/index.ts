@@ -1,3 +1,11 @@
 export { RecipeEditorScreen } from './recipe-editor-screen';
 export { UfmFields, type UfmChange } from './ufm-fields';
 export { UfmEdits, sensorChipNames, type UfmEdit } from './ufm-edits';
+export { defaultRecipe } from './recipe-editor-model';
+export {
+  CAMERA_NAME_LENGTH,
+  currentRecipe,
+  isDraft,
+  isPublished,
+  issueTitle,
+} from './recipe-editor-model';

@@ -1,0 +1,176 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { createSimRig } from '../../devkit/camera-sim';
+import { cameraServiceProvider, usbHostProvider } from '../camera-link/service/providers';
+import { Recipe } from '../data/recipe';
+import { recipeRepositoryProvider } from '../data/recipe-repository';
+import { parseJson, stringifyJson, UfmHasher, UfmRecipe, VeskCode } from '../format';
+import { renderScreen, screenServices } from '../test/render-screen';
+import { exportDocumentText } from './export-document';
+import { showImportDialog, type ImportFileReader } from './import-dialog';
+import { parseImportFile, parseImportText, type ImportOutcome } from './import-parse';
+import { writeQueueProvider } from './write-queue';
+
+const recipe = UfmRecipe.fromJson(
+  parseJson(
+    '{"v":1,"name":"Kodachrome 64","sensors":["X-Trans V"],"film_simulation":"Classic Chrome",' +
+      '"dynamic_range":"DR400","white_balance":"Daylight","highlight":-1,"shadow":0.5}',
+  ),
+);
+const CODE = VeskCode.encode(recipe);
+const utf8 = (s: string) => new TextEncoder().encode(s);
+
+/** A reader whose readings finish when the test says so. */
+function heldReader() {
+  const held: { path: string; finish: (o: ImportOutcome | null) => void }[] = [];
+  const read: ImportFileReader = (path) =>
+    new Promise((resolve) => held.push({ path, finish: resolve }));
+  return { read, held };
+}
+
+let dispose: (() => Promise<void>) | undefined;
+afterEach(async () => {
+  await dispose?.();
+  dispose = undefined;
+});
+
+async function open(
+  options: { filePath?: string; fileBytes?: Uint8Array; readFile?: ImportFileReader } = {},
+  { camera = false }: { camera?: boolean } = {},
+) {
+  const services = await screenServices();
+  const { store } = services;
+  if (camera) {
+    store.set(usbHostProvider, createSimRig({ model: 'X-T5', firmware: '2.0', slots: 7 }).bridge);
+    await store.get(cameraServiceProvider).connect();
+  }
+  const repository = store.get(recipeRepositoryProvider);
+  dispose = async () => {
+    store.get(cameraServiceProvider).dispose();
+    await services.db.close();
+  };
+  renderScreen(<p>screen</p>, store);
+  await waitFor(() => expect(repository.loaded).toBe(true));
+  let result: Promise<string | undefined> = Promise.resolve(undefined);
+  act(() => {
+    result = showImportDialog({ readFile: (p, b) => parseImportFile(p, b), ...options });
+  });
+  await screen.findByText('IMPORT A VESK');
+  const field = () => screen.getByLabelText('VESK CODE OR UFM JSON') as HTMLTextAreaElement;
+  const type = (text: string) => fireEvent.change(field(), { target: { value: text } });
+  const button = (name: string) => screen.getByRole('button', { name }) as HTMLButtonElement;
+  return { store, repository, field, type, button, result: () => result };
+}
+
+describe('the import dialog', () => {
+  it('reads a dropped card: busy dots first, then the preview with the code in the field', async () => {
+    const { read, held } = heldReader();
+    const { field, button } = await open({
+      filePath: '/home/ann/card.PNG',
+      fileBytes: new Uint8Array(4),
+      readFile: read,
+    });
+    expect(screen.getByRole('img', { name: 'Loading' })).toBeTruthy();
+    expect(button('Choose a file').disabled).toBe(true);
+    await waitFor(() => expect(held).toHaveLength(1));
+    act(() => held[0]!.finish({ ...parseImportText(CODE)!, sourceLabel: 'card.PNG' }));
+    await screen.findByText('VESK CODE · CARD.PNG');
+    expect(screen.getByText('KODACHROME 64')).toBeTruthy();
+    expect(field().value).toBe(CODE);
+    expect(screen.queryByRole('img', { name: 'Loading' })).toBeNull();
+    expect(button('SAVE TO MINE').disabled).toBe(false);
+  });
+
+  it('shows only the latest reading, and ends the busy state with it', async () => {
+    const { read, held } = heldReader();
+    const { field, type } = await open({
+      filePath: 'slow.png',
+      fileBytes: new Uint8Array(4),
+      readFile: read,
+    });
+    await waitFor(() => expect(held).toHaveLength(1));
+    type(CODE);
+    await screen.findByText('VESK CODE · PASTED TEXT');
+    expect(screen.queryByRole('img', { name: 'Loading' })).toBeNull();
+    const other = parseImportText(VeskCode.encode(recipe.copyWith({ name: 'Other' })))!;
+    act(() => held[0]!.finish(other));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(screen.queryByText('OTHER')).toBeNull();
+    expect(field().value).toBe(CODE);
+  });
+
+  it('notes a differing stored hash and saves the draft with a fresh one', async () => {
+    const doc = recipe.toJson();
+    doc.set('hash', 'deadbeef');
+    const { repository, button, result } = await open({
+      filePath: 'tram.ufm.json',
+      fileBytes: utf8(stringifyJson(doc)),
+    });
+    await screen.findByText('UFM JSON · TRAM.UFM.JSON');
+    expect(screen.getByText('1 NOTE')).toBeTruthy();
+    expect(screen.getByText('hash')).toBeTruthy();
+    expect(screen.getByText('STORED HASH ≠ COMPUTED (RECOMPUTED ON SAVE)')).toBeTruthy();
+    fireEvent.click(button('SAVE TO MINE'));
+    const id = await result();
+    const draft = repository.drafts.find((d) => d.id === id)!;
+    expect(draft.ufm.hash).toBe(UfmHasher.compute(recipe));
+    await screen.findByText('Saved to Mine');
+  });
+
+  it('blocks saving the export document of several recipes', async () => {
+    const text = exportDocumentText([new Recipe({ id: 'a', ufm: recipe })], new Date(0));
+    const { button } = await open({ filePath: 'vesk-export.ufm.json', fileBytes: utf8(text) });
+    await screen.findByText('UNTITLED');
+    expect(screen.getByText('film_simulation')).toBeTruthy();
+    expect(button('SAVE TO MINE').disabled).toBe(true);
+  });
+
+  it('tells unreadable files and text apart, and × clears what was shown', async () => {
+    const { type, button } = await open({
+      filePath: 'photo.png',
+      fileBytes: utf8('no picture'),
+    });
+    await screen.findByText('No Vesk Code found in that picture');
+    expect(screen.getByText("COULDN'T READ THAT")).toBeTruthy();
+    // typing a code one character at a time
+    for (const partial of ['v', 've', 'vesk', 'vesk1']) {
+      type(partial);
+      await screen.findByText('Not valid JSON or a Vesk Code');
+    }
+    type('vesk1:CC');
+    await screen.findByText('VESK CODE · PASTED TEXT');
+    expect(screen.queryByText("COULDN'T READ THAT")).toBeNull();
+    fireEvent.click(button('Clear Vesk Code or UFM JSON'));
+    expect(screen.queryByText('VESK CODE · PASTED TEXT')).toBeNull();
+    expect(button('SAVE TO MINE').disabled).toBe(true);
+  });
+
+  it('offers Save & queue only with a camera, and tells a failed save', async () => {
+    const { repository, type, button } = await open();
+    expect(screen.queryByRole('button', { name: 'Save & queue' })).toBeNull();
+    expect(screen.queryByText(/written straight to a slot/)).toBeNull();
+    vi.spyOn(repository, 'addImported').mockRejectedValue(new Error('disk full'));
+    type(CODE);
+    await screen.findByText('VESK CODE · PASTED TEXT');
+    fireEvent.click(button('SAVE TO MINE'));
+    await screen.findByText(/Couldn't save/);
+    expect(screen.getByText('IMPORT A VESK')).toBeTruthy();
+  });
+
+  it.each([
+    [[1, 2], 3],
+    [[1, 2, 3, 4, 5, 6, 7], 1],
+  ])('with slots %j queued, Save & queue takes C%i', async (queued, slot) => {
+    const { store, type, button, result } = await open({}, { camera: true });
+    const queue = new Map(queued.map((n) => [n, new Recipe({ id: `q${n}`, ufm: recipe })]));
+    store.set(writeQueueProvider, queue);
+    type(CODE);
+    await screen.findByText('VESK CODE · PASTED TEXT');
+    expect(screen.getByText(/written straight to a slot/)).toBeTruthy();
+    fireEvent.click(button('Save & queue'));
+    const id = await result();
+    expect(store.get(writeQueueProvider).get(slot)?.id).toBe(id);
+    await screen.findByText(`Saved · queued for C${slot}`);
+  });
+});

@@ -1,0 +1,176 @@
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import * as UTIF from 'utif2';
+import { FormatError, parseJson, stringifyJson, UfmHasher, UfmRecipe, VeskCode } from '../format';
+import { setQrWasmBinary, type RgbaImage } from '../platform/qr-reader';
+import { attemptWidths, cappedSize, invert, type StillDecoder } from '../platform/qr-decode';
+import { qrFrame, qrWasmBinary } from '../platform/qr-testing';
+import { importAnswer } from './import-file';
+import {
+  HASH_MISMATCH,
+  ImportKind,
+  NO_CODE_IN_PICTURE,
+  parseImportFile,
+  parseImportText,
+  QR_NOT_A_CODE,
+} from './import-parse';
+
+const recipe = UfmRecipe.fromJson(
+  parseJson(
+    '{"v":1,"name":"Kodachrome 64","sensors":["X-Trans V"],"film_simulation":"Classic Chrome",' +
+      '"dynamic_range":"DR400","white_balance":"Daylight","highlight":-1,"shadow":0.5}',
+  ),
+);
+const code = VeskCode.encode(recipe, { credit: 'Ann Example' });
+const utf8 = (s: string) => new TextEncoder().encode(s);
+/** A still decoder that hands back the given pixels whatever the bytes. */
+const gives =
+  (image: RgbaImage | null): StillDecoder =>
+  () =>
+    Promise.resolve(image);
+
+beforeAll(() => setQrWasmBinary(qrWasmBinary()));
+
+describe('parseImportText', () => {
+  it('gives nothing for blank text and reads codes and documents', () => {
+    expect(parseImportText('  \n\t ')).toBeNull();
+    expect(parseImportText('\uFEFF\n')).toBeNull();
+    const fromCode = parseImportText(`  ${code}\n`)!;
+    expect(fromCode.kind).toBe(ImportKind.veskCode);
+    expect(fromCode.sourceLabel).toBe('pasted text');
+    expect(fromCode.recipe.name).toBe('Kodachrome 64');
+    expect(fromCode.recipe.sourceAttribution).toBe('Ann Example');
+    expect(parseImportText('vesk2:CC')!.notes[0]).toMatch(/v2/);
+  });
+
+  it.each([
+    ['no hash', undefined, []],
+    ['matching hash', 'own', []],
+    ['differing hash', 'deadbeef', [HASH_MISMATCH]],
+  ])('a document with %s', (_, hash, notes) => {
+    const json = recipe.toJson();
+    if (hash !== undefined) json.set('hash', hash === 'own' ? UfmHasher.compute(recipe) : hash);
+    const outcome = parseImportText(stringifyJson(json), 'r.ufm.json')!;
+    expect(outcome.kind).toBe(ImportKind.ufmJson);
+    expect(outcome.notes).toEqual(notes);
+    expect(outcome.sourceLabel).toBe('r.ufm.json');
+  });
+
+  it('tells malformed text (a format error) from JSON that is no object (another error)', () => {
+    expect(() => parseImportText('{"v":')).toThrow(FormatError);
+    const notObject = (() => {
+      try {
+        parseImportText('[1, 2]');
+      } catch (e) {
+        return e;
+      }
+    })();
+    expect(notObject).toBeInstanceOf(Error);
+    expect(notObject).not.toBeInstanceOf(FormatError);
+  });
+});
+
+describe('parseImportFile', () => {
+  it('reads files without a picture extension as text, with their name as the label', async () => {
+    const json = utf8(stringifyJson(recipe.toJson()));
+    expect((await parseImportFile('/tmp/recipe.ufm.json', json))!.sourceLabel).toBe(
+      'recipe.ufm.json',
+    );
+    expect((await parseImportFile('notes', utf8(code)))!.kind).toBe(ImportKind.veskCode);
+    expect(await parseImportFile('empty.ufm.json', new Uint8Array())).toBeNull();
+    await expect(parseImportFile('bad.json', new Uint8Array([0x7b, 0xff]))).rejects.toThrow(
+      FormatError,
+    );
+  });
+
+  it('reads "card.PNG" as a picture, plain or inverted', async () => {
+    const frame = qrFrame(code, { width: 800, height: 600, symbolPx: 300 });
+    for (const image of [frame, invert(frame)]) {
+      const outcome = (await parseImportFile('shots/card.PNG', new Uint8Array(8), gives(image)))!;
+      expect(outcome.kind).toBe(ImportKind.veskCode);
+      expect(outcome.sourceLabel).toBe('card.PNG');
+      expect(outcome.recipe.name).toBe('Kodachrome 64');
+    }
+  });
+
+  it('names what a picture held when it held no share code', async () => {
+    const url = qrFrame('https://example.com/r/1', { width: 600, height: 400, symbolPx: 240 });
+    await expect(parseImportFile('a.jpg', new Uint8Array(8), gives(url))).rejects.toThrow(
+      QR_NOT_A_CODE,
+    );
+    const blank = qrFrame(code, { width: 600, height: 400, symbolPx: 0 });
+    await expect(parseImportFile('b.webp', new Uint8Array(8), gives(blank))).rejects.toThrow(
+      NO_CODE_IN_PICTURE,
+    );
+    // Bytes that are no picture at all, through the real decoder.
+    await expect(parseImportFile('c.png', utf8('not a picture'))).rejects.toThrow(
+      new FormatError(NO_CODE_IN_PICTURE),
+    );
+  });
+
+  it('reads a TIFF card with its own decoder', async () => {
+    const frame = qrFrame(code, { width: 500, height: 400, symbolPx: 300 });
+    const tiff = new Uint8Array(UTIF.encodeImage(new Uint8Array(frame.data.buffer), 500, 400));
+    expect((await parseImportFile('card.tiff', tiff))!.recipe.name).toBe('Kodachrome 64');
+  });
+
+  it('brings a 4000 × 3000 photo down to 1600 before reading it', async () => {
+    expect(cappedSize(4000, 3000)).toEqual({ width: 1600, height: 1200 });
+    expect(cappedSize(3000, 4000)).toEqual({ width: 1200, height: 1600 });
+    expect(cappedSize(2000, 2000)).toEqual({ width: 1600, height: 1600 });
+    const photo = qrFrame(code, { width: 4000, height: 3000, symbolPx: 1400 });
+    expect((await parseImportFile('photo.jpeg', new Uint8Array(8), gives(photo)))!.kind).toBe(
+      ImportKind.veskCode,
+    );
+  });
+
+  it.each([
+    [1600, [1600, 960, 640]],
+    [99, [99, 59, 40]],
+    [97, [97, 58]],
+    [60, [60]],
+    [39, []],
+  ])('a picture %i wide is tried at widths %j', (width, widths) => {
+    expect(attemptWidths(width)).toEqual(widths);
+  });
+
+  it('refuses huge files and pictures before decoding them', async () => {
+    const decoder = vi.fn(gives(null));
+    const big = new Uint8Array(40 * 1024 * 1024 + 1);
+    await expect(parseImportFile('big.png', big, decoder)).rejects.toThrow(/40 MB/);
+    await expect(parseImportFile('big.ufm.json', big)).rejects.toThrow(/40 MB/);
+    // A PNG header stating 20000 × 20000 pixels.
+    const header = new Uint8Array(33);
+    header.set([
+      0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52,
+    ]);
+    new DataView(header.buffer).setUint32(16, 20000);
+    new DataView(header.buffer).setUint32(20, 20000);
+    await expect(parseImportFile('huge.png', header, decoder)).rejects.toThrow(/100 megapixels/);
+    expect(decoder).not.toHaveBeenCalled();
+  });
+});
+
+describe('the worker answer', () => {
+  it('keeps format errors apart from other errors and rebuilds the recipe', () => {
+    expect(() => importAnswer({ id: 1, error: { format: true, message: 'x' } })).toThrow(
+      FormatError,
+    );
+    let other: unknown;
+    try {
+      importAnswer({ id: 1, error: { format: false, message: 'y' } });
+    } catch (e) {
+      other = e;
+    }
+    expect(other).not.toBeInstanceOf(FormatError);
+    const outcome = importAnswer({
+      id: 2,
+      outcome: {
+        kind: ImportKind.veskCode,
+        notes: [],
+        sourceLabel: 'card.png',
+        recipe: stringifyJson(recipe.toJson()),
+      },
+    })!;
+    expect(stringifyJson(outcome.recipe.toJson())).toBe(stringifyJson(recipe.toJson()));
+  });
+});
