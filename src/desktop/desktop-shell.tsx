@@ -37,7 +37,13 @@ import {
   shouldResync,
   type EditorArgs,
 } from './desktop-shell-model';
+import { DesktopCamera } from './camera/desktop-camera';
 import { showImportDialog } from './import-dialog';
+
+/** The sections built so far; the others show a "coming" body. */
+const builtSections: Partial<Record<DesktopSection, ReactNode>> = {
+  camera: <DesktopCamera />,
+};
 
 /** What desktop views reach of the shell they are drawn in. */
 export interface DesktopShellApi {
@@ -228,7 +234,8 @@ function DesktopShellView({
         {sections.editor ?? <ComingSection name="Editor" onClose={closeEditor} />}
       </div>
     ) : (
-      (sections[section] ?? <ComingSection name={sectionTitle(section)} />)
+      (sections[section] ??
+      builtSections[section] ?? <ComingSection name={sectionTitle(section)} />)
     );
 
   return (

@@ -253,6 +253,30 @@ export class SlotBackupStore extends ChangeNotifier {
    * settings of the same model.
    */
   takeBackup(ready: CameraReady, auto: boolean): Promise<SlotBackup | undefined> {
+    const backup = this.snapshot(ready, auto);
+    if (!backup) return Promise.resolve(undefined);
+    const signature = backup.signature;
+    return this.change((stored) => {
+      const newest = stored[0];
+      if (newest && newest.model === backup.model && newest.signature === signature) {
+        return undefined;
+      }
+      return { list: [backup, ...stored].slice(0, maxBackups), result: backup };
+    });
+  }
+
+  /**
+   * The newest stored backup when it holds exactly what `ready` holds (same model, same settings),
+   * so a write that takes no new backup can still be undone from it.
+   */
+  newestMatching(ready: CameraReady): SlotBackup | undefined {
+    const newest = this.list[0];
+    const now = this.snapshot(ready, true);
+    if (!newest || !now) return undefined;
+    return newest.model === now.model && newest.signature === now.signature ? newest : undefined;
+  }
+
+  private snapshot(ready: CameraReady, auto: boolean): SlotBackup | undefined {
     const { model, firmware } = ready.capabilities;
     const sensors = UfmMapper.sensorsForModel(model);
     const slots = new Map<number, UfmRecipe>();
@@ -266,8 +290,8 @@ export class SlotBackupStore extends ChangeNotifier {
       const link = this.linkOf(model, i + 1);
       if (link) links.set(i + 1, link);
     });
-    if (slots.size === 0) return Promise.resolve(undefined);
-    const backup = new SlotBackup(
+    if (slots.size === 0) return undefined;
+    return new SlotBackup(
       newBackupId(this.clock),
       model,
       firmware,
@@ -277,12 +301,6 @@ export class SlotBackupStore extends ChangeNotifier {
       presets,
       links,
     );
-    const signature = backup.signature;
-    return this.change((stored) => {
-      const newest = stored[0];
-      if (newest && newest.model === model && newest.signature === signature) return undefined;
-      return { list: [backup, ...stored].slice(0, maxBackups), result: backup };
-    });
   }
 
   /** Removes the backup with `id` (none with that id changes nothing) and writes the file. */

@@ -123,6 +123,18 @@ describe('restoring a backup', () => {
     expect(restoreQueue(other, backup).size).toBe(7);
   });
 
+  it('a write after a matching backup can still be undone from that backup', async () => {
+    const store = new SlotBackupStore(new MemoryAppFiles());
+    const before = ready(seven);
+    const made = (await store.takeBackup(before, false))!;
+    // "Back up" just before writing: the automatic backup finds nothing new, yet the newest holds
+    // exactly these slots, so the write keeps its undo.
+    expect(await store.takeBackup(before, true)).toBeUndefined();
+    expect(store.newestMatching(before)?.id).toBe(made.id);
+    expect(store.newestMatching(ready(seven.map((s) => ({ ...s, color: 20 }))))).toBeUndefined();
+    expect(store.newestMatching(ready(seven, 7, 'X-H2'))).toBeUndefined();
+  });
+
   it('an unknown film code kept in the backup is restored even where the recipe forms agree', async () => {
     const backup = await backupOf(ready([{ name: 'A', filmSimulation: 42 }]));
     // Now Provia (code 1): both read as "Provia", but the slot really changed.

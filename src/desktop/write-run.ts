@@ -46,6 +46,17 @@ export function initialRunState(queue: WriteQueue): WriteRunState {
   };
 }
 
+/** The slot a restore entry puts back exactly as its backup kept it, where the backup has it. */
+export function keptPreset(
+  recipe: Recipe,
+  slot: number,
+  backups: readonly SlotBackup[],
+): CameraPreset | undefined {
+  const restore = parseBackupEntryId(recipe.id);
+  if (!restore || restore.slot !== slot) return undefined;
+  return backups.find((b) => b.id === restore.backupId)?.presets.get(slot);
+}
+
 /**
  * The preset an entry writes: a restore entry writes the slot exactly as its backup kept it (name
  * included) where the backup has it; every other entry, its recipe mapped to the camera.
@@ -55,12 +66,7 @@ export function presetFor(
   slot: number,
   backups: readonly SlotBackup[],
 ): CameraPreset {
-  const restore = parseBackupEntryId(recipe.id);
-  if (restore && restore.slot === slot) {
-    const raw = backups.find((b) => b.id === restore.backupId)?.presets.get(slot);
-    if (raw) return raw;
-  }
-  return UfmMapper.toPreset(recipe.ufm).value;
+  return keptPreset(recipe, slot, backups) ?? UfmMapper.toPreset(recipe.ufm).value;
 }
 
 /**

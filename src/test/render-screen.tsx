@@ -116,3 +116,15 @@ export function recordingNavigation(canPop = false) {
   };
   return { nav, moves };
 }
+
+/**
+ * The fake DOM lays nothing out: this gives every element a phone-sized box, so that a windowed
+ * list mounts what a phone screen would show. Call it in `beforeAll`.
+ */
+export function givePhoneSizedBoxes(): void {
+  const size = (value: number) => ({ configurable: true, get: () => value });
+  Object.defineProperty(HTMLElement.prototype, 'clientHeight', size(2400));
+  Object.defineProperty(HTMLElement.prototype, 'clientWidth', size(390));
+  Object.defineProperty(HTMLElement.prototype, 'offsetWidth', size(390));
+  Object.defineProperty(HTMLElement.prototype, 'offsetHeight', size(300));
+}

@@ -67,7 +67,10 @@ function timedAdapter(options: TransportOptions): AxiosAdapter {
   const receiveMs = options.receiveTimeoutMs ?? RECEIVE_TIMEOUT_MS;
 
   return async (config: InternalAxiosRequestConfig): Promise<AxiosResponse> => {
-    const fetchAdapter = axios.getAdapter('fetch', config);
+    const fetchAdapter = axios.getAdapter('fetch', {
+      ...config,
+      env: { ...config.env, Response: BodylessResponse() as unknown as AdapterResponse },
+    });
     const abort = new AbortController();
     let timedOut: AxiosError | undefined;
     let timer: unknown;
@@ -132,6 +135,28 @@ function timedAdapter(options: TransportOptions): AxiosAdapter {
       clock.clearTimeout(timer);
     }
   };
+}
+
+type AdapterResponse = NonNullable<InternalAxiosRequestConfig['env']>['Response'];
+
+/** Statuses whose answers have no body, by the fetch standard. */
+const NULL_BODY_STATUS: ReadonlySet<number> = new Set([101, 103, 204, 205, 304]);
+
+let bodyless: typeof Response | undefined;
+
+/**
+ * Chromium hands a 204 answer over with an (empty) body stream, and the fetch adapter builds its
+ * own `Response` around that stream, which the platform refuses for a status without a body: a
+ * successful empty answer then failed like a lost connection. This `Response` leaves the body
+ * out for those statuses.
+ */
+function BodylessResponse(): typeof Response {
+  bodyless ??= class extends Response {
+    constructor(body?: BodyInit | null, init?: ResponseInit) {
+      super(init?.status !== undefined && NULL_BODY_STATUS.has(init.status) ? null : body, init);
+    }
+  };
+  return bodyless;
 }
 
 async function readAll(

@@ -11,7 +11,10 @@ const SLOP = 8;
 export function useLongPress(onLongPress: (at: { x: number; y: number }) => void) {
   const timer = useRef<unknown>(null);
   const start = useRef({ x: 0, y: 0 });
+  /** The press that is ending opened the menu: its click is dropped. */
   const fired = useRef(false);
+  /** The same, for the context-menu event a touch press sends after the long press. */
+  const menuFromPress = useRef(false);
   const cancel = () => {
     if (timer.current !== null) systemClock.clearTimeout(timer.current);
     timer.current = null;
@@ -19,6 +22,7 @@ export function useLongPress(onLongPress: (at: { x: number; y: number }) => void
   return {
     onPointerDown: (e: React.PointerEvent) => {
       fired.current = false;
+      menuFromPress.current = false;
       if (e.button !== 0) return;
       cancel();
       start.current = { x: e.clientX, y: e.clientY };
@@ -26,6 +30,7 @@ export function useLongPress(onLongPress: (at: { x: number; y: number }) => void
       timer.current = systemClock.setTimeout(() => {
         timer.current = null;
         fired.current = true;
+        menuFromPress.current = true;
         onLongPress(at);
       }, LONG_PRESS_MS);
     },
@@ -39,8 +44,10 @@ export function useLongPress(onLongPress: (at: { x: number; y: number }) => void
     onContextMenu: (e: React.MouseEvent) => {
       e.preventDefault();
       cancel();
-      if (fired.current) return;
-      fired.current = true;
+      if (menuFromPress.current) {
+        menuFromPress.current = false;
+        return;
+      }
       onLongPress({ x: e.clientX, y: e.clientY });
     },
     onClickCapture: (e: React.MouseEvent) => {

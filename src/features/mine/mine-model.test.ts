@@ -72,12 +72,6 @@ describe('mineMenu', () => {
       'unpublish!',
     ]);
     expect(values(recipe('d', 'seed'))).toEqual(['write', 'dup', 'share', 'divider', 'unsave!']);
-    expect(mineMenu(recipe('d', 'seed'), (a) => a !== 'write').map((e) => e.value)).toEqual([
-      'dup',
-      'share',
-      'divider',
-      'unsave',
-    ]);
   });
 });
 

@@ -90,14 +90,8 @@ export interface MineMenuEntry {
   readonly destructive: boolean;
 }
 
-/**
- * The long-press menu of a recipe, in order. `available` leaves out actions whose screens are
- * not part of this build.
- */
-export function mineMenu(
-  r: Recipe,
-  available: (a: MineAction) => boolean = () => true,
-): MineMenuEntry[] {
+/** The long-press menu of a recipe, in order. */
+export function mineMenu(r: Recipe): MineMenuEntry[] {
   const local = r.source === RecipeSource.imported || r.source === RecipeSource.camera;
   const own = local || r.source === RecipeSource.published;
   const entries: [MineAction, string, boolean, boolean][] = [
@@ -112,7 +106,7 @@ export function mineMenu(
     ['unsave', 'Remove from Saved', r.source === RecipeSource.seed, true],
   ];
   return entries
-    .filter(([value, , shown]) => shown && available(value))
+    .filter(([, , shown]) => shown)
     .map(([value, label, , destructive]) => ({ value, label, destructive }));
 }
 

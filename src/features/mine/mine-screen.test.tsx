@@ -5,21 +5,17 @@ import type { TestService } from '../../core/net/testing';
 import { RecipeSource } from '../../data/recipe';
 import { recipeRepositoryProvider } from '../../data/recipe-repository';
 import { parseJson, UfmRecipe } from '../../format';
-import { renderScreen, screenServices, startScreenService } from '../../test/render-screen';
+import {
+  givePhoneSizedBoxes,
+  renderScreen,
+  screenServices,
+  startScreenService,
+} from '../../test/render-screen';
 import { MineView } from './mine-screen';
-
-// The fake DOM lays nothing out: give every element a phone-sized box, so the windowed list
-// mounts what a phone screen would show.
-beforeAll(() => {
-  const size = (value: number) => ({ configurable: true, get: () => value });
-  Object.defineProperty(HTMLElement.prototype, 'clientHeight', size(2400));
-  Object.defineProperty(HTMLElement.prototype, 'clientWidth', size(390));
-  Object.defineProperty(HTMLElement.prototype, 'offsetWidth', size(390));
-  Object.defineProperty(HTMLElement.prototype, 'offsetHeight', size(300));
-});
 
 let service: TestService;
 beforeAll(async () => {
+  givePhoneSizedBoxes();
   service = await startScreenService();
 });
 afterAll(async () => {
@@ -122,10 +118,16 @@ describe('MineView', () => {
     expect(nav.push).not.toHaveBeenCalled();
   });
 
-  it('asks before the menu deletes a draft', async () => {
+  it('asks before the menu deletes a draft, and opens the write sheet from it', async () => {
     const { repository, draft } = await open();
     segment('Drafts');
     await waitFor(() => expect(rows().length).toBe(2));
+    fireEvent.contextMenu(within(row(draft.id)).getByTestId('recipe-card'));
+    fireEvent.click(await screen.findByRole('menuitem', { name: /Write to slot/ }));
+    await screen.findByText('Connect on the Camera tab first.');
+    fireEvent.click(screen.getByRole('button', { name: 'Close' }));
+    await waitFor(() => expect(screen.queryByText('Connect on the Camera tab first.')).toBeNull());
+
     fireEvent.contextMenu(within(row(draft.id)).getByTestId('recipe-card'));
     fireEvent.click(await screen.findByRole('menuitem', { name: /Delete/ }));
     fireEvent.click(within(await dialog()).getByRole('button', { name: 'Delete' }));

@@ -18,7 +18,9 @@ import { VeskType } from '../../design/type';
 import { useVesk } from '../../design/vesk-context';
 import { VeskVirtualList } from '../../design/virtual-list';
 import { PullToRefresh, RecipeCard } from '../library';
+import { showShareComposer } from '../share';
 import { showImportSheet } from '../ufm-io';
+import { showWriteSheet } from '../write';
 import { useLongPress } from './long-press';
 import {
   MINE_EMPTY,
@@ -37,9 +39,6 @@ import { useAppNavigation } from '../shell/page-stack';
 export interface MineNavigation {
   push(href: string): void;
 }
-
-/** Actions of the long-press menu whose screens this build does not have yet. */
-const NOT_YET: ReadonlySet<MineAction> = new Set(['write', 'share']);
 
 const ICONS: Record<Exclude<MineAction, 'divider'>, string> = {
   edit: '✎',
@@ -100,7 +99,7 @@ export function MineView({ nav }: { nav: MineNavigation }) {
   };
 
   const contextMenu = async (r: Recipe, position: { x: number; y: number }) => {
-    const items = mineMenu(r, (a) => !NOT_YET.has(a)).map((e, i) =>
+    const items = mineMenu(r).map((e, i) =>
       e.value === 'divider'
         ? new VeskMenuDivider<MineAction>(`divider-${i}` as MineAction)
         : new VeskMenuItem<MineAction>({
@@ -116,6 +115,12 @@ export function MineView({ nav }: { nav: MineNavigation }) {
       case 'edit':
       case 'publish':
         nav.push(at('/edit/', r.id));
+        break;
+      case 'write':
+        await showWriteSheet(r);
+        break;
+      case 'share':
+        await showShareComposer(r);
         break;
       case 'dup':
         nav.push(`/new?from=${encodeURIComponent(r.id)}`);

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fireEvent, screen, waitFor } from '@testing-library/react';
-import { recipeRepositoryProvider } from '../../data/recipe-repository';
+import { recipeApiProvider } from '../../data/recipe-api';
+import { RecipeRepository, recipeRepositoryProvider } from '../../data/recipe-repository';
 import { renderScreen, screenServices } from '../../test/render-screen';
 import type { PickedFile } from '../../platform/file-picker';
 import { ImportSheet } from './import-sheet';
@@ -23,7 +24,7 @@ async function open(initialText?: string, files: (PickedFile | undefined)[] = []
   await waitFor(() => expect(repository.loaded).toBe(true));
   const field = () => screen.getByLabelText('UFM JSON OR VESK CODE') as HTMLTextAreaElement;
   const saveButton = () => screen.getByRole('button', { name: 'SAVE TO MINE' });
-  return { repository, onSaved, pick, field, saveButton };
+  return { ...services, repository, onSaved, pick, field, saveButton };
 }
 
 const bytes = (...b: number[]) => new Uint8Array(b);
@@ -62,13 +63,18 @@ describe('ImportSheet', () => {
   });
 
   it('saves a document with a wrong stored hash without that hash, keeping its number kinds', async () => {
-    const { repository, onSaved, saveButton } = await open(DOC);
+    const { repository, onSaved, saveButton, store, db } = await open(DOC);
     expect(screen.getByText('hash: 00')).toBeTruthy();
     fireEvent.click(saveButton());
     await waitFor(() => expect(onSaved).toHaveBeenCalled());
     const ufm = repository.drafts[0]!.ufm;
     expect(ufm.hash).not.toBe('00');
-    expect([ufm.highlightIsReal, ufm.shadowIsReal]).toEqual([true, false]);
+    // as the next start reads it back from the database
+    const later = new RecipeRepository(store.get(recipeApiProvider), db);
+    await later.load();
+    const stored = later.drafts[0]!.ufm;
+    expect([stored.name, stored.hash]).toEqual(['Tram Line', ufm.hash]);
+    expect([stored.highlightIsReal, stored.shadowIsReal]).toEqual([true, false]);
   });
 
   it('loads a picked UTF-8 file, drops its byte-order mark, and leaves a bad file unloaded', async () => {

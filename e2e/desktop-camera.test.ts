@@ -1,0 +1,135 @@
+import { mkdirSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { graveFindings } from './axe';
+import { launchBrowser, openPage } from './browser';
+import { signIn } from './pages/app';
+import { desktopCamera, simSlot } from './pages/desktop-camera';
+
+const SCREENSHOTS = 'e2e/screenshots';
+const DESKTOP = { width: 1280, height: 800 };
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+  mkdirSync(SCREENSHOTS, { recursive: true });
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** Screenshots in light and dark, and axe in both. */
+async function lookAt(page: Page, name: string): Promise<void> {
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await page.evaluate(() => document.fonts.ready);
+    await page.waitForTimeout(250);
+    await page.screenshot({ path: `${SCREENSHOTS}/${name}-${scheme}-1280x800.png` });
+    expect(await graveFindings(page), `${name} in ${scheme}`).toEqual([]);
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+}
+
+/** The first recipes of the public library, as the app's first page loads them. */
+async function libraryRecipes(): Promise<{ id: string; name: string }[]> {
+  const r = await fetch(`${inject('serviceUrl')}/recipes?limit=5`);
+  const items = (await r.json()) as { items: { id: string; ufm: { name: string } }[] };
+  return items.items.map((i) => ({ id: i.id, name: i.ufm.name }));
+}
+
+describe('the desktop camera section with the simulated body', () => {
+  it('queues a dropped recipe, reviews, writes, undoes exactly and restores from the backups', async () => {
+    const baseUrl = inject('baseUrl');
+    const { page, consoleErrors } = await openPage(browser, {
+      viewport: DESKTOP,
+      reducedMotion: 'reduce',
+    });
+    await signIn(page, baseUrl, 'desk-camera@vesk.test');
+    // The desktop's library comes from what the phone layout's first sync stored.
+    await page.locator('[data-recipe]').first().waitFor();
+    await page.waitForTimeout(3000);
+    await page.goto(`${baseUrl}/library?camera=sim&layout=desktop`);
+    await page.getByTestId('desktop-shell').waitFor();
+    await page
+      .getByRole('navigation', { name: 'Sections' })
+      .getByRole('button', { name: 'Camera' })
+      .click();
+    const cam = desktopCamera(page);
+
+    await page.getByText('PLUG IN A CAMERA').waitFor();
+    await lookAt(page, 'desktop-camera-not-connected');
+    await cam.button('SCAN FOR CAMERA').click();
+    await page.getByText('CAMERA SLOTS', { exact: true }).waitFor();
+    await page.getByText('7 SLOTS · X-T5 · FW 3.01').waitFor();
+
+    // A backup by hand just before writing: the write takes no new one, yet keeps its undo.
+    await cam.button('Back up').click();
+    await page.getByText('Backed up 7 slots').waitFor();
+    await cam.button('Back up').click();
+    await page.getByText('Nothing new to back up').waitFor();
+
+    const [pick] = await libraryRecipes();
+    const before = await simSlot(page, 2);
+    // The drop takes a recipe the library holds: drop again until the first sync has brought it.
+    await expect
+      .poll(
+        async () => {
+          await cam.dropRecipe(2, pick!.id);
+          return cam.tile(2).getByText('QUEUED').count();
+        },
+        { timeout: 20_000 },
+      )
+      .toBe(1);
+    await cam.tile(2).getByText(pick!.name.toUpperCase(), { exact: true }).waitFor();
+    await page.getByRole('region', { name: 'Pending writes' }).waitFor();
+    await lookAt(page, 'desktop-camera-board');
+
+    // The review lists what changes; nothing has reached the camera yet.
+    await cam.button('Write 1 change').click();
+    await cam.dialog.getByText('REVIEW 1 WRITE', { exact: true }).waitFor();
+    await expect(cam.dialog.getByRole('columnheader').allTextContents()).resolves.toEqual([
+      'FIELD',
+      'IN CAMERA',
+      'AFTER WRITE',
+    ]);
+    expect(await cam.dialog.getByRole('row').count()).toBeGreaterThan(1);
+    await lookAt(page, 'desktop-write-review');
+    expect(await simSlot(page, 2)).toBe(before);
+
+    await cam.dialogButton('WRITE THE SLOT').click();
+    await cam.dialog.getByText('WRITE COMPLETE').waitFor();
+    await cam.dialog.getByText('1 slot written', { exact: true }).waitFor();
+    await lookAt(page, 'desktop-writing-dialog');
+    expect(await simSlot(page, 2)).not.toBe(before);
+    await cam.tile(2).getByText(pick!.name.toUpperCase(), { exact: true }).waitFor();
+    await expect(cam.tile(2).getByText('QUEUED').count()).resolves.toBe(0);
+
+    // Undo: a second review, then the slot holds exactly what it held, name and codes included.
+    await cam.dialogButton('Undo from backup').click();
+    await cam.dialog.getByText('REVIEW 1 WRITE', { exact: true }).waitFor();
+    await cam.dialogButton('WRITE THE SLOT').click();
+    await cam.dialog.getByText('WRITE COMPLETE').waitFor();
+    expect(await simSlot(page, 2)).toBe(before);
+    await cam.dialogButton('DONE').click();
+    await cam.dialog.waitFor({ state: 'detached' });
+
+    // The backup by hand and the automatic one taken before the undo; the newer restores the write.
+    await cam.button('Backups').click();
+    await cam.dialog.getByText('SLOT BACKUPS').waitFor();
+    await expect(
+      cam.dialog.getByText('X-T5 · 7 VESKS · AUTO', { exact: true }).count(),
+    ).resolves.toBe(1);
+    await expect(cam.dialog.getByText('X-T5 · 7 VESKS', { exact: true }).count()).resolves.toBe(1);
+    await lookAt(page, 'desktop-backups-dialog');
+    await cam.dialog.getByRole('button', { name: 'Restore', exact: true }).first().click();
+    await cam.dialog.getByText('REVIEW 1 WRITE', { exact: true }).waitFor();
+    await cam.dialogButton('WRITE THE SLOT').click();
+    await cam.dialog.getByText('WRITE COMPLETE').waitFor();
+    await cam.dialogButton('DONE').click();
+    await cam.tile(2).getByText(pick!.name.toUpperCase(), { exact: true }).waitFor();
+    expect(await simSlot(page, 2)).not.toBe(before);
+
+    expect(consoleErrors).toEqual([]);
+    await page.close();
+  });
+});

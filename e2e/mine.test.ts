@@ -1,0 +1,166 @@
+import { mkdirSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, openPage } from './browser';
+import { graveFindings } from './axe';
+import { signIn } from './pages/app';
+import { MinePage } from './pages/mine-page';
+
+const SCREENSHOTS = 'e2e/screenshots';
+const PHONE = { width: 390, height: 844 };
+const CODE = 'vesk1:CC,DR400,WBD/+2-5,HL-1,SD+0.5,CO+2,SH-2,NR-4,GR-WS;n=Kodachrome+64;a=Ann;v=xt4';
+const FIXTURE = 'e2e/fixtures/tram-line.ufm.json';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+  mkdirSync(SCREENSHOTS, { recursive: true });
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** Calls the stand-in as `email`, as another device of the same user would. */
+async function asUser(email: string) {
+  const base = inject('serviceUrl');
+  const auth = (await (
+    await fetch(`${base}/auth/google`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ idToken: `dev-identity:${email}` }),
+    })
+  ).json()) as { accessToken: string };
+  const call = async (method: string, path: string, body?: unknown) => {
+    const r = await fetch(base + path, {
+      method,
+      headers: {
+        Authorization: `Bearer ${auth.accessToken}`,
+        ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+      },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    if (!r.ok) throw new Error(`${method} ${path}: ${r.status} ${await r.text()}`);
+    return r.status === 204 ? undefined : ((await r.json()) as Record<string, unknown>);
+  };
+  return call;
+}
+
+async function openMine(email: string, scheme: 'light' | 'dark' = 'light') {
+  const opened = await openPage(browser, {
+    viewport: PHONE,
+    colorScheme: scheme,
+    reducedMotion: 'reduce',
+  });
+  await signIn(opened.page, inject('baseUrl'), email);
+  const mine = new MinePage(opened.page);
+  await mine.open();
+  return { ...opened, mine };
+}
+
+const shot = (page: Page, name: string) => page.screenshot({ path: `${SCREENSHOTS}/${name}.png` });
+
+describe('Mine and the import sheet', () => {
+  it('pastes a Vesk Code, previews it and saves it into the drafts', async () => {
+    const { page, mine, consoleErrors } = await openMine('mine-paste@vesk.test');
+    await mine.openImport();
+    await mine.importField().fill(CODE);
+    const sheet = mine.importSheet();
+    await sheet.getByRole('heading', { name: 'KODACHROME 64' }).waitFor();
+    expect(await sheet.innerText()).toContain('CLASSIC CHROME');
+    await shot(page, 'import-sheet-light-390x844');
+    expect(await graveFindings(page)).toEqual([]);
+    await page.getByRole('button', { name: 'SAVE TO MINE' }).click();
+    await page.getByRole('status').filter({ hasText: 'Saved to Mine' }).waitFor();
+    await mine.segment('Drafts');
+    expect(await mine.count('Drafts')).toBe(1);
+    const rows = await mine.rows();
+    expect(rows[0]).toContain('KODACHROME 64');
+    expect(rows[0]).toContain('DRAFT');
+    expect(consoleErrors).toEqual([]);
+    await page.context().close();
+  });
+
+  it('loads an exported .ufm.json file, and leaves a file that is not UTF-8 unloaded', async () => {
+    const { page, mine } = await openMine('mine-file@vesk.test', 'dark');
+    await mine.openImport();
+    const sheet = mine.importSheet();
+    await mine.pickFile(FIXTURE);
+    await sheet.getByRole('heading', { name: 'TRAM LINE' }).waitFor();
+    const text = await sheet.innerText();
+    expect(text).toContain('ETERNA');
+    expect(text).toContain('5200K');
+    // an export carries its own, matching hash: nothing needs attention
+    expect(text).not.toMatch(/NEEDS? ATTENTION/);
+    const loaded = await mine.importField().inputValue();
+
+    await mine.pickFile({ name: 'broken.ufm.json', buffer: Buffer.from([0x7b, 0xff, 0xfe, 0x7d]) });
+    // the sheet keeps the page below it, toast included, away from assistive technology
+    await page.getByText('“broken.ufm.json” is not UTF-8 text — nothing was loaded').waitFor();
+    expect(await mine.importField().inputValue()).toBe(loaded);
+    await sheet.getByRole('heading', { name: 'TRAM LINE' }).waitFor();
+    await shot(page, 'import-sheet-dark-390x844');
+
+    await page.getByRole('button', { name: 'SAVE TO MINE' }).click();
+    await mine.segment('Drafts');
+    await mine.row('Tram Line').waitFor();
+    expect(await mine.row('Tram Line').innerText()).toContain('Eterna');
+    await shot(page, 'mine-drafts-dark-390x844');
+    expect(await graveFindings(page)).toEqual([]);
+    for (const segment of ['Mine', 'Saved']) {
+      await mine.segment(segment);
+      await page
+        .getByText(segment === 'Mine' ? 'NOTHING PUBLISHED YET' : 'NOTHING SAVED YET')
+        .waitFor();
+      await shot(page, `mine-${segment.toLowerCase()}-empty-dark-390x844`);
+    }
+    expect(await graveFindings(page)).toEqual([]);
+    await page.context().close();
+  });
+
+  it('lists published, saved and draft recipes with their statuses, and unpublishes from the menu', async () => {
+    const email = 'mine-statuses@vesk.test';
+    const call = await asUser(email);
+    const published = await call('POST', '/recipes', {
+      ufm: {
+        v: 1,
+        name: 'Harbour Test',
+        sensors: ['X-Trans V'],
+        film_simulation: 'Velvia',
+        white_balance: 'Shade',
+        white_balance_red: 3,
+        white_balance_blue: -2,
+        sharpness: 1,
+        high_iso_nr: -2,
+        clarity: 2,
+      },
+    });
+    await call('PUT', '/me/favourites/seed-002');
+
+    const { page, mine, consoleErrors } = await openMine(email);
+    await mine.row('Harbour Test').waitFor();
+    expect(await mine.row('Harbour Test').innerText()).toContain('IN REVIEW');
+    await shot(page, 'mine-published-light-390x844');
+    expect(await graveFindings(page)).toEqual([]);
+
+    await mine.segment('Saved');
+    await page.getByTestId('mine-row').first().waitFor();
+    expect(await mine.count('Saved')).toBe(1);
+    await shot(page, 'mine-saved-light-390x844');
+
+    await mine.segment('Drafts');
+    await page.getByText('NO DRAFTS').waitFor();
+    await shot(page, 'mine-drafts-empty-light-390x844');
+    expect(await graveFindings(page)).toEqual([]);
+
+    // unpublish from the menu (an empty 204 answer, which must not read as a lost connection),
+    // so the library is as it was for the tests after this one
+    await mine.segment('Mine');
+    await mine.row('Harbour Test').getByTestId('recipe-card').click({ button: 'right' });
+    await page.getByRole('menuitem', { name: /Unpublish/ }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Unpublish' }).click();
+    await page.getByText('NOTHING PUBLISHED YET').waitFor();
+    expect(consoleErrors).toEqual([]);
+    await page.context().close();
+    expect(published?.id).toBeTruthy();
+  });
+});

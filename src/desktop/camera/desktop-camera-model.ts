@@ -1,0 +1,95 @@
+// What the camera board's tiles and buttons say, decided without drawing.
+import { UfmEnums } from '../../format';
+import type { CameraPreset } from '../../camera-link/fuji/preset';
+import { SlotMatch, type SlotIdentity } from '../../core/slots';
+import type { Recipe } from '../../data/recipe';
+import type { SlotBackup } from '../slot-backups';
+
+/** "Nothing queued", "Write 1 change", "Write 2 changes". */
+export function writeButtonLabel(count: number): string {
+  if (count === 0) return 'Nothing queued';
+  return `Write ${count} change${count === 1 ? '' : 's'}`;
+}
+
+/** The toast after "Back up". */
+export function backUpToast(made: SlotBackup | undefined): string {
+  if (!made) return 'Nothing new to back up';
+  const n = made.slots.size;
+  return `Backed up ${n} slot${n === 1 ? '' : 's'}`;
+}
+
+export interface TileTexts {
+  /** "QUEUED", "DROP TO FILL", "DROP TO REPLACE", "EDITED ON CAMERA", "✓" or null. */
+  marker: string | null;
+  title: string;
+  subtitle: string;
+  /** Title and subtitle in the muted colour (an empty slot). */
+  muted: boolean;
+  /** "KEEP THIS VERSION ↗", "SAVE FROM CAMERA ↗", or null (queued or empty). */
+  link: string | null;
+  /** The picture of the recipe the slot holds exactly, if it has one. */
+  cover: string | null;
+}
+
+function filmName(preset: CameraPreset): string {
+  return UfmEnums.codeToFilmSim.get(preset.filmSimulation) ?? `Film ${preset.filmSimulation}`;
+}
+
+/** What a slot is called: the recipe it holds exactly, else its own name, else its film. */
+export function slotTitle(preset: CameraPreset, identity: SlotIdentity | null): string {
+  if (identity?.match === SlotMatch.exact && identity.recipe) {
+    return identity.recipe.ufm.name || 'Untitled';
+  }
+  return preset.displayName || filmName(preset);
+}
+
+export function tileTexts(
+  preset: CameraPreset | null,
+  identity: SlotIdentity | null,
+  queued: Recipe | null,
+  dragOver: boolean,
+): TileTexts {
+  const edited = identity?.match === SlotMatch.editedOnCamera;
+  const exact = identity?.match === SlotMatch.exact ? identity.recipe : null;
+  let marker: string | null = null;
+  if (queued) marker = 'QUEUED';
+  else if (dragOver) marker = preset ? 'DROP TO REPLACE' : 'DROP TO FILL';
+  else if (preset && edited) marker = 'EDITED ON CAMERA';
+  else if (preset && exact?.verified) marker = '✓';
+  const cover = (preset && exact?.imageUrls[0]) || null;
+
+  if (queued) {
+    return {
+      marker,
+      title: (queued.ufm.name || 'Untitled').toUpperCase(),
+      subtitle: `WAS ${preset ? slotTitle(preset, identity) : 'EMPTY'}`.toUpperCase(),
+      muted: false,
+      link: null,
+      cover,
+    };
+  }
+  if (!preset) {
+    return {
+      marker,
+      title: 'EMPTY',
+      subtitle: 'FACTORY DEFAULT · DROP TO FILL',
+      muted: true,
+      link: null,
+      cover: null,
+    };
+  }
+  const film = filmName(preset);
+  let subtitle: string;
+  if (edited) subtitle = `FROM ${identity.previous?.ufm.name || 'Untitled'} · ${film}`;
+  else if (preset.dynamicRange === 65535) subtitle = `${film} · DR AUTO`;
+  else if (preset.dynamicRange !== null) subtitle = `${film} · DR${preset.dynamicRange}`;
+  else subtitle = film;
+  return {
+    marker,
+    title: slotTitle(preset, identity).toUpperCase(),
+    subtitle: subtitle.toUpperCase(),
+    muted: false,
+    link: edited ? 'KEEP THIS VERSION ↗' : 'SAVE FROM CAMERA ↗',
+    cover,
+  };
+}

@@ -1,0 +1,53 @@
+// The texts of the writing dialog, decided from the run's state.
+import { errorText } from '../features/write';
+import type { WriteRunState } from './write-run';
+
+/** "WRITING" until the camera reports its plan, then "WRITING 3/18". */
+export function writingTitle(state: WriteRunState): string {
+  return state.progressTotal > 0
+    ? `WRITING ${state.progressDone}/${state.progressTotal}`
+    : 'WRITING';
+}
+
+/** "SLOT 2 OF 3 · C3 DONE · CLASSIC CUE" */
+export function slotLine(state: WriteRunState): string {
+  const done = [...state.results.keys()].map((s) => `C${s}`);
+  const current = state.entries[state.position]?.[1];
+  const parts = [`SLOT ${state.position + 1} OF ${state.entries.length}`];
+  if (done.length > 0) parts.push(`${done.join(' · ')} DONE`);
+  parts.push((current?.ufm.name || 'Untitled').toUpperCase());
+  return parts.join(' · ');
+}
+
+/** "1 slot written · 2 cancelled" */
+export function resultsLine(state: WriteRunState): string {
+  const n = state.results.size;
+  const left = state.entries.length - n;
+  const head = `${n} slot${n === 1 ? '' : 's'} written`;
+  return left > 0 ? `${head} · ${left} cancelled` : head;
+}
+
+/** "C3 CLASSIC CUE · C1 PORTRA · 40 OF 44 SETTINGS", or null when nothing was written. */
+export function writtenLine(state: WriteRunState): string | null {
+  if (state.results.size === 0) return null;
+  const names = state.entries
+    .filter(([slot]) => state.results.has(slot))
+    .map(([slot, r]) => `C${slot} ${r.ufm.name || 'Untitled'}`);
+  let written = 0;
+  let total = 0;
+  for (const r of state.results.values()) {
+    written += r.written.length;
+    total += r.written.length + r.skipped.length;
+  }
+  return `${names.join(' · ')} · ${written} OF ${total} SETTINGS`.toUpperCase();
+}
+
+/** The failure as the dialog shows it, without the camera layer's prefix. */
+export function failureText(error: unknown): string {
+  return errorText(error).replace('FujiCameraException: ', '');
+}
+
+/** Whether "Cancel remaining" can be pressed: not once pressed, not for the last entry. */
+export function canCancel(state: WriteRunState, requested: boolean): boolean {
+  return !requested && state.position < state.entries.length - 1;
+}

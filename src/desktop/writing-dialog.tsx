@@ -1,0 +1,245 @@
+import { useEffect, useId, useRef, useState } from 'react';
+import { cameraServiceProvider } from '../camera-link/service/providers';
+import { slotLinksProvider } from '../core/slots';
+import { VeskPillButton } from '../design/buttons';
+import { IssueCard, IssueRow, VeskCard } from '../design/card';
+import { DotMatrixProgress } from '../design/dot-matrix';
+import { useOverlayExit } from '../design/overlay-host';
+import { VeskType } from '../design/type';
+import { useVesk } from '../design/vesk-context';
+import { notesTitle, SkippedSettingsCard, slotSkips, writeNotes } from '../features/write';
+import { slotBackupsProvider, type SlotBackup } from './slot-backups';
+import { writeQueueProvider, type WriteQueue } from './write-queue';
+import { DesktopDialog } from './desktop-dialog';
+import type { Store } from './write-review';
+import { initialRunState, runFraction, runWrites, type WriteRunState } from './write-run';
+import {
+  canCancel,
+  failureText,
+  resultsLine,
+  slotLine,
+  writingTitle,
+  writtenLine,
+} from './writing-dialog-model';
+
+const ellipsis = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
+
+/**
+ * Writes a reviewed copy of the queue, one slot after another; closes with "undo" when the user
+ * asks to undo from `backup`, else with nothing. Escape closes it only once the run has ended.
+ */
+export function WritingDialog({
+  queue,
+  backup,
+  store,
+}: {
+  queue: WriteQueue;
+  backup: SlotBackup | null;
+  store: Store;
+}) {
+  const v = useVesk();
+  const overlay = useOverlayExit<'undo'>();
+  const titleId = useId();
+  const [state, setState] = useState<WriteRunState>(() => initialRunState(queue));
+  const [cancelRequested, setCancelRequested] = useState(false);
+  const cancelRef = useRef(false);
+  const started = useRef(false);
+
+  useEffect(() => {
+    let shown = true;
+    const frame = requestAnimationFrame(() => {
+      if (started.current) return;
+      started.current = true;
+      void runWrites(
+        {
+          camera: store.get(cameraServiceProvider),
+          links: store.get(slotLinksProvider),
+          backups: () => store.get(slotBackupsProvider).state,
+          updateQueue: (change) =>
+            store.set(writeQueueProvider, change(store.get(writeQueueProvider))),
+        },
+        initialRunState(queue),
+        {
+          onChange: (s) => {
+            if (shown) setState(s);
+          },
+          cancelled: () => cancelRef.current,
+        },
+      );
+    });
+    return () => {
+      shown = false;
+      cancelAnimationFrame(frame);
+    };
+  }, [queue, store]);
+
+  const ended = state.finished || state.error !== null;
+  const many = state.entries.length > 1;
+  const current = state.entries[state.position]?.[0];
+
+  const undoButton = backup && (
+    <div style={{ flex: '2 1 0', minWidth: 0 }}>
+      <VeskPillButton
+        label="Undo from backup"
+        kind="secondary"
+        height={46}
+        expand
+        onTap={() => overlay.close('undo')}
+      />
+    </div>
+  );
+
+  let body;
+  if (state.error !== null) {
+    body = (
+      <div style={{ display: 'grid', gap: 12 }}>
+        <h2 id={titleId} style={{ margin: 0, ...VeskType.displayStyle(v.accent, 20) }}>
+          {`WRITE FAILED AT C${current}`}
+        </h2>
+        <div style={VeskType.monoStyle(v.sub, 11, { height: 1.5 })}>{failureText(state.error)}</div>
+        <p style={{ margin: 0, ...VeskType.bodyStyle(v.sub, 12.5) }}>
+          {`Slots already written stay written. C${current} and anything after it are still queued — fix and press Write again.`}
+        </p>
+        <div style={{ display: 'flex', gap: 10 }}>
+          {undoButton}
+          <div style={{ flex: '3 1 0', minWidth: 0 }}>
+            <VeskPillButton
+              label="Close"
+              kind="secondary"
+              height={44}
+              expand
+              onTap={() => overlay.close(undefined)}
+            />
+          </div>
+        </div>
+      </div>
+    );
+  } else if (state.finished) {
+    const skips = slotSkips(state.results, state.sent);
+    const notes = writeNotes(state.results, { showSlot: many });
+    const written = writtenLine(state);
+    body = (
+      <div style={{ display: 'grid', gap: 12, overflowY: 'auto', minHeight: 0 }} tabIndex={-1}>
+        <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
+          <span
+            aria-hidden
+            style={{
+              width: 18,
+              height: 18,
+              borderRadius: 9,
+              background: v.ink,
+              color: v.bg,
+              display: 'grid',
+              placeItems: 'center',
+              fontSize: 11,
+            }}
+          >
+            ✓
+          </span>
+          <h2 id={titleId} style={{ margin: 0, ...VeskType.displayStyle(v.ink, 20) }}>
+            WRITE COMPLETE
+          </h2>
+        </div>
+        <div style={VeskType.bodyStyle(v.ink, 14, { weight: 600 })}>{resultsLine(state)}</div>
+        {written && (
+          <div
+            style={{
+              ...VeskType.monoStyle(v.sub, 10, { height: 1.5 }),
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+            }}
+          >
+            {written}
+          </div>
+        )}
+        <VeskCard dashed padding={12} radius={14}>
+          <div style={{ display: 'flex', gap: 10, ...VeskType.bodyStyle(v.sub, 12) }}>
+            <span style={{ fontWeight: 700 }}>!</span>
+            <span>
+              Turn the mode dial off and back to load the slots. The camera won&apos;t show the
+              change until you do.
+            </span>
+          </div>
+        </VeskCard>
+        {skips.length > 0 && <SkippedSettingsCard skips={skips} showSlot={many} />}
+        {notes.length > 0 && (
+          <IssueCard title={notesTitle(notes.length)} rows={notes.map((n) => new IssueRow(n))} />
+        )}
+        <div style={{ display: 'flex', gap: 10 }}>
+          {undoButton}
+          <div style={{ flex: '3 1 0', minWidth: 0 }}>
+            <VeskPillButton
+              label="Done"
+              height={46}
+              caps
+              expand
+              onTap={() => overlay.close(undefined)}
+            />
+          </div>
+        </div>
+      </div>
+    );
+  } else {
+    const fraction = runFraction(state);
+    const filled = Math.min(1000, Math.max(0, Math.round(fraction * 1000)));
+    body = (
+      <div style={{ display: 'grid', gap: 12, justifyItems: 'center', textAlign: 'center' }}>
+        <DotMatrixProgress
+          value={fraction}
+          columns={6}
+          rows={4}
+          dotSize={9}
+          gap={8}
+          animate
+          label="Writing progress"
+        />
+        <h2 id={titleId} style={{ margin: 0, ...VeskType.displayStyle(v.ink, 20) }}>
+          {writingTitle(state)}
+        </h2>
+        <div style={VeskType.monoStyle(v.muted, 10, { letterSpacing: 0.06 })}>
+          {`SETTINGS → C${current} · DO NOT UNPLUG`}
+        </div>
+        <div
+          style={{ display: 'flex', width: '100%', height: 3, borderRadius: 2, overflow: 'hidden' }}
+        >
+          <div style={{ flex: `${filled} 0 0`, background: v.ink }} />
+          <div style={{ flex: `${1000 - filled} 0 0`, background: v.line }} />
+        </div>
+        <div style={{ width: '100%', ...ellipsis, ...VeskType.monoStyle(v.sub, 10) }}>
+          {slotLine(state)}
+        </div>
+        <div style={{ width: '100%' }}>
+          <VeskPillButton
+            label={cancelRequested ? 'Cancelling after this slot…' : 'Cancel remaining'}
+            kind="secondary"
+            height={40}
+            expand
+            onTap={
+              canCancel(state, cancelRequested)
+                ? () => {
+                    cancelRef.current = true;
+                    setCancelRequested(true);
+                  }
+                : undefined
+            }
+          />
+        </div>
+      </div>
+    );
+  }
+
+  return (
+    <DesktopDialog
+      overlay={overlay}
+      titleId={titleId}
+      maxWidth={520}
+      maxHeight={620}
+      modal
+      onEscape={ended ? () => overlay.close(undefined) : undefined}
+    >
+      {body}
+    </DesktopDialog>
+  );
+}
