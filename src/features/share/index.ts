@@ -11,4 +11,4 @@ export {
   cardSize,
   shareCredit,
   shareFileName,
-} from './share-spec';
+} from './share-card-settings';

@@ -3,7 +3,7 @@ import { render, screen } from '@testing-library/react';
 import { parseJson, UfmRecipe } from '../../format';
 import { Recipe } from '../../data/recipe';
 import { ShareCard } from './share-card';
-import { ShareSpec, type ShareTemplate } from './share-spec';
+import { ShareSpec, type ShareTemplate } from './share-card-settings';
 import { qrModules, VeskCodeQr } from './vesk-code-qr';
 
 const COLOUR = {

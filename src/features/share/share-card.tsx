@@ -16,7 +16,7 @@ import {
   ShareTemplateX,
   shownName,
   type ShareSpec,
-} from './share-spec';
+} from './share-card-settings';
 
 /** The card's colour set. */
 interface Ink {
@@ -467,7 +467,7 @@ const TEMPLATE_VIEWS = { card: S1, sheet: S2, story: S3, code: S4 } as const;
 
 /**
  * The card canvas: a theme of its own (dark for a black card), a box of exactly the card's size
- * in its paper colour, and the template inside. Everything it shows comes from the spec.
+ * in its paper colour, and the template inside. Everything it shows comes from its `ShareSpec`.
  */
 export function ShareCard({ spec }: { spec: ShareSpec }) {
   const ink = spec.dark ? BLACK : WHITE;

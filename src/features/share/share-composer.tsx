@@ -31,7 +31,7 @@ import {
   ShareTemplateX,
   shareTemplates,
   shownName,
-} from './share-spec';
+} from './share-card-settings';
 
 /** Opens the share composer for a recipe entry; completes when it closes. */
 export function showShareComposer(recipe: Recipe): Promise<void> {

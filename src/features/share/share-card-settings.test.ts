@@ -10,7 +10,7 @@ import {
   ShareSpec,
   shareSubject,
   type ShareRatio,
-} from './share-spec';
+} from './share-card-settings';
 
 const ufm = (doc: Record<string, unknown>) =>
   UfmRecipe.fromJson(parseJson(JSON.stringify({ v: 1, film_simulation: 'Provia', ...doc })));
