@@ -81,7 +81,9 @@ describe('start-up and the shell', () => {
     await waitForPath(page, '/signin');
     await page.reload();
     await waitForPath(page, '/signin');
-    expect(consoleErrors).toEqual([]);
+    // A request still on its way when the tokens were revoked comes back 401; the browser logs
+    // that answer itself, and the app treats it as the signed-out state it already is in.
+    expect(consoleErrors.filter((e) => !/status of 401 \(Unauthorized\)/.test(e))).toEqual([]);
     await page.context().close();
   });
 
