@@ -7,7 +7,7 @@ import { UfmRecipe, VeskCode, parseJson } from '../src/format';
 import { browserForFile, openPage, SCREENSHOTS } from './browser';
 import { signIn, tab, waitForPath } from './pages/app';
 import { cameraTab, onSim } from './pages/camera';
-import { desktopCamera } from './pages/desktop-camera';
+import { desktopCamera, libraryRecipes } from './pages/desktop-camera';
 import { DetailPage } from './pages/detail-page';
 import { EditorPage } from './pages/editor-page';
 import { LibraryPage } from './pages/library-page';
@@ -59,13 +59,6 @@ const unexpected = (errors: string[]) =>
 
 const shot = (page: Page, name: string, size: { width: number; height: number }) =>
   page.screenshot({ path: `${SCREENSHOTS}/walk-${name}-light-${size.width}x${size.height}.png` });
-
-/** The first recipes of the public library, as the service lists them. */
-async function libraryRecipes(): Promise<{ id: string; name: string }[]> {
-  const r = await fetch(`${inject('serviceUrl')}/recipes?limit=5`);
-  const answer = (await r.json()) as { items: { id: string; ufm: { name: string } }[] };
-  return answer.items.map((i) => ({ id: i.id, name: i.ufm.name }));
-}
 
 /** Answers the onboarding as a new user with an X-T5 who likes classic looks. */
 async function onboard(page: Page): Promise<void> {
@@ -217,17 +210,8 @@ describe('a new user’s walk through the whole program', () => {
     await cam.button('SCAN FOR CAMERA').click();
     await page.getByText('7 SLOTS · X-T5 · FW 3.01').waitFor({ timeout: 20_000 });
     await page.getByText('X-T5 · C1–C7').waitFor();
-    const [pick] = await libraryRecipes();
-    // The drop takes a recipe the library holds: drop again until the first sync has brought it.
-    await expect
-      .poll(
-        async () => {
-          await cam.dropRecipe(3, pick!.id);
-          return cam.tile(3).getByText('QUEUED').count();
-        },
-        { timeout: 20_000 },
-      )
-      .toBe(1);
+    const [pick] = await libraryRecipes(inject('serviceUrl'));
+    await cam.queueRecipe(3, pick!.id);
     await cam.button('Write 1 change').click();
     await cam.dialog.getByText('REVIEW 1 WRITE', { exact: true }).waitFor();
     await cam.dialogButton('WRITE THE SLOT').click();
