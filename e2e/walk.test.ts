@@ -6,7 +6,7 @@ import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import { UfmRecipe, VeskCode, parseJson } from '../src/format';
 import { browserForFile, openPage, SCREENSHOTS } from './browser';
 import { signIn, tab, waitForPath } from './pages/app';
-import { cameraTab, onSim } from './pages/camera';
+import { cameraTab, onSim, openWithSimCamera } from './pages/camera';
 import { desktopCamera, libraryRecipes } from './pages/desktop-camera';
 import { DetailPage } from './pages/detail-page';
 import { EditorPage } from './pages/editor-page';
@@ -32,21 +32,33 @@ beforeAll(async () => {
 });
 
 /**
- * Every request that failed or was answered with an error over the walk. Once the user has
- * signed out, a request already on its way is answered 401: that one is expected.
+ * Every request that failed or was answered with an error over the walk. Two kinds are expected:
+ * the loads that a reload of the walk's own (`reloading`) cuts short, and, once the user has
+ * signed out, the 401 answer to a request already on its way.
  */
 function watchRequests(page: Page) {
   const failed: string[] = [];
   let signedOut = false;
-  page.on('requestfailed', (r) =>
-    failed.push(`${r.method()} ${r.url()} ${r.failure()?.errorText ?? ''}`),
-  );
+  let reloads = 0;
+  page.on('requestfailed', (r) => {
+    const error = r.failure()?.errorText ?? '';
+    if (reloads > 0 && error === 'net::ERR_ABORTED') return;
+    failed.push(`${r.method()} ${r.url()} ${error}`);
+  });
   page.on('response', (r) => {
     if (r.status() < 400 || (signedOut && r.status() === 401)) return;
     failed.push(`${r.status()} ${r.request().method()} ${r.url()}`);
   });
   return {
     failed,
+    async reloading(reload: () => Promise<void>): Promise<void> {
+      reloads++;
+      try {
+        await reload();
+      } finally {
+        reloads--;
+      }
+    },
     signingOut: () => {
       signedOut = true;
     },
@@ -81,7 +93,7 @@ describe('a new user’s walk through the whole program', () => {
     const requests = watchRequests(page);
 
     // Cold start, sign-in, onboarding.
-    await signIn(page, baseUrl, email, { onboarding: 'stay', query: '?camera=sim' });
+    await signIn(page, baseUrl, email, { onboarding: 'stay' });
     await onboard(page);
 
     // The library opens on the answers.
@@ -91,9 +103,8 @@ describe('a new user’s walk through the whole program', () => {
     expect(await library.total()).toBeGreaterThan(0);
     await shot(page, 'library', PHONE);
 
-    // The camera: connect the body.
-    await tab(page, 'Camera').click();
-    await waitForPath(page, '/camera');
+    // The camera: plug the (simulated) body in and connect it.
+    await requests.reloading(() => openWithSimCamera(page, baseUrl, '/camera'));
     const camera = cameraTab(page);
     await camera.bigButton('CONNECT').click();
     await camera.title('X-T5').waitFor({ timeout: 20_000 });
@@ -102,6 +113,7 @@ describe('a new user’s walk through the whole program', () => {
     // A recipe from the library, in detail.
     await tab(page, 'Library').click();
     await waitForPath(page, '/library');
+    await library.ready();
     const [name] = await library.names();
     await page.getByRole('button', { name: `Open ${name!}`, exact: true }).click();
     const detail = new DetailPage(page);
@@ -192,12 +204,12 @@ describe('a new user’s walk through the whole program', () => {
     const requests = watchRequests(page);
 
     // Cold start, sign-in, onboarding, and the desktop shell.
-    await signIn(page, baseUrl, email, {
-      onboarding: 'stay',
-      query: '?layout=desktop&camera=sim',
-    });
+    await signIn(page, baseUrl, email, { onboarding: 'stay' });
     await onboard(page);
-    await page.getByTestId('desktop-shell').waitFor();
+    await requests.reloading(async () => {
+      await page.goto(`${baseUrl}/library?layout=desktop&camera=sim`);
+      await page.getByTestId('desktop-shell').waitFor();
+    });
     await page.getByRole('button', { name: `Account: ${email}` }).waitFor();
 
     // The camera section: find the body, drop a recipe on C3, review and write it.
