@@ -282,10 +282,10 @@ export function DesktopEditor({
     name.trim() !== '' ? name.trim().toUpperCase() : existing ? 'EDIT VESK' : 'NEW VESK';
   const rule = `1px solid ${v.line}`;
   const section = (label: string, body: ReactNode) => (
-    <>
+    <section aria-label={label} style={{ marginTop: 18 }}>
       <VeskSectionHeader label={label} />
-      <div style={{ padding: '0 0 14px' }}>{body}</div>
-    </>
+      {body}
+    </section>
   );
 
   return (
@@ -473,16 +473,15 @@ export function DesktopEditor({
             />
           </div>
           <div style={{ flex: '1 1 auto', overflowY: 'auto', padding: '4px 20px 20px' }}>
-            <VeskSectionHeader label="Look" />
-            {UfmFields.look(r, set)}
-            <VeskSectionHeader label="White balance" />
-            {UfmFields.whiteBalance(r, set)}
-            <VeskSectionHeader label="Tone" />
-            {UfmFields.tone(r, set)}
-            <VeskSectionHeader label="Summary" />
-            <p style={{ margin: '0 0 14px', ...VeskType.monoStyle(v.sub, 11, { height: 1.5 }) }}>
-              {RecipeSpecs.summary(current)}
-            </p>
+            {section('Look', UfmFields.look(r, set))}
+            {section('White balance', UfmFields.whiteBalance(r, set))}
+            {section('Tone', UfmFields.tone(r, set))}
+            {section(
+              'Summary',
+              <p style={{ margin: '0 0 14px', ...VeskType.monoStyle(v.sub, 11, { height: 1.5 }) }}>
+                {RecipeSpecs.summary(current)}
+              </p>,
+            )}
             {issues.length > 0 && (
               <IssueCard
                 title={issueTitle(issues.length)}
