@@ -3,55 +3,28 @@
 // before any attempt). Each figure is one file read through the worker, from handing over the
 // bytes to the recipe coming back. Target on the reference machine: under 400 ms a picture.
 // The TIFF path (utif2, the same code in the worker as here) is measured in Node.
-import { chromium as playwright, type Browser, type Page } from 'playwright-core';
 import { bench, describe } from 'vitest';
 import * as UTIF from 'utif2';
 import { UfmRecipe, VeskCode, parseJson } from '../src/format';
 import { decodeQrFromImageBytes } from '../src/platform/qr-decode';
 import { setQrWasmBinary } from '../src/platform/qr-reader';
 import { qrFrame, qrWasmBinary } from '../src/platform/qr-testing';
-import { CHROMIUM_ARGS } from '../e2e/browser';
-import { findChromium } from './browser-harness';
-import { serveSharePage } from '../e2e/share-page/serve';
-import type { DbPage } from '../e2e/db-page/serve';
+import { findChromium, sharePageBench } from './browser-harness';
 import { portraBare } from '../e2e/share-fixtures';
 
-interface ImportBench {
-  site: DbPage;
-  browser: Browser;
-  page: Page;
-  payload: string;
-}
-let importBench: Promise<ImportBench> | undefined;
-function ready(): Promise<ImportBench> {
-  importBench ??= (async () => {
-    const site = await serveSharePage();
-    const browser = await playwright.launch({
-      executablePath: findChromium(),
-      args: CHROMIUM_ARGS,
-    });
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    await page.goto(site.url);
-    await page.waitForSelector('#state:text("ready")');
-    await page.evaluate(() => document.fonts.ready);
-    const { payload } = await page.evaluate(
-      (input) => window.veskShareCheck.prepareImport(input, 4000, 3000),
-      { recipe: portraBare, template: 'card', ratio: 'r4x5' } as const,
-    );
-    return { site, browser, page, payload };
-  })();
-  return importBench;
-}
-
-async function done(): Promise<void> {
-  const b = await importBench;
-  importBench = undefined;
-  await b?.browser.close();
-  await b?.site.close();
-}
+const { ready, done } = sharePageBench((page) =>
+  page.evaluate((input) => window.veskShareCheck.prepareImport(input, 4000, 3000), {
+    recipe: portraBare,
+    template: 'card',
+    ratio: 'r4x5',
+  } as const),
+);
 
 async function readInWorker(which: 'card' | 'photo'): Promise<void> {
-  const { page, payload } = await ready();
+  const {
+    page,
+    prepared: { payload },
+  } = await ready();
   const { code } = await page.evaluate((w) => window.veskShareCheck.readInWorker(w), which);
   if (code !== payload) throw new Error(`the ${which} did not decode`);
 }
