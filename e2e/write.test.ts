@@ -1,7 +1,7 @@
 import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { graveFindings } from './axe';
-import { browserForFile, openPage, SCREENSHOTS } from './browser';
+import { lookAt } from './axe';
+import { browserForFile, openPage } from './browser';
 import { signIn, tab } from './pages/app';
 import { cameraTab, onSim, openWithSimCamera } from './pages/camera';
 import { DetailPage } from './pages/detail-page';
@@ -11,17 +11,6 @@ import { WriteSheetPage } from './pages/write-sheet';
 
 const PHONE = { width: 390, height: 844 };
 const browser = browserForFile();
-
-/** Screenshots in light and dark; with `axe`, no grave finding in either. */
-async function lookAt(page: Page, name: string, { axe = true } = {}): Promise<void> {
-  for (const scheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme: scheme });
-    await page.evaluate(() => document.fonts.ready);
-    await page.screenshot({ path: `${SCREENSHOTS}/${name}-${scheme}-390x844.png` });
-    if (axe) expect(await graveFindings(page), `${name} in ${scheme}`).toEqual([]);
-  }
-  await page.emulateMedia({ colorScheme: 'light' });
-}
 
 /**
  * Publishes `ufm` as `email`, signs that user in with the simulated body connected, and opens
