@@ -6,7 +6,6 @@ import { createAppStore } from './core/net/container';
 import { chooseLayout, desktopModeProvider } from './features/shell/desktop-mode';
 import { LocalStoragePreferences } from './platform/prefs';
 import { installCameraHost } from './platform/usb/camera-choice';
-import { DESKTOP_BY_WINDOW } from './router';
 
 const store = createAppStore();
 // Before the first screen: the camera service finds its platform side installed.
@@ -23,7 +22,7 @@ function localPrefs() {
 const layout = chooseLayout({
   search: window.location.search,
   prefs: localPrefs(),
-  width: DESKTOP_BY_WINDOW ? window.innerWidth : 0,
+  width: window.innerWidth,
   finePointer: window.matchMedia('(pointer: fine)').matches,
 });
 store.set(desktopModeProvider, layout === 'desktop');

@@ -107,6 +107,7 @@ describe('DesktopLibrary', () => {
     return { ...services, repository };
   }
   const cards = () => screen.queryAllByTestId('library-card');
+  const nameOf = (card: HTMLElement) => card.querySelector('[data-part="name"]')!.textContent!;
   const pane = () => screen.getByTestId('detail-pane');
   const search = (text: string) =>
     fireEvent.change(screen.getByLabelText('Search recipes, film sims, authors'), {
@@ -120,22 +121,20 @@ describe('DesktopLibrary', () => {
     expect(first.getAttribute('aria-pressed')).toBe('true');
     const third = cards()[2]!;
     const picked = third.dataset.recipe!;
-    const name = third.getAttribute('aria-label')!;
+    const name = nameOf(third);
     fireEvent.click(third);
     expect(store.get(desktopSelectedRecipeProvider)).toBe(picked);
     expect(pane().dataset.recipe).toBe(picked);
     expect(within(pane()).getByRole('heading').textContent).toBe(name);
 
     // A search that leaves the picked recipe out: the first shown one stands in.
-    search(first.getAttribute('aria-label')!.toLowerCase());
+    search(nameOf(first).toLowerCase());
     await waitFor(() => expect(cards().every((c) => c.dataset.recipe !== picked)).toBe(true));
     expect(cards().length).toBeGreaterThan(0);
     expect(pane().dataset.recipe).toBe(cards()[0]!.dataset.recipe);
     expect(cards()[0]!.getAttribute('aria-pressed')).toBe('true');
     expect(store.get(desktopSelectedRecipeProvider)).toBe(picked);
-    expect(store.get(libraryFilterProvider).query).toBe(
-      first.getAttribute('aria-label')!.toLowerCase(),
-    );
+    expect(store.get(libraryFilterProvider).query).toBe(nameOf(first).toLowerCase());
 
     search('');
     await waitFor(() => expect(pane().dataset.recipe).toBe(picked));

@@ -276,7 +276,6 @@ function LibraryCard({
     <ButtonBase
       data-testid="library-card"
       data-recipe={recipe.id}
-      aria-label={name}
       aria-pressed={selected}
       draggable
       onDragStart={(e) => startDrag(e, recipe, v)}
@@ -297,11 +296,10 @@ function LibraryCard({
         background: v.bg,
       }}
     >
-      <div style={{ position: 'relative', flex: '1 1 0', minHeight: 0 }}>
+      <div aria-hidden="true" style={{ position: 'relative', flex: '1 1 0', minHeight: 0 }}>
         <FrameSlot image={recipeImage(recipe.imageUrls[0])} radius={0} fit="cover" label="frame" />
         {recipe.verified && (
           <span
-            aria-hidden="true"
             style={{
               position: 'absolute',
               top: 8,
@@ -321,10 +319,14 @@ function LibraryCard({
         )}
       </div>
       <div style={{ padding: '10px 12px 11px', flex: 'none' }}>
-        <div style={{ ...oneLine, ...VeskType.displayStyle(v.ink, 12.5, { height: 1.15 }) }}>
+        <div
+          data-part="name"
+          style={{ ...oneLine, ...VeskType.displayStyle(v.ink, 12.5, { height: 1.15 }) }}
+        >
           {name}
         </div>
         <div
+          data-part="look"
           style={{
             ...oneLine,
             marginTop: 3,
