@@ -204,7 +204,6 @@ function Grid({
     <div ref={box} style={{ height: '100%' }}>
       {width > 0 && (
         <VeskVirtualList
-          key={columns}
           testId="library-grid"
           ariaLabel="Recipes"
           items={recipes}
