@@ -1,9 +1,15 @@
 // The desktop library's decisions apart from its views: what the grid shows, which recipe is
 // selected, the quick chips, the header's chips and the grid's columns.
-import { FilmFamily } from '../../format';
 import { LibrarySort, type LibraryFilter } from '../../data/library-filter';
 import { RecipeSource, type Recipe } from '../../data/recipe';
-import { FilterUpdates, filtersChipLabel, type QuickChip } from '../../features/library';
+import {
+  familyChips,
+  filtersChipLabel,
+  monoChip,
+  sensorChip,
+  verifiedChip,
+  type QuickChip,
+} from '../../features/library';
 
 /** The recipes the grid shows: those passing the filter, only the favourites among them in Saved. */
 export function shownRecipes(
@@ -30,38 +36,15 @@ export function desktopQuickChips(
   filter: LibraryFilter,
   prefs: { sensors: readonly string[]; filmSimFamilies: readonly string[] } | null,
 ): QuickChip[] {
-  const chips: QuickChip[] = [
-    {
-      key: 'verified',
-      label: 'Verified',
-      dot: true,
-      selected: filter.verifiedOnly,
-      update: FilterUpdates.verified(),
-    },
-    { key: 'mono', label: 'B&W', selected: filter.mono === true, update: FilterUpdates.mono() },
-  ];
   const sensors = [...new Set([...(prefs?.sensors ?? []), ...filter.sensors])].sort((a, b) =>
     a < b ? -1 : a > b ? 1 : 0,
   );
-  for (const name of sensors) {
-    chips.push({
-      key: `sensor:${name}`,
-      label: name,
-      selected: filter.sensors.has(name),
-      update: FilterUpdates.sensor(name),
-    });
-  }
-  for (const id of prefs?.filmSimFamilies ?? []) {
-    const family = FilmFamily.byId(id);
-    if (family === null) continue;
-    chips.push({
-      key: `family:${family.id}`,
-      label: family.label,
-      selected: filter.families.has(family.id),
-      update: FilterUpdates.family(family.id),
-    });
-  }
-  return chips;
+  return [
+    verifiedChip(filter),
+    monoChip(filter),
+    ...sensors.map((name) => sensorChip(filter, name)),
+    ...familyChips(filter, prefs?.filmSimFamilies ?? []),
+  ];
 }
 
 /** The header's Filters chip. */

@@ -6,8 +6,12 @@ export { showFilterSheet } from './filter-sheet';
 export { LibraryQuickChips, LibrarySortButton, pickFilmSim, pickSort } from './library-controls';
 export { useSetFilter } from './set-filter';
 export {
+  familyChips,
   FilterUpdates,
   filtersChipLabel,
+  monoChip,
+  sensorChip,
+  verifiedChip,
   type FilterUpdate,
   type QuickChip,
 } from './library-model';
