@@ -2,6 +2,8 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { AxeResults } from 'axe-core';
 import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { SCREENSHOTS } from './browser';
 
 const axeSource = readFileSync(
   createRequire(import.meta.url).resolve('axe-core/axe.min.js'),
@@ -35,4 +37,18 @@ export async function graveFindings(page: Page): Promise<string[]> {
         )
         .map((n) => `${v.id}: ${n.target.join(' ')} ${n.failureSummary ?? ''}`),
     );
+}
+
+/**
+ * Screenshots of the phone-size page as it is now, in light and in dark; with `axe` (the
+ * default), no grave finding in either. The page is left in light.
+ */
+export async function lookAt(page: Page, name: string, { axe = true } = {}): Promise<void> {
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await page.evaluate(() => document.fonts.ready);
+    await page.screenshot({ path: `${SCREENSHOTS}/${name}-${scheme}-390x844.png` });
+    if (axe) expect(await graveFindings(page), `${name} in ${scheme}`).toEqual([]);
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
 }

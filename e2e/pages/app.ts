@@ -20,14 +20,15 @@ export function tab(page: Page, label: string) {
  * `email` (use one address per test). `onboarding` says what to do there: "skip" (the default)
  * and "finish" end on the library with its shell shown (the phone's tabs, or the desktop shell on
  * a wide window); "stay" returns on "/onboarding".
+ * `query` is added to the first address ("?camera=sim", "?layout=desktop").
  */
 export async function signIn(
   page: Page,
   baseUrl: string,
   email: string,
-  options: { onboarding?: 'skip' | 'finish' | 'stay' } = {},
+  options: { onboarding?: 'skip' | 'finish' | 'stay'; query?: string } = {},
 ): Promise<void> {
-  await page.goto(`${baseUrl}/library`);
+  await page.goto(`${baseUrl}/library${options.query ?? ''}`);
   await waitForPath(page, '/signin');
   const field = page.getByLabel('Development e-mail');
   await field.fill(email);

@@ -1,6 +1,5 @@
 // The desktop's camera section: the plug-in panel, or the board of slot tiles taking recipes.
-import { useMemo, useState, type DragEvent } from 'react';
-import { atom, useAtom, useAtomValue, useStore } from 'jotai';
+import { useAtom, useAtomValue, useStore } from 'jotai';
 import { cameraServiceProvider } from '../../camera-link/service/providers';
 import {
   CameraConnecting,
@@ -10,9 +9,8 @@ import {
 import type { CameraPreset } from '../../camera-link/fuji/preset';
 import { useNotifier } from '../../core/notifier';
 import { useStillShown } from '../../core/still-shown';
-import { identifySlot, type SlotIdentity } from '../../core/slots';
+import type { SlotIdentity } from '../../core/slots';
 import type { Recipe } from '../../data/recipe';
-import { recipeRepositoryProvider } from '../../data/recipe-repository';
 import { VeskPillButton } from '../../design/buttons';
 import { VeskCard } from '../../design/card';
 import { ChecklistStep } from '../../design/checklist-step';
@@ -26,8 +24,9 @@ import { showSlotBackupsDialog } from '../backups-dialog';
 import { slotBackupsProvider } from '../slot-backups';
 import { queueWith, queueWithout, writeQueueProvider } from '../write-queue';
 import { showWriteReview } from '../write-review';
-import { droppedRecipeId, holdsRecipe } from '../recipe-drag';
+import { useRecipeDrop } from '../recipe-drag';
 import { backUpToast, tileTexts, writeButtonLabel } from './desktop-camera-model';
+import { useSlotIdentities } from './slot-identities';
 
 /** The camera section: the board with a ready camera, the plug-in panel otherwise. */
 export function DesktopCamera() {
@@ -96,18 +95,6 @@ function NotConnected({ state }: { state: CameraState }) {
       </div>
     </div>
   );
-}
-
-/** The identity of every slot, recomputed when recipes or slot links change. */
-function useSlotIdentities(ready: CameraReady): readonly SlotIdentity[] {
-  const identities = useMemo(
-    () =>
-      atom((get) =>
-        ready.slots.map((p, i) => identifySlot(get, ready.capabilities.model, i + 1, p)),
-      ),
-    [ready],
-  );
-  return useAtomValue(identities);
 }
 
 function Board({ ready }: { ready: CameraReady }) {
@@ -258,8 +245,7 @@ function SlotTile({
   onSave: () => void;
 }) {
   const v = useVesk();
-  const store = useStore();
-  const [over, setOver] = useState(false);
+  const { over, handlers } = useRecipeDrop(onDrop);
   const t = tileTexts(preset, identity, queued, over);
   const cover = t.cover ? recipeImage(t.cover) : null;
   const fg = cover ? '#ffffff' : v.ink;
@@ -267,36 +253,11 @@ function SlotTile({
   const fgMuted = cover ? 'rgba(255,255,255,0.7)' : v.muted;
   const framed = over || queued !== null;
 
-  const accepts = (e: DragEvent) => holdsRecipe(e.dataTransfer);
-  const drop = (e: DragEvent) => {
-    e.preventDefault();
-    e.stopPropagation();
-    setOver(false);
-    const id = droppedRecipeId(e.dataTransfer);
-    const recipe = id === undefined ? undefined : store.get(recipeRepositoryProvider).byId(id);
-    if (recipe) onDrop(recipe);
-  };
-
   return (
     <section
       aria-label={`C${slot}`}
       data-model={model}
-      onDragEnter={(e) => {
-        if (accepts(e)) setOver(true);
-      }}
-      onDragOver={(e) => {
-        if (!accepts(e)) return;
-        e.preventDefault();
-        e.stopPropagation();
-        e.dataTransfer.dropEffect = 'copy';
-        if (!over) setOver(true);
-      }}
-      onDragLeave={(e) => {
-        if (!e.currentTarget.contains(e.relatedTarget as Node | null)) setOver(false);
-      }}
-      onDrop={(e) => {
-        if (accepts(e)) drop(e);
-      }}
+      {...handlers}
       style={{
         position: 'relative',
         aspectRatio: '1.55',
