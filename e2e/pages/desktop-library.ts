@@ -10,6 +10,9 @@ export function desktopLibrary(page: Page) {
     card: (id: string) => page.locator(`[data-testid="library-card"][data-recipe="${id}"]`),
     pane,
     paneName: pane.getByRole('heading'),
+    /** Slot `n` of the dock under the library. */
+    dockSlot: (n: number) =>
+      page.getByRole('region', { name: 'Camera slots' }).locator(`[data-slot="${n}"]`),
     chip: (label: string) =>
       page.getByRole('group', { name: 'Quick filters' }).getByRole('button', { name: label }),
     /** The ids of the cards mounted now, in grid order. */

@@ -30,7 +30,10 @@ import {
   showFilterSheet,
   useSetFilter,
 } from '../../features/library';
+import { DesktopShell } from '../desktop-shell';
+import { showRecipeFullScreen } from '../full-screen-page';
 import { setRecipeDrag } from '../recipe-drag';
+import { SlotDock } from '../slot-dock';
 import { DetailPane } from './detail-pane';
 import {
   CELL_ASPECT,
@@ -76,6 +79,7 @@ export function DesktopLibrary({ savedOnly }: { savedOnly: boolean }) {
   );
   const [storedId, setStoredId] = useAtom(desktopSelectedRecipeProvider);
   const setFilter = useSetFilter();
+  const shell = DesktopShell.of();
 
   const shown = shownRecipes(passing, repository.favourites, savedOnly);
   const selected = selectedRecipe(shown, storedId);
@@ -147,7 +151,12 @@ export function DesktopLibrary({ savedOnly }: { savedOnly: boolean }) {
                 />
               </Centred>
             ) : (
-              <Grid recipes={shown} selectedId={selected?.id} onSelect={(r) => setStoredId(r.id)} />
+              <Grid
+                recipes={shown}
+                selectedId={selected?.id}
+                onSelect={(r) => setStoredId(r.id)}
+                onOpen={(r) => void showRecipeFullScreen(shell, r)}
+              />
             )}
           </div>
         </div>
@@ -172,7 +181,7 @@ export function DesktopLibrary({ savedOnly }: { savedOnly: boolean }) {
           )}
         </aside>
       </div>
-      {/* The slot dock sits here, under both the grid and the pane. */}
+      <SlotDock />
     </div>
   );
 }
@@ -192,10 +201,12 @@ function Grid({
   recipes,
   selectedId,
   onSelect,
+  onOpen,
 }: {
   recipes: readonly Recipe[];
   selectedId: string | undefined;
   onSelect: (recipe: Recipe) => void;
+  onOpen: (recipe: Recipe) => void;
 }) {
   const box = useRef<HTMLDivElement | null>(null);
   const { width } = useElementSize(box);
@@ -214,7 +225,12 @@ function Grid({
           overscan={1}
           estimateRowHeight={(w) => (w - (columns - 1) * GRID_GAP) / columns / CELL_ASPECT}
           renderItem={(r) => (
-            <LibraryCard recipe={r} selected={r.id === selectedId} onSelect={() => onSelect(r)} />
+            <LibraryCard
+              recipe={r}
+              selected={r.id === selectedId}
+              onSelect={() => onSelect(r)}
+              onOpen={() => onOpen(r)}
+            />
           )}
         />
       )}
@@ -263,10 +279,12 @@ function LibraryCard({
   recipe,
   selected,
   onSelect,
+  onOpen,
 }: {
   recipe: Recipe;
   selected: boolean;
   onSelect: () => void;
+  onOpen: () => void;
 }) {
   const v = useVesk();
   const ufm = recipe.ufm;
@@ -279,7 +297,7 @@ function LibraryCard({
       draggable
       onDragStart={(e) => startDrag(e, recipe, v)}
       onClick={onSelect}
-      // The full-screen page opens on a double click once it exists.
+      onDoubleClick={onOpen}
       sx={{ '& img': { WebkitUserDrag: 'none' } }}
       style={{
         position: 'relative',

@@ -18,6 +18,7 @@ import { recipeImage } from '../../features/library';
 import { showShareComposer } from '../../features/share';
 import { showExportSheet } from '../../features/ufm-io';
 import { DesktopShell } from '../desktop-shell';
+import { showRecipeFullScreen } from '../full-screen-page';
 import { isOwn } from './desktop-library-model';
 
 /** The selected recipe: name, credit, first picture, actions, settings and the drag hint. */
@@ -100,8 +101,13 @@ export function DetailPane({ recipe }: { recipe: Recipe }) {
         />
       </div>
       <div style={{ marginTop: 8 }}>
-        {/* The full-screen recipe page opens from here once it exists. */}
-        <VeskPillButton label="Open recipe page" kind="secondary" height={40} expand />
+        <VeskPillButton
+          label="Open recipe page"
+          kind="secondary"
+          height={40}
+          expand
+          onTap={() => void showRecipeFullScreen(shell, recipe)}
+        />
       </div>
       <div style={{ marginTop: 14, marginBottom: 12 }}>
         <DottedDivider />
