@@ -6,12 +6,11 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import Dialog from '@mui/material/Dialog';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import { showOverlay, useOverlayExit } from './overlay-host';
 import { useVesk } from './vesk-context';
 import { VeskType } from './type';
-import { BARRIER } from './dialog';
+import { BARRIER, VeskDialogFrame } from './dialog';
 
 /** Screens at least this wide get the centred dialog; narrower ones the bottom sheet. */
 export const SHEET_DIALOG_MIN_WIDTH = 720;
@@ -94,41 +93,28 @@ function SheetDialog({
   layout: SheetLayout & { form: 'dialog' };
   content: ReactNode;
 }) {
-  const v = useVesk();
   const overlay = useOverlayExit();
   const [headingId, nameBy] = useSheetName();
   return (
-    <Dialog
+    <VeskDialogFrame
+      overlay={overlay}
       aria-labelledby={headingId}
-      open={overlay.open}
-      onClose={() => overlay.close(undefined)}
-      maxWidth={false}
       scroll="paper"
       data-sheet-form="dialog"
-      slotProps={{
-        transition: { onExited: () => overlay.exited() },
-        backdrop: { style: { backgroundColor: BARRIER } },
-        paper: {
-          elevation: 0,
-          style: {
-            backgroundColor: v.bg,
-            borderRadius: 18,
-            border: `1.5px solid ${v.line}`,
-            margin: MARGIN,
-            width: layout.width,
-            maxWidth: `calc(100% - ${2 * MARGIN}px)`,
-            maxHeight: `min(86%, calc(100% - ${2 * MARGIN}px))`,
-            overflow: 'hidden',
-            boxSizing: 'border-box',
-          },
-        },
+      border={1.5}
+      paper={{
+        margin: MARGIN,
+        width: layout.width,
+        maxWidth: `calc(100% - ${2 * MARGIN}px)`,
+        maxHeight: `min(86%, calc(100% - ${2 * MARGIN}px))`,
+        overflow: 'hidden',
       }}
     >
       {/* Focusable, so that a keyboard can scroll a sheet that holds no control. */}
       <div ref={nameBy} tabIndex={0} style={{ overflowY: 'auto', maxHeight: '100%' }}>
         {content}
       </div>
-    </Dialog>
+    </VeskDialogFrame>
   );
 }
 

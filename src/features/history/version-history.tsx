@@ -1,12 +1,11 @@
 import { useEffect, useState } from 'react';
 import { useStore } from 'jotai';
-import Dialog from '@mui/material/Dialog';
 import type { Recipe } from '../../data/recipe';
 import type { RecipeHistory, RecipeVersion } from '../../data/recipe-api';
 import { recipeRepositoryProvider } from '../../data/recipe-repository';
 import { VeskPillButton } from '../../design/buttons';
 import { IssueCard, IssueRow, VeskCard } from '../../design/card';
-import { BARRIER, showVeskDialog } from '../../design/dialog';
+import { showVeskDialog, VeskDialogFrame } from '../../design/dialog';
 import { VeskDotsLoader } from '../../design/motion';
 import { showOverlay, useOverlayExit } from '../../design/overlay-host';
 import { showVeskSheet } from '../../design/sheet';
@@ -246,36 +245,22 @@ export async function showVersionHistoryDialog(recipe: Recipe): Promise<void> {
 }
 
 function HistoryDialog({ recipe }: { recipe: Recipe }) {
-  const v = useVesk();
   const overlay = useOverlayExit<void>();
   return (
-    <Dialog
-      open={overlay.open}
-      onClose={() => overlay.close(undefined)}
-      maxWidth={false}
+    <VeskDialogFrame
+      overlay={overlay}
       aria-label="Version history"
-      slotProps={{
-        transition: { onExited: () => overlay.exited() },
-        backdrop: { style: { backgroundColor: BARRIER } },
-        paper: {
-          elevation: 0,
-          style: {
-            backgroundColor: v.bg,
-            borderRadius: 18,
-            border: `1px solid ${v.line}`,
-            width: 560,
-            maxWidth: 'calc(100% - 32px)',
-            maxHeight: 'min(620px, calc(100% - 32px))',
-            margin: 16,
-            boxSizing: 'border-box',
-            overflow: 'hidden',
-          },
-        },
+      paper={{
+        width: 560,
+        maxWidth: 'calc(100% - 32px)',
+        maxHeight: 'min(620px, calc(100% - 32px))',
+        margin: 16,
+        overflow: 'hidden',
       }}
     >
       <div style={{ overflowY: 'auto', padding: 22 }}>
         <VersionHistory recipe={recipe} close={() => overlay.close(undefined)} />
       </div>
-    </Dialog>
+    </VeskDialogFrame>
   );
 }
