@@ -189,24 +189,23 @@ export function showVeskSheet<T>(
   });
 }
 
-/** The frame of most sheets: a grab handle, an eyebrow and a title, then the sheet's views. */
-export function VeskSheet({
-  eyebrow,
-  title,
-  children,
+/**
+ * The surface of a sheet: the background with its rounded top edge and the grab handle, then
+ * `children` 16 below the handle, in a column. `label` names the surface for assistive technology.
+ */
+export function VeskSheetSurface({
+  label,
   padding = '12px 20px 22px',
-  aside,
+  children,
 }: {
-  eyebrow: string;
-  title: string;
-  children?: ReactNode;
+  label?: string;
   padding?: number | string;
-  aside?: ReactNode;
+  children?: ReactNode;
 }) {
   const v = useVesk();
   return (
     <section
-      aria-label={title}
+      aria-label={label}
       style={{
         backgroundColor: v.bg,
         borderRadius: '26px 26px 0 0',
@@ -227,12 +226,30 @@ export function VeskSheet({
           flex: 'none',
         }}
       />
-      <div
-        style={{
-          marginTop: 16,
-          ...VeskType.monoStyle(v.muted, 9.5, { weight: 500, letterSpacing: 0.16 }),
-        }}
-      >
+      <div style={{ height: 16, flex: 'none' }} />
+      {children}
+    </section>
+  );
+}
+
+/** The frame of most sheets: a grab handle, an eyebrow and a title, then the sheet's views. */
+export function VeskSheet({
+  eyebrow,
+  title,
+  children,
+  padding,
+  aside,
+}: {
+  eyebrow: string;
+  title: string;
+  children?: ReactNode;
+  padding?: number | string;
+  aside?: ReactNode;
+}) {
+  const v = useVesk();
+  return (
+    <VeskSheetSurface label={title} padding={padding}>
+      <div style={VeskType.monoStyle(v.muted, 9.5, { weight: 500, letterSpacing: 0.16 })}>
         {eyebrow.toUpperCase()}
       </div>
       <h2 style={{ margin: '6px 0 0', ...VeskType.displayStyle(v.ink, 22) }}>
@@ -250,6 +267,6 @@ export function VeskSheet({
           </div>
         </div>
       )}
-    </section>
+    </VeskSheetSurface>
   );
 }

@@ -8,7 +8,7 @@ import { IssueCard, IssueRow, VeskCard } from '../../design/card';
 import { showVeskDialog, VeskDialogFrame } from '../../design/dialog';
 import { VeskDotsLoader } from '../../design/motion';
 import { showOverlay, useOverlayExit } from '../../design/overlay-host';
-import { showVeskSheet } from '../../design/sheet';
+import { showVeskSheet, VeskSheetSurface } from '../../design/sheet';
 import { VeskToast } from '../../design/toast';
 import { VeskType } from '../../design/type';
 import { useVesk } from '../../design/vesk-context';
@@ -214,28 +214,10 @@ export async function showVersionHistory(recipe: Recipe): Promise<void> {
 }
 
 function HistorySheet({ recipe, close }: { recipe: Recipe; close: () => void }) {
-  const v = useVesk();
   return (
-    <section
-      style={{
-        backgroundColor: v.bg,
-        borderRadius: '26px 26px 0 0',
-        borderTop: `1.5px solid ${v.line}`,
-        padding: '12px 20px 22px',
-      }}
-    >
-      <div
-        aria-hidden="true"
-        style={{
-          width: 44,
-          height: 4,
-          borderRadius: 2,
-          margin: '0 auto 16px',
-          backgroundColor: v.line,
-        }}
-      />
+    <VeskSheetSurface>
       <VersionHistory recipe={recipe} close={close} />
-    </section>
+    </VeskSheetSurface>
   );
 }
 
