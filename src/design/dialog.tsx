@@ -7,6 +7,20 @@ import { VeskButtonRow } from './buttons';
 
 export const BARRIER = 'rgba(0, 0, 0, 0.6)';
 
+type AnyOverlay = OverlayHandle<never> | OverlayHandle<unknown>;
+
+/**
+ * The slots of a dialog or drawer shown over an overlay: its exit ends the overlay, over the
+ * barrier, on a flat paper styled by `paper`.
+ */
+export function overlaySlotProps(overlay: AnyOverlay, paper: CSSProperties) {
+  return {
+    transition: { onExited: () => overlay.exited() },
+    backdrop: { style: { backgroundColor: BARRIER } },
+    paper: { elevation: 0, style: paper },
+  };
+}
+
 /**
  * The frame of every modal dialog over an overlay: the barrier, radius 18, the background colour
  * and a `border` px wide in the line colour; `paper` gives its size and spacing. A click outside
@@ -20,7 +34,7 @@ export function VeskDialogFrame({
   children,
   ...dialog
 }: {
-  overlay: OverlayHandle<never> | OverlayHandle<unknown>;
+  overlay: AnyOverlay;
   paper: CSSProperties;
   border?: number;
   onClose?: DialogProps['onClose'];
@@ -34,20 +48,13 @@ export function VeskDialogFrame({
       open={overlay.open}
       onClose={onClose ?? (() => overlay.close(undefined))}
       maxWidth={false}
-      slotProps={{
-        transition: { onExited: () => overlay.exited() },
-        backdrop: { style: { backgroundColor: BARRIER } },
-        paper: {
-          elevation: 0,
-          style: {
-            backgroundColor: v.bg,
-            borderRadius: 18,
-            border: `${border}px solid ${v.line}`,
-            boxSizing: 'border-box',
-            ...paper,
-          },
-        },
-      }}
+      slotProps={overlaySlotProps(overlay, {
+        backgroundColor: v.bg,
+        borderRadius: 18,
+        border: `${border}px solid ${v.line}`,
+        boxSizing: 'border-box',
+        ...paper,
+      })}
     >
       {children}
     </Dialog>

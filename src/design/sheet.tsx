@@ -10,7 +10,7 @@ import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import { showOverlay, useOverlayExit } from './overlay-host';
 import { useVesk } from './vesk-context';
 import { VeskType } from './type';
-import { BARRIER, VeskDialogFrame } from './dialog';
+import { overlaySlotProps, VeskDialogFrame } from './dialog';
 
 /** Screens at least this wide get the centred dialog; narrower ones the bottom sheet. */
 export const SHEET_DIALOG_MIN_WIDTH = 720;
@@ -136,22 +136,15 @@ function SheetBottom({ content }: { content: ReactNode }) {
       onClose={() => overlay.close(undefined)}
       disableSwipeToOpen
       data-sheet-form="bottom"
-      slotProps={{
-        transition: { onExited: () => overlay.exited() },
-        backdrop: { style: { backgroundColor: BARRIER } },
-        paper: {
-          elevation: 0,
-          style: {
-            backgroundColor: 'transparent',
-            boxShadow: 'none',
-            borderRadius: 0,
-            maxHeight: '100%',
-            overflow: 'hidden',
-            paddingLeft: 'env(safe-area-inset-left, 0px)',
-            paddingRight: 'env(safe-area-inset-right, 0px)',
-          },
-        },
-      }}
+      slotProps={overlaySlotProps(overlay, {
+        backgroundColor: 'transparent',
+        boxShadow: 'none',
+        borderRadius: 0,
+        maxHeight: '100%',
+        overflow: 'hidden',
+        paddingLeft: 'env(safe-area-inset-left, 0px)',
+        paddingRight: 'env(safe-area-inset-right, 0px)',
+      })}
     >
       <div
         ref={nameBy}
