@@ -7,7 +7,6 @@ import { startDatabaseWorker } from './platform/database-worker';
 import { chooseLayout, desktopModeProvider } from './features/shell/desktop-mode';
 import { LocalStoragePreferences } from './platform/prefs';
 import { installCameraHost } from './platform/usb/camera-choice';
-import { DESKTOP_BY_WINDOW } from './router';
 
 // The database takes a while to open (SQLite's WebAssembly loads in a worker): the worker starts
 // now, and the file opens while the session is restored, so that the library finds it open. A
@@ -31,7 +30,7 @@ function localPrefs() {
 const layout = chooseLayout({
   search: window.location.search,
   prefs: localPrefs(),
-  width: DESKTOP_BY_WINDOW ? window.innerWidth : 0,
+  width: window.innerWidth,
   finePointer: window.matchMedia('(pointer: fine)').matches,
 });
 store.set(desktopModeProvider, layout === 'desktop');
