@@ -7,7 +7,8 @@ import { UfmRecipe, VeskCode, parseJson } from '../src/format';
 import { browserForFile, openPage, SCREENSHOTS } from './browser';
 import { signIn, tab, waitForPath } from './pages/app';
 import { cameraTab, onSim, openWithSimCamera } from './pages/camera';
-import { desktopCamera, libraryRecipes } from './pages/desktop-camera';
+import { desktopCamera } from './pages/desktop-camera';
+import { desktopLibrary } from './pages/desktop-library';
 import { DetailPage } from './pages/detail-page';
 import { EditorPage } from './pages/editor-page';
 import { LibraryPage } from './pages/library-page';
@@ -72,14 +73,48 @@ const unexpected = (errors: string[]) =>
 const shot = (page: Page, name: string, size: { width: number; height: number }) =>
   page.screenshot({ path: `${SCREENSHOTS}/walk-${name}-light-${size.width}x${size.height}.png` });
 
-/** Answers the onboarding as a new user with an X-T5 who likes classic looks. */
+/**
+ * Runs `finish`, the step that ends the onboarding, and waits until the account on the service has
+ * taken the answers (the library opens at once, before that).
+ */
+async function savingAnswers(page: Page, finish: () => Promise<void>): Promise<void> {
+  const saved = page.waitForResponse(
+    (r) => r.request().method() === 'PATCH' && new URL(r.url()).pathname === '/me',
+  );
+  await finish();
+  expect((await saved).status()).toBe(200);
+}
+
+/** Answers the phone onboarding as a new user with an X-T5 who likes classic looks. */
 async function onboard(page: Page): Promise<void> {
   const onboarding = new OnboardingPage(page);
   await onboarding.chooseBodies(['X-T5']);
-  await onboarding.chooseLooks(['Classic']);
-  await page.getByText('Your library opens on X-Trans V.').waitFor();
-  await onboarding.browse();
-  await waitForPath(page, '/library');
+  await savingAnswers(page, async () => {
+    await onboarding.chooseLooks(['Classic']);
+    await page.getByText('Your library opens on X-Trans V.').waitFor();
+    await onboarding.browse();
+    await waitForPath(page, '/library');
+  });
+}
+
+/**
+ * Makes the card in the open share composer, which the browser saves as a download, and closes
+ * the composer; gives the name of the recipe that the card's QR symbol carries.
+ */
+async function shareCard(page: Page): Promise<string | undefined> {
+  const composer = new ShareComposerPage(page);
+  await composer.waitShown();
+  const download = page.waitForEvent('download');
+  await composer.shareButton.click();
+  const card = await download;
+  await composer.toast
+    .getByText(`Saved to your downloads as ${card.suggestedFilename()}`)
+    .waitFor();
+  const png = readFileSync((await card.path())!);
+  const [payload] = (await readBarcodes(png, { formats: ['QRCode'] })).map((r) => r.text);
+  await page.keyboard.press('Escape');
+  await composer.shareButton.waitFor({ state: 'detached' });
+  return VeskCode.decode(payload!).recipe.name ?? undefined;
 }
 
 describe('a new user’s walk through the whole program', () => {
@@ -128,19 +163,7 @@ describe('a new user’s walk through the whole program', () => {
 
     // Its share card: a PNG whose symbol reads back as this recipe's Vesk Code.
     await detail.button('Share', { exact: true }).click();
-    const composer = new ShareComposerPage(page);
-    await composer.waitShown();
-    const download = page.waitForEvent('download');
-    await composer.shareButton.click();
-    const card = await download;
-    await composer.toast
-      .getByText(`Saved to your downloads as ${card.suggestedFilename()}`)
-      .waitFor();
-    const png = readFileSync((await card.path())!);
-    const [payload] = (await readBarcodes(png, { formats: ['QRCode'] })).map((r) => r.text);
-    expect(VeskCode.decode(payload!).recipe.name).toBe(name);
-    await page.keyboard.press('Escape');
-    await composer.shareButton.waitFor({ state: 'detached' });
+    await expect(shareCard(page)).resolves.toBe(name);
 
     await detail.button('Back', { exact: true }).click();
     await waitForPath(page, '/library');
@@ -194,7 +217,7 @@ describe('a new user’s walk through the whole program', () => {
     await page.context().close();
   });
 
-  it('on the desktop: sign-in, the camera section writing a slot, the editor and the import dialog', async () => {
+  it('on the desktop: sign-in, the library, its recipe page, a write from the dock, the editor and import', async () => {
     const baseUrl = inject('baseUrl');
     const email = 'walk-desktop@vesk.test';
     const { page, consoleErrors, foreignRequests } = await openPage(browser(), {
@@ -203,42 +226,73 @@ describe('a new user’s walk through the whole program', () => {
     });
     const requests = watchRequests(page);
 
-    // Cold start, sign-in, onboarding, and the desktop shell.
+    // Cold start on a wide window: the desktop layout by itself; sign-in and onboarding.
     await signIn(page, baseUrl, email, { onboarding: 'stay' });
     await onboard(page);
+    await page.getByTestId('desktop-shell').waitFor();
+    await page.getByRole('button', { name: `Account: ${email}` }).waitFor();
     await requests.reloading(async () => {
-      await page.goto(`${baseUrl}/library?layout=desktop&camera=sim`);
+      await page.goto(`${baseUrl}/library?camera=sim`);
       await page.getByTestId('desktop-shell').waitFor();
     });
-    await page.getByRole('button', { name: `Account: ${email}` }).waitFor();
 
-    // The camera section: find the body, drop a recipe on C3, review and write it.
-    await page
-      .getByRole('navigation', { name: 'Sections' })
-      .getByRole('button', { name: 'Camera' })
-      .click();
+    // The library opens on the answers; a picked card shows in the pane.
+    const library = desktopLibrary(page);
+    await library.cards.first().waitFor();
+    await expect(library.chip('X-TRANS V').getAttribute('aria-pressed')).resolves.toBe('true');
+    const [, id] = await library.cardIds();
+    const card = library.card(id!);
+    const name = (await card.locator('[data-part="name"]').textContent())!;
+    await card.click();
+    await expect(library.paneName.textContent()).resolves.toBe(name);
+    await shot(page, 'library', DESKTOP);
+
+    // Its share card, from the pane.
+    await library.pane.getByRole('button', { name: 'Share card' }).click();
+    await expect(shareCard(page).then((n) => n?.toUpperCase())).resolves.toBe(name);
+
+    // Its full-screen page, from the pane.
+    await library.pane.getByRole('button', { name: 'Open recipe page' }).click();
+    const recipePage = page.getByRole('dialog', { name: /^Recipe page of / });
+    await recipePage.getByText('Q-MENU ORDER').waitFor();
+    await expect(recipePage.getAttribute('aria-label')).resolves.toMatch(
+      new RegExp(`^Recipe page of ${name}$`, 'i'),
+    );
+    await shot(page, 'recipe-page', DESKTOP);
+    await recipePage.getByRole('button', { name: 'Back' }).click();
+    await recipePage.waitFor({ state: 'detached' });
+
+    // The camera section finds the body.
+    const rail = page.getByRole('navigation', { name: 'Sections' });
+    await rail.getByRole('button', { name: 'Camera' }).click();
     const cam = desktopCamera(page);
     await page.getByText('PLUG IN A CAMERA').waitFor();
     await cam.button('SCAN FOR CAMERA').click();
     await page.getByText('7 SLOTS · X-T5 · FW 3.01').waitFor({ timeout: 20_000 });
     await page.getByText('X-T5 · C1–C7').waitFor();
-    const [pick] = await libraryRecipes(inject('serviceUrl'));
-    await cam.queueRecipe(3, pick!.id);
-    await cam.button('Write 1 change').click();
+
+    // Back in the library, the card dragged onto the dock's C3, reviewed and written.
+    await rail.getByRole('button', { name: 'Library' }).click();
+    await card.dragTo(library.dockSlot(3));
+    await cam.button('WRITE 1').click();
     await cam.dialog.getByText('REVIEW 1 WRITE', { exact: true }).waitFor();
     await cam.dialogButton('WRITE THE SLOT').click();
     await cam.dialog.getByText('WRITE COMPLETE').waitFor({ timeout: 20_000 });
     await cam.dialog.getByText('1 slot written', { exact: true }).waitFor();
     await cam.dialogButton('DONE').click();
     await cam.dialog.waitFor({ state: 'detached' });
-    await cam.tile(3).getByText(pick!.name.toUpperCase(), { exact: true }).waitFor();
-    await expect(onSim(page, (sim) => sim.body.slot(3).name)).resolves.toBe(pick!.name);
+    await expect(onSim(page, (sim) => sim.body.slot(3).name.toUpperCase())).resolves.toBe(name);
+    await rail.getByRole('button', { name: 'Camera' }).click();
+    await cam.tile(3).getByText(name, { exact: true }).waitFor();
     await shot(page, 'camera', DESKTOP);
 
-    // A new recipe in the editor, kept as a draft.
-    await page.getByRole('button', { name: 'New vesk' }).click();
+    // A copy of the recipe in the editor, kept as a draft.
+    await rail.getByRole('button', { name: 'Library' }).click();
+    await library.pane.getByRole('button', { name: 'Duplicate & edit' }).click();
     const editor = page.getByTestId('desktop-editor');
-    await editor.getByLabel('NAME', { exact: true }).fill('Walk at Dusk');
+    const nameField = editor.getByLabel('NAME', { exact: true });
+    await expect(nameField.inputValue()).resolves.toMatch(/ \(copy\)$/);
+    await nameField.fill('Walk at Dusk');
     await expect(editor.getByTestId('live-code').textContent()).resolves.toContain(
       'n=Walk+at+Dusk',
     );
