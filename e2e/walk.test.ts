@@ -78,11 +78,12 @@ const shot = (page: Page, name: string, size: { width: number; height: number })
  * taken the answers (the library opens at once, before that).
  */
 async function savingAnswers(page: Page, finish: () => Promise<void>): Promise<void> {
-  const saved = page.waitForResponse(
-    (r) => r.request().method() === 'PATCH' && new URL(r.url()).pathname === '/me',
-  );
+  // finished, not just answered: a reload while the answer's body is still coming cuts it short
+  const saved = page.waitForEvent('requestfinished', (r) => {
+    return r.method() === 'PATCH' && new URL(r.url()).pathname === '/me';
+  });
   await finish();
-  expect((await saved).status()).toBe(200);
+  expect((await (await saved).response())?.status()).toBe(200);
 }
 
 /** Answers the phone onboarding as a new user with an X-T5 who likes classic looks. */
