@@ -153,14 +153,14 @@ function DockSlot({
   const labelColour = t.labelTone === 'queued' ? v.ink : t.labelTone === 'empty' ? v.muted : v.sub;
 
   return (
-    <Tooltip title={t.tooltip}>
+    // The tooltip describes the slot; its name is what it shows.
+    <Tooltip title={t.tooltip} describeChild>
       <div
         {...handlers}
         data-slot={slot}
         data-model={model}
         role={queued ? 'button' : 'group'}
         tabIndex={queued ? 0 : undefined}
-        aria-label={t.tooltip}
         onClick={queued ? onRevert : undefined}
         onKeyDown={queued ? onKeyDown : undefined}
         style={{
@@ -228,7 +228,7 @@ function Marker({ marker }: { marker: DockMarker }) {
   }
   if (marker.kind === 'edited') {
     return (
-      <Tooltip title={marker.tooltip}>
+      <Tooltip title={marker.tooltip} describeChild>
         <span data-marker="edited" style={VeskType.bodyStyle(v.ink, 11, { height: 1 })}>
           ✎
         </span>
