@@ -39,10 +39,13 @@ import {
 } from './desktop-shell-model';
 import { DesktopCamera } from './camera/desktop-camera';
 import { DesktopEditor } from './desktop-editor';
+import { DesktopLibrary } from './library';
 import { showImportDialog } from './import-dialog';
 
 /** The sections built so far; the others show a "coming" body. */
 const builtSections: Partial<Record<DesktopSection, ReactNode>> = {
+  library: <DesktopLibrary savedOnly={false} />,
+  saved: <DesktopLibrary savedOnly />,
   camera: <DesktopCamera />,
 };
 
