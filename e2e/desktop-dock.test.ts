@@ -1,7 +1,7 @@
 import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { graveFindings } from './axe';
-import { browserForFile, openPage, SCREENSHOTS } from './browser';
+import { lookAt } from './axe';
+import { browserForFile, openPage } from './browser';
 import { signIn } from './pages/app';
 import { simSlot } from './pages/desktop-camera';
 import { desktopLibrary } from './pages/desktop-library';
@@ -13,22 +13,13 @@ const SIZES = [
   { width: 1920, height: 1080 },
 ];
 
-/** Screenshots in light and dark at both sizes, with axe in each. */
-async function lookAt(page: Page, name: string) {
+/** The shared look (screenshots and axe, light and dark) at both sizes. */
+async function lookAtBoth(page: Page, name: string) {
   for (const size of SIZES) {
     await page.setViewportSize(size);
-    for (const scheme of ['light', 'dark'] as const) {
-      await page.emulateMedia({ colorScheme: scheme });
-      await page.evaluate(() => document.fonts.ready);
-      await page.waitForTimeout(300);
-      await page.screenshot({
-        path: `${SCREENSHOTS}/${name}-${scheme}-${size.width}x${size.height}.png`,
-      });
-      expect(await graveFindings(page), `${name} in ${scheme} at ${size.width}`).toEqual([]);
-    }
+    await lookAt(page, name, { settle: 300 });
   }
   await page.setViewportSize(SIZES[0]!);
-  await page.emulateMedia({ colorScheme: 'light' });
 }
 
 /** A recipe of the public library with at least `images` sample images. */
@@ -83,7 +74,7 @@ describe('the slot dock and the recipe page', () => {
     await card.dragTo(dock.slot(2));
     await dock.queued(2).waitFor();
     await page.mouse.move(640, 20);
-    await lookAt(page, 'desktop-dock');
+    await lookAtBoth(page, 'desktop-dock');
     await dock.write(1).click();
     const dialog = page.getByRole('dialog');
     await dialog.getByText('REVIEW 1 WRITE', { exact: true }).waitFor();
@@ -108,7 +99,7 @@ describe('the slot dock and the recipe page', () => {
     await expect(
       dock.recipePage.getByRole('button', { name: 'Next image' }).isDisabled(),
     ).resolves.toBe(true);
-    await lookAt(page, 'desktop-recipe-page');
+    await lookAtBoth(page, 'desktop-recipe-page');
     for (let i = 0; i < 4; i++) await page.keyboard.press('ArrowLeft');
     await expect(dock.counter.textContent()).resolves.toBe('1 / 3');
     await dock.recipePage.getByRole('button', { name: 'Back', exact: true }).click();
