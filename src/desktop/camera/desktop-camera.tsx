@@ -1,6 +1,6 @@
 // The desktop's camera section: the plug-in panel, or the board of slot tiles taking recipes.
-import { useMemo, useState, type DragEvent } from 'react';
-import { atom, useAtom, useAtomValue, useStore } from 'jotai';
+import { useState, type DragEvent } from 'react';
+import { useAtom, useAtomValue, useStore } from 'jotai';
 import { cameraServiceProvider } from '../../camera-link/service/providers';
 import {
   CameraConnecting,
@@ -10,7 +10,7 @@ import {
 import type { CameraPreset } from '../../camera-link/fuji/preset';
 import { useNotifier } from '../../core/notifier';
 import { useStillShown } from '../../core/still-shown';
-import { identifySlot, type SlotIdentity } from '../../core/slots';
+import { useSlotIdentities, type SlotIdentity } from '../../core/slots';
 import type { Recipe } from '../../data/recipe';
 import { recipeRepositoryProvider } from '../../data/recipe-repository';
 import { VeskPillButton } from '../../design/buttons';
@@ -96,18 +96,6 @@ function NotConnected({ state }: { state: CameraState }) {
       </div>
     </div>
   );
-}
-
-/** The identity of every slot, recomputed when recipes or slot links change. */
-function useSlotIdentities(ready: CameraReady): readonly SlotIdentity[] {
-  const identities = useMemo(
-    () =>
-      atom((get) =>
-        ready.slots.map((p, i) => identifySlot(get, ready.capabilities.model, i + 1, p)),
-      ),
-    [ready],
-  );
-  return useAtomValue(identities);
 }
 
 function Board({ ready }: { ready: CameraReady }) {
