@@ -40,9 +40,11 @@ import {
 import { DesktopCamera } from './camera/desktop-camera';
 import { DesktopEditor } from './desktop-editor';
 import { showImportDialog } from './import-dialog';
+import { DesktopMine } from './mine';
 
 /** The sections built so far; the others show a "coming" body. */
 const builtSections: Partial<Record<DesktopSection, ReactNode>> = {
+  mine: <DesktopMine />,
   camera: <DesktopCamera />,
 };
 
