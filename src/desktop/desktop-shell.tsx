@@ -41,11 +41,13 @@ import { DesktopCamera } from './camera/desktop-camera';
 import { DesktopEditor } from './desktop-editor';
 import { showImportDialog } from './import-dialog';
 import { DesktopMine } from './mine';
+import { DesktopSettings } from './settings';
 
 /** The sections built so far; the others show a "coming" body. */
 const builtSections: Partial<Record<DesktopSection, ReactNode>> = {
   mine: <DesktopMine />,
   camera: <DesktopCamera />,
+  settings: <DesktopSettings />,
 };
 
 /** What desktop views reach of the shell they are drawn in. */
