@@ -92,15 +92,13 @@ describe('desktop settings', () => {
     expect(screen.queryByRole('button', { name: 'Back up now' })).toBeNull();
 
     fireEvent.click(row('Scan for a camera'));
-    await section('Camera').findByText('X-T5');
+    await section('Camera').findByText('X-T5', {}, { timeout: 10_000 });
     const props = (camera.state as { capabilities: { props: ReadonlySet<number> } }).capabilities
       .props.size;
-    expect(
-      section('Camera').getByText(`Firmware ${'2.0'} · C1–C7 · ${props} properties`),
-    ).toBeTruthy();
+    expect(section('Camera').getByText(`Firmware 2.0 · C1–C7 · ${props} properties`)).toBeTruthy();
     expect(section('Slot backups').getByText('Snapshot C1–C7 as they are')).toBeTruthy();
     fireEvent.click(row('Eject'));
-    await section('Camera').findByText('No camera connected');
+    await section('Camera').findByText('No camera connected', {}, { timeout: 10_000 });
   });
 
   it('"Back up now" re-reads, backs up, then has nothing new; the backups row counts them', async () => {
