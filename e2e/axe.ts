@@ -2,6 +2,8 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { AxeResults } from 'axe-core';
 import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { SCREENSHOTS } from './browser';
 
 const axeSource = readFileSync(
   createRequire(import.meta.url).resolve('axe-core/axe.min.js'),
@@ -35,4 +37,22 @@ export async function graveFindings(page: Page): Promise<string[]> {
         )
         .map((n) => `${v.id}: ${n.target.join(' ')} ${n.failureSummary ?? ''}`),
     );
+}
+
+/**
+ * Screenshots of the page in light and dark, named by `name`, the scheme and the viewport's size,
+ * with the axe pass in both.
+ */
+export async function lookAt(page: Page, name: string): Promise<void> {
+  const size = page.viewportSize();
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await page.evaluate(() => document.fonts.ready);
+    await page.waitForTimeout(250);
+    await page.screenshot({
+      path: `${SCREENSHOTS}/${name}-${scheme}-${size?.width}x${size?.height}.png`,
+    });
+    expect(await graveFindings(page), `${name} in ${scheme}`).toEqual([]);
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
 }

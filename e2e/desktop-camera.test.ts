@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { graveFindings } from './axe';
+import type { Browser } from 'playwright-core';
+import { lookAt } from './axe';
 import { launchBrowser, openPage } from './browser';
 import { signIn } from './pages/app';
 import { desktopCamera, simSlot } from './pages/desktop-camera';
@@ -17,18 +17,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-/** Screenshots in light and dark, and axe in both. */
-async function lookAt(page: Page, name: string): Promise<void> {
-  for (const scheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme: scheme });
-    await page.evaluate(() => document.fonts.ready);
-    await page.waitForTimeout(250);
-    await page.screenshot({ path: `${SCREENSHOTS}/${name}-${scheme}-1280x800.png` });
-    expect(await graveFindings(page), `${name} in ${scheme}`).toEqual([]);
-  }
-  await page.emulateMedia({ colorScheme: 'light' });
-}
 
 /** The first recipes of the public library, as the app's first page loads them. */
 async function libraryRecipes(): Promise<{ id: string; name: string }[]> {

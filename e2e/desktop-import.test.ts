@@ -2,8 +2,8 @@ import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { UfmRecipe, VeskCode, parseJson } from '../src/format';
 import { encodePng, qrFrame } from '../src/platform/qr-testing';
-import { graveFindings } from './axe';
-import { browserForFile, openPage, SCREENSHOTS } from './browser';
+import { lookAt } from './axe';
+import { browserForFile, openPage } from './browser';
 import { signIn } from './pages/app';
 
 const DESKTOP = { width: 1280, height: 800 };
@@ -19,17 +19,6 @@ const code = VeskCode.encode(
 );
 // A share card drawn as a picture: a card-white field around the symbol.
 const cardPng = Array.from(encodePng(qrFrame(code, { width: 780, height: 975, symbolPx: 420 })));
-
-/** Screenshots in light and dark, and axe in both. */
-async function lookAt(page: Page, name: string): Promise<void> {
-  for (const scheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme: scheme });
-    await page.evaluate(() => document.fonts.ready);
-    await page.screenshot({ path: `${SCREENSHOTS}/${name}-${scheme}-1280x800.png` });
-    expect(await graveFindings(page), `${name} in ${scheme}`).toEqual([]);
-  }
-  await page.emulateMedia({ colorScheme: 'light' });
-}
 
 /** Drops a file on the window, as from the desktop's file manager. */
 async function dropFile(page: Page, name: string, bytes: number[]): Promise<void> {

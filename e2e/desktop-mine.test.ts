@@ -4,25 +4,13 @@ import { Recipe } from '../src/data/recipe';
 import { exportDocumentText } from '../src/desktop/export-document';
 import { SETUP_COMMAND } from '../src/desktop/settings';
 import { parseJson, UfmHasher, UfmRecipe } from '../src/format';
-import { graveFindings } from './axe';
-import { browserForFile, openPage, SCREENSHOTS } from './browser';
+import { lookAt } from './axe';
+import { browserForFile, openPage } from './browser';
 import { signIn, waitForPath } from './pages/app';
 import { catchSaves, desktopMine, savedFiles } from './pages/desktop-mine';
 
 const DESKTOP = { width: 1280, height: 800 };
 const browser = browserForFile();
-
-/** Screenshots in light and dark, and axe in both. */
-async function lookAt(page: Page, name: string): Promise<void> {
-  for (const scheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme: scheme });
-    await page.evaluate(() => document.fonts.ready);
-    await page.waitForTimeout(250);
-    await page.screenshot({ path: `${SCREENSHOTS}/${name}-${scheme}-1280x800.png` });
-    expect(await graveFindings(page), `${name} in ${scheme}`).toEqual([]);
-  }
-  await page.emulateMedia({ colorScheme: 'light' });
-}
 
 const drafts = [
   '{"v":1,"name":"Tram Line","sensors":["X-Trans V"],"film_simulation":"Classic Chrome","dynamic_range":"DR200","white_balance":"Daylight","highlight":-1,"shadow":1}',

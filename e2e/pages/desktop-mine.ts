@@ -41,22 +41,13 @@ export async function catchSaves(page: Page): Promise<void> {
           const parts: Uint8Array[] = [];
           return Promise.resolve({
             write: (b: Uint8Array) => Promise.resolve(void parts.push(new Uint8Array(b))),
-            close: () => {
-              w.__savedFiles.push(new TextDecoder().decode(concat(parts)));
-              return Promise.resolve();
+            close: async () => {
+              const bytes = await new Blob(parts as BlobPart[]).arrayBuffer();
+              w.__savedFiles.push(new TextDecoder().decode(bytes));
             },
           });
         },
       });
-    function concat(parts: Uint8Array[]): Uint8Array {
-      const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-      let at = 0;
-      for (const p of parts) {
-        out.set(p, at);
-        at += p.length;
-      }
-      return out;
-    }
   });
 }
 

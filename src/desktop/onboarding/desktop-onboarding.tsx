@@ -2,14 +2,12 @@
 import { useState, type ReactNode } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useAtom, useAtomValue } from 'jotai';
-import { UsbWrite } from '../../camera-link/fuji/known-bodies';
 import { sessionProvider } from '../../core/auth';
 import { useNotifier } from '../../core/notifier';
 import { useStillShown } from '../../core/still-shown';
 import { recipeRepositoryProvider } from '../../data/recipe-repository';
 import { VeskPillButton } from '../../design/buttons';
 import { VeskSearchField } from '../../design/fields';
-import { VeskListRow } from '../../design/list-row';
 import { VeskToast } from '../../design/toast';
 import { VeskType } from '../../design/type';
 import { useVesk } from '../../design/vesk-context';
@@ -17,6 +15,7 @@ import { FilmFamily } from '../../format/film-family';
 import {
   continueLabel,
   familyCounts,
+  OnboardingBodyRow,
   onboardingAnswersProvider,
   onboardingBodies,
   skippedPreferences,
@@ -185,14 +184,7 @@ function BodyStep({
         style={{ flex: 1, minHeight: 0, overflowY: 'auto', marginTop: 12, padding: '0 48px' }}
       >
         {onboardingBodies(search).map((b) => (
-          <div role="listitem" key={b.model}>
-            <VeskListRow
-              title={b.model}
-              subtitle={`${b.sensor} · C1–C${b.slots}${b.usbWrite === UsbWrite.full ? '' : ' · writing unverified'}`}
-              selected={answers.bodies.includes(b.model)}
-              onTap={() => setAnswers((a) => a.toggleBody(b.model))}
-            />
-          </div>
+          <OnboardingBodyRow key={b.model} body={b} />
         ))}
       </div>
       <BottomBar>
@@ -240,14 +232,6 @@ function LooksStep({
   const [answers, setAnswers] = useAtom(onboardingAnswersProvider);
   const repository = useAtomValue(recipeRepositoryProvider);
   const counts = useNotifier(repository, familyCounts);
-  const toggle = (id: string) =>
-    setAnswers((a) =>
-      a.copyWith({
-        families: a.families.includes(id)
-          ? a.families.filter((f) => f !== id)
-          : [...a.families, id],
-      }),
-    );
   return (
     <>
       <Header
@@ -270,7 +254,7 @@ function LooksStep({
                 family={f}
                 count={counts.get(f.id) ?? 0}
                 selected={answers.families.includes(f.id)}
-                onTap={() => toggle(f.id)}
+                onTap={() => setAnswers((a) => a.toggleFamily(f.id))}
               />
             </div>
           ))}
