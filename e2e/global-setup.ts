@@ -53,6 +53,8 @@ export default async function setup(project: TestProject) {
         ...process.env,
         VITE_API_BASE_URL: service.url,
         VITE_DEV_IDENTITY: E2E_IDENTITY,
+        // The runner sets NODE_ENV=test, which would bundle React's development build.
+        NODE_ENV: 'production',
       },
     },
   );

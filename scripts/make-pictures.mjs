@@ -1,19 +1,9 @@
 // Draws the pictures the application ships: the three sample frames of the sign-in page and the
 // installed application's icons. They are drawn on a canvas in Chromium (found on PATH or in
 // CHROMIUM_PATH) and written into public/. Run: node scripts/make-pictures.mjs
-import { mkdirSync, writeFileSync, existsSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { chromium } from 'playwright-core';
-
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      if (existsSync(join(dir, name))) return join(dir, name);
-    }
-  }
-  throw new Error('Chromium not found: set CHROMIUM_PATH');
-}
+import { findChromium } from './chromium.mjs';
 
 /* global document */
 /** Runs in the page: draws picture `name` on a canvas and gives it as a data URL. */

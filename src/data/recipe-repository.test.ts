@@ -123,6 +123,24 @@ describe('library sync', () => {
     await again.sync();
   });
 
+  it('a sync that ends while the cache is still being read keeps what it fetched', async () => {
+    const r = await rig({ library: 30 });
+    // The database answers the cache read slowly (as a worker still opening does): the rows it
+    // read are the empty cache of before the sync.
+    const read = r.db.cachedBodies.bind(r.db);
+    const syncs: Promise<void>[] = [];
+    vi.spyOn(r.db, 'cachedBodies').mockImplementationOnce(async () => {
+      const rows = await read();
+      await syncs[0];
+      return rows;
+    });
+    syncs.push(r.repo.sync());
+    await r.repo.load();
+    expect(r.repo.all).toHaveLength(30);
+    await r.repo.sync();
+    expect(r.repo.all).toHaveLength(30);
+  });
+
   it('empties the library and the cache when the service lists nothing', async () => {
     const r = await rig({ library: 30 });
     await loadAndSync(r.repo);

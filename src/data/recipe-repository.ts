@@ -209,7 +209,10 @@ export class RecipeRepository extends ChangeNotifier {
   /** Fills the collections from the database, then starts a sync. */
   async load(): Promise<void> {
     const db = this.db;
-    this.library = decodeAll(await db.cachedBodies());
+    // A sync (or a change to one recipe) that lands while the cache is read is newer than it.
+    const before = this.library;
+    const cached = decodeAll(await db.cachedBodies());
+    if (this.library === before) this.library = cached;
     const mine = await db.mineRecipes.all({ orderBy: 'createdAt', desc: true });
     this.draftList = decodeAll(mine.map((r) => r.body));
     this.favouriteIds = new Set((await db.favourites.all()).map((r) => r.recipeId));

@@ -1,12 +1,14 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { createSimRig } from '../../devkit/camera-sim';
 import { cameraServiceProvider, usbHostProvider } from '../camera-link/service/providers';
-import { recipeRepositoryProvider } from '../data/recipe-repository';
+import type { TestService } from '../core/net/testing';
+import { RecipeInvalid } from '../data/recipe-api';
+import { recipeRepositoryProvider, type RecipeRepository } from '../data/recipe-repository';
 import { parseJson, UfmRecipe, VeskCode } from '../format';
 import { defaultRecipe } from '../features/editor';
-import { renderScreen, screenServices } from '../test/render-screen';
+import { renderScreen, screenServices, startScreenService } from '../test/render-screen';
 import { DesktopEditor, desktopNameNote } from './desktop-editor';
 import { writeQueueProvider } from './write-queue';
 
@@ -18,6 +20,12 @@ const pasted = UfmRecipe.fromJson(
 );
 const PASTED = VeskCode.encode(pasted, { credit: 'Ann Example' });
 
+let service: TestService;
+beforeAll(async () => {
+  service = await startScreenService();
+});
+afterAll(() => service.close());
+
 let dispose: (() => Promise<void>) | undefined;
 afterEach(async () => {
   await dispose?.();
@@ -25,8 +33,26 @@ afterEach(async () => {
   vi.restoreAllMocks();
 });
 
-async function open({ camera = false, clipboard = '' } = {}) {
-  const services = await screenServices();
+let users = 0;
+
+/**
+ * The editor over fresh services: offline, or signed in at the stand-in with `signedIn`;
+ * `mine` makes an own recipe first and opens it.
+ */
+async function open({
+  camera = false,
+  clipboard = '',
+  signedIn = false,
+  mine,
+}: {
+  camera?: boolean;
+  clipboard?: string;
+  signedIn?: boolean;
+  mine?: (repository: RecipeRepository) => Promise<{ id: string }>;
+} = {}) {
+  const services = await screenServices(
+    signedIn ? { service, email: `desktop-editor-${++users}@vesk.test` } : {},
+  );
   const { store } = services;
   const rig = createSimRig({ model: 'X-T5', firmware: '2.0', slots: 7 });
   rig.body.setSlot(1, { name: 'SLOT ONE' });
@@ -44,9 +70,11 @@ async function open({ camera = false, clipboard = '' } = {}) {
   });
   const repository = store.get(recipeRepositoryProvider);
   await waitFor(() => expect(repository.loaded).toBe(true));
+  if (signedIn) await waitFor(() => expect(repository.lastSyncedAt).not.toBeNull());
+  const id = mine && (await mine(repository)).id;
   const onClose = vi.fn();
   const onDirty = vi.fn();
-  renderScreen(<DesktopEditor onClose={onClose} onDirty={onDirty} />, store);
+  renderScreen(<DesktopEditor id={id} onClose={onClose} onDirty={onDirty} />, store);
   const field = (label: string) => screen.getByLabelText(label.toUpperCase()) as HTMLInputElement;
   const type = (label: string, text: string) =>
     fireEvent.change(field(label), { target: { value: text } });
@@ -84,7 +112,7 @@ describe('the desktop editor', () => {
   });
 
   it('pastes a code into the fields it shows, so the live code carries its credit', async () => {
-    const { field, live, button, onDirty } = await open({ clipboard: PASTED });
+    const { field, live, button, onDirty, repository } = await open({ clipboard: PASTED });
     fireEvent.click(button('Paste code'));
     await screen.findByText('Loaded from the clipboard');
     expect(field('Name').value).toBe('Tram Line');
@@ -92,9 +120,18 @@ describe('the desktop editor', () => {
     expect(field('Source URL').value).toBe('https://recipes.example/r/tram');
     expect(live()).toBe(PASTED);
     expect(onDirty).toHaveBeenLastCalledWith(true);
-    // a cleared credit is gone from the code as well
+    // cleared credit and link are gone from the code and from what is saved
     fireEvent.change(field('Credit'), { target: { value: '' } });
+    fireEvent.change(field('Source URL'), { target: { value: ' ' } });
     expect(live()).not.toContain('Ann');
+    fireEvent.click(button('Save draft'));
+    await waitFor(() => expect(repository.drafts).toHaveLength(1));
+    const saved = repository.drafts[0]!.ufm;
+    expect([saved.name, saved.sourceAttribution, saved.sourceUrl]).toEqual([
+      'Tram Line',
+      null,
+      null,
+    ]);
   });
 
   it('tells a clipboard without a recipe', async () => {
@@ -116,14 +153,30 @@ describe('the desktop editor', () => {
     expect(field('Name').value).toBe('SLOT ONE');
   });
 
-  it('writing to C2 twice leaves one queue entry with the later recipe', async () => {
-    const { store, type, button } = await open({ camera: true });
+  it('writes to C2 through the review; queuing C2 twice leaves one entry', async () => {
+    const { store, rig, type, button, onDirty } = await open({ camera: true });
     type('Name', 'First');
     await chooseSlot(button('Write to a slot'), 'C2');
+    await screen.findByText('REVIEW 1 WRITE');
+    fireEvent.click(button('Cancel'));
+    await waitFor(() => expect(screen.queryByText('REVIEW 1 WRITE')).toBeNull());
+    // a cancelled review leaves the slot queued, and nothing reached the camera
+    expect(store.get(writeQueueProvider).get(2)?.ufm.name).toBe('First');
+    expect(rig.body.slot(2).name).not.toBe('First');
+
     type('Name', 'Second');
     await chooseSlot(button('Write to a slot'), 'C2');
-    await waitFor(() => expect(store.get(writeQueueProvider).get(2)?.ufm.name).toBe('Second'));
-    expect([...store.get(writeQueueProvider).keys()]).toEqual([2]);
+    await screen.findByText('REVIEW 1 WRITE');
+    expect([...store.get(writeQueueProvider)].map(([n, r]) => [n, r.id, r.ufm.name])).toEqual([
+      [2, 'editor-draft', 'Second'],
+    ]);
+    fireEvent.click(button('WRITE THE SLOT'));
+    await screen.findByText('WRITE COMPLETE', {}, { timeout: 10_000 });
+    expect(rig.body.slot(2).name).toBe('Second');
+    expect(store.get(writeQueueProvider).size).toBe(0);
+    // the editor stays, unsaved
+    expect(screen.getByTestId('desktop-editor')).toBeTruthy();
+    expect(onDirty).not.toHaveBeenCalledWith(false);
   });
 
   it('tells a failed draft save, and saves a draft that leaves', async () => {
@@ -146,5 +199,44 @@ describe('the desktop editor', () => {
     fireEvent.click(await screen.findByRole('button', { name: 'Cancel' }));
     await waitFor(() => expect(screen.queryByText('DISCARD CHANGES?')).toBeNull());
     expect(onClose).not.toHaveBeenCalled();
+  });
+
+  it('a published recipe offers its history and saves changes, not a draft', async () => {
+    const { button } = await open({
+      signedIn: true,
+      mine: (repository) => repository.publish(pasted),
+    });
+    expect(screen.getByText('IN REVIEW')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Save draft' })).toBeNull();
+    expect(button('SAVE CHANGES').disabled).toBe(false);
+    fireEvent.click(button('History'));
+    await screen.findByText('TRAM LINE · NOW');
+  });
+
+  it('a draft has no history', async () => {
+    await open({ mine: (repository) => repository.addImported(pasted) });
+    expect(screen.getByText('DRAFT')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'History' })).toBeNull();
+  });
+
+  it.each([
+    [new RecipeInvalid([]), 'Rejected: the web service gave no reason'],
+    [new RecipeInvalid(['film_simulation: unknown']), 'Rejected: film_simulation: unknown'],
+    [new Error('disk full'), 'Not saved: disk full'],
+  ])('tells a failed publish (%s)', async (failure, toast) => {
+    const { repository, button, onClose } = await open({ signedIn: true, clipboard: PASTED });
+    fireEvent.click(button('Paste code'));
+    await screen.findByText('Loaded from the clipboard');
+    vi.spyOn(repository, 'publish').mockRejectedValueOnce(failure);
+    fireEvent.click(button('PUBLISH'));
+    fireEvent.click(
+      within(await screen.findByRole('dialog', { name: 'PUBLISH "TRAM LINE"?' })).getByRole(
+        'button',
+        { name: 'PUBLISH' },
+      ),
+    );
+    await screen.findByText(toast);
+    expect(onClose).not.toHaveBeenCalled();
+    await waitFor(() => expect(button('PUBLISH').disabled).toBe(false));
   });
 });

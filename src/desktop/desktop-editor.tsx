@@ -32,9 +32,11 @@ import {
   UfmFields,
   type UfmEdit,
 } from '../features/editor';
+import { showVersionHistoryDialog } from '../features/history';
 import { Compatibility } from './compatibility';
 import { parseImportText } from './import-parse';
 import { editorDraftId, queueWith, transientRecipe, writeQueueProvider } from './write-queue';
+import { showWriteReview } from './write-review';
 
 /** The note under the name field: plain while a body keeps the name whole, else a warning. */
 export function desktopNameNote(name: string): { text: string; warning: boolean } {
@@ -202,9 +204,10 @@ export function DesktopEditor({
     void VeskToast.show(`Loaded C${n}`);
   };
 
-  const writeTo = (n: number) => {
+  // The working recipe goes into the queue unsaved, then through the review like any write.
+  const writeTo = async (n: number) => {
     store.set(writeQueueProvider, (q) => queueWith(q, n, transientRecipe(editorDraftId, current)));
-    void VeskToast.show(`Queued for C${n}`);
+    await showWriteReview(store, shown);
   };
 
   const saveDraft = async () => {
@@ -279,10 +282,10 @@ export function DesktopEditor({
     name.trim() !== '' ? name.trim().toUpperCase() : existing ? 'EDIT VESK' : 'NEW VESK';
   const rule = `1px solid ${v.line}`;
   const section = (label: string, body: ReactNode) => (
-    <>
+    <section aria-label={label} style={{ marginTop: 18 }}>
       <VeskSectionHeader label={label} />
-      <div style={{ padding: '0 0 14px' }}>{body}</div>
-    </>
+      {body}
+    </section>
   );
 
   return (
@@ -318,6 +321,14 @@ export function DesktopEditor({
             label={!published ? 'DRAFT' : existing.verified ? 'VERIFIED' : 'IN REVIEW'}
           />
         )}
+        {existing && published && (
+          <VeskPillButton
+            label="History"
+            kind="secondary"
+            height={34}
+            onTap={() => void showVersionHistoryDialog(existing)}
+          />
+        )}
         {ready && (
           <VeskPillButton
             label="Write to a slot"
@@ -328,8 +339,8 @@ export function DesktopEditor({
                 ? undefined
                 : () => {
                     const anchor = document.activeElement ?? document.body;
-                    void slotMenu(anchor, 'Write to which slot?', false).then(
-                      (n) => n !== undefined && writeTo(n),
+                    void slotMenu(anchor, 'Write to which slot?', false).then((n) =>
+                      n === undefined ? undefined : writeTo(n),
                     );
                   }
             }
@@ -462,16 +473,15 @@ export function DesktopEditor({
             />
           </div>
           <div style={{ flex: '1 1 auto', overflowY: 'auto', padding: '4px 20px 20px' }}>
-            <VeskSectionHeader label="Look" />
-            {UfmFields.look(r, set)}
-            <VeskSectionHeader label="White balance" />
-            {UfmFields.whiteBalance(r, set)}
-            <VeskSectionHeader label="Tone" />
-            {UfmFields.tone(r, set)}
-            <VeskSectionHeader label="Summary" />
-            <p style={{ margin: '0 0 14px', ...VeskType.monoStyle(v.sub, 11, { height: 1.5 }) }}>
-              {RecipeSpecs.summary(current)}
-            </p>
+            {section('Look', UfmFields.look(r, set))}
+            {section('White balance', UfmFields.whiteBalance(r, set))}
+            {section('Tone', UfmFields.tone(r, set))}
+            {section(
+              'Summary',
+              <p style={{ margin: '0 0 14px', ...VeskType.monoStyle(v.sub, 11, { height: 1.5 }) }}>
+                {RecipeSpecs.summary(current)}
+              </p>,
+            )}
             {issues.length > 0 && (
               <IssueCard
                 title={issueTitle(issues.length)}

@@ -98,6 +98,25 @@ describe('the import dialog', () => {
     await new Promise((r) => setTimeout(r, 20));
     expect(screen.queryByText('OTHER')).toBeNull();
     expect(field().value).toBe(CODE);
+
+    // two files: the earlier one finishing first neither shows nor ends the busy state
+    const drop = (name: string) =>
+      fireEvent.drop(screen.getByTestId('import-dialog'), {
+        dataTransfer: { files: [{ name, arrayBuffer: () => Promise.resolve(new ArrayBuffer(4)) }] },
+      });
+    drop('first.png');
+    await waitFor(() => expect(held).toHaveLength(2));
+    drop('second.png');
+    await waitFor(() => expect(held).toHaveLength(3));
+    act(() => held[1]!.finish(other));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(screen.getByRole('img', { name: 'Loading' })).toBeTruthy();
+    expect(screen.queryByText('OTHER')).toBeNull();
+    // the preview shown before stays, and can still be saved
+    expect(screen.getByText('VESK CODE · PASTED TEXT')).toBeTruthy();
+    act(() => held[2]!.finish({ ...other, sourceLabel: 'second.png' }));
+    await screen.findByText('VESK CODE · SECOND.PNG');
+    expect(screen.queryByRole('img', { name: 'Loading' })).toBeNull();
   });
 
   it('notes a differing stored hash and saves the draft with a fresh one', async () => {

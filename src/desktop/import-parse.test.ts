@@ -1,9 +1,15 @@
+import { readFileSync } from 'node:fs';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import * as UTIF from 'utif2';
 import { FormatError, parseJson, stringifyJson, UfmHasher, UfmRecipe, VeskCode } from '../format';
 import { setQrWasmBinary, type RgbaImage } from '../platform/qr-reader';
-import { attemptWidths, cappedSize, invert, type StillDecoder } from '../platform/qr-decode';
-import { qrFrame, qrWasmBinary } from '../platform/qr-testing';
+import {
+  _tryDecode,
+  attemptWidths,
+  cappedSize,
+  invert,
+  type StillDecoder,
+} from '../platform/qr-decode';
+import { decodePng, qrFrame, qrWasmBinary } from '../platform/qr-testing';
 import { importAnswer } from './import-file';
 import {
   HASH_MISMATCH,
@@ -27,6 +33,12 @@ const gives =
   (image: RgbaImage | null): StillDecoder =>
   () =>
     Promise.resolve(image);
+
+/** Share cards drawn by the application, made by scripts/make-card-fixtures.mjs. */
+const fixture = (name: string) =>
+  new Uint8Array(readFileSync(new URL(`./fixtures/${name}`, import.meta.url)));
+const cardCode = new TextDecoder().decode(fixture('card-code.txt')).trim();
+const pngStill: StillDecoder = (bytes) => Promise.resolve(decodePng(bytes));
 
 beforeAll(() => setQrWasmBinary(qrWasmBinary()));
 
@@ -82,13 +94,15 @@ describe('parseImportFile', () => {
     );
   });
 
-  it('reads "card.PNG" as a picture, plain or inverted', async () => {
-    const frame = qrFrame(code, { width: 800, height: 600, symbolPx: 300 });
-    for (const image of [frame, invert(frame)]) {
-      const outcome = (await parseImportFile('shots/card.PNG', new Uint8Array(8), gives(image)))!;
-      expect(outcome.kind).toBe(ImportKind.veskCode);
-      expect(outcome.sourceLabel).toBe('card.PNG');
-      expect(outcome.recipe.name).toBe('Kodachrome 64');
+  it('reads "card.PNG" as a picture: the white card plain, the black one inverted', async () => {
+    const dark = decodePng(fixture('card-dark.png'));
+    // the black card's light-on-dark symbol reads only once inverted
+    expect(await _tryDecode(dark)).toBeNull();
+    expect(await _tryDecode(invert(dark))).toBe(cardCode);
+    for (const file of ['card.png', 'card-dark.png']) {
+      const outcome = (await parseImportFile('shots/card.PNG', fixture(file), pngStill))!;
+      expect(outcome).toMatchObject({ kind: ImportKind.veskCode, sourceLabel: 'card.PNG' });
+      expect(VeskCode.encode(outcome.recipe, { credit: 'Ann Example' })).toBe(cardCode);
     }
   });
 
@@ -101,16 +115,18 @@ describe('parseImportFile', () => {
     await expect(parseImportFile('b.webp', new Uint8Array(8), gives(blank))).rejects.toThrow(
       NO_CODE_IN_PICTURE,
     );
-    // Bytes that are no picture at all, through the real decoder.
-    await expect(parseImportFile('c.png', utf8('not a picture'))).rejects.toThrow(
-      new FormatError(NO_CODE_IN_PICTURE),
-    );
+    // Bytes that are no picture at all, and a blank file, through the real decoder.
+    for (const bytes of [utf8('not a picture'), new Uint8Array()]) {
+      await expect(parseImportFile('c.png', bytes)).rejects.toThrow(
+        new FormatError(NO_CODE_IN_PICTURE),
+      );
+    }
   });
 
   it('reads a TIFF card with its own decoder', async () => {
-    const frame = qrFrame(code, { width: 500, height: 400, symbolPx: 300 });
-    const tiff = new Uint8Array(UTIF.encodeImage(new Uint8Array(frame.data.buffer), 500, 400));
-    expect((await parseImportFile('card.tiff', tiff))!.recipe.name).toBe('Kodachrome 64');
+    const outcome = (await parseImportFile('card.tiff', fixture('card.tiff')))!;
+    expect(outcome.recipe.name).toBe('Kodachrome 64');
+    expect(outcome.recipe.sourceAttribution).toBe('Ann Example');
   });
 
   it('brings a 4000 × 3000 photo down to 1600 before reading it', async () => {

@@ -1,7 +1,7 @@
 // Pictures of QR symbols for tests and benchmarks, drawn from the `qrcode` package's matrix.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { deflateSync } from 'node:zlib';
+import { deflateSync, inflateSync } from 'node:zlib';
 import QRCode from 'qrcode';
 import type { RgbaImage } from './qr-reader';
 
@@ -104,4 +104,53 @@ export function encodePng(image: RgbaImage): Uint8Array {
     at += p.length;
   }
   return png;
+}
+
+/**
+ * The pixels of a PNG file as Chromium writes them (8-bit RGB or RGBA, not interlaced), for the
+ * tests that read committed pictures in Node, which has no picture decoder of its own.
+ */
+export function decodePng(png: Uint8Array): RgbaImage {
+  const view = new DataView(png.buffer, png.byteOffset, png.byteLength);
+  const width = view.getUint32(16);
+  const height = view.getUint32(20);
+  const [depth, colour, , , interlace] = png.subarray(24, 29);
+  const channels = colour === 6 ? 4 : colour === 2 ? 3 : 0;
+  if (depth !== 8 || channels === 0 || interlace !== 0) throw new Error('PNG kind not read here');
+  const idat: Uint8Array[] = [];
+  for (let at = 8; at < png.length;) {
+    const length = view.getUint32(at);
+    const type = String.fromCharCode(...png.subarray(at + 4, at + 8));
+    if (type === 'IDAT') idat.push(png.subarray(at + 8, at + 8 + length));
+    at += 12 + length;
+  }
+  const raw = inflateSync(Buffer.concat(idat));
+  const stride = width * channels;
+  const rows = new Uint8Array(stride * height);
+  for (let y = 0; y < height; y++) {
+    const filter = raw[y * (stride + 1)]!;
+    const line = raw.subarray(y * (stride + 1) + 1, (y + 1) * (stride + 1));
+    const out = rows.subarray(y * stride, (y + 1) * stride);
+    const up = y > 0 ? rows.subarray((y - 1) * stride, y * stride) : new Uint8Array(stride);
+    for (let i = 0; i < stride; i++) {
+      const a = i >= channels ? out[i - channels]! : 0;
+      const b = up[i]!;
+      const c = i >= channels ? up[i - channels]! : 0;
+      const p = a + b - c;
+      const pa = Math.abs(p - a);
+      const pb = Math.abs(p - b);
+      const pc = Math.abs(p - c);
+      const paeth = pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
+      const predict = [0, a, b, (a + b) >> 1, paeth][filter]!;
+      out[i] = (line[i]! + predict) & 0xff;
+    }
+  }
+  const data = new Uint8ClampedArray(width * height * 4);
+  for (let i = 0; i < width * height; i++) {
+    data[i * 4] = rows[i * channels]!;
+    data[i * 4 + 1] = rows[i * channels + 1]!;
+    data[i * 4 + 2] = rows[i * channels + 2]!;
+    data[i * 4 + 3] = channels === 4 ? rows[i * channels + 3]! : 255;
+  }
+  return { width, height, data };
 }

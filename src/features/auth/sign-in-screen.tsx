@@ -15,7 +15,7 @@ import { VESK_WORDMARK } from '../../design/wordmark';
 import { buildSettingsProvider } from '../../platform/build-settings';
 import { systemClock } from '../../platform/clock';
 import { useAppNavigation } from '../shell/page-stack';
-import { useStillShown } from '../shell/still-shown';
+import { useStillShown } from '../../core/still-shown';
 import { GoogleMark } from './google-mark';
 import { signInFailureText } from './sign-in-model';
 

@@ -12,7 +12,7 @@ import { useVesk } from '../../design/vesk-context';
 import { FilmFamily } from '../../format/film-family';
 import { UsbWrite, type KnownBody } from '../../camera-link/fuji/known-bodies';
 import { useAppNavigation } from '../shell/page-stack';
-import { useStillShown } from '../shell/still-shown';
+import { useStillShown } from '../../core/still-shown';
 import {
   familyCounts,
   onboardingAnswersProvider,

@@ -15,4 +15,4 @@ export {
 export { EXEMPT_PATHS, isInAppPath, redirectFor } from './redirect';
 export { ShellScaffold, useShellDuties } from './shell-scaffold';
 export { CameraReporter, syncOnResume } from './shell-model';
-export { useStillShown } from './still-shown';
+export { useStillShown } from '../../core/still-shown';
