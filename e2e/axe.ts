@@ -40,10 +40,10 @@ export async function graveFindings(page: Page): Promise<string[]> {
 }
 
 /**
- * Screenshots of the page in light and dark, named by `name`, the scheme and the viewport's size,
- * with the axe pass in both.
+ * Screenshots of the page as it is now, in light and in dark, named by `name`, the scheme and the
+ * viewport's size; with `axe` (the default), no grave finding in either. The page is left in light.
  */
-export async function lookAt(page: Page, name: string): Promise<void> {
+export async function lookAt(page: Page, name: string, { axe = true } = {}): Promise<void> {
   const size = page.viewportSize();
   for (const scheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme: scheme });
@@ -52,7 +52,7 @@ export async function lookAt(page: Page, name: string): Promise<void> {
     await page.screenshot({
       path: `${SCREENSHOTS}/${name}-${scheme}-${size?.width}x${size?.height}.png`,
     });
-    expect(await graveFindings(page), `${name} in ${scheme}`).toEqual([]);
+    if (axe) expect(await graveFindings(page), `${name} in ${scheme}`).toEqual([]);
   }
   await page.emulateMedia({ colorScheme: 'light' });
 }

@@ -4,7 +4,7 @@ import type { Browser } from 'playwright-core';
 import { lookAt } from './axe';
 import { launchBrowser, openPage } from './browser';
 import { signIn } from './pages/app';
-import { desktopCamera, simSlot } from './pages/desktop-camera';
+import { desktopCamera, libraryRecipes, simSlot } from './pages/desktop-camera';
 
 const SCREENSHOTS = 'e2e/screenshots';
 const DESKTOP = { width: 1280, height: 800 };
@@ -17,13 +17,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-/** The first recipes of the public library, as the app's first page loads them. */
-async function libraryRecipes(): Promise<{ id: string; name: string }[]> {
-  const r = await fetch(`${inject('serviceUrl')}/recipes?limit=5`);
-  const items = (await r.json()) as { items: { id: string; ufm: { name: string } }[] };
-  return items.items.map((i) => ({ id: i.id, name: i.ufm.name }));
-}
 
 describe('the desktop camera section with the simulated body', () => {
   it('queues a dropped recipe, reviews, writes, undoes exactly and restores from the backups', async () => {
@@ -56,18 +49,9 @@ describe('the desktop camera section with the simulated body', () => {
     await cam.button('Back up').click();
     await page.getByText('Nothing new to back up').waitFor();
 
-    const [pick] = await libraryRecipes();
+    const [pick] = await libraryRecipes(inject('serviceUrl'));
     const before = await simSlot(page, 2);
-    // The drop takes a recipe the library holds: drop again until the first sync has brought it.
-    await expect
-      .poll(
-        async () => {
-          await cam.dropRecipe(2, pick!.id);
-          return cam.tile(2).getByText('QUEUED').count();
-        },
-        { timeout: 20_000 },
-      )
-      .toBe(1);
+    await cam.queueRecipe(2, pick!.id);
     await cam.tile(2).getByText(pick!.name.toUpperCase(), { exact: true }).waitFor();
     await page.getByRole('region', { name: 'Pending writes' }).waitFor();
     await lookAt(page, 'desktop-camera-board');

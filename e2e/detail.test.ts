@@ -1,9 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, inject, it } from 'vitest';
-import type { Page } from 'playwright-core';
 import { parseJson, stringifyJson, UfmRecipe, type JsonObject } from '../src/format';
-import { graveFindings } from './axe';
-import { browserForFile, openPage, SCREENSHOTS } from './browser';
+import { lookAt } from './axe';
+import { browserForFile, openPage } from './browser';
 import { signIn, tab, waitForPath } from './pages/app';
 import { cameraTab, openWithSimCamera } from './pages/camera';
 import { DetailPage } from './pages/detail-page';
@@ -12,17 +11,6 @@ import { ShareComposerPage } from './pages/share-composer';
 
 const PHONE = { width: 390, height: 844 };
 const browser = browserForFile();
-
-/** Screenshots in light and dark; with `axe`, no grave finding in either. */
-async function lookAt(page: Page, name: string, { axe = true } = {}): Promise<void> {
-  for (const scheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme: scheme });
-    await page.evaluate(() => document.fonts.ready);
-    await page.screenshot({ path: `${SCREENSHOTS}/${name}-${scheme}-390x844.png` });
-    if (axe) expect(await graveFindings(page), `${name} in ${scheme}`).toEqual([]);
-  }
-  await page.emulateMedia({ colorScheme: 'light' });
-}
 
 async function api<T>(method: string, path: string, body?: unknown, token?: string): Promise<T> {
   const r = await fetch(`${inject('serviceUrl')}${path}`, {

@@ -5,6 +5,7 @@ import { launchBrowser, openPage } from './browser';
 import { graveFindings } from './axe';
 import { signIn } from './pages/app';
 import { MinePage } from './pages/mine-page';
+import { asUser } from './pages/service';
 
 const SCREENSHOTS = 'e2e/screenshots';
 const PHONE = { width: 390, height: 844 };
@@ -19,31 +20,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-/** Calls the stand-in as `email`, as another device of the same user would. */
-async function asUser(email: string) {
-  const base = inject('serviceUrl');
-  const auth = (await (
-    await fetch(`${base}/auth/google`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ idToken: `dev-identity:${email}` }),
-    })
-  ).json()) as { accessToken: string };
-  const call = async (method: string, path: string, body?: unknown) => {
-    const r = await fetch(base + path, {
-      method,
-      headers: {
-        Authorization: `Bearer ${auth.accessToken}`,
-        ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
-      },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    if (!r.ok) throw new Error(`${method} ${path}: ${r.status} ${await r.text()}`);
-    return r.status === 204 ? undefined : ((await r.json()) as Record<string, unknown>);
-  };
-  return call;
-}
 
 async function openMine(email: string, scheme: 'light' | 'dark' = 'light') {
   const opened = await openPage(browser, {

@@ -9,6 +9,11 @@ import { installCameraHost } from './platform/usb/camera-choice';
 import { DESKTOP_BY_WINDOW } from './router';
 
 const store = createAppStore();
+// The database worker takes a while to start: it starts now, while the session is restored, so
+// that the library finds the database open. A failure is left to the library's own first read.
+void import('./data/vesk-db')
+  .then(({ veskDbProvider }) => store.get(veskDbProvider).warmUp())
+  .catch(() => {});
 // Before the first screen: the camera service finds its platform side installed.
 await installCameraHost();
 

@@ -19,14 +19,15 @@ export function tab(page: Page, label: string) {
  * Opens the application cold at "/library" and signs in with the development identity as
  * `email` (use one address per test). `onboarding` says what to do there: "skip" (the default)
  * and "finish" end on the library tab with the shell shown; "stay" returns on "/onboarding".
+ * `query` is added to the first address ("?camera=sim", "?layout=desktop").
  */
 export async function signIn(
   page: Page,
   baseUrl: string,
   email: string,
-  options: { onboarding?: 'skip' | 'finish' | 'stay' } = {},
+  options: { onboarding?: 'skip' | 'finish' | 'stay'; query?: string } = {},
 ): Promise<void> {
-  await page.goto(`${baseUrl}/library`);
+  await page.goto(`${baseUrl}/library${options.query ?? ''}`);
   await waitForPath(page, '/signin');
   const field = page.getByLabel('Development e-mail');
   await field.fill(email);

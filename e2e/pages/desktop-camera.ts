@@ -4,27 +4,49 @@ import { recipeDragType } from '../../src/desktop/recipe-drag';
 /** The desktop camera section's parts, found by role and text. */
 export function desktopCamera(page: Page) {
   const dialog = page.getByRole('dialog');
+  const tile = (slot: number) => page.locator(`section[aria-label="C${slot}"]`);
+  /** Drops the recipe with `id` on slot `slot`'s tile, as a drag from the library reports it. */
+  const dropRecipe = (slot: number, id: string) =>
+    page.evaluate(
+      ({ slot, id, type }) => {
+        const tile = document.querySelector(`section[aria-label="C${slot}"]`)!;
+        const dt = new DataTransfer();
+        dt.setData(type, id);
+        for (const t of ['dragenter', 'dragover', 'drop']) {
+          tile.dispatchEvent(
+            new DragEvent(t, { bubbles: true, cancelable: true, dataTransfer: dt }),
+          );
+        }
+      },
+      { slot, id, type: recipeDragType },
+    );
   return {
-    tile: (slot: number) => page.locator(`section[aria-label="C${slot}"]`),
+    tile,
     button: (label: string) => page.getByRole('button', { name: label, exact: true }),
     dialog,
     dialogButton: (label: string) => dialog.getByRole('button', { name: label, exact: true }),
-    /** Drops the recipe with `id` on slot `slot`'s tile, as a drag from the library reports it. */
-    dropRecipe: (slot: number, id: string) =>
-      page.evaluate(
-        ({ slot, id, type }) => {
-          const tile = document.querySelector(`section[aria-label="C${slot}"]`)!;
-          const dt = new DataTransfer();
-          dt.setData(type, id);
-          for (const t of ['dragenter', 'dragover', 'drop']) {
-            tile.dispatchEvent(
-              new DragEvent(t, { bubbles: true, cancelable: true, dataTransfer: dt }),
-            );
-          }
-        },
-        { slot, id, type: recipeDragType },
-      ),
+    dropRecipe,
+    /**
+     * Drops the recipe with `id` on slot `slot` until the tile shows it queued: a drop takes only
+     * a recipe the library holds, and the first sync may still be bringing it.
+     */
+    queueRecipe: async (slot: number, id: string) => {
+      const end = Date.now() + 20_000;
+      for (;;) {
+        await dropRecipe(slot, id);
+        if ((await tile(slot).getByText('QUEUED').count()) === 1) return;
+        if (Date.now() > end) throw new Error(`C${slot} did not queue ${id}`);
+        await page.waitForTimeout(250);
+      }
+    },
   };
+}
+
+/** The first recipes of the public library, as the app's first page loads them. */
+export async function libraryRecipes(serviceUrl: string): Promise<{ id: string; name: string }[]> {
+  const r = await fetch(`${serviceUrl}/recipes?limit=5`);
+  const answer = (await r.json()) as { items: { id: string; ufm: { name: string } }[] };
+  return answer.items.map((i) => ({ id: i.id, name: i.ufm.name }));
 }
 
 /** What the simulated body's slot holds: its name and every property's bytes. */

@@ -33,6 +33,25 @@ export class DetailPage {
     await this.menu.waitFor({ state: 'detached' });
   }
 
+  /**
+   * Writes the recipe into slot `slot` through the write sheet and closes it with "Done"; gives
+   * the result's headline ("WRITTEN TO C2", "WRITTEN WITH ISSUES").
+   */
+  async writeTo(slot: number): Promise<string> {
+    await this.button('WRITE TO CAMERA').click();
+    await this.page
+      .getByRole('button', { name: new RegExp(`C${slot}`) })
+      .first()
+      .click();
+    await this.button(`WRITE TO C${slot}`).click();
+    const headline = this.page.getByText(new RegExp(`^WRITTEN (TO C${slot}|WITH ISSUES)$`));
+    await headline.waitFor({ timeout: 30_000 });
+    const text = await headline.innerText();
+    await this.button('DONE').click();
+    await this.button('DONE').waitFor({ state: 'detached' });
+    return text;
+  }
+
   region(name: string): Locator {
     return this.page.getByRole('region', { name });
   }

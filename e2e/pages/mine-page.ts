@@ -37,6 +37,13 @@ export class MinePage {
     return this.page.getByTestId('mine-row').filter({ hasText: name.toUpperCase() });
   }
 
+  /** Opens the add sheet and its "New vesk" entry, the editor on a new recipe. */
+  async openNew(): Promise<void> {
+    await this.page.getByRole('button', { name: 'Add a vesk' }).click();
+    await this.page.getByRole('button', { name: /^New vesk/ }).click();
+    await waitForPath(this.page, '/new');
+  }
+
   /** Opens the add sheet and its "Import UFM" entry. */
   async openImport(): Promise<void> {
     await this.page.getByRole('button', { name: 'Add a vesk' }).click();

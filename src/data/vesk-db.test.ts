@@ -15,7 +15,7 @@ import {
   MineRecipesCompanion,
   PendingFavOp,
   PendingFavOpsCompanion,
-  type VeskDb,
+  VeskDb,
 } from './vesk-db';
 
 let dir: string;
@@ -140,6 +140,32 @@ describe('schema and migration', () => {
     } finally {
       raw.close();
     }
+  });
+});
+
+describe('warming up', () => {
+  it('opens and migrates the file before any statement; a failed open is retried by the next', async () => {
+    const file = join(dir, 'warm.sqlite');
+    let opens = 0;
+    const db = track(
+      new VeskDb(
+        new SqliteDialect({
+          database: async () => {
+            if (++opens === 1) throw new Error('the file is held by another tab');
+            return new Database(file);
+          },
+        }),
+      ),
+    );
+    await expect(db.warmUp()).rejects.toThrow('held by another tab');
+    await db.warmUp();
+    expect(opens).toBe(2);
+    expect(userVersion(file)).toBe(2);
+    expect(tablesOf(file)).toContain('cached_recipes');
+    // The statements that follow use the connection the warm-up opened.
+    await db.setMeta('k', 'v');
+    expect(await db.getMeta('k')).toBe('v');
+    expect(opens).toBe(2);
   });
 });
 

@@ -267,6 +267,15 @@ export class VeskDb {
     );
   }
 
+  /**
+   * Opens the file and brings its schema up to date now rather than on the first statement, so
+   * that a start-up can get this slow part going early. A failure here is met again, and retried,
+   * by the next statement.
+   */
+  async warmUp(): Promise<void> {
+    await this.kysely.connection().execute(async () => {});
+  }
+
   /** Creates a new file's tables, or brings an older file up to the current version. */
   migration(): Promise<void> {
     this.migrating ??= (async () => {

@@ -1,5 +1,6 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { VeskProvider } from './vesk-context';
 import { sheetLayout, showVeskSheet, VeskSheet } from './sheet';
@@ -107,6 +108,36 @@ describe('showVeskSheet', () => {
       await user.keyboard('{Escape}');
       await expect(result).resolves.toBeUndefined();
       await waitFor(() => expect(document.activeElement).toBe(opener));
+    },
+  );
+
+  it.each([719, 720])(
+    'at %i px keeps the dialog named by the heading its content shows now',
+    async (w) => {
+      screenSize(w, 800);
+      const user = userEvent.setup();
+      function Phases() {
+        const [done, setDone] = useState(false);
+        return done ? (
+          <section>
+            <h2>WRITTEN TO C3</h2>
+          </section>
+        ) : (
+          <VeskSheet eyebrow="Writing" title="Harbour">
+            <button onClick={() => setDone(true)}>Write</button>
+          </VeskSheet>
+        );
+      }
+      render(<VeskProvider brightness="dark" />);
+      act(() => void showVeskSheet(() => <Phases />));
+      await waitFor(() => expect(screen.getByRole('dialog', { name: 'HARBOUR' })).toBeTruthy());
+      await user.click(screen.getByText('Write'));
+      await waitFor(() =>
+        expect(screen.getByRole('dialog', { name: 'WRITTEN TO C3' })).toBeTruthy(),
+      );
+      expect(document.querySelectorAll('[id]').length).toBe(
+        new Set([...document.querySelectorAll('[id]')].map((e) => e.id)).size,
+      );
     },
   );
 

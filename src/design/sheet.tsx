@@ -58,17 +58,29 @@ function useKeyboardInset(): number {
 
 /**
  * Names the sheet's dialog for assistive technology by the first heading of its content (the
- * title of a `VeskSheet`): the ref callback of the content's box, and the heading's id.
+ * title of a `VeskSheet`): the ref callback of the content's box, and the heading's id. Content
+ * that changes its view (a sheet with phases) keeps the dialog named by the heading it shows.
  */
-function useSheetName(): [string, (box: HTMLElement | null) => void] {
+function useSheetName(): [string, (box: HTMLElement | null) => (() => void) | undefined] {
   const id = useId();
   const nameBy = useCallback(
     (box: HTMLElement | null) => {
       const dialog = box?.closest('[role="dialog"]');
-      const heading = box?.querySelector('h1, h2, h3');
-      if (!dialog || !heading) return;
-      heading.id ||= id;
-      dialog.setAttribute('aria-labelledby', heading.id);
+      if (!box || !dialog) return undefined;
+      const name = () => {
+        const heading = box.querySelector('h1, h2, h3');
+        if (!heading) return;
+        if (!heading.id) {
+          // The heading that held the id has gone: the one shown now takes it over.
+          document.getElementById(id)?.removeAttribute('id');
+          heading.id = id;
+        }
+        dialog.setAttribute('aria-labelledby', heading.id);
+      };
+      name();
+      const observer = new MutationObserver(name);
+      observer.observe(box, { childList: true, subtree: true });
+      return () => observer.disconnect();
     },
     [id],
   );

@@ -35,12 +35,19 @@ function filmName(preset: CameraPreset): string {
   return UfmEnums.codeToFilmSim.get(preset.filmSimulation) ?? `Film ${preset.filmSimulation}`;
 }
 
-/** What a slot is called: the recipe it holds exactly, else its own name, else its film. */
-export function slotTitle(preset: CameraPreset, identity: SlotIdentity | null): string {
+/**
+ * What a slot is called: the recipe it holds exactly, else its own name, else its film (`film`,
+ * "Film " and the code when the code has no name).
+ */
+export function slotTitle(
+  preset: CameraPreset,
+  identity: SlotIdentity | null,
+  film: string = filmName(preset),
+): string {
   if (identity?.match === SlotMatch.exact && identity.recipe) {
     return identity.recipe.ufm.name || 'Untitled';
   }
-  return preset.displayName || filmName(preset);
+  return preset.displayName || film;
 }
 
 export function tileTexts(

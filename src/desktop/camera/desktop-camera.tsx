@@ -1,5 +1,4 @@
 // The desktop's camera section: the plug-in panel, or the board of slot tiles taking recipes.
-import { useState, type DragEvent } from 'react';
 import { useAtom, useAtomValue, useStore } from 'jotai';
 import { cameraServiceProvider } from '../../camera-link/service/providers';
 import {
@@ -12,7 +11,6 @@ import { useNotifier } from '../../core/notifier';
 import { useStillShown } from '../../core/still-shown';
 import { useSlotIdentities, type SlotIdentity } from '../../core/slots';
 import type { Recipe } from '../../data/recipe';
-import { recipeRepositoryProvider } from '../../data/recipe-repository';
 import { VeskPillButton } from '../../design/buttons';
 import { VeskCard } from '../../design/card';
 import { ChecklistStep } from '../../design/checklist-step';
@@ -26,7 +24,7 @@ import { showSlotBackupsDialog } from '../backups-dialog';
 import { slotBackupsProvider } from '../slot-backups';
 import { queueWith, queueWithout, writeQueueProvider } from '../write-queue';
 import { showWriteReview } from '../write-review';
-import { droppedRecipeId, holdsRecipe } from '../recipe-drag';
+import { useRecipeDrop } from '../recipe-drag';
 import { backUpToast, tileTexts, writeButtonLabel } from './desktop-camera-model';
 
 /** The camera section: the board with a ready camera, the plug-in panel otherwise. */
@@ -246,8 +244,7 @@ function SlotTile({
   onSave: () => void;
 }) {
   const v = useVesk();
-  const store = useStore();
-  const [over, setOver] = useState(false);
+  const { over, handlers } = useRecipeDrop(onDrop);
   const t = tileTexts(preset, identity, queued, over);
   const cover = t.cover ? recipeImage(t.cover) : null;
   const fg = cover ? '#ffffff' : v.ink;
@@ -255,36 +252,11 @@ function SlotTile({
   const fgMuted = cover ? 'rgba(255,255,255,0.7)' : v.muted;
   const framed = over || queued !== null;
 
-  const accepts = (e: DragEvent) => holdsRecipe(e.dataTransfer);
-  const drop = (e: DragEvent) => {
-    e.preventDefault();
-    e.stopPropagation();
-    setOver(false);
-    const id = droppedRecipeId(e.dataTransfer);
-    const recipe = id === undefined ? undefined : store.get(recipeRepositoryProvider).byId(id);
-    if (recipe) onDrop(recipe);
-  };
-
   return (
     <section
       aria-label={`C${slot}`}
       data-model={model}
-      onDragEnter={(e) => {
-        if (accepts(e)) setOver(true);
-      }}
-      onDragOver={(e) => {
-        if (!accepts(e)) return;
-        e.preventDefault();
-        e.stopPropagation();
-        e.dataTransfer.dropEffect = 'copy';
-        if (!over) setOver(true);
-      }}
-      onDragLeave={(e) => {
-        if (!e.currentTarget.contains(e.relatedTarget as Node | null)) setOver(false);
-      }}
-      onDrop={(e) => {
-        if (accepts(e)) drop(e);
-      }}
+      {...handlers}
       style={{
         position: 'relative',
         aspectRatio: '1.55',

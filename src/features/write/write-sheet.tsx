@@ -339,7 +339,9 @@ function WritingView({ slot, start }: { slot: number; start: number | null }) {
         gap={9}
         label="Writing"
       />
-      <div style={VeskType.displayStyle(v.ink, 26)}>{`WRITING ${k}/${WRITE_PROGRESS_STEPS}`}</div>
+      <h2 style={{ margin: 0, ...VeskType.displayStyle(v.ink, 26) }}>
+        {`WRITING ${k}/${WRITE_PROGRESS_STEPS}`}
+      </h2>
       <div style={VeskType.monoStyle(v.muted, 10, { letterSpacing: 0.12 })}>
         {`SETTINGS → C${slot} · KEEP THE CABLE IN`}
       </div>
