@@ -7,12 +7,14 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { generateLibrary } from '../devkit/service/fixture';
 import { replaceLibrary } from '../devkit/service/recipes';
 import { createService, DEV_ORIGINS, type Service } from '../devkit/service/server';
 import type { TestControls } from '../devkit/service/controls';
 import { CHROMIUM_ARGS } from '../e2e/browser';
+import type { DbPage } from '../e2e/db-page/serve';
+import { serveSharePage } from '../e2e/share-page/serve';
 
 export const BENCH_IDENTITY = 'dev@vesk.test';
 
@@ -147,4 +149,45 @@ export function quantiles(values: readonly number[]): { median: number; p75: num
     return sorted[lo]! + (sorted[hi]! - sorted[lo]!) * (i - lo);
   };
   return { median: at(0.5), p75: at(0.75) };
+}
+
+export interface SharePageBench {
+  site: DbPage;
+  browser: Browser;
+  page: Page;
+}
+
+/**
+ * The share-cards check page (e2e/share-page) in Chromium, opened once on first use and kept
+ * for every benchmark of a file; `prepare` runs once on the page after it is ready. `done`
+ * closes it (from the last benchmark's teardown).
+ */
+export function sharePageBench<T>(prepare: (page: Page) => Promise<T>): {
+  ready(): Promise<SharePageBench & { prepared: T }>;
+  done(): Promise<void>;
+} {
+  let opened: Promise<SharePageBench & { prepared: T }> | undefined;
+  return {
+    ready() {
+      opened ??= (async () => {
+        const site = await serveSharePage();
+        const browser = await chromium.launch({
+          executablePath: findChromium(),
+          args: CHROMIUM_ARGS,
+        });
+        const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+        await page.goto(site.url);
+        await page.waitForSelector('#state:text("ready")');
+        await page.evaluate(() => document.fonts.ready);
+        return { site, browser, page, prepared: await prepare(page) };
+      })();
+      return opened;
+    },
+    async done() {
+      const b = await opened;
+      opened = undefined;
+      await b?.browser.close();
+      await b?.site.close();
+    },
+  };
 }

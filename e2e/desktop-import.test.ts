@@ -128,6 +128,8 @@ describe('the desktop import and editor', () => {
 
     // The dropped card goes to the first free slot, C3, and the board's write takes all three.
     expect(await dropFile(page, 'card.png', cardPng)).toBe(true);
+    await page.getByText('Saved to Mine').waitFor({ state: 'hidden', timeout: 10_000 });
+    await lookAt(page, 'desktop-import-camera');
     await page.getByTestId('import-dialog').getByRole('button', { name: 'Save & queue' }).click();
     await page.getByText('Saved · queued for C3').waitFor();
     await section(page, 'Camera').click();

@@ -1,5 +1,6 @@
 // A page for the browser tests and benchmarks of the share cards: the real cards, renderer and
-// composer, driven from Playwright through `window.veskShareCheck`.
+// composer, and the import worker that reads cards back, driven from Playwright through
+// `window.veskShareCheck`.
 import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { flushSync } from 'react-dom';
@@ -7,7 +8,7 @@ import { Provider } from 'jotai';
 import { getFontEmbedCSS, toBlob } from 'html-to-image';
 import { createAppStore } from '../../src/core/net/container';
 import { VeskProvider } from '../../src/design/vesk-context';
-import { parseJson, UfmRecipe, type JsonObject } from '../../src/format';
+import { parseJson, UfmRecipe, VeskCode, type JsonObject } from '../../src/format';
 import { Recipe, RecipeSource } from '../../src/data/recipe';
 import {
   CardRenderer,
@@ -19,6 +20,7 @@ import {
   type ShareTemplate,
 } from '../../src/features/share';
 import { captureSize, CARD_PIXEL_RATIO } from '../../src/features/share/card-renderer';
+import { parseImportFileInWorker } from '../../src/desktop/import-file';
 
 export interface RecipeInput {
   ufm: string;
@@ -144,6 +146,44 @@ async function cutQr(
   return base64(new Uint8Array(await blob.arrayBuffer()));
 }
 
+/** The pictures the import benchmark reads: a card PNG and a photo of that card. */
+const importPictures = new Map<string, Uint8Array>();
+
+/**
+ * A 4000 × 3000 JPEG "photo" of a card: the card a little turned on a grey, grainy table, as a
+ * phone camera might take it.
+ */
+async function photoOf(card: ImageBitmap, width: number, height: number): Promise<Uint8Array> {
+  const canvas = new OffscreenCanvas(width, height);
+  const g = canvas.getContext('2d')!;
+  const table = g.createLinearGradient(0, 0, width, height);
+  table.addColorStop(0, '#8d8a84');
+  table.addColorStop(1, '#5f5d59');
+  g.fillStyle = table;
+  g.fillRect(0, 0, width, height);
+  const cardHeight = height * 0.8;
+  const cardWidth = (card.width * cardHeight) / card.height;
+  g.save();
+  g.translate(width / 2, height / 2);
+  g.rotate((4 * Math.PI) / 180);
+  g.shadowColor = 'rgba(0,0,0,0.35)';
+  g.shadowBlur = 40;
+  g.drawImage(card, -cardWidth / 2, -cardHeight / 2, cardWidth, cardHeight);
+  g.restore();
+  const image = g.getImageData(0, 0, width, height);
+  let seed = 7;
+  for (let i = 0; i < image.data.length; i += 4) {
+    seed = (seed * 1664525 + 1013904223) >>> 0;
+    const n = ((seed >>> 24) % 17) - 8;
+    image.data[i] += n;
+    image.data[i + 1] += n;
+    image.data[i + 2] += n;
+  }
+  g.putImageData(image, 0, 0);
+  const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
+  return new Uint8Array(await blob.arrayBuffer());
+}
+
 const check = {
   /** Draws the card at the preview scale and captures it. */
   async capture(input: CardInput, library: CaptureLibrary = 'modern-screenshot'): Promise<Capture> {
@@ -176,6 +216,46 @@ const check = {
     if (library === 'modern-screenshot') await new CardRenderer(key).toPng();
     else await htmlToImagePng(key.current!);
     return performance.now() - started;
+  },
+  /**
+   * Draws a card and keeps, for `readInWorker`, its PNG ("card") and a `width` × `height` photo
+   * of it ("photo"). Gives the sizes in bytes and the code the card carries.
+   */
+  async prepareImport(
+    input: CardInput,
+    width: number,
+    height: number,
+  ): Promise<{ card: number; photo: number; payload: string }> {
+    const key = { current: null as HTMLDivElement | null };
+    const spec = specOf(input);
+    stage(<OffscreenCardHost boundaryKey={key} spec={spec} scale={1} />);
+    const png = await new CardRenderer(key).toPng();
+    stage(null);
+    const bitmap = await createImageBitmap(new Blob([png as BlobPart], { type: 'image/png' }));
+    importPictures.set('card', png);
+    importPictures.set('photo', await photoOf(bitmap, width, height));
+    bitmap.close();
+    return {
+      card: png.length,
+      photo: importPictures.get('photo')!.length,
+      payload: spec.payload,
+    };
+  },
+  /** Reads a prepared picture on the application's import worker; the time and the code read. */
+  async readInWorker(which: 'card' | 'photo'): Promise<{ ms: number; code: string | null }> {
+    const bytes = importPictures.get(which)!;
+    const started = performance.now();
+    const outcome = await parseImportFileInWorker(
+      which === 'card' ? 'card.png' : 'photo.jpg',
+      bytes,
+    );
+    const ms = performance.now() - started;
+    return {
+      ms,
+      code:
+        outcome &&
+        VeskCode.encode(outcome.recipe, { credit: outcome.recipe.sourceAttribution ?? undefined }),
+    };
   },
   /** Clears the stage. */
   clear(): void {

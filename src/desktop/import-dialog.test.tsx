@@ -163,6 +163,13 @@ describe('the import dialog', () => {
     fireEvent.click(button('Clear Vesk Code or UFM JSON'));
     expect(screen.queryByText('VESK CODE · PASTED TEXT')).toBeNull();
     expect(button('SAVE TO MINE').disabled).toBe(true);
+    // a dropped file whose contents cannot be read (a folder) is told, not dropped silently
+    fireEvent.drop(screen.getByTestId('import-dialog'), {
+      dataTransfer: {
+        files: [{ name: 'Pictures', arrayBuffer: () => Promise.reject(new Error('NotFound')) }],
+      },
+    });
+    await screen.findByText("Couldn't read that file");
   });
 
   it('offers Save & queue only with a camera, and tells a failed save', async () => {

@@ -29,6 +29,7 @@ import { queueWith, writeQueueProvider } from './write-queue';
 
 const HINT = 'vesk1:CC,DR400,…   or   {"v":1,…}';
 const NOT_VALID = 'Not valid JSON or a Vesk Code';
+const COULD_NOT_READ = "Couldn't read that file";
 /** How long typing pauses before the paste field is read. */
 export const PASTE_PAUSE_MS = 150;
 
@@ -118,7 +119,7 @@ export function ImportDialog({
       }
       apply(n, outcome, null);
     } catch (e) {
-      apply(n, null, e instanceof FormatError ? e.message : "Couldn't read that file");
+      apply(n, null, e instanceof FormatError ? e.message : COULD_NOT_READ);
     }
   };
 
@@ -150,8 +151,17 @@ export function ImportDialog({
     apply(++reading.current, null, null);
   };
 
+  // A file whose contents cannot be read (a folder, a file gone since) is told like any other.
+  const unreadable = () => apply(++reading.current, null, COULD_NOT_READ);
+
   const choose = async () => {
-    const file = await pick().catch(() => undefined);
+    let file: PickedFile | undefined;
+    try {
+      file = await pick();
+    } catch {
+      unreadable();
+      return;
+    }
     if (file && stillShown()) await takeFile(file.name, file.bytes);
   };
 
@@ -198,7 +208,7 @@ export function ImportDialog({
     setDragOver(false);
     const file = e.dataTransfer.files[0];
     if (!file) return;
-    void file.arrayBuffer().then((b) => takeFile(file.name, new Uint8Array(b)));
+    void file.arrayBuffer().then((b) => takeFile(file.name, new Uint8Array(b)), unreadable);
   };
 
   const { outcome, issues, error } = shown;
