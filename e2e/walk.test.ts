@@ -12,7 +12,7 @@ import { DetailPage } from './pages/detail-page';
 import { EditorPage } from './pages/editor-page';
 import { LibraryPage } from './pages/library-page';
 import { MinePage } from './pages/mine-page';
-import { OnboardingPage } from './pages/onboarding-page';
+import { DesktopOnboardingPage, OnboardingPage } from './pages/onboarding-page';
 import { ShareComposerPage } from './pages/share-composer';
 
 // A new user's first visit, screen after screen, in each layout: one sign-in each, the simulated
@@ -67,6 +67,16 @@ async function onboard(page: Page): Promise<void> {
   await onboarding.chooseLooks(['Classic']);
   await page.getByText('Your library opens on X-Trans V.').waitFor();
   await onboarding.browse();
+  await waitForPath(page, '/library');
+}
+
+/** The same answers in the desktop's two steps. */
+async function onboardDesktop(page: Page): Promise<void> {
+  const onboarding = new DesktopOnboardingPage(page);
+  await onboarding.chooseBodies(['X-T5']);
+  await page.getByText('LIBRARY WILL OPEN ON X-TRANS V').waitFor();
+  await onboarding.chooseLooks(['Classic']);
+  await onboarding.start();
   await waitForPath(page, '/library');
 }
 
@@ -196,7 +206,7 @@ describe('a new user’s walk through the whole program', () => {
       onboarding: 'stay',
       query: '?layout=desktop&camera=sim',
     });
-    await onboard(page);
+    await onboardDesktop(page);
     await page.getByTestId('desktop-shell').waitFor();
     await page.getByRole('button', { name: `Account: ${email}` }).waitFor();
 
