@@ -14,6 +14,7 @@ import { createService, DEV_ORIGINS, type Service } from '../devkit/service/serv
 import type { TestControls } from '../devkit/service/controls';
 import { CHROMIUM_ARGS } from '../e2e/browser';
 import type { DbPage } from '../e2e/db-page/serve';
+import { signIn } from '../e2e/pages/app';
 import { serveSharePage } from '../e2e/share-page/serve';
 
 export const BENCH_IDENTITY = 'dev@vesk.test';
@@ -149,6 +150,99 @@ export function quantiles(values: readonly number[]): { median: number; p75: num
     return sorted[lo]! + (sorted[hi]! - sorted[lo]!) * (i - lo);
   };
   return { median: at(0.5), p75: at(0.75) };
+}
+
+async function until(what: string, ok: () => boolean, timeout = 120_000): Promise<void> {
+  const end = Date.now() + timeout;
+  while (!ok()) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+/** Fills the cache: signs in as `email` and waits until the whole library sync has been written. */
+export async function fillCache(h: BrowserBench, email: string): Promise<void> {
+  const page = await h.newPage();
+  await signIn(page, h.baseUrl, email);
+  // The own-data step, which asks for the favourites, follows the cache write.
+  await until('the library sync', () =>
+    h.service.controls.requests.some((r) => r.method === 'GET' && r.path === '/me/favourites'),
+  );
+  await new Promise((r) => setTimeout(r, 500));
+  await page.close();
+}
+
+/**
+ * Types into the library's search field and times each keystroke to the painted result: the
+ * frame after the element carrying `data-query` shows the field's text.
+ */
+export async function keystrokes(page: Page): Promise<number[]> {
+  await page.evaluate(() => {
+    const w = window as unknown as { keyTimes: number[] };
+    w.keyTimes = [];
+    const input = document.querySelector<HTMLInputElement>(
+      'input[placeholder="Search recipes, film sims, authors"]',
+    )!;
+    input.addEventListener('keydown', (e) => {
+      const start = e.timeStamp;
+      const check = () => {
+        const shown = document.querySelector<HTMLElement>('[data-query]')?.dataset.query;
+        if (shown !== input.value) {
+          requestAnimationFrame(check);
+          return;
+        }
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => w.keyTimes.push(performance.now() - start);
+        channel.port2.postMessage(0);
+      };
+      requestAnimationFrame(check);
+    });
+  });
+  const field = page.getByPlaceholder('Search recipes, film sims, authors');
+  await field.click();
+  for (const word of ['acros', 'classic', 'gold', 'acros']) {
+    for (const key of word)
+      await page.keyboard.press(key, { delay: 20 }).then(() => page.waitForTimeout(80));
+    for (let i = 0; i < word.length; i++) {
+      await page.keyboard.press('Backspace');
+      await page.waitForTimeout(80);
+    }
+  }
+  await page.waitForTimeout(300);
+  return page.evaluate(() => (window as unknown as { keyTimes: number[] }).keyTimes);
+}
+
+/**
+ * Scrolls the list with test id `list` to its end in steps and gives the most cards (test id
+ * `card`) mounted and visible at once.
+ */
+export async function scrolling(
+  page: Page,
+  list: string,
+  card: string,
+): Promise<{ mounted: number; visible: number; top: number }> {
+  return page.evaluate(
+    async ({ list, card }) => {
+      const el = document.querySelector<HTMLElement>(`[data-testid="${list}"]`)!;
+      const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      let mounted = 0;
+      let visible = 0;
+      for (let i = 0; i < 200; i++) {
+        el.scrollTop += 1200;
+        await frame();
+        const box = el.getBoundingClientRect();
+        const cards = [...el.querySelectorAll(`[data-testid="${card}"]`)];
+        mounted = Math.max(mounted, cards.length);
+        const seen = cards.filter((c) => {
+          const r = c.getBoundingClientRect();
+          return r.bottom > box.top && r.top < box.bottom;
+        }).length;
+        visible = Math.max(visible, seen);
+      }
+      return { mounted, visible, top: el.scrollTop };
+    },
+    { list, card },
+  );
 }
 
 export interface SharePageBench {

@@ -4,8 +4,15 @@
 // list scrolls (no more than a screenful and its margin).
 import { afterAll, bench, describe } from 'vitest';
 import type { Page } from 'playwright-core';
-import { signIn } from '../e2e/pages/app';
-import { findChromium, quantiles, startBrowserBench, type BrowserBench } from './browser-harness';
+import {
+  fillCache,
+  findChromium,
+  keystrokes,
+  quantiles,
+  scrolling,
+  startBrowserBench,
+  type BrowserBench,
+} from './browser-harness';
 
 const COUNT = 10_000;
 const COLD_RUNS = 5;
@@ -14,26 +21,6 @@ const chromium = findChromium();
 
 const lines: string[] = [];
 const ms = (n: number) => `${n.toFixed(1)} ms`;
-
-async function until(what: string, ok: () => boolean, timeout = 120_000): Promise<void> {
-  const end = Date.now() + timeout;
-  while (!ok()) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
-
-/** Fills the cache: signs in and waits until the whole library sync has been written. */
-async function fillCache(h: BrowserBench): Promise<void> {
-  const page = await h.newPage();
-  await signIn(page, h.baseUrl, 'bench-library@vesk.test');
-  // The own-data step, which asks for the favourites, follows the cache write.
-  await until('the library sync', () =>
-    h.service.controls.requests.some((r) => r.method === 'GET' && r.path === '/me/favourites'),
-  );
-  await new Promise((r) => setTimeout(r, 500));
-  await page.close();
-}
 
 /** Opens the library cold and gives the time from navigation to the first painted card. */
 async function coldStart(h: BrowserBench): Promise<{ page: Page; ms: number }> {
@@ -65,70 +52,10 @@ async function coldStart(h: BrowserBench): Promise<{ page: Page; ms: number }> {
   return { page, ms: time };
 }
 
-/** Types into the search field and times each keystroke to the painted result. */
-async function keystrokes(page: Page): Promise<number[]> {
-  await page.evaluate(() => {
-    const w = window as unknown as { keyTimes: number[] };
-    w.keyTimes = [];
-    const input = document.querySelector<HTMLInputElement>(
-      'input[placeholder="Search recipes, film sims, authors"]',
-    )!;
-    input.addEventListener('keydown', (e) => {
-      const start = e.timeStamp;
-      const check = () => {
-        const shown = document.querySelector<HTMLElement>('[data-query]')?.dataset.query;
-        if (shown !== input.value) {
-          requestAnimationFrame(check);
-          return;
-        }
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => w.keyTimes.push(performance.now() - start);
-        channel.port2.postMessage(0);
-      };
-      requestAnimationFrame(check);
-    });
-  });
-  const field = page.getByPlaceholder('Search recipes, film sims, authors');
-  await field.click();
-  for (const word of ['acros', 'classic', 'gold', 'acros']) {
-    for (const key of word)
-      await page.keyboard.press(key, { delay: 20 }).then(() => page.waitForTimeout(80));
-    for (let i = 0; i < word.length; i++) {
-      await page.keyboard.press('Backspace');
-      await page.waitForTimeout(80);
-    }
-  }
-  await page.waitForTimeout(300);
-  return page.evaluate(() => (window as unknown as { keyTimes: number[] }).keyTimes);
-}
-
-/** Scrolls the whole list in steps and gives the most cards mounted and visible at once. */
-async function scrolling(page: Page): Promise<{ mounted: number; visible: number; top: number }> {
-  return page.evaluate(async () => {
-    const list = document.querySelector<HTMLElement>('[data-testid="library-list"]')!;
-    const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-    let mounted = 0;
-    let visible = 0;
-    for (let i = 0; i < 200; i++) {
-      list.scrollTop += 1200;
-      await frame();
-      const box = list.getBoundingClientRect();
-      const cards = [...list.querySelectorAll('[data-testid="recipe-card"]')];
-      mounted = Math.max(mounted, cards.length);
-      const seen = cards.filter((c) => {
-        const r = c.getBoundingClientRect();
-        return r.bottom > box.top && r.top < box.bottom;
-      }).length;
-      visible = Math.max(visible, seen);
-    }
-    return { mounted, visible, top: list.scrollTop };
-  });
-}
-
 async function measure(): Promise<void> {
   const h = await startBrowserBench({ librarySize: COUNT });
   try {
-    await fillCache(h);
+    await fillCache(h, 'bench-library@vesk.test');
     const cold: number[] = [];
     let last: Page | undefined;
     for (let i = 0; i < COLD_RUNS; i++) {
@@ -150,7 +77,7 @@ async function measure(): Promise<void> {
       `library, keystroke to the painted result over ${COUNT}: median ${ms(k.median)}, ` +
         `p75 ${ms(k.p75)} over ${keys.length} keystrokes (target p75 under 50 ms)`,
     );
-    const s = await scrolling(last!);
+    const s = await scrolling(last!, 'library-list', 'recipe-card');
     lines.push(
       `library, scrolling ${COUNT} cards to ${Math.round(s.top)} px: at most ${s.mounted} mounted ` +
         `while at most ${s.visible} were on screen`,

@@ -1,26 +1,15 @@
-import { mkdirSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, openPage } from './browser';
+import { describe, expect, inject, it } from 'vitest';
+import { browserForFile, openPage, SCREENSHOTS } from './browser';
 import { signIn, tab, waitForPath } from './pages/app';
 import { graveFindings } from './axe';
 
-const SCREENSHOTS = 'e2e/screenshots';
 const PHONE = { width: 390, height: 844 };
-
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-  mkdirSync(SCREENSHOTS, { recursive: true });
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserForFile();
 
 describe('start-up and the shell', () => {
   it('goes from a cold start through boot and sign-in to onboarding and the library', async () => {
     const baseUrl = inject('baseUrl');
-    const { page, consoleErrors, foreignRequests } = await openPage(browser, { viewport: PHONE });
+    const { page, consoleErrors, foreignRequests } = await openPage(browser(), { viewport: PHONE });
     // The boot page is only shown until the session has loaded, so watch the address bar.
     await page.addInitScript(() => {
       const w = window as unknown as { seenPaths: string[] };
@@ -58,7 +47,7 @@ describe('start-up and the shell', () => {
 
   it('finishes onboarding with answers, keeps the session over a reload, and signs out', async () => {
     const baseUrl = inject('baseUrl');
-    const { page, consoleErrors } = await openPage(browser, { viewport: PHONE });
+    const { page, consoleErrors } = await openPage(browser(), { viewport: PHONE });
     await signIn(page, baseUrl, 'answers@vesk.test', { onboarding: 'stay' });
     const next = page.getByRole('button', { name: /^Continue/ });
     expect(await next.isDisabled()).toBe(true);
@@ -90,7 +79,7 @@ describe('start-up and the shell', () => {
   it('shows Library on back from the other tabs, and keeps each tab as it was left', async () => {
     const baseUrl = inject('baseUrl');
     // short enough for the profile to scroll
-    const { page, consoleErrors } = await openPage(browser, {
+    const { page, consoleErrors } = await openPage(browser(), {
       viewport: { width: 390, height: 420 },
     });
     await signIn(page, baseUrl, 'tabs@vesk.test');
@@ -130,7 +119,7 @@ describe('start-up and the shell', () => {
 
   it('starts offline after one visit', async () => {
     const baseUrl = inject('baseUrl');
-    const { page, consoleErrors } = await openPage(browser, { viewport: PHONE });
+    const { page, consoleErrors } = await openPage(browser(), { viewport: PHONE });
     await signIn(page, baseUrl, 'offline@vesk.test');
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
@@ -155,7 +144,7 @@ describe('sign-in, onboarding and profile', () => {
   for (const scheme of ['light', 'dark'] as const) {
     it(`have no serious accessibility findings in ${scheme}`, async () => {
       const baseUrl = inject('baseUrl');
-      const { page } = await openPage(browser, {
+      const { page } = await openPage(browser(), {
         viewport: PHONE,
         colorScheme: scheme,
         reducedMotion: 'reduce',

@@ -41,16 +41,22 @@ export async function graveFindings(page: Page): Promise<string[]> {
 
 /**
  * Screenshots of the page as it is now, in light and in dark, named by `name`, the scheme and the
- * viewport's size; with `axe` (the default), no grave finding in either. The page is left in light.
+ * viewport's size; with `axe` (the default), no grave finding in either. `settle` waits that many
+ * milliseconds before each screenshot (for a transition to end). The page is left in light.
  */
-export async function lookAt(page: Page, name: string, { axe = true } = {}): Promise<void> {
+export async function lookAt(
+  page: Page,
+  name: string,
+  { axe = true, settle = 0 }: { axe?: boolean; settle?: number } = {},
+): Promise<void> {
   const size = page.viewportSize();
+  if (!size) throw new Error('lookAt needs a page with a viewport');
   for (const scheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme: scheme });
     await page.evaluate(() => document.fonts.ready);
-    await page.waitForTimeout(250);
+    if (settle > 0) await page.waitForTimeout(settle);
     await page.screenshot({
-      path: `${SCREENSHOTS}/${name}-${scheme}-${size?.width}x${size?.height}.png`,
+      path: `${SCREENSHOTS}/${name}-${scheme}-${size.width}x${size.height}.png`,
     });
     if (axe) expect(await graveFindings(page), `${name} in ${scheme}`).toEqual([]);
   }

@@ -1,41 +1,19 @@
-import { mkdirSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
 import { simSlotNames } from '../devkit/camera-sim/browser';
-import { graveFindings } from './axe';
-import { launchBrowser, openPage } from './browser';
+import { lookAt } from './axe';
+import { browserForFile, openPage, SCREENSHOTS } from './browser';
 import { signIn, tab } from './pages/app';
 import { cameraTab, onSim, openWithSimCamera } from './pages/camera';
 
-const SCREENSHOTS = 'e2e/screenshots';
 const PHONE = { width: 390, height: 844 };
-
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-  mkdirSync(SCREENSHOTS, { recursive: true });
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
-/** Screenshots in light and dark, and axe in both. */
-async function lookAt(page: Page, name: string): Promise<void> {
-  for (const scheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme: scheme });
-    await page.evaluate(() => document.fonts.ready);
-    await page.screenshot({ path: `${SCREENSHOTS}/${name}-${scheme}-390x844.png` });
-    expect(await graveFindings(page), `${name} in ${scheme}`).toEqual([]);
-  }
-  await page.emulateMedia({ colorScheme: 'light' });
-}
+const browser = browserForFile();
 
 const shownNames = simSlotNames.map((n) => (n === '' ? 'PROVIA' : n));
 
 describe('the Camera tab with the simulated body', () => {
   it('connects, reads, re-reads, loses the body and finds it again', async () => {
     const baseUrl = inject('baseUrl');
-    const { page, consoleErrors, foreignRequests } = await openPage(browser, {
+    const { page, consoleErrors, foreignRequests } = await openPage(browser(), {
       viewport: PHONE,
       reducedMotion: 'reduce',
     });
@@ -111,7 +89,7 @@ describe('the Camera tab with the simulated body', () => {
   it('lets the probe write its default document and time "/health"', async () => {
     const baseUrl = inject('baseUrl');
     const serviceUrl = inject('serviceUrl');
-    const { page, consoleErrors } = await openPage(browser, { viewport: PHONE });
+    const { page, consoleErrors } = await openPage(browser(), { viewport: PHONE });
     await signIn(page, baseUrl, 'camera-probe@vesk.test');
     await openWithSimCamera(page, baseUrl, '/probe');
     const status = page.getByTestId('probe-status');

@@ -1,27 +1,16 @@
-import { mkdirSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
 import { lookAt } from './axe';
-import { launchBrowser, openPage } from './browser';
+import { browserForFile, openPage } from './browser';
 import { signIn } from './pages/app';
 import { desktopCamera, libraryRecipes, simSlot } from './pages/desktop-camera';
 
-const SCREENSHOTS = 'e2e/screenshots';
 const DESKTOP = { width: 1280, height: 800 };
-
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-  mkdirSync(SCREENSHOTS, { recursive: true });
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserForFile();
 
 describe('the desktop camera section with the simulated body', () => {
   it('queues a dropped recipe, reviews, writes, undoes exactly and restores from the backups', async () => {
     const baseUrl = inject('baseUrl');
-    const { page, consoleErrors } = await openPage(browser, {
+    const { page, consoleErrors } = await openPage(browser(), {
       viewport: DESKTOP,
       reducedMotion: 'reduce',
     });
@@ -38,7 +27,7 @@ describe('the desktop camera section with the simulated body', () => {
     const cam = desktopCamera(page);
 
     await page.getByText('PLUG IN A CAMERA').waitFor();
-    await lookAt(page, 'desktop-camera-not-connected');
+    await lookAt(page, 'desktop-camera-not-connected', { settle: 250 });
     await cam.button('SCAN FOR CAMERA').click();
     await page.getByText('CAMERA SLOTS', { exact: true }).waitFor();
     await page.getByText('7 SLOTS · X-T5 · FW 3.01').waitFor();
@@ -54,7 +43,7 @@ describe('the desktop camera section with the simulated body', () => {
     await cam.queueRecipe(2, pick!.id);
     await cam.tile(2).getByText(pick!.name.toUpperCase(), { exact: true }).waitFor();
     await page.getByRole('region', { name: 'Pending writes' }).waitFor();
-    await lookAt(page, 'desktop-camera-board');
+    await lookAt(page, 'desktop-camera-board', { settle: 250 });
 
     // The review lists what changes; nothing has reached the camera yet.
     await cam.button('Write 1 change').click();
@@ -65,13 +54,13 @@ describe('the desktop camera section with the simulated body', () => {
       'AFTER WRITE',
     ]);
     expect(await cam.dialog.getByRole('row').count()).toBeGreaterThan(1);
-    await lookAt(page, 'desktop-write-review');
+    await lookAt(page, 'desktop-write-review', { settle: 250 });
     expect(await simSlot(page, 2)).toBe(before);
 
     await cam.dialogButton('WRITE THE SLOT').click();
     await cam.dialog.getByText('WRITE COMPLETE').waitFor();
     await cam.dialog.getByText('1 slot written', { exact: true }).waitFor();
-    await lookAt(page, 'desktop-writing-dialog');
+    await lookAt(page, 'desktop-writing-dialog', { settle: 250 });
     expect(await simSlot(page, 2)).not.toBe(before);
     await cam.tile(2).getByText(pick!.name.toUpperCase(), { exact: true }).waitFor();
     await expect(cam.tile(2).getByText('QUEUED').count()).resolves.toBe(0);
@@ -92,7 +81,7 @@ describe('the desktop camera section with the simulated body', () => {
       cam.dialog.getByText('X-T5 · 7 VESKS · AUTO', { exact: true }).count(),
     ).resolves.toBe(1);
     await expect(cam.dialog.getByText('X-T5 · 7 VESKS', { exact: true }).count()).resolves.toBe(1);
-    await lookAt(page, 'desktop-backups-dialog');
+    await lookAt(page, 'desktop-backups-dialog', { settle: 250 });
     await cam.dialog.getByRole('button', { name: 'Restore', exact: true }).first().click();
     await cam.dialog.getByText('REVIEW 1 WRITE', { exact: true }).waitFor();
     await cam.dialogButton('WRITE THE SLOT').click();

@@ -71,7 +71,7 @@ describe('desktop onboarding, Mine and settings', () => {
     await expect(page.evaluate(() => navigator.clipboard.readText())).resolves.toBe(SETUP_COMMAND);
     await page.getByRole('button', { name: 'Back up now' }).click();
     await page.getByText('Backed up 7 slots').waitFor();
-    await lookAt(page, 'desktop-settings');
+    await lookAt(page, 'desktop-settings', { settle: 250 });
     await page.getByRole('button', { name: '1 backup' }).click();
     await page.getByRole('dialog').getByText('SLOT BACKUPS').waitFor();
     await page.keyboard.press('Escape');
@@ -105,7 +105,7 @@ describe('desktop onboarding, Mine and settings', () => {
     await mine.row('Tram Line').getByText(/^C\d$/).waitFor();
     await mine.tab('In slots').click();
     await expect(mine.footer()).resolves.toBe('2 SELECTED · 2 OF 2 SHOWN');
-    await lookAt(page, 'desktop-mine');
+    await lookAt(page, 'desktop-mine', { settle: 250 });
     expect(consoleErrors).toEqual([]);
     await page.close();
   });

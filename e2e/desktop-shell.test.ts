@@ -8,12 +8,11 @@ const SCREENSHOTS = 'e2e/screenshots';
 const DESKTOP = { width: 1280, height: 800 };
 const browser = browserForFile();
 
-/** Signs in, then opens the desktop layout, which is remembered from then on. */
+/** Signs in on a wide window, which opens the desktop layout by itself. */
 async function openDesktop(email: string, colorScheme: 'light' | 'dark' = 'light') {
   const baseUrl = inject('baseUrl');
   const opened = await openPage(browser(), { viewport: DESKTOP, colorScheme });
   await signIn(opened.page, baseUrl, email);
-  await opened.page.goto(`${baseUrl}/library?layout=desktop`);
   await opened.page.getByTestId('desktop-shell').waitFor();
   return { ...opened, baseUrl };
 }
@@ -37,7 +36,7 @@ async function dropFiles(page: Page, files: { name: string; text: string }[], dr
 }
 
 describe('desktop shell', () => {
-  it('opens on ?layout=desktop and stays, and ?layout=phone brings the phone shell back', async () => {
+  it('opens on a wide window, and ?layout=phone brings the phone shell back and is remembered', async () => {
     const { page, baseUrl, consoleErrors, foreignRequests } =
       await openDesktop('desk-shell@vesk.test');
     for (const scheme of ['light', 'dark'] as const) {
@@ -53,6 +52,9 @@ describe('desktop shell', () => {
     await expect(page.getByTestId('section-name').textContent()).resolves.toBe('CAMERA');
     await page.goto(`${baseUrl}/library?layout=phone`);
     await page.getByRole('navigation', { name: 'Tabs' }).waitFor();
+    await page.goto(`${baseUrl}/library`);
+    await page.getByRole('navigation', { name: 'Tabs' }).waitFor();
+    expect(await page.getByTestId('desktop-shell').count()).toBe(0);
     expect(consoleErrors).toEqual([]);
     expect(foreignRequests).toEqual([]);
     await page.context().close();

@@ -1,22 +1,11 @@
-import { mkdirSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
 import { graveFindings } from './axe';
-import { launchBrowser, openPage } from './browser';
+import { browserForFile, openPage, SCREENSHOTS } from './browser';
 import { signIn, tab, waitForPath } from './pages/app';
 import { LibraryPage } from './pages/library-page';
 
-const SCREENSHOTS = 'e2e/screenshots';
 const PHONE = { width: 390, height: 844 };
-
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-  mkdirSync(SCREENSHOTS, { recursive: true });
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserForFile();
 
 async function control(path: string, body: Record<string, unknown> = {}): Promise<void> {
   const r = await fetch(`${inject('serviceUrl')}/__test/${path}`, {
@@ -43,7 +32,11 @@ async function libraryRequests(): Promise<string[]> {
 }
 
 async function openLibrary(email: string, options: Parameters<typeof openPage>[1] = {}) {
-  const opened = await openPage(browser, { viewport: PHONE, reducedMotion: 'reduce', ...options });
+  const opened = await openPage(browser(), {
+    viewport: PHONE,
+    reducedMotion: 'reduce',
+    ...options,
+  });
   await signIn(opened.page, inject('baseUrl'), email);
   const library = new LibraryPage(opened.page);
   return { ...opened, library };

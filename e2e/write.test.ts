@@ -110,7 +110,8 @@ describe('the write sheet on the phone', () => {
       // The camera tab knows the slot by the recipe written into it.
       await page.goBack();
       await tab(page, 'Camera').click();
-      await expect(camera.slotNames()).resolves.toContain('HARBOUR DUSK');
+      await camera.slot('HARBOUR DUSK').waitFor();
+      expect((await camera.slotNames())[2]).toBe('HARBOUR DUSK');
       await camera.slot('HARBOUR DUSK').click();
       await camera.panel.getByText('MATCHES HARBOUR DUSK IN YOUR LIBRARY').waitFor();
 

@@ -3,14 +3,16 @@ import { createRoot } from 'react-dom/client';
 import { Provider } from 'jotai';
 import { VeskApp } from './app';
 import { createAppStore } from './core/net/container';
+import { startDatabaseWorker } from './platform/database-worker';
 import { chooseLayout, desktopModeProvider } from './features/shell/desktop-mode';
 import { LocalStoragePreferences } from './platform/prefs';
 import { installCameraHost } from './platform/usb/camera-choice';
-import { DESKTOP_BY_WINDOW } from './router';
 
+// The database takes a while to open (SQLite's WebAssembly loads in a worker): the worker starts
+// now, and the file opens while the session is restored, so that the library finds it open. A
+// failure is left to the library's own first read.
+startDatabaseWorker();
 const store = createAppStore();
-// The database worker takes a while to start: it starts now, while the session is restored, so
-// that the library finds the database open. A failure is left to the library's own first read.
 void import('./data/vesk-db')
   .then(({ veskDbProvider }) => store.get(veskDbProvider).warmUp())
   .catch(() => {});
@@ -28,7 +30,7 @@ function localPrefs() {
 const layout = chooseLayout({
   search: window.location.search,
   prefs: localPrefs(),
-  width: DESKTOP_BY_WINDOW ? window.innerWidth : 0,
+  width: window.innerWidth,
   finePointer: window.matchMedia('(pointer: fine)').matches,
 });
 store.set(desktopModeProvider, layout === 'desktop');

@@ -62,12 +62,6 @@ const DesktopShell = lazy(() =>
   import('./desktop/desktop-shell').then((m) => ({ default: m.DesktopShell })),
 );
 
-/**
- * Whether a wide window with a fine pointer opens the desktop layout by itself. Until the
- * desktop's library is there, only `?layout=desktop` (then remembered) opens it.
- */
-export const DESKTOP_BY_WINDOW = false;
-
 /** Where the application starts when the platform names no location of its own. */
 export const initialLocationProvider = atom('/library');
 

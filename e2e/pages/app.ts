@@ -18,7 +18,8 @@ export function tab(page: Page, label: string) {
 /**
  * Opens the application cold at "/library" and signs in with the development identity as
  * `email` (use one address per test). `onboarding` says what to do there: "skip" (the default)
- * and "finish" end on the library tab with the shell shown; "stay" returns on "/onboarding".
+ * and "finish" end on the library with its shell shown (the phone's tabs, or the desktop shell on
+ * a wide window); "stay" returns on "/onboarding".
  * `query` is added to the first address ("?camera=sim", "?layout=desktop").
  */
 export async function signIn(
@@ -43,5 +44,5 @@ export async function signIn(
     await page.getByRole('button', { name: 'Browse the library' }).click();
   }
   await waitForPath(page, '/library');
-  await tab(page, 'Library').waitFor();
+  await page.locator('nav[aria-label="Tabs"], [data-testid="desktop-shell"]').first().waitFor();
 }

@@ -15,6 +15,7 @@ import {
 import { Migrator } from 'kysely';
 import { atom } from 'jotai';
 import { WorkerSqliteDialect } from '../platform/sqlite-driver';
+import { databaseWorker } from '../platform/database-worker';
 import { veskMigrationProvider } from './vesk-db-migrations';
 import {
   CachedRecipe,
@@ -258,11 +259,7 @@ export class VeskDb {
     return new VeskDb(
       new WorkerSqliteDialect({
         file: `/${DB_FILE_NAME}`,
-        worker: () =>
-          new Worker(new URL('../platform/sqlite-worker.ts', import.meta.url), {
-            type: 'module',
-            name: 'vesk-db',
-          }),
+        worker: databaseWorker,
       }),
     );
   }

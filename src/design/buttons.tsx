@@ -101,6 +101,40 @@ export function VeskPillButton({
   );
 }
 
+/** A button of a `VeskButtonRow`: a pill button's props and its share of the row (default 1). */
+export type VeskRowButton = Omit<Parameters<typeof VeskPillButton>[0], 'height' | 'expand'> & {
+  grow?: number;
+};
+
+/**
+ * Pill buttons side by side, 10 apart, all `height` tall, each as wide as its share of the row.
+ * A `null` or `false` in `buttons` leaves that button out.
+ */
+export function VeskButtonRow({
+  buttons,
+  height,
+  marginTop,
+}: {
+  buttons: readonly (VeskRowButton | null | false)[];
+  height: number;
+  marginTop: number;
+}) {
+  return (
+    <div style={{ display: 'flex', gap: 10, marginTop }}>
+      {/* A button left out keeps its place, so the others keep their keys. */}
+      {buttons.map((b, i) => {
+        if (!b) return null;
+        const { grow = 1, ...button } = b;
+        return (
+          <div key={i} style={{ flex: `${grow} 1 0`, minWidth: 0 }}>
+            <VeskPillButton {...button} height={height} expand />
+          </div>
+        );
+      })}
+    </div>
+  );
+}
+
 /**
  * The round icon button. `child` is an icon or a short glyph; `label` names the button for
  * assistive technology when the glyph says nothing. Inert without `onTap`.

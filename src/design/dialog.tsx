@@ -1,11 +1,65 @@
-import { useId } from 'react';
-import Dialog from '@mui/material/Dialog';
-import { showOverlay, useOverlayExit } from './overlay-host';
+import { useId, type CSSProperties, type ReactNode } from 'react';
+import Dialog, { type DialogProps } from '@mui/material/Dialog';
+import { showOverlay, useOverlayExit, type OverlayHandle } from './overlay-host';
 import { useVesk } from './vesk-context';
 import { VeskType } from './type';
-import { VeskPillButton } from './buttons';
+import { VeskButtonRow } from './buttons';
 
 export const BARRIER = 'rgba(0, 0, 0, 0.6)';
+
+type AnyOverlay = OverlayHandle<never> | OverlayHandle<unknown>;
+
+/**
+ * The slots of a dialog or drawer shown over an overlay: its exit ends the overlay, over the
+ * barrier, on a flat paper styled by `paper`.
+ */
+export function overlaySlotProps(overlay: AnyOverlay, paper: CSSProperties) {
+  return {
+    transition: { onExited: () => overlay.exited() },
+    backdrop: { style: { backgroundColor: BARRIER } },
+    paper: { elevation: 0, style: paper },
+  };
+}
+
+/**
+ * The frame of every modal dialog over an overlay: the barrier, radius 18, the background colour
+ * and a `border` px wide in the line colour; `paper` gives its size and spacing. A click outside
+ * or Escape dismisses it, unless `onClose` handles them.
+ */
+export function VeskDialogFrame({
+  overlay,
+  paper,
+  border = 1,
+  onClose,
+  children,
+  ...dialog
+}: {
+  overlay: AnyOverlay;
+  paper: CSSProperties;
+  border?: number;
+  onClose?: DialogProps['onClose'];
+  children: ReactNode;
+  'data-sheet-form'?: string;
+} & Pick<DialogProps, 'aria-label' | 'aria-labelledby' | 'aria-describedby' | 'scroll'>) {
+  const v = useVesk();
+  return (
+    <Dialog
+      {...dialog}
+      open={overlay.open}
+      onClose={onClose ?? (() => overlay.close(undefined))}
+      maxWidth={false}
+      slotProps={overlaySlotProps(overlay, {
+        backgroundColor: v.bg,
+        borderRadius: 18,
+        border: `${border}px solid ${v.line}`,
+        boxSizing: 'border-box',
+        ...paper,
+      })}
+    >
+      {children}
+    </Dialog>
+  );
+}
 
 function ConfirmDialog({
   message,
@@ -23,29 +77,17 @@ function ConfirmDialog({
   const titleId = useId();
   const bodyId = useId();
   return (
-    <Dialog
-      open={overlay.open}
-      onClose={() => overlay.close(undefined)}
-      maxWidth={false}
+    <VeskDialogFrame
+      overlay={overlay}
       aria-labelledby={titleId}
       aria-describedby={bodyId}
-      slotProps={{
-        transition: { onExited: () => overlay.exited() },
-        backdrop: { style: { backgroundColor: BARRIER } },
-        paper: {
-          elevation: 0,
-          style: {
-            backgroundColor: v.bg,
-            borderRadius: 18,
-            border: `1.5px solid ${v.line}`,
-            margin: '40px 28px',
-            width: 'calc(100% - 56px)',
-            maxWidth: 460,
-            maxHeight: 'calc(100% - 80px)',
-            padding: 20,
-            boxSizing: 'border-box',
-          },
-        },
+      border={1.5}
+      paper={{
+        margin: '40px 28px',
+        width: 'calc(100% - 56px)',
+        maxWidth: 460,
+        maxHeight: 'calc(100% - 80px)',
+        padding: 20,
       }}
     >
       <h2 id={titleId} style={{ margin: 0, ...VeskType.displayStyle(v.ink, 20) }}>
@@ -57,28 +99,20 @@ function ConfirmDialog({
       >
         {message}
       </p>
-      <div style={{ display: 'flex', gap: 10, marginTop: 18 }}>
-        <div style={{ flex: '1 1 0', minWidth: 0 }}>
-          <VeskPillButton
-            label="Cancel"
-            kind="secondary"
-            height={50}
-            expand
-            onTap={() => overlay.close(false)}
-          />
-        </div>
-        <div style={{ flex: '1 1 0', minWidth: 0 }}>
-          <VeskPillButton
-            label={confirmLabel}
-            kind={destructive ? 'danger' : 'primary'}
-            caps={!destructive}
-            height={50}
-            expand
-            onTap={() => overlay.close(true)}
-          />
-        </div>
-      </div>
-    </Dialog>
+      <VeskButtonRow
+        height={50}
+        marginTop={18}
+        buttons={[
+          { label: 'Cancel', kind: 'secondary', onTap: () => overlay.close(false) },
+          {
+            label: confirmLabel,
+            kind: destructive ? 'danger' : 'primary',
+            caps: !destructive,
+            onTap: () => overlay.close(true),
+          },
+        ]}
+      />
+    </VeskDialogFrame>
   );
 }
 

@@ -6,12 +6,11 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import Dialog from '@mui/material/Dialog';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import { showOverlay, useOverlayExit } from './overlay-host';
 import { useVesk } from './vesk-context';
 import { VeskType } from './type';
-import { BARRIER } from './dialog';
+import { overlaySlotProps, VeskDialogFrame } from './dialog';
 
 /** Screens at least this wide get the centred dialog; narrower ones the bottom sheet. */
 export const SHEET_DIALOG_MIN_WIDTH = 720;
@@ -94,41 +93,28 @@ function SheetDialog({
   layout: SheetLayout & { form: 'dialog' };
   content: ReactNode;
 }) {
-  const v = useVesk();
   const overlay = useOverlayExit();
   const [headingId, nameBy] = useSheetName();
   return (
-    <Dialog
+    <VeskDialogFrame
+      overlay={overlay}
       aria-labelledby={headingId}
-      open={overlay.open}
-      onClose={() => overlay.close(undefined)}
-      maxWidth={false}
       scroll="paper"
       data-sheet-form="dialog"
-      slotProps={{
-        transition: { onExited: () => overlay.exited() },
-        backdrop: { style: { backgroundColor: BARRIER } },
-        paper: {
-          elevation: 0,
-          style: {
-            backgroundColor: v.bg,
-            borderRadius: 18,
-            border: `1.5px solid ${v.line}`,
-            margin: MARGIN,
-            width: layout.width,
-            maxWidth: `calc(100% - ${2 * MARGIN}px)`,
-            maxHeight: `min(86%, calc(100% - ${2 * MARGIN}px))`,
-            overflow: 'hidden',
-            boxSizing: 'border-box',
-          },
-        },
+      border={1.5}
+      paper={{
+        margin: MARGIN,
+        width: layout.width,
+        maxWidth: `calc(100% - ${2 * MARGIN}px)`,
+        maxHeight: `min(86%, calc(100% - ${2 * MARGIN}px))`,
+        overflow: 'hidden',
       }}
     >
       {/* Focusable, so that a keyboard can scroll a sheet that holds no control. */}
       <div ref={nameBy} tabIndex={0} style={{ overflowY: 'auto', maxHeight: '100%' }}>
         {content}
       </div>
-    </Dialog>
+    </VeskDialogFrame>
   );
 }
 
@@ -150,22 +136,15 @@ function SheetBottom({ content }: { content: ReactNode }) {
       onClose={() => overlay.close(undefined)}
       disableSwipeToOpen
       data-sheet-form="bottom"
-      slotProps={{
-        transition: { onExited: () => overlay.exited() },
-        backdrop: { style: { backgroundColor: BARRIER } },
-        paper: {
-          elevation: 0,
-          style: {
-            backgroundColor: 'transparent',
-            boxShadow: 'none',
-            borderRadius: 0,
-            maxHeight: '100%',
-            overflow: 'hidden',
-            paddingLeft: 'env(safe-area-inset-left, 0px)',
-            paddingRight: 'env(safe-area-inset-right, 0px)',
-          },
-        },
-      }}
+      slotProps={overlaySlotProps(overlay, {
+        backgroundColor: 'transparent',
+        boxShadow: 'none',
+        borderRadius: 0,
+        maxHeight: '100%',
+        overflow: 'hidden',
+        paddingLeft: 'env(safe-area-inset-left, 0px)',
+        paddingRight: 'env(safe-area-inset-right, 0px)',
+      })}
     >
       <div
         ref={nameBy}
@@ -203,24 +182,23 @@ export function showVeskSheet<T>(
   });
 }
 
-/** The frame of most sheets: a grab handle, an eyebrow and a title, then the sheet's views. */
-export function VeskSheet({
-  eyebrow,
-  title,
-  children,
+/**
+ * The surface of a sheet: the background with its rounded top edge and the grab handle, then
+ * `children` 16 below the handle, in a column. `label` names the surface for assistive technology.
+ */
+export function VeskSheetSurface({
+  label,
   padding = '12px 20px 22px',
-  aside,
+  children,
 }: {
-  eyebrow: string;
-  title: string;
-  children?: ReactNode;
+  label?: string;
   padding?: number | string;
-  aside?: ReactNode;
+  children?: ReactNode;
 }) {
   const v = useVesk();
   return (
     <section
-      aria-label={title}
+      aria-label={label}
       style={{
         backgroundColor: v.bg,
         borderRadius: '26px 26px 0 0',
@@ -241,12 +219,30 @@ export function VeskSheet({
           flex: 'none',
         }}
       />
-      <div
-        style={{
-          marginTop: 16,
-          ...VeskType.monoStyle(v.muted, 9.5, { weight: 500, letterSpacing: 0.16 }),
-        }}
-      >
+      <div style={{ height: 16, flex: 'none' }} />
+      {children}
+    </section>
+  );
+}
+
+/** The frame of most sheets: a grab handle, an eyebrow and a title, then the sheet's views. */
+export function VeskSheet({
+  eyebrow,
+  title,
+  children,
+  padding,
+  aside,
+}: {
+  eyebrow: string;
+  title: string;
+  children?: ReactNode;
+  padding?: number | string;
+  aside?: ReactNode;
+}) {
+  const v = useVesk();
+  return (
+    <VeskSheetSurface label={title} padding={padding}>
+      <div style={VeskType.monoStyle(v.muted, 9.5, { weight: 500, letterSpacing: 0.16 })}>
         {eyebrow.toUpperCase()}
       </div>
       <h2 style={{ margin: '6px 0 0', ...VeskType.displayStyle(v.ink, 22) }}>
@@ -264,6 +260,6 @@ export function VeskSheet({
           </div>
         </div>
       )}
-    </section>
+    </VeskSheetSurface>
   );
 }

@@ -1,8 +1,6 @@
 import type { ReactNode } from 'react';
-import Dialog from '@mui/material/Dialog';
-import { BARRIER } from '../design/dialog';
+import { VeskDialogFrame } from '../design/dialog';
 import type { OverlayHandle } from '../design/overlay-host';
-import { useVesk } from '../design/vesk-context';
 
 /**
  * The frame of the desktop's modal dialogs: radius 18, the background colour, a border in the
@@ -26,38 +24,25 @@ export function DesktopDialog({
   onEscape?: () => void;
   children: ReactNode;
 }) {
-  const v = useVesk();
   return (
-    <Dialog
-      open={overlay.open}
+    <VeskDialogFrame
+      overlay={overlay}
+      aria-labelledby={titleId}
       onClose={(_, reason) => {
         if (!modal) overlay.close(undefined);
         else if (reason === 'escapeKeyDown') onEscape?.();
       }}
-      maxWidth={false}
-      aria-labelledby={titleId}
-      slotProps={{
-        transition: { onExited: () => overlay.exited() },
-        backdrop: { style: { backgroundColor: BARRIER } },
-        paper: {
-          elevation: 0,
-          style: {
-            backgroundColor: v.bg,
-            borderRadius: 18,
-            border: `1px solid ${v.line}`,
-            margin: 32,
-            width: 'calc(100% - 64px)',
-            maxWidth,
-            maxHeight: `min(${maxHeight}px, calc(100% - 64px))`,
-            padding: 22,
-            boxSizing: 'border-box',
-            display: 'flex',
-            flexDirection: 'column',
-          },
-        },
+      paper={{
+        margin: 32,
+        width: 'calc(100% - 64px)',
+        maxWidth,
+        maxHeight: `min(${maxHeight}px, calc(100% - 64px))`,
+        padding: 22,
+        display: 'flex',
+        flexDirection: 'column',
       }}
     >
       {children}
-    </Dialog>
+    </VeskDialogFrame>
   );
 }

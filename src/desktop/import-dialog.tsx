@@ -1,5 +1,4 @@
 import { useEffect, useId, useRef, useState, type DragEvent } from 'react';
-import Dialog from '@mui/material/Dialog';
 import { useAtomValue, useStore } from 'jotai';
 import { VeskCode, UfmValidator, type UfmIssue } from '../format';
 import { cameraServiceProvider } from '../camera-link/service/providers';
@@ -9,9 +8,9 @@ import type { Recipe } from '../data/recipe';
 import { RecipeSpecs } from '../data/recipe-specs';
 import { useNotifier } from '../core/notifier';
 import { useStillShown } from '../core/still-shown';
-import { VeskPillButton } from '../design/buttons';
+import { VeskButtonRow, VeskPillButton } from '../design/buttons';
 import { IssueCard, IssueRow } from '../design/card';
-import { BARRIER } from '../design/dialog';
+import { VeskDialogFrame } from '../design/dialog';
 import { DottedDivider } from '../design/dividers';
 import { VeskTextField } from '../design/fields';
 import { VeskDotsLoader } from '../design/motion';
@@ -217,26 +216,13 @@ export function ImportDialog({
   const mono = (color: string, size: number) => VeskType.monoStyle(color, size);
 
   return (
-    <Dialog
-      open={overlay.open}
-      onClose={() => overlay.close(undefined)}
-      maxWidth={false}
+    <VeskDialogFrame
+      overlay={overlay}
       aria-labelledby={titleId}
-      slotProps={{
-        transition: { onExited: () => overlay.exited() },
-        backdrop: { style: { backgroundColor: BARRIER } },
-        paper: {
-          elevation: 0,
-          style: {
-            backgroundColor: v.bg,
-            borderRadius: 18,
-            border: `1px solid ${v.line}`,
-            width: 'calc(100% - 56px)',
-            maxWidth: 620,
-            maxHeight: 'min(680px, calc(100% - 56px))',
-            boxSizing: 'border-box',
-          },
-        },
+      paper={{
+        width: 'calc(100% - 56px)',
+        maxWidth: 620,
+        maxHeight: 'min(680px, calc(100% - 56px))',
       }}
     >
       <div
@@ -350,43 +336,30 @@ export function ImportDialog({
             )}
           </div>
         )}
-        <div style={{ display: 'flex', gap: 10, marginTop: 20 }}>
-          <div style={{ flex: '1 1 0', minWidth: 0 }}>
-            <VeskPillButton
-              label="Cancel"
-              kind="secondary"
-              height={46}
-              expand
-              onTap={() => overlay.close(undefined)}
-            />
-          </div>
-          {ready && (
-            <div style={{ flex: '1 1 0', minWidth: 0 }}>
-              <VeskPillButton
-                label="Save & queue"
-                kind="secondary"
-                height={46}
-                expand
-                onTap={blocked ? undefined : () => void saveAndQueue()}
-              />
-            </div>
-          )}
-          <div style={{ flex: '2 1 0', minWidth: 0 }}>
-            <VeskPillButton
-              label="Save to Mine"
-              height={46}
-              expand
-              caps
-              onTap={blocked ? undefined : () => void saveToMine()}
-            />
-          </div>
-        </div>
+        <VeskButtonRow
+          height={46}
+          marginTop={20}
+          buttons={[
+            { label: 'Cancel', kind: 'secondary', onTap: () => overlay.close(undefined) },
+            ready && {
+              label: 'Save & queue',
+              kind: 'secondary',
+              onTap: blocked ? undefined : () => void saveAndQueue(),
+            },
+            {
+              label: 'Save to Mine',
+              grow: 2,
+              caps: true,
+              onTap: blocked ? undefined : () => void saveToMine(),
+            },
+          ]}
+        />
         {ready && (
           <p style={{ margin: '10px 0 0', ...VeskType.bodyStyle(v.muted, 11) }}>
             Imported vesks can be written straight to a slot from here.
           </p>
         )}
       </div>
-    </Dialog>
+    </VeskDialogFrame>
   );
 }

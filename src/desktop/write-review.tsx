@@ -5,7 +5,7 @@ import { cameraServiceProvider } from '../camera-link/service/providers';
 import { CameraReady } from '../camera-link/service/camera-state';
 import { identifySlot, type SlotIdentity } from '../core/slots';
 import type { Recipe } from '../data/recipe';
-import { VeskPillButton } from '../design/buttons';
+import { VeskButtonRow, VeskPillButton } from '../design/buttons';
 import { VeskCard } from '../design/card';
 import { showOverlay, useOverlayExit } from '../design/overlay-host';
 import { VeskToast } from '../design/toast';
@@ -173,26 +173,19 @@ export function ReviewDialog({
           </div>
         ))}
       </div>
-      <div style={{ display: 'flex', gap: 10, marginTop: 16 }}>
-        <div style={{ flex: '1 1 0', minWidth: 0 }}>
-          <VeskPillButton
-            label="Cancel"
-            kind="secondary"
-            height={46}
-            expand
-            onTap={() => overlay.close(false)}
-          />
-        </div>
-        <div style={{ flex: '2 1 0', minWidth: 0 }}>
-          <VeskPillButton
-            label={reviewConfirmLabel(count)}
-            height={46}
-            caps
-            expand
-            onTap={count > 0 ? () => overlay.close(true) : undefined}
-          />
-        </div>
-      </div>
+      <VeskButtonRow
+        height={46}
+        marginTop={16}
+        buttons={[
+          { label: 'Cancel', kind: 'secondary', onTap: () => overlay.close(false) },
+          {
+            label: reviewConfirmLabel(count),
+            grow: 2,
+            caps: true,
+            onTap: count > 0 ? () => overlay.close(true) : undefined,
+          },
+        ]}
+      />
     </DesktopDialog>
   );
 }

@@ -23,12 +23,17 @@ async function installPool(s: Sqlite3Static) {
   }
 }
 
+// SQLite loads as soon as the worker starts, before the first request asks for it.
+const init = sqlite3InitModule as unknown as (options: {
+  locateFile: (path: string) => string;
+}) => Promise<Sqlite3Static>;
+const loading = init({ locateFile: () => wasmUrl });
+// A failed load is reported to the first request, which waits for it.
+loading.catch(() => {});
+
 async function open(file: string): Promise<void> {
   if (db) return;
-  const init = sqlite3InitModule as unknown as (options: {
-    locateFile: (path: string) => string;
-  }) => Promise<Sqlite3Static>;
-  sqlite3 ??= await init({ locateFile: () => wasmUrl });
+  sqlite3 ??= await loading;
   const pool = await installPool(sqlite3);
   db = new pool.OpfsSAHPoolDb(file);
 }

@@ -1,15 +1,14 @@
 import { useEffect, useState } from 'react';
 import { useStore } from 'jotai';
-import Dialog from '@mui/material/Dialog';
 import type { Recipe } from '../../data/recipe';
 import type { RecipeHistory, RecipeVersion } from '../../data/recipe-api';
 import { recipeRepositoryProvider } from '../../data/recipe-repository';
 import { VeskPillButton } from '../../design/buttons';
 import { IssueCard, IssueRow, VeskCard } from '../../design/card';
-import { BARRIER, showVeskDialog } from '../../design/dialog';
+import { showVeskDialog, VeskDialogFrame } from '../../design/dialog';
 import { VeskDotsLoader } from '../../design/motion';
 import { showOverlay, useOverlayExit } from '../../design/overlay-host';
-import { showVeskSheet } from '../../design/sheet';
+import { showVeskSheet, VeskSheetSurface } from '../../design/sheet';
 import { VeskToast } from '../../design/toast';
 import { VeskType } from '../../design/type';
 import { useVesk } from '../../design/vesk-context';
@@ -215,28 +214,10 @@ export async function showVersionHistory(recipe: Recipe): Promise<void> {
 }
 
 function HistorySheet({ recipe, close }: { recipe: Recipe; close: () => void }) {
-  const v = useVesk();
   return (
-    <section
-      style={{
-        backgroundColor: v.bg,
-        borderRadius: '26px 26px 0 0',
-        borderTop: `1.5px solid ${v.line}`,
-        padding: '12px 20px 22px',
-      }}
-    >
-      <div
-        aria-hidden="true"
-        style={{
-          width: 44,
-          height: 4,
-          borderRadius: 2,
-          margin: '0 auto 16px',
-          backgroundColor: v.line,
-        }}
-      />
+    <VeskSheetSurface>
       <VersionHistory recipe={recipe} close={close} />
-    </section>
+    </VeskSheetSurface>
   );
 }
 
@@ -246,36 +227,22 @@ export async function showVersionHistoryDialog(recipe: Recipe): Promise<void> {
 }
 
 function HistoryDialog({ recipe }: { recipe: Recipe }) {
-  const v = useVesk();
   const overlay = useOverlayExit<void>();
   return (
-    <Dialog
-      open={overlay.open}
-      onClose={() => overlay.close(undefined)}
-      maxWidth={false}
+    <VeskDialogFrame
+      overlay={overlay}
       aria-label="Version history"
-      slotProps={{
-        transition: { onExited: () => overlay.exited() },
-        backdrop: { style: { backgroundColor: BARRIER } },
-        paper: {
-          elevation: 0,
-          style: {
-            backgroundColor: v.bg,
-            borderRadius: 18,
-            border: `1px solid ${v.line}`,
-            width: 560,
-            maxWidth: 'calc(100% - 32px)',
-            maxHeight: 'min(620px, calc(100% - 32px))',
-            margin: 16,
-            boxSizing: 'border-box',
-            overflow: 'hidden',
-          },
-        },
+      paper={{
+        width: 560,
+        maxWidth: 'calc(100% - 32px)',
+        maxHeight: 'min(620px, calc(100% - 32px))',
+        margin: 16,
+        overflow: 'hidden',
       }}
     >
       <div style={{ overflowY: 'auto', padding: 22 }}>
         <VersionHistory recipe={recipe} close={() => overlay.close(undefined)} />
       </div>
-    </Dialog>
+    </VeskDialogFrame>
   );
 }

@@ -5,5 +5,14 @@ export { recipeImage, type RecipeImage } from './recipe-image';
 export { showFilterSheet } from './filter-sheet';
 export { LibraryQuickChips, LibrarySortButton, pickFilmSim, pickSort } from './library-controls';
 export { useSetFilter } from './set-filter';
-export { FilterUpdates, type FilterUpdate } from './library-model';
+export {
+  familyChips,
+  FilterUpdates,
+  filtersChipLabel,
+  monoChip,
+  sensorChip,
+  verifiedChip,
+  type FilterUpdate,
+  type QuickChip,
+} from './library-model';
 export { PullToRefresh } from './pull-to-refresh';

@@ -15,6 +15,7 @@ import {
   FilterUpdates,
   quickChips,
   SORT_ENTRIES,
+  type QuickChip,
   SORT_SHORT,
   type FilterUpdate,
 } from './library-model';
@@ -45,17 +46,18 @@ export async function pickFilmSim(
   setFilter(FilterUpdates.filmSim(chosen));
 }
 
-/** The strip of quick chips in its order; it scrolls sideways. */
+/** The strip of quick chips in its order (the phone's unless `chips` says); it scrolls sideways. */
 export function LibraryQuickChips({
   filter,
   preferences,
   setFilter,
+  chips = quickChips(filter, preferences),
 }: {
   filter: LibraryFilter;
   preferences: UserPreferences | null;
   setFilter: (update: FilterUpdate) => LibraryFilter;
+  chips?: readonly QuickChip[];
 }) {
-  const chips = quickChips(filter, preferences);
   return (
     <div
       role="group"

@@ -101,43 +101,60 @@ export function filtersChipLabel(filter: LibraryFilter): string {
   return n === 0 ? 'Filters' : `Filters · ${n}`;
 }
 
-/** The quick-chip strip in its order, for the given preferences (none when signed out). */
-export function quickChips(filter: LibraryFilter, prefs: ChipPreferences | null): QuickChip[] {
-  const chips: QuickChip[] = [
-    {
-      key: 'verified',
-      label: 'Verified',
-      dot: true,
-      selected: filter.verifiedOnly,
-      update: FilterUpdates.verified(),
-    },
-  ];
-  for (const name of sensorChipNames(prefs?.sensors ?? [], filter)) {
-    chips.push({
-      key: `sensor:${name}`,
-      label: name,
-      selected: filter.sensors.has(name),
-      update: FilterUpdates.sensor(name),
-    });
-  }
-  const families = (prefs?.filmSimFamilies ?? [])
-    .map((id) => FilmFamily.byId(id))
-    .filter((f): f is FilmFamily => f !== null);
-  families.forEach((family, i) => {
-    chips.push({
-      key: `family:${family.id}`,
-      label: family.label,
-      selected: filter.families.has(family.id),
-      update: FilterUpdates.family(family.id),
-      gapAfter: i === families.length - 1,
-    });
-  });
-  chips.push({
+/** The Verified chip of a strip. */
+export function verifiedChip(filter: LibraryFilter): QuickChip {
+  return {
+    key: 'verified',
+    label: 'Verified',
+    dot: true,
+    selected: filter.verifiedOnly,
+    update: FilterUpdates.verified(),
+  };
+}
+
+/** The B&W chip of a strip. */
+export function monoChip(filter: LibraryFilter): QuickChip {
+  return {
     key: 'mono',
     label: 'B&W',
     selected: filter.mono === true,
     update: FilterUpdates.mono(),
-  });
+  };
+}
+
+/** A sensor's chip of a strip. */
+export function sensorChip(filter: LibraryFilter, name: string): QuickChip {
+  return {
+    key: `sensor:${name}`,
+    label: name,
+    selected: filter.sensors.has(name),
+    update: FilterUpdates.sensor(name),
+  };
+}
+
+/** The chips of the preferred film families that exist, in the preferences' order. */
+export function familyChips(filter: LibraryFilter, ids: readonly string[]): QuickChip[] {
+  return ids
+    .map((id) => FilmFamily.byId(id))
+    .filter((f): f is FilmFamily => f !== null)
+    .map((family) => ({
+      key: `family:${family.id}`,
+      label: family.label,
+      selected: filter.families.has(family.id),
+      update: FilterUpdates.family(family.id),
+    }));
+}
+
+/** The quick-chip strip in its order, for the given preferences (none when signed out). */
+export function quickChips(filter: LibraryFilter, prefs: ChipPreferences | null): QuickChip[] {
+  const families = familyChips(filter, prefs?.filmSimFamilies ?? []);
+  if (families.length > 0) families[families.length - 1]!.gapAfter = true;
+  const chips: QuickChip[] = [
+    verifiedChip(filter),
+    ...sensorChipNames(prefs?.sensors ?? [], filter).map((name) => sensorChip(filter, name)),
+    ...families,
+    monoChip(filter),
+  ];
   chips.push({
     key: 'film',
     label: filter.filmSim ?? 'Film sim',

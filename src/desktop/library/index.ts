@@ -1,0 +1,1 @@
+export { DesktopLibrary, desktopSelectedRecipeProvider } from './desktop-library';

@@ -1,0 +1,23 @@
+// The database's worker. Loading SQLite's WebAssembly in it takes a while, and the library's
+// first read waits for it, so start-up starts the worker before anything asks for the database.
+
+let started: Worker | undefined;
+
+function newWorker(): Worker {
+  return new Worker(new URL('./sqlite-worker.ts', import.meta.url), {
+    type: 'module',
+    name: 'vesk-db',
+  });
+}
+
+/** Starts the worker now, once, for `databaseWorker` to hand over. */
+export function startDatabaseWorker(): void {
+  started ??= newWorker();
+}
+
+/** The worker started early, else a new one; each worker is handed over once. */
+export function databaseWorker(): Worker {
+  const worker = started ?? newWorker();
+  started = undefined;
+  return worker;
+}
