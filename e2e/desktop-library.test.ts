@@ -89,7 +89,9 @@ describe('the desktop library', () => {
         w.dragTypes = [...(e.dataTransfer?.types ?? [])];
       });
     });
-    const card = lib.card(all[2]!);
+    // Started on a card's picture, which the browser would otherwise drag as an image file.
+    const card = lib.cards.filter({ has: page.locator('img') }).first();
+    const dragged = (await card.locator('[data-part="name"]').textContent())!;
     await card.scrollIntoViewIfNeeded();
     const from = (await card.boundingBox())!;
     const to = (await lib.dockSlot(2).boundingBox())!;
@@ -107,7 +109,7 @@ describe('the desktop library', () => {
     ).resolves.toEqual(['application/x-vesk-recipe']);
     await lib.dockSlot(2).locator('[data-marker="queued"]').waitFor();
     await expect(lib.dockSlot(2).locator('[data-part="dock-label"]').textContent()).resolves.toBe(
-      name,
+      dragged,
     );
 
     expect(consoleErrors).toEqual([]);

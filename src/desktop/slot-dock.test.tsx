@@ -156,7 +156,7 @@ describe('SlotDock', () => {
 
   it('fills a missing slot from a drop, then reverts it on a click', async () => {
     const { stored, queue } = await open(ready(2));
-    expect(slot(3).getAttribute('aria-label')).toBe('Empty · drop to fill');
+    expect(slot(3).getAttribute('title')).toBe('Empty · drop to fill');
     expect(slot(3).textContent).toContain('EMPTY');
     expect(screen.getByText('C1–C4')).toBeTruthy();
     // a click on a slot with nothing queued does nothing
@@ -165,11 +165,11 @@ describe('SlotDock', () => {
 
     drop(slot(3), stored.id);
     expect(queue()).toEqual([[3, 'Dropped']]);
-    expect(slot(3).getAttribute('aria-label')).toBe('Dropped → C3 (click to revert)');
+    expect(slot(3).getAttribute('title')).toBe('Dropped → C3 (click to revert)');
     expect(slot(3).querySelector('[data-marker="queued"]')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'WRITE 1' })).toHaveProperty('disabled', false);
 
-    fireEvent.click(screen.getByRole('button', { name: 'Dropped → C3 (click to revert)' }));
+    fireEvent.click(screen.getByRole('button', { name: 'C3 DROPPED' }));
     expect(queue()).toEqual([]);
     expect(screen.getByText('C1–C4')).toBeTruthy();
     expect(slot(3).textContent).toContain('EMPTY');

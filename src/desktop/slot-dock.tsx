@@ -1,6 +1,6 @@
 // The bar of camera slots along the bottom of the library: drop a card on a slot to queue it.
 import { useRef, type KeyboardEvent } from 'react';
-import { useAtom, useAtomValue, useStore } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import ButtonBase from '@mui/material/ButtonBase';
 import Tooltip from '@mui/material/Tooltip';
 import { cameraServiceProvider } from '../camera-link/service/providers';
@@ -8,7 +8,7 @@ import { CameraReady } from '../camera-link/service/camera-state';
 import type { CameraPreset } from '../camera-link/fuji/preset';
 import { useNotifier } from '../core/notifier';
 import { useStillShown } from '../core/still-shown';
-import { useSlotIdentities, type SlotIdentity } from '../core/slots';
+import type { SlotIdentity } from '../core/slots';
 import type { Recipe } from '../data/recipe';
 import { VeskPillButton } from '../design/buttons';
 import { useElementSize } from '../design/element-size';
@@ -16,9 +16,9 @@ import { FrameSlot } from '../design/frame-slot';
 import { VeskType } from '../design/type';
 import { useVesk } from '../design/vesk-context';
 import { showSlotBackupsDialog } from './backups-dialog';
+import { useSlotRow } from './camera/slot-row';
 import { useRecipeDrop } from './recipe-drag';
 import { DOCK_SLOT_GAP, dockSlotTexts, dockSlotWidth, type DockMarker } from './slot-dock-model';
-import { queueWith, queueWithout, writeQueueProvider } from './write-queue';
 import { showWriteReview } from './write-review';
 
 /** The slot dock: nothing at all unless a camera is ready. */
@@ -36,8 +36,7 @@ function DockBar({ ready }: { ready: CameraReady }) {
   const store = useStore();
   const stillShown = useStillShown();
   const camera = useAtomValue(cameraServiceProvider);
-  const [queue, setQueue] = useAtom(writeQueueProvider);
-  const identities = useSlotIdentities(ready);
+  const { slots: entries, queue } = useSlotRow(ready);
   const row = useRef<HTMLDivElement>(null);
   const { width } = useElementSize(row);
   const { model, slots } = ready.capabilities;
@@ -78,18 +77,8 @@ function DockBar({ ready }: { ready: CameraReady }) {
           overflow: 'hidden',
         }}
       >
-        {Array.from({ length: slots }, (_, i) => (
-          <DockSlot
-            key={i}
-            slot={i + 1}
-            model={model}
-            preset={ready.slots[i] ?? null}
-            identity={identities[i] ?? null}
-            queued={queue.get(i + 1) ?? null}
-            width={slotWidth}
-            onDrop={(recipe) => setQueue((q) => queueWith(q, i + 1, recipe))}
-            onRevert={() => setQueue((q) => queueWithout(q, i + 1))}
-          />
+        {entries.map((entry) => (
+          <DockSlot key={entry.slot} {...entry} width={slotWidth} />
         ))}
       </div>
       <div style={{ display: 'flex', alignItems: 'center', gap: 4, flex: 'none' }}>
@@ -152,14 +141,14 @@ function DockSlot({
   const labelColour = t.labelTone === 'queued' ? v.ink : t.labelTone === 'empty' ? v.muted : v.sub;
 
   return (
-    <Tooltip title={t.tooltip}>
+    // The tooltip describes the slot; its name is what it shows.
+    <Tooltip title={t.tooltip} describeChild>
       <div
         {...handlers}
         data-slot={slot}
         data-model={model}
         role={queued ? 'button' : 'group'}
         tabIndex={queued ? 0 : undefined}
-        aria-label={t.tooltip}
         onClick={queued ? onRevert : undefined}
         onKeyDown={queued ? onKeyDown : undefined}
         style={{
@@ -227,7 +216,7 @@ function Marker({ marker }: { marker: DockMarker }) {
   }
   if (marker.kind === 'edited') {
     return (
-      <Tooltip title={marker.tooltip}>
+      <Tooltip title={marker.tooltip} describeChild>
         <span data-marker="edited" style={VeskType.bodyStyle(v.ink, 11, { height: 1 })}>
           ✎
         </span>

@@ -1,5 +1,5 @@
 // The desktop's camera section: the plug-in panel, or the board of slot tiles taking recipes.
-import { useAtom, useAtomValue, useStore } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import { cameraServiceProvider } from '../../camera-link/service/providers';
 import {
   CameraConnecting,
@@ -9,7 +9,7 @@ import {
 import type { CameraPreset } from '../../camera-link/fuji/preset';
 import { useNotifier } from '../../core/notifier';
 import { useStillShown } from '../../core/still-shown';
-import { useSlotIdentities, type SlotIdentity } from '../../core/slots';
+import type { SlotIdentity } from '../../core/slots';
 import type { Recipe } from '../../data/recipe';
 import { VeskPillButton } from '../../design/buttons';
 import { VeskCard } from '../../design/card';
@@ -22,10 +22,10 @@ import { recipeImage } from '../../features/library/recipe-image';
 import { showPublishFromCamera } from '../../features/write';
 import { showSlotBackupsDialog } from '../backups-dialog';
 import { slotBackupsProvider } from '../slot-backups';
-import { queueWith, queueWithout, writeQueueProvider } from '../write-queue';
 import { showWriteReview } from '../write-review';
 import { useRecipeDrop } from '../recipe-drag';
 import { backUpToast, tileTexts, writeButtonLabel } from './desktop-camera-model';
+import { useSlotRow } from './slot-row';
 
 /** The camera section: the board with a ready camera, the plug-in panel otherwise. */
 export function DesktopCamera() {
@@ -102,8 +102,7 @@ function Board({ ready }: { ready: CameraReady }) {
   const stillShown = useStillShown();
   const camera = useAtomValue(cameraServiceProvider);
   const backups = useAtomValue(slotBackupsProvider);
-  const [queue, setQueue] = useAtom(writeQueueProvider);
-  const identities = useSlotIdentities(ready);
+  const { slots: entries, queue, setQueue } = useSlotRow(ready);
   const { model, firmware, slots } = ready.capabilities;
   const busy = ready.busy !== null;
 
@@ -168,17 +167,11 @@ function Board({ ready }: { ready: CameraReady }) {
           gap: 12,
         }}
       >
-        {Array.from({ length: slots }, (_, i) => (
+        {entries.map((entry) => (
           <SlotTile
-            key={i}
-            slot={i + 1}
-            model={model}
-            preset={ready.slots[i] ?? null}
-            identity={identities[i] ?? null}
-            queued={queue.get(i + 1) ?? null}
-            onDrop={(recipe) => setQueue((q) => queueWith(q, i + 1, recipe))}
-            onRevert={() => setQueue((q) => queueWithout(q, i + 1))}
-            onSave={() => void showPublishFromCamera(store, i + 1, stillShown)}
+            key={entry.slot}
+            {...entry}
+            onSave={() => void showPublishFromCamera(store, entry.slot, stillShown)}
           />
         ))}
       </div>

@@ -298,6 +298,7 @@ function LibraryCard({
       onDragStart={(e) => startDrag(e, recipe, v)}
       onClick={onSelect}
       onDoubleClick={onOpen}
+      // A picture would start a drag of its own, as an image file for the window's file drop.
       sx={{ '& img': { WebkitUserDrag: 'none' } }}
       style={{
         position: 'relative',
