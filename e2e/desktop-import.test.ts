@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { graveFindings } from './axe';
-import { browserForFile, openPage, SCREENSHOTS } from './browser';
+import { lookAt } from './axe';
+import { browserForFile, openPage } from './browser';
 import { signIn } from './pages/app';
 import { desktopCamera, simSlot } from './pages/desktop-camera';
 
@@ -13,17 +13,6 @@ const browser = browserForFile();
 const fixtures = new URL('../src/desktop/fixtures/', import.meta.url);
 const cardPng = Array.from(readFileSync(new URL('card.png', fixtures)));
 const cardCode = readFileSync(new URL('card-code.txt', fixtures), 'utf8').trim();
-
-/** Screenshots in light and dark, and axe in both. */
-async function lookAt(page: Page, name: string): Promise<void> {
-  for (const scheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme: scheme });
-    await page.evaluate(() => document.fonts.ready);
-    await page.screenshot({ path: `${SCREENSHOTS}/${name}-${scheme}-1280x800.png` });
-    expect(await graveFindings(page), `${name} in ${scheme}`).toEqual([]);
-  }
-  await page.emulateMedia({ colorScheme: 'light' });
-}
 
 /**
  * Drops a file on the window, as from the desktop's file manager. True when the import dialog

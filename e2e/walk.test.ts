@@ -9,11 +9,12 @@ import { signIn, tab, waitForPath } from './pages/app';
 import { cameraTab, onSim, openWithSimCamera } from './pages/camera';
 import { desktopCamera } from './pages/desktop-camera';
 import { desktopLibrary } from './pages/desktop-library';
+import { catchSaves, desktopMine, savedFiles } from './pages/desktop-mine';
 import { DetailPage } from './pages/detail-page';
 import { EditorPage } from './pages/editor-page';
 import { LibraryPage } from './pages/library-page';
 import { MinePage } from './pages/mine-page';
-import { OnboardingPage } from './pages/onboarding-page';
+import { DesktopOnboardingPage, OnboardingPage } from './pages/onboarding-page';
 import { ShareComposerPage } from './pages/share-composer';
 
 // A new user's first visit, screen after screen, in each layout: one sign-in each, the simulated
@@ -71,7 +72,9 @@ const unexpected = (errors: string[]) =>
   errors.filter((e) => !/status of 401 \(Unauthorized\)/.test(e));
 
 const shot = (page: Page, name: string, size: { width: number; height: number }) =>
-  page.screenshot({ path: `${SCREENSHOTS}/walk-${name}-light-${size.width}x${size.height}.png` });
+  page.screenshot({
+    path: `${SCREENSHOTS}/walk-${name}-light-${size.width}x${size.height}.png`,
+  });
 
 /**
  * Runs `finish`, the step that ends the onboarding, and waits until the account on the service has
@@ -218,7 +221,7 @@ describe('a new user’s walk through the whole program', () => {
     await page.context().close();
   });
 
-  it('on the desktop: sign-in, the library, its recipe page, a write from the dock, the editor and import', async () => {
+  it('on the desktop: sign-in to sign-out, through the library, its recipe page, the dock, editor, import, Mine and settings', async () => {
     const baseUrl = inject('baseUrl');
     const email = 'walk-desktop@vesk.test';
     const { page, consoleErrors, foreignRequests } = await openPage(browser(), {
@@ -229,7 +232,14 @@ describe('a new user’s walk through the whole program', () => {
 
     // Cold start on a wide window: the desktop layout by itself; sign-in and onboarding.
     await signIn(page, baseUrl, email, { onboarding: 'stay' });
-    await onboard(page);
+    const onboarding = new DesktopOnboardingPage(page);
+    await onboarding.chooseBodies(['X-T5']);
+    await onboarding.chooseLooks(['Classic']);
+    await page.getByText('The library will open on X-Trans V').waitFor();
+    await savingAnswers(page, async () => {
+      await onboarding.start();
+      await waitForPath(page, '/library');
+    });
     await page.getByTestId('desktop-shell').waitFor();
     await page.getByRole('button', { name: `Account: ${email}` }).waitFor();
     await requests.reloading(async () => {
@@ -309,6 +319,38 @@ describe('a new user’s walk through the whole program', () => {
     await dialog.getByRole('button', { name: 'SAVE TO MINE' }).click();
     await dialog.waitFor({ state: 'detached' });
     await page.getByRole('status').filter({ hasText: 'Saved to Mine' }).first().waitFor();
+
+    // Mine lists both drafts, knows what is in the camera, and exports what it shows.
+    const mine = desktopMine(page);
+    await mine.section('Mine');
+    await page.getByText('MINE · 2 VESKS').waitFor();
+    await mine.row('Walk at Dusk').getByText('LOCAL DRAFT').waitFor();
+    await mine.row('Tram Line').getByText('LOCAL DRAFT').waitFor();
+    await mine.tab('In slots').waitFor();
+    await expect(mine.tab('In slots').innerText()).resolves.toMatch(/ 1$/);
+    await catchSaves(page);
+    await mine.button('Export all shown').click();
+    await page.getByText('Exported 2 vesks').waitFor();
+    const [exported] = await savedFiles(page);
+    const names = (JSON.parse(exported!) as { recipes: { name: string }[] }).recipes.map(
+      (r) => r.name,
+    );
+    expect(names.sort()).toEqual(['Tram Line', 'Walk at Dusk']);
+    await shot(page, 'mine', DESKTOP);
+
+    // Settings show the account, the answers and the camera; sign out.
+    await mine.section('Settings');
+    const account = page.getByRole('region', { name: 'Account' });
+    await account.getByText(email).waitFor();
+    await account.getByText('X-T5', { exact: true }).waitFor();
+    const camera = page.getByRole('region', { name: 'Camera' });
+    await camera.getByText('X-T5', { exact: true }).waitFor();
+    await camera.getByText('READY').waitFor();
+    await shot(page, 'settings', DESKTOP);
+    requests.signingOut();
+    await account.getByRole('button', { name: 'Sign out' }).click();
+    await waitForPath(page, '/signin');
+    await page.getByRole('button', { name: 'Continue with Google' }).waitFor();
 
     expect(unexpected(consoleErrors)).toEqual([]);
     expect(requests.failed).toEqual([]);

@@ -19,8 +19,7 @@ import { PageStack, useAppNavigation, type ShellTab } from './features/shell/pag
 import type { PageSpec } from './features/shell/page-stack-model';
 import { MAX_REDIRECTS, redirectFor } from './features/shell/redirect';
 
-// Screens are loaded when first opened. A screen still to come is a stand-in from the shell's
-// placeholders, under the name and with the properties of the real one.
+// Screens are loaded when first opened.
 const SignInScreen = lazy(() =>
   import('./features/auth').then((m) => ({ default: m.SignInScreen })),
 );
@@ -28,7 +27,7 @@ const OnboardingScreen = lazy(() =>
   import('./features/onboarding').then((m) => ({ default: m.OnboardingScreen })),
 );
 const DesktopOnboarding = lazy(() =>
-  import('./features/shell/placeholders').then((m) => ({ default: m.DesktopOnboarding })),
+  import('./desktop/onboarding').then((m) => ({ default: m.DesktopOnboarding })),
 );
 const RecipeDetailScreen = lazy(() =>
   import('./features/detail').then((m) => ({ default: m.RecipeDetailScreen })),

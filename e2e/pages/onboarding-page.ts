@@ -29,3 +29,33 @@ export class OnboardingPage {
     await this.page.getByRole('button', { name: 'Browse the library' }).click();
   }
 }
+
+/** The desktop onboarding's two steps: bodies, then looks. */
+export class DesktopOnboardingPage {
+  constructor(readonly page: Page) {}
+
+  heading(text: 'WHICH BODIES DO YOU SHOOT?' | 'WHAT ARE YOU AFTER?') {
+    return this.page.getByRole('heading', { name: text });
+  }
+
+  /** Picks `bodies` by model name and continues to the looks. */
+  async chooseBodies(bodies: readonly string[]): Promise<void> {
+    await this.page.getByText('STEP 1 OF 2').waitFor();
+    for (const body of bodies) {
+      await this.page.getByRole('button', { name: body, exact: true }).click();
+    }
+    await this.page.getByRole('button', { name: `CONTINUE · ${bodies.length}` }).click();
+    await this.heading('WHAT ARE YOU AFTER?').waitFor();
+  }
+
+  /** Picks `looks` by label (their cards read it in capitals). */
+  async chooseLooks(looks: readonly string[]): Promise<void> {
+    for (const look of looks) {
+      await this.page.getByRole('button', { name: new RegExp(`^${look.toUpperCase()}`) }).click();
+    }
+  }
+
+  async start(): Promise<void> {
+    await this.page.getByRole('button', { name: 'START' }).click();
+  }
+}

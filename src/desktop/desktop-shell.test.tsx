@@ -11,7 +11,8 @@ import {
 } from '../camera-link/service/camera-state';
 import { recipeRepositoryProvider } from '../data/recipe-repository';
 import { UfmRecipe } from '../format';
-import { renderScreen, screenServices } from '../test/render-screen';
+import { AppNavigationProvider } from '../features/shell';
+import { recordingNavigation, renderScreen, screenServices } from '../test/render-screen';
 import { DesktopShell } from './desktop-shell';
 import {
   avatarLetter,
@@ -82,7 +83,12 @@ describe('DesktopShell', () => {
     close = () => services.db.close();
     const repo = services.store.get(recipeRepositoryProvider);
     const sync = vi.spyOn(repo, 'sync').mockResolvedValue(undefined);
-    renderScreen(<DesktopShell sections={{ editor: <DirtyEditor /> }} />, services.store);
+    renderScreen(
+      <AppNavigationProvider value={recordingNavigation().nav}>
+        <DesktopShell sections={{ editor: <DirtyEditor /> }} />
+      </AppNavigationProvider>,
+      services.store,
+    );
     // The repository's own first sync and the shell's, after its first frame.
     await waitFor(() => expect(sync).toHaveBeenCalled());
     await new Promise((r) => setTimeout(r, 50));

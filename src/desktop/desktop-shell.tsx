@@ -41,12 +41,16 @@ import { DesktopCamera } from './camera/desktop-camera';
 import { DesktopEditor } from './desktop-editor';
 import { DesktopLibrary } from './library';
 import { showImportDialog } from './import-dialog';
+import { DesktopMine } from './mine';
+import { DesktopSettings } from './settings';
 
 /** The sections built so far; the others show a "coming" body. */
 const builtSections: Partial<Record<DesktopSection, ReactNode>> = {
   library: <DesktopLibrary savedOnly={false} />,
   saved: <DesktopLibrary savedOnly />,
+  mine: <DesktopMine />,
   camera: <DesktopCamera />,
+  settings: <DesktopSettings />,
 };
 
 /** What desktop views reach of the shell they are drawn in. */

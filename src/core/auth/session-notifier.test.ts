@@ -179,14 +179,14 @@ describe('SessionNotifier', () => {
     const prefs = new UserPreferences({ bodies: ['X-T5'], onboardedAt: new Date(0) });
     const saving = notifier.savePreferences(prefs);
     expect(notifier.session?.user.preferences).toBe(prefs);
-    await saving;
+    await expect(saving).resolves.toBe(true);
     expect(states).toHaveLength(5);
     expect(notifier.session?.user.preferences).not.toBe(prefs);
     expect(notifier.session?.user.preferences.bodies).toEqual(['X-T5']);
 
     service.controls.failNext(503, { path: '/me' });
     const other = new UserPreferences({ bodies: ['X-H2'] });
-    await expect(notifier.savePreferences(other)).resolves.toBeUndefined();
+    await expect(notifier.savePreferences(other)).resolves.toBe(false);
     expect(notifier.session?.user.preferences).toBe(other);
   });
 

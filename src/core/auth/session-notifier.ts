@@ -101,10 +101,11 @@ export class SessionNotifier extends ChangeNotifier {
   }
 
   /**
-   * Shows the new preferences at once, then saves them with the account. Failures are dropped,
-   * and so is an answer that arrives after the session has changed.
+   * Shows the new preferences at once, then saves them with the account. Never throws: true when
+   * the account took them, false when saving failed. An answer that arrives after the session has
+   * changed is dropped.
    */
-  async savePreferences(preferences: UserPreferences): Promise<void> {
+  async savePreferences(preferences: UserPreferences): Promise<boolean> {
     const current = this.session;
     let optimistic: Session | undefined;
     if (current) {
@@ -116,8 +117,10 @@ export class SessionNotifier extends ChangeNotifier {
       if (optimistic && this.current.kind === 'data' && this.current.value === optimistic) {
         this.set({ kind: 'data', value: new Session(user) });
       }
+      return true;
     } catch {
       // The optimistic preferences stay for this run.
+      return false;
     }
   }
 

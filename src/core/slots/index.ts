@@ -1,4 +1,5 @@
 export { identifySlot, settingsIndexProvider } from './identify-slot';
+export { useSlotIdentities } from './use-slot-identities';
 export {
   buildSettingsIndex,
   decideSlotIdentity,

@@ -1,8 +1,7 @@
-import { useMemo } from 'react';
-import { atom, useAtom, useAtomValue } from 'jotai';
+import { useAtom } from 'jotai';
 import type { CameraPreset } from '../../camera-link/fuji/preset';
 import type { CameraReady } from '../../camera-link/service/camera-state';
-import { identifySlot, type SlotIdentity } from '../../core/slots';
+import { useSlotIdentities, type SlotIdentity } from '../../core/slots';
 import type { Recipe } from '../../data/recipe';
 import { queueWith, queueWithout, writeQueueProvider, type WriteQueue } from '../write-queue';
 
@@ -32,14 +31,7 @@ export function useSlotRow(ready: CameraReady): {
   setQueue(queue: WriteQueue): void;
 } {
   const [queue, setQueue] = useAtom(writeQueueProvider);
-  const identitiesAtom = useMemo(
-    () =>
-      atom((get) =>
-        ready.slots.map((p, i) => identifySlot(get, ready.capabilities.model, i + 1, p)),
-      ),
-    [ready],
-  );
-  const identities = useAtomValue(identitiesAtom);
+  const identities = useSlotIdentities(ready);
   const { model, slots } = ready.capabilities;
   return {
     slots: Array.from({ length: slots }, (_, i) => ({

@@ -1,12 +1,12 @@
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
-import { atom, useAtomValue, useStore } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import type { CameraService } from '../../camera-link/service/camera-service';
 import { CameraReady, type CameraState } from '../../camera-link/service/camera-state';
 import { cameraServiceProvider } from '../../camera-link/service/providers';
 import { useNotifier } from '../../core/notifier';
 import { useStillShown } from '../../core/still-shown';
-import { identifySlot, type SlotIdentity } from '../../core/slots';
+import { useSlotIdentities } from '../../core/slots';
 import { VeskBigRound, VeskPillButton } from '../../design/buttons';
 import { IssueCard } from '../../design/card';
 import { ChecklistStep } from '../../design/checklist-step';
@@ -39,20 +39,6 @@ export interface CameraScreenNavigation {
   openLibrary(): void;
   /** Saves or publishes what slot `slot` holds. */
   saveSlot?(slot: number): void;
-}
-
-/** The identity of every slot of a ready camera, recomputed when recipes or slot links change. */
-function useSlotIdentities(ready: CameraReady | null): readonly SlotIdentity[] {
-  const identities = useMemo(
-    () =>
-      atom((get) =>
-        ready === null
-          ? []
-          : ready.slots.map((p, i) => identifySlot(get, ready.capabilities.model, i + 1, p)),
-      ),
-    [ready],
-  );
-  return useAtomValue(identities);
 }
 
 function Header({ title, pill, below }: { title: string; pill: ReactNode; below?: ReactNode }) {

@@ -1,4 +1,9 @@
-export { OnboardingScreen, continueLabel, doneSentence } from './onboarding-screen';
+export {
+  OnboardingBodyRow,
+  OnboardingScreen,
+  continueLabel,
+  doneSentence,
+} from './onboarding-screen';
 export {
   OnboardingAnswers,
   familyCounts,

@@ -10,7 +10,7 @@ import { VeskListRow } from '../../design/list-row';
 import { VeskType } from '../../design/type';
 import { useVesk } from '../../design/vesk-context';
 import { FilmFamily } from '../../format/film-family';
-import { UsbWrite } from '../../camera-link/fuji/known-bodies';
+import { UsbWrite, type KnownBody } from '../../camera-link/fuji/known-bodies';
 import { useAppNavigation } from '../shell/page-stack';
 import { useStillShown } from '../../core/still-shown';
 import {
@@ -168,14 +168,7 @@ function BodiesStep({
       </div>
       <Scroller label="Bodies">
         {bodies.map((b) => (
-          <div role="listitem" key={b.model}>
-            <VeskListRow
-              title={b.model}
-              subtitle={`${b.sensor} · C1–C${b.slots}${b.usbWrite === UsbWrite.full ? '' : ' · writing unverified'}`}
-              selected={answers.bodies.includes(b.model)}
-              onTap={() => setAnswers((a) => a.toggleBody(b.model))}
-            />
-          </div>
+          <OnboardingBodyRow key={b.model} body={b} />
         ))}
       </Scroller>
       <ButtonRow>
@@ -199,6 +192,21 @@ function BodiesStep({
         </div>
       </ButtonRow>
     </>
+  );
+}
+
+/** One known body in a list of bodies to choose; a tap adds it to the answers or takes it out. */
+export function OnboardingBodyRow({ body }: { body: KnownBody }) {
+  const [answers, setAnswers] = useAtom(onboardingAnswersProvider);
+  return (
+    <div role="listitem">
+      <VeskListRow
+        title={body.model}
+        subtitle={`${body.sensor} · C1–C${body.slots}${body.usbWrite === UsbWrite.full ? '' : ' · writing unverified'}`}
+        selected={answers.bodies.includes(body.model)}
+        onTap={() => setAnswers((a) => a.toggleBody(body.model))}
+      />
+    </div>
   );
 }
 

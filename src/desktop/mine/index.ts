@@ -1,0 +1,1 @@
+export { DesktopMine } from './desktop-mine';

@@ -1,0 +1,368 @@
+// The desktop's first-run questionnaire: which bodies, then which looks; saved as preferences.
+import { useState, type ReactNode } from 'react';
+import ButtonBase from '@mui/material/ButtonBase';
+import { useAtom, useAtomValue } from 'jotai';
+import { sessionProvider } from '../../core/auth';
+import { useNotifier } from '../../core/notifier';
+import { useStillShown } from '../../core/still-shown';
+import { recipeRepositoryProvider } from '../../data/recipe-repository';
+import { VeskPillButton } from '../../design/buttons';
+import { VeskSearchField } from '../../design/fields';
+import { VeskToast } from '../../design/toast';
+import { VeskType } from '../../design/type';
+import { useVesk } from '../../design/vesk-context';
+import { FilmFamily } from '../../format/film-family';
+import {
+  continueLabel,
+  familyCounts,
+  OnboardingBodyRow,
+  onboardingAnswersProvider,
+  onboardingBodies,
+  skippedPreferences,
+} from '../../features/onboarding';
+
+/** The toast when the answers did not reach the account. */
+export const SAVE_FAILED = "Couldn't save your answers — try again";
+
+/** What the bodies step's bar says the library opens on, or null with no sensor chosen. */
+export function bodiesSummary(summary: string | null): string | null {
+  return summary === null ? null : `LIBRARY WILL OPEN ON ${summary.toUpperCase()}`;
+}
+
+/** What the looks step's bar says the library opens on. */
+export function looksSummary(summary: string | null): string {
+  return summary === null
+    ? 'The library will show everything'
+    : `The library will open on ${summary}`;
+}
+
+/**
+ * The desktop onboarding: bodies, then looks. Skip or Start saves the preferences; `onDone` runs
+ * once the account has them. A failed save is told in a toast and keeps the questionnaire open.
+ */
+export function DesktopOnboarding({ onDone }: { onDone: () => void }) {
+  const v = useVesk();
+  const session = useAtomValue(sessionProvider);
+  const answers = useAtomValue(onboardingAnswersProvider);
+  const stillShown = useStillShown();
+  const [step, setStep] = useState(0);
+  const [saving, setSaving] = useState(false);
+  const [bodySearch, setBodySearch] = useState('');
+
+  const save = async (skipped: boolean) => {
+    if (saving) return;
+    setSaving(true);
+    const saved = await session.savePreferences(
+      skipped ? skippedPreferences() : answers.toPreferences(),
+    );
+    // The toast goes out even when the view has gone: the account still lacks the answers.
+    if (!saved) void VeskToast.show(SAVE_FAILED);
+    if (!stillShown()) return;
+    setSaving(false);
+    if (saved) onDone();
+  };
+
+  return (
+    <div
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        background: v.bg,
+        padding:
+          'env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)',
+      }}
+    >
+      <div
+        style={{
+          flex: 'none',
+          display: 'flex',
+          alignItems: 'center',
+          padding: '28px 48px 0',
+        }}
+      >
+        <div
+          role="img"
+          aria-label={`Step ${step + 1} of 2`}
+          style={{ display: 'flex', alignItems: 'center' }}
+        >
+          {[0, 1].map((i) => (
+            <span
+              key={i}
+              data-current={i === step || undefined}
+              style={{
+                width: i === step ? 22 : 7,
+                height: 7,
+                borderRadius: 4,
+                marginRight: 6,
+                background: i <= step ? v.ink : v.line,
+              }}
+            />
+          ))}
+        </div>
+        <span
+          aria-hidden="true"
+          style={{
+            marginLeft: 8,
+            ...VeskType.monoStyle(v.muted, 9, { letterSpacing: 0.18 }),
+          }}
+        >
+          {`STEP ${step + 1} OF 2`}
+        </span>
+        <span style={{ flex: 1 }} />
+        <VeskPillButton
+          label="Skip"
+          kind="secondary"
+          height={34}
+          onTap={saving ? undefined : () => void save(true)}
+        />
+      </div>
+      {step === 0 ? (
+        <BodyStep search={bodySearch} onSearch={setBodySearch} onNext={() => setStep(1)} />
+      ) : (
+        <LooksStep saving={saving} onBack={() => setStep(0)} onStart={() => void save(false)} />
+      )}
+    </div>
+  );
+}
+
+function Header({ title, text, children }: { title: string; text: string; children?: ReactNode }) {
+  const v = useVesk();
+  return (
+    <div style={{ flex: 'none', padding: '26px 48px 0' }}>
+      <h1 style={{ margin: 0, ...VeskType.displayStyle(v.ink, 32) }}>{title}</h1>
+      <p style={{ margin: '8px 0 0', ...VeskType.bodyStyle(v.muted, 13.5, { height: 1.5 }) }}>
+        {text}
+      </p>
+      {children}
+    </div>
+  );
+}
+
+function BottomBar({ children }: { children: ReactNode }) {
+  const v = useVesk();
+  return (
+    <div
+      style={{
+        flex: 'none',
+        display: 'flex',
+        alignItems: 'center',
+        borderTop: `1px solid ${v.line}`,
+        padding: '14px 48px 20px',
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+function BodyStep({
+  search,
+  onSearch,
+  onNext,
+}: {
+  search: string;
+  onSearch: (text: string) => void;
+  onNext: () => void;
+}) {
+  const v = useVesk();
+  const [answers, setAnswers] = useAtom(onboardingAnswersProvider);
+  const summary = bodiesSummary(answers.sensorSummary);
+  return (
+    <>
+      <Header
+        title="WHICH BODIES DO YOU SHOOT?"
+        text="Pick as many as you own — the library opens on vesks made for those sensors. Change or clear it any time."
+      >
+        <div style={{ height: 18 }} />
+        <VeskSearchField hint="Search bodies" value={search} onChanged={onSearch} height={42} />
+      </Header>
+      <div
+        role="list"
+        aria-label="Bodies"
+        style={{ flex: 1, minHeight: 0, overflowY: 'auto', marginTop: 12, padding: '0 48px' }}
+      >
+        {onboardingBodies(search).map((b) => (
+          <OnboardingBodyRow key={b.model} body={b} />
+        ))}
+      </div>
+      <BottomBar>
+        <VeskPillButton
+          label="Not listed"
+          kind="secondary"
+          height={46}
+          onTap={() => {
+            setAnswers((a) => a.copyWith({ bodies: [] }));
+            onNext();
+          }}
+        />
+        <span style={{ flex: 1 }} />
+        {summary !== null && (
+          <span
+            style={{
+              marginRight: 14,
+              ...VeskType.monoStyle(v.muted, 9.5, { letterSpacing: 0.14 }),
+            }}
+          >
+            {summary}
+          </span>
+        )}
+        <VeskPillButton
+          label={continueLabel(answers)}
+          height={46}
+          caps
+          onTap={answers.bodies.length ? onNext : undefined}
+        />
+      </BottomBar>
+    </>
+  );
+}
+
+function LooksStep({
+  saving,
+  onBack,
+  onStart,
+}: {
+  saving: boolean;
+  onBack: () => void;
+  onStart: () => void;
+}) {
+  const v = useVesk();
+  const [answers, setAnswers] = useAtom(onboardingAnswersProvider);
+  const repository = useAtomValue(recipeRepositoryProvider);
+  const counts = useNotifier(repository, familyCounts);
+  return (
+    <>
+      <Header
+        title="WHAT ARE YOU AFTER?"
+        text="Pick as many as you like — they become one-tap chips on the library. Nothing is hidden from you either way."
+      />
+      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '20px 48px 0' }}>
+        <div
+          role="list"
+          aria-label="Looks"
+          style={{
+            display: 'grid',
+            gridTemplateColumns: 'repeat(auto-fill, minmax(220px, 320px))',
+            gap: 12,
+          }}
+        >
+          {FilmFamily.all.map((f) => (
+            <div role="listitem" key={f.id}>
+              <LookCard
+                family={f}
+                count={counts.get(f.id) ?? 0}
+                selected={answers.families.includes(f.id)}
+                onTap={() => setAnswers((a) => a.toggleFamily(f.id))}
+              />
+            </div>
+          ))}
+        </div>
+      </div>
+      <BottomBar>
+        <VeskPillButton label="Back" kind="secondary" height={46} onTap={onBack} />
+        <span style={{ flex: 1 }} />
+        <span
+          style={{
+            marginRight: 14,
+            ...VeskType.monoStyle(v.muted, 9.5, { letterSpacing: 0.12 }),
+          }}
+        >
+          {looksSummary(answers.sensorSummary)}
+        </span>
+        <VeskPillButton
+          label="Start"
+          height={46}
+          caps
+          loading={saving}
+          onTap={saving ? undefined : onStart}
+        />
+      </BottomBar>
+    </>
+  );
+}
+
+/** One film family as a card: its name, its line, how many vesks it has; ticked when chosen. */
+function LookCard({
+  family,
+  count,
+  selected,
+  onTap,
+}: {
+  family: FilmFamily;
+  count: number;
+  selected: boolean;
+  onTap: () => void;
+}) {
+  const v = useVesk();
+  return (
+    <ButtonBase
+      onClick={onTap}
+      aria-pressed={selected}
+      style={{
+        width: '100%',
+        aspectRatio: '2.1',
+        boxSizing: 'border-box',
+        borderRadius: 14,
+        padding: 16,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'stretch',
+        justifyContent: 'flex-start',
+        textAlign: 'left',
+        background: selected ? v.raised : 'transparent',
+        boxShadow: `inset 0 0 0 ${selected ? 1.5 : 1}px ${selected ? v.ink : v.line}`,
+      }}
+    >
+      <span style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+        <span
+          style={{
+            flex: 1,
+            minWidth: 0,
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            whiteSpace: 'nowrap',
+            ...VeskType.displayStyle(v.ink, 15),
+          }}
+        >
+          {family.label.toUpperCase()}
+        </span>
+        {selected && (
+          <span
+            aria-hidden="true"
+            style={{
+              width: 18,
+              height: 18,
+              borderRadius: 9,
+              flex: 'none',
+              background: v.ink,
+              display: 'grid',
+              placeItems: 'center',
+              ...VeskType.bodyStyle(v.bg, 10, { weight: 700, height: 1 }),
+            }}
+          >
+            ✓
+          </span>
+        )}
+      </span>
+      <span
+        style={{
+          marginTop: 6,
+          display: '-webkit-box',
+          WebkitLineClamp: 2,
+          WebkitBoxOrient: 'vertical',
+          overflow: 'hidden',
+          ...VeskType.bodyStyle(v.muted, 11.5, { height: 1.4 }),
+        }}
+      >
+        {family.blurb}
+      </span>
+      <span style={{ flex: 1 }} />
+      <span style={VeskType.monoStyle(v.sub, 9, { letterSpacing: 0.16 })}>{`${count} VESKS`}</span>
+    </ButtonBase>
+  );
+}
+
+/** The look card under the name the desktop knows it by. */
+export { LookCard as _LookCard };

@@ -1,0 +1,1 @@
+export { DesktopOnboarding, _LookCard, bodiesSummary, looksSummary } from './desktop-onboarding';

@@ -1,0 +1,2 @@
+export { DesktopSettings, _exportMine } from './desktop-settings';
+export { SETUP_COMMAND } from './settings-model';
