@@ -107,6 +107,24 @@ describe('DesktopShell', () => {
     expect(screen.queryByText(/discard changes\?/i)).toBeNull();
   });
 
+  it('moves the rail highlight without a fade under reduced motion', async () => {
+    vi.stubGlobal('matchMedia', (query: string) => ({
+      matches: query.includes('reduced-motion'),
+      media: query,
+      addEventListener: () => {},
+      removeEventListener: () => {},
+    }));
+    try {
+      await open();
+      fireEvent.click(screen.getByRole('button', { name: 'Mine' }));
+      const mine = screen.getByRole('button', { name: 'Mine' });
+      await waitFor(() => expect(mine.getAttribute('aria-current')).toBe('page'));
+      expect(mine.style.transition).toBe('none');
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('asks before leaving unsaved changes: Cancel keeps the editor, Discard leaves and syncs', async () => {
     const { syncs } = await open();
     fireEvent.click(screen.getByRole('button', { name: 'NEW VESK' }));

@@ -20,7 +20,7 @@ import { useStillShown } from '../core/still-shown';
 import { recipeRepositoryProvider } from '../data/recipe-repository';
 import { VeskPillButton } from '../design/buttons';
 import { showVeskDialog } from '../design/dialog';
-import { VeskEmptyState } from '../design/feedback';
+import { useReducedMotion } from '../design/motion';
 import { hasOpenOverlay } from '../design/overlay-host';
 import { VeskStatusPill } from '../design/status';
 import { VeskType } from '../design/type';
@@ -44,8 +44,8 @@ import { showImportDialog } from './import-dialog';
 import { DesktopMine } from './mine';
 import { DesktopSettings } from './settings';
 
-/** The sections built so far; the others show a "coming" body. */
-const builtSections: Partial<Record<DesktopSection, ReactNode>> = {
+/** The body of each section but the editor, which opens with its arguments. */
+const builtSections: Record<Exclude<DesktopSection, 'editor'>, ReactNode> = {
   library: <DesktopLibrary savedOnly={false} />,
   saved: <DesktopLibrary savedOnly />,
   mine: <DesktopMine />,
@@ -252,8 +252,7 @@ function DesktopShellView({
         )}
       </div>
     ) : (
-      (sections[section] ??
-      builtSections[section] ?? <ComingSection name={sectionTitle(section)} />)
+      (sections[section] ?? builtSections[section])
     );
 
   return (
@@ -360,10 +359,6 @@ function DesktopShellView({
 /** The desktop workspace, with `DesktopShell.of()` for the views inside it. */
 export const DesktopShell = Object.assign(DesktopShellView, { of });
 
-function sectionTitle(section: DesktopSection): string {
-  return section.charAt(0).toUpperCase() + section.slice(1);
-}
-
 function Avatar({ photoUrl, letter }: { photoUrl: string | undefined; letter: string }) {
   const [failed, setFailed] = useState(false);
   if (photoUrl && !failed) {
@@ -390,6 +385,7 @@ function RailItem({
   onTap: () => void;
 }) {
   const v = useVesk();
+  const still = useReducedMotion();
   return (
     <ButtonBase
       onClick={onTap}
@@ -401,26 +397,12 @@ function RailItem({
         justifyContent: 'flex-start',
         padding: '0 12px',
         background: current ? v.ink : 'transparent',
-        transition: 'background-color 200ms',
+        transition: still ? 'none' : 'background-color 200ms',
         ...VeskType.bodyStyle(current ? v.bg : v.sub, 13, { weight: 600, height: 1 }),
       }}
     >
       {label}
     </ButtonBase>
-  );
-}
-
-function ComingSection({ name, onClose }: { name: string; onClose?: () => void }) {
-  return (
-    <div style={{ paddingTop: 60 }}>
-      <VeskEmptyState
-        glyph="◌"
-        title={name}
-        body="This section is coming."
-        actionLabel={onClose ? 'Close' : undefined}
-        onAction={onClose}
-      />
-    </div>
   );
 }
 
