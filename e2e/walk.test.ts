@@ -41,10 +41,15 @@ beforeAll(async () => {
 function watchRequests(page: Page) {
   const failed: string[] = [];
   let signedOut = false;
+  // Each request is tagged with the reloads begun before it: one begun after it may cut it short,
+  // and the browser can tell so only once that reload is over.
   let reloads = 0;
+  const reloadsBefore = new WeakMap<object, number>();
+  page.on('request', (r) => reloadsBefore.set(r, reloads));
   page.on('requestfailed', (r) => {
     const error = r.failure()?.errorText ?? '';
-    if (reloads > 0 && error === 'net::ERR_ABORTED') return;
+    const cutByReload = (reloadsBefore.get(r) ?? reloads) < reloads;
+    if (error === 'net::ERR_ABORTED' && cutByReload) return;
     failed.push(`${r.method()} ${r.url()} ${error}`);
   });
   page.on('response', (r) => {
@@ -55,11 +60,7 @@ function watchRequests(page: Page) {
     failed,
     async reloading(reload: () => Promise<void>): Promise<void> {
       reloads++;
-      try {
-        await reload();
-      } finally {
-        reloads--;
-      }
+      await reload();
     },
     signingOut: () => {
       signedOut = true;
