@@ -8,6 +8,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, bench, describe } from 'vitest';
 import { generateLibrary } from '../devkit/service/fixture';
 import { replaceLibrary } from '../devkit/service/recipes';
 import { createService, DEV_ORIGINS, type Service } from '../devkit/service/server';
@@ -176,7 +177,7 @@ export async function fillCache(h: BrowserBench, email: string): Promise<void> {
  * Types into the library's search field and times each keystroke to the painted result: the
  * frame after the element carrying `data-query` shows the field's text.
  */
-export async function keystrokes(page: Page): Promise<number[]> {
+async function keystrokes(page: Page): Promise<number[]> {
   await page.evaluate(() => {
     const w = window as unknown as { keyTimes: number[] };
     w.keyTimes = [];
@@ -216,7 +217,7 @@ export async function keystrokes(page: Page): Promise<number[]> {
  * Scrolls the list with test id `list` to its end in steps and gives the most cards (test id
  * `card`) mounted and visible at once.
  */
-export async function scrolling(
+async function scrolling(
   page: Page,
   list: string,
   card: string,
@@ -242,6 +243,62 @@ export async function scrolling(
       return { mounted, visible, top: el.scrollTop };
     },
     { list, card },
+  );
+}
+
+export const ms = (n: number) => `${n.toFixed(1)} ms`;
+
+/**
+ * One run of `measure` over a harness with `librarySize` recipes, as a benchmark named `name` in
+ * the suite `suite` (skipped outside Node or without Chromium). The lines `measure` adds to its
+ * report are printed after the file's benchmarks.
+ */
+export function browserBenchOnce(
+  suite: string,
+  name: string,
+  librarySize: number,
+  measure: (h: BrowserBench, report: string[]) => Promise<void>,
+): void {
+  const report: string[] = [];
+  describe.skipIf(typeof window !== 'undefined' || !findChromium())(suite, () => {
+    bench(
+      name,
+      async () => {
+        const h = await startBrowserBench({ librarySize });
+        try {
+          await measure(h, report);
+        } finally {
+          await h.close();
+        }
+      },
+      { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0 },
+    );
+  });
+  afterAll(() => {
+    for (const line of report) console.log(line);
+  });
+}
+
+/**
+ * Times the keystrokes in the library's search field on `page` and then scrolls the list with
+ * test id `list` of `count` cards (test id `card`), adding a line for each to `report`; `view`
+ * begins each line and `painted` names what a keystroke waits for.
+ */
+export async function typingAndScrolling(
+  page: Page,
+  report: string[],
+  o: { view: string; painted: string; count: number; list: string; card: string },
+): Promise<void> {
+  const keys = await keystrokes(page);
+  const k = quantiles(keys);
+  report.push(
+    `${o.view}, keystroke to the ${o.painted} over ${o.count}: median ${ms(k.median)}, ` +
+      `p75 ${ms(k.p75)} over ${keys.length} keystrokes (target p75 under 50 ms)`,
+  );
+  const s = await scrolling(page, o.list, o.card);
+  report.push(
+    `${o.view}, scrolling ${o.count} cards to ${Math.round(s.top)} px: at most ${s.mounted} ` +
+      `mounted while at most ${s.visible} were on screen`,
   );
 }
 

@@ -2,24 +2,11 @@
 // (1280 × 800): opening the Library section to its first painted grid, a keystroke in the search
 // field to the painted result (target under 50 ms at the 75th percentile), and how many cards are
 // mounted while the grid scrolls (no more than a screenful and its margin).
-import { afterAll, bench, describe } from 'vitest';
 import type { Page } from 'playwright-core';
-import {
-  fillCache,
-  findChromium,
-  keystrokes,
-  quantiles,
-  scrolling,
-  startBrowserBench,
-} from './browser-harness';
+import { browserBenchOnce, fillCache, ms, quantiles, typingAndScrolling } from './browser-harness';
 
 const COUNT = 10_000;
 const OPEN_RUNS = 7;
-const inNode = typeof window === 'undefined';
-const chromium = findChromium();
-
-const lines: string[] = [];
-const ms = (n: number) => `${n.toFixed(1)} ms`;
 
 /** Leaves for the Camera section and times a click on Library to the first painted card. */
 async function openSection(page: Page): Promise<number> {
@@ -54,9 +41,11 @@ async function openSection(page: Page): Promise<number> {
   );
 }
 
-async function measure(): Promise<void> {
-  const h = await startBrowserBench({ librarySize: COUNT });
-  try {
+browserBenchOnce(
+  'desktop library in Chromium (production build)',
+  `section opening, keystrokes and scrolling with ${COUNT} recipes`,
+  COUNT,
+  async (h, report) => {
     await fillCache(h, 'bench-desktop-library@vesk.test');
     // Hold the next sync's first page back, so the grid measured is the cached one throughout.
     h.service.controls.stallNext(60_000, { path: '/recipes', method: 'GET' });
@@ -68,35 +57,16 @@ async function measure(): Promise<void> {
     const opens: number[] = [];
     for (let i = 0; i < OPEN_RUNS; i++) opens.push(await openSection(page));
     const o = quantiles(opens);
-    lines.push(
+    report.push(
       `desktop library, opening the section to the first painted grid of ${COUNT}: ` +
         `median ${ms(o.median)}, p75 ${ms(o.p75)} over ${OPEN_RUNS} openings`,
     );
-    const keys = await keystrokes(page);
-    const k = quantiles(keys);
-    lines.push(
-      `desktop library, keystroke to the painted grid over ${COUNT}: median ${ms(k.median)}, ` +
-        `p75 ${ms(k.p75)} over ${keys.length} keystrokes (target p75 under 50 ms)`,
-    );
-    const s = await scrolling(page, 'library-grid', 'library-card');
-    lines.push(
-      `desktop library, scrolling ${COUNT} cards to ${Math.round(s.top)} px: at most ${s.mounted} ` +
-        `mounted while at most ${s.visible} were on screen`,
-    );
-  } finally {
-    await h.close();
-  }
-}
-
-describe.skipIf(!inNode || !chromium)('desktop library in Chromium (production build)', () => {
-  bench(`section opening, keystrokes and scrolling with ${COUNT} recipes`, measure, {
-    iterations: 1,
-    warmupIterations: 0,
-    time: 0,
-    warmupTime: 0,
-  });
-});
-
-afterAll(() => {
-  for (const line of lines) console.log(line);
-});
+    await typingAndScrolling(page, report, {
+      view: 'desktop library',
+      painted: 'painted grid',
+      count: COUNT,
+      list: 'library-grid',
+      card: 'library-card',
+    });
+  },
+);
