@@ -38,6 +38,7 @@ import {
   type EditorArgs,
 } from './desktop-shell-model';
 import { DesktopCamera } from './camera/desktop-camera';
+import { DesktopTopBar, DesktopWindow } from './desktop-frame';
 import { DesktopEditor } from './desktop-editor';
 import { DesktopLibrary } from './library';
 import { showImportDialog } from './import-dialog';
@@ -257,28 +258,8 @@ function DesktopShellView({
 
   return (
     <ShellContext.Provider value={api}>
-      <div
-        data-testid="desktop-shell"
-        style={{
-          position: 'absolute',
-          inset: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          background: v.bg,
-        }}
-      >
-        <header
-          style={{
-            height: 52,
-            flex: 'none',
-            boxSizing: 'border-box',
-            borderBottom: `1px solid ${v.line}`,
-            display: 'flex',
-            alignItems: 'center',
-            gap: 14,
-            padding: '0 16px 0 20px',
-          }}
-        >
+      <DesktopWindow data-testid="desktop-shell">
+        <DesktopTopBar height={52} gap={14} padding="0 16px 0 20px">
           <span style={VeskType.displayStyle(v.ink, 17, { weight: 900, letterSpacing: 0.05 })}>
             {`VESK${VESK_WORDMARK}`}
           </span>
@@ -314,7 +295,7 @@ function DesktopShellView({
               </ButtonBase>
             </Tooltip>
           )}
-        </header>
+        </DesktopTopBar>
         <div style={{ flex: 1, minHeight: 0, display: 'flex' }}>
           <nav
             aria-label="Sections"
@@ -351,7 +332,7 @@ function DesktopShellView({
           </main>
         </div>
         {dragging && <DropOverlay />}
-      </div>
+      </DesktopWindow>
     </ShellContext.Provider>
   );
 }

@@ -34,6 +34,7 @@ import { recipeImage } from '../features/library/recipe-image';
 import { showShareComposer } from '../features/share';
 import { showExportSheet } from '../features/ufm-io';
 import type { DesktopShellApi } from './desktop-shell';
+import { DesktopTopBar, DesktopWindow } from './desktop-frame';
 import { pageActions } from './full-screen-page-model';
 
 const PAGE_MS = 260;
@@ -96,28 +97,8 @@ function RecipePage({
   const actions = pageActions(recipe, repository.mine);
 
   return (
-    <div
-      data-screen="recipe-page"
-      data-recipe={recipe.id}
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: v.bg,
-      }}
-    >
-      <header
-        style={{
-          height: 56,
-          flex: 'none',
-          boxSizing: 'border-box',
-          borderBottom: `1px solid ${v.line}`,
-          display: 'flex',
-          alignItems: 'center',
-          padding: '0 20px',
-        }}
-      >
+    <DesktopWindow data-screen="recipe-page" data-recipe={recipe.id}>
+      <DesktopTopBar height={56} padding="0 20px">
         <VeskIconCircle
           size={36}
           label="Back"
@@ -187,7 +168,7 @@ function RecipePage({
             }
           />
         </div>
-      </header>
+      </DesktopTopBar>
       <div style={{ flex: 1, minHeight: 0, display: 'flex' }}>
         <div style={{ flex: 3, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
           <Carousel urls={recipe.imageUrls} credit={ufm.sourceAttribution ?? ''} />
@@ -247,7 +228,7 @@ function RecipePage({
           </VeskCard>
         </aside>
       </div>
-    </div>
+    </DesktopWindow>
   );
 }
 
