@@ -3,9 +3,7 @@ import { useState, type ReactNode } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useAtom, useAtomValue } from 'jotai';
 import { sessionProvider } from '../../core/auth';
-import { useNotifier } from '../../core/notifier';
 import { useStillShown } from '../../core/still-shown';
-import { recipeRepositoryProvider } from '../../data/recipe-repository';
 import { VeskPillButton } from '../../design/buttons';
 import { VeskSearchField } from '../../design/fields';
 import { VeskToast } from '../../design/toast';
@@ -13,13 +11,18 @@ import { VeskType } from '../../design/type';
 import { useVesk } from '../../design/vesk-context';
 import { FilmFamily } from '../../format/film-family';
 import {
+  BODIES_TEXT,
+  BODIES_TITLE,
   continueLabel,
-  familyCounts,
+  LOOKS_TITLE,
   OnboardingBodyRow,
+  OnboardingStepDots,
   onboardingAnswersProvider,
   onboardingBodies,
   skippedPreferences,
+  useFamilyCounts,
 } from '../../features/onboarding';
+import { DesktopWindow } from '../desktop-frame';
 
 /** The toast when the answers did not reach the account. */
 export const SAVE_FAILED = "Couldn't save your answers — try again";
@@ -63,17 +66,7 @@ export function DesktopOnboarding({ onDone }: { onDone: () => void }) {
   };
 
   return (
-    <div
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: v.bg,
-        padding:
-          'env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)',
-      }}
-    >
+    <DesktopWindow padding="env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)">
       <div
         style={{
           flex: 'none',
@@ -82,25 +75,7 @@ export function DesktopOnboarding({ onDone }: { onDone: () => void }) {
           padding: '28px 48px 0',
         }}
       >
-        <div
-          role="img"
-          aria-label={`Step ${step + 1} of 2`}
-          style={{ display: 'flex', alignItems: 'center' }}
-        >
-          {[0, 1].map((i) => (
-            <span
-              key={i}
-              data-current={i === step || undefined}
-              style={{
-                width: i === step ? 22 : 7,
-                height: 7,
-                borderRadius: 4,
-                marginRight: 6,
-                background: i <= step ? v.ink : v.line,
-              }}
-            />
-          ))}
-        </div>
+        <OnboardingStepDots count={2} step={step} dot={7} current={22} gap={6} />
         <span
           aria-hidden="true"
           style={{
@@ -123,7 +98,7 @@ export function DesktopOnboarding({ onDone }: { onDone: () => void }) {
       ) : (
         <LooksStep saving={saving} onBack={() => setStep(0)} onStart={() => void save(false)} />
       )}
-    </div>
+    </DesktopWindow>
   );
 }
 
@@ -171,10 +146,7 @@ function BodyStep({
   const summary = bodiesSummary(answers.sensorSummary);
   return (
     <>
-      <Header
-        title="WHICH BODIES DO YOU SHOOT?"
-        text="Pick as many as you own — the library opens on vesks made for those sensors. Change or clear it any time."
-      >
+      <Header title={BODIES_TITLE} text={BODIES_TEXT}>
         <div style={{ height: 18 }} />
         <VeskSearchField hint="Search bodies" value={search} onChanged={onSearch} height={42} />
       </Header>
@@ -230,12 +202,11 @@ function LooksStep({
 }) {
   const v = useVesk();
   const [answers, setAnswers] = useAtom(onboardingAnswersProvider);
-  const repository = useAtomValue(recipeRepositoryProvider);
-  const counts = useNotifier(repository, familyCounts);
+  const counts = useFamilyCounts();
   return (
     <>
       <Header
-        title="WHAT ARE YOU AFTER?"
+        title={LOOKS_TITLE}
         text="Pick as many as you like — they become one-tap chips on the library. Nothing is hidden from you either way."
       />
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '20px 48px 0' }}>

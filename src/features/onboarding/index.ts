@@ -1,12 +1,16 @@
 export {
+  BODIES_TEXT,
+  BODIES_TITLE,
+  LOOKS_TITLE,
   OnboardingBodyRow,
   OnboardingScreen,
+  OnboardingStepDots,
   continueLabel,
   doneSentence,
+  useFamilyCounts,
 } from './onboarding-screen';
 export {
   OnboardingAnswers,
-  familyCounts,
   onboardingAnswersProvider,
   onboardingBodies,
   skippedPreferences,

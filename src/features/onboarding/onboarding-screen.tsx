@@ -3,7 +3,12 @@ import { useAtom, useAtomValue } from 'jotai';
 import { sessionProvider } from '../../core/auth';
 import { useNotifier } from '../../core/notifier';
 import { recipeRepositoryProvider } from '../../data/recipe-repository';
-import { VeskPillButton, VeskTextButton } from '../../design/buttons';
+import {
+  VeskButtonRow,
+  VeskPillButton,
+  VeskTextButton,
+  type VeskRowButton,
+} from '../../design/buttons';
 import { VeskCard } from '../../design/card';
 import { VeskSearchField } from '../../design/fields';
 import { VeskListRow } from '../../design/list-row';
@@ -35,12 +40,64 @@ export function doneSentence(answers: OnboardingAnswers): string {
     : `Your library opens on ${summary}. The chips are right at the top, so clear them any time to see everything.`;
 }
 
+/** The bodies step's heading and the looks step's title. */
+export const BODIES_TITLE = 'WHICH BODIES DO YOU SHOOT?';
+export const BODIES_TEXT =
+  'Pick as many as you own — the library opens on vesks made for those sensors. Change or clear it any time.';
+export const LOOKS_TITLE = 'WHAT ARE YOU AFTER?';
+
+/** How many vesks each film family has in the library, by family id; current as it changes. */
+export function useFamilyCounts(): Map<string, number> {
+  const repository = useAtomValue(recipeRepositoryProvider);
+  return useNotifier(repository, familyCounts);
+}
+
+/**
+ * The step dots: `count` dots `dot` tall and `gap` apart, the current one `current` wide; the
+ * current step and those before it in ink.
+ */
+export function OnboardingStepDots({
+  count,
+  step,
+  dot,
+  current,
+  gap,
+}: {
+  count: number;
+  step: number;
+  dot: number;
+  current: number;
+  gap: number;
+}) {
+  const v = useVesk();
+  return (
+    <div
+      role="img"
+      aria-label={`Step ${step + 1} of ${count}`}
+      style={{ display: 'flex', alignItems: 'center' }}
+    >
+      {Array.from({ length: count }, (_, i) => (
+        <span
+          key={i}
+          data-current={i === step || undefined}
+          style={{
+            width: i === step ? current : dot,
+            height: dot,
+            borderRadius: Math.ceil(dot / 2),
+            marginRight: gap,
+            background: i > step ? v.line : v.ink,
+          }}
+        />
+      ))}
+    </div>
+  );
+}
+
 /**
  * The phone onboarding: bodies, looks, and a summary; it saves the answers as preferences and
  * opens the library. A `revisit` (an onboarded user changing the answers) goes back instead.
  */
 export function OnboardingScreen({ revisit = false }: { revisit?: boolean }) {
-  const v = useVesk();
   const nav = useAppNavigation();
   const session = useAtomValue(sessionProvider);
   const [answers] = useAtom(onboardingAnswersProvider);
@@ -69,25 +126,7 @@ export function OnboardingScreen({ revisit = false }: { revisit?: boolean }) {
       }}
     >
       <div style={{ display: 'flex', alignItems: 'center', minHeight: 56, flex: 'none' }}>
-        <div
-          role="img"
-          aria-label={`Step ${step + 1} of 3`}
-          style={{ display: 'flex', alignItems: 'center' }}
-        >
-          {[0, 1, 2].map((i) => (
-            <span
-              key={i}
-              data-current={i === step || undefined}
-              style={{
-                width: i === step ? 18 : 6,
-                height: 6,
-                borderRadius: 3,
-                marginRight: 5,
-                background: i > step ? v.line : v.ink,
-              }}
-            />
-          ))}
-        </div>
+        <OnboardingStepDots count={3} step={step} dot={6} current={18} gap={5} />
         <div style={{ flex: 1 }} />
         <VeskTextButton label="Skip" onTap={saving ? undefined : () => void finish(true)} />
       </div>
@@ -140,9 +179,11 @@ function Scroller({ label, children }: { label: string; children: ReactNode }) {
   );
 }
 
-function ButtonRow({ children }: { children: ReactNode }) {
+function ButtonRow({ buttons }: { buttons: readonly VeskRowButton[] }) {
   return (
-    <div style={{ flex: 'none', display: 'flex', gap: 10, padding: '16px 0 20px' }}>{children}</div>
+    <div style={{ flex: 'none', padding: '16px 0 20px' }}>
+      <VeskButtonRow buttons={buttons} height={50} marginTop={0} />
+    </div>
   );
 }
 
@@ -159,10 +200,7 @@ function BodiesStep({
   const bodies = onboardingBodies(search);
   return (
     <>
-      <Heading
-        title="WHICH BODIES DO YOU SHOOT?"
-        text="Pick as many as you own — the library opens on vesks made for those sensors. Change or clear it any time."
-      />
+      <Heading title={BODIES_TITLE} text={BODIES_TEXT} />
       <div style={{ flex: 'none', padding: '16px 0 10px' }}>
         <VeskSearchField hint="Search bodies" value={search} onChanged={onSearch} height={54} />
       </div>
@@ -171,26 +209,19 @@ function BodiesStep({
           <OnboardingBodyRow key={b.model} body={b} />
         ))}
       </Scroller>
-      <ButtonRow>
-        <div style={{ flex: '1 1 0' }}>
-          <VeskPillButton
-            label="Not listed"
-            kind="secondary"
-            expand
-            onTap={() => {
+      <ButtonRow
+        buttons={[
+          {
+            label: 'Not listed',
+            kind: 'secondary',
+            onTap: () => {
               setAnswers((a) => a.copyWith({ bodies: [] }));
               onNext();
-            }}
-          />
-        </div>
-        <div style={{ flex: '1 1 0' }}>
-          <VeskPillButton
-            label={continueLabel(answers)}
-            expand
-            onTap={answers.bodies.length ? onNext : undefined}
-          />
-        </div>
-      </ButtonRow>
+            },
+          },
+          { label: continueLabel(answers), onTap: answers.bodies.length ? onNext : undefined },
+        ]}
+      />
     </>
   );
 }
@@ -212,12 +243,11 @@ export function OnboardingBodyRow({ body }: { body: KnownBody }) {
 
 function LooksStep({ onBack, onNext }: { onBack: () => void; onNext: () => void }) {
   const [answers, setAnswers] = useAtom(onboardingAnswersProvider);
-  const repository = useAtomValue(recipeRepositoryProvider);
-  const counts = useNotifier(repository, familyCounts);
+  const counts = useFamilyCounts();
   return (
     <>
       <Heading
-        title="WHAT ARE YOU AFTER?"
+        title={LOOKS_TITLE}
         text="Pick as many as you like. These become one-tap shortcuts on the library — nothing is hidden from you."
       />
       <div style={{ height: 16, flex: 'none' }} />
@@ -233,14 +263,12 @@ function LooksStep({ onBack, onNext }: { onBack: () => void; onNext: () => void 
           </div>
         ))}
       </Scroller>
-      <ButtonRow>
-        <div style={{ flex: '1 1 0' }}>
-          <VeskPillButton label="Back" kind="secondary" expand onTap={onBack} />
-        </div>
-        <div style={{ flex: '1 1 0' }}>
-          <VeskPillButton label="Continue" caps expand onTap={onNext} />
-        </div>
-      </ButtonRow>
+      <ButtonRow
+        buttons={[
+          { label: 'Back', kind: 'secondary', onTap: onBack },
+          { label: 'Continue', caps: true, onTap: onNext },
+        ]}
+      />
     </>
   );
 }
