@@ -90,6 +90,34 @@ async function savingAnswers(page: Page, finish: () => Promise<void>): Promise<v
   expect((await (await saved).response())?.status()).toBe(200);
 }
 
+/**
+ * A fresh page of `viewport` under reduced motion, signed in as `email` and left on the
+ * onboarding; `steps` walks on from there. Nothing may be logged, refused or sent elsewhere on
+ * the way.
+ */
+async function walk(
+  viewport: { width: number; height: number },
+  email: string,
+  steps: (w: {
+    page: Page;
+    baseUrl: string;
+    requests: ReturnType<typeof watchRequests>;
+  }) => Promise<void>,
+): Promise<void> {
+  const baseUrl = inject('baseUrl');
+  const { page, consoleErrors, foreignRequests } = await openPage(browser(), {
+    viewport,
+    reducedMotion: 'reduce',
+  });
+  const requests = watchRequests(page);
+  await signIn(page, baseUrl, email, { onboarding: 'stay' });
+  await steps({ page, baseUrl, requests });
+  expect(unexpected(consoleErrors)).toEqual([]);
+  expect(requests.failed).toEqual([]);
+  expect(foreignRequests).toEqual([]);
+  await page.context().close();
+}
+
 /** Answers the phone onboarding as a new user with an X-T5 who likes classic looks. */
 async function onboard(page: Page): Promise<void> {
   const onboarding = new OnboardingPage(page);
@@ -124,238 +152,218 @@ async function shareCard(page: Page): Promise<string | undefined> {
 
 describe('a new user’s walk through the whole program', () => {
   it('on the phone: sign-in to sign-out, writing, editing, importing and sharing on the way', async () => {
-    const baseUrl = inject('baseUrl');
     const email = 'walk-phone@vesk.test';
-    const { page, consoleErrors, foreignRequests } = await openPage(browser(), {
-      viewport: PHONE,
-      reducedMotion: 'reduce',
+    await walk(PHONE, email, async ({ page, baseUrl, requests }) => {
+      // The onboarding.
+      await onboard(page);
+
+      // The library opens on the answers.
+      const library = new LibraryPage(page);
+      await library.ready();
+      await expect(tab(page, 'Library').getAttribute('aria-current')).resolves.toBe('page');
+      expect(await library.total()).toBeGreaterThan(0);
+      await shot(page, 'library', PHONE);
+
+      // The camera: plug the (simulated) body in and connect it.
+      await requests.reloading(() => openWithSimCamera(page, baseUrl, '/camera'));
+      const camera = cameraTab(page);
+      await camera.bigButton('CONNECT').click();
+      await camera.title('X-T5').waitFor({ timeout: 20_000 });
+      await page.getByText('FW 3.01 · X-TRANS V · 7 SLOTS').waitFor();
+
+      // A recipe from the library, in detail.
+      await tab(page, 'Library').click();
+      await waitForPath(page, '/library');
+      await library.ready();
+      const [name] = await library.names();
+      await page.getByRole('button', { name: `Open ${name!}`, exact: true }).click();
+      const detail = new DetailPage(page);
+      await detail.title.waitFor();
+      await expect(detail.title.textContent()).resolves.toContain(name!.toUpperCase());
+      await detail.screen.locator('[data-status="connected"]').waitFor();
+      await shot(page, 'detail', PHONE);
+
+      // Written to C2: the body holds it, and the Camera tab says so.
+      await expect(detail.writeTo(2)).resolves.toMatch(/^WRITTEN/);
+      await expect(onSim(page, (sim) => sim.body.slot(2).name)).resolves.toBe(name);
+
+      // Its share card: a PNG whose symbol reads back as this recipe's Vesk Code.
+      await detail.button('Share', { exact: true }).click();
+      await expect(shareCard(page)).resolves.toBe(name);
+
+      await detail.button('Back', { exact: true }).click();
+      await waitForPath(page, '/library');
+      await tab(page, 'Camera').click();
+      await waitForPath(page, '/camera');
+      await expect(camera.slotNames()).resolves.toContain(name!.toUpperCase());
+
+      // A new recipe in the editor, kept as a draft.
+      const mine = new MinePage(page);
+      await mine.open();
+      await mine.openNew();
+      const editor = new EditorPage(page);
+      await editor.waitOpen('NEW VESK');
+      await editor.field('NAME').fill('Walk at Dusk');
+      await editor.pick('Film simulation', 'Classic Chrome');
+      await editor.step('Highlight', 'Decrease');
+      await editor.button('Save draft').click();
+      await editor.toast().filter({ hasText: 'Saved to Mine' }).waitFor();
+      await waitForPath(page, '/mine');
+
+      // A .ufm.json file imported.
+      await mine.openImport();
+      await mine.pickFile(FIXTURE);
+      await mine.importSheet().getByRole('heading', { name: 'TRAM LINE' }).waitFor();
+      await page.getByRole('button', { name: 'SAVE TO MINE' }).click();
+      await page.getByRole('status').filter({ hasText: 'Saved to Mine' }).first().waitFor();
+
+      // Mine holds both drafts.
+      await mine.segment('Drafts');
+      await mine.row('Tram Line').waitFor();
+      expect(await mine.count('Drafts')).toBe(2);
+      const rows = await mine.rows();
+      expect(rows.some((r) => r.includes('WALK AT DUSK') && r.includes('Classic Chrome'))).toBe(
+        true,
+      );
+      expect(rows.some((r) => r.includes('TRAM LINE') && r.includes('Eterna'))).toBe(true);
+      await shot(page, 'mine', PHONE);
+
+      // The profile shows the account and the answers; sign out.
+      await tab(page, 'Profile').click();
+      await waitForPath(page, '/profile');
+      await page.getByRole('heading', { name: 'PROFILE' }).waitFor();
+      await page.getByText(email).waitFor();
+      await page.locator('[data-tab="3"]').getByText('X-T5', { exact: true }).waitFor();
+      requests.signingOut();
+      await page.getByRole('button', { name: 'Sign out' }).click();
+      await waitForPath(page, '/signin');
+      await page.getByRole('button', { name: 'Continue with Google' }).waitFor();
     });
-    const requests = watchRequests(page);
-
-    // Cold start, sign-in, onboarding.
-    await signIn(page, baseUrl, email, { onboarding: 'stay' });
-    await onboard(page);
-
-    // The library opens on the answers.
-    const library = new LibraryPage(page);
-    await library.ready();
-    await expect(tab(page, 'Library').getAttribute('aria-current')).resolves.toBe('page');
-    expect(await library.total()).toBeGreaterThan(0);
-    await shot(page, 'library', PHONE);
-
-    // The camera: plug the (simulated) body in and connect it.
-    await requests.reloading(() => openWithSimCamera(page, baseUrl, '/camera'));
-    const camera = cameraTab(page);
-    await camera.bigButton('CONNECT').click();
-    await camera.title('X-T5').waitFor({ timeout: 20_000 });
-    await page.getByText('FW 3.01 · X-TRANS V · 7 SLOTS').waitFor();
-
-    // A recipe from the library, in detail.
-    await tab(page, 'Library').click();
-    await waitForPath(page, '/library');
-    await library.ready();
-    const [name] = await library.names();
-    await page.getByRole('button', { name: `Open ${name!}`, exact: true }).click();
-    const detail = new DetailPage(page);
-    await detail.title.waitFor();
-    await expect(detail.title.textContent()).resolves.toContain(name!.toUpperCase());
-    await detail.screen.locator('[data-status="connected"]').waitFor();
-    await shot(page, 'detail', PHONE);
-
-    // Written to C2: the body holds it, and the Camera tab says so.
-    await expect(detail.writeTo(2)).resolves.toMatch(/^WRITTEN/);
-    await expect(onSim(page, (sim) => sim.body.slot(2).name)).resolves.toBe(name);
-
-    // Its share card: a PNG whose symbol reads back as this recipe's Vesk Code.
-    await detail.button('Share', { exact: true }).click();
-    await expect(shareCard(page)).resolves.toBe(name);
-
-    await detail.button('Back', { exact: true }).click();
-    await waitForPath(page, '/library');
-    await tab(page, 'Camera').click();
-    await waitForPath(page, '/camera');
-    await expect(camera.slotNames()).resolves.toContain(name!.toUpperCase());
-
-    // A new recipe in the editor, kept as a draft.
-    const mine = new MinePage(page);
-    await mine.open();
-    await mine.openNew();
-    const editor = new EditorPage(page);
-    await editor.waitOpen('NEW VESK');
-    await editor.field('NAME').fill('Walk at Dusk');
-    await editor.pick('Film simulation', 'Classic Chrome');
-    await editor.step('Highlight', 'Decrease');
-    await editor.button('Save draft').click();
-    await editor.toast().filter({ hasText: 'Saved to Mine' }).waitFor();
-    await waitForPath(page, '/mine');
-
-    // A .ufm.json file imported.
-    await mine.openImport();
-    await mine.pickFile(FIXTURE);
-    await mine.importSheet().getByRole('heading', { name: 'TRAM LINE' }).waitFor();
-    await page.getByRole('button', { name: 'SAVE TO MINE' }).click();
-    await page.getByRole('status').filter({ hasText: 'Saved to Mine' }).first().waitFor();
-
-    // Mine holds both drafts.
-    await mine.segment('Drafts');
-    await mine.row('Tram Line').waitFor();
-    expect(await mine.count('Drafts')).toBe(2);
-    const rows = await mine.rows();
-    expect(rows.some((r) => r.includes('WALK AT DUSK') && r.includes('Classic Chrome'))).toBe(true);
-    expect(rows.some((r) => r.includes('TRAM LINE') && r.includes('Eterna'))).toBe(true);
-    await shot(page, 'mine', PHONE);
-
-    // The profile shows the account and the answers; sign out.
-    await tab(page, 'Profile').click();
-    await waitForPath(page, '/profile');
-    await page.getByRole('heading', { name: 'PROFILE' }).waitFor();
-    await page.getByText(email).waitFor();
-    await page.locator('[data-tab="3"]').getByText('X-T5', { exact: true }).waitFor();
-    requests.signingOut();
-    await page.getByRole('button', { name: 'Sign out' }).click();
-    await waitForPath(page, '/signin');
-    await page.getByRole('button', { name: 'Continue with Google' }).waitFor();
-
-    expect(unexpected(consoleErrors)).toEqual([]);
-    expect(requests.failed).toEqual([]);
-    expect(foreignRequests).toEqual([]);
-    await page.context().close();
   });
 
   it('on the desktop: sign-in to sign-out, through the library, its recipe page, the dock, editor, import, Mine and settings', async () => {
-    const baseUrl = inject('baseUrl');
     const email = 'walk-desktop@vesk.test';
-    const { page, consoleErrors, foreignRequests } = await openPage(browser(), {
-      viewport: DESKTOP,
-      reducedMotion: 'reduce',
-    });
-    const requests = watchRequests(page);
-
-    // Cold start on a wide window: the desktop layout by itself; sign-in and onboarding.
-    await signIn(page, baseUrl, email, { onboarding: 'stay' });
-    const onboarding = new DesktopOnboardingPage(page);
-    await onboarding.chooseBodies(['X-T5']);
-    await onboarding.chooseLooks(['Classic']);
-    await page.getByText('The library will open on X-Trans V').waitFor();
-    await savingAnswers(page, async () => {
-      await onboarding.start();
-      await waitForPath(page, '/library');
-    });
-    await page.getByTestId('desktop-shell').waitFor();
-    await page.getByRole('button', { name: `Account: ${email}` }).waitFor();
-    await requests.reloading(async () => {
-      await page.goto(`${baseUrl}/library?camera=sim`);
+    await walk(DESKTOP, email, async ({ page, baseUrl, requests }) => {
+      // A wide window opens on the desktop layout by itself: its onboarding.
+      const onboarding = new DesktopOnboardingPage(page);
+      await onboarding.chooseBodies(['X-T5']);
+      await onboarding.chooseLooks(['Classic']);
+      await page.getByText('The library will open on X-Trans V').waitFor();
+      await savingAnswers(page, async () => {
+        await onboarding.start();
+        await waitForPath(page, '/library');
+      });
       await page.getByTestId('desktop-shell').waitFor();
+      await page.getByRole('button', { name: `Account: ${email}` }).waitFor();
+      await requests.reloading(async () => {
+        await page.goto(`${baseUrl}/library?camera=sim`);
+        await page.getByTestId('desktop-shell').waitFor();
+      });
+
+      // The library opens on the answers; a picked card shows in the pane.
+      const library = desktopLibrary(page);
+      await library.cards.first().waitFor();
+      await expect(library.chip('X-TRANS V').getAttribute('aria-pressed')).resolves.toBe('true');
+      const [, id] = await library.cardIds();
+      const card = library.card(id!);
+      const name = (await card.locator('[data-part="name"]').textContent())!;
+      await card.click();
+      await expect(library.paneName.textContent()).resolves.toBe(name);
+      await shot(page, 'library', DESKTOP);
+
+      // Its share card, from the pane.
+      await library.pane.getByRole('button', { name: 'Share card' }).click();
+      await expect(shareCard(page).then((n) => n?.toUpperCase())).resolves.toBe(name);
+
+      // Its full-screen page, from the pane.
+      await library.pane.getByRole('button', { name: 'Open recipe page' }).click();
+      const recipePage = page.getByRole('dialog', { name: /^Recipe page of / });
+      await recipePage.getByText('Q-MENU ORDER').waitFor();
+      await expect(recipePage.getAttribute('aria-label')).resolves.toMatch(
+        new RegExp(`^Recipe page of ${name}$`, 'i'),
+      );
+      await shot(page, 'recipe-page', DESKTOP);
+      await recipePage.getByRole('button', { name: 'Back' }).click();
+      await recipePage.waitFor({ state: 'detached' });
+
+      // The camera section finds the body.
+      const rail = page.getByRole('navigation', { name: 'Sections' });
+      await rail.getByRole('button', { name: 'Camera' }).click();
+      const cam = desktopCamera(page);
+      await page.getByText('PLUG IN A CAMERA').waitFor();
+      await cam.button('SCAN FOR CAMERA').click();
+      await page.getByText('7 SLOTS · X-T5 · FW 3.01').waitFor({ timeout: 20_000 });
+      await page.getByText('X-T5 · C1–C7').waitFor();
+
+      // Back in the library, the card dragged onto the dock's C3, reviewed and written.
+      await rail.getByRole('button', { name: 'Library' }).click();
+      await card.dragTo(library.dockSlot(3));
+      await cam.button('WRITE 1').click();
+      await cam.dialog.getByText('REVIEW 1 WRITE', { exact: true }).waitFor();
+      await cam.dialogButton('WRITE THE SLOT').click();
+      await cam.dialog.getByText('WRITE COMPLETE').waitFor({ timeout: 20_000 });
+      await cam.dialog.getByText('1 slot written', { exact: true }).waitFor();
+      await cam.dialogButton('DONE').click();
+      await cam.dialog.waitFor({ state: 'detached' });
+      await expect(onSim(page, (sim) => sim.body.slot(3).name.toUpperCase())).resolves.toBe(name);
+      await rail.getByRole('button', { name: 'Camera' }).click();
+      await cam.tile(3).getByText(name, { exact: true }).waitFor();
+      await shot(page, 'camera', DESKTOP);
+
+      // A copy of the recipe in the editor, kept as a draft.
+      await rail.getByRole('button', { name: 'Library' }).click();
+      await library.pane.getByRole('button', { name: 'Duplicate & edit' }).click();
+      const editor = page.getByTestId('desktop-editor');
+      const nameField = editor.getByLabel('NAME', { exact: true });
+      await expect(nameField.inputValue()).resolves.toMatch(/ \(copy\)$/);
+      await nameField.fill('Walk at Dusk');
+      await expect(editor.getByTestId('live-code').textContent()).resolves.toContain(
+        'n=Walk+at+Dusk',
+      );
+      await editor.getByRole('button', { name: 'Save draft' }).click();
+      await page.getByRole('status').filter({ hasText: 'Saved to Mine' }).first().waitFor();
+
+      // A Vesk Code pasted into the import dialog.
+      const code = VeskCode.encode(UfmRecipe.fromJson(parseJson(readFileSync(FIXTURE, 'utf8'))));
+      await page.getByRole('button', { name: 'Import', exact: true }).click();
+      const dialog = page.getByTestId('import-dialog');
+      await dialog.getByLabel('VESK CODE OR UFM JSON', { exact: true }).fill(code);
+      await dialog.getByText('TRAM LINE', { exact: true }).waitFor();
+      await dialog.getByRole('button', { name: 'SAVE TO MINE' }).click();
+      await dialog.waitFor({ state: 'detached' });
+      await page.getByRole('status').filter({ hasText: 'Saved to Mine' }).first().waitFor();
+
+      // Mine lists both drafts, knows what is in the camera, and exports what it shows.
+      const mine = desktopMine(page);
+      await mine.section('Mine');
+      await page.getByText('MINE · 2 VESKS').waitFor();
+      await mine.row('Walk at Dusk').getByText('LOCAL DRAFT').waitFor();
+      await mine.row('Tram Line').getByText('LOCAL DRAFT').waitFor();
+      await mine.tab('In slots').waitFor();
+      await expect(mine.tab('In slots').innerText()).resolves.toMatch(/ 1$/);
+      await catchSaves(page);
+      await mine.button('Export all shown').click();
+      await page.getByText('Exported 2 vesks').waitFor();
+      const [exported] = await savedFiles(page);
+      const names = (JSON.parse(exported!) as { recipes: { name: string }[] }).recipes.map(
+        (r) => r.name,
+      );
+      expect(names.sort()).toEqual(['Tram Line', 'Walk at Dusk']);
+      await shot(page, 'mine', DESKTOP);
+
+      // Settings show the account, the answers and the camera; sign out.
+      await mine.section('Settings');
+      const account = page.getByRole('region', { name: 'Account' });
+      await account.getByText(email).waitFor();
+      await account.getByText('X-T5', { exact: true }).waitFor();
+      const camera = page.getByRole('region', { name: 'Camera' });
+      await camera.getByText('X-T5', { exact: true }).waitFor();
+      await camera.getByText('READY').waitFor();
+      await shot(page, 'settings', DESKTOP);
+      requests.signingOut();
+      await account.getByRole('button', { name: 'Sign out' }).click();
+      await waitForPath(page, '/signin');
+      await page.getByRole('button', { name: 'Continue with Google' }).waitFor();
     });
-
-    // The library opens on the answers; a picked card shows in the pane.
-    const library = desktopLibrary(page);
-    await library.cards.first().waitFor();
-    await expect(library.chip('X-TRANS V').getAttribute('aria-pressed')).resolves.toBe('true');
-    const [, id] = await library.cardIds();
-    const card = library.card(id!);
-    const name = (await card.locator('[data-part="name"]').textContent())!;
-    await card.click();
-    await expect(library.paneName.textContent()).resolves.toBe(name);
-    await shot(page, 'library', DESKTOP);
-
-    // Its share card, from the pane.
-    await library.pane.getByRole('button', { name: 'Share card' }).click();
-    await expect(shareCard(page).then((n) => n?.toUpperCase())).resolves.toBe(name);
-
-    // Its full-screen page, from the pane.
-    await library.pane.getByRole('button', { name: 'Open recipe page' }).click();
-    const recipePage = page.getByRole('dialog', { name: /^Recipe page of / });
-    await recipePage.getByText('Q-MENU ORDER').waitFor();
-    await expect(recipePage.getAttribute('aria-label')).resolves.toMatch(
-      new RegExp(`^Recipe page of ${name}$`, 'i'),
-    );
-    await shot(page, 'recipe-page', DESKTOP);
-    await recipePage.getByRole('button', { name: 'Back' }).click();
-    await recipePage.waitFor({ state: 'detached' });
-
-    // The camera section finds the body.
-    const rail = page.getByRole('navigation', { name: 'Sections' });
-    await rail.getByRole('button', { name: 'Camera' }).click();
-    const cam = desktopCamera(page);
-    await page.getByText('PLUG IN A CAMERA').waitFor();
-    await cam.button('SCAN FOR CAMERA').click();
-    await page.getByText('7 SLOTS · X-T5 · FW 3.01').waitFor({ timeout: 20_000 });
-    await page.getByText('X-T5 · C1–C7').waitFor();
-
-    // Back in the library, the card dragged onto the dock's C3, reviewed and written.
-    await rail.getByRole('button', { name: 'Library' }).click();
-    await card.dragTo(library.dockSlot(3));
-    await cam.button('WRITE 1').click();
-    await cam.dialog.getByText('REVIEW 1 WRITE', { exact: true }).waitFor();
-    await cam.dialogButton('WRITE THE SLOT').click();
-    await cam.dialog.getByText('WRITE COMPLETE').waitFor({ timeout: 20_000 });
-    await cam.dialog.getByText('1 slot written', { exact: true }).waitFor();
-    await cam.dialogButton('DONE').click();
-    await cam.dialog.waitFor({ state: 'detached' });
-    await expect(onSim(page, (sim) => sim.body.slot(3).name.toUpperCase())).resolves.toBe(name);
-    await rail.getByRole('button', { name: 'Camera' }).click();
-    await cam.tile(3).getByText(name, { exact: true }).waitFor();
-    await shot(page, 'camera', DESKTOP);
-
-    // A copy of the recipe in the editor, kept as a draft.
-    await rail.getByRole('button', { name: 'Library' }).click();
-    await library.pane.getByRole('button', { name: 'Duplicate & edit' }).click();
-    const editor = page.getByTestId('desktop-editor');
-    const nameField = editor.getByLabel('NAME', { exact: true });
-    await expect(nameField.inputValue()).resolves.toMatch(/ \(copy\)$/);
-    await nameField.fill('Walk at Dusk');
-    await expect(editor.getByTestId('live-code').textContent()).resolves.toContain(
-      'n=Walk+at+Dusk',
-    );
-    await editor.getByRole('button', { name: 'Save draft' }).click();
-    await page.getByRole('status').filter({ hasText: 'Saved to Mine' }).first().waitFor();
-
-    // A Vesk Code pasted into the import dialog.
-    const code = VeskCode.encode(UfmRecipe.fromJson(parseJson(readFileSync(FIXTURE, 'utf8'))));
-    await page.getByRole('button', { name: 'Import', exact: true }).click();
-    const dialog = page.getByTestId('import-dialog');
-    await dialog.getByLabel('VESK CODE OR UFM JSON', { exact: true }).fill(code);
-    await dialog.getByText('TRAM LINE', { exact: true }).waitFor();
-    await dialog.getByRole('button', { name: 'SAVE TO MINE' }).click();
-    await dialog.waitFor({ state: 'detached' });
-    await page.getByRole('status').filter({ hasText: 'Saved to Mine' }).first().waitFor();
-
-    // Mine lists both drafts, knows what is in the camera, and exports what it shows.
-    const mine = desktopMine(page);
-    await mine.section('Mine');
-    await page.getByText('MINE · 2 VESKS').waitFor();
-    await mine.row('Walk at Dusk').getByText('LOCAL DRAFT').waitFor();
-    await mine.row('Tram Line').getByText('LOCAL DRAFT').waitFor();
-    await mine.tab('In slots').waitFor();
-    await expect(mine.tab('In slots').innerText()).resolves.toMatch(/ 1$/);
-    await catchSaves(page);
-    await mine.button('Export all shown').click();
-    await page.getByText('Exported 2 vesks').waitFor();
-    const [exported] = await savedFiles(page);
-    const names = (JSON.parse(exported!) as { recipes: { name: string }[] }).recipes.map(
-      (r) => r.name,
-    );
-    expect(names.sort()).toEqual(['Tram Line', 'Walk at Dusk']);
-    await shot(page, 'mine', DESKTOP);
-
-    // Settings show the account, the answers and the camera; sign out.
-    await mine.section('Settings');
-    const account = page.getByRole('region', { name: 'Account' });
-    await account.getByText(email).waitFor();
-    await account.getByText('X-T5', { exact: true }).waitFor();
-    const camera = page.getByRole('region', { name: 'Camera' });
-    await camera.getByText('X-T5', { exact: true }).waitFor();
-    await camera.getByText('READY').waitFor();
-    await shot(page, 'settings', DESKTOP);
-    requests.signingOut();
-    await account.getByRole('button', { name: 'Sign out' }).click();
-    await waitForPath(page, '/signin');
-    await page.getByRole('button', { name: 'Continue with Google' }).waitFor();
-
-    expect(unexpected(consoleErrors)).toEqual([]);
-    expect(requests.failed).toEqual([]);
-    expect(foreignRequests).toEqual([]);
-    await page.context().close();
   });
 });
