@@ -1,8 +1,6 @@
-import { mkdirSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
 import { graveFindings } from './axe';
-import { launchBrowser, openPage } from './browser';
+import { browserForFile, openPage, SCREENSHOTS } from './browser';
 import { signIn } from './pages/app';
 import { keyboardGaps } from './pages/keyboard';
 
@@ -23,23 +21,15 @@ const VIEWPORTS = [
   { name: 'desktop', width: 1280, height: 800 },
 ] as const;
 const SCHEMES = ['light', 'dark'] as const;
-const SCREENSHOTS = 'e2e/screenshots';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-  mkdirSync(SCREENSHOTS, { recursive: true });
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserForFile();
 
 let visits = 0;
 
 // The catalogue is open to anyone once the session has loaded; a cold start at "/kit" passes
 // through sign-in, so each visit signs in first and then opens the address.
 async function openKit(options: Parameters<typeof openPage>[1] = {}) {
-  const opened = await openPage(browser, options);
+  const opened = await openPage(browser(), options);
   await signIn(opened.page, inject('baseUrl'), `kit-${++visits}@vesk.test`);
   await opened.page.goto(`${inject('baseUrl')}/kit`);
   await opened.page.waitForSelector('[data-section="Sheet header"]');

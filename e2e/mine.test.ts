@@ -1,28 +1,19 @@
-import { mkdirSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openPage } from './browser';
+import { describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { browserForFile, openPage, SCREENSHOTS } from './browser';
 import { graveFindings } from './axe';
 import { signIn } from './pages/app';
 import { MinePage } from './pages/mine-page';
 import { asUser } from './pages/service';
 
-const SCREENSHOTS = 'e2e/screenshots';
 const PHONE = { width: 390, height: 844 };
 const CODE = 'vesk1:CC,DR400,WBD/+2-5,HL-1,SD+0.5,CO+2,SH-2,NR-4,GR-WS;n=Kodachrome+64;a=Ann;v=xt4';
 const FIXTURE = 'e2e/fixtures/tram-line.ufm.json';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-  mkdirSync(SCREENSHOTS, { recursive: true });
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserForFile();
 
 async function openMine(email: string, scheme: 'light' | 'dark' = 'light') {
-  const opened = await openPage(browser, {
+  const opened = await openPage(browser(), {
     viewport: PHONE,
     colorScheme: scheme,
     reducedMotion: 'reduce',
