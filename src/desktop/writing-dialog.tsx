@@ -1,7 +1,7 @@
 import { useEffect, useId, useRef, useState } from 'react';
 import { cameraServiceProvider } from '../camera-link/service/providers';
 import { slotLinksProvider } from '../core/slots';
-import { VeskPillButton } from '../design/buttons';
+import { VeskButtonRow, VeskPillButton, type VeskRowButton } from '../design/buttons';
 import { IssueCard, IssueRow, VeskCard } from '../design/card';
 import { DotMatrixProgress } from '../design/dot-matrix';
 import { useOverlayExit } from '../design/overlay-host';
@@ -77,17 +77,12 @@ export function WritingDialog({
   const many = state.entries.length > 1;
   const current = state.entries[state.position]?.[0];
 
-  const undoButton = backup && (
-    <div style={{ flex: '2 1 0', minWidth: 0 }}>
-      <VeskPillButton
-        label="Undo from backup"
-        kind="secondary"
-        height={46}
-        expand
-        onTap={() => overlay.close('undo')}
-      />
-    </div>
-  );
+  const undo: VeskRowButton | null = backup && {
+    label: 'Undo from backup',
+    kind: 'secondary',
+    grow: 2,
+    onTap: () => overlay.close('undo'),
+  };
 
   let body;
   if (state.error !== null) {
@@ -101,7 +96,18 @@ export function WritingDialog({
           {`Slots already written stay written. C${current} and anything after it are still queued — fix and press Write again.`}
         </p>
         <div style={{ display: 'flex', gap: 10 }}>
-          {undoButton}
+          {/* The one row whose buttons differ in height, so it is laid out here. */}
+          {undo && (
+            <div style={{ flex: `${undo.grow} 1 0`, minWidth: 0 }}>
+              <VeskPillButton
+                label={undo.label}
+                kind={undo.kind}
+                height={46}
+                expand
+                onTap={undo.onTap}
+              />
+            </div>
+          )}
           <div style={{ flex: '3 1 0', minWidth: 0 }}>
             <VeskPillButton
               label="Close"
@@ -167,18 +173,14 @@ export function WritingDialog({
         {notes.length > 0 && (
           <IssueCard title={notesTitle(notes.length)} rows={notes.map((n) => new IssueRow(n))} />
         )}
-        <div style={{ display: 'flex', gap: 10 }}>
-          {undoButton}
-          <div style={{ flex: '3 1 0', minWidth: 0 }}>
-            <VeskPillButton
-              label="Done"
-              height={46}
-              caps
-              expand
-              onTap={() => overlay.close(undefined)}
-            />
-          </div>
-        </div>
+        <VeskButtonRow
+          height={46}
+          marginTop={0}
+          buttons={[
+            undo,
+            { label: 'Done', caps: true, grow: 3, onTap: () => overlay.close(undefined) },
+          ]}
+        />
       </div>
     );
   } else {

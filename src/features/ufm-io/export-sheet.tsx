@@ -1,6 +1,6 @@
 import { useStillShown } from '../../core/still-shown';
 import type { Recipe } from '../../data/recipe';
-import { VeskIconCircle, VeskPillButton } from '../../design/buttons';
+import { VeskButtonRow, VeskIconCircle } from '../../design/buttons';
 import { showVeskSheet, VeskSheet } from '../../design/sheet';
 import { VeskToast } from '../../design/toast';
 import { VeskType } from '../../design/type';
@@ -70,26 +70,14 @@ export function ExportSheet({ recipe }: { recipe: Recipe }) {
           {json}
         </pre>
       </div>
-      <div style={{ display: 'flex', gap: 10, marginTop: 14 }}>
-        <div style={{ flex: '1 1 0', minWidth: 0 }}>
-          <VeskPillButton
-            label="Copy JSON"
-            kind="secondary"
-            height={50}
-            expand
-            onTap={() => void copy()}
-          />
-        </div>
-        <div style={{ flex: '1 1 0', minWidth: 0 }}>
-          <VeskPillButton
-            label="Save .ufm.json"
-            kind="secondary"
-            height={50}
-            expand
-            onTap={() => void saveFile()}
-          />
-        </div>
-      </div>
+      <VeskButtonRow
+        height={50}
+        marginTop={14}
+        buttons={[
+          { label: 'Copy JSON', kind: 'secondary', onTap: () => void copy() },
+          { label: 'Save .ufm.json', kind: 'secondary', onTap: () => void saveFile() },
+        ]}
+      />
       <div
         style={{
           marginTop: 18,
