@@ -90,7 +90,7 @@ function timedAdapter(options: TransportOptions): AxiosAdapter {
       arm(connectMs + receiveMs, 'no answer');
       let answer: Response;
       try {
-        answer = await fetch(axios.getUri(config), {
+        answer = await fetch(requestUrl(config), {
           method: (config.method ?? 'get').toUpperCase(),
           headers: config.headers.normalize(false).toJSON(true) as Record<string, string>,
           body: bodyOf(config.data),
@@ -147,6 +147,29 @@ function timedAdapter(options: TransportOptions): AxiosAdapter {
       clock.clearTimeout(timer);
     }
   };
+}
+
+/**
+ * The request's address: the path appended to the base URL whatever it reads as (as
+ * `allowAbsoluteUrls: false` asks), then the query. The client's queries hold plain values only.
+ */
+function requestUrl(config: InternalAxiosRequestConfig): string {
+  const base = config.baseURL ?? '';
+  const path = (config.url ?? '').replace(/^\/+/, '');
+  let url = path === '' ? base : `${base.replace(/\/?\/$/, '')}/${path}`;
+  const query = new URLSearchParams();
+  const params = (config.params ?? {}) as Record<string, unknown>;
+  for (const key of Object.keys(params)) {
+    const value = params[key];
+    if (value !== undefined && value !== null) query.append(key, String(value));
+  }
+  const text = query.toString();
+  if (text !== '') {
+    const hash = url.indexOf('#');
+    if (hash !== -1) url = url.slice(0, hash);
+    url += (url.includes('?') ? '&' : '?') + text;
+  }
+  return url;
 }
 
 /** A request body as `fetch` takes it: the client's bodies are JSON texts (or none). */
