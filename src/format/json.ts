@@ -212,7 +212,7 @@ class Parser {
       hash = (hash * 31 + c) | 0;
     }
     if (i >= s.length) return this.string();
-    const slot = (hash ^ (hash >>> 9)) & (KEY_CACHE_SIZE - 1);
+    const slot = keySlot(hash);
     const known = keyCache[slot];
     this.pos = i + 1;
     if (known !== undefined && known.length === i - start && s.startsWith(known, start)) {
@@ -355,6 +355,24 @@ export function detachedText(s: string): string {
 const KEY_CACHE_MAX_LENGTH = 64;
 const KEY_CACHE_SIZE = 1024;
 const keyCache: (string | undefined)[] = new Array<string | undefined>(KEY_CACHE_SIZE);
+
+function keySlot(hash: number): number {
+  return (hash ^ (hash >>> 9)) & (KEY_CACHE_SIZE - 1);
+}
+
+/**
+ * Keys a reader looks up by name: the objects read after this hold these very texts as their keys,
+ * so that a lookup by the same name finds its entry without comparing the texts.
+ */
+export function rememberJsonKeys(keys: Iterable<string>): void {
+  for (const key of keys) {
+    // Only keys that the reader takes from its table: short, and written without escapes.
+    if (key.length > KEY_CACHE_MAX_LENGTH || /["\\\u0000-\u001f]/.test(key)) continue;
+    let hash = 0;
+    for (let i = 0; i < key.length; i++) hash = (hash * 31 + key.charCodeAt(i)) | 0;
+    keyCache[keySlot(hash)] = key;
+  }
+}
 
 /** `value` with every text in it, keys included, as `detachedText` gives it. */
 export function detachedValue(value: JsonValue): JsonValue {
