@@ -131,17 +131,21 @@ export class Recipe {
    * from, taken as it is in place of writing the record again.
    */
   cacheText(ufmText?: string): string {
-    // Written out by hand: a library's worth of cache bodies is written at the end of every sync.
-    const urls = this.imageUrls.map(quoteJson).join(',');
-    let text = `{"id":${quoteJson(this.id)},"verified":${this.verified},"image_urls":[${urls}]`;
-    text += `,"source":${quoteJson(this.source)}`;
+    // Written out by hand, in one piece: a library's worth of cache bodies is written at the end
+    // of every sync, and the database takes a text made in one piece without copying it again.
+    const parts = ['{"id":', quoteJson(this.id), ',"verified":', String(this.verified)];
+    parts.push(',"image_urls":[', this.imageUrls.map(quoteJson).join(','), ']');
+    parts.push(',"source":', quoteJson(this.source));
     if (this.createdAt !== null) {
-      text += `,"created_at":${quoteJson(formatIsoTime(this.createdAt, this.createdAtIsUtc))}`;
+      parts.push(',"created_at":', quoteJson(formatIsoTime(this.createdAt, this.createdAtIsUtc)));
     }
-    if (this.favouritesCount !== 0) text += `,"favourites_count":${BigInt(this.favouritesCount)}`;
-    if (this.authorId !== null) text += `,"author_id":${quoteJson(this.authorId)}`;
-    if (this.hidden) text += ',"hidden":true';
-    return `${text},"ufm":${ufmText ?? stringifyJson(this.ufm.toJson())}}`;
+    if (this.favouritesCount !== 0) {
+      parts.push(',"favourites_count":', String(BigInt(this.favouritesCount)));
+    }
+    if (this.authorId !== null) parts.push(',"author_id":', quoteJson(this.authorId));
+    if (this.hidden) parts.push(',"hidden":true');
+    parts.push(',"ufm":', ufmText ?? stringifyJson(this.ufm.toJson()), '}');
+    return parts.join('');
   }
 
   /** The cache form without its record. */
