@@ -367,10 +367,15 @@ function keySlot(hash: number): number {
 export function rememberJsonKeys(keys: Iterable<string>): void {
   for (const key of keys) {
     // Only keys that the reader takes from its table: short, and written without escapes.
-    if (key.length > KEY_CACHE_MAX_LENGTH || /["\\\u0000-\u001f]/.test(key)) continue;
+    if (key.length > KEY_CACHE_MAX_LENGTH) continue;
     let hash = 0;
-    for (let i = 0; i < key.length; i++) hash = (hash * 31 + key.charCodeAt(i)) | 0;
-    keyCache[keySlot(hash)] = key;
+    let plain = true;
+    for (let i = 0; i < key.length; i++) {
+      const c = key.charCodeAt(i);
+      if (c === 0x22 || c === 0x5c || c < 0x20) plain = false;
+      hash = (hash * 31 + c) | 0;
+    }
+    if (plain) keyCache[keySlot(hash)] = key;
   }
 }
 

@@ -1,4 +1,4 @@
-import axios, {
+import {
   AxiosError,
   AxiosHeaders,
   type AxiosAdapter,
@@ -97,7 +97,7 @@ function timedAdapter(options: TransportOptions): AxiosAdapter {
           signal: abort.signal,
           redirect: config.maxRedirects === 0 ? 'manual' : 'follow',
         });
-      } catch (e) {
+      } catch {
         if (timedOut) throw timedOut;
         throw new AxiosError('Network Error', AxiosError.ERR_NETWORK, config, undefined, undefined);
       }
