@@ -68,7 +68,9 @@ export class Recipe {
     this.ufm = init.ufm;
     this.verified = init.verified ?? false;
     const urls = init.imageUrls ?? [];
-    this.imageUrls = urls.length === 0 ? noImages : Object.freeze([...urls]);
+    // A list no one can change is shared as it is; any other is copied.
+    this.imageUrls =
+      urls.length === 0 ? noImages : Object.isFrozen(urls) ? urls : Object.freeze([...urls]);
     this.source = init.source ?? RecipeSource.seed;
     this.createdAt = init.createdAt ?? null;
     this.createdAtIsUtc = init.createdAtIsUtc ?? false;
@@ -247,14 +249,16 @@ function bool(o: JsonObject, key: string): boolean {
   return v;
 }
 
-function texts(o: JsonObject, key: string): string[] {
+function texts(o: JsonObject, key: string): readonly string[] {
   const v = o.get(key);
-  if (v === undefined || v === null) return [];
+  if (v === undefined || v === null) return noImages;
   if (!Array.isArray(v)) throw wrong(key, 'a list', v);
-  return v.map((e) => {
-    if (typeof e !== 'string') throw wrong(key, 'a list of texts', v);
-    return detachedText(e);
-  });
+  return Object.freeze(
+    v.map((e) => {
+      if (typeof e !== 'string') throw wrong(key, 'a list of texts', v);
+      return detachedText(e);
+    }),
+  );
 }
 
 /** A whole number of a JSON number, any fraction dropped. */
