@@ -24,8 +24,11 @@ export class RecipePage {
     readonly nextCursor: string | null,
     /** The items left out because they could not be read: each one's id, null when it had none. */
     readonly unreadable: readonly (string | null)[] = [],
-    /** The JSON text of the record of items read from an answer, as the answer wrote it. */
-    readonly ufmTexts: ReadonlyMap<Recipe, string> = new Map(),
+    /**
+     * For each item, the JSON text its record was read from, as the answer wrote it; none for an
+     * item that was not read from an answer's text.
+     */
+    readonly ufmTexts: readonly (string | undefined)[] = [],
   ) {}
 }
 
@@ -292,7 +295,7 @@ function readPage(text: string | undefined, source: RecipeSource): RecipePage {
   // An item that cannot be read is left out, so that one bad entry does not stop every sync.
   const items: Recipe[] = [];
   const unreadable: (string | null)[] = [];
-  const ufmTexts = new Map<Recipe, string>();
+  const ufmTexts: (string | undefined)[] = [];
   for (const item of listOf(o, 'items')) {
     let recipe: Recipe;
     try {
@@ -307,9 +310,11 @@ function readPage(text: string | undefined, source: RecipeSource): RecipePage {
     const ufm = (item as JsonObject).get('ufm') as JsonObject;
     const span = spans.get(ufm);
     // Only a record that carries its own hash reads back from its text as it was read here.
-    if (span !== undefined && typeof ufm.get('hash') === 'string') {
-      ufmTexts.set(recipe, text!.slice(span[0], span[1]));
-    }
+    ufmTexts.push(
+      span !== undefined && typeof ufm.get('hash') === 'string'
+        ? text!.slice(span[0], span[1])
+        : undefined,
+    );
   }
   const next = o.get('nextCursor');
   if (next !== undefined && next !== null && typeof next !== 'string') {

@@ -313,26 +313,42 @@ export class RecipeRepository extends ChangeNotifier {
     // The library as it was: an item the service lists but that cannot be read keeps its copy.
     const before = new Map(this.library.map((r) => [r.id, r]));
     const kept = new Set<Recipe>();
-    const ufmTexts = new Map<Recipe, string>();
     let unreadable = 0;
+    // The fetched recipes, and beside each the text its record came in (for the cache body).
+    let fetched: Recipe[] = [];
+    let texts: (string | undefined)[] = [];
+    // A recipe unpublished meanwhile stays out, whichever page listed it.
+    const dropGone = () => {
+      if (gone.size === 0) return;
+      const stay: Recipe[] = [];
+      const stayTexts: (string | undefined)[] = [];
+      fetched.forEach((r, i) => {
+        if (gone.has(r.id)) return;
+        stay.push(r);
+        stayTexts.push(texts[i]);
+      });
+      fetched = stay;
+      texts = stayTexts;
+    };
     try {
-      let fetched: Recipe[] = [];
       const cursors = new Set<string>();
       let cursor: string | null = null;
       for (;;) {
         const page: RecipePage = await this.api.list(cursor, LIBRARY_PAGE);
-        fetched.push(...page.items);
-        for (const [r, text] of page.ufmTexts) ufmTexts.set(r, text);
+        page.items.forEach((r, i) => {
+          fetched.push(r);
+          texts.push(page.ufmTexts[i]);
+        });
         for (const id of page.unreadable) {
           unreadable++;
           const copy = id === null ? undefined : before.get(id);
           if (copy && !kept.has(copy)) {
             kept.add(copy);
             fetched.push(copy);
+            texts.push(undefined);
           }
         }
-        // A recipe unpublished meanwhile stays out, whichever page listed it.
-        if (gone.size > 0) fetched = fetched.filter((r) => !gone.has(r.id));
+        dropGone();
         this.library = [...fetched];
         this.notify();
         this.firstPage.complete();
@@ -344,8 +360,8 @@ export class RecipeRepository extends ChangeNotifier {
         cursor = page.nextCursor;
       }
       const syncTime = new Date(this.clock.now());
-      if (gone.size > 0) fetched = fetched.filter((r) => !gone.has(r.id));
-      await this.writeCache(fetched, kept, ufmTexts, syncTime);
+      dropGone();
+      await this.writeCache(fetched, texts, kept, syncTime);
       this.syncedAt = syncTime;
       this.hydrated.clear();
       this.isUnreachable = false;
@@ -368,28 +384,29 @@ export class RecipeRepository extends ChangeNotifier {
   }
 
   /**
-   * Stores the fetched library: its recipes upserted (each body from the text the record came in
-   * when there is one), the rows of `kept` left as they are, every other row deleted.
+   * Stores the fetched library: its recipes upserted (each body from the text its record came in,
+   * `texts[i]` beside `fetched[i]`, when there is one), the rows of `kept` left as they are, every
+   * other row deleted.
    */
   private async writeCache(
-    fetched: Recipe[],
+    fetched: readonly Recipe[],
+    texts: readonly (string | undefined)[],
     kept: ReadonlySet<Recipe>,
-    ufmTexts: ReadonlyMap<Recipe, string>,
     syncTime: Date,
   ): Promise<void> {
     const seen = new Set(fetched.map((r) => r.id));
     const rows: CachedRecipesCompanion[] = [];
-    for (const r of fetched) {
-      if (kept.has(r)) continue;
+    fetched.forEach((r, i) => {
+      if (kept.size > 0 && kept.has(r)) return;
       rows.push(
         new CachedRecipesCompanion({
           id: r.id,
-          body: r.cacheText(ufmTexts.get(r)),
+          body: r.cacheText(texts[i]),
           createdAt: r.createdAt ?? syncTime,
           updatedAt: syncTime,
         }),
       );
-    }
+    });
     await this.db.transaction(async (trx) => {
       await this.db.cachedRecipes.upsert(rows, trx);
       const stored = await trx.selectFrom('cachedRecipes').select('id').execute();

@@ -5,6 +5,7 @@ import {
   detachedText,
   isJsonObject,
   quoteJson,
+  rememberJsonKeys,
   stringifyJson,
   type JsonObject,
   type JsonValue,
@@ -26,6 +27,12 @@ export const RecipeSource = {
 export type RecipeSource = (typeof RecipeSource)[keyof typeof RecipeSource];
 
 const sourceNames: readonly string[] = Object.values(RecipeSource);
+
+// The keys of both forms, as the readers below look them up.
+rememberJsonKeys([
+  ...['id', 'ufm', 'hash', 'reviewed', 'imageUrls', 'createdAt', 'favouritesCount', 'authorId'],
+  ...['hidden', 'verified', 'image_urls', 'source', 'created_at', 'favourites_count', 'author_id'],
+]);
 const noImages: readonly string[] = Object.freeze([]);
 
 export interface RecipeInit {
@@ -61,7 +68,9 @@ export class Recipe {
     this.ufm = init.ufm;
     this.verified = init.verified ?? false;
     const urls = init.imageUrls ?? [];
-    this.imageUrls = urls.length === 0 ? noImages : Object.freeze([...urls]);
+    // A list no one can change is shared as it is; any other is copied.
+    this.imageUrls =
+      urls.length === 0 ? noImages : Object.isFrozen(urls) ? urls : Object.freeze([...urls]);
     this.source = init.source ?? RecipeSource.seed;
     this.createdAt = init.createdAt ?? null;
     this.createdAtIsUtc = init.createdAtIsUtc ?? false;
@@ -124,17 +133,21 @@ export class Recipe {
    * from, taken as it is in place of writing the record again.
    */
   cacheText(ufmText?: string): string {
-    // Written out by hand: a library's worth of cache bodies is written at the end of every sync.
-    const urls = this.imageUrls.map(quoteJson).join(',');
-    let text = `{"id":${quoteJson(this.id)},"verified":${this.verified},"image_urls":[${urls}]`;
-    text += `,"source":${quoteJson(this.source)}`;
+    // Written out by hand, in one piece: a library's worth of cache bodies is written at the end
+    // of every sync, and the database takes a text made in one piece without copying it again.
+    const parts = ['{"id":', quoteJson(this.id), ',"verified":', String(this.verified)];
+    parts.push(',"image_urls":[', this.imageUrls.map(quoteJson).join(','), ']');
+    parts.push(',"source":', quoteJson(this.source));
     if (this.createdAt !== null) {
-      text += `,"created_at":${quoteJson(formatIsoTime(this.createdAt, this.createdAtIsUtc))}`;
+      parts.push(',"created_at":', quoteJson(formatIsoTime(this.createdAt, this.createdAtIsUtc)));
     }
-    if (this.favouritesCount !== 0) text += `,"favourites_count":${BigInt(this.favouritesCount)}`;
-    if (this.authorId !== null) text += `,"author_id":${quoteJson(this.authorId)}`;
-    if (this.hidden) text += ',"hidden":true';
-    return `${text},"ufm":${ufmText ?? stringifyJson(this.ufm.toJson())}}`;
+    if (this.favouritesCount !== 0) {
+      parts.push(',"favourites_count":', String(BigInt(this.favouritesCount)));
+    }
+    if (this.authorId !== null) parts.push(',"author_id":', quoteJson(this.authorId));
+    if (this.hidden) parts.push(',"hidden":true');
+    parts.push(',"ufm":', ufmText ?? stringifyJson(this.ufm.toJson()), '}');
+    return parts.join('');
   }
 
   /** The cache form without its record. */
@@ -236,14 +249,16 @@ function bool(o: JsonObject, key: string): boolean {
   return v;
 }
 
-function texts(o: JsonObject, key: string): string[] {
+function texts(o: JsonObject, key: string): readonly string[] {
   const v = o.get(key);
-  if (v === undefined || v === null) return [];
+  if (v === undefined || v === null) return noImages;
   if (!Array.isArray(v)) throw wrong(key, 'a list', v);
-  return v.map((e) => {
-    if (typeof e !== 'string') throw wrong(key, 'a list of texts', v);
-    return detachedText(e);
-  });
+  return Object.freeze(
+    v.map((e) => {
+      if (typeof e !== 'string') throw wrong(key, 'a list of texts', v);
+      return detachedText(e);
+    }),
+  );
 }
 
 /** A whole number of a JSON number, any fraction dropped. */

@@ -115,6 +115,9 @@ export class VeskTable<Row, Companion extends InsertLike> {
     await this.write(rows, true, executor);
   }
 
+  /** Statements built for a number of rows, kept for the next write of as many: "update:rows". */
+  private readonly built = new Map<string, string>();
+
   private async write(
     rows: readonly Companion[],
     update: boolean,
@@ -123,36 +126,45 @@ export class VeskTable<Row, Companion extends InsertLike> {
     if (rows.length === 0) return;
     const values = rows.map((r) => r.toColumns());
     const ex = executor ?? this.db.kysely;
-    const per = Math.max(1, Math.floor(MAX_PARAMS_PER_STATEMENT / this.spec.columns.length));
-    const others = this.columns.filter((c) => c !== this.spec.key);
-    // Chunks of one size share one statement: it is built once and run with each chunk's values.
-    let built: { rows: number; sql: string } | undefined;
+    const columns = this.columns;
+    const per = Math.max(1, Math.floor(MAX_PARAMS_PER_STATEMENT / columns.length));
     for (let i = 0; i < values.length; i += per) {
       const chunk = values.slice(i, i + per);
-      const parameters = chunk.flatMap((row) => this.columns.map((c) => row[c]!));
-      if (built?.rows === chunk.length) {
-        await ex.executeQuery(CompiledQuery.raw(built.sql, parameters));
+      const parameters: (string | number)[] = [];
+      for (const row of chunk) for (const c of columns) parameters.push(row[c]!);
+      // A statement is built once for each number of rows and run again with other values.
+      const key = `${update}:${chunk.length}`;
+      const sql = this.built.get(key);
+      if (sql !== undefined) {
+        await ex.executeQuery(CompiledQuery.raw(sql, parameters));
         continue;
       }
-      let q = ex.insertInto(this.spec.table).values(chunk as never);
-      if (update) {
-        q = q.onConflict((oc) => {
-          const target = oc.column(this.spec.key as never);
-          if (others.length === 0) return target.doNothing();
-          return target.doUpdateSet(
-            (eb) =>
-              Object.fromEntries(others.map((c) => [c, eb.ref(`excluded.${c}` as never)])) as never,
-          );
-        });
-      }
-      const compiled = q.compile();
+      const compiled = this.statement(ex, chunk, update).compile();
       // Kept only when its values are the chunk's, row by row in column order.
       const same =
         compiled.parameters.length === parameters.length &&
         compiled.parameters.every((p, j) => p === parameters[j]);
-      built = same ? { rows: chunk.length, sql: compiled.sql } : undefined;
+      if (same) this.built.set(key, compiled.sql);
       await ex.executeQuery(compiled);
     }
+  }
+
+  private statement(
+    ex: VeskExecutor,
+    chunk: readonly Record<string, string | number>[],
+    update: boolean,
+  ) {
+    const q = ex.insertInto(this.spec.table).values(chunk as never);
+    if (!update) return q;
+    const others = this.columns.filter((c) => c !== this.spec.key);
+    return q.onConflict((oc) => {
+      const target = oc.column(this.spec.key as never);
+      if (others.length === 0) return target.doNothing();
+      return target.doUpdateSet(
+        (eb) =>
+          Object.fromEntries(others.map((c) => [c, eb.ref(`excluded.${c}` as never)])) as never,
+      );
+    });
   }
 }
 

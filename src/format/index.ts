@@ -7,6 +7,7 @@ export {
   jsonInt,
   parseJson,
   quoteJson,
+  rememberJsonKeys,
   stringifyJson,
   type JsonObject,
   type JsonReadOptions,

@@ -37,6 +37,20 @@ describe('parseJson / stringifyJson', () => {
     ]);
   });
 
+  it('reads every key as written, also keys it has met before in other documents', () => {
+    // Enough keys that many share a place in the reader's table of keys met before, some of
+    // them prefixes of others, some escaped, one too long to be kept there.
+    const keys = Array.from({ length: 3000 }, (_, i) => `k${i % 1500}${i >= 1500 ? 'x' : ''}`);
+    keys.push('k1'.repeat(40), 'film_simulation', 'film_simulatio');
+    const text = `{${keys.map((k, i) => `${JSON.stringify(k)}:${i}`).join(',')},"k\\u0031":-1}`;
+    for (let round = 0; round < 2; round++) {
+      const doc = parseJson(text) as JsonObject;
+      expect([...doc.keys()]).toEqual(keys);
+      expect(doc.get('k1')).toBe(-1n);
+      expect(doc.get('k1x')).toBe(1501n);
+    }
+  });
+
   it('reads escapes, lone surrogates included, and writes text minimally escaped', () => {
     const s = parseJson('"\\"\\\\\\/\\b\\f\\n\\r\\t\\u0001\\u00e9\\ud83d\\ude00\\ud800x"');
     expect(s).toBe('"\\/\b\f\n\r\t\u0001é😀\ud800x');

@@ -155,7 +155,7 @@ class Parser {
     }
     for (;;) {
       if (this.s.charCodeAt(this.pos) !== 0x22) this.unexpected();
-      const key = this.string();
+      const key = this.key();
       this.skipWs();
       if (this.s.charCodeAt(this.pos) !== 0x3a) this.unexpected();
       this.pos++;
@@ -194,6 +194,33 @@ class Parser {
         return list;
       } else this.unexpected();
     }
+  }
+
+  /**
+   * An object's key. Documents repeat the same few keys: each is kept once, as a text of its own,
+   * and read again from there, so a page of a hundred records makes no new key texts.
+   */
+  key(): string {
+    const s = this.s;
+    const start = this.pos + 1;
+    let hash = 0;
+    let i = start;
+    for (; i < s.length; i++) {
+      const c = s.charCodeAt(i);
+      if (c === 0x22) break;
+      if (c === 0x5c || c < 0x20 || i - start >= KEY_CACHE_MAX_LENGTH) return this.string();
+      hash = (hash * 31 + c) | 0;
+    }
+    if (i >= s.length) return this.string();
+    const slot = keySlot(hash);
+    const known = keyCache[slot];
+    this.pos = i + 1;
+    if (known !== undefined && known.length === i - start && s.startsWith(known, start)) {
+      return known;
+    }
+    const key = detachedText(s.slice(start, i));
+    keyCache[slot] = key;
+    return key;
   }
 
   string(): string {
@@ -316,7 +343,40 @@ class Parser {
  */
 export function detachedText(s: string): string {
   // Shorter pieces are copied by the engine anyway.
-  return s.length < 13 ? s : (JSON.parse(JSON.stringify(s)) as string);
+  if (s.length < 13) return s;
+  // Two pieces joined, then read: reading makes the engine write the joined text out as a text
+  // of its own, and the pieces (views of the long text) are let go.
+  const copy = s.slice(0, 1) + s.slice(1);
+  copy.charCodeAt(0);
+  return copy;
+}
+
+/** Keys of at most this length are kept, in a table of this many places (a power of two). */
+const KEY_CACHE_MAX_LENGTH = 64;
+const KEY_CACHE_SIZE = 1024;
+const keyCache: (string | undefined)[] = new Array<string | undefined>(KEY_CACHE_SIZE);
+
+function keySlot(hash: number): number {
+  return (hash ^ (hash >>> 9)) & (KEY_CACHE_SIZE - 1);
+}
+
+/**
+ * Keys a reader looks up by name: the objects read after this hold these very texts as their keys,
+ * so that a lookup by the same name finds its entry without comparing the texts.
+ */
+export function rememberJsonKeys(keys: Iterable<string>): void {
+  for (const key of keys) {
+    // Only keys that the reader takes from its table: short, and written without escapes.
+    if (key.length > KEY_CACHE_MAX_LENGTH) continue;
+    let hash = 0;
+    let plain = true;
+    for (let i = 0; i < key.length; i++) {
+      const c = key.charCodeAt(i);
+      if (c === 0x22 || c === 0x5c || c < 0x20) plain = false;
+      hash = (hash * 31 + c) | 0;
+    }
+    if (plain) keyCache[keySlot(hash)] = key;
+  }
 }
 
 /** `value` with every text in it, keys included, as `detachedText` gives it. */

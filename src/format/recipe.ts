@@ -1,5 +1,12 @@
 import { UfmEnums } from './enums';
-import { detachedText, detachedValue, isJsonObject, type JsonObject, type JsonValue } from './json';
+import {
+  detachedText,
+  detachedValue,
+  isJsonObject,
+  rememberJsonKeys,
+  type JsonObject,
+  type JsonValue,
+} from './json';
 
 /**
  * Every field of a recipe record. Integer fields hold JS integers within ±(2^53 − 1); text fields
@@ -93,6 +100,7 @@ export const ufmKnownKeys: readonly string[] = [
   'monochromatic_color_magenta_green',
 ];
 const knownKeySet: ReadonlySet<string> = new Set(ufmKnownKeys);
+rememberJsonKeys(ufmKnownKeys);
 
 /** The immutable interchange record of one film-simulation recipe. */
 export class UfmRecipe implements UfmRecipeFields {

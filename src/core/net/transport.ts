@@ -1,4 +1,4 @@
-import axios, {
+import {
   AxiosError,
   AxiosHeaders,
   type AxiosAdapter,
@@ -60,6 +60,10 @@ export function baseOptions(options: TransportOptions): CreateAxiosDefaults {
  * so the wait for the answer to begin is bounded by the connect and receive time-outs together;
  * after that, every pause between two pieces of the body is bounded by the receive time-out. A
  * time-out fails like a lost connection: an error without an answer.
+ *
+ * The request goes to `fetch` as it is: the client sends JSON texts only, so none of the general
+ * adapter's body handling (forms, streams, progress) is needed, and a library sync's hundred pages
+ * do not pay for it.
  */
 function timedAdapter(options: TransportOptions): AxiosAdapter {
   const clock = options.clock ?? systemClock;
@@ -67,10 +71,6 @@ function timedAdapter(options: TransportOptions): AxiosAdapter {
   const receiveMs = options.receiveTimeoutMs ?? RECEIVE_TIMEOUT_MS;
 
   return async (config: InternalAxiosRequestConfig): Promise<AxiosResponse> => {
-    const fetchAdapter = axios.getAdapter('fetch', {
-      ...config,
-      env: { ...config.env, Response: BodylessResponse() as unknown as AdapterResponse },
-    });
     const abort = new AbortController();
     let timedOut: AxiosError | undefined;
     let timer: unknown;
@@ -88,18 +88,23 @@ function timedAdapter(options: TransportOptions): AxiosAdapter {
 
     try {
       arm(connectMs + receiveMs, 'no answer');
-      const response = await fetchAdapter({
-        ...config,
-        signal: abort.signal,
-        responseType: 'stream',
-        validateStatus: null,
-      });
+      let answer: Response;
+      try {
+        answer = await fetch(requestUrl(config), {
+          method: (config.method ?? 'get').toUpperCase(),
+          headers: config.headers.normalize(false).toJSON(true) as Record<string, string>,
+          body: bodyOf(config.data),
+          signal: abort.signal,
+          redirect: config.maxRedirects === 0 ? 'manual' : 'follow',
+        });
+      } catch {
+        if (timedOut) throw timedOut;
+        throw new AxiosError('Network Error', AxiosError.ERR_NETWORK, config, undefined, undefined);
+      }
       arm(receiveMs, 'the answer stalled');
       let bytes: Uint8Array;
       try {
-        bytes = await readAll(response.data as ReadableStream<Uint8Array> | null, () =>
-          arm(receiveMs, 'the answer stalled'),
-        );
+        bytes = await readAll(answer.body, () => arm(receiveMs, 'the answer stalled'));
       } catch (e) {
         if (timedOut) throw timedOut;
         // The connection broke off after the head: there is no whole answer to report.
@@ -111,19 +116,26 @@ function timedAdapter(options: TransportOptions): AxiosAdapter {
         );
       }
       clock.clearTimeout(timer);
-      const headers = AxiosHeaders.from(response.headers as Record<string, string>);
+      const headers = new AxiosHeaders();
+      answer.headers.forEach((value, name) => headers.set(name, value));
       const validate = config.validateStatus ?? ((s: number) => s >= 200 && s < 300);
-      const valid = validate(response.status);
-      response.data =
-        valid && config.extra?.jsonText
-          ? jsonTextOf(bytes, headers.getContentType())
-          : decodeBody(bytes, headers.getContentType());
+      const valid = validate(answer.status);
+      const response: AxiosResponse = {
+        data:
+          valid && config.extra?.jsonText
+            ? jsonTextOf(bytes, headers.getContentType())
+            : decodeBody(bytes, headers.getContentType()),
+        status: answer.status,
+        statusText: answer.statusText,
+        headers,
+        config,
+      };
       if (!valid) {
         throw new AxiosError(
-          `Request failed with status code ${response.status}`,
-          response.status < 500 ? AxiosError.ERR_BAD_REQUEST : AxiosError.ERR_BAD_RESPONSE,
+          `Request failed with status code ${answer.status}`,
+          answer.status < 500 ? AxiosError.ERR_BAD_REQUEST : AxiosError.ERR_BAD_RESPONSE,
           config,
-          response.request,
+          undefined,
           response,
         );
       }
@@ -137,26 +149,34 @@ function timedAdapter(options: TransportOptions): AxiosAdapter {
   };
 }
 
-type AdapterResponse = NonNullable<InternalAxiosRequestConfig['env']>['Response'];
-
-/** Statuses whose answers have no body, by the fetch standard. */
-const NULL_BODY_STATUS: ReadonlySet<number> = new Set([101, 103, 204, 205, 304]);
-
-let bodyless: typeof Response | undefined;
-
 /**
- * Chromium hands a 204 answer over with an (empty) body stream, and the fetch adapter builds its
- * own `Response` around that stream, which the platform refuses for a status without a body: a
- * successful empty answer then failed like a lost connection. This `Response` leaves the body
- * out for those statuses.
+ * The request's address: the path appended to the base URL whatever it reads as (as
+ * `allowAbsoluteUrls: false` asks), then the query. The client's queries hold plain values only.
  */
-function BodylessResponse(): typeof Response {
-  bodyless ??= class extends Response {
-    constructor(body?: BodyInit | null, init?: ResponseInit) {
-      super(init?.status !== undefined && NULL_BODY_STATUS.has(init.status) ? null : body, init);
-    }
-  };
-  return bodyless;
+function requestUrl(config: InternalAxiosRequestConfig): string {
+  const base = config.baseURL ?? '';
+  const path = (config.url ?? '').replace(/^\/+/, '');
+  let url = path === '' ? base : `${base.replace(/\/?\/$/, '')}/${path}`;
+  const query = new URLSearchParams();
+  const params = (config.params ?? {}) as Record<string, unknown>;
+  for (const key of Object.keys(params)) {
+    const value = params[key];
+    if (value !== undefined && value !== null) query.append(key, String(value));
+  }
+  const text = query.toString();
+  if (text !== '') {
+    const hash = url.indexOf('#');
+    if (hash !== -1) url = url.slice(0, hash);
+    url += (url.includes('?') ? '&' : '?') + text;
+  }
+  return url;
+}
+
+/** A request body as `fetch` takes it: the client's bodies are JSON texts (or none). */
+function bodyOf(data: unknown): string | null {
+  if (data === undefined || data === null) return null;
+  if (typeof data === 'string') return data;
+  throw new TypeError('The web service client sends JSON texts only');
 }
 
 async function readAll(
