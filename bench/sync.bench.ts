@@ -58,6 +58,8 @@ async function sync({ api }: Rig) {
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
 let ready: Promise<Rig> | undefined;
+const WARMUP = 3;
+let calls = 0;
 const floors: number[] = [];
 const syncs: number[] = [];
 
@@ -71,14 +73,18 @@ describe.skipIf(!inNode)('library sync against its floor (stand-in over loopback
       const r = await (ready ??= rig(COUNT));
       let start = performance.now();
       if ((await floor(r)) !== COUNT) throw new Error('short floor');
-      floors.push(performance.now() - start);
+      const floorMs = performance.now() - start;
       start = performance.now();
       const { repo, db } = await sync(r);
-      syncs.push(performance.now() - start);
+      const syncMs = performance.now() - start;
       if (repo.all.length !== COUNT) throw new Error('short sync');
       await db.close();
+      // The warm-up runs are not counted.
+      if (++calls <= WARMUP) return;
+      floors.push(floorMs);
+      syncs.push(syncMs);
     },
-    { iterations: 7, warmupIterations: 2, time: 0, warmupTime: 0 },
+    { iterations: 13, warmupIterations: WARMUP, time: 0, warmupTime: 0 },
   );
 });
 
@@ -129,10 +135,13 @@ afterAll(async () => {
   if (syncs.length > 0) {
     const f = median(floors);
     const s = median(syncs);
-    const ratio = s / f;
+    // Each sync is set against the floor measured just before it, so that a machine that is
+    // slower for a while slows both sides of one ratio alike.
+    const ratio = median(syncs.map((ms, i) => ms / floors[i]!));
     console.log(
       `library sync of ${COUNT} recipes: floor ${f.toFixed(0)} ms (fetch and JSON.parse), ` +
-        `sync ${s.toFixed(0)} ms (medians of ${syncs.length}); ${ratio.toFixed(2)}x its floor` +
+        `sync ${s.toFixed(0)} ms (medians of ${syncs.length}); ${ratio.toFixed(2)}x its floor ` +
+        `(median of the ${syncs.length} side-by-side ratios)` +
         (ratio <= 2 ? ' (within 2x)' : ' (MORE THAN 2x ITS FLOOR)'),
     );
   }

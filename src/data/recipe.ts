@@ -137,9 +137,10 @@ export class Recipe {
     // of every sync, and the database takes a text made in one piece without copying it again.
     const parts = ['{"id":', quoteJson(this.id), ',"verified":', String(this.verified)];
     parts.push(',"image_urls":[', this.imageUrls.map(quoteJson).join(','), ']');
-    parts.push(',"source":', quoteJson(this.source));
+    // A source's name and a written time hold nothing that needs escaping.
+    parts.push(',"source":"', this.source, '"');
     if (this.createdAt !== null) {
-      parts.push(',"created_at":', quoteJson(formatIsoTime(this.createdAt, this.createdAtIsUtc)));
+      parts.push(',"created_at":"', formatIsoTime(this.createdAt, this.createdAtIsUtc), '"');
     }
     if (this.favouritesCount !== 0) {
       parts.push(',"favourites_count":', String(BigInt(this.favouritesCount)));
