@@ -36,6 +36,9 @@ describe('formatIsoTime', () => {
       '2026-12-31T23:59:59.999Z',
       '2026-01-01T00:00:00.000',
       '0999-02-03T04:05:06.007Z',
+      '+010000-01-01T00:00:00.000Z',
+      '-000001-12-31T23:59:59.999Z',
+      '+010000-01-01T00:00:00.000',
     ]) {
       const t = parseIsoTime(text)!;
       expect(formatIsoTime(t.time, t.utc)).toBe(text);

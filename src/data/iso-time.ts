@@ -64,6 +64,8 @@ function yearText(y: number): string {
 /** "2024-05-01T10:20:30.123Z" for a UTC time, "2024-05-01T10:20:30.123" for a local time. */
 export function formatIsoTime(time: Date, utc: boolean): string {
   if (utc) {
+    // The platform writes a UTC time in this very form, years beyond 0 to 9999 included.
+    if (!Number.isNaN(time.getTime())) return time.toISOString();
     return (
       `${yearText(time.getUTCFullYear())}-${pad(time.getUTCMonth() + 1, 2)}-` +
       `${pad(time.getUTCDate(), 2)}T${pad(time.getUTCHours(), 2)}:${pad(time.getUTCMinutes(), 2)}:` +

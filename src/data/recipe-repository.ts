@@ -409,11 +409,19 @@ export class RecipeRepository extends ChangeNotifier {
     });
     await this.db.transaction(async (trx) => {
       await this.db.cachedRecipes.upsert(rows, trx);
-      const stored = await trx.selectFrom('cachedRecipes').select('id').execute();
-      const gone = stored.map((r) => r.id).filter((id) => !seen.has(id));
-      for (let i = 0; i < gone.length; i += DELETE_CHUNK) {
-        const chunk = gone.slice(i, i + DELETE_CHUNK);
-        await trx.deleteFrom('cachedRecipes').where('id', 'in', chunk).execute();
+      // Every fetched recipe has its row now: when the table holds no more rows than that, none is
+      // left to delete (kept rows aside, which may be missing from it).
+      const { rows: held } = await trx
+        .selectFrom('cachedRecipes')
+        .select((eb) => eb.fn.countAll().as('rows'))
+        .executeTakeFirstOrThrow();
+      if (kept.size > 0 || Number(held) !== seen.size) {
+        const stored = await trx.selectFrom('cachedRecipes').select('id').execute();
+        const gone = stored.map((r) => r.id).filter((id) => !seen.has(id));
+        for (let i = 0; i < gone.length; i += DELETE_CHUNK) {
+          const chunk = gone.slice(i, i + DELETE_CHUNK);
+          await trx.deleteFrom('cachedRecipes').where('id', 'in', chunk).execute();
+        }
       }
       await this.db.setMeta(META_LAST_SYNCED, formatIsoTime(syncTime, false), trx);
     });
