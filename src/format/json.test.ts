@@ -51,6 +51,14 @@ describe('parseJson / stringifyJson', () => {
     }
   });
 
+  it.each([
+    ['["a","b\\"c","d","e\\\\","f\\u0041"]', ['a', 'b"c', 'd', 'e\\', 'fA']],
+    ['{"k\\"":"v","w":"x\\ny"}', { 'k"': 'v', w: 'x\ny' }],
+    ['[\n "a",\n "b\\tc"\n]', ['a', 'b\tc']],
+  ])('reads texts with and without escapes side by side: %s', (text, value) => {
+    expect(parseJson(text)).toEqual(Array.isArray(value) ? value : new Map(Object.entries(value)));
+  });
+
   it('reads escapes, lone surrogates included, and writes text minimally escaped', () => {
     const s = parseJson('"\\"\\\\\\/\\b\\f\\n\\r\\t\\u0001\\u00e9\\ud83d\\ude00\\ud800x"');
     expect(s).toBe('"\\/\b\f\n\r\t\u0001é😀\ud800x');

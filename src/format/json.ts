@@ -66,6 +66,10 @@ export function parseJson(text: string, options: JsonReadOptions = {}): JsonValu
 class Parser {
   pos = 0;
   private readonly maxDepth: number;
+  /** The text holds no control character at all (compact JSON never does), so no text can. */
+  private readonly plain: boolean;
+  /** Where the next backslash stands at or after the last text read; -1: none further on. */
+  private nextBackslash = 0;
   private readonly spanLevel: number;
   private readonly onSpan: JsonReadOptions['onSpan'];
 
@@ -74,6 +78,8 @@ class Parser {
     options: JsonReadOptions,
   ) {
     this.maxDepth = JSON_MAX_DEPTH + (options.outerLevels ?? 0);
+    // eslint-disable-next-line no-control-regex
+    this.plain = !/[\u0000-\u001f]/.test(s);
     this.onSpan = options.onSpan;
     this.spanLevel = this.onSpan ? (options.spanLevel ?? 1) : -1;
   }
@@ -226,7 +232,20 @@ class Parser {
   string(): string {
     const s = this.s;
     const start = ++this.pos;
-    // Fast path: no escapes.
+    if (this.plain) {
+      // Fast path: the closing quote found by the platform, and no backslash before it.
+      const end = s.indexOf('"', start);
+      if (end >= 0) {
+        if (this.nextBackslash !== -1 && this.nextBackslash < start) {
+          this.nextBackslash = s.indexOf('\\', start);
+        }
+        if (this.nextBackslash === -1 || this.nextBackslash > end) {
+          this.pos = end + 1;
+          return s.slice(start, end);
+        }
+      }
+    }
+    // Otherwise char by char, escapes first without them.
     let i = start;
     for (; i < s.length; i++) {
       const c = s.charCodeAt(i);
