@@ -27,13 +27,13 @@ export const RecipeSource = {
 export type RecipeSource = (typeof RecipeSource)[keyof typeof RecipeSource];
 
 const sourceNames: readonly string[] = Object.values(RecipeSource);
+const noImages: readonly string[] = Object.freeze([]);
 
 // The keys of both forms, as the readers below look them up.
 rememberJsonKeys([
   ...['id', 'ufm', 'hash', 'reviewed', 'imageUrls', 'createdAt', 'favouritesCount', 'authorId'],
   ...['hidden', 'verified', 'image_urls', 'source', 'created_at', 'favourites_count', 'author_id'],
 ]);
-const noImages: readonly string[] = Object.freeze([]);
 
 export interface RecipeInit {
   id: string;

@@ -50,12 +50,17 @@ interface InsertLike {
 
 /** One table of the database with its row and insert records. */
 export class VeskTable<Row, Companion extends InsertLike> {
+  /** The query layer's names of the columns, in their order. */
+  readonly columns: readonly string[];
+
   constructor(
     readonly db: VeskDb,
     private readonly spec: TableSpec,
     private readonly readRow: (raw: Record<string, unknown>) => Row,
     readonly alias?: string,
-  ) {}
+  ) {
+    this.columns = Object.freeze(spec.columns.map((c) => c.field));
+  }
 
   /** The table's name in SQL. */
   get sqlName(): string {
@@ -65,10 +70,6 @@ export class VeskTable<Row, Companion extends InsertLike> {
   /** The query layer's name of the table. */
   get name(): keyof VeskSchema {
     return this.spec.table;
-  }
-
-  get columns(): readonly string[] {
-    return this.spec.columns.map((c) => c.field);
   }
 
   as(alias: string): VeskTable<Row, Companion> {
@@ -126,12 +127,11 @@ export class VeskTable<Row, Companion extends InsertLike> {
     if (rows.length === 0) return;
     const values = rows.map((r) => r.toColumns());
     const ex = executor ?? this.db.kysely;
-    const columns = this.columns;
-    const per = Math.max(1, Math.floor(MAX_PARAMS_PER_STATEMENT / columns.length));
+    const per = Math.max(1, Math.floor(MAX_PARAMS_PER_STATEMENT / this.columns.length));
     for (let i = 0; i < values.length; i += per) {
       const chunk = values.slice(i, i + per);
       const parameters: (string | number)[] = [];
-      for (const row of chunk) for (const c of columns) parameters.push(row[c]!);
+      for (const row of chunk) for (const c of this.columns) parameters.push(row[c]!);
       // A statement is built once for each number of rows and run again with other values.
       const key = `${update}:${chunk.length}`;
       const sql = this.built.get(key);

@@ -107,20 +107,22 @@ export type VeskRowButton = Omit<Parameters<typeof VeskPillButton>[0], 'height' 
 };
 
 /**
- * Pill buttons side by side, 10 apart, all `height` tall, each as wide as its share of the row.
- * A `null` or `false` in `buttons` leaves that button out.
+ * Pill buttons side by side, `gap` apart (default 10), all `height` tall, each as wide as its share
+ * of the row. A `null` or `false` in `buttons` leaves that button out.
  */
 export function VeskButtonRow({
   buttons,
   height,
   marginTop,
+  gap = 10,
 }: {
   buttons: readonly (VeskRowButton | null | false)[];
   height: number;
   marginTop: number;
+  gap?: number;
 }) {
   return (
-    <div style={{ display: 'flex', gap: 10, marginTop }}>
+    <div style={{ display: 'flex', gap, marginTop }}>
       {/* A button left out keeps its place, so the others keep their keys. */}
       {buttons.map((b, i) => {
         if (!b) return null;

@@ -99,7 +99,7 @@ function timedAdapter(options: TransportOptions): AxiosAdapter {
         });
       } catch {
         if (timedOut) throw timedOut;
-        throw new AxiosError('Network Error', AxiosError.ERR_NETWORK, config, undefined, undefined);
+        throw new AxiosError('Network Error', AxiosError.ERR_NETWORK, config);
       }
       arm(receiveMs, 'the answer stalled');
       let bytes: Uint8Array;

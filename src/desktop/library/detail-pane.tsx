@@ -4,7 +4,7 @@ import { useNotifier } from '../../core/notifier';
 import type { Recipe } from '../../data/recipe';
 import { recipeRepositoryProvider } from '../../data/recipe-repository';
 import { RecipeSpecs } from '../../data/recipe-specs';
-import { VeskIconCircle, VeskPillButton } from '../../design/buttons';
+import { VeskButtonRow, VeskIconCircle, VeskPillButton } from '../../design/buttons';
 import { VeskCard } from '../../design/card';
 import { DottedDivider } from '../../design/dividers';
 import { FrameSlot } from '../../design/frame-slot';
@@ -59,26 +59,19 @@ export function DetailPane({ recipe }: { recipe: Recipe }) {
           <FrameSlot image={image} radius={0} fit="cover" label="frame" />
         </div>
       )}
-      <div style={{ marginTop: 12, display: 'flex', gap: 8 }}>
-        <div style={{ flex: '1 1 0', minWidth: 0 }}>
-          <VeskPillButton
-            label={saved ? '♥ Saved' : '♡ Save'}
-            kind="secondary"
-            height={40}
-            expand
-            onTap={() => void repository.toggleFavourite(recipe.id)}
-          />
-        </div>
-        <div style={{ flex: '1 1 0', minWidth: 0 }}>
-          <VeskPillButton
-            label="Share card"
-            kind="secondary"
-            height={40}
-            expand
-            onTap={() => void showShareComposer(recipe)}
-          />
-        </div>
-      </div>
+      <VeskButtonRow
+        marginTop={12}
+        gap={8}
+        height={40}
+        buttons={[
+          {
+            label: saved ? '♥ Saved' : '♡ Save',
+            kind: 'secondary',
+            onTap: () => void repository.toggleFavourite(recipe.id),
+          },
+          { label: 'Share card', kind: 'secondary', onTap: () => void showShareComposer(recipe) },
+        ]}
+      />
       <div style={{ marginTop: 8, display: 'flex', gap: 8, alignItems: 'center' }}>
         <div style={{ flex: '1 1 0', minWidth: 0 }}>
           <VeskPillButton
