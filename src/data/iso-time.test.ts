@@ -44,4 +44,28 @@ describe('formatIsoTime', () => {
       expect(formatIsoTime(t.time, t.utc)).toBe(text);
     }
   });
+
+  it('writes a UTC time as the platform does, across every year of four digits', () => {
+    const edges = [
+      '0000-01-01T00:00:00.000Z',
+      '0000-02-29T12:00:00.000Z',
+      '1899-12-31T23:59:59.999Z',
+      '1900-02-28T23:59:59.999Z',
+      '1900-03-01T00:00:00.000Z',
+      '1969-12-31T23:59:59.999Z',
+      '1970-01-01T00:00:00.000Z',
+      '2000-02-29T00:00:00.001Z',
+      '2100-03-01T00:00:00.000Z',
+      '9999-12-31T23:59:59.999Z',
+    ].map((text) => Date.parse(text));
+    // A spread of times from the year 0 to 9999, each at another time of day.
+    const first = Date.parse('0000-01-01T00:00:00.000Z');
+    const span = Date.parse('9999-12-31T23:59:59.999Z') - first;
+    const spread = Array.from({ length: 5000 }, (_, i) => first + Math.floor((span * i) / 4999));
+    for (const ms of [...edges, ...spread, ...spread.map((ms) => ms - 1)]) {
+      if (ms < first) continue;
+      const time = new Date(ms);
+      expect(formatIsoTime(time, true)).toBe(time.toISOString());
+    }
+  });
 });

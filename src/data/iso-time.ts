@@ -61,11 +61,68 @@ function yearText(y: number): string {
   return (y < 0 ? '-' : '+') + pad(y, 6);
 }
 
+const DAY_MS = 86_400_000;
+// -62167219200000 and 253402300799999: 0000-01-01T00:00:00.000Z and 9999-12-31T23:59:59.999Z.
+const FIRST_4_DIGIT_MS = -62_167_219_200_000;
+const LAST_4_DIGIT_MS = 253_402_300_799_999;
+const digits2 = Array.from({ length: 100 }, (_, i) => pad(i, 2));
+const digits3 = Array.from({ length: 1000 }, (_, i) => pad(i, 3));
+
+/**
+ * A UTC time of the years 0 to 9999 written from its milliseconds, without the platform's
+ * formatting, which costs several times as much: a sync writes ten thousand of them.
+ */
+function utcText(ms: number): string {
+  const days = Math.floor(ms / DAY_MS);
+  let rest = ms - days * DAY_MS;
+  // The civil date of a day count, in eras of 400 years that begin on 1 March.
+  const z = days + 719_468;
+  const era = Math.floor(z / 146_097);
+  const dayOfEra = z - era * 146_097;
+  const yearOfEra = Math.floor(
+    (dayOfEra -
+      Math.floor(dayOfEra / 1460) +
+      Math.floor(dayOfEra / 36_524) -
+      Math.floor(dayOfEra / 146_096)) /
+      365,
+  );
+  const dayOfYear =
+    dayOfEra - (365 * yearOfEra + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100));
+  const m = Math.floor((5 * dayOfYear + 2) / 153);
+  const day = dayOfYear - Math.floor((153 * m + 2) / 5) + 1;
+  const month = m < 10 ? m + 3 : m - 9;
+  const year = yearOfEra + era * 400 + (month <= 2 ? 1 : 0);
+  const hour = Math.floor(rest / 3_600_000);
+  rest -= hour * 3_600_000;
+  const minute = Math.floor(rest / 60_000);
+  rest -= minute * 60_000;
+  const second = Math.floor(rest / 1000);
+  return (
+    digits2[Math.floor(year / 100)]! +
+    digits2[year % 100]! +
+    '-' +
+    digits2[month]! +
+    '-' +
+    digits2[day]! +
+    'T' +
+    digits2[hour]! +
+    ':' +
+    digits2[minute]! +
+    ':' +
+    digits2[second]! +
+    '.' +
+    digits3[rest - second * 1000]! +
+    'Z'
+  );
+}
+
 /** "2024-05-01T10:20:30.123Z" for a UTC time, "2024-05-01T10:20:30.123" for a local time. */
 export function formatIsoTime(time: Date, utc: boolean): string {
   if (utc) {
-    // The platform writes a UTC time in this very form, years beyond 0 to 9999 included.
-    if (!Number.isNaN(time.getTime())) return time.toISOString();
+    const ms = time.getTime();
+    if (ms >= FIRST_4_DIGIT_MS && ms <= LAST_4_DIGIT_MS) return utcText(ms);
+    // The platform writes the other years in this very form too.
+    if (!Number.isNaN(ms)) return time.toISOString();
     return (
       `${yearText(time.getUTCFullYear())}-${pad(time.getUTCMonth() + 1, 2)}-` +
       `${pad(time.getUTCDate(), 2)}T${pad(time.getUTCHours(), 2)}:${pad(time.getUTCMinutes(), 2)}:` +

@@ -3,8 +3,10 @@ import { atom } from 'jotai';
 import {
   FormatError,
   isJsonObject,
+  JsonReader,
   parseJson,
   stringifyJson,
+  UfmMembers,
   UfmRecipe,
   type JsonObject,
   type JsonReadOptions,
@@ -12,7 +14,7 @@ import {
 } from '../format';
 import { ApiClient, ApiException, apiClientProvider, apiPath, jsonSourceOf } from '../core/net';
 import { parseIsoTime } from './iso-time';
-import { jsonNumberToInt, Recipe, RecipeSource } from './recipe';
+import { jsonNumberToInt, Recipe, RecipeApiMembers, RecipeSource } from './recipe';
 
 /**
  * One page of recipes, in the service's order (items that could not be read left out);
@@ -284,39 +286,71 @@ function listOf(o: JsonObject, key: string): JsonValue[] {
   return v;
 }
 
+/**
+ * A page of recipes, read member by member: ten thousand records are read straight into their
+ * entries, and each record's text is kept as the answer wrote it, for the cache.
+ */
 function readPage(text: string | undefined, source: RecipeSource): RecipePage {
-  // Where each item's record stands in the text: the cache keeps that text as it is.
-  const spans = new Map<JsonObject, [number, number]>();
-  const o = orderedText(text, {
-    outerLevels: LIST_LEVELS,
-    spanLevel: LIST_LEVELS + 1,
-    onSpan: (object, start, end) => spans.set(object, [start, end]),
-  });
-  // An item that cannot be read is left out, so that one bad entry does not stop every sync.
-  const items: Recipe[] = [];
-  const unreadable: (string | null)[] = [];
-  const ufmTexts: (string | undefined)[] = [];
-  for (const item of listOf(o, 'items')) {
-    let recipe: Recipe;
-    try {
-      recipe = Recipe.fromApi(item, { source });
-    } catch (e) {
-      if (!(e instanceof TypeError || e instanceof RangeError)) throw e;
-      const id = isJsonObject(item) ? item.get('id') : undefined;
-      unreadable.push(typeof id === 'string' ? id : null);
-      continue;
+  if (text === undefined) throw new TypeError('"items" must be a list');
+  let items: Recipe[] = [];
+  let unreadable: (string | null)[] = [];
+  let ufmTexts: (string | undefined)[] = [];
+  let listed = false;
+  let next: JsonValue | undefined;
+  try {
+    const reader = new JsonReader(text, { outerLevels: LIST_LEVELS });
+    if (reader.peek() !== 0x7b) {
+      reader.value();
+      reader.end();
+      throw new TypeError('The answer must be a JSON object');
     }
-    items.push(recipe);
-    const ufm = (item as JsonObject).get('ufm') as JsonObject;
-    const span = spans.get(ufm);
-    // Only a record that carries its own hash reads back from its text as it was read here.
-    ufmTexts.push(
-      span !== undefined && typeof ufm.get('hash') === 'string'
-        ? text!.slice(span[0], span[1])
-        : undefined,
-    );
+    reader.beginObject();
+    for (let key = reader.nextKey(); key !== undefined; key = reader.nextKey()) {
+      if (key === 'nextCursor') next = reader.value();
+      else if (key !== 'items') reader.value();
+      else {
+        // A repeated key's last value counts.
+        [items, unreadable, ufmTexts] = [[], [], []];
+        listed = reader.peek() === 0x5b;
+        if (!listed) {
+          reader.value();
+          continue;
+        }
+        reader.beginArray();
+        while (reader.hasNext()) {
+          if (reader.peek() !== 0x7b) {
+            reader.value();
+            unreadable.push(null);
+            continue;
+          }
+          const item = RecipeApiMembers.read(reader);
+          // An item that cannot be read is left out, so that one bad entry does not stop every sync.
+          let recipe: Recipe;
+          try {
+            recipe = Recipe.fromApiMembers(item, { source });
+          } catch (e) {
+            if (!(e instanceof TypeError || e instanceof RangeError)) throw e;
+            unreadable.push(item.id);
+            continue;
+          }
+          items.push(recipe);
+          // Only a record that carries its own hash reads back from its text as it was read here.
+          ufmTexts.push(
+            item.ufm instanceof UfmMembers && item.ufm.hasHash
+              ? text.slice(item.ufmStart, item.ufmEnd)
+              : undefined,
+          );
+        }
+      }
+    }
+    reader.end();
+  } catch (e) {
+    if (e instanceof FormatError) {
+      throw new TypeError(`The answer is not JSON: ${e.message}`, { cause: e });
+    }
+    throw e;
   }
-  const next = o.get('nextCursor');
+  if (!listed) throw new TypeError('"items" must be a list');
   if (next !== undefined && next !== null && typeof next !== 'string') {
     throw new TypeError('"nextCursor" must be text or null');
   }

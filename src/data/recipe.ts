@@ -1,6 +1,7 @@
 import {
   UfmEnums,
   UfmHasher,
+  UfmMembers,
   UfmRecipe,
   detachedText,
   isJsonObject,
@@ -8,6 +9,7 @@ import {
   rememberJsonKeys,
   stringifyJson,
   type JsonObject,
+  type JsonReader,
   type JsonValue,
 } from '../format';
 import { systemClock, type Clock } from '../platform/clock';
@@ -34,6 +36,70 @@ rememberJsonKeys([
   ...['id', 'ufm', 'hash', 'reviewed', 'imageUrls', 'createdAt', 'favouritesCount', 'authorId'],
   ...['hidden', 'verified', 'image_urls', 'source', 'created_at', 'favourites_count', 'author_id'],
 ]);
+
+/** The members of the web service's form that an entry takes, besides its record. */
+const apiKeys = [
+  'id',
+  'hash',
+  'reviewed',
+  'imageUrls',
+  'createdAt',
+  'favouritesCount',
+  'authorId',
+  'hidden',
+] as const;
+const apiKeyPlace: ReadonlyMap<string, number> = new Map(apiKeys.map((k, i) => [k, i]));
+const ID = 0;
+const HASH = 1;
+const REVIEWED = 2;
+const IMAGE_URLS = 3;
+const CREATED_AT = 4;
+const FAVOURITES_COUNT = 5;
+const AUTHOR_ID = 6;
+const HIDDEN = 7;
+
+/**
+ * An object of the web service as read member by member, before it is checked: the members an
+ * entry takes at their places in `apiKeys`, the record as its members (or, when it is no object,
+ * its value), and where in the text the record's object stood. Members it does not take are read
+ * past. A repeated key's last value counts.
+ */
+export class RecipeApiMembers {
+  readonly values: (JsonValue | undefined)[] = new Array<JsonValue | undefined>(apiKeys.length);
+  ufm: UfmMembers | JsonValue | undefined;
+  /** The range of the text that the record's object was read from; -1 when it was no object. */
+  ufmStart = -1;
+  ufmEnd = -1;
+
+  /** The object at the reader's position, read to its end. */
+  static read(reader: JsonReader): RecipeApiMembers {
+    const m = new RecipeApiMembers();
+    reader.beginObject();
+    for (let key = reader.nextKey(); key !== undefined; key = reader.nextKey()) {
+      if (key === 'ufm') {
+        if (reader.peek() === 0x7b) {
+          m.ufmStart = reader.pos;
+          m.ufm = UfmMembers.read(reader);
+          m.ufmEnd = reader.pos;
+        } else {
+          m.ufm = reader.value();
+          m.ufmStart = m.ufmEnd = -1;
+        }
+        continue;
+      }
+      const place = apiKeyPlace.get(key);
+      const value = reader.value();
+      if (place !== undefined) m.values[place] = value;
+    }
+    return m;
+  }
+
+  /** The object's "id" when it is a text; null otherwise. */
+  get id(): string | null {
+    const id = this.values[ID];
+    return typeof id === 'string' ? detachedText(id) : null;
+  }
+}
 
 export interface RecipeInit {
   id: string;
@@ -85,40 +151,64 @@ export class Recipe {
     { source = RecipeSource.seed }: { source?: RecipeSource } = {},
   ): Recipe {
     const o = object(json, 'A recipe');
-    const created = time(o, 'createdAt');
+    return Recipe.build(
+      apiKeys.map((k) => o.get(k)),
+      UfmRecipe.fromJson(requiredObject(o.get('ufm'), 'ufm')),
+      source,
+    );
+  }
+
+  /** An object of the web service as read member by member, checked as `fromApi` checks it. */
+  static fromApiMembers(
+    m: RecipeApiMembers,
+    { source = RecipeSource.seed }: { source?: RecipeSource } = {},
+  ): Recipe {
+    const ufm =
+      m.ufm instanceof UfmMembers
+        ? UfmRecipe.fromMembers(m.ufm)
+        : UfmRecipe.fromJson(requiredObject(m.ufm, 'ufm'));
+    return Recipe.build(m.values, ufm, source);
+  }
+
+  private static build(
+    v: readonly (JsonValue | undefined)[],
+    ufm: UfmRecipe,
+    source: RecipeSource,
+  ): Recipe {
+    const created = time(v[CREATED_AT], 'createdAt');
     return new Recipe({
-      id: requiredText(o, 'id'),
-      ufm: withHash(UfmRecipe.fromJson(requiredObject(o, 'ufm')), text(o, 'hash')),
-      verified: bool(o, 'reviewed'),
-      imageUrls: texts(o, 'imageUrls'),
+      id: requiredText(v[ID], 'id'),
+      ufm: withHash(ufm, text(v[HASH], 'hash')),
+      verified: bool(v[REVIEWED], 'reviewed'),
+      imageUrls: texts(v[IMAGE_URLS], 'imageUrls'),
       source,
       createdAt: created?.time ?? null,
       createdAtIsUtc: created?.utc ?? false,
-      favouritesCount: count(o, 'favouritesCount'),
-      authorId: ownText(o, 'authorId'),
-      hidden: bool(o, 'hidden'),
+      favouritesCount: count(v[FAVOURITES_COUNT], 'favouritesCount'),
+      authorId: ownText(v[AUTHOR_ID], 'authorId'),
+      hidden: bool(v[HIDDEN], 'hidden'),
     });
   }
 
   /** The local cache form (snake_case keys). */
   static fromJson(json: JsonValue): Recipe {
     const o = object(json, 'A cached recipe');
-    const created = time(o, 'created_at');
-    const sourceName = text(o, 'source');
+    const created = time(o.get('created_at'), 'created_at');
+    const sourceName = text(o.get('source'), 'source');
     return new Recipe({
-      id: requiredText(o, 'id'),
-      ufm: withHash(UfmRecipe.fromJson(requiredObject(o, 'ufm')), null),
-      verified: bool(o, 'verified'),
-      imageUrls: texts(o, 'image_urls'),
+      id: requiredText(o.get('id'), 'id'),
+      ufm: withHash(UfmRecipe.fromJson(requiredObject(o.get('ufm'), 'ufm')), null),
+      verified: bool(o.get('verified'), 'verified'),
+      imageUrls: texts(o.get('image_urls'), 'image_urls'),
       source:
         sourceName !== null && sourceNames.includes(sourceName)
           ? (sourceName as RecipeSource)
           : RecipeSource.seed,
       createdAt: created?.time ?? null,
       createdAtIsUtc: created?.utc ?? false,
-      favouritesCount: count(o, 'favourites_count'),
-      authorId: ownText(o, 'author_id'),
-      hidden: bool(o, 'hidden'),
+      favouritesCount: count(o.get('favourites_count'), 'favourites_count'),
+      authorId: ownText(o.get('author_id'), 'author_id'),
+      hidden: bool(o.get('hidden'), 'hidden'),
     });
   }
 
@@ -133,22 +223,30 @@ export class Recipe {
    * from, taken as it is in place of writing the record again.
    */
   cacheText(ufmText?: string): string {
-    // Written out by hand, in one piece: a library's worth of cache bodies is written at the end
-    // of every sync, and the database takes a text made in one piece without copying it again.
-    const parts = ['{"id":', quoteJson(this.id), ',"verified":', String(this.verified)];
-    parts.push(',"image_urls":[', this.imageUrls.map(quoteJson).join(','), ']');
-    // A source's name and a written time hold nothing that needs escaping.
-    parts.push(',"source":"', this.source, '"');
+    // Written out by hand: a library's worth of cache bodies is written at the end of every sync.
+    // The head is short and joined by `+`; the whole is then made in one piece by `join`, as
+    // the database takes it without copying it again.
+    const urls = this.imageUrls;
+    let head =
+      '{"id":' +
+      quoteJson(this.id) +
+      (this.verified ? ',"verified":true' : ',"verified":false') +
+      ',"image_urls":[' +
+      (urls.length === 1 ? quoteJson(urls[0]!) : urls.map(quoteJson).join(',')) +
+      // A source's name and a written time hold nothing that needs escaping.
+      '],"source":"' +
+      this.source +
+      '"';
     if (this.createdAt !== null) {
-      parts.push(',"created_at":"', formatIsoTime(this.createdAt, this.createdAtIsUtc), '"');
+      head += ',"created_at":"' + formatIsoTime(this.createdAt, this.createdAtIsUtc) + '"';
     }
-    if (this.favouritesCount !== 0) {
-      parts.push(',"favourites_count":', String(BigInt(this.favouritesCount)));
+    const n = this.favouritesCount;
+    if (n !== 0) {
+      head += ',"favourites_count":' + (Number.isSafeInteger(n) ? String(n) : String(BigInt(n)));
     }
-    if (this.authorId !== null) parts.push(',"author_id":', quoteJson(this.authorId));
-    if (this.hidden) parts.push(',"hidden":true');
-    parts.push(',"ufm":', ufmText ?? stringifyJson(this.ufm.toJson()), '}');
-    return parts.join('');
+    if (this.authorId !== null) head += ',"author_id":' + quoteJson(this.authorId);
+    if (this.hidden) head += ',"hidden":true';
+    return [head, ',"ufm":', ufmText ?? stringifyJson(this.ufm.toJson()), '}'].join('');
   }
 
   /** The cache form without its record. */
@@ -219,39 +317,34 @@ function object(json: JsonValue, what: string): JsonObject {
 }
 
 // Texts that an entry keeps are copies of their own, never views of the page they came in.
-function requiredText(o: JsonObject, key: string): string {
-  const v = o.get(key);
+function requiredText(v: JsonValue | undefined, key: string): string {
   if (typeof v !== 'string') throw wrong(key, 'text', v ?? null);
   return detachedText(v);
 }
 
-function requiredObject(o: JsonObject, key: string): JsonObject {
-  const v = o.get(key);
+function requiredObject(v: JsonValue | undefined, key: string): JsonObject {
   if (!isJsonObject(v)) throw wrong(key, 'an object', v ?? null);
   return v;
 }
 
-function text(o: JsonObject, key: string): string | null {
-  const v = o.get(key);
+function text(v: JsonValue | undefined, key: string): string | null {
   if (v === undefined || v === null) return null;
   if (typeof v !== 'string') throw wrong(key, 'text', v);
   return v;
 }
 
-function ownText(o: JsonObject, key: string): string | null {
-  const v = text(o, key);
-  return v === null ? null : detachedText(v);
+function ownText(v: JsonValue | undefined, key: string): string | null {
+  const t = text(v, key);
+  return t === null ? null : detachedText(t);
 }
 
-function bool(o: JsonObject, key: string): boolean {
-  const v = o.get(key);
+function bool(v: JsonValue | undefined, key: string): boolean {
   if (v === undefined || v === null) return false;
   if (typeof v !== 'boolean') throw wrong(key, 'true or false', v);
   return v;
 }
 
-function texts(o: JsonObject, key: string): readonly string[] {
-  const v = o.get(key);
+function texts(v: JsonValue | undefined, key: string): readonly string[] {
   if (v === undefined || v === null) return noImages;
   if (!Array.isArray(v)) throw wrong(key, 'a list', v);
   return Object.freeze(
@@ -269,13 +362,12 @@ export function jsonNumberToInt(key: string, v: JsonValue): number {
   throw wrong(key, 'a number', v);
 }
 
-function count(o: JsonObject, key: string): number {
-  const v = o.get(key);
+function count(v: JsonValue | undefined, key: string): number {
   if (v === undefined || v === null) return 0;
   return jsonNumberToInt(key, v);
 }
 
-function time(o: JsonObject, key: string) {
-  const v = text(o, key);
-  return v === null ? undefined : parseIsoTime(v);
+function time(v: JsonValue | undefined, key: string) {
+  const t = text(v, key);
+  return t === null ? undefined : parseIsoTime(t);
 }

@@ -186,17 +186,24 @@ abstract class InsertRecord {
 
   /** The stored values; fails when a column is absent or a value does not suit its column. */
   toColumns(): Record<string, string | number> {
-    const f = this as unknown as Fields;
+    const values: (string | number)[] = [];
+    this.pushColumns(values);
     const out: Record<string, string | number> = {};
+    this.spec.columns.forEach((c, i) => (out[c.field] = values[i]!));
+    return out;
+  }
+
+  /** The stored values appended to `values` in column order, checked as `toColumns` checks them. */
+  pushColumns(values: (string | number)[]): void {
+    const f = this as unknown as Fields;
     for (const c of this.spec.columns) {
       const v = f[c.field];
       if (v === undefined) throw new TypeError(`${this.recordName}: ${c.field} is required`);
       if (!suits(c.kind, v)) {
         throw new TypeError(`${this.recordName}: ${c.field} cannot hold ${show(v)}`);
       }
-      out[c.field] = toColumn(c.kind, v);
+      values.push(toColumn(c.kind, v));
     }
-    return out;
   }
 }
 

@@ -5,6 +5,7 @@ export {
   isJsonObject,
   JSON_MAX_DEPTH,
   jsonInt,
+  JsonReader,
   parseJson,
   quoteJson,
   rememberJsonKeys,
@@ -27,6 +28,7 @@ export {
 } from './enums';
 export { FilmFamily } from './film-family';
 export {
+  UfmMembers,
   UfmRecipe,
   ufmKnownKeys,
   type UfmRecipeFields,

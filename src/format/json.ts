@@ -48,43 +48,120 @@ export interface JsonReadOptions {
    * each document itself.
    */
   outerLevels?: number;
-  /** Called for each object at this nesting level (1: the top level)… */
-  spanLevel?: number;
-  /** …with the object and the range of the text it was read from. */
-  onSpan?: (object: JsonObject, start: number, end: number) => void;
 }
 
+// eslint-disable-next-line no-control-regex
+const CONTROL = /[\u0000-\u001f]/;
+
 export function parseJson(text: string, options: JsonReadOptions = {}): JsonValue {
-  const p = new Parser(text, options);
-  p.skipWs();
-  const value = p.value(0);
-  p.skipWs();
-  if (p.pos < text.length) p.fail('Unexpected text after the JSON value');
+  const reader = new JsonReader(text, options);
+  const value = reader.value();
+  reader.end();
   return value;
 }
 
-class Parser {
+/**
+ * The reader itself, for a reader of a known form that takes each member as it comes instead of
+ * from a whole value (the web service's pages: ten thousand records, each read into its fields).
+ * `beginObject` and `nextKey` walk an object, `beginArray` and `hasNext` a list; `value` reads the
+ * next value whole. The same rules and limits hold as for `parseJson`.
+ */
+export class JsonReader {
+  /** Where the reader stands in the text. */
   pos = 0;
   private readonly maxDepth: number;
   /** The text holds no control character at all (compact JSON never does), so no text can. */
   private readonly plain: boolean;
   /** Where the next backslash stands at or after the last text read; -1: none further on. */
   private nextBackslash = 0;
-  private readonly spanLevel: number;
-  private readonly onSpan: JsonReadOptions['onSpan'];
+  /** Levels of the objects and lists begun and not yet ended. */
+  private depth = 0;
+  /** The object or list begun last has no member yet. */
+  private first = false;
 
   constructor(
     private readonly s: string,
     options: JsonReadOptions,
   ) {
     this.maxDepth = JSON_MAX_DEPTH + (options.outerLevels ?? 0);
-    // eslint-disable-next-line no-control-regex
-    this.plain = !/[\u0000-\u001f]/.test(s);
-    this.onSpan = options.onSpan;
-    this.spanLevel = this.onSpan ? (options.spanLevel ?? 1) : -1;
+    this.plain = !CONTROL.test(s);
   }
 
-  fail(what: string, at = this.pos): never {
+  /** The first character of the next value, blanks skipped: 0x7b for an object, 0x5b for a list. */
+  peek(): number {
+    this.skipWs();
+    return this.s.charCodeAt(this.pos);
+  }
+
+  /** The next value, whole. */
+  value(): JsonValue {
+    this.skipWs();
+    return this.read(this.depth);
+  }
+
+  /** Steps into the object that comes next. */
+  beginObject(): void {
+    if (this.peek() !== 0x7b) this.unexpected();
+    if (++this.depth > this.maxDepth) this.fail('JSON nested too deeply');
+    this.pos++;
+    this.first = true;
+  }
+
+  /** The next member's key, the reader then at its value; none at the object's end. */
+  nextKey(): string | undefined {
+    const c = this.peek();
+    if (c === 0x7d) {
+      this.pos++;
+      this.depth--;
+      this.first = false;
+      return undefined;
+    }
+    if (!this.first) {
+      if (c !== 0x2c) this.unexpected();
+      this.pos++;
+      this.skipWs();
+    }
+    this.first = false;
+    if (this.s.charCodeAt(this.pos) !== 0x22) this.unexpected();
+    const key = this.key();
+    this.skipWs();
+    if (this.s.charCodeAt(this.pos) !== 0x3a) this.unexpected();
+    this.pos++;
+    return key;
+  }
+
+  /** Steps into the list that comes next. */
+  beginArray(): void {
+    if (this.peek() !== 0x5b) this.unexpected();
+    if (++this.depth > this.maxDepth) this.fail('JSON nested too deeply');
+    this.pos++;
+    this.first = true;
+  }
+
+  /** True when the list has a further element, the reader then at it; false at the list's end. */
+  hasNext(): boolean {
+    const c = this.peek();
+    if (c === 0x5d) {
+      this.pos++;
+      this.depth--;
+      this.first = false;
+      return false;
+    }
+    if (!this.first) {
+      if (c !== 0x2c) this.unexpected();
+      this.pos++;
+    }
+    this.first = false;
+    return true;
+  }
+
+  /** Checks that nothing but blanks follows the value read. */
+  end(): void {
+    this.skipWs();
+    if (this.pos < this.s.length) this.fail('Unexpected text after the JSON value');
+  }
+
+  private fail(what: string, at = this.pos): never {
     let line = 1;
     let col = 1;
     for (let i = 0; i < at && i < this.s.length; i++) {
@@ -96,7 +173,7 @@ class Parser {
     throw new FormatError(`${what} at line ${line}, column ${col}`);
   }
 
-  unexpected(): never {
+  private unexpected(): never {
     if (this.pos >= this.s.length) this.fail('Unexpected end of JSON');
     const c = this.s.codePointAt(this.pos)!;
     const shown =
@@ -104,7 +181,7 @@ class Parser {
     this.fail(`Unexpected character ${shown}`);
   }
 
-  skipWs(): void {
+  private skipWs(): void {
     const s = this.s;
     while (this.pos < s.length) {
       const c = s.charCodeAt(this.pos);
@@ -113,7 +190,7 @@ class Parser {
     }
   }
 
-  value(depth: number): JsonValue {
+  private read(depth: number): JsonValue {
     const c = this.s.charCodeAt(this.pos);
     switch (c) {
       case 0x7b: // {
@@ -134,23 +211,13 @@ class Parser {
     }
   }
 
-  word<T>(w: string, v: T): T {
+  private word<T>(w: string, v: T): T {
     if (!this.s.startsWith(w, this.pos)) this.unexpected();
     this.pos += w.length;
     return v;
   }
 
-  object(depth: number): JsonObject {
-    if (depth === this.spanLevel) {
-      const start = this.pos;
-      const map = this.members(depth);
-      this.onSpan!(map, start, this.pos);
-      return map;
-    }
-    return this.members(depth);
-  }
-
-  members(depth: number): JsonObject {
+  private object(depth: number): JsonObject {
     if (depth > this.maxDepth) this.fail('JSON nested too deeply');
     this.pos++;
     const map: JsonObject = new Map();
@@ -166,7 +233,7 @@ class Parser {
       if (this.s.charCodeAt(this.pos) !== 0x3a) this.unexpected();
       this.pos++;
       this.skipWs();
-      map.set(key, this.value(depth));
+      map.set(key, this.read(depth));
       this.skipWs();
       const c = this.s.charCodeAt(this.pos);
       if (c === 0x2c) {
@@ -179,7 +246,7 @@ class Parser {
     }
   }
 
-  array(depth: number): JsonValue[] {
+  private array(depth: number): JsonValue[] {
     if (depth > this.maxDepth) this.fail('JSON nested too deeply');
     this.pos++;
     const list: JsonValue[] = [];
@@ -189,7 +256,7 @@ class Parser {
       return list;
     }
     for (;;) {
-      list.push(this.value(depth));
+      list.push(this.read(depth));
       this.skipWs();
       const c = this.s.charCodeAt(this.pos);
       if (c === 0x2c) {
@@ -206,43 +273,44 @@ class Parser {
    * An object's key. Documents repeat the same few keys: each is kept once, as a text of its own,
    * and read again from there, so a page of a hundred records makes no new key texts.
    */
-  key(): string {
+  private key(): string {
     const s = this.s;
     const start = this.pos + 1;
-    let hash = 0;
-    let i = start;
-    for (; i < s.length; i++) {
-      const c = s.charCodeAt(i);
-      if (c === 0x22) break;
-      if (c === 0x5c || c < 0x20 || i - start >= KEY_CACHE_MAX_LENGTH) return this.string();
-      hash = (hash * 31 + c) | 0;
+    // Only a key without escapes comes from the table: its end is where its closing quote is.
+    if (!this.plain) return this.string();
+    const end = s.indexOf('"', start);
+    const length = end - start;
+    if (end < 0 || length > KEY_CACHE_MAX_LENGTH || this.backslashBefore(start, end)) {
+      return this.string();
     }
-    if (i >= s.length) return this.string();
-    const slot = keySlot(hash);
-    const known = keyCache[slot];
-    this.pos = i + 1;
-    if (known !== undefined && known.length === i - start && s.startsWith(known, start)) {
-      return known;
-    }
-    const key = detachedText(s.slice(start, i));
-    keyCache[slot] = key;
+    this.pos = end + 1;
+    const slot = keySlot(keyHash(s, start, end));
+    let known = keyCache[slot];
+    if (known !== undefined && known.length === length && s.startsWith(known, start)) return known;
+    known = keyCache[slot ^ 1];
+    if (known !== undefined && known.length === length && s.startsWith(known, start)) return known;
+    const key = detachedText(s.slice(start, end));
+    keepKey(slot, key);
     return key;
   }
 
-  string(): string {
+  /** True when a backslash stands between `start` and `end`; reads on from `start` only. */
+  private backslashBefore(start: number, end: number): boolean {
+    if (this.nextBackslash !== -1 && this.nextBackslash < start) {
+      this.nextBackslash = this.s.indexOf('\\', start);
+    }
+    return this.nextBackslash !== -1 && this.nextBackslash < end;
+  }
+
+  private string(): string {
     const s = this.s;
     const start = ++this.pos;
     if (this.plain) {
       // Fast path: the closing quote found by the platform, and no backslash before it.
       const end = s.indexOf('"', start);
-      if (end >= 0) {
-        if (this.nextBackslash !== -1 && this.nextBackslash < start) {
-          this.nextBackslash = s.indexOf('\\', start);
-        }
-        if (this.nextBackslash === -1 || this.nextBackslash > end) {
-          this.pos = end + 1;
-          return s.slice(start, end);
-        }
+      if (end >= 0 && !this.backslashBefore(start, end)) {
+        this.pos = end + 1;
+        return s.slice(start, end);
       }
     }
     // Otherwise char by char, escapes first without them.
@@ -305,7 +373,7 @@ class Parser {
     }
   }
 
-  number(): bigint | number {
+  private number(): bigint | number {
     const s = this.s;
     const start = this.pos;
     let i = start;
@@ -370,13 +438,36 @@ export function detachedText(s: string): string {
   return copy;
 }
 
-/** Keys of at most this length are kept, in a table of this many places (a power of two). */
+/**
+ * Keys of at most this length are kept, in a table of this many places (a power of two) taken two
+ * by two: a key goes to the first place of its pair, or to the second when the first holds
+ * another, so two keys that meet in one place are both kept.
+ */
 const KEY_CACHE_MAX_LENGTH = 64;
-const KEY_CACHE_SIZE = 1024;
+const KEY_CACHE_BITS = 12;
+const KEY_CACHE_SIZE = 1 << KEY_CACHE_BITS;
 const keyCache: (string | undefined)[] = new Array<string | undefined>(KEY_CACHE_SIZE);
 
 function keySlot(hash: number): number {
-  return (hash ^ (hash >>> 9)) & (KEY_CACHE_SIZE - 1);
+  return Math.imul(hash, 0x9e3779b1) >>> (32 - KEY_CACHE_BITS);
+}
+
+function keepKey(slot: number, key: string): void {
+  if (keyCache[slot] === undefined) keyCache[slot] = key;
+  else keyCache[slot ^ 1] = key;
+}
+
+/**
+ * A key's place in the table, from its length and three of its characters: a key is looked up
+ * for every member read, and the table's texts are compared whole anyway.
+ */
+function keyHash(s: string, start: number, end: number): number {
+  const length = end - start;
+  if (length === 0) return 0;
+  let h = length;
+  h = (h * 31 + s.charCodeAt(start)) | 0;
+  h = (h * 31 + s.charCodeAt(start + (length >> 1))) | 0;
+  return (h * 31 + s.charCodeAt(end - 1)) | 0;
 }
 
 /**
@@ -386,15 +477,9 @@ function keySlot(hash: number): number {
 export function rememberJsonKeys(keys: Iterable<string>): void {
   for (const key of keys) {
     // Only keys that the reader takes from its table: short, and written without escapes.
-    if (key.length > KEY_CACHE_MAX_LENGTH) continue;
-    let hash = 0;
-    let plain = true;
-    for (let i = 0; i < key.length; i++) {
-      const c = key.charCodeAt(i);
-      if (c === 0x22 || c === 0x5c || c < 0x20) plain = false;
-      hash = (hash * 31 + c) | 0;
-    }
-    if (plain) keyCache[keySlot(hash)] = key;
+    if (key.length > KEY_CACHE_MAX_LENGTH || /["\\]/.test(key) || CONTROL.test(key)) continue;
+    const slot = keySlot(keyHash(key, 0, key.length));
+    if (keyCache[slot] !== key && keyCache[slot ^ 1] !== key) keepKey(slot, key);
   }
 }
 

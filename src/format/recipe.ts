@@ -5,6 +5,7 @@ import {
   isJsonObject,
   rememberJsonKeys,
   type JsonObject,
+  type JsonReader,
   type JsonValue,
 } from './json';
 
@@ -99,8 +100,68 @@ export const ufmKnownKeys: readonly string[] = [
   'monochromatic_color_warm_cool',
   'monochromatic_color_magenta_green',
 ];
-const knownKeySet: ReadonlySet<string> = new Set(ufmKnownKeys);
+const knownKeyPlace: ReadonlyMap<string, number> = new Map(ufmKnownKeys.map((k, i) => [k, i]));
 rememberJsonKeys(ufmKnownKeys);
+
+// Places of the known keys in `UfmMembers.values`.
+const V = 0;
+const HASH = 1;
+const NAME = 2;
+const SENSORS = 3;
+const SOURCE_URL = 4;
+const SOURCE_ATTRIBUTION = 5;
+const FILM_SIMULATION = 6;
+const DYNAMIC_RANGE = 7;
+const D_RANGE_PRIORITY = 8;
+const GRAIN_ROUGHNESS = 9;
+const GRAIN_SIZE = 10;
+const COLOR_CHROME_EFFECT = 11;
+const COLOR_CHROME_FX_BLUE = 12;
+const WHITE_BALANCE = 13;
+const WB_KELVIN = 14;
+const WHITE_BALANCE_RED = 15;
+const WHITE_BALANCE_BLUE = 16;
+const HIGHLIGHT = 17;
+const SHADOW = 18;
+const COLOR = 19;
+const SHARPNESS = 20;
+const HIGH_ISO_NR = 21;
+const CLARITY = 22;
+const MONO_WARM_COOL = 23;
+const MONO_MAGENTA_GREEN = 24;
+
+/**
+ * A record's members as read, before they are checked: the value of each known key at its place
+ * in `ufmKnownKeys` (undefined: absent), every other member in `extras`, in document order. A
+ * repeated key keeps its first place and its last value, as in an object read whole.
+ */
+export class UfmMembers {
+  readonly values: (JsonValue | undefined)[] = new Array<JsonValue | undefined>(
+    ufmKnownKeys.length,
+  );
+  extras: Map<string, JsonValue> | undefined;
+
+  /** True when the record carries its own hash. */
+  get hasHash(): boolean {
+    return typeof this.values[HASH] === 'string';
+  }
+
+  set(key: string, value: JsonValue): void {
+    const place = knownKeyPlace.get(key);
+    if (place !== undefined) this.values[place] = value;
+    else (this.extras ??= new Map()).set(key, value);
+  }
+
+  /** The members of the object at the reader's position, read to the object's end. */
+  static read(reader: JsonReader): UfmMembers {
+    const members = new UfmMembers();
+    reader.beginObject();
+    for (let key = reader.nextKey(); key !== undefined; key = reader.nextKey()) {
+      members.set(key, reader.value());
+    }
+    return members;
+  }
+}
 
 /** The immutable interchange record of one film-simulation recipe. */
 export class UfmRecipe implements UfmRecipeFields {
@@ -192,41 +253,54 @@ export class UfmRecipe implements UfmRecipeFields {
     if (!isJsonObject(json)) {
       throw new TypeError(`A UFM recipe must be a JSON object, not ${kindOf(json)}`);
     }
-    let extras: Map<string, JsonValue> | undefined;
-    for (const [k, value] of json) {
-      if (!knownKeySet.has(k)) (extras ??= new Map()).set(detachedText(k), detachedValue(value));
+    const members = new UfmMembers();
+    for (const [k, value] of json) members.set(k, value);
+    return UfmRecipe.fromMembers(members);
+  }
+
+  /** The record of its members, checked as `fromJson` checks an object's. */
+  static fromMembers(members: UfmMembers): UfmRecipe {
+    const m = members.values;
+    let extras = noExtras;
+    if (members.extras !== undefined) {
+      const own = new Map<string, JsonValue>();
+      for (const [k, value] of members.extras) own.set(detachedText(k), detachedValue(value));
+      extras = own;
     }
-    const highlight = readTone(json, 'highlight');
-    const shadow = readTone(json, 'shadow');
+    const highlight = readTone(m[HIGHLIGHT], 'highlight');
+    const shadow = readTone(m[SHADOW], 'shadow');
     return new UfmRecipe({
-      v: readInt(json, 'v') ?? 1,
-      hash: readOwnText(json, 'hash'),
-      name: readOwnText(json, 'name'),
-      sensors: readSensors(json),
-      sourceUrl: readOwnText(json, 'source_url'),
-      sourceAttribution: readOwnText(json, 'source_attribution'),
-      filmSimulation: readName(json, 'film_simulation') ?? '',
-      dynamicRange: readName(json, 'dynamic_range'),
-      dRangePriority: readName(json, 'd_range_priority') ?? 'Off',
-      grainRoughness: readName(json, 'grain_roughness') ?? 'Off',
-      grainSize: readName(json, 'grain_size'),
-      colorChromeEffect: readName(json, 'color_chrome_effect'),
-      colorChromeFxBlue: readName(json, 'color_chrome_fx_blue'),
-      whiteBalance: readName(json, 'white_balance') ?? 'Auto',
-      wbKelvin: readInt(json, 'wb_kelvin'),
-      whiteBalanceRed: readInt(json, 'white_balance_red') ?? 0,
-      whiteBalanceBlue: readInt(json, 'white_balance_blue') ?? 0,
+      v: readInt(m[V], 'v') ?? 1,
+      hash: readOwnText(m[HASH], 'hash'),
+      name: readOwnText(m[NAME], 'name'),
+      sensors: readSensors(m[SENSORS]),
+      sourceUrl: readOwnText(m[SOURCE_URL], 'source_url'),
+      sourceAttribution: readOwnText(m[SOURCE_ATTRIBUTION], 'source_attribution'),
+      filmSimulation: readName(m[FILM_SIMULATION], 'film_simulation') ?? '',
+      dynamicRange: readName(m[DYNAMIC_RANGE], 'dynamic_range'),
+      dRangePriority: readName(m[D_RANGE_PRIORITY], 'd_range_priority') ?? 'Off',
+      grainRoughness: readName(m[GRAIN_ROUGHNESS], 'grain_roughness') ?? 'Off',
+      grainSize: readName(m[GRAIN_SIZE], 'grain_size'),
+      colorChromeEffect: readName(m[COLOR_CHROME_EFFECT], 'color_chrome_effect'),
+      colorChromeFxBlue: readName(m[COLOR_CHROME_FX_BLUE], 'color_chrome_fx_blue'),
+      whiteBalance: readName(m[WHITE_BALANCE], 'white_balance') ?? 'Auto',
+      wbKelvin: readInt(m[WB_KELVIN], 'wb_kelvin'),
+      whiteBalanceRed: readInt(m[WHITE_BALANCE_RED], 'white_balance_red') ?? 0,
+      whiteBalanceBlue: readInt(m[WHITE_BALANCE_BLUE], 'white_balance_blue') ?? 0,
       highlight: highlight?.value ?? null,
       highlightIsReal: highlight?.real ?? false,
       shadow: shadow?.value ?? null,
       shadowIsReal: shadow?.real ?? false,
-      color: readInt(json, 'color'),
-      sharpness: readInt(json, 'sharpness') ?? 0,
-      highIsoNr: readInt(json, 'high_iso_nr') ?? 0,
-      clarity: readInt(json, 'clarity') ?? 0,
-      monochromaticColorWarmCool: readInt(json, 'monochromatic_color_warm_cool'),
-      monochromaticColorMagentaGreen: readInt(json, 'monochromatic_color_magenta_green'),
-      extras: extras ?? noExtras,
+      color: readInt(m[COLOR], 'color'),
+      sharpness: readInt(m[SHARPNESS], 'sharpness') ?? 0,
+      highIsoNr: readInt(m[HIGH_ISO_NR], 'high_iso_nr') ?? 0,
+      clarity: readInt(m[CLARITY], 'clarity') ?? 0,
+      monochromaticColorWarmCool: readInt(m[MONO_WARM_COOL], 'monochromatic_color_warm_cool'),
+      monochromaticColorMagentaGreen: readInt(
+        m[MONO_MAGENTA_GREEN],
+        'monochromatic_color_magenta_green',
+      ),
+      extras,
     });
   }
 
@@ -364,8 +438,7 @@ function wrongKind(key: string, wanted: string, value: JsonValue): never {
   throw new TypeError(`UFM key "${key}" must be ${wanted}, not ${kindOf(value)}`);
 }
 
-function readText(json: JsonObject, key: string): string | null {
-  const value = json.get(key);
+function readText(value: JsonValue | undefined, key: string): string | null {
   if (value === undefined || value === null) return null;
   if (typeof value !== 'string') wrongKind(key, 'text', value);
   return value;
@@ -391,13 +464,13 @@ const knownNames = new Map<string, string>(
 );
 
 /** A text that is most often one of the known names, then held as that name's one copy. */
-function readName(json: JsonObject, key: string): string | null {
+function readName(json: JsonValue | undefined, key: string): string | null {
   const value = readText(json, key);
   return value === null ? null : (knownNames.get(value) ?? detachedText(value));
 }
 
 /** A text the record keeps, as a copy of its own. */
-function readOwnText(json: JsonObject, key: string): string | null {
+function readOwnText(json: JsonValue | undefined, key: string): string | null {
   const value = readText(json, key);
   return value === null ? null : detachedText(value);
 }
@@ -409,8 +482,7 @@ const noExtras: ReadonlyMap<string, JsonValue> = new Map();
 const sensorLists = new Map<string, readonly string[]>();
 
 /** A number truncated toward zero to an integer; absent gives null. */
-function readInt(json: JsonObject, key: string): number | null {
-  const value = json.get(key);
+function readInt(value: JsonValue | undefined, key: string): number | null {
   if (value === undefined || value === null) return null;
   let n: number;
   if (typeof value === 'bigint') n = Number(value);
@@ -422,8 +494,10 @@ function readInt(json: JsonObject, key: string): number | null {
   return n;
 }
 
-function readTone(json: JsonObject, key: string): { value: number; real: boolean } | null {
-  const value = json.get(key);
+function readTone(
+  value: JsonValue | undefined,
+  key: string,
+): { value: number; real: boolean } | null {
   if (value === undefined || value === null) return null;
   if (typeof value === 'number') return { value, real: true };
   if (typeof value !== 'bigint') wrongKind(key, 'a number', value);
@@ -434,8 +508,7 @@ function readTone(json: JsonObject, key: string): { value: number; real: boolean
   return { value: n, real: false };
 }
 
-function readSensors(json: JsonObject): readonly string[] {
-  const value = json.get('sensors');
+function readSensors(value: JsonValue | undefined): readonly string[] {
   if (value === undefined || value === null) return [];
   if (!Array.isArray(value)) wrongKind('sensors', 'a list of texts', value);
   const bad = value.find((s) => typeof s !== 'string');

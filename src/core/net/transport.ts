@@ -1,6 +1,5 @@
 import {
   AxiosError,
-  AxiosHeaders,
   type AxiosAdapter,
   type AxiosResponse,
   type CreateAxiosDefaults,
@@ -116,15 +115,17 @@ function timedAdapter(options: TransportOptions): AxiosAdapter {
         );
       }
       clock.clearTimeout(timer);
-      const headers = new AxiosHeaders();
-      answer.headers.forEach((value, name) => headers.set(name, value));
+      // The platform's names are lower case and its values joined already.
+      const headers: Record<string, string> = {};
+      answer.headers.forEach((value, name) => (headers[name] = value));
+      const contentType = answer.headers.get('content-type');
       const validate = config.validateStatus ?? ((s: number) => s >= 200 && s < 300);
       const valid = validate(answer.status);
       const response: AxiosResponse = {
         data:
           valid && config.extra?.jsonText
-            ? jsonTextOf(bytes, headers.getContentType())
-            : decodeBody(bytes, headers.getContentType()),
+            ? jsonTextOf(bytes, contentType)
+            : decodeBody(bytes, contentType),
         status: answer.status,
         statusText: answer.statusText,
         headers,
@@ -194,6 +195,7 @@ async function readAll(
     pieces.push(value);
     size += value.length;
   }
+  if (pieces.length === 1) return pieces[0]!;
   const all = new Uint8Array(size);
   let at = 0;
   for (const p of pieces) {
@@ -223,16 +225,18 @@ export function jsonSourceOf(value: unknown): string | undefined {
   return typeof value === 'object' && value !== null ? sources.get(value) : undefined;
 }
 
+const utf8 = new TextDecoder('utf-8');
+
 /** The UTF-8 text of a JSON body; nothing for an empty body or another content type. */
 function jsonTextOf(bytes: Uint8Array, contentType: unknown): string | undefined {
   if (!isJsonType(contentType)) return undefined;
-  const text = new TextDecoder('utf-8').decode(bytes);
+  const text = utf8.decode(bytes);
   return text.trim() === '' ? undefined : text;
 }
 
 /** JSON for a JSON content type (nothing for an empty body), otherwise the UTF-8 text. */
 export function decodeBody(bytes: Uint8Array, contentType: unknown): unknown {
-  const text = new TextDecoder('utf-8').decode(bytes);
+  const text = utf8.decode(bytes);
   if (!isJsonType(contentType)) return text;
   if (text.trim() === '') return undefined;
   let value: unknown;
