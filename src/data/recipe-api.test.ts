@@ -8,8 +8,9 @@ import {
   startTestService,
   type TestService,
 } from '../core/net/testing';
-import { UfmRecipe, parseJson, stringifyJson } from '../format';
+import { UfmRecipe, isJsonObject, parseJson, stringifyJson } from '../format';
 import { seedLibrary } from '../../devkit/service/fixture';
+import { Recipe } from './recipe';
 import { HttpRecipeApi, RecipeConflict, RecipeInvalid } from './recipe-api';
 
 let service: TestService;
@@ -91,6 +92,61 @@ describe('reading', () => {
     const page = await api.mine(null);
     expect(page.items.map((r) => [r.id, r.source])).toEqual([['ok', 'published']]);
     expect(page.nextCursor).toBe('c');
+  });
+
+  it('reads a page member by member as the whole answer reads: repeats, escapes, blanks, extras', async () => {
+    const hash = 'ab'.repeat(32);
+    const ufm = `{ "v" : 1, "hash" : "${hash}", "name" : "First", "na\\u006de" : "Kept",
+      "film_simulation" : "Astia", "x_note" : { "deep" : [ 1, { "k" : null } ] }, "x\\u0041" : 2.50,
+      "highlight" : 1.0, "highlight" : -1.5, "sensors" : [ "X-Trans V" ] }`;
+    const items = [
+      // The first "ufm" and the first "id" give way to the last.
+      `{ "id" : "old", "ufm" : { "v" : 1 }, "\\u0069d" : "a", "ufm" : ${ufm}, "reviewed" : true,
+        "imageUrls" : [ "http://127.0.0.1/x.png" ], "createdAt" : "2025-06-01T10:00:00.000Z",
+        "favouritesCount" : 3, "authorId" : "u-1", "hidden" : false, "version" : { "n" : [ 7 ] } }`,
+      `{"id":"b","ufm":{"v":1,"film_simulation":"Velvia","x":{"y":[{"z":"\\"quoted\\""}]}},"hash":"h-b"}`,
+      `"not an object"`,
+      `{"id":"c","ufm":"not an object"}`,
+      `{"id":"d","ufm":{"v":1,"sharpness":"two"}}`,
+    ];
+    const text = `{ "items" : [ 1 ],\n  "items" : [\n ${items.join(',\n ')} ],\n "nextCursor" : "next" }\n`;
+    service.controls.failNext(200, { text, contentType: 'application/json' });
+    const page = await api.list(null, 100);
+
+    const whole = parseJson(text, { outerLevels: 3 }) as Map<string, unknown>;
+    const expected = (whole.get('items') as unknown[]).flatMap((item) => {
+      try {
+        return [Recipe.fromApi(item as never)];
+      } catch {
+        return [];
+      }
+    });
+    expect(page.items.map((r) => stringifyJson(r.toJson()))).toEqual(
+      expected.map((r) => stringifyJson(r.toJson())),
+    );
+    expect(page.items.map((r) => r.id)).toEqual(['a', 'b']);
+    // "na\u006de" is "name" again: its value is the last.
+    expect(page.items[0]!.ufm.name).toBe('Kept');
+    expect(page.items[0]!.ufm.highlight).toBe(-1.5);
+    expect([...page.items[0]!.ufm.extras.keys()]).toEqual(['x_note', 'xA']);
+    expect(page.unreadable).toEqual([null, 'c', 'd']);
+    expect(page.nextCursor).toBe('next');
+    // The record that carries its own hash is kept as the answer wrote it.
+    expect(page.ufmTexts).toEqual([ufm, undefined]);
+    const kept = parseJson(page.ufmTexts[0]!);
+    expect(isJsonObject(kept) && kept.get('hash')).toBe(hash);
+  });
+
+  it.each([
+    ['a trailing comma in an item', '{"items":[{"id":"a",}],"nextCursor":null}'],
+    ['a missing comma between members', '{"items":[{"id":"a" "ufm":{}}],"nextCursor":null}'],
+    ['a trailing comma in the list', '{"items":[{"id":"a"},],"nextCursor":null}'],
+    ['a comma before the first member', '{"items":[{,"id":"a"}],"nextCursor":null}'],
+    ['text after the answer', '{"items":[],"nextCursor":null} x'],
+    ['an unclosed record', '{"items":[{"id":"a","ufm":{"v":1]}],"nextCursor":null}'],
+  ])('refuses a page with %s', async (_, text) => {
+    service.controls.failNext(200, { text, contentType: 'application/json' });
+    await expect(api.list(null, 100)).rejects.toThrow(/not JSON/);
   });
 });
 
