@@ -37,6 +37,7 @@ const META_LAST_SYNCED = 'lastSyncedAt';
 /** The account whose favourites, queue and published list the database holds. */
 const META_ACCOUNT = 'account';
 const DELETE_CHUNK = 500;
+const CACHE_WRITE_SLICE = 1000;
 
 function isLocalSource(source: RecipeSource): boolean {
   return source === RecipeSource.imported || source === RecipeSource.camera;
@@ -395,20 +396,26 @@ export class RecipeRepository extends ChangeNotifier {
     syncTime: Date,
   ): Promise<void> {
     const seen = new Set(fetched.map((r) => r.id));
-    const rows: CachedRecipesCompanion[] = [];
-    fetched.forEach((r, i) => {
-      if (kept.size > 0 && kept.has(r)) return;
-      rows.push(
-        new CachedRecipesCompanion({
-          id: r.id,
-          body: r.cacheText(texts[i]),
-          createdAt: r.createdAt ?? syncTime,
-          updatedAt: syncTime,
-        }),
-      );
-    });
     await this.db.transaction(async (trx) => {
-      await this.db.cachedRecipes.upsert(rows, trx);
+      // Written a slice at a time, so that the bodies of one slice are let go before the next
+      // is made: ten thousand bodies kept at once would be copied about by the collector.
+      for (let start = 0; start < fetched.length; start += CACHE_WRITE_SLICE) {
+        const rows: CachedRecipesCompanion[] = [];
+        const end = Math.min(fetched.length, start + CACHE_WRITE_SLICE);
+        for (let i = start; i < end; i++) {
+          const r = fetched[i]!;
+          if (kept.size > 0 && kept.has(r)) continue;
+          rows.push(
+            new CachedRecipesCompanion({
+              id: r.id,
+              body: r.cacheText(texts[i]),
+              createdAt: r.createdAt ?? syncTime,
+              updatedAt: syncTime,
+            }),
+          );
+        }
+        await this.db.cachedRecipes.upsert(rows, trx);
+      }
       // Every fetched recipe has its row now: when the table holds no more rows than that, none is
       // left to delete (kept rows aside, which may be missing from it).
       const { rows: held } = await trx

@@ -5,6 +5,7 @@ import {
   UfmRecipe,
   detachedText,
   isJsonObject,
+  JsonForm,
   quoteJson,
   rememberJsonKeys,
   stringifyJson,
@@ -48,7 +49,9 @@ const apiKeys = [
   'authorId',
   'hidden',
 ] as const;
-const apiKeyPlace: ReadonlyMap<string, number> = new Map(apiKeys.map((k, i) => [k, i]));
+// The members of the service's objects as they are read, the record last.
+const apiForm = new JsonForm([...apiKeys, 'ufm']);
+const UFM = apiKeys.length;
 const ID = 0;
 const HASH = 1;
 const REVIEWED = 2;
@@ -75,21 +78,22 @@ export class RecipeApiMembers {
   static read(reader: JsonReader): RecipeApiMembers {
     const m = new RecipeApiMembers();
     reader.beginObject();
-    for (let key = reader.nextKey(); key !== undefined; key = reader.nextKey()) {
-      if (key === 'ufm') {
-        if (reader.peek() === 0x7b) {
-          m.ufmStart = reader.pos;
-          m.ufm = UfmMembers.read(reader);
-          m.ufmEnd = reader.pos;
-        } else {
-          m.ufm = reader.value();
-          m.ufmStart = m.ufmEnd = -1;
-        }
-        continue;
+    for (
+      let place = apiForm.next(reader, JsonForm.OTHER);
+      place !== JsonForm.END;
+      place = apiForm.next(reader, place)
+    ) {
+      if (place !== UFM) {
+        const value = reader.value();
+        if (place !== JsonForm.OTHER) m.values[place] = value;
+      } else if (reader.peek() === 0x7b) {
+        m.ufmStart = reader.pos;
+        m.ufm = UfmMembers.read(reader);
+        m.ufmEnd = reader.pos;
+      } else {
+        m.ufm = reader.value();
+        m.ufmStart = m.ufmEnd = -1;
       }
-      const place = apiKeyPlace.get(key);
-      const value = reader.value();
-      if (place !== undefined) m.values[place] = value;
     }
     return m;
   }

@@ -4,6 +4,7 @@ export {
   FormatError,
   isJsonObject,
   JSON_MAX_DEPTH,
+  JsonForm,
   jsonInt,
   JsonReader,
   parseJson,

@@ -107,8 +107,11 @@ export class JsonReader {
     this.first = true;
   }
 
-  /** The next member's key, the reader then at its value; none at the object's end. */
-  nextKey(): string | undefined {
+  /**
+   * The next member's key, the reader then at its value; none at the object's end. A key written
+   * as `expected` (a key without escapes), is taken as that text, without a look-up.
+   */
+  nextKey(expected?: string): string | undefined {
     const c = this.peek();
     if (c === 0x7d) {
       this.pos++;
@@ -122,8 +125,17 @@ export class JsonReader {
       this.skipWs();
     }
     this.first = false;
-    if (this.s.charCodeAt(this.pos) !== 0x22) this.unexpected();
-    const key = this.key();
+    const s = this.s;
+    if (s.charCodeAt(this.pos) !== 0x22) this.unexpected();
+    let key: string;
+    if (
+      expected !== undefined &&
+      s.startsWith(expected, this.pos + 1) &&
+      s.charCodeAt(this.pos + 1 + expected.length) === 0x22
+    ) {
+      key = expected;
+      this.pos += expected.length + 2;
+    } else key = this.key();
     this.skipWs();
     if (this.s.charCodeAt(this.pos) !== 0x3a) this.unexpected();
     this.pos++;
@@ -480,6 +492,50 @@ export function rememberJsonKeys(keys: Iterable<string>): void {
     if (key.length > KEY_CACHE_MAX_LENGTH || /["\\]/.test(key) || CONTROL.test(key)) continue;
     const slot = keySlot(keyHash(key, 0, key.length));
     if (keyCache[slot] !== key && keyCache[slot ^ 1] !== key) keepKey(slot, key);
+  }
+}
+
+/**
+ * The keys of objects of one form, for readers that take each member by its place in `keys`.
+ * Objects of one form list their keys in much the same order, so the key after each is guessed
+ * from the objects read before and only checked against the text.
+ */
+export class JsonForm {
+  /** `next`: a key that is not of the form; it is then in `otherKey`. */
+  static readonly OTHER = -1;
+  /** `next`: the object's end. */
+  static readonly END = -2;
+  /** The key of the member that `next` found not to be of the form. */
+  otherKey = '';
+  private readonly places: ReadonlyMap<string, number>;
+  /** The place that followed each place last time (at 0: what came first, or after another key). */
+  private readonly after: Int16Array;
+
+  constructor(readonly keys: readonly string[]) {
+    this.places = new Map(keys.map((k, i) => [k, i]));
+    this.after = new Int16Array(keys.length + 1).fill(JsonForm.OTHER);
+    rememberJsonKeys(keys);
+  }
+
+  /** The place of `key`; `OTHER` when it is not of the form. */
+  placeOf(key: string): number {
+    return this.places.get(key) ?? JsonForm.OTHER;
+  }
+
+  /**
+   * The place of the reader's next member (it is then at the member's value), `OTHER` or `END`;
+   * `previous` is what this gave for the member before, `OTHER` for the first.
+   */
+  next(reader: JsonReader, previous: number): number {
+    const guess = this.after[previous + 1]!;
+    const expected = guess >= 0 ? this.keys[guess] : undefined;
+    const key = reader.nextKey(expected);
+    if (key === undefined) return JsonForm.END;
+    if (key === expected) return guess;
+    const place = this.placeOf(key);
+    this.after[previous + 1] = place;
+    if (place === JsonForm.OTHER) this.otherKey = key;
+    return place;
   }
 }
 

@@ -3,7 +3,7 @@ import {
   detachedText,
   detachedValue,
   isJsonObject,
-  rememberJsonKeys,
+  JsonForm,
   type JsonObject,
   type JsonReader,
   type JsonValue,
@@ -100,8 +100,7 @@ export const ufmKnownKeys: readonly string[] = [
   'monochromatic_color_warm_cool',
   'monochromatic_color_magenta_green',
 ];
-const knownKeyPlace: ReadonlyMap<string, number> = new Map(ufmKnownKeys.map((k, i) => [k, i]));
-rememberJsonKeys(ufmKnownKeys);
+const ufmForm = new JsonForm(ufmKnownKeys);
 
 // Places of the known keys in `UfmMembers.values`.
 const V = 0;
@@ -147,8 +146,11 @@ export class UfmMembers {
   }
 
   set(key: string, value: JsonValue): void {
-    const place = knownKeyPlace.get(key);
-    if (place !== undefined) this.values[place] = value;
+    this.put(ufmForm.placeOf(key), key, value);
+  }
+
+  private put(place: number, key: string, value: JsonValue): void {
+    if (place !== JsonForm.OTHER) this.values[place] = value;
     else (this.extras ??= new Map()).set(key, value);
   }
 
@@ -156,8 +158,13 @@ export class UfmMembers {
   static read(reader: JsonReader): UfmMembers {
     const members = new UfmMembers();
     reader.beginObject();
-    for (let key = reader.nextKey(); key !== undefined; key = reader.nextKey()) {
-      members.set(key, reader.value());
+    for (
+      let place = ufmForm.next(reader, JsonForm.OTHER);
+      place !== JsonForm.END;
+      place = ufmForm.next(reader, place)
+    ) {
+      const key = place === JsonForm.OTHER ? ufmForm.otherKey : '';
+      members.put(place, key, reader.value());
     }
     return members;
   }
