@@ -66,6 +66,24 @@ describe('formatIsoTime', () => {
       if (ms < first) continue;
       const time = new Date(ms);
       expect(formatIsoTime(time, true)).toBe(time.toISOString());
+      expect(parseIsoTime(time.toISOString())).toEqual({ time, utc: true });
     }
+  });
+
+  it.each([
+    ['2023-02-29T00:00:00.000Z', '2023-03-01T00:00:00.000Z'],
+    ['2024-02-30T00:00:00.000Z', '2024-03-01T00:00:00.000Z'],
+    ['2024-04-31T12:00:00.000Z', '2024-05-01T12:00:00.000Z'],
+    ['2024-13-01T00:00:00.000Z', '2025-01-01T00:00:00.000Z'],
+    ['2024-00-10T00:00:00.000Z', '2023-12-10T00:00:00.000Z'],
+    ['2024-01-00T00:00:00.000Z', '2023-12-31T00:00:00.000Z'],
+    ['2024-01-01T24:00:00.000Z', '2024-01-02T00:00:00.000Z'],
+    ['2024-01-01T23:60:00.000Z', '2024-01-02T00:00:00.000Z'],
+    ['2024-01-01T23:59:60.000Z', '2024-01-02T00:00:00.000Z'],
+    ['2024-01-01T2x:00:00.000Z', undefined],
+  ])('rolls the parts of %s over that are out of range', (text, iso) => {
+    const read = parseIsoTime(text);
+    expect(read?.time.toISOString()).toBe(iso);
+    if (iso !== undefined) expect(read?.utc).toBe(true);
   });
 });

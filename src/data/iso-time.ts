@@ -11,6 +11,8 @@ export interface IsoTime {
 const ISO =
   /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[ T](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([-+])(\d\d)(?::?(\d\d))?)?)?$/;
 
+const DAY_MS = 86_400_000;
+
 // "2024-05-01T10:20:30.123Z" (UTC) or the same without "Z" (local), as `formatIsoTime` writes.
 const CANONICAL = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z?$/;
 
@@ -20,6 +22,9 @@ const CANONICAL = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z?$/;
  * is January of the next year). Gives undefined for text that is not such a time.
  */
 export function parseIsoTime(text: string): IsoTime | undefined {
+  // The form the web service writes, read from its digits: a page holds a hundred of them.
+  const read = text.length === 24 ? utcTime(text) : undefined;
+  if (read !== undefined) return { time: new Date(read), utc: true };
   // The form this program writes itself reads fastest through the platform.
   if (CANONICAL.test(text)) {
     const t = Date.parse(text);
@@ -52,6 +57,62 @@ export function parseIsoTime(text: string): IsoTime | undefined {
   return { time: new Date(t), utc };
 }
 
+/** The digit at `i`, or NaN. */
+function digit(text: string, i: number): number {
+  const d = text.charCodeAt(i) - 0x30;
+  return d >= 0 && d <= 9 ? d : NaN;
+}
+
+function digits(text: string, from: number, count: number): number {
+  let n = 0;
+  for (let i = from; i < from + count; i++) n = n * 10 + digit(text, i);
+  return n;
+}
+
+const monthDays = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+/**
+ * The milliseconds of "2024-05-01T10:20:30.123Z" with every part within its range; undefined
+ * for any other text, which the readers below take.
+ */
+function utcTime(text: string): number | undefined {
+  if (
+    text.charCodeAt(4) !== 0x2d ||
+    text.charCodeAt(7) !== 0x2d ||
+    text.charCodeAt(10) !== 0x54 ||
+    text.charCodeAt(13) !== 0x3a ||
+    text.charCodeAt(16) !== 0x3a ||
+    text.charCodeAt(19) !== 0x2e ||
+    text.charCodeAt(23) !== 0x5a
+  ) {
+    return undefined;
+  }
+  const year = digits(text, 0, 4);
+  const month = digits(text, 5, 2);
+  const day = digits(text, 8, 2);
+  const hour = digits(text, 11, 2);
+  const minute = digits(text, 14, 2);
+  const second = digits(text, 17, 2);
+  const ms = digits(text, 20, 3);
+  // NaN (a part that is not digits) fails every one of these.
+  if (!(month >= 1 && month <= 12 && hour < 24 && minute < 60 && second < 60 && ms >= 0)) {
+    return undefined;
+  }
+  const leap = year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
+  if (!(day >= 1 && day <= monthDays[month - 1]! + (month === 2 && leap ? 1 : 0))) {
+    return undefined;
+  }
+  // The day count of a civil date, in eras of 400 years that begin on 1 March.
+  const y = month <= 2 ? year - 1 : year;
+  const era = Math.floor(y / 400);
+  const yearOfEra = y - era * 400;
+  const dayOfYear = Math.floor((153 * (month > 2 ? month - 3 : month + 9) + 2) / 5) + day - 1;
+  const dayOfEra =
+    yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
+  const days = era * 146_097 + dayOfEra - 719_468;
+  return days * DAY_MS + ((hour * 60 + minute) * 60 + second) * 1000 + ms;
+}
+
 function pad(n: number, width: number): string {
   return String(Math.abs(n)).padStart(width, '0');
 }
@@ -61,7 +122,6 @@ function yearText(y: number): string {
   return (y < 0 ? '-' : '+') + pad(y, 6);
 }
 
-const DAY_MS = 86_400_000;
 // -62167219200000 and 253402300799999: 0000-01-01T00:00:00.000Z and 9999-12-31T23:59:59.999Z.
 const FIRST_4_DIGIT_MS = -62_167_219_200_000;
 const LAST_4_DIGIT_MS = 253_402_300_799_999;

@@ -526,7 +526,7 @@ function readSensors(value: JsonValue | undefined): readonly string[] {
   }
   const names = value as string[];
   if (!names.every((n) => knownNames.has(n))) return names.map(detachedText);
-  const key = names.join('\n');
+  const key = names.length === 1 ? names[0]! : names.join('\n');
   let list = sensorLists.get(key);
   if (list === undefined) {
     list = Object.freeze(names.map((n) => knownNames.get(n)!));
