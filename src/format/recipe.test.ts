@@ -91,6 +91,22 @@ describe('UfmRecipe', () => {
     expect(read(`{${entry}}`)).toMatchObject(fields);
   });
 
+  it('keeps each list of sensors as read, known lists and names with line breaks alike', () => {
+    const lists = [
+      ['X-Trans V', 'X-Trans IV'],
+      ['X-Trans V\nX-Trans IV'],
+      ['X-Trans V'],
+      ['X-Trans V', 'X-Trans IV\nX-Trans V'],
+      ['X-Trans V', 'X-Trans IV', 'X-Trans V'],
+    ];
+    // Twice: the second round reads lists met before.
+    for (const round of [1, 2]) {
+      for (const sensors of lists) {
+        expect(read(JSON.stringify({ sensors })).sensors, `round ${round}`).toEqual(sensors);
+      }
+    }
+  });
+
   it('writes "sensors" only when not empty and an empty name as such', () => {
     expect(written(read('{"sensors":[]}'))).not.toContain('sensors');
     expect(written(read('{"name":""}'))).toContain('"v":1,"name":"","film_simulation"');

@@ -525,12 +525,12 @@ function readSensors(value: JsonValue | undefined): readonly string[] {
     );
   }
   const names = value as string[];
-  if (!names.every((n) => knownNames.has(n))) return names.map(detachedText);
   const key = names.length === 1 ? names[0]! : names.join('\n');
+  // Known names hold no line break, so a list kept under this key with as many names is this list.
   let list = sensorLists.get(key);
-  if (list === undefined) {
-    list = Object.freeze(names.map((n) => knownNames.get(n)!));
-    sensorLists.set(key, list);
-  }
+  if (list !== undefined && list.length === names.length) return list;
+  if (!names.every((n) => knownNames.has(n))) return names.map(detachedText);
+  list = Object.freeze(names.map((n) => knownNames.get(n)!));
+  sensorLists.set(key, list);
   return list;
 }
