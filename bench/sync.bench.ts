@@ -106,6 +106,9 @@ async function heapPerRecipe(count: number): Promise<number> {
     };
     // The stand-in keeps the text of each recipe it has sent once: that is its memory, not ours.
     await floor(r);
+    // A few syncs first, each let go: what the first syncs of a process make once (compiled code
+    // and what it learns, tables filled on first use) is not the recipes' memory.
+    for (let i = 0; i < 3; i++) await (await sync(r)).db.close();
     const before = settle();
     const { repo, db } = await sync(r);
     await db.close();
