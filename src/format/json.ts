@@ -112,19 +112,7 @@ export class JsonReader {
    * as `expected` (a key without escapes), is taken as that text, without a look-up.
    */
   nextKey(expected?: string): string | undefined {
-    const c = this.peek();
-    if (c === 0x7d) {
-      this.pos++;
-      this.depth--;
-      this.first = false;
-      return undefined;
-    }
-    if (!this.first) {
-      if (c !== 0x2c) this.unexpected();
-      this.pos++;
-      this.skipWs();
-    }
-    this.first = false;
+    if (!this.further(0x7d)) return undefined;
     const s = this.s;
     if (s.charCodeAt(this.pos) !== 0x22) this.unexpected();
     let key: string;
@@ -152,8 +140,16 @@ export class JsonReader {
 
   /** True when the list has a further element, the reader then at it; false at the list's end. */
   hasNext(): boolean {
+    return this.further(0x5d);
+  }
+
+  /**
+   * False at the end (`close`) of the object or list begun last, which is then stepped out of;
+   * otherwise true, past the comma before a further member or element.
+   */
+  private further(close: number): boolean {
     const c = this.peek();
-    if (c === 0x5d) {
+    if (c === close) {
       this.pos++;
       this.depth--;
       this.first = false;
@@ -162,6 +158,7 @@ export class JsonReader {
     if (!this.first) {
       if (c !== 0x2c) this.unexpected();
       this.pos++;
+      this.skipWs();
     }
     this.first = false;
     return true;
