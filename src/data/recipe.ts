@@ -32,10 +32,10 @@ export type RecipeSource = (typeof RecipeSource)[keyof typeof RecipeSource];
 const sourceNames: readonly string[] = Object.values(RecipeSource);
 const noImages: readonly string[] = Object.freeze([]);
 
-// The keys of both forms, as the readers below look them up.
+// The keys of the cache form, as `fromJson` looks them up (the service's form is `apiForm`'s).
 rememberJsonKeys([
-  ...['id', 'ufm', 'hash', 'reviewed', 'imageUrls', 'createdAt', 'favouritesCount', 'authorId'],
-  ...['hidden', 'verified', 'image_urls', 'source', 'created_at', 'favourites_count', 'author_id'],
+  ...['id', 'ufm', 'verified', 'image_urls', 'source', 'created_at', 'favourites_count'],
+  ...['author_id', 'hidden'],
 ]);
 
 /** The members of the web service's form that an entry takes, besides its record. */
