@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Page, Request, Response } from 'playwright-core';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import { UfmRecipe, VeskCode, parseJson } from '../src/format';
 import { browserForFile, openPage, SCREENSHOTS } from './browser';
@@ -42,13 +42,16 @@ function watchRequests(page: Page) {
   const failed: string[] = [];
   let signedOut = false;
   // Each request is tagged with the reloads begun before it: one begun after it may cut it short,
-  // and the browser can tell so only once that reload is over.
+  // and the browser can tell so only once that reload is over. A request sent while a reload is
+  // under way may still come from the page being left, which that reload then cuts short.
   let reloads = 0;
-  const reloadsBefore = new WeakMap<object, number>();
-  page.on('request', (r) => reloadsBefore.set(r, reloads));
+  let reloading = false;
+  const sentAt = new WeakMap<object, { reloads: number; reloading: boolean }>();
+  page.on('request', (r) => sentAt.set(r, { reloads, reloading }));
   page.on('requestfailed', (r) => {
     const error = r.failure()?.errorText ?? '';
-    const cutByReload = (reloadsBefore.get(r) ?? reloads) < reloads;
+    const sent = sentAt.get(r) ?? { reloads, reloading };
+    const cutByReload = sent.reloads < reloads || sent.reloading;
     if (error === 'net::ERR_ABORTED' && cutByReload) return;
     failed.push(`${r.method()} ${r.url()} ${error}`);
   });
@@ -60,7 +63,12 @@ function watchRequests(page: Page) {
     failed,
     async reloading(reload: () => Promise<void>): Promise<void> {
       reloads++;
-      await reload();
+      reloading = true;
+      try {
+        await reload();
+      } finally {
+        reloading = false;
+      }
     },
     signingOut: () => {
       signedOut = true;
@@ -77,17 +85,53 @@ const shot = (page: Page, name: string, size: { width: number; height: number })
     path: `${SCREENSHOTS}/walk-${name}-light-${size.width}x${size.height}.png`,
   });
 
+/** How many times the stand-in has been sent the answers (a PATCH of "/me") so far. */
+async function savesReceived(): Promise<number> {
+  const r = await fetch(`${inject('serviceUrl')}/__test/requests`);
+  const { requests } = (await r.json()) as { requests: { method: string; path: string }[] };
+  return requests.filter((q) => q.method === 'PATCH' && q.path === '/me').length;
+}
+
 /**
  * Runs `finish`, the step that ends the onboarding, and waits until the account on the service has
- * taken the answers (the library opens at once, before that).
+ * taken the answers (the library opens at once, before that), so that a reload after it cannot cut
+ * the save short. The service's own record says so; what the browser saw of the save is told when
+ * it never arrives. A save the browser sees fail or refused fails the walk's request check.
  */
 async function savingAnswers(page: Page, finish: () => Promise<void>): Promise<void> {
-  // finished, not just answered: a reload while the answer's body is still coming cuts it short
-  const saved = page.waitForEvent('requestfinished', (r) => {
-    return r.method() === 'PATCH' && new URL(r.url()).pathname === '/me';
-  });
-  await finish();
-  expect((await (await saved).response())?.status()).toBe(200);
+  const isSave = (r: Request) => r.method() === 'PATCH' && new URL(r.url()).pathname === '/me';
+  const seen: string[] = [];
+  const onRequest = (r: Request) => {
+    if (isSave(r)) seen.push('sent');
+  };
+  const onResponse = (r: Response) => {
+    if (isSave(r.request())) seen.push(`answered ${r.status()}`);
+  };
+  const onFinished = (r: Request) => {
+    if (isSave(r)) seen.push('finished');
+  };
+  const onFailed = (r: Request) => {
+    if (isSave(r)) seen.push(`failed: ${r.failure()?.errorText ?? ''}`);
+  };
+  page.on('request', onRequest);
+  page.on('response', onResponse);
+  page.on('requestfinished', onFinished);
+  page.on('requestfailed', onFailed);
+  try {
+    const before = await savesReceived();
+    await finish();
+    const end = Date.now() + 20_000;
+    while ((await savesReceived()) === before && Date.now() < end) await page.waitForTimeout(100);
+    const received = (await savesReceived()) > before;
+    expect(
+      received ? 'received' : `not received (the browser saw: ${seen.join(', ') || 'nothing'})`,
+    ).toBe('received');
+  } finally {
+    page.off('request', onRequest);
+    page.off('response', onResponse);
+    page.off('requestfinished', onFinished);
+    page.off('requestfailed', onFailed);
+  }
 }
 
 /**
