@@ -125,8 +125,8 @@ function yearText(y: number): string {
 // -62167219200000 and 253402300799999: 0000-01-01T00:00:00.000Z and 9999-12-31T23:59:59.999Z.
 const FIRST_4_DIGIT_MS = -62_167_219_200_000;
 const LAST_4_DIGIT_MS = 253_402_300_799_999;
-const digits2 = Array.from({ length: 100 }, (_, i) => pad(i, 2));
-const digits3 = Array.from({ length: 1000 }, (_, i) => pad(i, 3));
+/** The character code of the digit 0. */
+const D = 0x30;
 
 /**
  * A UTC time of the years 0 to 9999 written from its milliseconds, without the platform's
@@ -157,22 +157,33 @@ function utcText(ms: number): string {
   const minute = Math.floor(rest / 60_000);
   rest -= minute * 60_000;
   const second = Math.floor(rest / 1000);
-  return (
-    digits2[Math.floor(year / 100)]! +
-    digits2[year % 100]! +
-    '-' +
-    digits2[month]! +
-    '-' +
-    digits2[day]! +
-    'T' +
-    digits2[hour]! +
-    ':' +
-    digits2[minute]! +
-    ':' +
-    digits2[second]! +
-    '.' +
-    digits3[rest - second * 1000]! +
-    'Z'
+  const milli = rest - second * 1000;
+  // Made in one piece from its characters: joined from pieces, each step would make a text.
+  return String.fromCharCode(
+    D + Math.floor(year / 1000),
+    D + (Math.floor(year / 100) % 10),
+    D + (Math.floor(year / 10) % 10),
+    D + (year % 10),
+    0x2d,
+    D + Math.floor(month / 10),
+    D + (month % 10),
+    0x2d,
+    D + Math.floor(day / 10),
+    D + (day % 10),
+    0x54,
+    D + Math.floor(hour / 10),
+    D + (hour % 10),
+    0x3a,
+    D + Math.floor(minute / 10),
+    D + (minute % 10),
+    0x3a,
+    D + Math.floor(second / 10),
+    D + (second % 10),
+    0x2e,
+    D + Math.floor(milli / 100),
+    D + (Math.floor(milli / 10) % 10),
+    D + (milli % 10),
+    0x5a,
   );
 }
 
