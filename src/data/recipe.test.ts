@@ -33,6 +33,9 @@ describe('Recipe.fromApi', () => {
     expect(r.createdAt?.toISOString()).toBe('2026-03-04T05:06:07.000Z');
     expect(r.ufm.name).toBe('Kodachrome 64');
     expect(r.isMono).toBe(false);
+    // A copy with another source keeps every other field, the time and its form included.
+    const copy = r.copyWith({ source: RecipeSource.seed });
+    expect(copy.cacheText()).toBe(r.cacheText().replace('"source":"published"', '"source":"seed"'));
   });
 
   it('leaves absent and null fields at their defaults; an unreadable time is none', () => {

@@ -127,7 +127,11 @@ export class Recipe {
   readonly verified: boolean;
   readonly imageUrls: readonly string[];
   readonly source: RecipeSource;
-  readonly createdAt: Date | null;
+  /**
+   * `createdAt` in milliseconds since the epoch, or null: a time kept as a `Date` costs about a
+   * hundred bytes, several times its number, and a library holds tens of thousands of them.
+   */
+  private readonly createdMs: number | null;
   readonly createdAtIsUtc: boolean;
   readonly favouritesCount: number;
   readonly authorId: string | null;
@@ -142,11 +146,16 @@ export class Recipe {
     this.imageUrls =
       urls.length === 0 ? noImages : Object.isFrozen(urls) ? urls : Object.freeze([...urls]);
     this.source = init.source ?? RecipeSource.seed;
-    this.createdAt = init.createdAt ?? null;
+    this.createdMs = init.createdAt ? init.createdAt.getTime() : null;
     this.createdAtIsUtc = init.createdAtIsUtc ?? false;
     this.favouritesCount = init.favouritesCount ?? 0;
     this.authorId = init.authorId ?? null;
     this.hidden = init.hidden ?? false;
+  }
+
+  /** When the recipe was made, as a new `Date` each time; null when it is not known. */
+  get createdAt(): Date | null {
+    return this.createdMs === null ? null : new Date(this.createdMs);
   }
 
   /** An object of the web service (camelCase keys); the caller names the source. */
@@ -241,8 +250,9 @@ export class Recipe {
       '],"source":"' +
       this.source +
       '"';
-    if (this.createdAt !== null) {
-      head += ',"created_at":"' + formatIsoTime(this.createdAt, this.createdAtIsUtc) + '"';
+    const created = this.createdAt;
+    if (created !== null) {
+      head += ',"created_at":"' + formatIsoTime(created, this.createdAtIsUtc) + '"';
     }
     const n = this.favouritesCount;
     if (n !== 0) {
@@ -260,9 +270,8 @@ export class Recipe {
     m.set('verified', this.verified);
     m.set('image_urls', [...this.imageUrls]);
     m.set('source', this.source);
-    if (this.createdAt !== null) {
-      m.set('created_at', formatIsoTime(this.createdAt, this.createdAtIsUtc));
-    }
+    const created = this.createdAt;
+    if (created !== null) m.set('created_at', formatIsoTime(created, this.createdAtIsUtc));
     if (this.favouritesCount !== 0) m.set('favourites_count', BigInt(this.favouritesCount));
     if (this.authorId !== null) m.set('author_id', this.authorId);
     if (this.hidden) m.set('hidden', true);
@@ -271,7 +280,18 @@ export class Recipe {
 
   /** A new entry with the record or the source replaced; every other field kept. */
   copyWith({ ufm, source }: { ufm?: UfmRecipe; source?: RecipeSource } = {}): Recipe {
-    return new Recipe({ ...this, ufm: ufm ?? this.ufm, source: source ?? this.source });
+    return new Recipe({
+      id: this.id,
+      ufm: ufm ?? this.ufm,
+      verified: this.verified,
+      imageUrls: this.imageUrls,
+      source: source ?? this.source,
+      createdAt: this.createdAt,
+      createdAtIsUtc: this.createdAtIsUtc,
+      favouritesCount: this.favouritesCount,
+      authorId: this.authorId,
+      hidden: this.hidden,
+    });
   }
 
   get isMono(): boolean {
