@@ -8,6 +8,7 @@ import {
   JsonForm,
   quoteJson,
   rememberJsonKeys,
+  sharedText,
   stringifyJson,
   type JsonObject,
   type JsonReader,
@@ -198,7 +199,7 @@ export class Recipe {
       createdAt: created?.time ?? null,
       createdAtIsUtc: created?.utc ?? false,
       favouritesCount: count(v[FAVOURITES_COUNT], 'favouritesCount'),
-      authorId: ownText(v[AUTHOR_ID], 'authorId'),
+      authorId: sharedOwnText(v[AUTHOR_ID], 'authorId'),
       hidden: bool(v[HIDDEN], 'hidden'),
     });
   }
@@ -220,7 +221,7 @@ export class Recipe {
       createdAt: created?.time ?? null,
       createdAtIsUtc: created?.utc ?? false,
       favouritesCount: count(o.get('favourites_count'), 'favourites_count'),
-      authorId: ownText(o.get('author_id'), 'author_id'),
+      authorId: sharedOwnText(o.get('author_id'), 'author_id'),
       hidden: bool(o.get('hidden'), 'hidden'),
     });
   }
@@ -357,9 +358,10 @@ function text(v: JsonValue | undefined, key: string): string | null {
   return v;
 }
 
-function ownText(v: JsonValue | undefined, key: string): string | null {
+// An author's id, held alike by each of the author's recipes, is kept once for all of them.
+function sharedOwnText(v: JsonValue | undefined, key: string): string | null {
   const t = text(v, key);
-  return t === null ? null : detachedText(t);
+  return t === null ? null : sharedText(t);
 }
 
 function bool(v: JsonValue | undefined, key: string): boolean {

@@ -1,5 +1,6 @@
 export {
   detachedText,
+  sharedText,
   detachedValue,
   FormatError,
   isJsonObject,

@@ -447,6 +447,27 @@ export function detachedText(s: string): string {
   return copy;
 }
 
+/** Texts of at most this length are shared by `sharedText`, up to this many at once. */
+const SHARED_TEXT_MAX_LENGTH = 256;
+const SHARED_TEXTS_MAX = 4096;
+const sharedTexts = new Map<string, string>();
+
+/**
+ * `detachedText`, one copy for every value that holds the same text: for texts that many values
+ * of a large collection hold alike (the authors and credits of a library), so that each is kept
+ * once. The texts shared are let go, all together, when their number reaches the limit.
+ */
+export function sharedText(s: string): string {
+  if (s.length > SHARED_TEXT_MAX_LENGTH) return detachedText(s);
+  let shared = sharedTexts.get(s);
+  if (shared === undefined) {
+    if (sharedTexts.size >= SHARED_TEXTS_MAX) sharedTexts.clear();
+    shared = detachedText(s);
+    sharedTexts.set(shared, shared);
+  }
+  return shared;
+}
+
 /**
  * Keys of at most this length are kept, in a table of this many places (a power of two) taken two
  * by two: a key goes to the first place of its pair, or to the second when the first holds

@@ -4,6 +4,7 @@ import {
   detachedValue,
   isJsonObject,
   JsonForm,
+  sharedText,
   type JsonObject,
   type JsonReader,
   type JsonValue,
@@ -282,7 +283,7 @@ export class UfmRecipe implements UfmRecipeFields {
       name: readOwnText(m[NAME], 'name'),
       sensors: readSensors(m[SENSORS]),
       sourceUrl: readOwnText(m[SOURCE_URL], 'source_url'),
-      sourceAttribution: readOwnText(m[SOURCE_ATTRIBUTION], 'source_attribution'),
+      sourceAttribution: readSharedText(m[SOURCE_ATTRIBUTION], 'source_attribution'),
       filmSimulation: readName(m[FILM_SIMULATION], 'film_simulation') ?? '',
       dynamicRange: readName(m[DYNAMIC_RANGE], 'dynamic_range'),
       dRangePriority: readName(m[D_RANGE_PRIORITY], 'd_range_priority') ?? 'Off',
@@ -474,6 +475,12 @@ const knownNames = new Map<string, string>(
 function readName(json: JsonValue | undefined, key: string): string | null {
   const value = readText(json, key);
   return value === null ? null : (knownNames.get(value) ?? detachedText(value));
+}
+
+/** A text that many records hold alike (a credit), one copy for all of them. */
+function readSharedText(json: JsonValue | undefined, key: string): string | null {
+  const value = readText(json, key);
+  return value === null ? null : sharedText(value);
 }
 
 /** A text the record keeps, as a copy of its own. */
