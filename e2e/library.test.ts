@@ -1,7 +1,7 @@
 import { describe, expect, inject, it } from 'vitest';
 import { graveFindings } from './axe';
 import { browserForFile, openPage, SCREENSHOTS } from './browser';
-import { signIn, tab, waitForPath } from './pages/app';
+import { serviceRequests, signIn, tab, waitForPath } from './pages/app';
 import { LibraryPage } from './pages/library-page';
 
 const PHONE = { width: 390, height: 844 };
@@ -18,16 +18,12 @@ async function control(path: string, body: Record<string, unknown> = {}): Promis
 
 /** Whether a library sync has gone through to its own-data step (the favourites). */
 async function synced(): Promise<boolean> {
-  const r = await fetch(`${inject('serviceUrl')}/__test/requests`);
-  const { requests } = (await r.json()) as { requests: { method: string; path: string }[] };
+  const requests = await serviceRequests();
   return requests.some((q) => q.method === 'GET' && q.path === '/me/favourites');
 }
 
 async function libraryRequests(): Promise<string[]> {
-  const r = await fetch(`${inject('serviceUrl')}/__test/requests`);
-  const { requests } = (await r.json()) as {
-    requests: { method: string; path: string; query: string }[];
-  };
+  const requests = await serviceRequests();
   return requests.filter((q) => q.method === 'GET' && q.path === '/recipes').map((q) => q.query);
 }
 

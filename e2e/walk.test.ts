@@ -5,7 +5,7 @@ import type { Page, Request, Response } from 'playwright-core';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import { UfmRecipe, VeskCode, parseJson } from '../src/format';
 import { browserForFile, openPage, SCREENSHOTS } from './browser';
-import { signIn, tab, waitForPath } from './pages/app';
+import { serviceRequests, signIn, tab, waitForPath } from './pages/app';
 import { cameraTab, onSim, openWithSimCamera } from './pages/camera';
 import { desktopCamera } from './pages/desktop-camera';
 import { desktopLibrary } from './pages/desktop-library';
@@ -87,8 +87,7 @@ const shot = (page: Page, name: string, size: { width: number; height: number })
 
 /** How many times the stand-in has been sent the answers (a PATCH of "/me") so far. */
 async function savesReceived(): Promise<number> {
-  const r = await fetch(`${inject('serviceUrl')}/__test/requests`);
-  const { requests } = (await r.json()) as { requests: { method: string; path: string }[] };
+  const requests = await serviceRequests();
   return requests.filter((q) => q.method === 'PATCH' && q.path === '/me').length;
 }
 
@@ -120,9 +119,11 @@ async function savingAnswers(page: Page, finish: () => Promise<void>): Promise<v
   try {
     const before = await savesReceived();
     await finish();
-    const end = Date.now() + 20_000;
-    while ((await savesReceived()) === before && Date.now() < end) await page.waitForTimeout(100);
-    const received = (await savesReceived()) > before;
+    let received = (await savesReceived()) > before;
+    for (const end = Date.now() + 20_000; !received && Date.now() < end;) {
+      await page.waitForTimeout(100);
+      received = (await savesReceived()) > before;
+    }
     expect(
       received ? 'received' : `not received (the browser saw: ${seen.join(', ') || 'nothing'})`,
     ).toBe('received');

@@ -1,4 +1,18 @@
 import type { Page } from 'playwright-core';
+import { inject } from 'vitest';
+
+/** A request as the stand-in service recorded it, in the order received. */
+export interface ServiceRequest {
+  method: string;
+  path: string;
+  query: string;
+}
+
+/** Every request the stand-in service has received so far, from its own record. */
+export async function serviceRequests(): Promise<ServiceRequest[]> {
+  const r = await fetch(`${inject('serviceUrl')}/__test/requests`);
+  return ((await r.json()) as { requests: ServiceRequest[] }).requests;
+}
 
 /** Waits until the address bar shows `pathname` (and, when given, exactly `search`). */
 export async function waitForPath(page: Page, pathname: string, search?: string): Promise<void> {

@@ -189,9 +189,14 @@ function utcText(ms: number): string {
 
 /** "2024-05-01T10:20:30.123Z" for a UTC time, "2024-05-01T10:20:30.123" for a local time. */
 export function formatIsoTime(time: Date, utc: boolean): string {
+  return formatIsoMillis(time.getTime(), utc);
+}
+
+/** `formatIsoTime` of the time `ms` milliseconds after the epoch. */
+export function formatIsoMillis(ms: number, utc: boolean): string {
+  if (utc && ms >= FIRST_4_DIGIT_MS && ms <= LAST_4_DIGIT_MS) return utcText(ms);
+  const time = new Date(ms);
   if (utc) {
-    const ms = time.getTime();
-    if (ms >= FIRST_4_DIGIT_MS && ms <= LAST_4_DIGIT_MS) return utcText(ms);
     // The platform writes the other years in this very form too.
     if (!Number.isNaN(ms)) return time.toISOString();
     return (

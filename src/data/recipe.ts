@@ -15,7 +15,7 @@ import {
   type JsonValue,
 } from '../format';
 import { systemClock, type Clock } from '../platform/clock';
-import { formatIsoTime, parseIsoTime } from './iso-time';
+import { formatIsoMillis, parseIsoTime } from './iso-time';
 
 /** Where an entry of the collections comes from. */
 export const RecipeSource = {
@@ -251,9 +251,8 @@ export class Recipe {
       '],"source":"' +
       this.source +
       '"';
-    const created = this.createdAt;
-    if (created !== null) {
-      head += ',"created_at":"' + formatIsoTime(created, this.createdAtIsUtc) + '"';
+    if (this.createdMs !== null) {
+      head += ',"created_at":"' + formatIsoMillis(this.createdMs, this.createdAtIsUtc) + '"';
     }
     const n = this.favouritesCount;
     if (n !== 0) {
@@ -271,8 +270,9 @@ export class Recipe {
     m.set('verified', this.verified);
     m.set('image_urls', [...this.imageUrls]);
     m.set('source', this.source);
-    const created = this.createdAt;
-    if (created !== null) m.set('created_at', formatIsoTime(created, this.createdAtIsUtc));
+    if (this.createdMs !== null) {
+      m.set('created_at', formatIsoMillis(this.createdMs, this.createdAtIsUtc));
+    }
     if (this.favouritesCount !== 0) m.set('favourites_count', BigInt(this.favouritesCount));
     if (this.authorId !== null) m.set('author_id', this.authorId);
     if (this.hidden) m.set('hidden', true);

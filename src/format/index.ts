@@ -1,6 +1,5 @@
 export {
   detachedText,
-  sharedText,
   detachedValue,
   FormatError,
   isJsonObject,
@@ -11,6 +10,7 @@ export {
   parseJson,
   quoteJson,
   rememberJsonKeys,
+  sharedText,
   stringifyJson,
   type JsonObject,
   type JsonReadOptions,
