@@ -53,7 +53,11 @@ function watchRequests(page: Page) {
     const sent = sentAt.get(r) ?? { reloads, reloading };
     const cutByReload = sent.reloads < reloads || sent.reloading;
     if (error === 'net::ERR_ABORTED' && cutByReload) return;
-    failed.push(`${r.method()} ${r.url()} ${error}`);
+    // When it went out and when it failed, against the walk's reloads, to tell an unexpected cut.
+    const at = (n: number, during: boolean) => `${n} reload(s)${during ? ', one under way' : ''}`;
+    const sentWhen = sentAt.has(r) ? at(sent.reloads, sent.reloading) : '? (never reported sent)';
+    const when = `sent after ${sentWhen}; failed after ${at(reloads, reloading)}`;
+    failed.push(`${r.method()} ${r.url()} ${error} (${when})`);
   });
   page.on('response', (r) => {
     if (r.status() < 400 || (signedOut && r.status() === 401)) return;
