@@ -22,8 +22,7 @@ const CANONICAL = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z?$/;
  * is January of the next year). Gives undefined for text that is not such a time.
  */
 export function parseIsoTime(text: string): IsoTime | undefined {
-  // The form the web service writes, read from its digits: a page holds a hundred of them.
-  const read = text.length === 24 ? utcTime(text) : undefined;
+  const read = utcIsoMillis(text);
   if (read !== undefined) return { time: new Date(read), utc: true };
   // The form this program writes itself reads fastest through the platform.
   if (CANONICAL.test(text)) {
@@ -55,6 +54,15 @@ export function parseIsoTime(text: string): IsoTime | undefined {
   }
   if (Number.isNaN(t)) return undefined;
   return { time: new Date(t), utc };
+}
+
+/**
+ * The milliseconds of a time in the form the web service writes ("2024-05-01T10:20:30.123Z"),
+ * read from its digits: a page holds a hundred of them. Undefined for any other text, which
+ * `parseIsoTime` reads.
+ */
+export function utcIsoMillis(text: string): number | undefined {
+  return text.length === 24 ? utcTime(text) : undefined;
 }
 
 /** The digit at `i`, or NaN. */

@@ -317,13 +317,14 @@ function readPage(text: string | undefined, source: RecipeSource): RecipePage {
           continue;
         }
         reader.beginArray();
+        const item = new RecipeApiMembers();
         while (reader.hasNext()) {
           if (reader.peek() !== 0x7b) {
             reader.value();
             unreadable.push(null);
             continue;
           }
-          const item = RecipeApiMembers.read(reader);
+          RecipeApiMembers.read(reader, item);
           // An item that cannot be read is left out, so that one bad entry does not stop every sync.
           let recipe: Recipe;
           try {

@@ -15,7 +15,7 @@ import {
   type JsonValue,
 } from '../format';
 import { systemClock, type Clock } from '../platform/clock';
-import { formatIsoMillis, parseIsoTime } from './iso-time';
+import { formatIsoMillis, parseIsoTime, utcIsoMillis } from './iso-time';
 
 /** Where an entry of the collections comes from. */
 export const RecipeSource = {
@@ -75,9 +75,20 @@ export class RecipeApiMembers {
   ufmStart = -1;
   ufmEnd = -1;
 
-  /** The object at the reader's position, read to its end. */
-  static read(reader: JsonReader): RecipeApiMembers {
-    const m = new RecipeApiMembers();
+  /** The record's members when they are read into these, kept for the next object read. */
+  private readonly ufmMembers = new UfmMembers();
+
+  /**
+   * The object at the reader's position, read to its end: into `into`, emptied first, when given
+   * (a page's items are read one at a time, each checked before the next is read).
+   */
+  static read(reader: JsonReader, into?: RecipeApiMembers): RecipeApiMembers {
+    const m = into ?? new RecipeApiMembers();
+    if (into !== undefined) {
+      m.values.fill(undefined);
+      m.ufm = undefined;
+      m.ufmStart = m.ufmEnd = -1;
+    }
     reader.beginObject();
     for (
       let place = apiForm.next(reader, JsonForm.OTHER);
@@ -89,7 +100,7 @@ export class RecipeApiMembers {
         if (place !== JsonForm.OTHER) m.values[place] = value;
       } else if (reader.peek() === 0x7b) {
         m.ufmStart = reader.pos;
-        m.ufm = UfmMembers.read(reader);
+        m.ufm = UfmMembers.read(reader, m.ufmMembers);
         m.ufmEnd = reader.pos;
       } else {
         m.ufm = reader.value();
@@ -112,7 +123,8 @@ export interface RecipeInit {
   verified?: boolean;
   imageUrls?: readonly string[];
   source?: RecipeSource;
-  createdAt?: Date | null;
+  /** A `Date`, or its milliseconds since the epoch. */
+  createdAt?: Date | number | null;
   /** Whether `createdAt` is a UTC time (written with "Z") rather than a local time. */
   createdAtIsUtc?: boolean;
   favouritesCount?: number;
@@ -147,7 +159,8 @@ export class Recipe {
     this.imageUrls =
       urls.length === 0 ? noImages : Object.isFrozen(urls) ? urls : Object.freeze([...urls]);
     this.source = init.source ?? RecipeSource.seed;
-    this.createdMs = init.createdAt ? init.createdAt.getTime() : null;
+    const created = init.createdAt;
+    this.createdMs = typeof created === 'number' ? created : created ? created.getTime() : null;
     this.createdAtIsUtc = init.createdAtIsUtc ?? false;
     this.favouritesCount = init.favouritesCount ?? 0;
     this.authorId = init.authorId ?? null;
@@ -196,7 +209,7 @@ export class Recipe {
       verified: bool(v[REVIEWED], 'reviewed'),
       imageUrls: texts(v[IMAGE_URLS], 'imageUrls'),
       source,
-      createdAt: created?.time ?? null,
+      createdAt: created?.ms ?? null,
       createdAtIsUtc: created?.utc ?? false,
       favouritesCount: count(v[FAVOURITES_COUNT], 'favouritesCount'),
       authorId: sharedOwnText(v[AUTHOR_ID], 'authorId'),
@@ -218,7 +231,7 @@ export class Recipe {
         sourceName !== null && sourceNames.includes(sourceName)
           ? (sourceName as RecipeSource)
           : RecipeSource.seed,
-      createdAt: created?.time ?? null,
+      createdAt: created?.ms ?? null,
       createdAtIsUtc: created?.utc ?? false,
       favouritesCount: count(o.get('favourites_count'), 'favourites_count'),
       authorId: sharedOwnText(o.get('author_id'), 'author_id'),
@@ -287,7 +300,7 @@ export class Recipe {
       verified: this.verified,
       imageUrls: this.imageUrls,
       source: source ?? this.source,
-      createdAt: this.createdAt,
+      createdAt: this.createdMs,
       createdAtIsUtc: this.createdAtIsUtc,
       favouritesCount: this.favouritesCount,
       authorId: this.authorId,
@@ -393,7 +406,12 @@ function count(v: JsonValue | undefined, key: string): number {
   return jsonNumberToInt(key, v);
 }
 
-function time(v: JsonValue | undefined, key: string) {
+/** A time as its milliseconds and whether it was given in UTC; undefined when absent or unreadable. */
+function time(v: JsonValue | undefined, key: string): { ms: number; utc: boolean } | undefined {
   const t = text(v, key);
-  return t === null ? undefined : parseIsoTime(t);
+  if (t === null) return undefined;
+  const ms = utcIsoMillis(t);
+  if (ms !== undefined) return { ms, utc: true };
+  const read = parseIsoTime(t);
+  return read === undefined ? undefined : { ms: read.time.getTime(), utc: read.utc };
 }

@@ -155,9 +155,16 @@ export class UfmMembers {
     else (this.extras ??= new Map()).set(key, value);
   }
 
-  /** The members of the object at the reader's position, read to the object's end. */
-  static read(reader: JsonReader): UfmMembers {
-    const members = new UfmMembers();
+  /**
+   * The members of the object at the reader's position, read to the object's end: into `into`,
+   * emptied first, when given (a reader of many records takes one record's members at a time).
+   */
+  static read(reader: JsonReader, into?: UfmMembers): UfmMembers {
+    const members = into ?? new UfmMembers();
+    if (into !== undefined) {
+      members.values.fill(undefined);
+      members.extras = undefined;
+    }
     reader.beginObject();
     for (
       let place = ufmForm.next(reader, JsonForm.OTHER);
@@ -275,8 +282,6 @@ export class UfmRecipe implements UfmRecipeFields {
       for (const [k, value] of members.extras) own.set(detachedText(k), detachedValue(value));
       extras = own;
     }
-    const highlight = readTone(m[HIGHLIGHT], 'highlight');
-    const shadow = readTone(m[SHADOW], 'shadow');
     return new UfmRecipe({
       v: readInt(m[V], 'v') ?? 1,
       hash: readOwnText(m[HASH], 'hash'),
@@ -295,10 +300,10 @@ export class UfmRecipe implements UfmRecipeFields {
       wbKelvin: readInt(m[WB_KELVIN], 'wb_kelvin'),
       whiteBalanceRed: readInt(m[WHITE_BALANCE_RED], 'white_balance_red') ?? 0,
       whiteBalanceBlue: readInt(m[WHITE_BALANCE_BLUE], 'white_balance_blue') ?? 0,
-      highlight: highlight?.value ?? null,
-      highlightIsReal: highlight?.real ?? false,
-      shadow: shadow?.value ?? null,
-      shadowIsReal: shadow?.real ?? false,
+      highlight: readTone(m[HIGHLIGHT], 'highlight'),
+      highlightIsReal: typeof m[HIGHLIGHT] === 'number',
+      shadow: readTone(m[SHADOW], 'shadow'),
+      shadowIsReal: typeof m[SHADOW] === 'number',
       color: readInt(m[COLOR], 'color'),
       sharpness: readInt(m[SHARPNESS], 'sharpness') ?? 0,
       highIsoNr: readInt(m[HIGH_ISO_NR], 'high_iso_nr') ?? 0,
@@ -508,18 +513,16 @@ function readInt(value: JsonValue | undefined, key: string): number | null {
   return n;
 }
 
-function readTone(
-  value: JsonValue | undefined,
-  key: string,
-): { value: number; real: boolean } | null {
+/** A tone's value; a JSON real (a number) is a real, a JSON integer (a bigint) an integer. */
+function readTone(value: JsonValue | undefined, key: string): number | null {
   if (value === undefined || value === null) return null;
-  if (typeof value === 'number') return { value, real: true };
+  if (typeof value === 'number') return value;
   if (typeof value !== 'bigint') wrongKind(key, 'a number', value);
   const n = Number(value);
   if (!Number.isSafeInteger(n)) {
     throw new RangeError(`UFM key "${key}" holds ${value}, too large for this program`);
   }
-  return { value: n, real: false };
+  return n;
 }
 
 function readSensors(value: JsonValue | undefined): readonly string[] {
