@@ -22,12 +22,19 @@ const CANONICAL = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z?$/;
  * is January of the next year). Gives undefined for text that is not such a time.
  */
 export function parseIsoTime(text: string): IsoTime | undefined {
-  const read = utcIsoMillis(text);
-  if (read !== undefined) return { time: new Date(read), utc: true };
+  const read = parseIsoMillis(text);
+  return read === undefined ? undefined : { time: new Date(read.ms), utc: read.utc };
+}
+
+/** `parseIsoTime` with the time as its milliseconds since the epoch, without a `Date`. */
+export function parseIsoMillis(text: string): { ms: number; utc: boolean } | undefined {
+  // The form the web service writes, read from its digits: a page holds a hundred of them.
+  const read = text.length === 24 ? utcTime(text) : undefined;
+  if (read !== undefined) return { ms: read, utc: true };
   // The form this program writes itself reads fastest through the platform.
   if (CANONICAL.test(text)) {
     const t = Date.parse(text);
-    if (!Number.isNaN(t)) return { time: new Date(t), utc: text.length === 24 };
+    if (!Number.isNaN(t)) return { ms: t, utc: text.length === 24 };
   }
   const m = ISO.exec(text);
   if (!m) return undefined;
@@ -53,16 +60,7 @@ export function parseIsoTime(text: string): IsoTime | undefined {
     t = d.setHours(hour, minute, second, ms);
   }
   if (Number.isNaN(t)) return undefined;
-  return { time: new Date(t), utc };
-}
-
-/**
- * The milliseconds of a time in the form the web service writes ("2024-05-01T10:20:30.123Z"),
- * read from its digits: a page holds a hundred of them. Undefined for any other text, which
- * `parseIsoTime` reads.
- */
-export function utcIsoMillis(text: string): number | undefined {
-  return text.length === 24 ? utcTime(text) : undefined;
+  return { ms: t, utc };
 }
 
 /** The digit at `i`, or NaN. */

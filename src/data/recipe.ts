@@ -15,7 +15,7 @@ import {
   type JsonValue,
 } from '../format';
 import { systemClock, type Clock } from '../platform/clock';
-import { formatIsoMillis, parseIsoTime, utcIsoMillis } from './iso-time';
+import { formatIsoMillis, parseIsoMillis } from './iso-time';
 
 /** Where an entry of the collections comes from. */
 export const RecipeSource = {
@@ -409,9 +409,5 @@ function count(v: JsonValue | undefined, key: string): number {
 /** A time as its milliseconds and whether it was given in UTC; undefined when absent or unreadable. */
 function time(v: JsonValue | undefined, key: string): { ms: number; utc: boolean } | undefined {
   const t = text(v, key);
-  if (t === null) return undefined;
-  const ms = utcIsoMillis(t);
-  if (ms !== undefined) return { ms, utc: true };
-  const read = parseIsoTime(t);
-  return read === undefined ? undefined : { ms: read.time.getTime(), utc: read.utc };
+  return t === null ? undefined : parseIsoMillis(t);
 }
