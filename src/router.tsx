@@ -39,7 +39,7 @@ const ProbeScreen = lazy(() =>
   import('./features/debug/probe-screen').then((m) => ({ default: m.ProbeScreen })),
 );
 const KitScreen = lazy(() =>
-  import('./features/debug/kit-screen').then((m) => ({ default: m.KitScreen })),
+  import('./features/debug/kit-screen').then((m) => ({ default: m.KitPage })),
 );
 const SupportedCamerasScreen = lazy(() =>
   import('./features/camera').then((m) => ({ default: m.SupportedCamerasScreen })),

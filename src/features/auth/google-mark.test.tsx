@@ -29,4 +29,15 @@ describe('the Google mark', () => {
     expect(colours('light')).toEqual(['#000000', '#5c5c5c', '#8a8a8a', '#2e2e2e']);
     expect(colours('dark')).toEqual(colours('light'));
   });
+
+  it('sits on a white disc behind every arc, so its dark greys read on a black button', () => {
+    const { container } = render(<GoogleMark size={18} />);
+    const svg = container.querySelector('svg')!;
+    const disc = svg.firstElementChild!;
+    expect(disc.tagName.toLowerCase()).toBe('circle');
+    expect(disc.getAttribute('fill')).toBe('#ffffff');
+    // the disc covers the whole ring: its radius reaches past the ring's outer edge
+    const g = googleMarkGeometry(18);
+    expect(Number(disc.getAttribute('r'))).toBeGreaterThan(g.radius + g.stroke / 2);
+  });
 });

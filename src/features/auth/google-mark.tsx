@@ -30,6 +30,9 @@ export function googleMarkGeometry(size: number) {
   };
 }
 
+/** The white disc's margin around the mark, as a share of the mark's size. */
+const DISC_PAD = 0.28;
+
 /** The small monochrome "G" of the sign-in button: four grey arcs and a bar. */
 export function GoogleMark({
   size = 18,
@@ -39,15 +42,19 @@ export function GoogleMark({
   colours?: readonly string[];
 }) {
   const g = googleMarkGeometry(size);
+  // The darkest greys vanish on a black button, so the mark sits on a white disc of its own.
+  const pad = DISC_PAD * size;
+  const box = size + 2 * pad;
   return (
     <svg
-      width={size}
-      height={size}
-      viewBox={`0 0 ${size} ${size}`}
+      width={box}
+      height={box}
+      viewBox={`${-pad} ${-pad} ${box} ${box}`}
       aria-hidden="true"
       data-part="google-mark"
       style={{ display: 'block', flex: 'none' }}
     >
+      <circle cx={size / 2} cy={size / 2} r={box / 2} fill="#ffffff" data-part="google-mark-disc" />
       {g.arcs.map((arc, i) => (
         <path
           key={i}

@@ -38,4 +38,15 @@ describe('KitScreen', () => {
     expect(screen.getByRole('status').textContent).toContain('Saved to Mine');
     expect(screen.getByRole('button', { name: 'UNDO' })).toBeTruthy();
   });
+
+  it('has a back control when it is a page of its own', () => {
+    let backs = 0;
+    render(
+      <VeskProvider brightness="light">
+        <KitScreen onBack={() => backs++} />
+      </VeskProvider>,
+    );
+    act(() => screen.getByRole('button', { name: 'Back' }).click());
+    expect(backs).toBe(1);
+  });
 });

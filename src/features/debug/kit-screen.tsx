@@ -18,6 +18,7 @@ import { IssueCard, IssueRow } from '../../design/card';
 import { VeskToast } from '../../design/toast';
 import { VeskSheet } from '../../design/sheet';
 import { RecipeSpecs } from '../../data/recipe-specs';
+import { useAppNavigation } from '../shell/page-stack';
 import { sampleRecipe, sampleTones } from './kit-samples';
 
 const nothing = () => {};
@@ -40,7 +41,7 @@ const wrapRow = (gap: number, children: ReactNode) => (
  * The design-system catalogue: the shared controls filled with fixed sample data. It reads no
  * service and changes nothing; only "Show toast" does something.
  */
-export function KitScreen() {
+export function KitScreen({ onBack }: { onBack?: () => void }) {
   const v = useVesk();
   return (
     <div style={{ minHeight: '100dvh', backgroundColor: v.bg, color: v.ink }}>
@@ -53,9 +54,12 @@ export function KitScreen() {
           display: 'flex',
           alignItems: 'center',
           minHeight: 56,
+          gap: 12,
           padding: '0 20px',
+          paddingTop: 'env(safe-area-inset-top, 0px)',
         }}
       >
+        {onBack && <VeskIconCircle child="←" label="Back" onTap={onBack} />}
         <h1 style={{ margin: 0, ...VeskType.displayStyle(v.ink, 20, { weight: 900 }) }}>
           VESK {VESK_WORDMARK} KIT
         </h1>
@@ -222,4 +226,10 @@ export function KitScreen() {
       </main>
     </div>
   );
+}
+
+/** The page of "/kit": the catalogue with a way back to where it was opened from. */
+export function KitPage() {
+  const nav = useAppNavigation();
+  return <KitScreen onBack={() => nav.pop('/profile')} />;
 }

@@ -5,7 +5,7 @@ import { useNotifier } from '../../core/notifier';
 import { recipeRepositoryProvider } from '../../data/recipe-repository';
 import { showVeskDialog } from '../../design/dialog';
 import { VeskEmptyState, VeskSkeletonCard } from '../../design/feedback';
-import { PageHeader } from '../shell/coming-screen';
+import { PageHeader } from '../shell/page-header';
 import { useAppNavigation } from '../shell/page-stack';
 import { openEditor, type EditorOpening } from './recipe-editor-model';
 import { useRecipeEditorState, type EditorRoutes } from './recipe-editor-state';

@@ -1,5 +1,6 @@
 export { BootScreen } from './boot-screen';
-export { ComingScreen, PageHeader } from './coming-screen';
+export { NotFoundScreen } from './not-found-screen';
+export { PageHeader } from './page-header';
 export { chooseLayout, desktopModeProvider } from './desktop-mode';
 export {
   AppNavigationProvider,

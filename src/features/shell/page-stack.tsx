@@ -23,7 +23,7 @@ import {
   type PageStackState,
   type StackEntry,
 } from './page-stack-model';
-import { ComingScreen } from './coming-screen';
+import { NotFoundScreen } from './not-found-screen';
 
 /** A tab of the shell: its location and its root screen. */
 export interface ShellTab {
@@ -192,7 +192,7 @@ const Layer = styled('div')({
 });
 
 const NOT_FOUND: PageSpec = {
-  render: () => <ComingScreen title="Not found" body="Nothing lives at this address." />,
+  render: () => <NotFoundScreen />,
 };
 
 /**

@@ -1,5 +1,4 @@
 import { VeskIconCircle } from '../../design/buttons';
-import { VeskEmptyState } from '../../design/feedback';
 import { VeskType } from '../../design/type';
 import { useVesk } from '../../design/vesk-context';
 import { useAppNavigation } from './page-stack';
@@ -22,25 +21,5 @@ export function PageHeader({ title, back = true }: { title: string; back?: boole
       {back && <VeskIconCircle child="←" label="Back" onTap={() => nav.pop()} />}
       <h1 style={{ margin: 0, ...VeskType.displayStyle(v.ink, 22) }}>{title.toUpperCase()}</h1>
     </header>
-  );
-}
-
-/** A screen that is not there yet: its title, a back button and a line saying it is coming. */
-export function ComingScreen({
-  title,
-  body = 'This screen is coming.',
-  back = true,
-}: {
-  title: string;
-  body?: string;
-  back?: boolean;
-}) {
-  return (
-    <div>
-      <PageHeader title={title} back={back} />
-      <main style={{ paddingTop: 80 }}>
-        <VeskEmptyState glyph="…" title="Coming" body={body} />
-      </main>
-    </div>
   );
 }
