@@ -1,6 +1,7 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import { useVesk } from './vesk-context';
 import { VeskType } from './type';
+import { TOAST_CLEAR } from './toast';
 
 export interface VeskBottomNavProps {
   currentIndex: number;
@@ -22,6 +23,7 @@ export function VeskBottomNav({
   return (
     <nav
       aria-label="Tabs"
+      {...TOAST_CLEAR}
       style={{
         display: 'flex',
         height: 64,

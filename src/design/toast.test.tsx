@@ -1,7 +1,8 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { VeskProvider } from './vesk-context';
-import { VeskToast } from './toast';
+import { showVeskDialog } from './dialog';
+import { toastPlacement, VeskToast } from './toast';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -53,5 +54,43 @@ describe('VeskToast', () => {
     act(() => void VeskToast.show('Copied', { action: 'Undo' }));
     act(() => screen.getByText('UNDO').click());
     expect(screen.queryByText('Copied')).toBeNull();
+  });
+
+  it('is heard over an open dialog: it stays outside what the dialog hides', async () => {
+    act(() => void showVeskDialog('Gone for good.', 'Delete', 'Delete?'));
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    act(() => void VeskToast.show('Saved to Mine'));
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    const toast = screen.getByRole('status');
+    for (let e: Element | null = toast; e; e = e.parentElement) {
+      expect(e.getAttribute('aria-hidden')).not.toBe('true');
+    }
+  });
+});
+
+describe('toastPlacement', () => {
+  it.each([
+    [
+      'over an open sheet: at the top',
+      true,
+      [851],
+      { top: 'calc(16px + env(safe-area-inset-top, 0px))' },
+    ],
+    ['above the tab bar', false, [851], { bottom: 72 }],
+    ['above the higher of two bars', false, [851, 815], { bottom: 108 }],
+    [
+      'a bar in the upper half (a header) does not count',
+      false,
+      [0, 56],
+      { bottom: 'calc(16px + env(safe-area-inset-bottom, 0px))' },
+    ],
+    [
+      'no bar: the safe area',
+      false,
+      [],
+      { bottom: 'calc(16px + env(safe-area-inset-bottom, 0px))' },
+    ],
+  ] as const)('%s', (_, overlayOpen, barTops, want) => {
+    expect(toastPlacement({ overlayOpen, viewportHeight: 915, barTops })).toEqual(want);
   });
 });
