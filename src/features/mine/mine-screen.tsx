@@ -13,7 +13,7 @@ import { VeskListRow } from '../../design/list-row';
 import { showVeskMenu, VeskMenuDivider, VeskMenuItem } from '../../design/menu';
 import { showVeskSheet, VeskSheet } from '../../design/sheet';
 import { VeskStatusPill } from '../../design/status';
-import { VeskToast } from '../../design/toast';
+import { TOAST_CLEAR, VeskToast } from '../../design/toast';
 import { VeskType } from '../../design/type';
 import { useVesk } from '../../design/vesk-context';
 import { VeskVirtualList } from '../../design/virtual-list';
@@ -246,7 +246,7 @@ export function MineView({ nav }: { nav: MineNavigation }) {
         />
       </header>
       <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>{body}</div>
-      <div style={{ position: 'absolute', right: 20, bottom: 20, zIndex: 2 }}>
+      <div {...TOAST_CLEAR} style={{ position: 'absolute', right: 20, bottom: 20, zIndex: 2 }}>
         <VeskIconCircle
           child="+"
           label="Add a vesk"
