@@ -64,4 +64,14 @@ describe('placeMenu', () => {
       expect(left + 244).toBeLessThanOrEqual(1280 - 12);
     }
   });
+
+  it('keeps clear of the safe area at the top and the bottom', () => {
+    const insets = { top: 44, bottom: 34 };
+    // an anchor under the status bar moves below it
+    expect(placeMenu({ x: 20, y: 20 }, phone, 2, false, insets).top).toBe(44 + 12);
+    // a panel that would run into the gesture bar moves up by its height
+    expect(placeMenu({ x: 20, y: 800 }, phone, 2, false, insets).top).toBe(
+      844 - 34 - (2 * 44 + 12) - 12,
+    );
+  });
 });

@@ -4,6 +4,7 @@ import Modal from '@mui/material/Modal';
 import { keyframes, styled } from '@mui/material/styles';
 import { systemClock } from '../platform/clock';
 import { MENU_WIDTH, placeMenu, type MenuPoint } from './menu-placement';
+import { safeAreaInsets, type SafeAreaInsets } from './safe-area';
 import { showOverlay, useOverlayExit } from './overlay-host';
 import { VeskType } from './type';
 import { useVesk } from './vesk-context';
@@ -64,8 +65,9 @@ const FADE_MS = 120;
 const ROWS = '[role^="menuitem"]:not([aria-disabled="true"])';
 
 /**
- * Opens the pop-up menu anchored at `position`, else at the bottom-left corner of `anchor`, else
- * at the centre of the screen. Completes with the chosen entry's value, or `undefined` when the
+ * Opens the pop-up menu anchored at `position` (measured from the top of the page's content,
+ * below the safe area), else at the bottom-left corner of `anchor`, else at the centre of the
+ * screen. Completes with the chosen entry's value, or `undefined` when the
  * menu is dismissed (a tap outside or Escape, at any level).
  */
 export function showVeskMenu<T>(
@@ -73,9 +75,12 @@ export function showVeskMenu<T>(
   entries: readonly VeskMenuItem<T>[],
   options: VeskMenuOptions = {},
 ): Promise<T | undefined> {
-  const point = options.position ?? anchorPoint(anchor);
+  const insets = safeAreaInsets();
+  const point = options.position
+    ? { x: options.position.x, y: options.position.y + insets.top }
+    : anchorPoint(anchor);
   return showOverlay<T>(() => (
-    <MenuOverlay point={point} entries={entries} title={options.title} />
+    <MenuOverlay point={point} insets={insets} entries={entries} title={options.title} />
   ));
 }
 
@@ -114,10 +119,12 @@ interface Level<T> {
 
 function MenuOverlay<T>({
   point,
+  insets,
   entries,
   title,
 }: {
   point: MenuPoint;
+  insets: SafeAreaInsets;
   entries: readonly VeskMenuItem<T>[];
   title: string | undefined;
 }) {
@@ -133,6 +140,7 @@ function MenuOverlay<T>({
     { width: window.innerWidth, height: window.innerHeight },
     level.entries.length,
     hasHeader,
+    insets,
   );
 
   // Once closed, the panel fades out and then leaves the screen.
