@@ -54,32 +54,37 @@ export function VeskStepper({
         border: `1.5px solid ${vesk.line}`,
         padding: '12px 14px',
         boxSizing: 'border-box',
+        // In a row of steppers every card takes the row's height, the ruler at its foot.
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
       }}
     >
-      <div style={{ display: 'flex', alignItems: 'center' }}>
-        <div
+      {/* The caption has the card's whole width, so a long one ("HIGH ISO NR") never breaks mid-word. */}
+      <span
+        style={{
+          ...VeskType.labelStyle,
+          color: vesk.muted,
+          display: 'block',
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+        }}
+      >
+        {label.toUpperCase()}
+      </span>
+      <div style={{ display: 'flex', alignItems: 'center', marginTop: 4 }}>
+        <span
+          data-part="value"
           style={{
+            ...VeskType.monoStyle(enabled ? vesk.ink : vesk.muted, 20, { height: 1 }),
             flex: '1 1 auto',
             minWidth: 0,
             marginRight: 6,
-            display: 'flex',
-            flexDirection: 'column',
           }}
         >
-          {/* A caption longer than its half of a narrow pair breaks rather than run under the circles. */}
-          <span style={{ ...VeskType.labelStyle, color: vesk.muted, overflowWrap: 'break-word' }}>
-            {label.toUpperCase()}
-          </span>
-          <span
-            data-part="value"
-            style={{
-              ...VeskType.monoStyle(enabled ? vesk.ink : vesk.muted, 20, { height: 1 }),
-              marginTop: 6,
-            }}
-          >
-            {fmt(value)}
-          </span>
-        </div>
+          {fmt(value)}
+        </span>
         <VeskIconCircle
           size={38}
           label={`Decrease ${label}`}
@@ -94,7 +99,7 @@ export function VeskStepper({
           onTap={m.canIncrease ? () => onChanged(snapToStep(value + step, step)) : undefined}
         />
       </div>
-      <div style={{ marginTop: 10 }}>
+      <div style={{ marginTop: 'auto', paddingTop: 10 }}>
         <BigRuler
           fraction={m.fraction}
           zero={m.zero}
