@@ -27,6 +27,8 @@ export interface VeskVirtualListProps<T> {
   padding?: { top?: number; bottom?: number; x?: number };
   /** Rows kept mounted beyond each edge of the visible part. */
   overscan?: number;
+  /** An item to bring into view (for a selection moved by keyboard); nothing when undefined. */
+  revealIndex?: number;
   /** The scrolling element, for views that act on it (pull-to-refresh). */
   scrollRef?: RefObject<HTMLDivElement | null>;
   testId?: string;
@@ -48,6 +50,7 @@ export function VeskVirtualList<T>({
   gap = 0,
   padding = {},
   overscan = 2,
+  revealIndex,
   scrollRef,
   testId,
   style,
@@ -80,6 +83,12 @@ export function VeskVirtualList<T>({
     paddingStart: padding.top ?? 0,
     paddingEnd: padding.bottom ?? 0,
   });
+
+  useEffect(() => {
+    if (revealIndex !== undefined && revealIndex < items.length) {
+      virtualizer.scrollToIndex(Math.floor(revealIndex / columns), { align: 'auto' });
+    }
+  }, [virtualizer, revealIndex, columns, items.length]);
 
   // The estimate follows the width; rows measured already keep their measured height.
   useLayoutEffect(() => {

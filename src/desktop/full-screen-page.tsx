@@ -59,7 +59,9 @@ function RecipePageRoute({ recipe }: { recipe: Recipe }) {
   const overlay = useOverlayExit<{ id?: string; from?: string }>();
   const reduced = useReducedMotion();
   return (
-    <Modal open hideBackdrop disableAutoFocus>
+    // The page takes the focus while it is open (so the keys no longer reach the grid under it),
+    // Escape closes it, and the focus goes back to the card it was opened from.
+    <Modal open hideBackdrop onClose={() => overlay.close()}>
       <Fade
         in={overlay.open}
         appear

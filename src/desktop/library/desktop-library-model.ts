@@ -84,3 +84,35 @@ export function isOwn(recipe: Recipe, mine: readonly Recipe[]): boolean {
     mine.some((r) => r.id === recipe.id)
   );
 }
+
+/**
+ * Where a key moves the selection in a grid of `count` cards in `columns` columns: the arrows by
+ * one card or one row, Home and End to the first and last card. Undefined for any other key; a
+ * move past an edge stays on the edge card.
+ */
+export function gridKeyMove(
+  key: string,
+  index: number,
+  count: number,
+  columns: number,
+): number | undefined {
+  if (count === 0) return undefined;
+  const last = count - 1;
+  const clamp = (i: number) => Math.max(0, Math.min(last, i));
+  switch (key) {
+    case 'ArrowLeft':
+      return clamp(index - 1);
+    case 'ArrowRight':
+      return clamp(index + 1);
+    case 'ArrowUp':
+      return index - columns >= 0 ? index - columns : index;
+    case 'ArrowDown':
+      return index + columns <= last ? index + columns : index;
+    case 'Home':
+      return 0;
+    case 'End':
+      return last;
+    default:
+      return undefined;
+  }
+}

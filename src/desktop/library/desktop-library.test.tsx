@@ -14,6 +14,7 @@ import {
   desktopQuickChips,
   filtersChip,
   gridColumns,
+  gridKeyMove,
   isOwn,
   selectedRecipe,
   sortChip,
@@ -73,6 +74,23 @@ describe('the desktop library’s rules', () => {
     expect(sortChip(LibrarySort.popular)).toEqual({ label: 'Most saved', selected: true });
     expect(sortChip(LibrarySort.az)).toEqual({ label: 'A → Z', selected: true });
     expect([0, 230, 231, 472, 473, 1000].map(gridColumns)).toEqual([1, 1, 2, 2, 3, 5]);
+  });
+
+  // 10 cards in 4 columns: rows 0–3, 4–7 and 8–9
+  it.each([
+    ['ArrowRight', 5, 6],
+    ['ArrowRight at the last card stays', 9, 9],
+    ['ArrowLeft at the first card stays', 0, 0],
+    ['ArrowDown a row', 1, 5],
+    ['ArrowDown with no card below stays', 7, 7],
+    ['ArrowDown into the short last row', 5, 9],
+    ['ArrowUp a row', 9, 5],
+    ['ArrowUp in the first row stays', 2, 2],
+    ['Home', 6, 0],
+    ['End', 2, 9],
+    ['Tab is not the grid’s', 3, undefined],
+  ])('moves the selection by keyboard: %s', (name, from, to) => {
+    expect(gridKeyMove(name.split(' ')[0]!, from, 10, 4)).toBe(to);
   });
 });
 

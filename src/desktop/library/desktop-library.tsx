@@ -1,6 +1,14 @@
 // The desktop's Library and Saved sections: search and filter header, quick chips, the grid of
 // draggable recipe cards, the pane of the selected recipe, and the slot dock along the bottom.
-import { useRef, useState, type CSSProperties, type DragEvent, type ReactNode } from 'react';
+import {
+  useCallback,
+  useRef,
+  useState,
+  type CSSProperties,
+  type DragEvent,
+  type KeyboardEvent,
+  type ReactNode,
+} from 'react';
 import { atom, useAtom, useAtomValue } from 'jotai';
 import ButtonBase from '@mui/material/ButtonBase';
 import { sessionProvider } from '../../core/auth/session-notifier';
@@ -42,6 +50,7 @@ import {
   filtersChip,
   GRID_GAP,
   gridColumns,
+  gridKeyMove,
   selectedRecipe,
   shownRecipes,
   sortChip,
@@ -138,7 +147,7 @@ export function DesktopLibrary({ savedOnly }: { savedOnly: boolean }) {
               />
             </div>
           </div>
-          <div data-query={filter.query} style={{ flex: '1 1 0', minHeight: 0, marginTop: 6 }}>
+          <div data-query={filter.query} style={{ flex: '1 1 0', minHeight: 0 }}>
             {!repository.loaded ? (
               <Centred testId="library-loading">
                 <VeskDotsLoader dotSize={5} gap={5} period={900} />
@@ -211,8 +220,43 @@ function Grid({
   const box = useRef<HTMLDivElement | null>(null);
   const { width } = useElementSize(box);
   const columns = gridColumns(Math.max(0, width - 2 * PAD));
+  const [reveal, setReveal] = useState<number | undefined>(undefined);
+  // The card the keyboard moved to takes the focus as soon as it is drawn.
+  const focusNext = useRef<string | null>(null);
+  const focusIfNext = useCallback((el: HTMLElement | null) => {
+    if (el && focusNext.current !== null && el.dataset.recipe === focusNext.current) {
+      focusNext.current = null;
+      el.focus();
+    }
+  }, []);
+  const selectedIndex = Math.max(
+    0,
+    recipes.findIndex((r) => r.id === selectedId),
+  );
+
+  // One tab stop for the whole grid: the selected card; the arrows move within it.
+  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
+    if (!(e.target instanceof HTMLElement) || e.target.dataset.recipe === undefined) return;
+    if (e.key === 'Enter') {
+      e.preventDefault();
+      onOpen(recipes[selectedIndex]!);
+      return;
+    }
+    const next = gridKeyMove(e.key, selectedIndex, recipes.length, columns);
+    if (next === undefined) return;
+    e.preventDefault();
+    const recipe = recipes[next]!;
+    onSelect(recipe);
+    setReveal(next);
+    const shown = box.current?.querySelector<HTMLElement>(
+      `[data-recipe="${CSS.escape(recipe.id)}"]`,
+    );
+    if (shown) shown.focus();
+    else focusNext.current = recipe.id;
+  };
+
   return (
-    <div ref={box} style={{ height: '100%' }}>
+    <div ref={box} style={{ height: '100%' }} onKeyDown={onKeyDown}>
       {width > 0 && (
         <VeskVirtualList
           testId="library-grid"
@@ -221,13 +265,16 @@ function Grid({
           itemKey={(r) => r.id}
           columns={columns}
           gap={GRID_GAP}
-          padding={{ top: 0, bottom: 20, x: PAD }}
+          padding={{ top: 6, bottom: 20, x: PAD }}
           overscan={1}
+          revealIndex={reveal}
           estimateRowHeight={(w) => (w - (columns - 1) * GRID_GAP) / columns / CELL_ASPECT}
-          renderItem={(r) => (
+          renderItem={(r, i) => (
             <LibraryCard
               recipe={r}
               selected={r.id === selectedId}
+              tabStop={i === selectedIndex}
+              cardRef={focusIfNext}
               onSelect={() => onSelect(r)}
               onOpen={() => onOpen(r)}
             />
@@ -278,11 +325,15 @@ function startDrag(e: DragEvent<HTMLElement>, recipe: Recipe, v: VeskPalette): v
 function LibraryCard({
   recipe,
   selected,
+  tabStop,
+  cardRef,
   onSelect,
   onOpen,
 }: {
   recipe: Recipe;
   selected: boolean;
+  tabStop: boolean;
+  cardRef: (el: HTMLElement | null) => void;
   onSelect: () => void;
   onOpen: () => void;
 }) {
@@ -291,15 +342,21 @@ function LibraryCard({
   const name = nameOf(recipe);
   return (
     <ButtonBase
+      ref={cardRef}
       data-testid="library-card"
       data-recipe={recipe.id}
       aria-pressed={selected}
+      tabIndex={tabStop ? 0 : -1}
       draggable
       onDragStart={(e) => startDrag(e, recipe, v)}
       onClick={onSelect}
       onDoubleClick={onOpen}
       // A picture would start a drag of its own, as an image file for the window's file drop.
-      sx={{ '& img': { WebkitUserDrag: 'none' } }}
+      // The keyboard's ring stands off the card, apart from the selection's border inside it.
+      sx={{
+        '& img': { WebkitUserDrag: 'none' },
+        '&.Mui-focusVisible': { outline: `2px solid ${v.ink}`, outlineOffset: 3 },
+      }}
       style={{
         position: 'relative',
         width: '100%',
