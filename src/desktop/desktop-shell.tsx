@@ -300,7 +300,8 @@ function DesktopShellView({
           <nav
             aria-label="Sections"
             style={{
-              width: 200,
+              // 200 wide from a 1280 px window up; narrower windows give the grid the room.
+              width: 'clamp(160px, 15.625vw, 200px)',
               flex: 'none',
               boxSizing: 'border-box',
               borderRight: `1px solid ${v.line}`,

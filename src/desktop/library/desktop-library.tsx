@@ -63,7 +63,8 @@ import {
 export const desktopSelectedRecipeProvider = atom<string | null>(null);
 
 const PAD = 20;
-const PANE_WIDTH = 380;
+// 380 wide from a 1280 px window up, narrower below, so that the grid keeps three columns.
+const PANE_WIDTH = 'clamp(300px, 29.6875vw, 380px)';
 const DRAG_WIDTH = 190;
 
 const oneLine: CSSProperties = {
