@@ -71,4 +71,30 @@ describe('the desktop library by keyboard', () => {
     expect(consoleErrors).toEqual([]);
     await page.context().close();
   });
+
+  it('opens the filters as a panel hung from the Filters chip, which Escape closes', async () => {
+    const { page } = await openPage(browser(), {
+      viewport: { width: 1280, height: 800 },
+      reducedMotion: 'reduce',
+    });
+    await signIn(page, inject('baseUrl'), 'desk-filters@vesk.test');
+    const lib = desktopLibrary(page);
+    await lib.cards.first().waitFor();
+    const chip = page.getByRole('button', { name: /^filters/i });
+    const c = (await chip.boundingBox())!;
+    await chip.click();
+    const panel = page.getByRole('region', { name: 'Filters' });
+    await panel.waitFor();
+    const p = (await panel.boundingBox())!;
+    expect(p.y).toBeGreaterThanOrEqual(c.y + c.height);
+    expect(p.y).toBeLessThan(c.y + c.height + 40);
+    expect(Math.abs(p.x + p.width - (c.x + c.width))).toBeLessThan(40);
+    for (const scheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme: scheme });
+      await page.screenshot({ path: `${SCREENSHOTS}/desktop-filters-${scheme}-1280x800.png` });
+    }
+    await page.keyboard.press('Escape');
+    await panel.waitFor({ state: 'detached' });
+    await page.context().close();
+  });
 });

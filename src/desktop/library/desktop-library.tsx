@@ -96,6 +96,7 @@ export function DesktopLibrary({ savedOnly }: { savedOnly: boolean }) {
   const filters = filtersChip(filter);
   const sort = sortChip(filter.sort);
   const sortRef = useRef<HTMLSpanElement | null>(null);
+  const filtersRef = useRef<HTMLSpanElement | null>(null);
 
   const pickSort = async () => {
     const chosen = await showVeskMenu(
@@ -129,11 +130,13 @@ export function DesktopLibrary({ savedOnly }: { savedOnly: boolean }) {
                 }}
               />
             </div>
-            <VeskChip
-              label={filters.label}
-              selected={filters.selected}
-              onTap={() => void showFilterSheet()}
-            />
+            <span ref={filtersRef} style={{ display: 'inline-flex' }}>
+              <VeskChip
+                label={filters.label}
+                selected={filters.selected}
+                onTap={() => void showFilterSheet(filtersRef.current)}
+              />
+            </span>
             <span ref={sortRef} style={{ display: 'inline-flex' }}>
               <VeskChip label={sort.label} selected={sort.selected} onTap={() => void pickSort()} />
             </span>

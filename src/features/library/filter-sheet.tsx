@@ -7,6 +7,7 @@ import { VeskPillButton } from '../../design/buttons';
 import { VeskChip } from '../../design/chips';
 import { VeskSectionHeader } from '../../design/list-row';
 import { useOverlay } from '../../design/overlay-host';
+import { showVeskPopover } from '../../design/popover';
 import { showVeskSheet } from '../../design/sheet';
 import { VeskType } from '../../design/type';
 import { useVesk } from '../../design/vesk-context';
@@ -14,14 +15,16 @@ import { useSetFilter } from './set-filter';
 import { filterSheetSections, matchCountLine, showButton } from './library-model';
 
 /**
- * Opens the library's full filter panel. Every chip writes the shared filter at once; the promise
- * completes, without a value, when the sheet closes.
+ * Opens the library's full filter panel: a sheet, or on the desktop a panel hung from `anchor`
+ * (the Filters chip). Every chip writes the shared filter at once; the promise completes, without
+ * a value, when the panel closes.
  */
-export async function showFilterSheet(): Promise<void> {
-  await showVeskSheet<void>(() => <FilterSheet />);
+export async function showFilterSheet(anchor?: Element | null): Promise<void> {
+  if (anchor?.isConnected) await showVeskPopover<void>(anchor, () => <FilterSheet hung />);
+  else await showVeskSheet<void>(() => <FilterSheet />);
 }
 
-function FilterSheet() {
+function FilterSheet({ hung = false }: { hung?: boolean }) {
   const v = useVesk();
   const overlay = useOverlay();
   const repository = useNotifier(useAtomValue(recipeRepositoryProvider));
@@ -32,26 +35,34 @@ function FilterSheet() {
   return (
     <section
       aria-label="Filters"
-      style={{
-        backgroundColor: v.bg,
-        borderRadius: '26px 26px 0 0',
-        borderTop: `1.5px solid ${v.line}`,
-        padding: '12px 20px 22px',
-        display: 'flex',
-        flexDirection: 'column',
-      }}
+      style={
+        hung
+          ? { padding: '18px 20px 20px', display: 'flex', flexDirection: 'column' }
+          : {
+              backgroundColor: v.bg,
+              borderRadius: '26px 26px 0 0',
+              borderTop: `1.5px solid ${v.line}`,
+              padding: '12px 20px 22px',
+              display: 'flex',
+              flexDirection: 'column',
+            }
+      }
     >
+      {!hung && (
+        <div
+          aria-hidden="true"
+          style={{
+            width: 44,
+            height: 4,
+            borderRadius: 2,
+            backgroundColor: v.line,
+            alignSelf: 'center',
+          }}
+        />
+      )}
       <div
-        aria-hidden="true"
-        style={{
-          width: 44,
-          height: 4,
-          borderRadius: 2,
-          backgroundColor: v.line,
-          alignSelf: 'center',
-        }}
-      />
-      <div style={{ display: 'flex', alignItems: 'center', marginTop: 16, minHeight: 32 }}>
+        style={{ display: 'flex', alignItems: 'center', marginTop: hung ? 0 : 16, minHeight: 32 }}
+      >
         <h2 style={{ margin: 0, flex: 1, ...VeskType.displayStyle(v.ink, 22) }}>FILTERS</h2>
         {!filter.isEmpty && (
           <ButtonBase
