@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { render, screen } from '@testing-library/react';
 import { parseJson, UfmRecipe } from '../../format';
 import { Recipe } from '../../data/recipe';
-import { ShareCard } from './share-card';
+import { clampText, ShareCard } from './share-card';
 import { ShareSpec, type ShareTemplate } from './share-card-settings';
 import { qrModules, VeskCodeQr } from './vesk-code-qr';
 
@@ -146,5 +146,22 @@ describe('VeskCodeQr', () => {
 
   it('uses the smallest version: a short code is a 21 × 21 version 1 symbol', () => {
     expect(qrModules('vesk1:PV')?.size).toBe(21);
+  });
+});
+
+describe('clampText', () => {
+  // "fits" by length stands in for the measure of lines
+  const upTo = (n: number) => (t: string) => t.length <= n;
+  it.each([
+    ['a text that fits stays whole', 'GOLDEN HOUR', 20, 'GOLDEN HOUR'],
+    [
+      'a longer one is cut to the longest head that fits with its ellipsis, no blank before it',
+      'GOLDEN HOUR',
+      8,
+      'GOLDEN…',
+    ],
+    ['nothing fits but the ellipsis', 'GOLDEN', 1, '…'],
+  ])('%s', (_, text, most, want) => {
+    expect(clampText(text, upTo(most))).toBe(want);
   });
 });

@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { ThemeProvider } from '@mui/material/styles';
 import { VeskTheme } from '../../design/theme';
 import { VeskType } from '../../design/type';
@@ -58,17 +58,11 @@ const column: CSSProperties = { display: 'flex', flexDirection: 'column', minWid
 const gap = (h: number) => <div style={{ height: h, flex: 'none' }} />;
 const hgap = (w: number) => <div style={{ width: w, flex: 'none' }} />;
 
-function lines(n: number): CSSProperties {
-  return n === 1
-    ? { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }
-    : {
-        display: '-webkit-box',
-        WebkitLineClamp: n,
-        WebkitBoxOrient: 'vertical',
-        overflow: 'hidden',
-        overflowWrap: 'anywhere',
-      };
-}
+const ONE_LINE: CSSProperties = {
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  whiteSpace: 'nowrap',
+};
 
 function Wordmark({ ink, tag }: { ink: Ink; tag: string }) {
   return (
@@ -192,6 +186,67 @@ function QrBlock({ spec, ink, size }: { spec: ShareSpec; ink: Ink; size: number 
   );
 }
 
+/**
+ * The longest head of `text` that, with an ellipsis after it, `fits`; the whole text when it fits
+ * as it is. `fits` must hold for a shorter text whenever it holds for a longer one.
+ */
+export function clampText(text: string, fits: (candidate: string) => boolean): string {
+  if (fits(text)) return text;
+  let lo = 0;
+  let hi = text.length - 1;
+  while (lo < hi) {
+    const mid = Math.ceil((lo + hi) / 2);
+    if (fits(`${text.slice(0, mid).trimEnd()}…`)) lo = mid;
+    else hi = mid - 1;
+  }
+  return `${text.slice(0, lo).trimEnd()}…`;
+}
+
+/**
+ * Text of at most `maxLines` lines, cut with an ellipsis written into the text itself: the
+ * picture of a card is drawn from a copy of its markup, which keeps the text but not a clamp's
+ * ellipsis, so the preview and the PNG would differ.
+ */
+function ClampedText({
+  text,
+  maxLines,
+  style,
+}: {
+  text: string;
+  maxLines: number;
+  style: CSSProperties;
+}) {
+  const box = useRef<HTMLDivElement | null>(null);
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    const clamp = () => {
+      const lineHeight = parseFloat(getComputedStyle(el).lineHeight);
+      // The glyphs of a tight line height reach past their line: one line's overflow counts once.
+      el.textContent = 'X';
+      const most = el.scrollHeight + lineHeight * (maxLines - 1) + 0.5;
+      el.textContent = clampText(text, (candidate) => {
+        el.textContent = candidate;
+        return el.scrollHeight <= most;
+      });
+    };
+    clamp();
+    // The fonts change the measure once they have loaded.
+    let live = true;
+    void document.fonts?.ready.then(() => live && clamp());
+    return () => {
+      live = false;
+    };
+  }, [text, maxLines]);
+  return (
+    <div
+      ref={box}
+      data-part="clamped"
+      style={{ ...style, overflow: 'hidden', overflowWrap: 'anywhere' }}
+    />
+  );
+}
+
 function Name({
   spec,
   ink,
@@ -205,22 +260,30 @@ function Name({
   lineHeight: number;
   maxLines: number;
 }) {
-  return (
-    <div
-      style={{
-        ...VeskType.displayStyle(ink.ink, size, { letterSpacing: 0, height: lineHeight }),
-        ...lines(maxLines),
-        flex: 'none',
-      }}
-    >
-      {shownName(spec.recipe).toUpperCase()}
-    </div>
-  );
+  const style: CSSProperties = {
+    ...VeskType.displayStyle(ink.ink, size, { letterSpacing: 0, height: lineHeight }),
+    flex: 'none',
+  };
+  const name = shownName(spec.recipe).toUpperCase();
+  if (maxLines > 1) return <ClampedText text={name} maxLines={maxLines} style={style} />;
+  return <div style={{ ...style, ...ONE_LINE }}>{name}</div>;
 }
+
+/** One line cut with an ellipsis, with room below it for the descenders of mixed-case text. */
+const oneLineWithDescenders: CSSProperties = {
+  ...ONE_LINE,
+  paddingBottom: '0.25em',
+  marginBottom: '-0.25em',
+};
 
 function Credit({ spec, color }: { spec: ShareSpec; color: string }) {
   return (
-    <div style={{ ...VeskType.bodyStyle(color, 10, { weight: 600, height: 1 }), ...lines(1) }}>
+    <div
+      style={{
+        ...VeskType.bodyStyle(color, 10, { weight: 600, height: 1 }),
+        ...oneLineWithDescenders,
+      }}
+    >
       {spec.credit}
     </div>
   );
@@ -252,7 +315,7 @@ function S1({ spec, ink }: { spec: ShareSpec; ink: Ink }) {
                 height: 1,
                 letterSpacing: 1.36,
               }),
-              ...lines(1),
+              ...ONE_LINE,
             }}
           >
             {`${ufm.filmSimulation} · ${sensors}`.toUpperCase()}
@@ -294,7 +357,7 @@ function S1({ spec, ink }: { spec: ShareSpec; ink: Ink }) {
                 flex: 1,
                 minWidth: 0,
                 ...VeskType.monoStyle(ink.sub, 9, { height: 1 }),
-                ...lines(1),
+                ...ONE_LINE,
               }}
             >
               {item.label.toUpperCase()}
@@ -312,7 +375,9 @@ function S1({ spec, ink }: { spec: ShareSpec; ink: Ink }) {
           <Credit spec={spec} color={ink.ink} />
           {gap(4)}
           <span style={VeskType.monoStyle(ink.muted, 8, { letterSpacing: 0.1 })}>
-            {`SCAN TO IMPORT · ${spec.settingsCount} SETTINGS`}
+            {spec.showCode
+              ? `SCAN TO IMPORT · ${spec.settingsCount} SETTINGS`
+              : `${spec.settingsCount} SETTINGS`}
           </span>
         </div>
         <QrBlock spec={spec} ink={ink} size={112} />
@@ -337,15 +402,8 @@ function S2({ spec, ink }: { spec: ShareSpec; ink: Ink }) {
         </div>
       </div>
       {gap(12)}
-      <div
-        style={{
-          display: 'flex',
-          alignItems: 'flex-start',
-          flex: '2 1 0',
-          minHeight: 0,
-          overflow: 'hidden',
-        }}
-      >
+      {/* The texts keep their own height; a taller card gives the extra to the frames. */}
+      <div style={{ display: 'flex', alignItems: 'flex-start', flex: 'none' }}>
         <div style={{ ...column, flex: 1, alignItems: 'stretch' }}>
           <Name spec={spec} ink={ink} size={18} lineHeight={1.05} maxLines={1} />
           {gap(8)}
@@ -359,7 +417,7 @@ function S2({ spec, ink }: { spec: ShareSpec; ink: Ink }) {
           {gap(8)}
           <div
             data-part="hashtags"
-            style={{ ...VeskType.monoStyle(ink.muted, 8.5, { letterSpacing: 0.08 }), ...lines(1) }}
+            style={{ ...VeskType.monoStyle(ink.muted, 8.5, { letterSpacing: 0.08 }), ...ONE_LINE }}
           >
             {shareHashtags(ufm.sensors, ufm.filmSimulation)}
           </div>
@@ -373,6 +431,60 @@ function S2({ spec, ink }: { spec: ShareSpec; ink: Ink }) {
 
 function S3({ spec, ink }: { spec: ShareSpec; ink: Ink }) {
   const ufm = spec.recipe.ufm;
+  const summary = (
+    <div style={{ ...VeskType.monoStyle(ink.sub, 10.5, { letterSpacing: 0.08 }), flex: 'none' }}>
+      {RecipeSpecs.summary(ufm).toUpperCase()}
+    </div>
+  );
+  const settings = (
+    <div style={{ display: 'flex', flex: 'none' }}>
+      {RecipeSpecs.compact(ufm)
+        .slice(0, 4)
+        .map((item) => (
+          <div key={item.label} style={{ flex: '1 1 0', minWidth: 0 }}>
+            <Kv ink={ink} label={item.label} value={item.value} size={13} />
+          </div>
+        ))}
+    </div>
+  );
+  const scanLine = (
+    <div
+      style={{
+        flex: 'none',
+        minWidth: 0,
+        ...VeskType.displayStyle(ink.ink, 12, { letterSpacing: 0.02, height: 1.25 }),
+      }}
+    >
+      SCAN TO LOAD INTO
+      <br />
+      YOUR OWN C-SLOT
+    </div>
+  );
+  // A square card has no room for the story's column under its picture: the texts and the
+  // symbol sit side by side, so that the picture keeps a good part of the card.
+  if (spec.ratio === 'r1x1') {
+    return (
+      <div style={{ ...column, height: '100%', boxSizing: 'border-box', padding: 24 }}>
+        <Wordmark ink={ink} tag={ShareTemplateX.tag(spec.template)} />
+        {gap(16)}
+        <Frame ink={ink} recipe={spec.recipe} radius={8} style={{ flex: '1 1 0' }} />
+        {gap(16)}
+        <div style={{ display: 'flex', alignItems: 'flex-end', flex: 'none' }}>
+          <div style={{ ...column, flex: 1 }}>
+            <Name spec={spec} ink={ink} size={34} lineHeight={1.0} maxLines={2} />
+            {gap(8)}
+            {summary}
+            {gap(12)}
+            {settings}
+          </div>
+          {hgap(14)}
+          <QrBlock spec={spec} ink={ink} size={124} />
+        </div>
+        {gap(8)}
+        <Credit spec={spec} color={ink.muted} />
+      </div>
+    );
+  }
   return (
     <div style={{ ...column, height: '100%', boxSizing: 'border-box', padding: 24 }}>
       <Wordmark ink={ink} tag={ShareTemplateX.tag(spec.template)} />
@@ -381,34 +493,14 @@ function S3({ spec, ink }: { spec: ShareSpec; ink: Ink }) {
       {gap(22)}
       <Name spec={spec} ink={ink} size={34} lineHeight={1.0} maxLines={2} />
       {gap(8)}
-      <div style={{ ...VeskType.monoStyle(ink.sub, 10.5, { letterSpacing: 0.08 }), flex: 'none' }}>
-        {RecipeSpecs.summary(ufm).toUpperCase()}
-      </div>
+      {summary}
       {gap(18)}
-      <div style={{ display: 'flex', flex: 'none' }}>
-        {RecipeSpecs.compact(ufm)
-          .slice(0, 4)
-          .map((item) => (
-            <div key={item.label} style={{ flex: '1 1 0', minWidth: 0 }}>
-              <Kv ink={ink} label={item.label} value={item.value} size={13} />
-            </div>
-          ))}
-      </div>
+      {settings}
       {gap(22)}
       <div style={{ display: 'flex', alignItems: 'center', flex: 'none' }}>
         <QrBlock spec={spec} ink={ink} size={124} />
         {hgap(14)}
-        <div
-          style={{
-            flex: 1,
-            minWidth: 0,
-            ...VeskType.displayStyle(ink.ink, 12, { letterSpacing: 0.02, height: 1.25 }),
-          }}
-        >
-          SCAN TO LOAD INTO
-          <br />
-          YOUR OWN C-SLOT
-        </div>
+        {scanLine}
       </div>
       {gap(8)}
       <Credit spec={spec} color={ink.muted} />
@@ -424,15 +516,14 @@ function S4({ spec, ink }: { spec: ShareSpec; ink: Ink }) {
       {gap(18)}
       <Name spec={spec} ink={ink} size={24} lineHeight={1.02} maxLines={2} />
       {gap(6)}
-      <div
+      <ClampedText
+        text={`${RecipeSpecs.summary(ufm)} · ${spec.settingsCount} SETTINGS`.toUpperCase()}
+        maxLines={2}
         style={{
           ...VeskType.monoStyle(ink.sub, 9.5, { letterSpacing: 0.06, height: 1.4 }),
-          ...lines(2),
           flex: 'none',
         }}
-      >
-        {`${RecipeSpecs.summary(ufm)} · ${spec.settingsCount} SETTINGS`.toUpperCase()}
-      </div>
+      />
       {gap(4)}
       <Credit spec={spec} color={ink.ink} />
       {gap(12)}
