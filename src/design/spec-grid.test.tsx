@@ -4,6 +4,8 @@ import { SpecGrid, SpecItem } from './spec-grid';
 import { zeroOf } from './spec-item';
 import { Ruler } from './ruler';
 import { SwatchBars } from './swatch-bars';
+import { VeskPalette } from './palette';
+import { VeskProvider } from './vesk-context';
 
 const item = (label: string, extra: Partial<ConstructorParameters<typeof SpecItem>[0]> = {}) =>
   new SpecItem({ label, value: `v-${label}`, ...extra });
@@ -112,6 +114,18 @@ describe('SwatchBars', () => {
     expect(container.querySelectorAll('rect[data-part="bar"]')).toHaveLength(3);
     expect(container.querySelectorAll('rect[data-part="neutral"]')).toHaveLength(2);
     expect(screen.getByText('Tone')).toBeTruthy();
+  });
+
+  it('draws in the palette it is given, whatever the page’s, for a chart over a picture', () => {
+    const { container } = render(
+      <VeskProvider brightness="light">
+        <SwatchBars tones={[0.5, 0, -0.25, 0, 1]} size={22} palette={VeskPalette.dark} />
+      </VeskProvider>,
+    );
+    const fills = [...container.querySelectorAll('rect[data-part="bar"]')].map((r) =>
+      r.getAttribute('fill'),
+    );
+    expect(fills).toEqual(['#ffffff', '#ffffff', '#ffffff']);
   });
 
   it('paints nothing for an empty tone list', () => {

@@ -1,4 +1,5 @@
 import Tooltip from '@mui/material/Tooltip';
+import type { VeskPalette } from './palette';
 import { fromTones, toneMessage, toneRects } from './swatch-tones';
 import { VeskType } from './type';
 import { useVesk } from './vesk-context';
@@ -13,11 +14,20 @@ export interface SwatchBarsProps {
   size?: number;
   /** The tone names, for the tooltip. */
   labels?: readonly string[];
+  /** The palette to draw in where the chart sits on something other than the page (a picture). */
+  palette?: VeskPalette;
 }
 
 /** A tiny chart of the five tone settings, each bar growing up or down from a midline. */
-function SwatchBarsView({ tones, caption, size = 24, labels = TONE_LABELS }: SwatchBarsProps) {
-  const vesk = useVesk();
+function SwatchBarsView({
+  tones,
+  caption,
+  size = 24,
+  labels = TONE_LABELS,
+  palette,
+}: SwatchBarsProps) {
+  const page = useVesk();
+  const vesk = palette ?? page;
   const message = toneMessage(tones, labels);
   const mid = size / 2;
   const chart = (

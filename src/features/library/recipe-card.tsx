@@ -6,6 +6,7 @@ import { VeskIconCircle } from '../../design/buttons';
 import { VeskCard } from '../../design/card';
 import { FrameSlot } from '../../design/frame-slot';
 import { VerifiedBadge } from '../../design/status';
+import { VeskPalette } from '../../design/palette';
 import { SwatchBars, TONE_LABELS } from '../../design/swatch-bars';
 import { VeskType } from '../../design/type';
 import { useVesk } from '../../design/vesk-context';
@@ -291,7 +292,13 @@ export function RecipeGridTile({ recipe, saved, onTap, onSave }: RecipeViewProps
           >
             {`${ufm.filmSimulation}\n${RecipeSpecs.dr(ufm)} · ${RecipeSpecs.wb(ufm)}`.toUpperCase()}
           </div>
-          <SwatchBars tones={RecipeSpecs.swatch(ufm)} size={22} labels={TONE_LABELS} />
+          {/* The tile's texts are white on the picture's dark scrim in both themes; so are its bars. */}
+          <SwatchBars
+            tones={RecipeSpecs.swatch(ufm)}
+            size={22}
+            labels={TONE_LABELS}
+            palette={VeskPalette.dark}
+          />
         </div>
       </div>
       <OpenSurface name={name} onTap={onTap} radius={16} />
