@@ -84,9 +84,16 @@ export function VeskEmptyState({
       >
         {glyph}
       </span>
+      {/* A title quoting a long search wraps anywhere and stops at three lines. */}
       <div
         style={{
           marginTop: 12,
+          maxWidth: '100%',
+          overflowWrap: 'anywhere',
+          display: '-webkit-box',
+          WebkitLineClamp: 3,
+          WebkitBoxOrient: 'vertical',
+          overflow: 'hidden',
           ...VeskType.displayStyle(v.ink, 17, { letterSpacing: 0, height: 1.15 }),
         }}
       >
