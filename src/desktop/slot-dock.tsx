@@ -18,7 +18,13 @@ import { useVesk } from '../design/vesk-context';
 import { showSlotBackupsDialog } from './backups-dialog';
 import { useSlotRow } from './camera/slot-row';
 import { useRecipeDrop } from './recipe-drag';
-import { DOCK_SLOT_GAP, dockSlotTexts, dockSlotWidth, type DockMarker } from './slot-dock-model';
+import {
+  DOCK_SLOT_GAP,
+  dockSlotTexts,
+  dockSlotWidth,
+  dockWriteButton,
+  type DockMarker,
+} from './slot-dock-model';
 import { showWriteReview } from './write-review';
 
 /** The slot dock: nothing at all unless a camera is ready. */
@@ -42,6 +48,7 @@ function DockBar({ ready }: { ready: CameraReady }) {
   const { model, slots } = ready.capabilities;
   const busy = ready.busy !== null;
   const slotWidth = dockSlotWidth(width, slots);
+  const write = dockWriteButton(queue, slots, busy);
 
   return (
     <div
@@ -93,12 +100,12 @@ function DockBar({ ready }: { ready: CameraReady }) {
           action={() => void showSlotBackupsDialog(store, stillShown)}
         />
         <span style={{ width: 8 }} />
-        {queue.size > 0 ? (
+        {write ? (
           <VeskPillButton
-            label={`Write ${queue.size}`}
+            label={write.label}
             height={40}
             caps
-            onTap={busy ? undefined : () => void showWriteReview(store, stillShown)}
+            onTap={write.enabled ? () => void showWriteReview(store, stillShown) : undefined}
           />
         ) : (
           <span style={VeskType.monoStyle(v.muted, 10, { letterSpacing: 0.1 })}>

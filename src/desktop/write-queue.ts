@@ -79,6 +79,13 @@ function sameRaw(present: CameraPreset, kept: CameraPreset | undefined): boolean
   return !kept || present.copyWith({ name: kept.name }).equals(kept);
 }
 
+/** How many queued entries a body with `slotCount` slots can take. */
+export function writableCount(queue: WriteQueue, slotCount: number): number {
+  let n = 0;
+  for (const slot of queue.keys()) if (slot <= slotCount) n++;
+  return n;
+}
+
 /**
  * The queue entries a body can take: those beyond its slots (a queue kept across a change of
  * camera) are left out of the review and the run.

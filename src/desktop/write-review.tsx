@@ -44,7 +44,8 @@ export async function showWriteReview(store: Store, stillShown: () => boolean): 
     new Map(store.get(writeQueueProvider)),
     ready.capabilities.slots,
   );
-  if (writable.size === 0 && beyond.length === 0) return;
+  // Nothing this body can take: no review (its buttons say so and are disabled).
+  if (writable.size === 0) return;
   const outcome = await showOverlay<ReviewOutcome>(() => (
     <ReviewDialog ready={ready} queue={writable} beyond={beyond} store={store} />
   ));
@@ -53,7 +54,7 @@ export async function showWriteReview(store: Store, stillShown: () => boolean): 
     if (stillShown()) await showPublishFromCamera(store, outcome.save, stillShown);
     return;
   }
-  if (outcome !== true || writable.size === 0) return;
+  if (outcome !== true) return;
 
   let backup: SlotBackup | undefined;
   try {
@@ -182,7 +183,7 @@ export function ReviewDialog({
             label: reviewConfirmLabel(count),
             grow: 2,
             caps: true,
-            onTap: count > 0 ? () => overlay.close(true) : undefined,
+            onTap: () => overlay.close(true),
           },
         ]}
       />

@@ -4,11 +4,21 @@ import type { CameraPreset } from '../../camera-link/fuji/preset';
 import { SlotMatch, type SlotIdentity } from '../../core/slots';
 import type { Recipe } from '../../data/recipe';
 import type { SlotBackup } from '../slot-backups';
+import { writableCount, type WriteQueue } from '../write-queue';
 
-/** "Nothing queued", "Write 1 change", "Write 2 changes". */
-export function writeButtonLabel(count: number): string {
-  if (count === 0) return 'Nothing queued';
-  return `Write ${count} change${count === 1 ? '' : 's'}`;
+/**
+ * The board's write button: "Nothing queued", "Write 1 change", "Write 2 changes". It counts only
+ * the entries this body can take: a queue that holds only slots beyond them reads "Write 0
+ * changes" and cannot be pressed.
+ */
+export function boardWriteButton(
+  queue: WriteQueue,
+  slotCount: number,
+  busy: boolean,
+): { label: string; enabled: boolean } {
+  if (queue.size === 0) return { label: 'Nothing queued', enabled: false };
+  const n = writableCount(queue, slotCount);
+  return { label: `Write ${n} change${n === 1 ? '' : 's'}`, enabled: n > 0 && !busy };
 }
 
 /** The toast after "Back up". */

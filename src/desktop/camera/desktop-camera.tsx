@@ -24,7 +24,7 @@ import { showSlotBackupsDialog } from '../backups-dialog';
 import { slotBackupsProvider } from '../slot-backups';
 import { showWriteReview } from '../write-review';
 import { useRecipeDrop } from '../recipe-drag';
-import { backUpToast, tileTexts, writeButtonLabel } from './desktop-camera-model';
+import { backUpToast, boardWriteButton, tileTexts } from './desktop-camera-model';
 import { useSlotRow } from './slot-row';
 
 /** The camera section: the board with a ready camera, the plug-in panel otherwise. */
@@ -105,6 +105,7 @@ function Board({ ready }: { ready: CameraReady }) {
   const { slots: entries, queue, setQueue } = useSlotRow(ready);
   const { model, firmware, slots } = ready.capabilities;
   const busy = ready.busy !== null;
+  const write = boardWriteButton(queue, slots, busy);
 
   const backUp = async () => {
     try {
@@ -153,11 +154,9 @@ function Board({ ready }: { ready: CameraReady }) {
           onTap={busy ? undefined : () => void camera.refreshSlots().catch(() => undefined)}
         />
         <VeskPillButton
-          label={writeButtonLabel(queue.size)}
+          label={write.label}
           height={34}
-          onTap={
-            busy || queue.size === 0 ? undefined : () => void showWriteReview(store, stillShown)
-          }
+          onTap={write.enabled ? () => void showWriteReview(store, stillShown) : undefined}
         />
       </div>
       <div
@@ -198,10 +197,11 @@ function Board({ ready }: { ready: CameraReady }) {
                 border: `1px solid ${v.line}`,
                 borderRadius: 999,
                 padding: '4px 10px',
-                ...VeskType.monoStyle(v.sub, 10),
+                ...VeskType.monoStyle(slot > slots ? v.muted : v.sub, 10),
               }}
             >
               {`C${slot} ${(recipe.ufm.name || 'Untitled').toUpperCase()}`}
+              {slot > slots && ` · NOT ON THIS ${model.toUpperCase()}`}
             </span>
           ))}
           <span style={{ flex: 1 }} />
