@@ -139,7 +139,18 @@ export function ReviewDialog({
       <p style={{ margin: '8px 0 14px', ...VeskType.bodyStyle(v.muted, 12) }}>
         Nothing is sent to the camera until you confirm. Slots not listed here are untouched.
       </p>
-      <div style={{ overflowY: 'auto', minHeight: 0, display: 'grid', gap: 12 }} tabIndex={0}>
+      {/* Rows as tall as their content: the clipped warning card would otherwise shrink to
+          nothing once the list must scroll. */}
+      <div
+        style={{
+          overflowY: 'auto',
+          minHeight: 0,
+          display: 'grid',
+          gridAutoRows: 'max-content',
+          gap: 12,
+        }}
+        tabIndex={0}
+      >
         {atRisk.size > 0 && (
           <VeskCard dashed padding={14} radius={14}>
             <div
