@@ -31,16 +31,17 @@ import { showWriteReview } from './write-review';
 export function SlotDock() {
   const camera = useAtomValue(cameraServiceProvider);
   const state = useNotifier(camera, (c) => c.state);
-  return state instanceof CameraReady ? <DockBar ready={state} /> : null;
+  // The library, not the bar: the bar goes while the camera is lost, not the work it started.
+  const stillShown = useStillShown();
+  return state instanceof CameraReady ? <DockBar ready={state} stillShown={stillShown} /> : null;
 }
 
 const EJECT = 'M12 5l7 9H5zM5 18h14';
 const ARCHIVE = 'M4 5h16v4H4zM5.5 9v10h13V9M10 13h4';
 
-function DockBar({ ready }: { ready: CameraReady }) {
+function DockBar({ ready, stillShown }: { ready: CameraReady; stillShown: () => boolean }) {
   const v = useVesk();
   const store = useStore();
-  const stillShown = useStillShown();
   const camera = useAtomValue(cameraServiceProvider);
   const { slots: entries, queue } = useSlotRow(ready);
   const row = useRef<HTMLDivElement>(null);

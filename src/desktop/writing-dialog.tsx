@@ -1,5 +1,7 @@
 import { useEffect, useId, useRef, useState } from 'react';
 import { cameraServiceProvider } from '../camera-link/service/providers';
+import { CameraReady } from '../camera-link/service/camera-state';
+import { useStillShown } from '../core/still-shown';
 import { slotLinksProvider } from '../core/slots';
 import { VeskButtonRow, VeskPillButton, type VeskRowButton } from '../design/buttons';
 import { IssueCard, IssueRow, VeskCard } from '../design/card';
@@ -44,6 +46,9 @@ export function WritingDialog({
   const [cancelRequested, setCancelRequested] = useState(false);
   const cancelRef = useRef(false);
   const started = useRef(false);
+  const [undoing, setUndoing] = useState(false);
+  const [undoNote, setUndoNote] = useState<string | null>(null);
+  const stillShown = useStillShown();
 
   useEffect(() => {
     let shown = true;
@@ -77,12 +82,44 @@ export function WritingDialog({
   const many = state.entries.length > 1;
   const current = state.entries[state.position]?.[0];
 
+  /**
+   * The undo compares the backup with the slots as the camera holds them now. After a failure the
+   * shown slots may not be those (the failing slot was not read again, or the camera was lost), so
+   * they are read first, reconnecting when the camera has gone; a stale read-back is read again
+   * after a complete write too.
+   */
+  const undoFromBackup = async () => {
+    const camera = store.get(cameraServiceProvider);
+    setUndoing(true);
+    setUndoNote(null);
+    try {
+      const now = camera.state;
+      if (!(now instanceof CameraReady)) await camera.connect();
+      else if (state.error !== null || now.staleSlots.size > 0) await camera.refreshSlots();
+    } catch {
+      // The camera's state tells how it ended.
+    }
+    if (camera.state instanceof CameraReady) {
+      overlay.close('undo');
+      return;
+    }
+    if (!stillShown()) return;
+    setUndoing(false);
+    setUndoNote('Reconnect the camera to undo. The backup is kept under Backups.');
+  };
+
   const undo: VeskRowButton | null = backup && {
     label: 'Undo from backup',
     kind: 'secondary',
     grow: 2,
-    onTap: () => overlay.close('undo'),
+    loading: undoing,
+    onTap: undoing ? undefined : () => void undoFromBackup(),
   };
+  const note = undoNote && (
+    <p role="status" style={{ margin: 0, ...VeskType.bodyStyle(v.accent, 12) }}>
+      {undoNote}
+    </p>
+  );
 
   let body;
   if (state.error !== null) {
@@ -95,6 +132,7 @@ export function WritingDialog({
         <p style={{ margin: 0, ...VeskType.bodyStyle(v.sub, 12.5) }}>
           {`Slots already written stay written. C${current} and anything after it are still queued — fix and press Write again.`}
         </p>
+        {note}
         <div style={{ display: 'flex', gap: 10 }}>
           {/* The one row whose buttons differ in height, so it is laid out here. */}
           {undo && (
@@ -104,6 +142,7 @@ export function WritingDialog({
                 kind={undo.kind}
                 height={46}
                 expand
+                loading={undo.loading}
                 onTap={undo.onTap}
               />
             </div>
@@ -173,6 +212,7 @@ export function WritingDialog({
         {notes.length > 0 && (
           <IssueCard title={notesTitle(notes.length)} rows={notes.map((n) => new IssueRow(n))} />
         )}
+        {note}
         <VeskButtonRow
           height={46}
           marginTop={0}

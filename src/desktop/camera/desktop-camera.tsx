@@ -31,7 +31,14 @@ import { useSlotRow } from './slot-row';
 export function DesktopCamera() {
   const camera = useAtomValue(cameraServiceProvider);
   const state = useNotifier(camera, (c) => c.state);
-  return state instanceof CameraReady ? <Board ready={state} /> : <NotConnected state={state} />;
+  // The section, not the board: a write that loses the camera swaps the board for the panel, and
+  // what it started (an undo after the failure) still belongs to this section.
+  const stillShown = useStillShown();
+  return state instanceof CameraReady ? (
+    <Board ready={state} stillShown={stillShown} />
+  ) : (
+    <NotConnected state={state} />
+  );
 }
 
 function NotConnected({ state }: { state: CameraState }) {
@@ -96,10 +103,9 @@ function NotConnected({ state }: { state: CameraState }) {
   );
 }
 
-function Board({ ready }: { ready: CameraReady }) {
+function Board({ ready, stillShown }: { ready: CameraReady; stillShown: () => boolean }) {
   const v = useVesk();
   const store = useStore();
-  const stillShown = useStillShown();
   const camera = useAtomValue(cameraServiceProvider);
   const backups = useAtomValue(slotBackupsProvider);
   const { slots: entries, queue, setQueue } = useSlotRow(ready);
