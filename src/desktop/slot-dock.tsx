@@ -93,7 +93,7 @@ function DockBar({ ready, stillShown }: { ready: CameraReady; stillShown: () => 
         <DockIcon
           icon={EJECT}
           tooltip="Eject — close the USB session so the camera can charge"
-          action={() => void camera.disconnect()}
+          action={busy ? undefined : () => void camera.disconnect()}
         />
         <DockIcon
           icon={ARCHIVE}
@@ -245,29 +245,40 @@ function DockIcon({
 }: {
   icon: string;
   tooltip: string;
-  action: () => void;
+  /** None while the action cannot run: the icon is disabled. */
+  action: (() => void) | undefined;
 }) {
   const v = useVesk();
   return (
     <Tooltip title={tooltip}>
-      <ButtonBase
-        aria-label={tooltip}
-        onClick={action}
-        style={{ width: 34, height: 34, borderRadius: 8, color: v.muted }}
-      >
-        <svg
-          viewBox="0 0 24 24"
-          aria-hidden="true"
-          style={{ width: 17, height: 17 }}
-          fill="none"
-          stroke="currentColor"
-          strokeWidth={1.8}
-          strokeLinecap="round"
-          strokeLinejoin="round"
+      {/* A disabled button takes no pointer events; the span keeps the tooltip working. */}
+      <span style={{ display: 'inline-flex' }}>
+        <ButtonBase
+          aria-label={tooltip}
+          onClick={action}
+          disabled={action === undefined}
+          style={{
+            width: 34,
+            height: 34,
+            borderRadius: 8,
+            color: v.muted,
+            opacity: action === undefined ? 0.4 : 1,
+          }}
         >
-          <path d={icon} />
-        </svg>
-      </ButtonBase>
+          <svg
+            viewBox="0 0 24 24"
+            aria-hidden="true"
+            style={{ width: 17, height: 17 }}
+            fill="none"
+            stroke="currentColor"
+            strokeWidth={1.8}
+            strokeLinecap="round"
+            strokeLinejoin="round"
+          >
+            <path d={icon} />
+          </svg>
+        </ButtonBase>
+      </span>
     </Tooltip>
   );
 }
