@@ -15,6 +15,29 @@ export type WriteQueue = ReadonlyMap<number, Recipe>;
  */
 export const writeQueueProvider = atom<WriteQueue>(new Map());
 
+/** What a slot held before a write that failed in it: the write may have changed part of it. */
+export interface PartlyWritten {
+  readonly model: string;
+  /** None for a slot the camera had not read. */
+  readonly before: CameraPreset | null;
+}
+
+/**
+ * Slot number to what it held before a failed write there, kept until a write of the slot goes
+ * through, so that screens name what the slot held rather than the half-written name.
+ */
+export const partlyWrittenProvider = atom<ReadonlyMap<number, PartlyWritten>>(new Map());
+
+/** What slot `slot` of a `model` body held before a failed write, when one is recorded. */
+export function heldBefore(
+  partly: ReadonlyMap<number, PartlyWritten>,
+  model: string,
+  slot: number,
+): PartlyWritten | undefined {
+  const entry = partly.get(slot);
+  return entry?.model === model ? entry : undefined;
+}
+
 /** The queue with `slot` set to `recipe` (in its old place when it was queued already). */
 export function queueWith(queue: WriteQueue, slot: number, recipe: Recipe): WriteQueue {
   const next = new Map(queue);

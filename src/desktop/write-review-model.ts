@@ -6,6 +6,7 @@ import type { CameraPreset } from '../camera-link/fuji/preset';
 import type { CameraReady } from '../camera-link/service/camera-state';
 import { SlotMatch, type SlotIdentity } from '../core/slots/slot-identity';
 import type { Recipe } from '../data/recipe';
+import type { PartlyWritten } from './write-queue';
 
 /** "REVIEW 1 WRITE", "REVIEW 3 WRITES". */
 export function reviewTitle(count: number): string {
@@ -49,6 +50,8 @@ export interface SlotDiff {
   /** "ALL FIELDS SET" for an empty slot, else "n FIELDS CHANGE". */
   count: string;
   empty: boolean;
+  /** A failed write may have changed part of the slot: the heading names what it held before. */
+  partly: boolean;
   rows: DiffRow[];
 }
 
@@ -61,21 +64,25 @@ function cameraName(preset: CameraPreset | undefined): string {
 
 /**
  * One queued slot compared with what the camera holds. `raw` is the exact slot a backup restore
- * writes, where the backup kept it.
+ * writes, where the backup kept it; `before`, what the slot held before a write that failed in it
+ * (the heading names that, not the name the failed write had already put there).
  */
 export function slotDiff(
   ready: CameraReady,
   slot: number,
   recipe: Recipe,
   raw?: CameraPreset,
+  before?: PartlyWritten,
 ): SlotDiff {
   const preset = slot <= ready.slots.length ? ready.slots[slot - 1] : undefined;
   const to = (raw ? raw.displayName || recipe.ufm.name : recipe.ufm.name) || 'Untitled';
-  const heading = `${cameraName(preset)} → ${to}`.toUpperCase();
-  if (!preset) return { slot, heading, count: 'ALL FIELDS SET', empty: true, rows: [] };
+  const from = cameraName(before ? (before.before ?? undefined) : preset);
+  const heading = `${from} → ${to}`.toUpperCase();
+  const partly = before !== undefined;
+  if (!preset) return { slot, heading, count: 'ALL FIELDS SET', empty: true, partly, rows: [] };
   const rows = settingsChanges(UfmMapper.fromPreset(preset), recipe.ufm, {
     fromRaw: preset,
     toRaw: raw,
   }).map((c) => ({ label: c.label, inCamera: c.from, afterWrite: c.to }));
-  return { slot, heading, count: `${rows.length} FIELDS CHANGE`, empty: false, rows };
+  return { slot, heading, count: `${rows.length} FIELDS CHANGE`, empty: false, partly, rows };
 }

@@ -200,6 +200,21 @@ describe('the review texts', () => {
     });
   });
 
+  it('a slot a failed write had half-written is headed by what it held before', () => {
+    const camera = ready([{ name: 'NEON ALLEY', filmSimulation: 2, highlight: 10 }]);
+    const queued = new Recipe({
+      id: 'q',
+      ufm: UfmMapper.fromPreset(camera.slots[0]!).copyWith({ name: 'Neon Alley', highlight: 0 }),
+    });
+    const before = new CameraPreset({ name: 'PORTRA 400', filmSimulation: 17 });
+    const d = slotDiff(camera, 1, queued, undefined, { model: 'X-T5', before });
+    expect(d.heading).toBe('PORTRA 400 → NEON ALLEY');
+    expect(d.partly).toBe(true);
+    // The table still compares with what the camera holds now.
+    expect(d.rows).toEqual([{ label: 'Highlight', inCamera: '+1', afterWrite: '0' }]);
+    expect(slotDiff(camera, 1, queued).heading).toBe('NEON ALLEY → NEON ALLEY');
+  });
+
   it('shows a film the recipe form does not know by its code', () => {
     const camera = ready([{ name: 'Odd', filmSimulation: 42 }]);
     const d = slotDiff(camera, 1, recipe('q', { film_simulation: 'Provia' }));

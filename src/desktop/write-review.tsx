@@ -14,7 +14,15 @@ import { useVesk } from '../design/vesk-context';
 import { showPublishFromCamera } from '../features/write';
 import { DesktopDialog } from './desktop-dialog';
 import { slotBackupsProvider, type SlotBackup } from './slot-backups';
-import { restoreQueue, splitBySlots, writeQueueProvider, type WriteQueue } from './write-queue';
+import {
+  heldBefore,
+  partlyWrittenProvider,
+  restoreQueue,
+  splitBySlots,
+  writeQueueProvider,
+  type PartlyWritten,
+  type WriteQueue,
+} from './write-queue';
 import {
   atRiskHeading,
   atRiskText,
@@ -129,6 +137,7 @@ export function ReviewDialog({
     return out;
   }, [queue, ready, model, store]);
   const backups = store.get(slotBackupsProvider).state;
+  const partly = store.get(partlyWrittenProvider);
   const count = queue.size;
 
   return (
@@ -177,7 +186,14 @@ export function ReviewDialog({
           </VeskCard>
         )}
         {[...queue].map(([slot, recipe]) => (
-          <SlotDiffBlock key={slot} ready={ready} slot={slot} recipe={recipe} backups={backups} />
+          <SlotDiffBlock
+            key={slot}
+            ready={ready}
+            slot={slot}
+            recipe={recipe}
+            backups={backups}
+            before={heldBefore(partly, model, slot)}
+          />
         ))}
         {beyond.map((slot) => (
           <div key={slot} style={VeskType.monoStyle(v.muted, 10, { letterSpacing: 0.06 })}>
@@ -208,14 +224,16 @@ export function SlotDiffBlock({
   slot,
   recipe,
   backups,
+  before,
 }: {
   ready: CameraReady;
   slot: number;
   recipe: Recipe;
   backups: readonly SlotBackup[];
+  before?: PartlyWritten;
 }) {
   const v = useVesk();
-  const diff = slotDiff(ready, slot, recipe, keptPreset(recipe, slot, backups));
+  const diff = slotDiff(ready, slot, recipe, keptPreset(recipe, slot, backups), before);
   const ellipsis = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
   const cell = (color: string) => ({ ...VeskType.monoStyle(color, 10), padding: '4px 0' });
   return (
@@ -239,6 +257,12 @@ export function SlotDiffBlock({
         </span>
         <span style={VeskType.monoStyle(v.muted, 9.5, { letterSpacing: 0.06 })}>{diff.count}</span>
       </div>
+      {diff.partly && (
+        <p style={{ margin: '8px 0 0', ...VeskType.bodyStyle(v.muted, 12) }}>
+          A failed write may have changed part of this slot; the camera column shows what it holds
+          now.
+        </p>
+      )}
       {!diff.empty && diff.rows.length === 0 && (
         <p style={{ margin: '8px 0 0', ...VeskType.bodyStyle(v.muted, 12) }}>
           No differences — the slot already holds these settings.

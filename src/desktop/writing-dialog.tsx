@@ -11,10 +11,16 @@ import { VeskType } from '../design/type';
 import { useVesk } from '../design/vesk-context';
 import { notesTitle, SkippedSettingsCard, slotSkips, writeNotes } from '../features/write';
 import { slotBackupsProvider, type SlotBackup } from './slot-backups';
-import { writeQueueProvider, type WriteQueue } from './write-queue';
+import { partlyWrittenProvider, writeQueueProvider, type WriteQueue } from './write-queue';
 import { DesktopDialog } from './desktop-dialog';
 import type { Store } from './write-review';
-import { initialRunState, runFraction, runWrites, type WriteRunState } from './write-run';
+import {
+  initialRunState,
+  mayBePartlyWritten,
+  runFraction,
+  runWrites,
+  type WriteRunState,
+} from './write-run';
 import {
   canCancel,
   failureText,
@@ -62,6 +68,8 @@ export function WritingDialog({
           backups: () => store.get(slotBackupsProvider).state,
           updateQueue: (change) =>
             store.set(writeQueueProvider, change(store.get(writeQueueProvider))),
+          updatePartlyWritten: (change) =>
+            store.set(partlyWrittenProvider, change(store.get(partlyWrittenProvider))),
         },
         initialRunState(queue),
         {
@@ -131,6 +139,7 @@ export function WritingDialog({
         <div style={VeskType.monoStyle(v.sub, 11, { height: 1.5 })}>{failureText(state.error)}</div>
         <p style={{ margin: 0, ...VeskType.bodyStyle(v.sub, 12.5) }}>
           {`Slots already written stay written. C${current} and anything after it are still queued — fix and press Write again.`}
+          {mayBePartlyWritten(state.error) && ` C${current} may be partly changed.`}
         </p>
         {note}
         <div style={{ display: 'flex', gap: 10 }}>

@@ -55,6 +55,25 @@ describe('the slot tiles', () => {
       want: { marker: 'QUEUED', title: 'UNTITLED', subtitle: 'WAS PORTRA', link: null },
     },
     {
+      what: 'a queued slot a failed write had half-written names what it held before',
+      tile: tileTexts(
+        new CameraPreset({ name: 'NEON ALLEY', filmSimulation: 2 }),
+        SlotIdentity.unknown,
+        recipe('Neon Alley'),
+        false,
+        { model: 'X-T5', before: portra },
+      ),
+      want: { marker: 'QUEUED', title: 'NEON ALLEY', subtitle: 'WAS PORTRA' },
+    },
+    {
+      what: 'a queued slot that was empty before the failed write',
+      tile: tileTexts(portra, SlotIdentity.unknown, recipe('Neon Alley'), false, {
+        model: 'X-T5',
+        before: null,
+      }),
+      want: { subtitle: 'WAS EMPTY' },
+    },
+    {
       what: 'a slot edited on the camera',
       tile: tileTexts(portra, SlotIdentity.editedOnCamera(recipe('Classic Cue')), null, false),
       want: {

@@ -4,7 +4,7 @@ import type { CameraPreset } from '../../camera-link/fuji/preset';
 import { SlotMatch, type SlotIdentity } from '../../core/slots';
 import type { Recipe } from '../../data/recipe';
 import type { SlotBackup } from '../slot-backups';
-import { writableCount, type WriteQueue } from '../write-queue';
+import { writableCount, type PartlyWritten, type WriteQueue } from '../write-queue';
 
 /**
  * The board's write button: "Nothing queued", "Write 1 change", "Write 2 changes". It counts only
@@ -60,11 +60,25 @@ export function slotTitle(
   return preset.displayName || film;
 }
 
+function wasText(
+  preset: CameraPreset | null,
+  identity: SlotIdentity | null,
+  before: PartlyWritten | undefined,
+): string {
+  if (before) return before.before ? slotTitle(before.before, null) : 'EMPTY';
+  return preset ? slotTitle(preset, identity) : 'EMPTY';
+}
+
+/**
+ * `before` is what the slot held before a write that failed in it: a queued tile says it "WAS"
+ * that, not the name the failed write had already put there.
+ */
 export function tileTexts(
   preset: CameraPreset | null,
   identity: SlotIdentity | null,
   queued: Recipe | null,
   dragOver: boolean,
+  before?: PartlyWritten,
 ): TileTexts {
   const edited = identity?.match === SlotMatch.editedOnCamera;
   const exact = identity?.match === SlotMatch.exact ? identity.recipe : null;
@@ -79,7 +93,7 @@ export function tileTexts(
     return {
       marker,
       title: (queued.ufm.name || 'Untitled').toUpperCase(),
-      subtitle: `WAS ${preset ? slotTitle(preset, identity) : 'EMPTY'}`.toUpperCase(),
+      subtitle: `WAS ${wasText(preset, identity, before)}`.toUpperCase(),
       muted: false,
       link: null,
       cover,

@@ -23,6 +23,7 @@ import { showPublishFromCamera } from '../../features/write';
 import { showSlotBackupsDialog } from '../backups-dialog';
 import { slotBackupsProvider } from '../slot-backups';
 import { showWriteReview } from '../write-review';
+import type { PartlyWritten } from '../write-queue';
 import { useRecipeDrop } from '../recipe-drag';
 import { backUpToast, boardWriteButton, tileTexts } from './desktop-camera-model';
 import { useSlotRow } from './slot-row';
@@ -229,6 +230,7 @@ function SlotTile({
   preset,
   identity,
   queued,
+  before,
   onDrop,
   onRevert,
   onSave,
@@ -238,13 +240,14 @@ function SlotTile({
   preset: CameraPreset | null;
   identity: SlotIdentity | null;
   queued: Recipe | null;
+  before: PartlyWritten | undefined;
   onDrop: (recipe: Recipe) => void;
   onRevert: () => void;
   onSave: () => void;
 }) {
   const v = useVesk();
   const { over, handlers } = useRecipeDrop(onDrop);
-  const t = tileTexts(preset, identity, queued, over);
+  const t = tileTexts(preset, identity, queued, over, before);
   const cover = t.cover ? recipeImage(t.cover) : null;
   const fg = cover ? '#ffffff' : v.ink;
   const fgSub = cover ? 'rgba(255,255,255,0.7)' : v.sub;
