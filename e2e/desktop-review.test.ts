@@ -118,4 +118,57 @@ describe('the desktop write review and the writing dialog', () => {
     expect(consoleErrors).toEqual([]);
     await page.close();
   });
+
+  it('after an undo, a colour temperature the slot keeps under another white balance is back, or named', async () => {
+    const { page, consoleErrors } = await openPage(browser(), {
+      viewport: { width: 1280, height: 800 },
+      reducedMotion: 'reduce',
+    });
+    const cam = await boardWithCamera(page, 'desk-review-kelvin@vesk.test');
+    // C1 is on Daylight and keeps 6500 K that it does not use; the recipe sets another Kelvin.
+    const r = await fetch(`${inject('serviceUrl')}/recipes?limit=60`);
+    const items = (
+      (await r.json()) as {
+        items: { id: string; ufm: { white_balance: string; wb_kelvin?: number } }[];
+      }
+    ).items;
+    const pick = items.find((i) => i.ufm.white_balance === 'Kelvin' && i.ufm.wb_kelvin !== 6500)!;
+    const before = await simSlot(page, 1);
+    await cam.queueRecipe(1, pick.id);
+    await cam.button('Write 1 change').click();
+    await cam.dialogButton('WRITE THE SLOT').click();
+    await cam.dialog.getByText('WRITE COMPLETE').waitFor();
+    await cam.dialogButton('Undo from backup').click();
+    await cam.dialog.getByText('REVIEW 1 WRITE', { exact: true }).waitFor();
+    await cam.dialogButton('WRITE THE SLOT').click();
+    await cam.dialog.getByText('WRITE COMPLETE').waitFor();
+
+    // What the dialog says equals what the body holds.
+    const exact = (await simSlot(page, 1)) === before;
+    const named = cam.dialog.getByText('C1 DIFFERS FROM THE BACKUP', { exact: true });
+    await expect(named.count()).resolves.toBe(exact ? 0 : 1);
+    if (!exact) {
+      await cam.dialog
+        .getByText(/^C1 · Kelvin \(stored\): the camera holds \d+, the backup 6500$/)
+        .waitFor();
+    }
+    await lookAt(page, 'desktop-restore-result', { settle: 250 });
+    await cam.dialogButton('DONE').click();
+    await cam.dialog.waitFor({ state: 'detached' });
+
+    // Restoring that backup again: a review that names the value, or the camera already matches.
+    await cam.button('Backups').click();
+    await cam.dialog.getByRole('button', { name: 'Restore', exact: true }).nth(1).click();
+    if (exact) {
+      await page.getByText('Camera already matches this backup').waitFor();
+    } else {
+      await cam.dialog.getByText('REVIEW 1 WRITE', { exact: true }).waitFor();
+      await cam.dialog.getByRole('cell', { name: 'Kelvin (stored)', exact: true }).waitFor();
+      await expect(cam.dialog.getByText(/No differences/).count()).resolves.toBe(0);
+      await cam.dialogButton('Cancel').click();
+    }
+
+    expect(consoleErrors).toEqual([]);
+    await page.close();
+  });
 });

@@ -24,6 +24,8 @@ import {
 import {
   canCancel,
   failureText,
+  mismatchTitle,
+  restoreMismatches,
   resultsLine,
   slotLine,
   writingTitle,
@@ -170,6 +172,12 @@ export function WritingDialog({
     );
   } else if (state.finished) {
     const skips = slotSkips(state.results, state.sent);
+    const now = store.get(cameraServiceProvider).state;
+    const mismatches = restoreMismatches(
+      state,
+      store.get(slotBackupsProvider).state,
+      now instanceof CameraReady ? now : null,
+    );
     const notes = writeNotes(state.results, { showSlot: many });
     const written = writtenLine(state);
     body = (
@@ -218,6 +226,12 @@ export function WritingDialog({
           </div>
         </VeskCard>
         {skips.length > 0 && <SkippedSettingsCard skips={skips} showSlot={many} />}
+        {mismatches.length > 0 && (
+          <IssueCard
+            title={mismatchTitle(mismatches)}
+            rows={mismatches.map((m) => new IssueRow(m))}
+          />
+        )}
         {notes.length > 0 && (
           <IssueCard title={notesTitle(notes.length)} rows={notes.map((n) => new IssueRow(n))} />
         )}
