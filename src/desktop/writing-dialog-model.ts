@@ -64,30 +64,32 @@ export function restoreMismatches(
   state: WriteRunState,
   backups: readonly SlotBackup[],
   camera: CameraReady | null,
-): string[] {
-  const lines: string[] = [];
+): { slot: number; text: string }[] {
+  const lines: { slot: number; text: string }[] = [];
   for (const [slot, recipe] of state.entries) {
     if (!state.results.has(slot)) continue;
     const kept = keptPreset(recipe, slot, backups);
     if (!kept) continue;
     const now = camera?.slots[slot - 1];
     if (!now || camera?.staleSlots.has(slot)) {
-      lines.push(`C${slot} · could not be read back, so it may differ from the backup`);
+      lines.push({
+        slot,
+        text: `C${slot} · could not be read back, so it may differ from the backup`,
+      });
       continue;
     }
     for (const row of storedDifferences(now, kept)) {
-      lines.push(
-        `C${slot} · ${row.label}: the camera holds ${row.inCamera.toUpperCase()}, the backup ${row.afterWrite.toUpperCase()}`,
-      );
+      const text = `C${slot} · ${row.label}: the camera holds ${row.inCamera.toUpperCase()}, the backup ${row.afterWrite.toUpperCase()}`;
+      lines.push({ slot, text });
     }
   }
   return lines;
 }
 
 /** "C2 DIFFERS FROM THE BACKUP", "2 SLOTS DIFFER FROM THE BACKUP". */
-export function mismatchTitle(lines: readonly string[]): string {
-  const slots = new Set(lines.map((l) => l.slice(0, l.indexOf(' '))));
+export function mismatchTitle(lines: readonly { slot: number }[]): string {
+  const slots = new Set(lines.map((l) => l.slot));
   return slots.size === 1
-    ? `${[...slots][0]} DIFFERS FROM THE BACKUP`
+    ? `C${[...slots][0]} DIFFERS FROM THE BACKUP`
     : `${slots.size} SLOTS DIFFER FROM THE BACKUP`;
 }

@@ -229,7 +229,7 @@ export function WritingDialog({
         {mismatches.length > 0 && (
           <IssueCard
             title={mismatchTitle(mismatches)}
-            rows={mismatches.map((m) => new IssueRow(m))}
+            rows={mismatches.map((m) => new IssueRow(m.text))}
           />
         )}
         {notes.length > 0 && (
