@@ -122,6 +122,8 @@ describe('the writing run', () => {
     expect(String(end.error)).toMatch(/FujiCameraException/);
     expect([...queue.keys()]).toEqual([2, 3]);
     expect([...end.results.keys()]).toEqual([1]);
+    // The slot was refused before anything reached it.
+    expect(partly.size).toBe(0);
   });
 
   it('a slot the cable went in is kept with what it held before, until a write of it goes through', async () => {

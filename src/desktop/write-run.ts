@@ -2,6 +2,7 @@
 import { UfmMapper } from '../camera-link/mapping';
 import type { CameraPreset } from '../camera-link/fuji/preset';
 import type { WriteResult } from '../camera-link/fuji/write-result';
+import { FujiCameraException } from '../camera-link/fuji/fuji-camera';
 import { StateError, type CameraService } from '../camera-link/service/camera-service';
 import { CameraReady } from '../camera-link/service/camera-state';
 import { slotSettingsHash } from '../core/slots/slot-identity';
@@ -117,8 +118,7 @@ export async function runWrites(
       deps.updatePartlyWritten?.((p) => mapWithout(p, slot));
       await linkAfterWrite(deps, slot, recipe);
     } catch (error) {
-      // Refused before it began, the slot is untouched; otherwise part of it may be written. A
-      // second failure keeps what the slot held before the first.
+      // A second failure keeps what the slot held before the first.
       if (before && mayBePartlyWritten(error)) {
         deps.updatePartlyWritten?.((p) =>
           heldBefore(p, before.model, slot) ? p : new Map(p).set(slot, before),
@@ -159,9 +159,12 @@ function mapWithout<V>(map: ReadonlyMap<number, V>, key: number): ReadonlyMap<nu
   return next;
 }
 
-/** Whether a failure may have left its slot partly written: anything but a refusal to start. */
+/**
+ * Whether a failure may have left its slot partly written: anything but a camera that was not
+ * ready, or a refusal of the slot or its name, which come before any setting is stored.
+ */
 export function mayBePartlyWritten(error: unknown): boolean {
-  return !(error instanceof StateError);
+  return !(error instanceof StateError || error instanceof FujiCameraException);
 }
 
 /** The overall fraction of the run: finished slots plus the part of the current one. */
