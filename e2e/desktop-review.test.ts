@@ -108,7 +108,14 @@ describe('the desktop write review and the writing dialog', () => {
     await cam.dialogButton('Undo from backup').click();
     await cam.dialog.getByText('REVIEW 2 WRITES', { exact: true }).waitFor();
     await expect(cam.dialog.getByRole('region', { name: 'C1' }).count()).resolves.toBe(1);
-    await expect(cam.dialog.getByRole('region', { name: 'C2' }).count()).resolves.toBe(1);
+    // The half-written slot is named by what it held, not by the name the failed write left.
+    const half = cam.dialog.getByRole('region', { name: 'C2' });
+    await half.getByText('PORTRA 400 → PORTRA 400', { exact: true }).waitFor();
+    await half.getByText(/^A failed write may have changed part of this slot/).waitFor();
+    // The board's tile behind the review (tiles carry their model; the review's blocks do not).
+    const tile = page.locator('section[aria-label="C2"][data-model]');
+    await expect(tile.textContent()).resolves.toContain('WAS PORTRA 400');
+    await lookAt(page, 'desktop-review-undo', { settle: 250 });
     await cam.dialogButton('WRITE ALL 2 SLOTS').click();
     await cam.dialog.getByText('WRITE COMPLETE').waitFor();
     expect(await Promise.all(slots.map((s) => simSlot(page, s)))).toEqual(before);
