@@ -5,6 +5,7 @@ import { SlotMatch, type SlotIdentity } from '../core/slots';
 import type { Recipe } from '../data/recipe';
 import { recipeImage, type RecipeImage } from '../features/library/recipe-image';
 import { slotTitle } from './camera/desktop-camera-model';
+import { writableCount, type WriteQueue } from './write-queue';
 
 export const DOCK_SLOT_GAP = 10;
 export const DOCK_SLOT_MAX_WIDTH = 240;
@@ -14,6 +15,20 @@ export function dockSlotWidth(rowWidth: number, slots: number): number {
   if (slots <= 0) return 0;
   const share = (rowWidth - (slots - 1) * DOCK_SLOT_GAP) / slots;
   return Math.min(DOCK_SLOT_MAX_WIDTH, Math.max(0, share));
+}
+
+/**
+ * The dock's write button, counting only the entries this body can take; null when the queue is
+ * empty (the slot range stands in its place).
+ */
+export function dockWriteButton(
+  queue: WriteQueue,
+  slotCount: number,
+  busy: boolean,
+): { label: string; enabled: boolean } | null {
+  if (queue.size === 0) return null;
+  const n = writableCount(queue, slotCount);
+  return { label: `Write ${n}`, enabled: n > 0 && !busy };
 }
 
 export type DockMarker =

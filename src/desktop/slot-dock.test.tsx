@@ -182,7 +182,7 @@ describe('SlotDock', () => {
     expect(queue()).toEqual([]);
   });
 
-  it('while the camera is busy: the write button is disabled, drops and eject still work', async () => {
+  it('while the camera is busy: the write button and eject are disabled, drops still work', async () => {
     const { store, camera, stored, queue } = await open(ready(4, 'Writing C1'));
     store.set(writeQueueProvider, new Map([[1, stored]]));
     drop(slot(2), stored.id);
@@ -191,12 +191,13 @@ describe('SlotDock', () => {
       [2, 'Dropped'],
     ]);
     expect(screen.getByRole('button', { name: 'WRITE 2' })).toHaveProperty('disabled', true);
+    // Closing the session while the camera reads or writes slots would cut that job off.
     const disconnect = vi.spyOn(camera, 'disconnect').mockResolvedValue(undefined);
-    fireEvent.click(
-      screen.getByRole('button', {
-        name: 'Eject — close the USB session so the camera can charge',
-      }),
-    );
-    expect(disconnect).toHaveBeenCalledOnce();
+    const eject = screen.getByRole('button', {
+      name: 'Eject — close the USB session so the camera can charge',
+    });
+    expect(eject).toHaveProperty('disabled', true);
+    fireEvent.click(eject);
+    expect(disconnect).not.toHaveBeenCalled();
   });
 });

@@ -18,23 +18,30 @@ import { useVesk } from '../design/vesk-context';
 import { showSlotBackupsDialog } from './backups-dialog';
 import { useSlotRow } from './camera/slot-row';
 import { useRecipeDrop } from './recipe-drag';
-import { DOCK_SLOT_GAP, dockSlotTexts, dockSlotWidth, type DockMarker } from './slot-dock-model';
+import {
+  DOCK_SLOT_GAP,
+  dockSlotTexts,
+  dockSlotWidth,
+  dockWriteButton,
+  type DockMarker,
+} from './slot-dock-model';
 import { showWriteReview } from './write-review';
 
 /** The slot dock: nothing at all unless a camera is ready. */
 export function SlotDock() {
   const camera = useAtomValue(cameraServiceProvider);
   const state = useNotifier(camera, (c) => c.state);
-  return state instanceof CameraReady ? <DockBar ready={state} /> : null;
+  // The library, not the bar: the bar goes while the camera is lost, not the work it started.
+  const stillShown = useStillShown();
+  return state instanceof CameraReady ? <DockBar ready={state} stillShown={stillShown} /> : null;
 }
 
 const EJECT = 'M12 5l7 9H5zM5 18h14';
 const ARCHIVE = 'M4 5h16v4H4zM5.5 9v10h13V9M10 13h4';
 
-function DockBar({ ready }: { ready: CameraReady }) {
+function DockBar({ ready, stillShown }: { ready: CameraReady; stillShown: () => boolean }) {
   const v = useVesk();
   const store = useStore();
-  const stillShown = useStillShown();
   const camera = useAtomValue(cameraServiceProvider);
   const { slots: entries, queue } = useSlotRow(ready);
   const row = useRef<HTMLDivElement>(null);
@@ -42,6 +49,7 @@ function DockBar({ ready }: { ready: CameraReady }) {
   const { model, slots } = ready.capabilities;
   const busy = ready.busy !== null;
   const slotWidth = dockSlotWidth(width, slots);
+  const write = dockWriteButton(queue, slots, busy);
 
   return (
     <div
@@ -85,7 +93,7 @@ function DockBar({ ready }: { ready: CameraReady }) {
         <DockIcon
           icon={EJECT}
           tooltip="Eject — close the USB session so the camera can charge"
-          action={() => void camera.disconnect()}
+          action={busy ? undefined : () => void camera.disconnect()}
         />
         <DockIcon
           icon={ARCHIVE}
@@ -93,12 +101,12 @@ function DockBar({ ready }: { ready: CameraReady }) {
           action={() => void showSlotBackupsDialog(store, stillShown)}
         />
         <span style={{ width: 8 }} />
-        {queue.size > 0 ? (
+        {write ? (
           <VeskPillButton
-            label={`Write ${queue.size}`}
+            label={write.label}
             height={40}
             caps
-            onTap={busy ? undefined : () => void showWriteReview(store, stillShown)}
+            onTap={write.enabled ? () => void showWriteReview(store, stillShown) : undefined}
           />
         ) : (
           <span style={VeskType.monoStyle(v.muted, 10, { letterSpacing: 0.1 })}>
@@ -237,29 +245,40 @@ function DockIcon({
 }: {
   icon: string;
   tooltip: string;
-  action: () => void;
+  /** None while the action cannot run: the icon is disabled. */
+  action: (() => void) | undefined;
 }) {
   const v = useVesk();
   return (
     <Tooltip title={tooltip}>
-      <ButtonBase
-        aria-label={tooltip}
-        onClick={action}
-        style={{ width: 34, height: 34, borderRadius: 8, color: v.muted }}
-      >
-        <svg
-          viewBox="0 0 24 24"
-          aria-hidden="true"
-          style={{ width: 17, height: 17 }}
-          fill="none"
-          stroke="currentColor"
-          strokeWidth={1.8}
-          strokeLinecap="round"
-          strokeLinejoin="round"
+      {/* A disabled button takes no pointer events; the span keeps the tooltip working. */}
+      <span style={{ display: 'inline-flex' }}>
+        <ButtonBase
+          aria-label={tooltip}
+          onClick={action}
+          disabled={action === undefined}
+          style={{
+            width: 34,
+            height: 34,
+            borderRadius: 8,
+            color: v.muted,
+            opacity: action === undefined ? 0.4 : 1,
+          }}
         >
-          <path d={icon} />
-        </svg>
-      </ButtonBase>
+          <svg
+            viewBox="0 0 24 24"
+            aria-hidden="true"
+            style={{ width: 17, height: 17 }}
+            fill="none"
+            stroke="currentColor"
+            strokeWidth={1.8}
+            strokeLinecap="round"
+            strokeLinejoin="round"
+          >
+            <path d={icon} />
+          </svg>
+        </ButtonBase>
+      </span>
     </Tooltip>
   );
 }

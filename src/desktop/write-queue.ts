@@ -15,6 +15,29 @@ export type WriteQueue = ReadonlyMap<number, Recipe>;
  */
 export const writeQueueProvider = atom<WriteQueue>(new Map());
 
+/** What a slot held before a write that failed in it: the write may have changed part of it. */
+export interface PartlyWritten {
+  readonly model: string;
+  /** None for a slot the camera had not read. */
+  readonly before: CameraPreset | null;
+}
+
+/**
+ * Slot number to what it held before a failed write there, kept until a write of the slot goes
+ * through, so that screens name what the slot held rather than the half-written name.
+ */
+export const partlyWrittenProvider = atom<ReadonlyMap<number, PartlyWritten>>(new Map());
+
+/** What slot `slot` of a `model` body held before a failed write, when one is recorded. */
+export function heldBefore(
+  partly: ReadonlyMap<number, PartlyWritten>,
+  model: string,
+  slot: number,
+): PartlyWritten | undefined {
+  const entry = partly.get(slot);
+  return entry?.model === model ? entry : undefined;
+}
+
 /** The queue with `slot` set to `recipe` (in its old place when it was queued already). */
 export function queueWith(queue: WriteQueue, slot: number, recipe: Recipe): WriteQueue {
   const next = new Map(queue);
@@ -77,6 +100,13 @@ export function restoreQueue(ready: CameraReady, backup: SlotBackup): Map<number
 /** False only when the backup kept the raw slot and it differs from the camera's beyond names. */
 function sameRaw(present: CameraPreset, kept: CameraPreset | undefined): boolean {
   return !kept || present.copyWith({ name: kept.name }).equals(kept);
+}
+
+/** How many queued entries a body with `slotCount` slots can take. */
+export function writableCount(queue: WriteQueue, slotCount: number): number {
+  let n = 0;
+  for (const slot of queue.keys()) if (slot <= slotCount) n++;
+  return n;
 }
 
 /**

@@ -15,6 +15,7 @@ import {
   reviewConfirmLabel,
   reviewTitle,
   slotDiff,
+  storedDifferences,
 } from './write-review-model';
 import {
   isTransientId,
@@ -200,6 +201,21 @@ describe('the review texts', () => {
     });
   });
 
+  it('a slot a failed write had half-written is headed by what it held before', () => {
+    const camera = ready([{ name: 'NEON ALLEY', filmSimulation: 2, highlight: 10 }]);
+    const queued = new Recipe({
+      id: 'q',
+      ufm: UfmMapper.fromPreset(camera.slots[0]!).copyWith({ name: 'Neon Alley', highlight: 0 }),
+    });
+    const before = new CameraPreset({ name: 'PORTRA 400', filmSimulation: 17 });
+    const d = slotDiff(camera, 1, queued, undefined, { model: 'X-T5', before });
+    expect(d.heading).toBe('PORTRA 400 → NEON ALLEY');
+    expect(d.partly).toBe(true);
+    // The table still compares with what the camera holds now.
+    expect(d.rows).toEqual([{ label: 'Highlight', inCamera: '+1', afterWrite: '0' }]);
+    expect(slotDiff(camera, 1, queued).heading).toBe('NEON ALLEY → NEON ALLEY');
+  });
+
   it('shows a film the recipe form does not know by its code', () => {
     const camera = ready([{ name: 'Odd', filmSimulation: 42 }]);
     const d = slotDiff(camera, 1, recipe('q', { film_simulation: 'Provia' }));
@@ -207,6 +223,79 @@ describe('the review texts', () => {
       label: 'Film sim',
       inCamera: 'Unknown film (code 42)',
       afterWrite: 'Provia',
+    });
+  });
+
+  describe('a restore compares every value the slot stores', () => {
+    const kelvin = 0x8007;
+    const base = { name: 'X', filmSimulation: 11, whiteBalance: 4, colorTempK: 5500 };
+    it.each([
+      {
+        what: 'equal in every stored value',
+        now: base,
+        kept: base,
+        rows: [],
+      },
+      {
+        what: 'a colour temperature kept under a white balance that is not Kelvin',
+        now: { ...base, colorTempK: 9100 },
+        kept: base,
+        rows: [['Kelvin (stored)', '9100', '5500']],
+      },
+      {
+        what: 'both on Kelvin: the shown row only',
+        now: { ...base, whiteBalance: kelvin, colorTempK: 9100 },
+        kept: { ...base, whiteBalance: kelvin },
+        rows: [['Kelvin', '9100', '5500']],
+      },
+      {
+        what: 'monochrome tints left on a colour film',
+        now: { ...base, monoWarmCool: 90, monoMagentaGreen: 50 },
+        kept: { ...base, monoWarmCool: 0, monoMagentaGreen: 0 },
+        rows: [
+          ['Mono warm/cool (stored)', '+9', '0'],
+          ['Mono magenta/green (stored)', '+5', '0'],
+        ],
+      },
+      {
+        what: 'colour and chrome kept under a monochrome film',
+        now: { ...base, filmSimulation: 12, color: 20, colorChrome: 3 },
+        kept: { ...base, filmSimulation: 12, color: 0, colorChrome: 1 },
+        rows: [
+          ['Color (stored)', '+2', '0'],
+          ['CC effect (stored)', 'Strong', 'Off'],
+        ],
+      },
+      {
+        what: 'a shown difference and a hidden one together; names are not compared',
+        now: { ...base, name: 'OTHER', highlight: 10, colorTempK: 9100 },
+        kept: base,
+        rows: [
+          ['Highlight', '+1', '0'],
+          ['Kelvin (stored)', '9100', '5500'],
+        ],
+      },
+      {
+        what: 'smooth skin and a value the program does not name',
+        now: { ...base, smoothSkin: 2, extras: new Map([[0xd1a9, Uint8Array.of(1, 0)]]) },
+        kept: { ...base, smoothSkin: 1, extras: new Map([[0xd1a9, Uint8Array.of(0, 0)]]) },
+        rows: [
+          ['Smooth skin (stored)', '+2', '+1'],
+          ['Setting 0xD1A9 (stored)', '01 00', '00 00'],
+        ],
+      },
+    ])('$what', ({ now, kept, rows }) => {
+      const got = storedDifferences(new CameraPreset(now), new CameraPreset(kept));
+      expect(got.map((r) => [r.label, r.inCamera, r.afterWrite])).toEqual(rows);
+    });
+
+    it('the review of a restore says "no differences" only for an equal slot', () => {
+      const camera = ready([{ ...base, colorTempK: 9100 }]);
+      const entry = new Recipe({ id: 'backup:b:1', ufm: UfmMapper.fromPreset(camera.slots[0]!) });
+      const d = slotDiff(camera, 1, entry, new CameraPreset(base));
+      expect(d.count).toBe('1 FIELDS CHANGE');
+      expect(d.rows).toEqual([{ label: 'Kelvin (stored)', inCamera: '9100', afterWrite: '5500' }]);
+      expect(slotDiff(camera, 1, entry, camera.slots[0]).rows).toEqual([]);
     });
   });
 });

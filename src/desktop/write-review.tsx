@@ -14,7 +14,15 @@ import { useVesk } from '../design/vesk-context';
 import { showPublishFromCamera } from '../features/write';
 import { DesktopDialog } from './desktop-dialog';
 import { slotBackupsProvider, type SlotBackup } from './slot-backups';
-import { restoreQueue, splitBySlots, writeQueueProvider, type WriteQueue } from './write-queue';
+import {
+  heldBefore,
+  partlyWrittenProvider,
+  restoreQueue,
+  splitBySlots,
+  writeQueueProvider,
+  type PartlyWritten,
+  type WriteQueue,
+} from './write-queue';
 import {
   atRiskHeading,
   atRiskText,
@@ -44,7 +52,8 @@ export async function showWriteReview(store: Store, stillShown: () => boolean): 
     new Map(store.get(writeQueueProvider)),
     ready.capabilities.slots,
   );
-  if (writable.size === 0 && beyond.length === 0) return;
+  // Nothing this body can take: no review (its buttons say so and are disabled).
+  if (writable.size === 0) return;
   const outcome = await showOverlay<ReviewOutcome>(() => (
     <ReviewDialog ready={ready} queue={writable} beyond={beyond} store={store} />
   ));
@@ -53,7 +62,7 @@ export async function showWriteReview(store: Store, stillShown: () => boolean): 
     if (stillShown()) await showPublishFromCamera(store, outcome.save, stillShown);
     return;
   }
-  if (outcome !== true || writable.size === 0) return;
+  if (outcome !== true) return;
 
   let backup: SlotBackup | undefined;
   try {
@@ -128,6 +137,7 @@ export function ReviewDialog({
     return out;
   }, [queue, ready, model, store]);
   const backups = store.get(slotBackupsProvider).state;
+  const partly = store.get(partlyWrittenProvider);
   const count = queue.size;
 
   return (
@@ -138,7 +148,18 @@ export function ReviewDialog({
       <p style={{ margin: '8px 0 14px', ...VeskType.bodyStyle(v.muted, 12) }}>
         Nothing is sent to the camera until you confirm. Slots not listed here are untouched.
       </p>
-      <div style={{ overflowY: 'auto', minHeight: 0, display: 'grid', gap: 12 }} tabIndex={0}>
+      {/* Rows as tall as their content: the clipped warning card would otherwise shrink to
+          nothing once the list must scroll. */}
+      <div
+        style={{
+          overflowY: 'auto',
+          minHeight: 0,
+          display: 'grid',
+          gridAutoRows: 'max-content',
+          gap: 12,
+        }}
+        tabIndex={0}
+      >
         {atRisk.size > 0 && (
           <VeskCard dashed padding={14} radius={14}>
             <div
@@ -165,7 +186,14 @@ export function ReviewDialog({
           </VeskCard>
         )}
         {[...queue].map(([slot, recipe]) => (
-          <SlotDiffBlock key={slot} ready={ready} slot={slot} recipe={recipe} backups={backups} />
+          <SlotDiffBlock
+            key={slot}
+            ready={ready}
+            slot={slot}
+            recipe={recipe}
+            backups={backups}
+            before={heldBefore(partly, model, slot)}
+          />
         ))}
         {beyond.map((slot) => (
           <div key={slot} style={VeskType.monoStyle(v.muted, 10, { letterSpacing: 0.06 })}>
@@ -182,7 +210,7 @@ export function ReviewDialog({
             label: reviewConfirmLabel(count),
             grow: 2,
             caps: true,
-            onTap: count > 0 ? () => overlay.close(true) : undefined,
+            onTap: () => overlay.close(true),
           },
         ]}
       />
@@ -196,14 +224,16 @@ export function SlotDiffBlock({
   slot,
   recipe,
   backups,
+  before,
 }: {
   ready: CameraReady;
   slot: number;
   recipe: Recipe;
   backups: readonly SlotBackup[];
+  before?: PartlyWritten;
 }) {
   const v = useVesk();
-  const diff = slotDiff(ready, slot, recipe, keptPreset(recipe, slot, backups));
+  const diff = slotDiff(ready, slot, recipe, keptPreset(recipe, slot, backups), before);
   const ellipsis = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
   const cell = (color: string) => ({ ...VeskType.monoStyle(color, 10), padding: '4px 0' });
   return (
@@ -227,6 +257,12 @@ export function SlotDiffBlock({
         </span>
         <span style={VeskType.monoStyle(v.muted, 9.5, { letterSpacing: 0.06 })}>{diff.count}</span>
       </div>
+      {diff.partly && (
+        <p style={{ margin: '8px 0 0', ...VeskType.bodyStyle(v.muted, 12) }}>
+          A failed write may have changed part of this slot; the camera column shows what it holds
+          now.
+        </p>
+      )}
       {!diff.empty && diff.rows.length === 0 && (
         <p style={{ margin: '8px 0 0', ...VeskType.bodyStyle(v.muted, 12) }}>
           No differences — the slot already holds these settings.

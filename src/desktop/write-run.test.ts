@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createSimRig, type SimRig } from '../../devkit/camera-sim';
+import { faultAfterStoredValues } from '../../devkit/camera-sim/write-faults';
 import { FujiCamera } from '../camera-link/fuji/fuji-camera';
 import { UfmMapper } from '../camera-link/mapping';
 import { CameraService } from '../camera-link/service/camera-service';
@@ -10,7 +11,7 @@ import { Recipe } from '../data/recipe';
 import { parseJson, UfmRecipe } from '../format';
 import { MemoryAppFiles } from '../platform/app-files';
 import { SlotBackupStore } from './slot-backups';
-import { restoreQueue, type WriteQueue } from './write-queue';
+import { restoreQueue, type PartlyWritten, type WriteQueue } from './write-queue';
 import { initialRunState, runWrites, type WriteRunState } from './write-run';
 
 let rig: SimRig;
@@ -18,6 +19,7 @@ let camera: CameraService;
 let links: SlotLinkStore;
 let backups: SlotBackupStore;
 let queue: WriteQueue;
+let partly: ReadonlyMap<number, PartlyWritten> = new Map();
 
 const recipe = (id: string, film: string, name = film) =>
   new Recipe({
@@ -49,6 +51,7 @@ beforeEach(async () => {
     links.state.get(slotKey(model, slot)),
   );
   await settle(camera.connect());
+  partly = new Map();
 });
 afterEach(() => {
   camera.dispose();
@@ -64,6 +67,7 @@ function run(q: WriteQueue, cancelled: (s: WriteRunState) => boolean = () => fal
       links,
       backups: () => backups.state,
       updateQueue: (change) => (queue = change(queue)),
+      updatePartlyWritten: (change) => (partly = change(partly)),
     },
     last,
     { onChange: (s) => (last = s), cancelled: () => cancelled(last) },
@@ -118,6 +122,41 @@ describe('the writing run', () => {
     expect(String(end.error)).toMatch(/FujiCameraException/);
     expect([...queue.keys()]).toEqual([2, 3]);
     expect([...end.results.keys()]).toEqual([1]);
+    // The slot was refused before anything reached it.
+    expect(partly.size).toBe(0);
+  });
+
+  it('a slot the cable went in is kept with what it held before, until a write of it goes through', async () => {
+    const held = (camera.state as CameraReady).slots[1]!;
+    const q = new Map([
+      [1, recipe('a', 'Provia', 'FIRST')],
+      [2, recipe('b', 'Velvia', 'NEON ALLEY')],
+    ]);
+    faultAfterStoredValues(rig.body, 2, 3, () => rig.usb.detach(rig.body));
+    const end = await run(q);
+    expect(end.error).not.toBeNull();
+    expect(rig.body.slot(2).name).toBe('NEON ALLEY'); // the name went first
+    expect([...partly.keys()]).toEqual([2]);
+    expect(partly.get(2)).toEqual({ model: 'X-T5', before: held });
+
+    // Back on the cable, a second failure in the slot keeps the first "before"; a write clears it.
+    rig.usb.attach(rig.body);
+    await settle(camera.connect());
+    faultAfterStoredValues(rig.body, 2, 2, () => rig.usb.detach(rig.body));
+    await run(new Map([[2, recipe('b', 'Velvia', 'NEON ALLEY')]]));
+    expect(partly.get(2)?.before).toBe(held);
+    rig.usb.attach(rig.body);
+    await settle(camera.connect());
+    const again = await run(new Map([[2, recipe('b', 'Velvia', 'NEON ALLEY')]]));
+    expect(again.finished).toBe(true);
+    expect(partly.size).toBe(0);
+  });
+
+  it('a camera that is not ready when the write starts leaves no slot marked', async () => {
+    await settle(camera.disconnect());
+    const end = await run(new Map([[1, recipe('a', 'Provia')]]));
+    expect(String(end.error)).toMatch(/camera not ready/);
+    expect(partly.size).toBe(0);
   });
 
   it('an undo puts the slots back exactly, an unnamed slot and the links included', async () => {

@@ -2,13 +2,21 @@
 import { UfmMapper } from '../camera-link/mapping';
 import type { CameraPreset } from '../camera-link/fuji/preset';
 import type { WriteResult } from '../camera-link/fuji/write-result';
-import type { CameraService } from '../camera-link/service/camera-service';
+import { FujiCameraException } from '../camera-link/fuji/fuji-camera';
+import { StateError, type CameraService } from '../camera-link/service/camera-service';
 import { CameraReady } from '../camera-link/service/camera-state';
 import { slotSettingsHash } from '../core/slots/slot-identity';
 import type { SlotLinkStore } from '../core/slots/slot-link-store';
 import type { Recipe } from '../data/recipe';
 import type { SlotBackup } from './slot-backups';
-import { isTransientId, parseBackupEntryId, queueWithout, type WriteQueue } from './write-queue';
+import {
+  heldBefore,
+  isTransientId,
+  parseBackupEntryId,
+  queueWithout,
+  type PartlyWritten,
+  type WriteQueue,
+} from './write-queue';
 
 export interface WriteRunState {
   /** The entries in the order of writing, fixed when the run starts. */
@@ -31,6 +39,10 @@ export interface WriteRunDeps {
   /** The stored backups, to find the exact slots a restore writes. */
   backups: () => readonly SlotBackup[];
   updateQueue: (change: (queue: WriteQueue) => WriteQueue) => void;
+  /** Where the slots a failed write may have partly changed are kept, when anything shows them. */
+  updatePartlyWritten?: (
+    change: (partly: ReadonlyMap<number, PartlyWritten>) => ReadonlyMap<number, PartlyWritten>,
+  ) => void;
 }
 
 export function initialRunState(queue: WriteQueue): WriteRunState {
@@ -90,6 +102,11 @@ export async function runWrites(
     if (hooks.cancelled()) break;
     const [slot, recipe] = state.entries[i]!;
     set({ position: i, progressDone: 0, progressTotal: 0 });
+    const held = deps.camera.state;
+    const before =
+      held instanceof CameraReady
+        ? { model: held.capabilities.model, before: held.slots[slot - 1] ?? null }
+        : null;
     try {
       const preset = presetFor(recipe, slot, deps.backups());
       set({ sent: new Map(state.sent).set(slot, preset) });
@@ -98,8 +115,15 @@ export async function runWrites(
       });
       set({ results: new Map(state.results).set(slot, result) });
       deps.updateQueue((q) => queueWithout(q, slot));
+      deps.updatePartlyWritten?.((p) => mapWithout(p, slot));
       await linkAfterWrite(deps, slot, recipe);
     } catch (error) {
+      // A second failure keeps what the slot held before the first.
+      if (before && mayBePartlyWritten(error)) {
+        deps.updatePartlyWritten?.((p) =>
+          heldBefore(p, before.model, slot) ? p : new Map(p).set(slot, before),
+        );
+      }
       set({ error: error ?? new Error('The write failed') });
       return state;
     }
@@ -126,6 +150,21 @@ async function linkAfterWrite(deps: WriteRunDeps, slot: number, recipe: Recipe):
       .find((b) => b.id === restore.backupId)
       ?.links.get(slot);
   await deps.links.put(model, slot, kept ?? null);
+}
+
+function mapWithout<V>(map: ReadonlyMap<number, V>, key: number): ReadonlyMap<number, V> {
+  if (!map.has(key)) return map;
+  const next = new Map(map);
+  next.delete(key);
+  return next;
+}
+
+/**
+ * Whether a failure may have left its slot partly written: anything but a camera that was not
+ * ready, or a refusal of the slot or its name, which come before any setting is stored.
+ */
+export function mayBePartlyWritten(error: unknown): boolean {
+  return !(error instanceof StateError || error instanceof FujiCameraException);
 }
 
 /** The overall fraction of the run: finished slots plus the part of the current one. */

@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { CameraPreset } from '../camera-link/fuji/preset';
 import { WriteResult } from '../camera-link/fuji/write-result';
+import { CameraCapabilities } from '../camera-link/ptp/device-info';
+import { CameraReady } from '../camera-link/service/camera-state';
 import { Recipe } from '../data/recipe';
 import { parseJson, UfmRecipe } from '../format';
 import { SlotBackup } from './slot-backups';
@@ -8,6 +11,8 @@ import { initialRunState, type WriteRunState } from './write-run';
 import {
   canCancel,
   failureText,
+  mismatchTitle,
+  restoreMismatches,
   resultsLine,
   slotLine,
   writingTitle,
@@ -94,5 +99,66 @@ describe('the backups list texts', () => {
     expect(backupModelLine(backup(true, ['Portra']))).toBe('X-T5 · 1 VESK · AUTO');
     expect(backupModelLine(backup(false, ['a', 'b', 'c']))).toBe('X-T5 · 3 VESKS');
     expect(backupSlotsLine(backup(false, ['Portra', null]))).toBe('C1 PORTRA · C2 ');
+  });
+});
+
+describe('after a restore, the slots that differ from their backup', () => {
+  const kept = new CameraPreset({ name: 'K', whiteBalance: 4, colorTempK: 6500 });
+  const backup = new SlotBackup(
+    'b1',
+    'X-T5',
+    '1',
+    new Date(0),
+    true,
+    new Map([
+      [1, ufm('K')],
+      [2, ufm('K')],
+    ]),
+    new Map([
+      [1, kept],
+      [2, kept],
+    ]),
+  );
+  const entry = (slot: number) =>
+    [slot, new Recipe({ id: `backup:b1:${slot}`, ufm: ufm('K') })] as const;
+  const ran = (...slots: number[]): WriteRunState => ({
+    ...initialRunState(new Map([entry(1), entry(2), [3, recipe('Portra')]])),
+    results: new Map(slots.map((s) => [s, result(20, 0)])),
+    finished: true,
+  });
+  const camera = (slots: CameraPreset[], stale: number[] = []) =>
+    new CameraReady(
+      new CameraCapabilities({ model: 'X-T5', firmware: '1', props: [], slots: 7 }),
+      slots,
+      null,
+      new Set(stale),
+    );
+
+  it.each([
+    { what: 'both back exactly', slots: [kept, kept], stale: [], lines: [] },
+    {
+      what: 'a colour temperature the camera kept',
+      slots: [kept.copyWith({ colorTempK: 9100 }), kept],
+      stale: [],
+      lines: ['C1 · Kelvin (stored): the camera holds 9100, the backup 6500'],
+    },
+    {
+      what: 'a slot that could not be read back',
+      slots: [kept, kept],
+      stale: [2],
+      lines: ['C2 · could not be read back, so it may differ from the backup'],
+    },
+  ])('$what', ({ slots, stale, lines }) => {
+    const got = restoreMismatches(ran(1, 2, 3), [backup], camera(slots, stale));
+    expect(got.map((l) => l.text)).toEqual(lines);
+    if (lines.length > 0) expect(mismatchTitle(got)).toMatch(/^C\d DIFFERS FROM THE BACKUP$/);
+  });
+
+  it('a slot not written, or not a restore, is not compared', () => {
+    const other = kept.copyWith({ colorTempK: 9100 });
+    expect(restoreMismatches(ran(1), [backup], camera([kept, other, other]))).toEqual([]);
+    expect(mismatchTitle([{ slot: 1 }, { slot: 2 }, { slot: 2 }])).toBe(
+      '2 SLOTS DIFFER FROM THE BACKUP',
+    );
   });
 });

@@ -1,6 +1,9 @@
 // The texts of the writing dialog, decided from the run's state.
 import { errorText } from '../features/write';
-import type { WriteRunState } from './write-run';
+import type { CameraReady } from '../camera-link/service/camera-state';
+import type { SlotBackup } from './slot-backups';
+import { storedDifferences } from './write-review-model';
+import { keptPreset, type WriteRunState } from './write-run';
 
 /** "WRITING" until the camera reports its plan, then "WRITING 3/18". */
 export function writingTitle(state: WriteRunState): string {
@@ -50,4 +53,43 @@ export function failureText(error: unknown): string {
 /** Whether "Cancel remaining" can be pressed: not once pressed, not for the last entry. */
 export function canCancel(state: WriteRunState, requested: boolean): boolean {
   return !requested && state.position < state.entries.length - 1;
+}
+
+/**
+ * After a restore, each written slot that does not hold exactly what its backup kept, compared in
+ * every stored value with the slot as read back: one line per value the camera holds otherwise,
+ * or one that says the slot could not be read back.
+ */
+export function restoreMismatches(
+  state: WriteRunState,
+  backups: readonly SlotBackup[],
+  camera: CameraReady | null,
+): { slot: number; text: string }[] {
+  const lines: { slot: number; text: string }[] = [];
+  for (const [slot, recipe] of state.entries) {
+    if (!state.results.has(slot)) continue;
+    const kept = keptPreset(recipe, slot, backups);
+    if (!kept) continue;
+    const now = camera?.slots[slot - 1];
+    if (!now || camera?.staleSlots.has(slot)) {
+      lines.push({
+        slot,
+        text: `C${slot} · could not be read back, so it may differ from the backup`,
+      });
+      continue;
+    }
+    for (const row of storedDifferences(now, kept)) {
+      const text = `C${slot} · ${row.label}: the camera holds ${row.inCamera.toUpperCase()}, the backup ${row.afterWrite.toUpperCase()}`;
+      lines.push({ slot, text });
+    }
+  }
+  return lines;
+}
+
+/** "C2 DIFFERS FROM THE BACKUP", "2 SLOTS DIFFER FROM THE BACKUP". */
+export function mismatchTitle(lines: readonly { slot: number }[]): string {
+  const slots = new Set(lines.map((l) => l.slot));
+  return slots.size === 1
+    ? `C${[...slots][0]} DIFFERS FROM THE BACKUP`
+    : `${slots.size} SLOTS DIFFER FROM THE BACKUP`;
 }

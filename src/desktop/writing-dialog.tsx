@@ -1,5 +1,7 @@
 import { useEffect, useId, useRef, useState } from 'react';
 import { cameraServiceProvider } from '../camera-link/service/providers';
+import { CameraReady } from '../camera-link/service/camera-state';
+import { useStillShown } from '../core/still-shown';
 import { slotLinksProvider } from '../core/slots';
 import { VeskButtonRow, VeskPillButton, type VeskRowButton } from '../design/buttons';
 import { IssueCard, IssueRow, VeskCard } from '../design/card';
@@ -9,13 +11,21 @@ import { VeskType } from '../design/type';
 import { useVesk } from '../design/vesk-context';
 import { notesTitle, SkippedSettingsCard, slotSkips, writeNotes } from '../features/write';
 import { slotBackupsProvider, type SlotBackup } from './slot-backups';
-import { writeQueueProvider, type WriteQueue } from './write-queue';
+import { partlyWrittenProvider, writeQueueProvider, type WriteQueue } from './write-queue';
 import { DesktopDialog } from './desktop-dialog';
 import type { Store } from './write-review';
-import { initialRunState, runFraction, runWrites, type WriteRunState } from './write-run';
+import {
+  initialRunState,
+  mayBePartlyWritten,
+  runFraction,
+  runWrites,
+  type WriteRunState,
+} from './write-run';
 import {
   canCancel,
   failureText,
+  mismatchTitle,
+  restoreMismatches,
   resultsLine,
   slotLine,
   writingTitle,
@@ -44,6 +54,9 @@ export function WritingDialog({
   const [cancelRequested, setCancelRequested] = useState(false);
   const cancelRef = useRef(false);
   const started = useRef(false);
+  const [undoing, setUndoing] = useState(false);
+  const [undoNote, setUndoNote] = useState<string | null>(null);
+  const stillShown = useStillShown();
 
   useEffect(() => {
     let shown = true;
@@ -57,6 +70,8 @@ export function WritingDialog({
           backups: () => store.get(slotBackupsProvider).state,
           updateQueue: (change) =>
             store.set(writeQueueProvider, change(store.get(writeQueueProvider))),
+          updatePartlyWritten: (change) =>
+            store.set(partlyWrittenProvider, change(store.get(partlyWrittenProvider))),
         },
         initialRunState(queue),
         {
@@ -77,12 +92,44 @@ export function WritingDialog({
   const many = state.entries.length > 1;
   const current = state.entries[state.position]?.[0];
 
+  /**
+   * The undo compares the backup with the slots as the camera holds them now. After a failure the
+   * shown slots may not be those (the failing slot was not read again, or the camera was lost), so
+   * they are read first, reconnecting when the camera has gone; a stale read-back is read again
+   * after a complete write too.
+   */
+  const undoFromBackup = async () => {
+    const camera = store.get(cameraServiceProvider);
+    setUndoing(true);
+    setUndoNote(null);
+    try {
+      const now = camera.state;
+      if (!(now instanceof CameraReady)) await camera.connect();
+      else if (state.error !== null || now.staleSlots.size > 0) await camera.refreshSlots();
+    } catch {
+      // The camera's state tells how it ended.
+    }
+    if (camera.state instanceof CameraReady) {
+      overlay.close('undo');
+      return;
+    }
+    if (!stillShown()) return;
+    setUndoing(false);
+    setUndoNote('Reconnect the camera to undo. The backup is kept under Backups.');
+  };
+
   const undo: VeskRowButton | null = backup && {
     label: 'Undo from backup',
     kind: 'secondary',
     grow: 2,
-    onTap: () => overlay.close('undo'),
+    loading: undoing,
+    onTap: undoing ? undefined : () => void undoFromBackup(),
   };
+  const note = undoNote && (
+    <p role="status" style={{ margin: 0, ...VeskType.bodyStyle(v.accent, 12) }}>
+      {undoNote}
+    </p>
+  );
 
   let body;
   if (state.error !== null) {
@@ -94,7 +141,9 @@ export function WritingDialog({
         <div style={VeskType.monoStyle(v.sub, 11, { height: 1.5 })}>{failureText(state.error)}</div>
         <p style={{ margin: 0, ...VeskType.bodyStyle(v.sub, 12.5) }}>
           {`Slots already written stay written. C${current} and anything after it are still queued — fix and press Write again.`}
+          {mayBePartlyWritten(state.error) && ` C${current} may be partly changed.`}
         </p>
+        {note}
         <div style={{ display: 'flex', gap: 10 }}>
           {/* The one row whose buttons differ in height, so it is laid out here. */}
           {undo && (
@@ -104,6 +153,7 @@ export function WritingDialog({
                 kind={undo.kind}
                 height={46}
                 expand
+                loading={undo.loading}
                 onTap={undo.onTap}
               />
             </div>
@@ -122,6 +172,12 @@ export function WritingDialog({
     );
   } else if (state.finished) {
     const skips = slotSkips(state.results, state.sent);
+    const now = store.get(cameraServiceProvider).state;
+    const mismatches = restoreMismatches(
+      state,
+      store.get(slotBackupsProvider).state,
+      now instanceof CameraReady ? now : null,
+    );
     const notes = writeNotes(state.results, { showSlot: many });
     const written = writtenLine(state);
     body = (
@@ -170,9 +226,16 @@ export function WritingDialog({
           </div>
         </VeskCard>
         {skips.length > 0 && <SkippedSettingsCard skips={skips} showSlot={many} />}
+        {mismatches.length > 0 && (
+          <IssueCard
+            title={mismatchTitle(mismatches)}
+            rows={mismatches.map((m) => new IssueRow(m.text))}
+          />
+        )}
         {notes.length > 0 && (
           <IssueCard title={notesTitle(notes.length)} rows={notes.map((n) => new IssueRow(n))} />
         )}
+        {note}
         <VeskButtonRow
           height={46}
           marginTop={0}

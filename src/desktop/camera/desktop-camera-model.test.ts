@@ -3,8 +3,10 @@ import { CameraPreset } from '../../camera-link/fuji/preset';
 import { SlotIdentity } from '../../core/slots/slot-identity';
 import { Recipe } from '../../data/recipe';
 import { parseJson, UfmRecipe } from '../../format';
-import { backUpToast, tileTexts, writeButtonLabel } from './desktop-camera-model';
+import { backUpToast, boardWriteButton, tileTexts } from './desktop-camera-model';
 import { SlotBackup } from '../slot-backups';
+import { dockWriteButton } from '../slot-dock-model';
+import { splitBySlots, writableCount } from '../write-queue';
 
 const recipe = (name: string, extra: Partial<ConstructorParameters<typeof Recipe>[0]> = {}) =>
   new Recipe({
@@ -53,6 +55,25 @@ describe('the slot tiles', () => {
       want: { marker: 'QUEUED', title: 'UNTITLED', subtitle: 'WAS PORTRA', link: null },
     },
     {
+      what: 'a queued slot a failed write had half-written names what it held before',
+      tile: tileTexts(
+        new CameraPreset({ name: 'NEON ALLEY', filmSimulation: 2 }),
+        SlotIdentity.unknown,
+        recipe('Neon Alley'),
+        false,
+        { model: 'X-T5', before: portra },
+      ),
+      want: { marker: 'QUEUED', title: 'NEON ALLEY', subtitle: 'WAS PORTRA' },
+    },
+    {
+      what: 'a queued slot that was empty before the failed write',
+      tile: tileTexts(portra, SlotIdentity.unknown, recipe('Neon Alley'), false, {
+        model: 'X-T5',
+        before: null,
+      }),
+      want: { subtitle: 'WAS EMPTY' },
+    },
+    {
       what: 'a slot edited on the camera',
       tile: tileTexts(portra, SlotIdentity.editedOnCamera(recipe('Classic Cue')), null, false),
       want: {
@@ -82,12 +103,7 @@ describe('the slot tiles', () => {
     expect(tile).toMatchObject(want);
   });
 
-  it('the write button and the back-up toast count what they say', () => {
-    expect([0, 1, 2].map(writeButtonLabel)).toEqual([
-      'Nothing queued',
-      'Write 1 change',
-      'Write 2 changes',
-    ]);
+  it('the back-up toast counts what it says', () => {
     const backup = (n: number) =>
       new SlotBackup(
         'b',
@@ -103,4 +119,49 @@ describe('the slot tiles', () => {
       'Backed up 3 slots',
     ]);
   });
+});
+
+describe('the write buttons count only the slots the body has', () => {
+  const queued = (...slots: number[]) => new Map(slots.map((s) => [s, recipe(`r${s}`)]));
+  it.each([
+    { queue: queued(), slots: 4, busy: false, board: 'Nothing queued', dock: null, on: false },
+    { queue: queued(2), slots: 4, busy: false, board: 'Write 1 change', dock: 'Write 1', on: true },
+    {
+      queue: queued(2, 3),
+      slots: 4,
+      busy: false,
+      board: 'Write 2 changes',
+      dock: 'Write 2',
+      on: true,
+    },
+    // A queue kept from a bigger body: C5 and C6 do not count on a 4-slot body.
+    {
+      queue: queued(5, 2, 6),
+      slots: 4,
+      busy: false,
+      board: 'Write 1 change',
+      dock: 'Write 1',
+      on: true,
+    },
+    {
+      queue: queued(5, 6),
+      slots: 4,
+      busy: false,
+      board: 'Write 0 changes',
+      dock: 'Write 0',
+      on: false,
+    },
+    { queue: queued(7), slots: 7, busy: false, board: 'Write 1 change', dock: 'Write 1', on: true },
+    { queue: queued(1), slots: 4, busy: true, board: 'Write 1 change', dock: 'Write 1', on: false },
+  ])(
+    '$slots slots, queued $queue.size, busy $busy: "$board"',
+    ({ queue, slots, busy, board, dock, on }) => {
+      expect(boardWriteButton(queue, slots, busy)).toEqual({ label: board, enabled: on });
+      const d = dockWriteButton(queue, slots, busy);
+      expect(d && d.label).toBe(dock);
+      if (d) expect(d.enabled).toBe(on);
+      // The review takes exactly what the buttons count.
+      expect(splitBySlots(queue, slots).writable.size).toBe(writableCount(queue, slots));
+    },
+  );
 });

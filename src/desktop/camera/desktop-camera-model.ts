@@ -4,11 +4,21 @@ import type { CameraPreset } from '../../camera-link/fuji/preset';
 import { SlotMatch, type SlotIdentity } from '../../core/slots';
 import type { Recipe } from '../../data/recipe';
 import type { SlotBackup } from '../slot-backups';
+import { writableCount, type PartlyWritten, type WriteQueue } from '../write-queue';
 
-/** "Nothing queued", "Write 1 change", "Write 2 changes". */
-export function writeButtonLabel(count: number): string {
-  if (count === 0) return 'Nothing queued';
-  return `Write ${count} change${count === 1 ? '' : 's'}`;
+/**
+ * The board's write button: "Nothing queued", "Write 1 change", "Write 2 changes". It counts only
+ * the entries this body can take: a queue that holds only slots beyond them reads "Write 0
+ * changes" and cannot be pressed.
+ */
+export function boardWriteButton(
+  queue: WriteQueue,
+  slotCount: number,
+  busy: boolean,
+): { label: string; enabled: boolean } {
+  if (queue.size === 0) return { label: 'Nothing queued', enabled: false };
+  const n = writableCount(queue, slotCount);
+  return { label: `Write ${n} change${n === 1 ? '' : 's'}`, enabled: n > 0 && !busy };
 }
 
 /** The toast after "Back up". */
@@ -50,11 +60,25 @@ export function slotTitle(
   return preset.displayName || film;
 }
 
+function wasText(
+  preset: CameraPreset | null,
+  identity: SlotIdentity | null,
+  before: PartlyWritten | undefined,
+): string {
+  if (before) return before.before ? slotTitle(before.before, null) : 'EMPTY';
+  return preset ? slotTitle(preset, identity) : 'EMPTY';
+}
+
+/**
+ * `before` is what the slot held before a write that failed in it: a queued tile says it "WAS"
+ * that, not the name the failed write had already put there.
+ */
 export function tileTexts(
   preset: CameraPreset | null,
   identity: SlotIdentity | null,
   queued: Recipe | null,
   dragOver: boolean,
+  before?: PartlyWritten,
 ): TileTexts {
   const edited = identity?.match === SlotMatch.editedOnCamera;
   const exact = identity?.match === SlotMatch.exact ? identity.recipe : null;
@@ -69,7 +93,7 @@ export function tileTexts(
     return {
       marker,
       title: (queued.ufm.name || 'Untitled').toUpperCase(),
-      subtitle: `WAS ${preset ? slotTitle(preset, identity) : 'EMPTY'}`.toUpperCase(),
+      subtitle: `WAS ${wasText(preset, identity, before)}`.toUpperCase(),
       muted: false,
       link: null,
       cover,

@@ -23,15 +23,23 @@ import { showPublishFromCamera } from '../../features/write';
 import { showSlotBackupsDialog } from '../backups-dialog';
 import { slotBackupsProvider } from '../slot-backups';
 import { showWriteReview } from '../write-review';
+import type { PartlyWritten } from '../write-queue';
 import { useRecipeDrop } from '../recipe-drag';
-import { backUpToast, tileTexts, writeButtonLabel } from './desktop-camera-model';
+import { backUpToast, boardWriteButton, tileTexts } from './desktop-camera-model';
 import { useSlotRow } from './slot-row';
 
 /** The camera section: the board with a ready camera, the plug-in panel otherwise. */
 export function DesktopCamera() {
   const camera = useAtomValue(cameraServiceProvider);
   const state = useNotifier(camera, (c) => c.state);
-  return state instanceof CameraReady ? <Board ready={state} /> : <NotConnected state={state} />;
+  // The section, not the board: a write that loses the camera swaps the board for the panel, and
+  // what it started (an undo after the failure) still belongs to this section.
+  const stillShown = useStillShown();
+  return state instanceof CameraReady ? (
+    <Board ready={state} stillShown={stillShown} />
+  ) : (
+    <NotConnected state={state} />
+  );
 }
 
 function NotConnected({ state }: { state: CameraState }) {
@@ -96,15 +104,15 @@ function NotConnected({ state }: { state: CameraState }) {
   );
 }
 
-function Board({ ready }: { ready: CameraReady }) {
+function Board({ ready, stillShown }: { ready: CameraReady; stillShown: () => boolean }) {
   const v = useVesk();
   const store = useStore();
-  const stillShown = useStillShown();
   const camera = useAtomValue(cameraServiceProvider);
   const backups = useAtomValue(slotBackupsProvider);
   const { slots: entries, queue, setQueue } = useSlotRow(ready);
   const { model, firmware, slots } = ready.capabilities;
   const busy = ready.busy !== null;
+  const write = boardWriteButton(queue, slots, busy);
 
   const backUp = async () => {
     try {
@@ -153,11 +161,9 @@ function Board({ ready }: { ready: CameraReady }) {
           onTap={busy ? undefined : () => void camera.refreshSlots().catch(() => undefined)}
         />
         <VeskPillButton
-          label={writeButtonLabel(queue.size)}
+          label={write.label}
           height={34}
-          onTap={
-            busy || queue.size === 0 ? undefined : () => void showWriteReview(store, stillShown)
-          }
+          onTap={write.enabled ? () => void showWriteReview(store, stillShown) : undefined}
         />
       </div>
       <div
@@ -198,10 +204,11 @@ function Board({ ready }: { ready: CameraReady }) {
                 border: `1px solid ${v.line}`,
                 borderRadius: 999,
                 padding: '4px 10px',
-                ...VeskType.monoStyle(v.sub, 10),
+                ...VeskType.monoStyle(slot > slots ? v.muted : v.sub, 10),
               }}
             >
               {`C${slot} ${(recipe.ufm.name || 'Untitled').toUpperCase()}`}
+              {slot > slots && ` · NOT ON THIS ${model.toUpperCase()}`}
             </span>
           ))}
           <span style={{ flex: 1 }} />
@@ -223,6 +230,7 @@ function SlotTile({
   preset,
   identity,
   queued,
+  before,
   onDrop,
   onRevert,
   onSave,
@@ -232,13 +240,14 @@ function SlotTile({
   preset: CameraPreset | null;
   identity: SlotIdentity | null;
   queued: Recipe | null;
+  before: PartlyWritten | undefined;
   onDrop: (recipe: Recipe) => void;
   onRevert: () => void;
   onSave: () => void;
 }) {
   const v = useVesk();
   const { over, handlers } = useRecipeDrop(onDrop);
-  const t = tileTexts(preset, identity, queued, over);
+  const t = tileTexts(preset, identity, queued, over, before);
   const cover = t.cover ? recipeImage(t.cover) : null;
   const fg = cover ? '#ffffff' : v.ink;
   const fgSub = cover ? 'rgba(255,255,255,0.7)' : v.sub;

@@ -1,9 +1,17 @@
-import { useAtom } from 'jotai';
+import { useAtom, useAtomValue } from 'jotai';
 import type { CameraPreset } from '../../camera-link/fuji/preset';
 import type { CameraReady } from '../../camera-link/service/camera-state';
 import { useSlotIdentities, type SlotIdentity } from '../../core/slots';
 import type { Recipe } from '../../data/recipe';
-import { queueWith, queueWithout, writeQueueProvider, type WriteQueue } from '../write-queue';
+import {
+  heldBefore,
+  partlyWrittenProvider,
+  queueWith,
+  queueWithout,
+  writeQueueProvider,
+  type PartlyWritten,
+  type WriteQueue,
+} from '../write-queue';
 
 /** One custom slot of a ready camera as a drop target draws it. */
 export interface SlotEntry {
@@ -14,6 +22,8 @@ export interface SlotEntry {
   preset: CameraPreset | null;
   identity: SlotIdentity | null;
   queued: Recipe | null;
+  /** What the slot held before a write that failed in it, when one did. */
+  before: PartlyWritten | undefined;
   /** Queues `recipe` for the slot. */
   onDrop(recipe: Recipe): void;
   /** Takes the slot out of the queue. */
@@ -32,6 +42,7 @@ export function useSlotRow(ready: CameraReady): {
 } {
   const [queue, setQueue] = useAtom(writeQueueProvider);
   const identities = useSlotIdentities(ready);
+  const partly = useAtomValue(partlyWrittenProvider);
   const { model, slots } = ready.capabilities;
   return {
     slots: Array.from({ length: slots }, (_, i) => ({
@@ -40,6 +51,7 @@ export function useSlotRow(ready: CameraReady): {
       preset: ready.slots[i] ?? null,
       identity: identities[i] ?? null,
       queued: queue.get(i + 1) ?? null,
+      before: heldBefore(partly, model, i + 1),
       onDrop: (recipe: Recipe) => setQueue((q) => queueWith(q, i + 1, recipe)),
       onRevert: () => setQueue((q) => queueWithout(q, i + 1)),
     })),
