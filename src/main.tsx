@@ -7,12 +7,16 @@ import { startDatabaseWorker } from './platform/database-worker';
 import { chooseLayout, desktopModeProvider } from './features/shell/desktop-mode';
 import { LocalStoragePreferences } from './platform/prefs';
 import { installCameraHost } from './platform/usb/camera-choice';
+import { hasOpenOverlay } from './design/overlay-host';
+import { installFirstEntryGuard } from './features/shell/first-entry-guard';
 
 // The database takes a while to open (SQLite's WebAssembly loads in a worker): the worker starts
 // now, and the file opens while the session is restored, so that the library finds it open. A
 // failure is left to the library's own first read.
 startDatabaseWorker();
 const store = createAppStore();
+// Before the router reads the history: back from the app's first page closes an overlay first.
+installFirstEntryGuard(window, hasOpenOverlay);
 void import('./data/vesk-db')
   .then(({ veskDbProvider }) => store.get(veskDbProvider).warmUp())
   .catch(() => {});
