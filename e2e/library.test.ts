@@ -219,6 +219,40 @@ describe('the library tab', () => {
     await page.context().close();
   });
 
+  it('shows no picture from an address other than https: or the service’s own', async () => {
+    await control('reset');
+    const hostile = [
+      'http://evil.example/pixel.png?who=me',
+      'file:///etc/passwd',
+      'javascript:alert(1)',
+    ];
+    const items = hostile.map((url, i) => ({
+      id: `hostile-${i}`,
+      ufm: { v: 1, name: `Trap ${i}`, film_simulation: 'Astia' },
+      imageUrls: [url, ...hostile],
+      createdAt: '2026-01-01T00:00:00Z',
+    }));
+    await control('fail', {
+      status: 200,
+      path: '/recipes',
+      method: 'GET',
+      body: { items, nextCursor: null },
+    });
+    const { page, library, foreignRequests } = await openLibrary('lib-hostile@vesk.test');
+    await library.ready();
+    expect(await library.total()).toBe(3);
+    const sources = () =>
+      page.locator('img').evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src') ?? ''));
+    expect(await sources()).toEqual([]);
+    await library.cards.first().click();
+    await waitForPath(page, '/recipe/hostile-0');
+    await page.getByRole('button', { name: 'View sample image 2' }).click();
+    await page.getByText('COULDN’T LOAD').first().waitFor();
+    expect(await sources()).toEqual([]);
+    expect(foreignRequests).toEqual([]);
+    await page.context().close();
+  });
+
   it('shows the pictures it has seen offline, from the service worker’s picture cache', async () => {
     const { page, library } = await openLibrary('lib-pictures@vesk.test');
     await library.ready();
