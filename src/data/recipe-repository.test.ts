@@ -252,17 +252,18 @@ describe('library sync', () => {
   });
 
   it.each([
-    ['names a new cursor for the same recipes forever', 'listed the recipe gen-', 2],
-    ['names more pages than the limit', 'went on past 2 pages', 3],
-  ] as const)('stops when the service %s, and keeps the cache', async (_, error, pages) => {
+    ['names a new cursor for the same recipes forever', 'endless', 'listed the recipe gen-'],
+    ['names more pages than the limit', 'long', 'went on past 2 pages'],
+  ] as const)('stops when the service %s, and keeps the cache', async (_, fault, error) => {
     const r = await rig({ library: 150, limits: { maxPages: 2 } });
     await loadAndSync(r.repo);
     const synced = await r.db.getMeta('lastSyncedAt');
-    if (pages === 2) r.service.controls.setLibraryFaults({ endlessCursor: true });
+    if (fault === 'endless') r.service.controls.setLibraryFaults({ endlessCursor: true });
     else replaceLibrary(r.service.store, generateLibrary(300, 7));
     const before = requests(r, 'GET', '/recipes').length;
     await r.repo.sync();
-    expect(requests(r, 'GET', '/recipes').length - before).toBe(pages);
+    // No page past the limit is asked for.
+    expect(requests(r, 'GET', '/recipes').length - before).toBe(2);
     expect(r.repo.error).toContain(error);
     expect(r.repo).toMatchObject({ syncing: false, refreshFailed: true });
     expect(r.repo.all).toHaveLength(150);

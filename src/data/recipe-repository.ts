@@ -67,17 +67,13 @@ class Paging {
     private readonly maxPages: number,
   ) {}
 
-  /** Counts a page that has arrived. */
-  page(): void {
-    if (++this.pages > this.maxPages) {
+  /** Takes the cursor of the next page, which is not asked for past the limit. */
+  next(cursor: string): void {
+    if (++this.pages >= this.maxPages) {
       throw new PagingError(
         `The ${this.what} went on past ${this.maxPages} pages; the sync stopped`,
       );
     }
-  }
-
-  /** Takes the next page's cursor. */
-  next(cursor: string): void {
     if (this.cursors.has(cursor)) {
       throw new PagingError(
         `The web service repeated a page cursor of the ${this.what}; the sync stopped`,
@@ -407,7 +403,6 @@ export class RecipeRepository extends ChangeNotifier {
       let cursor: string | null = null;
       for (;;) {
         const page: RecipePage = await this.api.list(cursor, LIBRARY_PAGE);
-        paging.page();
         const pageStart = fetched.length;
         const isNew = (id: string): boolean => {
           if (!listed.has(id)) return true;
@@ -531,7 +526,6 @@ export class RecipeRepository extends ChangeNotifier {
       let cursor: string | null = null;
       for (;;) {
         const page = await this.api.mine(cursor);
-        paging.page();
         const pageStart = fetched.length;
         for (const r of page.items) {
           if (listed.has(r.id)) {
