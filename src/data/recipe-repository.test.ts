@@ -247,8 +247,10 @@ describe('library sync', () => {
     const again = await r.reopen();
     await again.load();
     expect(again.all.map((x) => [x.id, x.ufm.name])).toEqual(shown);
+    // The first of each id was the service's own recipe of that id.
     r.service.controls.setLibraryFaults({ duplicateIds: false });
     await again.sync();
+    for (const [id, name] of shown) expect(again.byId(id!)?.ufm.name).toBe(name);
   });
 
   it.each([
