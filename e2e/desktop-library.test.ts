@@ -7,6 +7,15 @@ import { desktopLibrary } from './pages/desktop-library';
 
 const browser = browserForFile();
 
+async function control(path: string, body: Record<string, unknown> = {}): Promise<void> {
+  const r = await fetch(`${inject('serviceUrl')}/__test/${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!r.ok) throw new Error(`/__test/${path}: ${r.status}`);
+}
+
 /** Screenshots in light and dark at `size`, with axe in both. */
 async function lookAt(page: Page, name: string, size: { width: number; height: number }) {
   await page.setViewportSize(size);
@@ -114,6 +123,30 @@ describe('the desktop library', () => {
 
     expect(consoleErrors).toEqual([]);
     expect(foreignRequests).toEqual([]);
+    await page.context().close();
+  });
+
+  it('says in the top bar that a refresh failed, over the whole cache, and retries', async () => {
+    const baseUrl = inject('baseUrl');
+    const { page } = await openPage(browser(), {
+      viewport: { width: 1280, height: 800 },
+      reducedMotion: 'reduce',
+    });
+    await signIn(page, baseUrl, 'desk-refused@vesk.test');
+    const lib = desktopLibrary(page);
+    await lib.cards.first().waitFor();
+    const all = await lib.cardIds();
+    // Every sync of the start-up fails alike: the listing goes round and round.
+    await control('library-faults', { endlessCursor: true });
+    await page.reload();
+    const state = page.getByTestId('sync-state');
+    await state.waitFor();
+    expect(await state.innerText()).toContain('Refresh failed — showing cache');
+    expect(await lib.cardIds()).toEqual(all);
+    await lookAt(page, 'desktop-refresh-failed', { width: 1280, height: 800 });
+    await control('library-faults', { endlessCursor: false });
+    await state.getByRole('button', { name: 'Retry' }).click();
+    await state.waitFor({ state: 'detached' });
     await page.context().close();
   });
 });

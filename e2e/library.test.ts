@@ -1,4 +1,5 @@
 import { describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { graveFindings } from './axe';
 import { browserForFile, openPage, SCREENSHOTS } from './browser';
 import { serviceRequests, signIn, tab, waitForPath } from './pages/app';
@@ -25,6 +26,15 @@ async function synced(): Promise<boolean> {
 async function libraryRequests(): Promise<string[]> {
   const requests = await serviceRequests();
   return requests.filter((q) => q.method === 'GET' && q.path === '/recipes').map((q) => q.query);
+}
+
+/** Pulls the list down from its top edge and lets go. */
+async function pullToRefresh(page: Page, library: LibraryPage): Promise<void> {
+  const box = (await library.list.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + 40);
+  await page.mouse.down();
+  for (let y = 60; y <= 260; y += 20) await page.mouse.move(box.x + box.width / 2, box.y + y);
+  await page.mouse.up();
 }
 
 async function openLibrary(email: string, options: Parameters<typeof openPage>[1] = {}) {
@@ -155,13 +165,7 @@ describe('the library tab', () => {
     await library.ready();
     await expect.poll(synced).toBe(true);
     const before = (await libraryRequests()).length;
-    const pull = async () => {
-      const box = (await library.list.boundingBox())!;
-      await page.mouse.move(box.x + box.width / 2, box.y + 40);
-      await page.mouse.down();
-      for (let y = 60; y <= 260; y += 20) await page.mouse.move(box.x + box.width / 2, box.y + y);
-      await page.mouse.up();
-    };
+    const pull = () => pullToRefresh(page, library);
     await pull();
     await expect.poll(async () => (await libraryRequests()).length).toBeGreaterThan(before);
     // the release after the pull opened nothing
@@ -175,6 +179,77 @@ describe('the library tab', () => {
     await page.context().setOffline(false);
     await library.banner.getByRole('button', { name: 'RETRY' }).click();
     await library.banner.waitFor({ state: 'detached' });
+    await page.context().close();
+  });
+
+  it('a sync the service refuses says so over the whole cache; a session it ends says so at sign-in', async () => {
+    await control('reset');
+    const { page, library } = await openLibrary('lib-refused@vesk.test');
+    await library.ready();
+    await expect.poll(synced).toBe(true);
+    const all = await library.total();
+    const refusals = [
+      { status: 404, body: { message: 'Not found' } },
+      { status: 200, text: '{"items":[', contentType: 'application/json' },
+      { status: 200, body: { items: [], nextCursor: 'same' }, count: 2 },
+    ];
+    // Each refusal meets the sync that a start with the cache in place runs.
+    for (const [i, refusal] of refusals.entries()) {
+      await control('fail', { path: '/recipes', method: 'GET', ...refusal });
+      await page.reload();
+      await library.banner.waitFor();
+      expect(await library.banner.innerText()).toContain('Refresh failed — showing cache');
+      expect(await library.total()).toBe(all);
+      if (i === 0) {
+        await page.screenshot({ path: `${SCREENSHOTS}/library-refresh-failed-light-390x844.png` });
+      }
+      if (i < refusals.length - 1) {
+        await library.banner.getByRole('button', { name: 'RETRY' }).click();
+        await library.banner.waitFor({ state: 'detached' });
+      }
+    }
+
+    // The session ends during the next sync.
+    await control('expire');
+    await control('revoke-refresh');
+    await library.banner.getByRole('button', { name: 'RETRY' }).click();
+    await waitForPath(page, '/signin');
+    await page.getByText('Your session ended — sign in again.').waitFor();
+    await page.screenshot({ path: `${SCREENSHOTS}/signin-session-ended-light-390x844.png` });
+    await page.context().close();
+  });
+
+  it('shows no picture from an address other than https: or the service’s own', async () => {
+    await control('reset');
+    const hostile = [
+      'http://evil.example/pixel.png?who=me',
+      'file:///etc/passwd',
+      'javascript:alert(1)',
+    ];
+    const items = hostile.map((url, i) => ({
+      id: `hostile-${i}`,
+      ufm: { v: 1, name: `Trap ${i}`, film_simulation: 'Astia' },
+      imageUrls: [url, ...hostile],
+      createdAt: '2026-01-01T00:00:00Z',
+    }));
+    await control('fail', {
+      status: 200,
+      path: '/recipes',
+      method: 'GET',
+      body: { items, nextCursor: null },
+    });
+    const { page, library, foreignRequests } = await openLibrary('lib-hostile@vesk.test');
+    await library.ready();
+    expect(await library.total()).toBe(3);
+    const sources = () =>
+      page.locator('img').evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src') ?? ''));
+    expect(await sources()).toEqual([]);
+    await library.cards.first().click();
+    await waitForPath(page, '/recipe/hostile-0');
+    await page.getByRole('button', { name: 'View sample image 2' }).click();
+    await page.getByText('COULDN’T LOAD').first().waitFor();
+    expect(await sources()).toEqual([]);
+    expect(foreignRequests).toEqual([]);
     await page.context().close();
   });
 

@@ -2,6 +2,24 @@
 import { HttpError, ok, type RouteTable } from './http';
 import type { ServiceStore } from './store';
 
+/** Faults of the library's pages, which the recipe routes read (off until a test sets them). */
+export interface LibraryFaults {
+  /** Every page names a next page, under a cursor never given before, that lists the first page again. */
+  endlessCursor: boolean;
+  /** Every second item of a page carries the id of the item before it. */
+  duplicateIds: boolean;
+}
+
+export function libraryFaults(store: ServiceStore): LibraryFaults {
+  return store.slice<LibraryFaults>('libraryFaults', () => ({
+    endlessCursor: false,
+    duplicateIds: false,
+  }));
+}
+
+/** The longest wait a timer takes: a stall this long does not end while a test runs. */
+const FOREVER_MS = 2 ** 31 - 1;
+
 export interface RequestRecord {
   method: string;
   /** Raw path, without the query. */
@@ -82,10 +100,23 @@ export class TestControls {
     this.add(target, { kind: 'drop', phase });
   }
 
+  /** The next matching answers send their head and half their body, and never the rest. */
+  neverEndNext(target: FaultTarget = {}): void {
+    this.stallNext(FOREVER_MS, { ...target, phase: 'body' });
+  }
+
+  /** Turns the library's page faults on or off; those not named keep their setting. */
+  setLibraryFaults(faults: Partial<LibraryFaults>): void {
+    const now = libraryFaults(this.store);
+    if (faults.endlessCursor !== undefined) now.endlessCursor = faults.endlessCursor;
+    if (faults.duplicateIds !== undefined) now.duplicateIds = faults.duplicateIds;
+  }
+
   /** Forgets the recorded requests and every pending fault. */
   reset(): void {
     this.requests.length = 0;
     this.rules = [];
+    this.setLibraryFaults({ endlessCursor: false, duplicateIds: false });
   }
 
   private add(target: FaultTarget, fault: Fault): void {
@@ -151,6 +182,18 @@ export class TestControls {
       this.dropNext({ ...target(b), phase: phaseOf(b) });
       return ok({});
     });
+    routes.add('POST', '/__test/never-end', async (req) => {
+      this.neverEndNext(target(await req.json()));
+      return ok({});
+    });
+    routes.add('POST', '/__test/library-faults', async (req) => {
+      const b = await req.json();
+      this.setLibraryFaults({
+        endlessCursor: optional(b, 'endlessCursor', 'boolean') as boolean | undefined,
+        duplicateIds: optional(b, 'duplicateIds', 'boolean') as boolean | undefined,
+      });
+      return ok({});
+    });
     routes.add('POST', '/__test/reset', () => {
       this.reset();
       this.store.reset();
@@ -168,7 +211,11 @@ function phaseOf(body: Record<string, unknown>): 'head' | 'body' | undefined {
   return phase;
 }
 
-function optional(body: Record<string, unknown>, key: string, type: 'number' | 'string'): unknown {
+function optional(
+  body: Record<string, unknown>,
+  key: string,
+  type: 'number' | 'string' | 'boolean',
+): unknown {
   const v = body[key];
   if (v === undefined || v === null) return undefined;
   if (typeof v !== type) throw new HttpError(400, `"${key}" must be a ${type}`);

@@ -99,6 +99,39 @@ describe('recipe endpoints', () => {
     expect((await call('at_bad', 'GET', '/recipes?limit=5')).status).toBe(401);
   });
 
+  it('has library page faults for tests: a new cursor forever, duplicate ids, a page that never ends', async () => {
+    const ids = (r: Awaited<ReturnType<typeof call>>) =>
+      (r.json!.items as { id: string }[]).map((i) => i.id);
+    const control = (path: string, body: unknown) => call(null, 'POST', `/__test/${path}`, body);
+    try {
+      await control('library-faults', { endlessCursor: true, duplicateIds: true });
+      const first = await call(null, 'GET', '/recipes?limit=4');
+      const [a, , b] = ids(first);
+      expect(ids(first)).toEqual([a, a, b, b]);
+      const next = first.json!.nextCursor as string;
+      const again = await call(null, 'GET', `/recipes?limit=4&cursor=${next}`);
+      expect(ids(again)).toEqual(ids(first));
+      expect(again.json!.nextCursor).not.toBe(next);
+      expect((await control('library-faults', { duplicateIds: 1 })).status).toBe(400);
+    } finally {
+      await control('reset', {});
+    }
+    const plain = await call(null, 'GET', '/recipes?limit=4');
+    expect(new Set(ids(plain)).size).toBe(4);
+
+    await control('never-end', { path: '/recipes' });
+    const abort = new AbortController();
+    const answer = await fetch(`${service.url}/recipes?limit=4`, { signal: abort.signal });
+    const reader = answer.body!.getReader();
+    await reader.read();
+    const rest = await Promise.race([
+      reader.read().then(() => 'more'),
+      new Promise((resolve) => setTimeout(resolve, 300, 'nothing')),
+    ]);
+    abort.abort();
+    expect(rest).toBe('nothing');
+  });
+
   it('serves the pictures its recipes name, and no others', async () => {
     const r = await call(null, 'GET', '/recipes?limit=100');
     const url = (r.json!.items as { imageUrls: string[] }[]).flatMap((i) => i.imageUrls)[0]!;

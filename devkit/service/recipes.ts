@@ -14,6 +14,7 @@ import {
   type JsonObject,
   type JsonValue,
 } from '../../src/format';
+import { libraryFaults, type LibraryFaults } from './controls';
 import { generateLibrary, seedLibrary, type SeedRecipe } from './fixture';
 import { samplePng } from './fixture-images';
 import { HttpError, noContent, ok, type Reply, type ServiceRequest } from './http';
@@ -170,12 +171,12 @@ function favouritesCount(state: RecipesState, r: StoredRecipe): number {
   return n;
 }
 
-/** The JSON text of a recipe as the service answers it. */
-function answer(state: RecipesState, r: StoredRecipe, req: ServiceRequest): string {
+/** The JSON text of a recipe as the service answers it (under another id, for a fault). */
+function answer(state: RecipesState, r: StoredRecipe, req: ServiceRequest, id = r.id): string {
   const base = origin(req);
   const version = r.versions.length === 0 ? 0 : r.versions[r.versions.length - 1]!.version;
   return (
-    `{"id":${JSON.stringify(r.id)},"ufm":${documentText(r.ufm)},"hash":${JSON.stringify(r.hash)},` +
+    `{"id":${JSON.stringify(id)},"ufm":${documentText(r.ufm)},"hash":${JSON.stringify(r.hash)},` +
     `"reviewed":${r.reviewed},"imageUrls":${JSON.stringify(r.imagePaths.map((p) => base + p))},` +
     `"createdAt":${JSON.stringify(r.createdAt)},"favouritesCount":${favouritesCount(state, r)},` +
     `"authorId":${JSON.stringify(r.authorId)},"hidden":${r.hidden},"version":${version}}`
@@ -224,10 +225,18 @@ function encodeCursor(r: StoredRecipe): string {
   return Buffer.from(JSON.stringify([r.createdAt, r.id]), 'utf8').toString('base64url');
 }
 
-function decodeCursor(text: string): { createdAt: string; id: string } {
+/** The cursors of the endless-cursor fault: each one new, each one naming the first page again. */
+const AGAIN = 'again';
+let cursorsGiven = 0;
+function endlessCursor(): string {
+  return Buffer.from(JSON.stringify([AGAIN, String(++cursorsGiven)]), 'utf8').toString('base64url');
+}
+
+function decodeCursor(text: string): { createdAt: string; id: string } | typeof AGAIN {
   try {
     const v: unknown = JSON.parse(Buffer.from(text, 'base64url').toString('utf8'));
     if (Array.isArray(v) && v.length === 2 && v.every((x) => typeof x === 'string')) {
+      if (v[0] === AGAIN) return AGAIN;
       return { createdAt: v[0] as string, id: v[1] as string };
     }
   } catch {
@@ -242,22 +251,37 @@ function inOrder(state: RecipesState): StoredRecipe[] {
   return state.newestFirst;
 }
 
-/** One page of `sorted` (newest first) from the request's cursor. */
-function page(state: RecipesState, req: ServiceRequest, sorted: StoredRecipe[]): Reply {
+/** One page of `sorted` (newest first) from the request's cursor, with the faults asked for. */
+function page(
+  state: RecipesState,
+  req: ServiceRequest,
+  sorted: StoredRecipe[],
+  faults?: LibraryFaults,
+): Reply {
   const limit = limitOf(req);
   const cursorText = req.query.get('cursor');
   let start = 0;
   if (cursorText !== null) {
     const c = decodeCursor(cursorText);
-    start = sorted.findIndex(
-      (r) => r.createdAt < c.createdAt || (r.createdAt === c.createdAt && r.id > c.id),
-    );
-    if (start < 0) start = sorted.length;
+    if (c === AGAIN) start = 0;
+    else {
+      start = sorted.findIndex(
+        (r) => r.createdAt < c.createdAt || (r.createdAt === c.createdAt && r.id > c.id),
+      );
+      if (start < 0) start = sorted.length;
+    }
   }
   const slice = sorted.slice(start, start + limit);
   const more = start + limit < sorted.length;
-  const next = more ? encodeCursor(slice[slice.length - 1]!) : null;
-  const texts = slice.map((r) => answer(state, r, req)).join(',');
+  const next = faults?.endlessCursor
+    ? endlessCursor()
+    : more
+      ? encodeCursor(slice[slice.length - 1]!)
+      : null;
+  const twin = faults?.duplicateIds === true;
+  const texts = slice
+    .map((r, i) => answer(state, r, req, twin && i % 2 === 1 ? slice[i - 1]!.id : r.id))
+    .join(',');
   return jsonText(`{"items":[${texts}],"nextCursor":${JSON.stringify(next)}}`);
 }
 
@@ -366,6 +390,7 @@ export function registerRecipeRoutes(app: ServiceApp): void {
       s,
       req,
       inOrder(s).filter((r) => !r.hidden || canSee(r, user)),
+      libraryFaults(app.store),
     );
   });
 

@@ -46,7 +46,7 @@ export class LibraryPage {
   }
 
   get banner(): Locator {
-    return this.page.getByRole('status').filter({ hasText: 'showing cached' });
+    return this.page.getByRole('status').filter({ hasText: 'showing cache' });
   }
 
   /** The save control of the recipe named `name`. */

@@ -7,6 +7,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { generateLibrary } from '../../devkit/service/fixture';
 import { replaceLibrary } from '../../devkit/service/recipes';
 import { ApiException } from '../core/net';
+import type { TransportOptions } from '../core/net/transport';
 import {
   newClient,
   newTokenStore,
@@ -15,8 +16,9 @@ import {
   type TestService,
 } from '../core/net/testing';
 import { UfmRecipe, parseJson } from '../format';
+import { LibraryFilter } from './library-filter';
 import { HttpRecipeApi, RecipeConflict } from './recipe-api';
-import { RecipeRepository, StateError } from './recipe-repository';
+import { RecipeRepository, StateError, type SyncLimits } from './recipe-repository';
 import type { VeskDb } from './vesk-db';
 import { openNodeVeskDb } from './vesk-db-node';
 
@@ -35,7 +37,9 @@ interface Rig {
   reopen(): Promise<RecipeRepository>;
 }
 
-async function rig(options: { library?: number } = {}): Promise<Rig> {
+async function rig(
+  options: { library?: number; limits?: SyncLimits; transport?: Partial<TransportOptions> } = {},
+): Promise<Rig> {
   const service = await startTestService();
   cleanups.push(() => service.close());
   if (options.library !== undefined) {
@@ -43,7 +47,7 @@ async function rig(options: { library?: number } = {}): Promise<Rig> {
   }
   const { tokens } = newTokenStore();
   const user = await signedIn(service, tokens, 'ann.repo@vesk.test');
-  const api = new HttpRecipeApi(newClient(service, tokens).api);
+  const api = new HttpRecipeApi(newClient(service, tokens, options.transport).api);
   const dir = mkdtempSync(join(tmpdir(), 'vesk-repo-'));
   const file = join(dir, 'vesk.sqlite');
   let db = openNodeVeskDb(file);
@@ -53,7 +57,7 @@ async function rig(options: { library?: number } = {}): Promise<Rig> {
   });
   const r: Rig = {
     service,
-    repo: new RecipeRepository(api, db),
+    repo: new RecipeRepository(api, db, undefined, options.limits),
     db,
     file,
     tokens,
@@ -62,7 +66,7 @@ async function rig(options: { library?: number } = {}): Promise<Rig> {
       await db.close();
       db = openNodeVeskDb(file);
       r.db = db;
-      r.repo = new RecipeRepository(api, db);
+      r.repo = new RecipeRepository(api, db, undefined, options.limits);
       return r.repo;
     },
   };
@@ -159,7 +163,7 @@ describe('library sync', () => {
     ['503', 3, 503, false, true],
     ['404', 3, 404, false, false],
   ] as const)(
-    'a %s failure of page %i keeps the cache and lastSyncedAt and sets the flags',
+    'a %s failure of page %i keeps the cache and lastSyncedAt, shows the cache and sets the flags',
     async (_, pageNo, fault, offline, unreachable) => {
       const r = await rig({ library: 250 });
       await loadAndSync(r.repo);
@@ -190,9 +194,11 @@ describe('library sync', () => {
       expect(r.repo).toMatchObject({ offline, unreachable, syncing: false });
       expect(r.repo.error).toBeTruthy();
       if (fault !== 'drop') expect(r.repo.error).toBe(`Failed ${fault}`);
+      // The list is the whole cache again, not the pages fetched before the failure.
       const ids = r.repo.all.map((x) => x.id);
-      if (pageNo === 1) expect(ids.every((id) => id.startsWith('gen-'))).toBe(true);
-      else expect(ids).toHaveLength(200);
+      expect(ids).toHaveLength(250);
+      expect(ids.every((id) => id.startsWith('gen-'))).toBe(true);
+      expect(r.repo.refreshFailed).toBe(true);
       expect((await cachedIds(r.db)).every((id) => id.startsWith('gen-'))).toBe(true);
       expect(r.repo.lastSyncedAt).toBe(synced);
       expect(await r.db.getMeta('lastSyncedAt')).toBe(stored);
@@ -222,6 +228,65 @@ describe('library sync', () => {
     expect(r.repo.error).toMatch(/repeated a page cursor/);
     expect(requests(r, 'GET', '/recipes')).toHaveLength(1 + 2);
     expect(await cachedIds(r.db)).toHaveLength(10);
+  });
+
+  it('keeps the first recipe of an id listed twice on a page, in the list, the index and the cache', async () => {
+    const r = await rig({ library: 10 });
+    r.service.controls.setLibraryFaults({ duplicateIds: true });
+    await loadAndSync(r.repo);
+    expect(r.repo.error).toBeNull();
+    const shown = r.repo.all.map((x) => [x.id, x.ufm.name]);
+    expect(shown).toHaveLength(5);
+    expect(new Set(shown.map(([id]) => id)).size).toBe(5);
+    // Each id opens the recipe its card shows.
+    for (const [id, name] of shown) expect(r.repo.byId(id!)?.ufm.name).toBe(name);
+    const ids = (list: string[]) => [...list].sort();
+    expect(ids(r.repo.where(new LibraryFilter()).map((x) => x.id))).toEqual(
+      ids(shown.map(([id]) => id!)),
+    );
+    const again = await r.reopen();
+    await again.load();
+    expect(again.all.map((x) => [x.id, x.ufm.name])).toEqual(shown);
+    // The first of each id was the service's own recipe of that id.
+    r.service.controls.setLibraryFaults({ duplicateIds: false });
+    await again.sync();
+    for (const [id, name] of shown) expect(again.byId(id!)?.ufm.name).toBe(name);
+  });
+
+  it.each([
+    ['names a new cursor for the same recipes forever', 'endless', 'listed the recipe gen-'],
+    ['names more pages than the limit', 'long', 'went on past 2 pages'],
+  ] as const)('stops when the service %s, and keeps the cache', async (_, fault, error) => {
+    const r = await rig({ library: 150, limits: { maxPages: 2 } });
+    await loadAndSync(r.repo);
+    const synced = await r.db.getMeta('lastSyncedAt');
+    if (fault === 'endless') r.service.controls.setLibraryFaults({ endlessCursor: true });
+    else replaceLibrary(r.service.store, generateLibrary(300, 7));
+    const before = requests(r, 'GET', '/recipes').length;
+    await r.repo.sync();
+    // No page past the limit is asked for.
+    expect(requests(r, 'GET', '/recipes').length - before).toBe(2);
+    expect(r.repo.error).toContain(error);
+    expect(r.repo).toMatchObject({ syncing: false, refreshFailed: true });
+    expect(r.repo.all).toHaveLength(150);
+    expect(await cachedIds(r.db)).toHaveLength(150);
+    expect(await r.db.getMeta('lastSyncedAt')).toBe(synced);
+  });
+
+  it('a page that never ends fails the sync at the time-out, and the next sync runs', async () => {
+    const r = await rig({
+      library: 30,
+      transport: { connectTimeoutMs: 100, receiveTimeoutMs: 200 },
+    });
+    await loadAndSync(r.repo);
+    r.service.controls.neverEndNext({ path: '/recipes' });
+    const pulled = r.repo.refresh();
+    await r.repo.sync();
+    await pulled;
+    expect(r.repo).toMatchObject({ offline: true, unreachable: true, syncing: false });
+    expect(r.repo.all).toHaveLength(30);
+    await r.repo.sync();
+    expect(r.repo).toMatchObject({ offline: false, error: null, refreshFailed: false });
   });
 
   it('leaves out an item it cannot read and goes on', async () => {

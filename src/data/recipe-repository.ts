@@ -38,6 +38,56 @@ const META_LAST_SYNCED = 'lastSyncedAt';
 const META_ACCOUNT = 'account';
 const DELETE_CHUNK = 500;
 const CACHE_WRITE_SLICE = 1000;
+/**
+ * Far more pages than any real library fills (two hundred thousand recipes, four times the largest
+ * library measured): a service that names next pages past it is not ending its listing.
+ */
+export const MAX_LIBRARY_PAGES = 2000;
+
+/** Bounds of a sync, for tests that reach them with a small library. */
+export interface SyncLimits {
+  /** The most pages one listing may take. */
+  maxPages: number;
+}
+
+/** A listing of the web service that does not end, or lists a recipe on two pages. */
+export class PagingError extends Error {
+  override name = 'PagingError';
+}
+
+/**
+ * The bounds of one paged listing: a cursor met again, a recipe id listed on an earlier page, or
+ * more pages than the limit stop it.
+ */
+class Paging {
+  private readonly cursors = new Set<string>();
+  private pages = 0;
+  constructor(
+    private readonly what: string,
+    private readonly maxPages: number,
+  ) {}
+
+  /** Takes the cursor of the next page, which is not asked for past the limit. */
+  next(cursor: string): void {
+    if (++this.pages >= this.maxPages) {
+      throw new PagingError(
+        `The ${this.what} went on past ${this.maxPages} pages; the sync stopped`,
+      );
+    }
+    if (this.cursors.has(cursor)) {
+      throw new PagingError(
+        `The web service repeated a page cursor of the ${this.what}; the sync stopped`,
+      );
+    }
+    this.cursors.add(cursor);
+  }
+
+  repeated(id: string): PagingError {
+    return new PagingError(
+      `The ${this.what} listed the recipe ${id} on two pages; the sync stopped`,
+    );
+  }
+}
 
 function isLocalSource(source: RecipeSource): boolean {
   return source === RecipeSource.imported || source === RecipeSource.camera;
@@ -84,8 +134,11 @@ export class RecipeRepository extends ChangeNotifier {
   private errorText: string | null = null;
   private syncedAt: Date | null = null;
   private unreadableItems = 0;
+  private libraryFailed = false;
 
   private library: Recipe[] = [];
+  /** The library as the database's cache holds it: what a failed sync shows again. */
+  private stored: Recipe[] = this.library;
   private draftList: Recipe[] = [];
   private publishedList: Recipe[] = [];
   private favouriteIds = new Set<string>();
@@ -113,6 +166,7 @@ export class RecipeRepository extends ChangeNotifier {
     private readonly api: RecipeApi,
     private readonly db: VeskDb,
     private readonly clock: Clock = systemClock,
+    private readonly limits: SyncLimits = { maxPages: MAX_LIBRARY_PAGES },
   ) {
     super();
   }
@@ -143,6 +197,13 @@ export class RecipeRepository extends ChangeNotifier {
    */
   get unreadableCount(): number {
     return this.unreadableItems;
+  }
+  /**
+   * The last library sync failed: the library shows the cache from before it. Cleared when a
+   * library sync succeeds.
+   */
+  get refreshFailed(): boolean {
+    return this.libraryFailed;
   }
 
   /** Every draft, then every published recipe, then the library entries not published by the user. */
@@ -212,8 +273,10 @@ export class RecipeRepository extends ChangeNotifier {
     const db = this.db;
     // A sync (or a change to one recipe) that lands while the cache is read is newer than it.
     const before = this.library;
+    const storedBefore = this.stored;
     const cached = decodeAll(await db.cachedBodies());
     if (this.library === before) this.library = cached;
+    if (this.stored === storedBefore) this.stored = cached;
     const mine = await db.mineRecipes.all({ orderBy: 'createdAt', desc: true });
     this.draftList = decodeAll(mine.map((r) => r.body));
     this.favouriteIds = new Set((await db.favourites.all()).map((r) => r.recipeId));
@@ -332,18 +395,33 @@ export class RecipeRepository extends ChangeNotifier {
       texts = stayTexts;
     };
     try {
-      const cursors = new Set<string>();
+      const paging = new Paging('library', this.limits.maxPages);
+      // The ids taken so far. The first item of an id is kept and a later one on its page left
+      // out, so that the list, the detail pages and the cache agree; an id on two pages is a
+      // listing that has gone round.
+      const listed = new Set<string>();
       let cursor: string | null = null;
       for (;;) {
         const page: RecipePage = await this.api.list(cursor, LIBRARY_PAGE);
-        page.items.forEach((r, i) => {
+        const pageStart = fetched.length;
+        const isNew = (id: string): boolean => {
+          if (!listed.has(id)) return true;
+          if (!listedSince(fetched, pageStart, id)) throw paging.repeated(id);
+          return false;
+        };
+        const items = page.items;
+        for (let i = 0; i < items.length; i++) {
+          const r = items[i]!;
+          if (!isNew(r.id)) continue;
+          listed.add(r.id);
           fetched.push(r);
           texts.push(page.ufmTexts[i]);
-        });
+        }
         for (const id of page.unreadable) {
           unreadable++;
           const copy = id === null ? undefined : before.get(id);
-          if (copy && !kept.has(copy)) {
+          if (copy && isNew(copy.id)) {
+            listed.add(copy.id);
             kept.add(copy);
             fetched.push(copy);
             texts.push(undefined);
@@ -354,23 +432,25 @@ export class RecipeRepository extends ChangeNotifier {
         this.notify();
         this.firstPage.complete();
         if (page.nextCursor === null) break;
-        if (cursors.has(page.nextCursor)) {
-          throw new Error('The web service repeated a page cursor; the library sync stopped');
-        }
-        cursors.add(page.nextCursor);
+        paging.next(page.nextCursor);
         cursor = page.nextCursor;
       }
       const syncTime = new Date(this.clock.now());
       dropGone();
       await this.writeCache(fetched, texts, kept, syncTime);
+      this.stored = this.library;
       this.syncedAt = syncTime;
       this.hydrated.clear();
       this.isUnreachable = false;
       this.isOffline = false;
+      this.libraryFailed = false;
       this.unreadableItems = unreadable;
       this.notify();
       return true;
     } catch (e) {
+      // The list shows the whole cache again, not the pages that came before the failure.
+      this.library = this.stored;
+      this.libraryFailed = true;
       if (e instanceof ApiException) {
         this.isOffline = e.isNetwork;
         this.isUnreachable = e.isNetwork || (e.statusCode ?? 0) >= 500;
@@ -441,16 +521,22 @@ export class RecipeRepository extends ChangeNotifier {
     this.publishedEdits = [];
     try {
       const fetched: Recipe[] = [];
-      const cursors = new Set<string>();
+      const paging = new Paging('own recipes', this.limits.maxPages);
+      const listed = new Set<string>();
       let cursor: string | null = null;
       for (;;) {
         const page = await this.api.mine(cursor);
-        fetched.push(...page.items);
-        if (page.nextCursor === null) break;
-        if (cursors.has(page.nextCursor)) {
-          throw new Error('The web service repeated a page cursor of the own recipes');
+        const pageStart = fetched.length;
+        for (const r of page.items) {
+          if (listed.has(r.id)) {
+            if (!listedSince(fetched, pageStart, r.id)) throw paging.repeated(r.id);
+            continue;
+          }
+          listed.add(r.id);
+          fetched.push(r);
         }
-        cursors.add(page.nextCursor);
+        if (page.nextCursor === null) break;
+        paging.next(page.nextCursor);
         cursor = page.nextCursor;
       }
       let list = fetched;
@@ -524,6 +610,8 @@ export class RecipeRepository extends ChangeNotifier {
     const li = this.library.findIndex((r) => r.id === id);
     const pi = this.publishedList.findIndex((r) => r.id === id);
     if (li >= 0) this.library = replaceAt(this.library, li, fetched);
+    const si = this.stored.findIndex((r) => r.id === id);
+    if (si >= 0) this.stored = replaceAt(this.stored, si, fetched);
     if (pi >= 0) {
       const own = fetched.copyWith({ source: RecipeSource.published });
       this.publishedList = replaceAt(this.publishedList, pi, own);
@@ -689,6 +777,7 @@ export class RecipeRepository extends ChangeNotifier {
     await this.api.delete(id);
     this.publishedList = this.publishedList.filter((r) => r.id !== id);
     this.library = this.library.filter((r) => r.id !== id);
+    this.stored = this.stored.filter((r) => r.id !== id);
     this.publishedEdits?.push({ kind: 'remove', id });
     this.unpublishedDuringSync?.add(id);
     await this.db.kysely.deleteFrom('cachedRecipes').where('id', '=', id).execute();
@@ -717,6 +806,12 @@ export class RecipeRepository extends ChangeNotifier {
     const text = stringifyJson(this.publishedList.map((r) => r.toJson()));
     await this.db.setMeta(META_PUBLISHED, text);
   }
+}
+
+/** Whether `list` holds a recipe with `id` from index `start` on. */
+function listedSince(list: readonly Recipe[], start: number, id: string): boolean {
+  for (let i = start; i < list.length; i++) if (list[i]!.id === id) return true;
+  return false;
 }
 
 function replaceAt(list: readonly Recipe[], at: number, recipe: Recipe): Recipe[] {

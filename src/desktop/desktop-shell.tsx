@@ -41,6 +41,7 @@ import { DesktopCamera } from './camera/desktop-camera';
 import { DesktopTopBar, DesktopWindow } from './desktop-frame';
 import { DesktopEditor } from './desktop-editor';
 import { DesktopLibrary } from './library';
+import { DesktopSyncState } from './library/sync-state';
 import { showImportDialog } from './import-dialog';
 import { DesktopMine } from './mine';
 import { DesktopSettings } from './settings';
@@ -270,6 +271,7 @@ function DesktopShellView({
             {section.toUpperCase()}
           </span>
           <span style={{ flex: 1 }} />
+          <DesktopSyncState />
           <VeskPillButton
             label="Import"
             kind="secondary"

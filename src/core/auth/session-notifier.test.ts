@@ -136,6 +136,22 @@ describe('SessionNotifier', () => {
     expect(kinds(states).slice(3)).toEqual(['none', 'none']);
   });
 
+  it('says the session ended when the service ended it, not after a sign-out or a new sign-in', async () => {
+    const { tokens } = newTokenStore();
+    await signedIn(service, tokens);
+    const { store } = container(tokens, DEAD);
+    const { notifier, states } = watch(store);
+    await until(notifier, () => states.length === 3);
+    expect(notifier.ended).toBe(false);
+    store.set(sessionLostProvider, (n) => n + 1);
+    expect(notifier.ended).toBe(true);
+    await notifier.signOut();
+    expect(notifier.ended).toBe(false);
+    // A refusal while nobody is signed in ends no session.
+    store.set(sessionLostProvider, (n) => n + 1);
+    expect(notifier.ended).toBe(false);
+  });
+
   it('drops a start-up check that finishes after sign-out', async () => {
     const { tokens } = newTokenStore();
     await signedIn(service, tokens);

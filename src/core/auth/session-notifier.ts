@@ -24,6 +24,7 @@ export interface SessionLostSignal {
 export class SessionNotifier extends ChangeNotifier {
   private current: SessionState = { kind: 'loading', previous: null };
   private built = false;
+  private endedByService = false;
 
   constructor(
     private readonly repository: () => AuthRepository,
@@ -45,6 +46,11 @@ export class SessionNotifier extends ChangeNotifier {
     return this.current.kind === 'loading';
   }
 
+  /** The last session was ended by the web service (its renewal refused), not by signing out. */
+  get ended(): boolean {
+    return this.endedByService;
+  }
+
   /** Restores the stored session without the network, then checks it with the web service. */
   async build(): Promise<void> {
     if (this.built) return;
@@ -54,6 +60,8 @@ export class SessionNotifier extends ChangeNotifier {
       const now = this.lost.read();
       if (now === seen) return;
       seen = now;
+      // A request made while signed out ends nothing.
+      if (this.session !== null) this.endedByService = true;
       this.set({ kind: 'data', value: null });
     });
     let restored: Session | undefined;
@@ -87,11 +95,13 @@ export class SessionNotifier extends ChangeNotifier {
   /** Signs in with Google; failures reach the caller and leave the state as it was. */
   async signIn(): Promise<void> {
     const session = await this.repository().signInWithGoogle();
+    this.endedByService = false;
     this.set({ kind: 'data', value: session });
   }
 
   async signOut(): Promise<void> {
     if (this.current.kind === 'loading') return;
+    this.endedByService = false;
     this.set({ kind: 'loading', previous: this.session });
     try {
       await this.repository().signOut();

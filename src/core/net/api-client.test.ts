@@ -1,3 +1,5 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ok } from '../../../devkit/service/http';
 import { ApiException } from './api-exception';
@@ -104,6 +106,31 @@ describe('ApiClient answers', () => {
     expect(e).toMatchObject({ statusCode: undefined, body: undefined, isNetwork: true });
     expect(String(e)).toMatch(/^ApiException\(net\): /);
     expect(Date.now() - started).toBeLessThan(900);
+  });
+
+  it('fails as a network failure when the body keeps coming a little at a time', async () => {
+    // A body that never pauses long enough for the receive time-out, and never ends.
+    const trickle = createServer((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.write('{"items":[');
+      const timer = setInterval(() => res.write(' '), 20);
+      res.on('close', () => clearInterval(timer));
+    });
+    await new Promise<void>((resolve) => trickle.listen(0, '127.0.0.1', resolve));
+    const url = `http://127.0.0.1:${(trickle.address() as AddressInfo).port}`;
+    try {
+      const { api } = newClient({ ...service, url }, newTokenStore().tokens, {
+        connectTimeoutMs: 100,
+        receiveTimeoutMs: 150,
+        answerTimeoutMs: 400,
+      });
+      const e = await failure(api.getJson('/health'));
+      expect(e).toMatchObject({ statusCode: undefined, isNetwork: true });
+      expect(e.message).toMatch(/took too long/);
+    } finally {
+      trickle.closeAllConnections();
+      await new Promise((resolve) => trickle.close(resolve));
+    }
   });
 
   it('waits out a slow answer within the time-outs', async () => {

@@ -33,11 +33,17 @@ export interface TransportOptions {
   connectTimeoutMs?: number;
   /** Default 20 s: until the answer begins, and again between two pieces of its body. */
   receiveTimeoutMs?: number;
+  /**
+   * Default 60 s: from the request until the whole answer is in, so that a body that keeps coming
+   * a little at a time ends too.
+   */
+  answerTimeoutMs?: number;
   clock?: Clock;
 }
 
 export const CONNECT_TIMEOUT_MS = 10_000;
 export const RECEIVE_TIMEOUT_MS = 20_000;
+export const ANSWER_TIMEOUT_MS = 60_000;
 
 /** The base options shared by the client's instance and the bare instance that refreshes tokens. */
 export function baseOptions(options: TransportOptions): CreateAxiosDefaults {
@@ -57,8 +63,9 @@ export function baseOptions(options: TransportOptions): CreateAxiosDefaults {
 /**
  * Fetch with the client's time-outs. The platform does not show when a connection has been made,
  * so the wait for the answer to begin is bounded by the connect and receive time-outs together;
- * after that, every pause between two pieces of the body is bounded by the receive time-out. A
- * time-out fails like a lost connection: an error without an answer.
+ * after that, every pause between two pieces of the body is bounded by the receive time-out, and
+ * the whole answer by the answer time-out. A time-out fails like a lost connection: an error
+ * without an answer.
  *
  * The request goes to `fetch` as it is: the client sends JSON texts only, so none of the general
  * adapter's body handling (forms, streams, progress) is needed, and a library sync's hundred pages
@@ -68,22 +75,25 @@ function timedAdapter(options: TransportOptions): AxiosAdapter {
   const clock = options.clock ?? systemClock;
   const connectMs = options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS;
   const receiveMs = options.receiveTimeoutMs ?? RECEIVE_TIMEOUT_MS;
+  const answerMs = options.answerTimeoutMs ?? ANSWER_TIMEOUT_MS;
 
   return async (config: InternalAxiosRequestConfig): Promise<AxiosResponse> => {
     const abort = new AbortController();
     let timedOut: AxiosError | undefined;
+    const expire = (what: string) => () => {
+      timedOut = new AxiosError(
+        `The web service did not answer in time (${what})`,
+        AxiosError.ETIMEDOUT,
+        config,
+      );
+      abort.abort(timedOut);
+    };
     let timer: unknown;
     const arm = (ms: number, what: string) => {
       clock.clearTimeout(timer);
-      timer = clock.setTimeout(() => {
-        timedOut = new AxiosError(
-          `The web service did not answer in time (${what})`,
-          AxiosError.ETIMEDOUT,
-          config,
-        );
-        abort.abort(timedOut);
-      }, ms);
+      timer = clock.setTimeout(expire(what), ms);
     };
+    const deadline = clock.setTimeout(expire('the answer took too long'), answerMs);
 
     try {
       arm(connectMs + receiveMs, 'no answer');
@@ -146,6 +156,7 @@ function timedAdapter(options: TransportOptions): AxiosAdapter {
       throw e;
     } finally {
       clock.clearTimeout(timer);
+      clock.clearTimeout(deadline);
     }
   };
 }

@@ -16,6 +16,7 @@ import { buildSettingsProvider } from '../../platform/build-settings';
 import { systemClock } from '../../platform/clock';
 import { useAppNavigation } from '../shell/page-stack';
 import { useStillShown } from '../../core/still-shown';
+import { useNotifier } from '../../core/notifier';
 import { GoogleMark } from './google-mark';
 import { signInFailureText } from './sign-in-model';
 
@@ -69,6 +70,7 @@ export function SignInScreen() {
           )
       : undefined,
   );
+  const ended = useNotifier(useAtomValue(sessionProvider), (n) => n.ended);
   const press = useRef<unknown>(null);
   const endPress = () => {
     if (press.current !== null) systemClock.clearTimeout(press.current);
@@ -147,6 +149,14 @@ export function SignInScreen() {
           </p>
         </div>
         <div style={{ display: 'flex', flexDirection: 'column', gap: 16 }}>
+          {ended && (
+            <p
+              role="status"
+              style={{ margin: 0, ...VeskType.bodyStyle(v.ink, 13.5, { weight: 600 }) }}
+            >
+              Your session ended — sign in again.
+            </p>
+          )}
           {settings.devIdentity && (
             <VeskTextField
               label="Development e-mail"

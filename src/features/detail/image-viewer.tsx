@@ -12,6 +12,7 @@ import { useReducedMotion, VeskCurves, VeskDotsLoader } from '../../design/motio
 import { showOverlay, useOverlayExit } from '../../design/overlay-host';
 import { VeskType } from '../../design/type';
 import { systemClock } from '../../platform/clock';
+import { recipeImage } from '../library/recipe-image';
 import {
   clampIndex,
   IDENTITY,
@@ -301,14 +302,15 @@ function ImageViewer({
   );
 }
 
-function ViewerImage({ url }: { url: string }) {
+function ViewerImage({ url: address }: { url: string }) {
+  const url = recipeImage(address);
   const [load, setLoad] = useState<'loading' | 'loaded' | 'failed'>('loading');
   const ref = useRef<HTMLImageElement>(null);
   useEffect(() => {
     const img = ref.current;
     if (img?.complete && img.naturalWidth > 0) setLoad('loaded');
   }, []);
-  if (load === 'failed') {
+  if (load === 'failed' || url === null) {
     return (
       <div style={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
         <span style={VeskType.monoStyle('#8a8a8a', 10)}>COULDN’T LOAD</span>

@@ -126,6 +126,7 @@ describe('the library body', () => {
     unreachable: false,
     offline: false,
     error: null,
+    refreshFailed: false,
     total: 0,
     ...over,
   });
@@ -187,15 +188,26 @@ describe('the library body', () => {
     expect(libraryBody(repo({ total: 3, syncing: true }), 3, '').kind).toBe('results');
   });
 
-  it('shows the banner only while loaded and unreachable, with the offline text when offline', () => {
-    expect(bannerText({ loaded: false, unreachable: true, offline: true })).toBeNull();
-    expect(bannerText({ loaded: true, unreachable: false, offline: false })).toBeNull();
-    expect(bannerText({ loaded: true, unreachable: true, offline: true })).toBe(
-      'Offline — showing cached library',
-    );
-    expect(bannerText({ loaded: true, unreachable: true, offline: false })).toBe(
-      'Library unreachable — showing cached copy',
-    );
+  it.each([
+    ['not loaded yet', { loaded: false, unreachable: true, offline: true }, null],
+    ['the last sync worked', {}, null],
+    ['offline', { unreachable: true, offline: true }, 'Offline — showing cached library'],
+    ['unreachable', { unreachable: true }, 'Library unreachable — showing cached copy'],
+    [
+      'refused (a 404, a bad page, a lost session)',
+      { refreshFailed: true },
+      'Refresh failed — showing cache',
+    ],
+    ['refused with nothing cached', { refreshFailed: true, total: 0 }, null],
+  ] as const)('the banner when %s', (_, state, text) => {
+    const base = {
+      loaded: true,
+      unreachable: false,
+      offline: false,
+      refreshFailed: false,
+      total: 5,
+    };
+    expect(bannerText({ ...base, ...state })).toBe(text);
   });
 
   it('fades in only the first six items, 40 ms apart, keyed by recipe', () => {

@@ -193,6 +193,8 @@ export interface LibraryRepositoryState {
   unreachable: boolean;
   offline: boolean;
   error: string | null;
+  /** The last library sync failed, for whatever reason: the list is the cache from before it. */
+  refreshFailed: boolean;
   /** How many recipes the repository knows at all. */
   total: number;
 }
@@ -257,14 +259,26 @@ export function libraryBody(
   };
 }
 
-/** The banner's text while the repository is loaded and unreachable; none otherwise. */
+/**
+ * The banner's text while the repository is loaded and unreachable, or while the last sync failed
+ * otherwise and the cache shows; none otherwise.
+ */
 export function bannerText(
-  repo: Pick<LibraryRepositoryState, 'loaded' | 'unreachable' | 'offline'>,
+  repo: Pick<
+    LibraryRepositoryState,
+    'loaded' | 'unreachable' | 'offline' | 'refreshFailed' | 'total'
+  >,
 ): string | null {
-  if (!repo.loaded || !repo.unreachable) return null;
-  return repo.offline
-    ? 'Offline — showing cached library'
-    : 'Library unreachable — showing cached copy';
+  if (!repo.loaded) return null;
+  if (repo.unreachable) {
+    return repo.offline
+      ? 'Offline — showing cached library'
+      : 'Library unreachable — showing cached copy';
+  }
+  if (repo.refreshFailed && repo.total > 0) {
+    return 'Refresh failed — showing cache';
+  }
+  return null;
 }
 
 /** The entrance of the item at `index`: the first six fade in, 40 ms apart, keyed by recipe. */

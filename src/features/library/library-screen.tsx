@@ -56,19 +56,17 @@ export function LibraryScreen() {
   );
   const setFilter = useSetFilter();
 
-  const body = libraryBody(
-    {
-      loaded: repository.loaded,
-      syncing: repository.syncing,
-      unreachable: repository.unreachable,
-      offline: repository.offline,
-      error: repository.error,
-      total: repository.all.length,
-    },
-    recipes.length,
-    search,
-  );
-  const banner = bannerText(repository);
+  const state = {
+    loaded: repository.loaded,
+    syncing: repository.syncing,
+    unreachable: repository.unreachable,
+    offline: repository.offline,
+    error: repository.error,
+    refreshFailed: repository.refreshFailed,
+    total: repository.all.length,
+  };
+  const body = libraryBody(state, recipes.length, search);
+  const banner = bannerText(state);
   const clearFilters = () => {
     setSearch('');
     store.set(libraryFilterProvider, defaultLibraryFilter());

@@ -89,10 +89,12 @@ describe('ShareCard', () => {
     bare.unmount();
 
     const two = render(
-      <ShareCard spec={spec(COLOUR, 'sheet', { imageUrls: ['/a.jpg', '/b.jpg'] })} />,
+      <ShareCard
+        spec={spec(COLOUR, 'sheet', { imageUrls: ['https://x/a.jpg', 'https://x/b.jpg'] })}
+      />,
     );
     const imgs = [...two.container.querySelectorAll('img')];
-    expect(imgs.map((i) => i.getAttribute('src'))).toEqual(['/a.jpg', '/b.jpg']);
+    expect(imgs.map((i) => i.getAttribute('src'))).toEqual(['https://x/a.jpg', 'https://x/b.jpg']);
     expect(imgs.every((i) => i.crossOrigin === 'anonymous')).toBe(true);
   });
 
