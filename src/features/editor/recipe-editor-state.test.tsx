@@ -323,7 +323,11 @@ describe('the page', () => {
       s().setName('Short');
       s().set(UfmEdits.dRangePriority('Strong'));
     });
-    expect(screen.getByText('3 FIELDS NEED ATTENTION')).toBeTruthy();
+    // the priority takes dynamic range, highlight and shadow over, so nothing needs attention
+    expect(screen.queryByText(/NEEDS? ATTENTION/)).toBeNull();
+    expect(primary()).toHaveProperty('disabled', false);
+    act(() => s().set((r) => r.copyWith({ wbKelvin: 5000 })));
+    expect(screen.getByText('1 FIELD NEEDS ATTENTION')).toBeTruthy();
     expect(primary()).toHaveProperty('disabled', true);
     expect(s().dirty).toBe(true);
   });
