@@ -15,4 +15,5 @@ export {
   isDraft,
   isPublished,
   issueTitle,
+  publishedDraftsProvider,
 } from './recipe-editor-model';

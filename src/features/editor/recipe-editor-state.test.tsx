@@ -14,7 +14,12 @@ import {
   startScreenService,
   type AppStore,
 } from '../../test/render-screen';
-import { defaultRecipe, openEditor, type EditorOpening } from './recipe-editor-model';
+import {
+  defaultRecipe,
+  openEditor,
+  publishedDraftsProvider,
+  type EditorOpening,
+} from './recipe-editor-model';
 import {
   useRecipeEditorState,
   type EditorRoutes,
@@ -177,6 +182,8 @@ describe('publishing and drafts', () => {
       filmSimulation: 'Eterna',
       shadow: -1.5,
     });
+    // a page that showed the draft can go on to what became of it
+    expect(store.get(publishedDraftsProvider).get(draft.id)).toBe(published.id);
 
     cleanup();
     routes = open(store, { id: published.id });

@@ -11,7 +11,13 @@ import { showVeskMenu, VeskMenuItem } from '../../design/menu';
 import { VeskToast } from '../../design/toast';
 import { UfmSeverity, UfmValidator, type UfmIssue } from '../../format';
 import { ArrowOutwardIcon, BookmarkIcon, PencilIcon } from './editor-icons';
-import { currentRecipe, isDraft, isPublished, type EditorOpening } from './recipe-editor-model';
+import {
+  currentRecipe,
+  isDraft,
+  isPublished,
+  publishedDraftsProvider,
+  type EditorOpening,
+} from './recipe-editor-model';
 import { applyEdit, workingRecipe, type UfmEdit } from './ufm-edits';
 
 const failureText = (e: unknown) => `Not saved: ${e instanceof Error ? e.message : String(e)}`;
@@ -154,7 +160,10 @@ export function useRecipeEditorState(
           ifShown(() => void VeskToast.show('Saved \u2014 back in review'));
         } else {
           const draftId = isDraft(existing) ? existing!.id : undefined;
-          await repo.publish(publishing, { draftId });
+          const published = await repo.publish(publishing, { draftId });
+          if (draftId !== undefined) {
+            store.set(publishedDraftsProvider, (m) => new Map(m).set(draftId, published.id));
+          }
           ifShown(() => void VeskToast.show('Published'));
         }
         ifShown(leave);
