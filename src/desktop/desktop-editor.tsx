@@ -168,10 +168,11 @@ export function DesktopEditor({
     }
     const pasted = outcome.recipe.copyWith({ clearHash: true });
     setR(pasted);
-    // what was pasted shows in the fields, so the fields stay the one source of these texts
-    if (pasted.name !== null) setName(pasted.name);
-    if (pasted.sourceAttribution !== null) setAttr(pasted.sourceAttribution);
-    if (pasted.sourceUrl !== null) setUrl(pasted.sourceUrl);
+    // A paste replaces everything a code carries, the three texts included: what was pasted shows
+    // in the fields, which stay the one source of these texts, and what it lacks is gone.
+    setName(pasted.name ?? '');
+    setAttr(pasted.sourceAttribution ?? '');
+    setUrl(pasted.sourceUrl ?? '');
     markDirty();
     void VeskToast.show('Loaded from the clipboard');
   };
