@@ -11,6 +11,9 @@ export function writeButtonLabel(count: number): string {
   return `Write ${count} change${count === 1 ? '' : 's'}`;
 }
 
+/** The toast when a backup by hand could not be stored. */
+export const BACKUP_NOT_STORED = 'Could not store the backup';
+
 /** The toast after "Back up". */
 export function backUpToast(made: SlotBackup | undefined): string {
   if (!made) return 'Nothing new to back up';

@@ -24,7 +24,12 @@ import { showSlotBackupsDialog } from '../backups-dialog';
 import { slotBackupsProvider } from '../slot-backups';
 import { showWriteReview } from '../write-review';
 import { useRecipeDrop } from '../recipe-drag';
-import { backUpToast, tileTexts, writeButtonLabel } from './desktop-camera-model';
+import {
+  BACKUP_NOT_STORED,
+  backUpToast,
+  tileTexts,
+  writeButtonLabel,
+} from './desktop-camera-model';
 import { useSlotRow } from './slot-row';
 
 /** The camera section: the board with a ready camera, the plug-in panel otherwise. */
@@ -115,7 +120,7 @@ function Board({ ready }: { ready: CameraReady }) {
       const made = await backups.takeBackup(now, false);
       if (stillShown()) void VeskToast.show(backUpToast(made));
     } catch {
-      if (stillShown()) void VeskToast.show('Could not store the backup');
+      if (stillShown()) void VeskToast.show(BACKUP_NOT_STORED);
     }
   };
 
