@@ -1,6 +1,8 @@
 import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { lookAt } from './axe';
 import { browserForFile, openPage } from './browser';
+import { EditorPage } from './pages/editor-page';
 import { signIn } from './pages/app';
 import { desktopLibrary } from './pages/desktop-library';
 import { slotDock } from './pages/slot-dock';
@@ -53,6 +55,13 @@ describe('the desktop editor and recipe page', () => {
       .toBe('vesk1:VV,DR200,WBA;n=Bare');
     await expect(field('CREDIT').inputValue()).resolves.toBe('');
     await expect(field('SOURCE URL').inputValue()).resolves.toBe('');
+
+    // a D range priority takes dynamic range, highlight and shadow over: nothing to attend to
+    await new EditorPage(page).pick('D range priority', 'Auto');
+    await editor.getByText('SET BY D RANGE PRIORITY', { exact: true }).waitFor();
+    expect(await editor.getByText(/NEEDS? ATTENTION/).count()).toBe(0);
+    await page.getByText('Loaded from the clipboard').waitFor({ state: 'hidden', timeout: 10_000 });
+    await lookAt(page, 'desktop-editor-priority');
     await page.context().close();
   });
 
