@@ -69,12 +69,19 @@ describe('the recipe editor', () => {
     await expect(
       page.getByRole('button', { name: 'Increase Color', exact: true }).isDisabled(),
     ).resolves.toBe(true);
-    // A priority with a dynamic range and tones set: three findings, and publishing waits.
+    // A priority takes dynamic range, highlight and shadow over: they are left out, nothing
+    // needs attention, and Off brings them back as they were.
     await editor.pick('D range priority', 'Strong');
-    await page.getByText('3 FIELDS NEED ATTENTION').waitFor();
-    await expect(editor.button('PUBLISH').isDisabled()).resolves.toBe(true);
+    await page.getByText('SET BY D RANGE PRIORITY', { exact: true }).waitFor();
+    await expect(
+      page.getByRole('button', { name: 'Increase Highlight', exact: true }).isDisabled(),
+    ).resolves.toBe(true);
+    await expect(page.getByText(/NEEDS? ATTENTION/).count()).resolves.toBe(0);
+    await expect(editor.button('PUBLISH').isDisabled()).resolves.toBe(false);
     await shootGroups(page, editor, 'mono');
     await editor.pick('D range priority', 'Off');
+    await expect(editor.stepperValue('Highlight').textContent()).resolves.toBe('-0.5');
+    await expect(editor.summary().textContent()).resolves.toMatch(/DR100/);
     await expect(editor.button('PUBLISH').isDisabled()).resolves.toBe(false);
     for (const scheme of ['light', 'dark'] as const) {
       await page.emulateMedia({ colorScheme: scheme });

@@ -2,7 +2,8 @@ import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { browserForFile, openPage, SCREENSHOTS } from './browser';
 import { graveFindings } from './axe';
-import { signIn } from './pages/app';
+import { serviceRequests, signIn, waitForPath } from './pages/app';
+import { DetailPage } from './pages/detail-page';
 import { MinePage } from './pages/mine-page';
 import { asUser } from './pages/service';
 
@@ -81,6 +82,57 @@ describe('Mine and the import sheet', () => {
       await shot(page, `mine-${segment.toLowerCase()}-empty-dark-390x844`);
     }
     expect(await graveFindings(page)).toEqual([]);
+    await page.context().close();
+  });
+
+  it('publishes a draft from its own page and goes on to the published recipe', async () => {
+    const { page, mine, consoleErrors } = await openMine('mine-publish-draft@vesk.test');
+    await mine.openImport();
+    await mine.importField().fill(CODE);
+    await page.getByRole('button', { name: 'SAVE TO MINE' }).click();
+    await mine.segment('Drafts');
+    await mine.row('Kodachrome 64').getByTestId('recipe-card').click();
+    const detail = new DetailPage(page);
+    await detail.title.waitFor();
+    const draftPath = new URL(page.url()).pathname;
+    expect(draftPath).toMatch(/^\/recipe\/imported-\d+$/);
+    // opened afresh, before the drafts are read, the page asks the service nothing about it
+    await page.reload();
+    await detail.title.waitFor();
+
+    for (const [how, start] of [
+      ['the menu', () => detail.openMenu().then(() => detail.choose('Publish to library'))],
+      ['the edit circle', () => detail.button('Edit', { exact: true }).click()],
+    ] as const) {
+      if (how === 'the edit circle') {
+        // a second draft, published through its edit circle
+        await page.goto(`${inject('baseUrl')}/mine`);
+        await mine.openImport();
+        await mine.importField().fill(CODE.replace('HL-1', 'HL+1').replace('Kodachrome', 'Ektar'));
+        await page.getByRole('button', { name: 'SAVE TO MINE' }).click();
+        await mine.segment('Drafts');
+        await mine.row('Ektar 64').getByTestId('recipe-card').click();
+        await detail.title.waitFor();
+      }
+      const from = new URL(page.url()).pathname;
+      await start();
+      await page.waitForURL((u) => u.pathname.startsWith('/edit/'));
+      await page.getByRole('button', { name: 'PUBLISH' }).click();
+      await page.getByRole('dialog').getByRole('button', { name: 'PUBLISH' }).click();
+      await detail.toast('Published').waitFor();
+      await page.waitForURL((u) => u.pathname.startsWith('/recipe/') && u.pathname !== from);
+      await detail.title.waitFor();
+      expect(await page.getByText('VESK NOT FOUND').count(), how).toBe(0);
+      expect(await detail.title.textContent()).toMatch(/(KODACHROME|EKTAR) 64/);
+      // back goes to Mine, past the page of the draft that is gone
+      await page.goBack();
+      await waitForPath(page, '/mine');
+    }
+    const local = (await serviceRequests()).filter((q) =>
+      /^\/recipes\/(imported|camera)-/.test(q.path),
+    );
+    expect(local).toEqual([]);
+    expect(consoleErrors).toEqual([]);
     await page.context().close();
   });
 

@@ -95,9 +95,14 @@ const PHONE_TABS: readonly ShellTab[] = [
   { path: '/profile', label: 'Profile', render: () => <ProfileScreen /> },
 ];
 
-function DesktopOnboardingPage() {
+function DesktopOnboardingPage({ revisit }: { revisit: boolean }) {
   const nav = useAppNavigation();
-  return <DesktopOnboarding onDone={() => nav.replace('/library')} />;
+  return (
+    <DesktopOnboarding
+      revisit={revisit}
+      onDone={() => (revisit ? nav.pop('/library') : nav.replace('/library'))}
+    />
+  );
 }
 
 function page(render: Extract<PageSpec, { render: unknown }>['render']): { page: PageSpec } {
@@ -131,7 +136,13 @@ export function buildRouteTree(
     ),
     route(
       '/onboarding',
-      page(() => (desktop ? <DesktopOnboardingPage /> : <OnboardingScreen />)),
+      page(({ search, state }) =>
+        desktop ? (
+          <DesktopOnboardingPage revisit={state.revisit === true} />
+        ) : (
+          <OnboardingScreen revisit={state.revisit === true} step={Number(search.step ?? 0)} />
+        ),
+      ),
     ),
     route(
       '/recipe/$id',

@@ -317,7 +317,12 @@ describe('library sync', () => {
     expect(requests(r, 'GET', '/recipes/gen-00002')).toHaveLength(2);
     const draft = await r.repo.addImported(ufm('Local'));
     await r.repo.hydrate(draft.id);
+    // nor one the repository does not hold (yet, or any more): a page opened on it directly
+    await r.repo.remove(draft.id);
+    await r.repo.hydrate(draft.id);
+    await r.repo.hydrate('camera-1700000000000000');
     expect(requests(r, 'GET', `/recipes/${encodeURIComponent(draft.id)}`)).toHaveLength(0);
+    expect(requests(r, 'GET', '/recipes/camera-1700000000000000')).toHaveLength(0);
     await r.repo.sync();
     await r.repo.hydrate('gen-00001');
     expect(gets()).toHaveLength(2);

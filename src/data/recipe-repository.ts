@@ -9,7 +9,7 @@ import { systemClock, type Clock } from '../platform/clock';
 import { formatIsoTime, parseIsoTime } from './iso-time';
 import type { LibraryFilter } from './library-filter';
 import { LibraryIndex } from './library-query';
-import { Recipe, RecipeSource, newDraftId } from './recipe';
+import { Recipe, RecipeSource, isDraftId, newDraftId } from './recipe';
 import {
   recipeApiProvider,
   type RecipeApi,
@@ -593,7 +593,8 @@ export class RecipeRepository extends ChangeNotifier {
 
   /** Fetches the full record of one recipe, at most once per sync. */
   async hydrate(id: string): Promise<void> {
-    if (this.hydrated.has(id)) return;
+    // a draft's id never goes to the service, also before the drafts are read or once one is gone
+    if (this.hydrated.has(id) || isDraftId(id)) return;
     this.hydrated.add(id);
     const known = this.byId(id);
     if (known && isLocalSource(known.source)) return;

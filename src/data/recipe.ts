@@ -329,6 +329,11 @@ export function newDraftId(source: RecipeSource, clock: Clock = systemClock): st
   return `${source}-${lastDraftMicros}`;
 }
 
+/** True for an id that `newDraftId` made: it names a recipe of this device only. */
+export function isDraftId(id: string): boolean {
+  return /^(imported|camera)-\d+$/.test(id);
+}
+
 // ---- readers
 
 function withHash(ufm: UfmRecipe, fallback: string | null): UfmRecipe {

@@ -134,6 +134,26 @@ describe('the desktop editor', () => {
     ]);
   });
 
+  it('a second paste replaces every field the first one filled, credit and link included', async () => {
+    const { field, live, button } = await open({ clipboard: PASTED });
+    fireEvent.click(button('Paste code'));
+    await screen.findByText('Loaded from the clipboard');
+    const bare = VeskCode.encode(
+      defaultRecipe.copyWith({ filmSimulation: 'Velvia', sensors: ['X-Trans IV'] }),
+    );
+    Object.defineProperty(navigator, 'clipboard', {
+      configurable: true,
+      value: { readText: () => Promise.resolve(bare), writeText: () => Promise.resolve() },
+    });
+    fireEvent.click(button('Paste code'));
+    await waitFor(() => expect(live()).toBe(bare));
+    expect([field('Name').value, field('Credit').value, field('Source URL').value]).toEqual([
+      '',
+      '',
+      '',
+    ]);
+  });
+
   it('tells a clipboard without a recipe', async () => {
     const { button, live } = await open({ clipboard: '[1, 2]' });
     fireEvent.click(button('Paste code'));

@@ -30,7 +30,10 @@ import {
   isPublished,
   issueTitle,
   UfmFields,
+  applyEdit,
+  workingRecipe,
   type UfmEdit,
+  type WorkingRecipe,
 } from '../features/editor';
 import { showVersionHistoryDialog } from '../features/history';
 import { Compatibility } from './compatibility';
@@ -98,7 +101,7 @@ export function DesktopEditor({
   const ready = cameraState instanceof CameraReady ? cameraState : null;
 
   const [existing] = useState(() => (id === undefined ? undefined : repository.byId(id)));
-  const [r, setR] = useState<UfmRecipe>(() => {
+  const [working, setWorking] = useState<WorkingRecipe>(() => {
     const copyOf = from === undefined ? undefined : repository.byId(from);
     const start =
       existing?.ufm ??
@@ -106,8 +109,12 @@ export function DesktopEditor({
       (copyOf
         ? copyOf.ufm.copyWith({ name: `${copyOf.ufm.name ?? 'Untitled'} (copy)` })
         : defaultRecipe);
-    return start.copyWith({ clearHash: true });
+    return workingRecipe(start.copyWith({ clearHash: true }));
   });
+  const r = working.r;
+  // Paste, a slot read and Reset start the settings afresh: nothing stays set aside.
+  const setR = (next: UfmRecipe | ((r: UfmRecipe) => UfmRecipe)) =>
+    setWorking((w) => workingRecipe(typeof next === 'function' ? next(w.r) : next));
   const [name, setName] = useState(() => r.name ?? '');
   const [attr, setAttr] = useState(() => r.sourceAttribution ?? '');
   const [url, setUrl] = useState(() => r.sourceUrl ?? '');
@@ -138,7 +145,7 @@ export function DesktopEditor({
       destructive: true,
     })) === true;
   const set = (edit: UfmEdit) => {
-    setR((working) => edit(working));
+    setWorking((w) => applyEdit(w, edit));
     markDirty();
   };
   const typed = (setter: (t: string) => void) => (t: string) => {
@@ -161,10 +168,11 @@ export function DesktopEditor({
     }
     const pasted = outcome.recipe.copyWith({ clearHash: true });
     setR(pasted);
-    // what was pasted shows in the fields, so the fields stay the one source of these texts
-    if (pasted.name !== null) setName(pasted.name);
-    if (pasted.sourceAttribution !== null) setAttr(pasted.sourceAttribution);
-    if (pasted.sourceUrl !== null) setUrl(pasted.sourceUrl);
+    // A paste replaces everything a code carries, the three texts included: what was pasted shows
+    // in the fields, which stay the one source of these texts, and what it lacks is gone.
+    setName(pasted.name ?? '');
+    setAttr(pasted.sourceAttribution ?? '');
+    setUrl(pasted.sourceUrl ?? '');
     markDirty();
     void VeskToast.show('Loaded from the clipboard');
   };
@@ -189,12 +197,12 @@ export function DesktopEditor({
     if (!(state instanceof CameraReady) || state.slots.length < n) return;
     const sensors = UfmMapper.sensorsForModel(state.capabilities.model);
     const slot = UfmMapper.fromPreset(state.slots[n - 1]!, { sensors });
-    setR((working) =>
+    setR((w) =>
       slot.copyWith({
-        name: working.name,
-        sourceAttribution: working.sourceAttribution,
-        sourceUrl: working.sourceUrl,
-        sensors: working.sensors.length > 0 ? working.sensors : slot.sensors,
+        name: w.name,
+        sourceAttribution: w.sourceAttribution,
+        sourceUrl: w.sourceUrl,
+        sensors: w.sensors.length > 0 ? w.sensors : slot.sensors,
         clearHash: true,
       }),
     );

@@ -55,11 +55,12 @@ export interface EditorArgs {
 
 /**
  * The editor's identity: a change replaces the running editor with a fresh one, the same key
- * keeps it with its state.
+ * keeps it with its state. `discards` counts the changes the user chose to discard, so that a
+ * discarded editor never comes back with what it held.
  */
-export function editorKey(args: EditorArgs, seed: UfmRecipe | null): string {
+export function editorKey(args: EditorArgs, seed: UfmRecipe | null, discards = 0): string {
   const seedKey = seed ? (seed.hash ?? seed.filmSimulation) : '';
-  return `${args.from ?? ''}|${args.id ?? ''}|${seedKey}`;
+  return `${args.from ?? ''}|${args.id ?? ''}|${seedKey}|${discards}`;
 }
 
 /** Whether a drag carries files from outside (never an in-app drag of a recipe). */

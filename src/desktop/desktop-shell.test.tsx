@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { useState } from 'react';
 import { CameraCapabilities } from '../camera-link/ptp/device-info';
 import {
   CameraConnecting,
@@ -55,6 +56,7 @@ describe('the desktop shell’s rules', () => {
     expect(editorKey({ id: 'a' }, null)).not.toBe(editorKey({}, null));
     expect(editorKey({}, seed)).toBe(editorKey({}, seed));
     expect(editorKey({}, seed)).toContain('Eterna');
+    expect(editorKey({}, null, 1)).not.toBe(editorKey({}, null));
     expect(dragHasFiles(['Files'])).toBe(true);
     expect(dragHasFiles(['application/x-vesk-recipe'])).toBe(false);
     expect(dragHasFiles(undefined)).toBe(false);
@@ -71,10 +73,20 @@ describe('DesktopShell', () => {
 
   function DirtyEditor() {
     const shell = DesktopShell.of();
+    const [changes, setChanges] = useState(0);
     return (
-      <button type="button" onClick={() => shell?.setEditorDirty(true)}>
-        make a change
-      </button>
+      <>
+        <button
+          type="button"
+          onClick={() => {
+            setChanges((n) => n + 1);
+            shell?.setEditorDirty(true);
+          }}
+        >
+          make a change
+        </button>
+        <output>{changes} changes</output>
+      </>
     );
   }
 
@@ -140,6 +152,21 @@ describe('DesktopShell', () => {
     expect(screen.queryByRole('button', { name: 'make a change' })).toBeNull();
     // Never synced before in this test's repository: the switch to Saved syncs.
     expect(syncs()).toBe(1);
+  });
+
+  it('"New vesk" over unsaved changes starts afresh once they are discarded', async () => {
+    await open();
+    fireEvent.click(screen.getByRole('button', { name: 'NEW VESK' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'make a change' }));
+    expect(screen.getByText('1 changes')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'NEW VESK' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Discard' }));
+    await screen.findByText('0 changes');
+    await waitFor(() => expect(screen.queryByText(/discard changes\?/i)).toBeNull());
+    // nothing is held any more, so leaving asks nothing
+    fireEvent.click(screen.getByRole('button', { name: 'Library' }));
+    await waitFor(() => expect(screen.getByTestId('section-name').textContent).toBe('LIBRARY'));
+    expect(screen.queryByText(/discard changes\?/i)).toBeNull();
   });
 
   it('a file drag shows the drop overlay, an in-app drag does not', async () => {

@@ -99,6 +99,7 @@ function DesktopShellView({
   const [previous, setPrevious] = useState<DesktopSection>(DesktopSection.library);
   const [editorArgs, setEditorArgs] = useState<EditorArgs>({});
   const [editorSeed, setEditorSeed] = useState<UfmRecipe | null>(null);
+  const [discards, setDiscards] = useState(0);
   const [dragging, setDragging] = useState(false);
   const dirty = useRef(false);
   // The section as the guard and the window's handlers see it, kept with every change.
@@ -135,7 +136,9 @@ function DesktopShellView({
 
   const openWith = useCallback(
     async (args: EditorArgs, seed: UfmRecipe | null) => {
+      const discarding = sectionRef.current === DesktopSection.editor && dirty.current;
       if (!(await mayLeaveEditor()) || !stillShown()) return;
+      if (discarding) setDiscards((n) => n + 1);
       if (sectionRef.current !== DesktopSection.editor) setPrevious(sectionRef.current);
       setEditorArgs(args);
       setEditorSeed(seed);
@@ -240,7 +243,7 @@ function DesktopShellView({
   };
   const body =
     section === DesktopSection.editor ? (
-      <div key={editorKey(editorArgs, editorSeed)} style={{ display: 'contents' }}>
+      <div key={editorKey(editorArgs, editorSeed, discards)} style={{ display: 'contents' }}>
         {sections.editor ?? (
           <DesktopEditor
             id={editorArgs.id}

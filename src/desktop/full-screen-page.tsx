@@ -371,6 +371,9 @@ function Arrow({ back, enabled, onTap }: { back: boolean; enabled: boolean; onTa
         border: `1px solid ${v.line}`,
         color: v.ink,
         opacity: enabled ? 1 : 0.25,
+        // A dimmed arrow still covers the picture: its clicks must not reach the viewer below.
+        pointerEvents: 'auto',
+        cursor: enabled ? 'pointer' : 'default',
       }}
     >
       <span style={{ display: 'flex', transform: back ? undefined : 'scaleX(-1)' }}>

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { CameraPreset } from '../camera-link/fuji/preset';
 import { SlotLink } from '../core/slots/slot-link';
 import { CameraCapabilities } from '../camera-link/ptp/device-info';
@@ -200,12 +200,16 @@ describe('the file', () => {
   ])('%s is kept aside before the next backup replaces it', async (_, text) => {
     const files = new MemoryAppFiles();
     await files.write('support', slotBackupsFile, text);
-    const store = new SlotBackupStore(files, clock);
+    const setAside = vi.fn();
+    const store = new SlotBackupStore(files, clock, undefined, setAside);
     await store.loaded;
     expect(store.state).toEqual([]);
+    // the user hears of it once, not with every read of the file until it is replaced
+    expect(setAside.mock.calls).toEqual([[unreadableBackupsFile]]);
     await store.takeBackup(ready(three), false);
     expect(await files.readText('support', unreadableBackupsFile)).toBe(text);
     expect(await fileList(files)).toHaveLength(1);
+    expect(setAside).toHaveBeenCalledTimes(1);
   });
 });
 

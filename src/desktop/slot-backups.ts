@@ -14,6 +14,7 @@ import { SlotLink, slotKey } from '../core/slots/slot-link';
 import { slotLinksProvider } from '../core/slots/slot-link-store';
 import type { CameraReady } from '../camera-link/service/camera-state';
 import { ChangeNotifier } from '../core/notifier';
+import { VeskToast } from '../design/toast';
 import { formatIsoTime, parseIsoTime } from '../data/iso-time';
 import { appFilesProvider, type AppFiles } from '../platform/app-files';
 import { systemClock, type Clock } from '../platform/clock';
@@ -220,6 +221,7 @@ export class SlotBackupStore extends ChangeNotifier {
   private list: readonly SlotBackup[] = [];
   private readonly loading: Promise<void>;
   private queue: Promise<unknown> = Promise.resolve();
+  private toldSetAside = false;
 
   constructor(
     private readonly files: AppFiles,
@@ -227,6 +229,8 @@ export class SlotBackupStore extends ChangeNotifier {
     /** The slot link of a slot now, kept with each backup. */
     private readonly linkOf: (model: string, slot: number) => SlotLink | undefined = () =>
       undefined,
+    /** Told once when an unreadable file was kept aside, with the name it was kept under. */
+    private readonly onSetAside: (file: string) => void = () => undefined,
   ) {
     super();
     this.loading = this.serial(async () => {
@@ -338,6 +342,10 @@ export class SlotBackupStore extends ChangeNotifier {
     const list = decodeBackups(text);
     if (list) return list;
     await this.files.write('support', unreadableBackupsFile, text);
+    if (!this.toldSetAside) {
+      this.toldSetAside = true;
+      this.onSetAside(unreadableBackupsFile);
+    }
     return [];
   }
 
@@ -354,11 +362,19 @@ export class SlotBackupStore extends ChangeNotifier {
   }
 }
 
+/** The toast when the backups file could not be read and was kept aside as `file`. */
+export function setAsideToast(file: string): string {
+  return `The backups file could not be read — it was kept aside as ${file}, and backups start afresh`;
+}
+
 /** The slot backups of this application; the store reads its file when first used. */
 export const slotBackupsProvider = atom((get) => {
   requestPersistentStorage();
   const links = get(slotLinksProvider);
-  return new SlotBackupStore(get(appFilesProvider), systemClock, (model, slot) =>
-    links.state.get(slotKey(model, slot)),
+  return new SlotBackupStore(
+    get(appFilesProvider),
+    systemClock,
+    (model, slot) => links.state.get(slotKey(model, slot)),
+    (file) => void VeskToast.show(setAsideToast(file)),
   );
 });

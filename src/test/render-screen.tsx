@@ -110,12 +110,18 @@ export function screenServiceSuite() {
 
 /** A navigation for screens rendered outside the page stack; it records each move. */
 export function recordingNavigation(canPop = false) {
-  const moves: { move: string; href?: string; state?: Record<string, unknown> }[] = [];
+  const moves: {
+    move: string;
+    href?: string;
+    state?: Record<string, unknown>;
+    pages?: number;
+  }[] = [];
   const nav: AppNavigation = {
     push: (href, options) => moves.push({ move: 'push', href, state: options?.state }),
     replace: (href) => moves.push({ move: 'replace', href }),
     canPop,
-    pop: (fallback) => moves.push({ move: 'pop', href: fallback }),
+    pop: (fallback, pages) =>
+      moves.push({ move: 'pop', href: fallback, ...(pages === undefined ? {} : { pages }) }),
   };
   return { nav, moves };
 }

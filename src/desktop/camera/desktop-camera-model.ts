@@ -21,6 +21,9 @@ export function boardWriteButton(
   return { label: `Write ${n} change${n === 1 ? '' : 's'}`, enabled: n > 0 && !busy };
 }
 
+/** The toast when a backup by hand could not be stored. */
+export const BACKUP_NOT_STORED = 'Could not store the backup';
+
 /** The toast after "Back up". */
 export function backUpToast(made: SlotBackup | undefined): string {
   if (!made) return 'Nothing new to back up';

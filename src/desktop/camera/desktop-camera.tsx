@@ -25,7 +25,12 @@ import { slotBackupsProvider } from '../slot-backups';
 import { showWriteReview } from '../write-review';
 import type { PartlyWritten } from '../write-queue';
 import { useRecipeDrop } from '../recipe-drag';
-import { backUpToast, boardWriteButton, tileTexts } from './desktop-camera-model';
+import {
+  BACKUP_NOT_STORED,
+  backUpToast,
+  boardWriteButton,
+  tileTexts,
+} from './desktop-camera-model';
 import { useSlotRow } from './slot-row';
 
 /** The camera section: the board with a ready camera, the plug-in panel otherwise. */
@@ -123,7 +128,7 @@ function Board({ ready, stillShown }: { ready: CameraReady; stillShown: () => bo
       const made = await backups.takeBackup(now, false);
       if (stillShown()) void VeskToast.show(backUpToast(made));
     } catch {
-      if (stillShown()) void VeskToast.show('Could not store the backup');
+      if (stillShown()) void VeskToast.show(BACKUP_NOT_STORED);
     }
   };
 

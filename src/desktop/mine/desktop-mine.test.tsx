@@ -112,6 +112,18 @@ describe('desktop Mine', () => {
     expect(footer()).toBe('NONE SELECTED · 3 OF 3 SHOWN');
     tap('Export all shown');
     await screen.findByText('Exported 3 vesks');
+
+    // a write that fails says so, and claims no export
+    (globalThis as { showSaveFilePicker?: unknown }).showSaveFilePicker = () =>
+      Promise.resolve({
+        createWritable: () =>
+          Promise.resolve({
+            write: () => Promise.reject(new DOMException('The disk is full', 'QuotaExceededError')),
+            close: () => Promise.resolve(),
+          }),
+      });
+    tap('Export all shown');
+    await screen.findByText('Nothing was exported — The disk is full');
   });
 
   it('shows a recipe written into a slot with its slot, on the In slots tab and as Rewrite', async () => {

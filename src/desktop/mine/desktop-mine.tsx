@@ -27,6 +27,7 @@ import {
   allocateSlots,
   emptyMessage,
   exportedToast,
+  exportFailedToast,
   exportRecipes,
   exportTitle,
   footerLine,
@@ -133,7 +134,13 @@ export function DesktopMine() {
   const exportSelection = async () => {
     const recipes = exportRecipes(own, shown, selection);
     if (recipes.length === 0) return;
-    const saved = await saveExportDocument(recipes, { title: exportTitle(recipes.length) });
+    let saved: boolean;
+    try {
+      saved = await saveExportDocument(recipes, { title: exportTitle(recipes.length) });
+    } catch (e) {
+      if (stillShown()) void VeskToast.show(exportFailedToast(e));
+      return;
+    }
     if (saved && stillShown()) void VeskToast.show(exportedToast(recipes.length));
   };
 

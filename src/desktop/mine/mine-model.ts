@@ -107,6 +107,14 @@ export function exportedToast(count: number): string {
   return `Exported ${count} vesks`;
 }
 
+/** The toast when the save dialog or the write of an export failed: no file holds it. */
+export function exportFailedToast(e: unknown): string {
+  // a DOMException is not an Error everywhere
+  const message = (e as { message?: unknown } | null)?.message;
+  const reason = typeof message === 'string' && message !== '' ? message : String(e);
+  return `Nothing was exported — ${reason}`;
+}
+
 /** The footer's count line: "NONE SELECTED · 3 OF 5 SHOWN". */
 export function footerLine(selected: number, shown: number, own: number): string {
   return `${selected === 0 ? 'NONE' : selected} SELECTED · ${shown} OF ${own} SHOWN`;

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 // The desktop onboarding over the real session and repository, against the stand-in web service.
-import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { sessionProvider } from '../../core/auth';
 import { recipeRepositoryProvider } from '../../data/recipe-repository';
@@ -9,7 +9,7 @@ import { DesktopOnboarding, SAVE_FAILED } from './desktop-onboarding';
 
 const suite = screenServiceSuite();
 
-async function open(email: string) {
+async function open(email: string, revisit = false) {
   const { store } = await suite.open({ email });
   const session = store.get(sessionProvider);
   const repo = store.get(recipeRepositoryProvider);
@@ -17,7 +17,7 @@ async function open(email: string) {
     timeout: 10_000,
   });
   const onDone = vi.fn();
-  renderScreen(<DesktopOnboarding onDone={onDone} />, store);
+  renderScreen(<DesktopOnboarding onDone={onDone} revisit={revisit} />, store);
   return { session, onDone };
 }
 
@@ -78,5 +78,22 @@ describe('the desktop onboarding', () => {
     await screen.findByText(SAVE_FAILED);
     expect(onDone).not.toHaveBeenCalled();
     expect(button('Skip')).toHaveProperty('disabled', false);
+  });
+
+  it('leaves the saved answers as they are on a revisit Skip', async () => {
+    const first = await open('desk-revisit@vesk.test');
+    tap('X-T5');
+    tap(/^CONTINUE/);
+    tap('START');
+    await waitFor(() => expect(first.onDone).toHaveBeenCalledTimes(1));
+    const saved = first.session.session!.user.preferences;
+    cleanup();
+
+    const { session, onDone } = await open('desk-revisit@vesk.test', true);
+    tap('X-S20');
+    tap('Skip');
+    expect(onDone).toHaveBeenCalledTimes(1);
+    const kept = session.session!.user.preferences;
+    expect([kept.bodies, kept.onboardedAt]).toEqual([['X-T5'], saved.onboardedAt]);
   });
 });

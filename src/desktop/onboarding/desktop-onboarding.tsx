@@ -1,7 +1,7 @@
 // The desktop's first-run questionnaire: which bodies, then which looks; saved as preferences.
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
-import { useAtom, useAtomValue } from 'jotai';
+import { useAtom, useAtomValue, useSetAtom } from 'jotai';
 import { sessionProvider } from '../../core/auth';
 import { useStillShown } from '../../core/still-shown';
 import { VeskPillButton } from '../../design/buttons';
@@ -14,11 +14,13 @@ import {
   BODIES_TEXT,
   BODIES_TITLE,
   continueLabel,
+  endOnboardingAnswers,
   LOOKS_TITLE,
   OnboardingBodyRow,
   OnboardingStepDots,
   onboardingAnswersProvider,
   onboardingBodies,
+  restoreOnboardingAnswers,
   skippedPreferences,
   useFamilyCounts,
 } from '../../features/onboarding';
@@ -42,24 +44,41 @@ export function looksSummary(summary: string | null): string {
 /**
  * The desktop onboarding: bodies, then looks. Skip or Start saves the preferences; `onDone` runs
  * once the account has them. A failed save is told in a toast and keeps the questionnaire open.
+ * On a `revisit` (an onboarded user changing the answers) Skip leaves the saved answers as they
+ * are.
  */
-export function DesktopOnboarding({ onDone }: { onDone: () => void }) {
+export function DesktopOnboarding({
+  onDone,
+  revisit = false,
+}: {
+  onDone: () => void;
+  revisit?: boolean;
+}) {
   const v = useVesk();
   const session = useAtomValue(sessionProvider);
   const answers = useAtomValue(onboardingAnswersProvider);
+  const restore = useSetAtom(restoreOnboardingAnswers);
+  const end = useSetAtom(endOnboardingAnswers);
   const stillShown = useStillShown();
   const [step, setStep] = useState(0);
   const [saving, setSaving] = useState(false);
   const [bodySearch, setBodySearch] = useState('');
+  useEffect(() => void restore(), [restore]);
 
   const save = async (skipped: boolean) => {
     if (saving) return;
+    if (skipped && revisit) {
+      void end();
+      onDone();
+      return;
+    }
     setSaving(true);
     const saved = await session.savePreferences(
       skipped ? skippedPreferences() : answers.toPreferences(),
     );
     // The toast goes out even when the view has gone: the account still lacks the answers.
     if (!saved) void VeskToast.show(SAVE_FAILED);
+    else void end();
     if (!stillShown()) return;
     setSaving(false);
     if (saved) onDone();

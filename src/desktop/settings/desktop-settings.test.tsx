@@ -10,6 +10,9 @@ import { recipeRepositoryProvider } from '../../data/recipe-repository';
 import { AppNavigationProvider } from '../../features/shell';
 import { parseJson, UfmRecipe } from '../../format';
 import { recordingNavigation, renderScreen, screenServiceSuite } from '../../test/render-screen';
+import type { MemoryAppFiles } from '../../platform/app-files';
+import { BACKUP_NOT_STORED } from '../camera/desktop-camera-model';
+import { setAsideToast, slotBackupsFile, unreadableBackupsFile } from '../slot-backups';
 import { DesktopSettings } from './desktop-settings';
 import { looksValue, SETUP_COMMAND, userRow } from './settings-model';
 
@@ -22,9 +25,10 @@ afterEach(() => {
   delete (globalThis as { showSaveFilePicker?: unknown }).showSaveFilePicker;
 });
 
-async function open(email: string | undefined) {
+async function open(email: string | undefined, before?: (files: MemoryAppFiles) => Promise<void>) {
   const services = await suite.open({ email });
-  const { store } = services;
+  const { store, files } = services;
+  await before?.(files);
   const repository = store.get(recipeRepositoryProvider);
   await waitFor(() => expect(repository.loaded).toBe(true), { timeout: 10_000 });
   store.set(usbHostProvider, createSimRig({ model: 'X-T5', firmware: '2.0', slots: 7 }).bridge);
@@ -37,7 +41,7 @@ async function open(email: string | undefined) {
     </AppNavigationProvider>,
     store,
   );
-  return { store, camera, repository, moves };
+  return { store, camera, repository, moves, files };
 }
 
 const section = (label: string) => within(screen.getByRole('region', { name: label }));
@@ -114,6 +118,42 @@ describe('desktop settings', () => {
     await screen.findByText('Nothing new to back up');
     fireEvent.click(row('1 backup'));
     await screen.findByRole('heading', { name: 'SLOT BACKUPS' });
+  });
+
+  it('says so when a backup cannot be stored, and when the backups file had to be kept aside', async () => {
+    const { camera, files } = await open(undefined, (f) =>
+      f.write('support', slotBackupsFile, '[{"id":"a",'),
+    );
+    await screen.findByText(setAsideToast(unreadableBackupsFile));
+    expect(section('Slot backups').getByText('No backups yet')).toBeTruthy();
+    await act(() => camera.connect());
+    vi.spyOn(files, 'write').mockRejectedValue(new DOMException('full', 'QuotaExceededError'));
+    fireEvent.click(row('Back up now'));
+    await screen.findByText(BACKUP_NOT_STORED);
+    expect(section('Slot backups').getByText('No backups yet')).toBeTruthy();
+  });
+
+  it.each([
+    ['the save dialog', () => Promise.reject(new DOMException('refused', 'SecurityError'))],
+    [
+      'the write',
+      () =>
+        Promise.resolve({
+          createWritable: () =>
+            Promise.resolve({
+              write: () => Promise.reject(new DOMException('no room', 'QuotaExceededError')),
+              close: () => Promise.resolve(),
+            }),
+        }),
+    ],
+  ])('says nothing was exported when %s fails', async (_, picker) => {
+    const { repository } = await open('desk-settings-fail@vesk.test');
+    await repository.addImported(
+      UfmRecipe.fromJson(parseJson('{"v":1,"name":"Kept","film_simulation":"Eterna"}')),
+    );
+    (globalThis as { showSaveFilePicker?: unknown }).showSaveFilePicker = picker;
+    fireEvent.click(row('Export my vesks'));
+    await screen.findByText(/^Nothing was exported — (refused|no room)$/);
   });
 
   it('exports every own recipe as one document and copies the setup command', async () => {

@@ -16,10 +16,10 @@ import { useVesk } from '../../design/vesk-context';
 import { useAppNavigation } from '../../features/shell/page-stack';
 import { copyText } from '../../platform/clipboard';
 import { showSlotBackupsDialog } from '../backups-dialog';
-import { backUpToast } from '../camera/desktop-camera-model';
+import { BACKUP_NOT_STORED, backUpToast } from '../camera/desktop-camera-model';
 import { saveExportDocument } from '../export-document';
 import { showImportDialog } from '../import-dialog';
-import { exportedToast } from '../mine/mine-model';
+import { exportedToast, exportFailedToast } from '../mine/mine-model';
 import { slotBackupsProvider } from '../slot-backups';
 import {
   appDataLocation,
@@ -81,7 +81,13 @@ export function DesktopSettings() {
     }
     const now = camera.state;
     if (!(now instanceof CameraReady)) return;
-    const made = await backups.takeBackup(now, false);
+    let made;
+    try {
+      made = await backups.takeBackup(now, false);
+    } catch {
+      toast(BACKUP_NOT_STORED);
+      return;
+    }
     toast(backUpToast(made));
   };
 
@@ -202,7 +208,13 @@ export async function _exportMine(
     void VeskToast.show('Nothing to export yet');
     return;
   }
-  const saved = await saveExportDocument(mine);
+  let saved: boolean;
+  try {
+    saved = await saveExportDocument(mine);
+  } catch (e) {
+    if (stillShown()) void VeskToast.show(exportFailedToast(e));
+    return;
+  }
   if (saved && stillShown()) void VeskToast.show(exportedToast(mine.length));
 }
 

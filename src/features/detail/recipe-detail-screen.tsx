@@ -1,4 +1,5 @@
-import { useMemo, type ReactNode } from 'react';
+import { useEffect, useMemo, type ReactNode } from 'react';
+import { useRouterState } from '@tanstack/react-router';
 import { useAtomValue, useStore } from 'jotai';
 import { loadable } from 'jotai/utils';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -20,6 +21,7 @@ import { SwatchBars, TONE_LABELS } from '../../design/swatch-bars';
 import { VeskType } from '../../design/type';
 import { useVesk } from '../../design/vesk-context';
 import { attributionLine, recipeImage } from '../library';
+import { publishedDraftsProvider } from '../editor/recipe-editor-model';
 import { useAppNavigation } from '../shell/page-stack';
 import { showShareComposer } from '../share';
 import { showWriteSheet } from '../write';
@@ -31,8 +33,19 @@ import { showImageViewer } from './image-viewer';
 
 /** The page of one recipe on the route "/recipe/:id". */
 export function RecipeDetailScreen({ id }: { id: string }) {
-  return <RecipeDetail id={id} nav={useAppNavigation()} />;
+  const nav = useAppNavigation();
+  const repository = useNotifier(useAtomValue(recipeRepositoryProvider));
+  // A draft published from this page goes on as the published recipe, under its own address.
+  const publishedAs = useAtomValue(publishedDraftsProvider).get(id);
+  const follow = publishedAs !== undefined && !repository.byId(id) ? publishedAs : undefined;
+  const onTop = useRouterState({ select: (s) => s.location.pathname }) === detailPath(id);
+  useEffect(() => {
+    if (follow !== undefined && onTop) nav.replace(detailPath(follow));
+  }, [follow, onTop, nav]);
+  return <RecipeDetail id={follow ?? id} nav={nav} />;
 }
+
+const detailPath = (id: string) => `/recipe/${encodeURIComponent(id)}`;
 
 /** The page's moves: to another page above it, and back. */
 export type DetailNavigation = DetailContext['nav'];

@@ -1,6 +1,13 @@
 export { RecipeEditorScreen } from './recipe-editor-screen';
 export { UfmFields, type UfmChange } from './ufm-fields';
-export { UfmEdits, sensorChipNames, type UfmEdit } from './ufm-edits';
+export {
+  UfmEdits,
+  applyEdit,
+  sensorChipNames,
+  workingRecipe,
+  type UfmEdit,
+  type WorkingRecipe,
+} from './ufm-edits';
 export { defaultRecipe } from './recipe-editor-model';
 export {
   CAMERA_NAME_LENGTH,
@@ -8,4 +15,5 @@ export {
   isDraft,
   isPublished,
   issueTitle,
+  publishedDraftsProvider,
 } from './recipe-editor-model';

@@ -1,3 +1,4 @@
+import { atom } from 'jotai';
 import { RecipeSource, type Recipe } from '../../data/recipe';
 import type { RecipeRepository } from '../../data/recipe-repository';
 import { UfmRecipe } from '../../format';
@@ -111,3 +112,9 @@ export const isDraft = (r: Recipe | undefined) =>
 
 export const isPublished = (r: Recipe | undefined) =>
   r !== undefined && r.source === RecipeSource.published;
+
+/**
+ * The local drafts published in this run, each to the id it now has, so that a page that showed
+ * a draft can go on to show what became of it.
+ */
+export const publishedDraftsProvider = atom<ReadonlyMap<string, string>>(new Map());

@@ -14,7 +14,12 @@ import {
   startScreenService,
   type AppStore,
 } from '../../test/render-screen';
-import { defaultRecipe, openEditor, type EditorOpening } from './recipe-editor-model';
+import {
+  defaultRecipe,
+  openEditor,
+  publishedDraftsProvider,
+  type EditorOpening,
+} from './recipe-editor-model';
 import {
   useRecipeEditorState,
   type EditorRoutes,
@@ -177,6 +182,8 @@ describe('publishing and drafts', () => {
       filmSimulation: 'Eterna',
       shadow: -1.5,
     });
+    // a page that showed the draft can go on to what became of it
+    expect(store.get(publishedDraftsProvider).get(draft.id)).toBe(published.id);
 
     cleanup();
     routes = open(store, { id: published.id });
@@ -323,7 +330,11 @@ describe('the page', () => {
       s().setName('Short');
       s().set(UfmEdits.dRangePriority('Strong'));
     });
-    expect(screen.getByText('3 FIELDS NEED ATTENTION')).toBeTruthy();
+    // the priority takes dynamic range, highlight and shadow over, so nothing needs attention
+    expect(screen.queryByText(/NEEDS? ATTENTION/)).toBeNull();
+    expect(primary()).toHaveProperty('disabled', false);
+    act(() => s().set((r) => r.copyWith({ wbKelvin: 5000 })));
+    expect(screen.getByText('1 FIELD NEEDS ATTENTION')).toBeTruthy();
     expect(primary()).toHaveProperty('disabled', true);
     expect(s().dirty).toBe(true);
   });

@@ -11,8 +11,14 @@ import { showVeskMenu, VeskMenuItem } from '../../design/menu';
 import { VeskToast } from '../../design/toast';
 import { UfmSeverity, UfmValidator, type UfmIssue } from '../../format';
 import { ArrowOutwardIcon, BookmarkIcon, PencilIcon } from './editor-icons';
-import { currentRecipe, isDraft, isPublished, type EditorOpening } from './recipe-editor-model';
-import type { UfmEdit } from './ufm-edits';
+import {
+  currentRecipe,
+  isDraft,
+  isPublished,
+  publishedDraftsProvider,
+  type EditorOpening,
+} from './recipe-editor-model';
+import { applyEdit, workingRecipe, type UfmEdit } from './ufm-edits';
 
 const failureText = (e: unknown) => `Not saved: ${e instanceof Error ? e.message : String(e)}`;
 
@@ -39,7 +45,10 @@ export function useRecipeEditorState(
   const session = useNotifier(useAtomValue(sessionProvider), (s) => s.session);
 
   const [existing] = useState(opening.existing);
-  const [r, setR] = useState(() => opening.recipe.copyWith({ clearHash: true }));
+  const [working, setWorking] = useState(() =>
+    workingRecipe(opening.recipe.copyWith({ clearHash: true })),
+  );
+  const r = working.r;
   const [name, setNameText] = useState(() => r.name ?? '');
   const [attr, setAttrText] = useState(() => r.sourceAttribution ?? '');
   const [url, setUrlText] = useState(() => r.sourceUrl ?? '');
@@ -52,7 +61,7 @@ export function useRecipeEditorState(
   const hasErrors = issues.some((i) => i.severity === UfmSeverity.error);
 
   const set = useCallback((edit: UfmEdit) => {
-    setR((working) => edit(working));
+    setWorking((w) => applyEdit(w, edit));
     setDirty(true);
   }, []);
 
@@ -151,7 +160,10 @@ export function useRecipeEditorState(
           ifShown(() => void VeskToast.show('Saved \u2014 back in review'));
         } else {
           const draftId = isDraft(existing) ? existing!.id : undefined;
-          await repo.publish(publishing, { draftId });
+          const published = await repo.publish(publishing, { draftId });
+          if (draftId !== undefined) {
+            store.set(publishedDraftsProvider, (m) => new Map(m).set(draftId, published.id));
+          }
           ifShown(() => void VeskToast.show('Published'));
         }
         ifShown(leave);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { UfmRecipe, type UfmRecipePatch } from '../../format';
+import { UfmRecipe, UfmValidator, type UfmRecipePatch } from '../../format';
 import { defaultRecipe } from './recipe-editor-model';
-import { UfmEdits, type UfmEdit } from './ufm-edits';
+import { applyEdit, UfmEdits, workingRecipe, type UfmEdit } from './ufm-edits';
 
 const colour = defaultRecipe.copyWith({
   name: 'Street',
@@ -84,11 +84,17 @@ const cases: [string, UfmEdit, UfmRecipe, UfmRecipePatch | ((r: UfmRecipe) => vo
     (r) => expect(r.grainSize).toBe('Large'),
   ],
   [
-    'a D range priority changes nothing else',
+    'a D range priority leaves dynamic range, highlight and shadow out',
     UfmEdits.dRangePriority('Strong'),
-    colour.copyWith({ dynamicRange: 'DR400', highlight: 1.5 }),
+    colour.copyWith({ dynamicRange: 'DR400', highlight: 1.5, shadow: -1 }),
     (r) =>
-      expect([r.dRangePriority, r.dynamicRange, r.highlight]).toEqual(['Strong', 'DR400', 1.5]),
+      expect([r.dRangePriority, r.dynamicRange, r.highlight, r.shadow, r.grainSize]).toEqual([
+        'Strong',
+        null,
+        null,
+        null,
+        'Large',
+      ]),
   ],
   ['half steps of highlight are kept', UfmEdits.highlight(-1.5), colour, { highlight: -1.5 }],
   ['half steps of shadow are kept', UfmEdits.shadow(2.5), colour, { shadow: 2.5 }],
@@ -123,5 +129,48 @@ describe('UfmEdits', () => {
     const edit = UfmEdits.filmSimulation('Provia');
     expect(edit(colour).color).toBe(2);
     expect(edit(mono).color).toBe(0);
+  });
+});
+
+describe('a D range priority in the working recipe', () => {
+  const tuned = new UfmRecipe({
+    ...colour.copyWith({ dynamicRange: 'DR400', highlight: -1.5, shadow: 2 }),
+    shadowIsReal: true,
+  });
+  const run = (start: UfmRecipe, ...edits: UfmEdit[]) =>
+    edits.reduce(applyEdit, workingRecipe(start)).r;
+
+  it('is a recipe the validator passes, and Off brings the three settings back as they were', () => {
+    const on = run(tuned, UfmEdits.dRangePriority('Auto'));
+    expect(UfmValidator.validate(on)).toEqual([]);
+    // other edits and other priority levels keep what was set aside
+    const off = run(
+      tuned,
+      UfmEdits.dRangePriority('Auto'),
+      UfmEdits.sharpness(2),
+      UfmEdits.dRangePriority('Weak'),
+      UfmEdits.dRangePriority('Off'),
+    );
+    expect(off).toEqual(tuned.copyWith({ sharpness: 2 }));
+    expect(off.toJson().get('shadow')).toEqual(tuned.toJson().get('shadow'));
+  });
+
+  it('leaves a recipe that came with a priority without the three when it is turned off', () => {
+    const came = new UfmRecipe({
+      ...colour,
+      dRangePriority: 'Strong',
+      dynamicRange: null,
+      highlight: null,
+      shadow: null,
+    });
+    const off = run(came, UfmEdits.dRangePriority('Off'));
+    expect([off.dynamicRange, off.highlight, off.shadow]).toEqual([null, null, null]);
+    expect(UfmValidator.validate(off)).toEqual([]);
+  });
+
+  it('clears the three from a recipe that carried them beside a priority, once one is chosen', () => {
+    const broken = new UfmRecipe({ ...tuned, dRangePriority: 'Auto' });
+    expect(UfmValidator.hasErrors(UfmValidator.validate(broken))).toBe(true);
+    expect(UfmValidator.validate(run(broken, UfmEdits.dRangePriority('Auto')))).toEqual([]);
   });
 });

@@ -1,4 +1,4 @@
-import { UfmEnums, type UfmRecipe } from '../../format';
+import { UfmEnums, UfmRecipe } from '../../format';
 
 /** A change of the working recipe: takes the recipe as it is now, gives the changed one. */
 export type UfmEdit = (recipe: UfmRecipe) => UfmRecipe;
@@ -27,10 +27,13 @@ export const UfmEdits = {
     (r) =>
       r.copyWith({ dynamicRange: value }),
 
+  /** Any priority but "Off" leaves dynamic range, highlight and shadow to the camera. */
   dRangePriority:
     (value: string): UfmEdit =>
     (r) =>
-      r.copyWith({ dRangePriority: value }),
+      value === 'Off'
+        ? r.copyWith({ dRangePriority: value })
+        : withoutPriorityFields(r.copyWith({ dRangePriority: value })),
 
   /** Grain "Off" also empties the grain size. */
   grainRoughness:
@@ -130,3 +133,52 @@ export const UfmEdits = {
           : [...r.sensors, name],
       }),
 };
+
+/** True when the recipe leaves dynamic range, highlight and shadow to a D range priority. */
+export const priorityOn = (r: UfmRecipe) => r.dRangePriority !== 'Off';
+
+const withoutPriorityFields = (r: UfmRecipe) =>
+  new UfmRecipe({ ...r, dynamicRange: null, highlight: null, shadow: null });
+
+/** Dynamic range, highlight and shadow as they were when a D range priority took them over. */
+type PriorityHeld = Pick<
+  UfmRecipe,
+  'dynamicRange' | 'highlight' | 'highlightIsReal' | 'shadow' | 'shadowIsReal'
+>;
+
+/** An editor's working recipe, with the settings a D range priority set aside. */
+export interface WorkingRecipe {
+  readonly r: UfmRecipe;
+  readonly held: PriorityHeld | null;
+}
+
+/** A working recipe that starts from `r`, with nothing set aside. */
+export const workingRecipe = (r: UfmRecipe): WorkingRecipe => ({ r, held: null });
+
+/**
+ * Applies one edit to the working recipe. Turning a D range priority on sets dynamic range,
+ * highlight and shadow aside; turning it off again brings them back as they were.
+ */
+export function applyEdit(w: WorkingRecipe, edit: UfmEdit): WorkingRecipe {
+  const r = edit(w.r);
+  if (!priorityOn(w.r) && priorityOn(r)) {
+    const { dynamicRange, highlight, highlightIsReal, shadow, shadowIsReal } = w.r;
+    return { r, held: { dynamicRange, highlight, highlightIsReal, shadow, shadowIsReal } };
+  }
+  if (priorityOn(w.r) && !priorityOn(r)) {
+    const h = w.held;
+    if (h === null) return { r, held: null };
+    return {
+      r: new UfmRecipe({
+        ...r,
+        dynamicRange: r.dynamicRange ?? h.dynamicRange,
+        highlight: r.highlight ?? h.highlight,
+        highlightIsReal: r.highlight === null ? h.highlightIsReal : r.highlightIsReal,
+        shadow: r.shadow ?? h.shadow,
+        shadowIsReal: r.shadow === null ? h.shadowIsReal : r.shadowIsReal,
+      }),
+      held: null,
+    };
+  }
+  return { r, held: w.held };
+}

@@ -77,6 +77,31 @@ describe('UfmFields', () => {
     expect(row('Color chrome effect').text).toBe('Color chrome effectOFF');
   });
 
+  it('shows dynamic range, highlight and shadow as set by the priority while one is on', () => {
+    const on = new UfmRecipe({
+      ...defaultRecipe,
+      dRangePriority: 'Weak',
+      dynamicRange: null,
+      highlight: null,
+      shadow: null,
+    });
+    show('look', on);
+    expect(row('Dynamic range')).toEqual({
+      enabled: false,
+      text: 'Dynamic rangeSET BY D RANGE PRIORITY',
+    });
+    show('tone', on);
+    expect(screen.getByRole('button', { name: 'Increase Highlight' })).toHaveProperty(
+      'disabled',
+      true,
+    );
+    expect(screen.getByRole('button', { name: 'Decrease Shadow' })).toHaveProperty(
+      'disabled',
+      true,
+    );
+    expect(document.querySelector('[data-part="priority-note"]')).not.toBeNull();
+  });
+
   it('offers only real values in a picker, so a set field cannot become empty', async () => {
     const { edited } = show('look', defaultRecipe);
     act(() => {

@@ -2,8 +2,10 @@ import type { ReactNode } from 'react';
 import { VeskChip } from '../../design/chips';
 import { VeskPickerRow } from '../../design/pickers';
 import { VeskStepper } from '../../design/stepper';
+import { VeskType } from '../../design/type';
+import { useVesk } from '../../design/vesk-context';
 import { UfmEnums, type UfmRecipe } from '../../format';
-import { sensorChipNames, UfmEdits, type UfmEdit } from './ufm-edits';
+import { priorityOn, sensorChipNames, UfmEdits, type UfmEdit } from './ufm-edits';
 
 export type UfmChange = (edit: UfmEdit) => void;
 
@@ -12,6 +14,21 @@ const gap = <div style={{ height: 10 }} />;
 const column = (children: ReactNode) => (
   <div style={{ display: 'flex', flexDirection: 'column' }}>{children}</div>
 );
+
+const byPriority = 'Set by D range priority';
+
+/** Under highlight and shadow while the camera's D range priority sets them. */
+function PriorityNote() {
+  const v = useVesk();
+  return (
+    <p
+      data-part="priority-note"
+      style={{ margin: '6px 0 0', ...VeskType.bodyStyle(v.muted, 11, { height: 1.4 }) }}
+    >
+      {byPriority} — the camera sets dynamic range, highlight and shadow itself.
+    </p>
+  );
+}
 
 const kelvinText = (k: number) => `${Math.round(k)}K`;
 
@@ -34,7 +51,8 @@ export const UfmFields = {
           label="Dynamic range"
           value={r.dynamicRange}
           options={UfmEnums.dynamicRanges}
-          placeholder="Camera default"
+          placeholder={priorityOn(r) ? byPriority : 'Camera default'}
+          enabled={!priorityOn(r)}
           onChanged={(v) => onChange(UfmEdits.dynamicRange(v))}
         />
         <VeskPickerRow
@@ -124,6 +142,7 @@ export const UfmFields = {
   /** Highlight, shadow, colour, sharpness, noise reduction, clarity and the monochrome tints. */
   tone(r: UfmRecipe, onChange: UfmChange): ReactNode {
     const mono = UfmEnums.isMonoName(r.filmSimulation);
+    const priority = priorityOn(r);
     return column(
       <>
         {UfmFields._two(
@@ -133,6 +152,7 @@ export const UfmFields = {
             min={-2}
             max={4}
             step={0.5}
+            enabled={!priority}
             onChanged={(v) => onChange(UfmEdits.highlight(v))}
           />,
           <VeskStepper
@@ -141,9 +161,11 @@ export const UfmFields = {
             min={-2}
             max={4}
             step={0.5}
+            enabled={!priority}
             onChanged={(v) => onChange(UfmEdits.shadow(v))}
           />,
         )}
+        {priority && <PriorityNote />}
         {gap}
         {UfmFields._two(
           <VeskStepper

@@ -1,32 +1,60 @@
 // @vitest-environment jsdom
 // The phone onboarding over the real session and repository, against the stand-in web service.
-import { fireEvent, screen } from '@testing-library/react';
+import { cleanup, fireEvent, screen } from '@testing-library/react';
+import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { sessionProvider } from '../../core/auth';
 import { recipeRepositoryProvider } from '../../data/recipe-repository';
-import { recordingNavigation, renderScreen, screenServiceSuite } from '../../test/render-screen';
-import { AppNavigationProvider } from '../shell';
+import { renderScreen, screenServiceSuite } from '../../test/render-screen';
+import { AppNavigationProvider, type AppNavigation } from '../shell';
 import { FilmFamily } from '../../format/film-family';
-import { OnboardingScreen } from './onboarding-screen';
-import { familyCounts } from './onboarding-state';
+import { OnboardingScreen, PHONE_SAVE_FAILED } from './onboarding-screen';
+import { familyCounts, onboardingAnswersKey } from './onboarding-state';
 
 const suite = screenServiceSuite();
 
+/**
+ * A navigation over the onboarding's own pages, as the page stack gives it: each step is a page
+ * of its own on top of the one it came from. Every move is recorded.
+ */
+function Onboarding({ revisit, moves }: { revisit: boolean; moves: Move[] }) {
+  const [pages, setPages] = useState<string[]>(['/onboarding']);
+  const nav: AppNavigation = {
+    push: (href, options) => {
+      moves.push({ move: 'push', href, state: options?.state });
+      setPages((p) => [...p, href]);
+    },
+    replace: (href) => moves.push({ move: 'replace', href }),
+    canPop: true,
+    pop: (href, pages = 1) => {
+      moves.push({ move: 'pop', href, pages });
+      setPages((p) => p.slice(0, Math.max(1, p.length - pages)));
+    },
+  };
+  const top = pages[pages.length - 1]!;
+  return (
+    <AppNavigationProvider value={nav}>
+      <OnboardingScreen
+        key={pages.length}
+        revisit={revisit}
+        step={Number(new URL(top, 'http://x').searchParams.get('step') ?? 0)}
+      />
+    </AppNavigationProvider>
+  );
+}
+
+type Move = { move: string; href?: string; state?: Record<string, unknown>; pages?: number };
+
 async function open(email: string, revisit = false) {
-  const { store } = await suite.open({ email });
+  const { store, prefs } = await suite.open({ email });
   const session = store.get(sessionProvider);
   const repo = store.get(recipeRepositoryProvider);
   await vi.waitFor(() => expect(session.session && repo.loaded && !repo.syncing).toBeTruthy(), {
     timeout: 10_000,
   });
-  const { nav, moves } = recordingNavigation(true);
-  renderScreen(
-    <AppNavigationProvider value={nav}>
-      <OnboardingScreen revisit={revisit} />
-    </AppNavigationProvider>,
-    store,
-  );
-  return { store, session, moves };
+  const moves: Move[] = [];
+  renderScreen(<Onboarding revisit={revisit} moves={moves} />, store);
+  return { store, session, moves, prefs };
 }
 
 const button = (name: string | RegExp) => screen.getByRole('button', { name });
@@ -86,12 +114,7 @@ describe('the onboarding screen', () => {
     const { store } = await suite.open({ online: false });
     const repo = store.get(recipeRepositoryProvider);
     await vi.waitFor(() => expect(repo.loaded && !repo.syncing).toBe(true), { timeout: 10_000 });
-    renderScreen(
-      <AppNavigationProvider value={recordingNavigation().nav}>
-        <OnboardingScreen />
-      </AppNavigationProvider>,
-      store,
-    );
+    renderScreen(<Onboarding revisit={false} moves={[]} />, store);
     tap('Not listed');
     expect(screen.getAllByText(/ · 0 vesks$/)).toHaveLength(5);
   });
@@ -119,8 +142,87 @@ describe('the onboarding screen', () => {
     tap('Vivid');
     tap('CONTINUE');
     tap('Browse the library');
-    await vi.waitFor(() => expect(moves).toEqual([{ move: 'pop', href: '/profile' }]));
+    // back past the three steps, to where the revisit came from
+    await vi.waitFor(() =>
+      expect(moves.at(-1)).toEqual({ move: 'pop', href: '/profile', pages: 3 }),
+    );
+    expect(moves[0]).toEqual({
+      move: 'push',
+      href: '/onboarding?step=1',
+      state: { revisit: true },
+    });
     expect(session.session!.user.preferences.bodies).toEqual(['X-T5']);
     expect(session.session!.user.preferences.filmSimFamilies).toEqual(['vivid']);
+  });
+
+  it('leaves the saved answers as they are on a revisit Skip, and asks the service nothing', async () => {
+    const { session, moves } = await open('revisit-skip@vesk.test', true);
+    tap('X-T5');
+    tap(/^Continue/);
+    tap('Vivid');
+    tap('CONTINUE');
+    tap('Browse the library');
+    await vi.waitFor(() => expect(moves.at(-1)?.move).toBe('pop'));
+    const saved = session.session!.user.preferences;
+    cleanup();
+
+    const again = await open('revisit-skip@vesk.test', true);
+    tap('X-S20');
+    const before = suite.service.controls.requests.length;
+    tap('Skip');
+    expect(again.moves).toEqual([{ move: 'pop', href: '/profile', pages: 1 }]);
+    const kept = again.session.session!.user.preferences;
+    expect([kept.bodies, kept.filmSimFamilies, kept.onboardedAt]).toEqual([
+      ['X-T5'],
+      ['vivid'],
+      saved.onboardedAt,
+    ]);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(suite.service.controls.requests.slice(before).filter((q) => q.path === '/me')).toEqual(
+      [],
+    );
+  });
+
+  it('says so when the answers did not reach the account, and still opens the library', async () => {
+    const { moves } = await open('save-fails@vesk.test');
+    suite.service.controls.failNext(503, { path: '/me' });
+    tap('Skip');
+    await screen.findByText(PHONE_SAVE_FAILED, {}, { timeout: 5_000 });
+    await vi.waitFor(() => expect(moves).toEqual([{ move: 'replace', href: '/library' }]));
+  });
+
+  it('keeps the answers for a reload until the onboarding ends', async () => {
+    const { prefs, moves } = await open('kept@vesk.test');
+    tap('X-T5');
+    tap(/^Continue/);
+    tap('Vivid');
+    await vi.waitFor(() =>
+      expect(prefs.values.get(onboardingAnswersKey)).toBe(
+        '{"bodies":["X-T5"],"families":["vivid"]}',
+      ),
+    );
+    tap('CONTINUE');
+    tap('Browse the library');
+    await vi.waitFor(() => expect(moves.at(-1)?.move).toBe('replace'));
+    await vi.waitFor(() => expect(prefs.values.has(onboardingAnswersKey)).toBe(false));
+  });
+
+  it('goes back a step with Back, and to the bodies with "Change answers"', async () => {
+    const { moves } = await open('steps@vesk.test');
+    tap('X-T5');
+    tap(/^Continue/);
+    tap('Back');
+    expect(screen.getByRole('heading', { name: 'WHICH BODIES DO YOU SHOOT?' })).toBeTruthy();
+    tap(/^Continue/);
+    tap('CONTINUE');
+    tap('Change answers');
+    expect(button('X-T5').getAttribute('aria-pressed')).toBe('true');
+    expect(moves.map((m) => [m.move, m.href, m.pages])).toEqual([
+      ['push', '/onboarding?step=1', undefined],
+      ['pop', '/onboarding', 1],
+      ['push', '/onboarding?step=1', undefined],
+      ['push', '/onboarding?step=2', undefined],
+      ['pop', '/onboarding', 2],
+    ]);
   });
 });

@@ -1,5 +1,5 @@
-import { useState, type ReactNode } from 'react';
-import { useAtom, useAtomValue } from 'jotai';
+import { useEffect, useState, type ReactNode } from 'react';
+import { useAtom, useAtomValue, useSetAtom } from 'jotai';
 import { sessionProvider } from '../../core/auth';
 import { useNotifier } from '../../core/notifier';
 import { recipeRepositoryProvider } from '../../data/recipe-repository';
@@ -11,6 +11,7 @@ import {
 } from '../../design/buttons';
 import { VeskCard } from '../../design/card';
 import { VeskSearchField } from '../../design/fields';
+import { VeskToast } from '../../design/toast';
 import { VeskListRow } from '../../design/list-row';
 import { VeskType } from '../../design/type';
 import { useVesk } from '../../design/vesk-context';
@@ -19,8 +20,10 @@ import { UsbWrite, type KnownBody } from '../../camera-link/fuji/known-bodies';
 import { useAppNavigation } from '../shell/page-stack';
 import { useStillShown } from '../../core/still-shown';
 import {
+  endOnboardingAnswers,
   familyCounts,
   onboardingAnswersProvider,
+  restoreOnboardingAnswers,
   onboardingBodies,
   skippedPreferences,
   type OnboardingAnswers,
@@ -93,25 +96,59 @@ export function OnboardingStepDots({
   );
 }
 
+/** The address of onboarding step `step` (0 bodies, 1 looks, 2 done). */
+export function onboardingHref(step: number): string {
+  return step === 0 ? '/onboarding' : `/onboarding?step=${step}`;
+}
+
+/** The toast when the answers did not reach the account; they hold for this run only. */
+export const PHONE_SAVE_FAILED =
+  "Couldn't save your answers to your account — they last until Vesk closes";
+
 /**
- * The phone onboarding: bodies, looks, and a summary; it saves the answers as preferences and
- * opens the library. A `revisit` (an onboarded user changing the answers) goes back instead.
+ * The phone onboarding at `step`: bodies, looks, and a summary; it saves the answers as
+ * preferences and opens the library. Each step is a page of its own, so that back goes to the
+ * step before. A `revisit` (an onboarded user changing the answers) goes back instead, and its
+ * Skip leaves the saved answers as they are.
  */
-export function OnboardingScreen({ revisit = false }: { revisit?: boolean }) {
+export function OnboardingScreen({
+  revisit = false,
+  step: asked = 0,
+}: {
+  revisit?: boolean;
+  /** 0 bodies, 1 looks, 2 done; anything else is the first step. */
+  step?: number;
+}) {
+  const step = asked === 1 || asked === 2 ? asked : 0;
   const nav = useAppNavigation();
   const session = useAtomValue(sessionProvider);
   const [answers] = useAtom(onboardingAnswersProvider);
+  const restore = useSetAtom(restoreOnboardingAnswers);
+  const end = useSetAtom(endOnboardingAnswers);
   const stillShown = useStillShown();
   const [search, setSearch] = useState('');
-  const [step, setStep] = useState(0);
   const [saving, setSaving] = useState(false);
+  useEffect(() => void restore(), [restore]);
+
+  const next = () => nav.push(onboardingHref(step + 1), revisit ? { state: { revisit } } : {});
+  // Back to where the onboarding was opened from, past every step.
+  const leave = () => nav.pop('/profile', step + 1);
 
   const finish = async (skipped: boolean) => {
+    if (skipped && revisit) {
+      void end();
+      leave();
+      return;
+    }
     setSaving(true);
-    await session.savePreferences(skipped ? skippedPreferences() : answers.toPreferences());
+    const saved = await session.savePreferences(
+      skipped ? skippedPreferences() : answers.toPreferences(),
+    );
+    void end();
+    if (!saved) void VeskToast.show(PHONE_SAVE_FAILED);
     if (!stillShown()) return;
     setSaving(false);
-    if (revisit) nav.pop('/profile');
+    if (revisit) leave();
     else nav.replace('/library');
   };
 
@@ -132,14 +169,14 @@ export function OnboardingScreen({ revisit = false }: { revisit?: boolean }) {
       </div>
       <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         {step === 0 ? (
-          <BodiesStep search={search} onSearch={setSearch} onNext={() => setStep(1)} />
+          <BodiesStep search={search} onSearch={setSearch} onNext={next} />
         ) : step === 1 ? (
-          <LooksStep onBack={() => setStep(0)} onNext={() => setStep(2)} />
+          <LooksStep onBack={() => nav.pop(onboardingHref(0))} onNext={next} />
         ) : (
           <DoneStep
             saving={saving}
             onFinish={() => void finish(false)}
-            onChange={() => setStep(0)}
+            onChange={() => nav.pop(onboardingHref(0), 2)}
           />
         )}
       </div>

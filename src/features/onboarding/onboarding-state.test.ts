@@ -1,8 +1,20 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { UsbWrite } from '../../camera-link/fuji/known-bodies';
 import { Recipe } from '../../data/recipe';
 import { type JsonValue, UfmRecipe } from '../../format';
-import { familyCounts, OnboardingAnswers, onboardingBodies } from './onboarding-state';
+import { createStore } from 'jotai';
+import { sharedPrefsProvider } from '../../core/prefs';
+import { MemoryPreferences } from '../../platform/prefs';
+import {
+  endOnboardingAnswers,
+  familyCounts,
+  OnboardingAnswers,
+  onboardingAnswersKey,
+  onboardingAnswersProvider,
+  onboardingBodies,
+  readOnboardingAnswers,
+  restoreOnboardingAnswers,
+} from './onboarding-state';
 
 const clock = { now: () => new Date(2026, 2, 4, 9, 30).getTime() } as never;
 
@@ -102,4 +114,44 @@ describe('familyCounts', () => {
       mono: 1,
     });
   });
+});
+
+describe('the answers over a reload', () => {
+  const storeOver = (prefs: MemoryPreferences) => {
+    const store = createStore();
+    store.set(sharedPrefsProvider, prefs);
+    return store;
+  };
+
+  it('are kept while onboarding runs, come back after a reload, and go once it ends', async () => {
+    const prefs = new MemoryPreferences();
+    const before = storeOver(prefs);
+    before.set(onboardingAnswersProvider, (a) => a.toggleBody('X-T5'));
+    before.set(onboardingAnswersProvider, (a) => a.toggleFamily('mono').toggleBody('X-S20'));
+    await vi.waitFor(() => expect(prefs.values.get(onboardingAnswersKey)).toContain('X-S20'));
+
+    const after = storeOver(prefs);
+    expect(after.get(onboardingAnswersProvider)).toBe(OnboardingAnswers.empty);
+    await after.set(restoreOnboardingAnswers);
+    expect(after.get(onboardingAnswersProvider)).toEqual(
+      new OnboardingAnswers(['X-T5', 'X-S20'], ['mono']),
+    );
+    await after.set(endOnboardingAnswers);
+    expect(prefs.values.has(onboardingAnswersKey)).toBe(false);
+  });
+
+  it('are not taken back over answers chosen since', async () => {
+    const prefs = new MemoryPreferences([
+      [onboardingAnswersKey, '{"bodies":["X-T5"],"families":[]}'],
+    ]);
+    const store = storeOver(prefs);
+    store.set(onboardingAnswersProvider, (a) => a.toggleBody('X-H2'));
+    await store.set(restoreOnboardingAnswers);
+    expect(store.get(onboardingAnswersProvider).bodies).toEqual(['X-H2']);
+  });
+
+  it.each([undefined, '', 'null', '{"bodies":["X-T5"]}', '{"bodies":[1],"families":[]}', '[]'])(
+    'reads %j as no answers',
+    (text) => expect(readOnboardingAnswers(text)).toBeNull(),
+  );
 });

@@ -1,4 +1,5 @@
-import { atom } from 'jotai';
+import { atom, type SetStateAction } from 'jotai';
+import { sharedPrefsProvider } from '../../core/prefs';
 import { UserPreferences } from '../../core/auth';
 import { KnownBody, UsbWrite } from '../../camera-link/fuji/known-bodies';
 import { FilmFamily } from '../../format/film-family';
@@ -67,8 +68,64 @@ export function skippedPreferences(clock: Clock = systemClock): UserPreferences 
   return new UserPreferences({ onboardedAt: new Date(clock.now()) });
 }
 
-/** The answers while onboarding runs; kept for the application's run, shared by both layouts. */
-export const onboardingAnswersProvider = atom<OnboardingAnswers>(OnboardingAnswers.empty);
+/** Where the answers wait while onboarding runs, so that a reload finds them. */
+export const onboardingAnswersKey = 'vesk.onboardingAnswers';
+
+const answers = atom<OnboardingAnswers>(OnboardingAnswers.empty);
+
+const texts = (v: unknown): readonly string[] | null =>
+  Array.isArray(v) && v.every((x) => typeof x === 'string') ? (v as string[]) : null;
+
+/** Answers kept by `onboardingAnswersProvider`, or null for a text that holds none. */
+export function readOnboardingAnswers(text: string | undefined): OnboardingAnswers | null {
+  if (text === undefined) return null;
+  try {
+    const kept = JSON.parse(text) as { bodies?: unknown; families?: unknown } | null;
+    const bodies = texts(kept?.bodies);
+    const families = texts(kept?.families);
+    return bodies && families ? new OnboardingAnswers(bodies, families) : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The answers while onboarding runs; kept for the application's run, shared by both layouts.
+ * Every change is also kept in the preferences until the onboarding ends
+ * (`endOnboardingAnswers`), and `restoreOnboardingAnswers` takes them back after a reload.
+ */
+export const onboardingAnswersProvider = atom(
+  (get) => get(answers),
+  (get, set, next: SetStateAction<OnboardingAnswers>) => {
+    const value = typeof next === 'function' ? next(get(answers)) : next;
+    set(answers, value);
+    const text = JSON.stringify({ bodies: value.bodies, families: value.families });
+    // Answers that could not be kept still hold for this run.
+    get(sharedPrefsProvider)
+      .then((prefs) => prefs.setString(onboardingAnswersKey, text))
+      .catch(() => undefined);
+  },
+);
+
+/** Takes back the answers an onboarding left before a reload, unless some are chosen already. */
+export const restoreOnboardingAnswers = atom(null, async (get, set) => {
+  let kept: OnboardingAnswers | null;
+  try {
+    kept = readOnboardingAnswers((await get(sharedPrefsProvider)).getString(onboardingAnswersKey));
+  } catch {
+    return; // without a store there is nothing to take back
+  }
+  if (kept && get(answers) === OnboardingAnswers.empty) set(answers, kept);
+});
+
+/** The onboarding is over: its answers need not wait for a reload any more. */
+export const endOnboardingAnswers = atom(null, async (get) => {
+  try {
+    await (await get(sharedPrefsProvider)).remove(onboardingAnswersKey);
+  } catch {
+    // answers left behind are only ever read by an onboarding, which starts from them
+  }
+});
 
 const WRITE_ORDER: readonly UsbWrite[] = [UsbWrite.full, UsbWrite.probe, UsbWrite.none];
 

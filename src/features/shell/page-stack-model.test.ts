@@ -31,6 +31,8 @@ describe('the page stack', () => {
     expect(paths(s)).toEqual(['/library', '/recipe/a', '/recipe/b']);
     expect(shellTab(s)).toBe(0);
     expect(canPop(s)).toBe(true);
+    // going back two pages lands on the shell; three would leave it
+    expect([canPop(s, 2), canPop(s, 3)]).toEqual([true, false]);
   });
 
   it('brings a covered page back on back, and lets the popped ones leave', () => {

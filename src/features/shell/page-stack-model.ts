@@ -71,8 +71,8 @@ export function shellTab(state: PageStackState): number | undefined {
   return undefined;
 }
 
-/** Whether the top entry has a page of its own below it to go back to. */
-export function canPop(state: PageStackState): boolean {
+/** Whether the top `pages` entries are pages with a page of their own below them to go back to. */
+export function canPop(state: PageStackState, pages = 1): boolean {
   const { entries } = state;
-  return entries.length > 1 && !isTab(entries[entries.length - 1]!);
+  return entries.length > pages && !entries.slice(-pages).some(isTab);
 }

@@ -48,8 +48,11 @@ export interface AppNavigation {
   replace(href: string): void;
   /** Whether there is a page below this one to go back to. */
   readonly canPop: boolean;
-  /** Goes back to the page below, or to `fallback` when there is none. */
-  pop(fallback?: string): void;
+  /**
+   * Goes back to the page below, or `pages` pages back, or to `fallback` when the stack holds
+   * fewer pages than that.
+   */
+  pop(fallback?: string, pages?: number): void;
 }
 
 const NavigationContext = createContext<AppNavigation | null>(null);
@@ -228,9 +231,10 @@ export function PageStack({
       push: (href, options) => void router.navigate({ href, state: options?.state as never }),
       replace: (href) => void router.navigate({ href, replace: true }),
       canPop: poppable,
-      pop: (fallback = '/library') => {
-        if (poppable) router.history.back();
-        else void router.navigate({ href: fallback, replace: true });
+      pop: (fallback = '/library', pages = 1) => {
+        if (!canPop(state, pages)) void router.navigate({ href: fallback, replace: true });
+        else if (pages === 1) router.history.back();
+        else router.history.go(-pages);
       },
     };
   }, [router, state]);

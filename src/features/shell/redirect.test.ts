@@ -44,6 +44,12 @@ describe('the redirect', () => {
     ],
     // signed in without onboarding
     ['newcomer on boot', newcomer, '/boot?from=%2Flibrary', '/onboarding'],
+    [
+      'newcomer on boot from a step of the onboarding',
+      newcomer,
+      '/boot?from=%2Fonboarding%3Fstep%3D2',
+      '/onboarding?step=2',
+    ],
     ['newcomer on sign-in', newcomer, '/signin', '/onboarding'],
     ['newcomer on a tab', newcomer, '/mine', '/onboarding'],
     ['newcomer on onboarding', newcomer, '/onboarding', null],

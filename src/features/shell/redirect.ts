@@ -36,7 +36,11 @@ export function redirectFor(
   const exempt = EXEMPT_PATHS.has(pathname);
   if (!user) return pathname === '/signin' || exempt ? null : '/signin';
   const onboarded = user.preferences.onboardedAt !== undefined;
-  if (!onboarded && pathname !== '/onboarding' && !exempt) return '/onboarding';
+  if (!onboarded && pathname !== '/onboarding' && !exempt) {
+    // a fresh start in the middle of the onboarding comes back to the step it was on
+    const from = pathname === '/boot' ? new URLSearchParams(search).get('from') : null;
+    return from?.startsWith('/onboarding?') ? from : '/onboarding';
+  }
   if (onboarded && pathname === '/onboarding' && !location.revisit) return '/library';
   if (pathname === '/signin') return '/library';
   if (pathname !== '/boot') return null;
