@@ -73,8 +73,11 @@ export function ScanView({ nav }: { nav: ScanNavigation }) {
   const paste = async () => {
     const text = await readClipboardText();
     if (!stillShown()) return;
-    const id = await showImportSheet({ initialText: text });
-    if (id !== undefined && stillShown()) nav.replace(`/recipe/${encodeURIComponent(id)}`);
+    const ids = await showImportSheet({ initialText: text });
+    if (ids === undefined || !stillShown()) return;
+    // one recipe opens; several (an export document) are found in Mine
+    if (ids.length === 1) nav.replace(`/recipe/${encodeURIComponent(ids[0]!)}`);
+    else nav.replace('/mine');
   };
 
   const decoded = state.decoded;
