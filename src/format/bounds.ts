@@ -1,4 +1,13 @@
+import { FormatError } from './json';
 import type { UfmRecipe } from './recipe';
+
+/**
+ * A text that was read far enough to know it is refused: a code too long, a record too large, an
+ * export with nothing in it. Its message says why, and is shown as it is.
+ */
+export class RefusedInput extends FormatError {
+  override name = 'RefusedInput';
+}
 
 /**
  * Sizes no real recipe comes near. The camera keeps 25 characters of a name; a share code of every

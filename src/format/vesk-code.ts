@@ -1,4 +1,4 @@
-import { oversizeCodeReason, quotedHead } from './bounds';
+import { oversizeCodeReason, quotedHead, RefusedInput } from './bounds';
 import { UfmEnums } from './enums';
 import { FormatError, type JsonValue } from './json';
 import { UfmRecipe } from './recipe';
@@ -194,7 +194,7 @@ export class VeskCode {
       throw new FormatError('Not a Vesk Code (expected a vesk1: prefix)');
     }
     const tooLong = oversizeCodeReason(trimmed);
-    if (tooLong !== null) throw new FormatError(tooLong);
+    if (tooLong !== null) throw new RefusedInput(tooLong);
     const warnings: string[] = [];
     const digits = trimmed.slice(4, colon);
     if (digits !== '1') {

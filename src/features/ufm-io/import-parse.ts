@@ -6,6 +6,7 @@ import {
   parseJson,
   quotedHead,
   readExportDocument,
+  RefusedInput,
   stringifyJson,
   UfmHasher,
   UfmIssue,
@@ -81,16 +82,11 @@ export function parseImport(text: string): ImportParse {
     issues.push(...UfmValidator.validate(recipe));
     return { recipe, issues, error: null, entries: null };
   } catch (e) {
-    return {
-      ...emptyImport,
-      error: e instanceof FormatError && ownMessage(e.message) ? e.message : NOT_VALID,
-    };
+    const own =
+      e instanceof RefusedInput ||
+      (e instanceof FormatError && e.message.startsWith('Not a Vesk Code'));
+    return { ...emptyImport, error: own ? e.message : NOT_VALID };
   }
-}
-
-/** The decoder's messages that tell more than "not valid": a missing prefix, a code too long. */
-function ownMessage(message: string): boolean {
-  return message.startsWith('Not a Vesk Code') || message.startsWith('That code is longer');
 }
 
 /** True when an entry of an export document can be saved; the others are skipped. */
