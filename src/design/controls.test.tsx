@@ -149,10 +149,7 @@ describe('IssueCard', () => {
     wrap(
       <IssueCard
         title="2 fields need attention"
-        rows={[
-          new IssueRow('vesk code', 'unknown token "cc"'),
-          new IssueRow('grain: missing', ''),
-        ]}
+        rows={[new IssueRow('vesk code', 'unknown token "cc"'), new IssueRow('grain: missing', '')]}
       />,
     );
     expect(screen.getByText('2 FIELDS NEED ATTENTION')).toBeTruthy();
