@@ -115,12 +115,26 @@ describe('the phone import sheet with text no recipe has', () => {
     const mine = new MinePage(page);
     await mine.open();
     await mine.openImport();
-    const name = 'x'.repeat(64_000);
-    const started = Date.now();
-    await mine.importField().fill(`{"v":1,"name":"${name}","film_simulation":"Provia"}`);
+    // pasted as a user pastes: through the clipboard
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+    const paste = async (text: string) => {
+      await page.evaluate((t) => navigator.clipboard.writeText(t), text);
+      await mine.importField().focus();
+      await page.keyboard.press('Control+V');
+    };
+    await paste(`{"v":1,"name":"${'x'.repeat(64_000)}","film_simulation":"Provia"}`);
     await page.getByText('The name is longer than 200 characters — no recipe’s name is').waitFor();
-    console.log(`64,000-character name answered in ${Date.now() - started} ms`);
     expect(await page.getByRole('button', { name: 'SAVE TO MINE' }).isDisabled()).toBe(true);
+
+    // a megabyte of code is read as pasted, but not laid out in the field
+    await mine.importField().fill('');
+    await paste(`vesk1:PV;n=${'z'.repeat(1_000_000)}`);
+    await page
+      .getByText('That code is longer than 4096 characters — no recipe’s code is')
+      .waitFor();
+    await page.getByText('Pasted text · 977 KB — too long to show').waitFor();
+    expect(await mine.importField().inputValue()).toBe('');
+    await page.screenshot({ path: `${SCREENSHOTS}/import-sheet-too-long-390x844.png` });
 
     // a picked empty file is told, not ignored
     await mine.pickFile({ name: 'blank.ufm.json', buffer: Buffer.alloc(0) });

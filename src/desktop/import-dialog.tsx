@@ -28,6 +28,7 @@ import {
   type PickedFile,
 } from '../platform/file-picker';
 import { FormatError, RefusedInput, type UfmRecipe } from '../format';
+import { ENTRIES_SHOWN } from '../features/ufm-io/import-parse';
 import { parseImportFileInWorker } from './import-file';
 import {
   ImportKind,
@@ -466,9 +467,14 @@ export function ImportDialog({
                 {'EXPORT · ' + exported.sourceLabel.toUpperCase()}
               </span>
             </div>
-            {shown.entries.map((e, i) => (
+            {shown.entries.slice(0, ENTRIES_SHOWN).map((e, i) => (
               <DocumentEntry key={i} shown={e} />
             ))}
+            {shown.entries.length > ENTRIES_SHOWN && (
+              <span style={mono(v.muted, 10)}>
+                {`… and ${shown.entries.length - ENTRIES_SHOWN} more in this export`}
+              </span>
+            )}
           </div>
         )}
         <VeskButtonRow

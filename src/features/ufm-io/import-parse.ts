@@ -37,6 +37,21 @@ export interface ImportParse {
 export const emptyImport: ImportParse = { recipe: null, issues: [], error: null, entries: null };
 
 export const NOT_VALID = 'Not valid JSON or Vesk Code';
+
+/**
+ * A loaded file's text longer than this is read from the file without being put into the paste
+ * field: a field that holds megabytes takes seconds to lay out at every change.
+ */
+export const FIELD_TEXT_LIMIT = 256 * 1024;
+
+/** The recipes of an export document previewed one by one; the rest are counted. */
+export const ENTRIES_SHOWN = 50;
+
+/** "2.4 MB", "310 KB": a size for people. */
+export function sizeText(bytes: number): string {
+  if (bytes < 1024 * 1024) return `${Math.max(1, Math.round(bytes / 1024))} KB`;
+  return `${(bytes / (1024 * 1024)).toFixed(1)} MB`;
+}
 export const HASH_NOTE = 'stored ≠ computed (will be recomputed)';
 
 /**

@@ -135,6 +135,19 @@ describe('ImportSheet', () => {
     expect(onSaved.mock.calls[0]![0]).toHaveLength(2);
   });
 
+  it('reads a file too long for the field without putting it there', async () => {
+    const long = DOC.replace('"v":1,', `"v":1,"x_pad":"${' '.repeat(300_000)}",`);
+    const { field } = await open(undefined, [{ name: 'padded.ufm.json', bytes: utf8(long) }]);
+    fireEvent.click(screen.getByRole('button', { name: 'Pick file' }));
+    await screen.findByText('padded.ufm.json · 293 KB — too long to show');
+    expect(screen.getByRole('heading').textContent).toBe('TRAM LINE');
+    expect(field().value).toBe('');
+    // typing replaces what the file held
+    fireEvent.change(field(), { target: { value: CODE } });
+    expect(screen.getByRole('heading').textContent).toBe('KODACHROME 64');
+    expect(screen.queryByText(/too long to show/)).toBeNull();
+  });
+
   it('takes an empty name as no name', async () => {
     await open('vesk1:CC;n=');
     expect(screen.getByRole('heading').textContent).toBe('PASTE UFM JSON OR A VESK CODE');

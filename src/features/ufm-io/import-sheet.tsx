@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react';
+import { useMemo, useState, type ClipboardEvent } from 'react';
 import { useAtomValue } from 'jotai';
 import { recipeRepositoryProvider } from '../../data/recipe-repository';
 import { RecipeSpecs } from '../../data/recipe-specs';
@@ -22,7 +22,10 @@ import { UfmValidator } from '../../format';
 import { VeskType } from '../../design/type';
 import {
   attentionTitle,
+  ENTRIES_SHOWN,
   entrySaves,
+  FIELD_TEXT_LIMIT,
+  sizeText,
   importIssueRows,
   issueRows,
   parseImport,
@@ -58,12 +61,22 @@ export function ImportSheet({
   onSaved: (ids: readonly string[]) => void;
   pick?: FilePicker;
 }) {
+  const v = useVesk();
   const repository = useAtomValue(recipeRepositoryProvider);
   const stillShown = useStillShown();
-  const [text, setText] = useState(initialText ?? '');
+  const [text, setTyped] = useState(initialText ?? '');
+  // a large file's text, read without being put into the field
+  const [fileText, setFileText] = useState<{ name: string; size: number; text: string } | null>(
+    null,
+  );
+  const setText = (t: string) => {
+    setFileText(null);
+    setTyped(t);
+  };
   const [saving, setSaving] = useState(false);
   // Parsed during render from the text, so a caller's text is shown parsed in the first frame.
-  const parsed = useMemo(() => parseImport(text), [text]);
+  const source = fileText?.text ?? text;
+  const parsed = useMemo(() => parseImport(source), [source]);
   const rows = importIssueRows(parsed);
   const recipe = parsed.recipe;
   const entries = parsed.entries;
@@ -94,7 +107,19 @@ export function ImportSheet({
       void VeskToast.show(`“${file.name}” is not UTF-8 text — nothing was loaded`);
       return;
     }
-    setText(content);
+    if (content.length > FIELD_TEXT_LIMIT) {
+      setTyped('');
+      setFileText({ name: file.name, size: file.bytes.length, text: content });
+    } else setText(content);
+  };
+
+  // Text too long for the field is read as it is pasted, without the field laying it out.
+  const onPaste = (e: ClipboardEvent) => {
+    const pasted = e.clipboardData.getData('text/plain');
+    if (pasted.length <= FIELD_TEXT_LIMIT) return;
+    e.preventDefault();
+    setTyped('');
+    setFileText({ name: 'Pasted text', size: new Blob([pasted]).size, text: pasted });
   };
 
   const save = async () => {
@@ -119,15 +144,17 @@ export function ImportSheet({
 
   return (
     <VeskSheet eyebrow="Import · paste or pick a file" title={title}>
-      <VeskTextField
-        label="UFM JSON or Vesk Code"
-        value={text}
-        hint={HINT}
-        onChanged={setText}
-        onClear={() => setText('')}
-        maxLines={5}
-        mono
-      />
+      <div onPasteCapture={onPaste}>
+        <VeskTextField
+          label="UFM JSON or Vesk Code"
+          value={text}
+          hint={HINT}
+          onChanged={setText}
+          onClear={() => setText('')}
+          maxLines={5}
+          mono
+        />
+      </div>
       <div style={{ display: 'flex', marginTop: 12 }}>
         <VeskPillButton
           label="Pick file"
@@ -135,6 +162,21 @@ export function ImportSheet({
           height={40}
           onTap={() => void loadFile()}
         />
+        {fileText && (
+          <span
+            style={{
+              ...VeskType.monoStyle(v.muted, 10),
+              alignSelf: 'center',
+              marginLeft: 12,
+              minWidth: 0,
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+              whiteSpace: 'nowrap',
+            }}
+          >
+            {`${fileText.name} · ${sizeText(fileText.size)} — too long to show`}
+          </span>
+        )}
       </div>
       {recipe && (
         <div style={{ marginTop: 16, display: 'flex', flexDirection: 'column', gap: 14 }}>
@@ -150,9 +192,14 @@ export function ImportSheet({
       )}
       {entries && (
         <div style={{ marginTop: 16, display: 'flex', flexDirection: 'column', gap: 14 }}>
-          {entries.map((e, i) => (
+          {entries.slice(0, ENTRIES_SHOWN).map((e, i) => (
             <ExportEntry key={i} entry={e} />
           ))}
+          {entries.length > ENTRIES_SHOWN && (
+            <span style={VeskType.monoStyle(v.muted, 10)}>
+              {`… and ${entries.length - ENTRIES_SHOWN} more in this export`}
+            </span>
+          )}
         </div>
       )}
       {rows.length > 0 && (
