@@ -199,7 +199,7 @@ function ScanPreview({
                   ...VeskType.displayStyle(v.ink, 20),
                 }}
               >
-                {(recipe.name ?? 'Untitled vesk').toUpperCase()}
+                {(recipe.name || 'Untitled vesk').toUpperCase()}
               </h2>
               <span style={VeskType.monoStyle(v.sub, 10.5)}>
                 {RecipeSpecs.summary(recipe).toUpperCase()}
