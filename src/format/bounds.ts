@@ -28,15 +28,17 @@ export const UfmBounds = {
 } as const;
 
 /**
- * A value as a message quotes it: whole when short, otherwise its head and "…", cut between
- * characters rather than inside one.
+ * A value as a message quotes it: whole when short, otherwise its first `max` characters (code
+ * points, so a character is never cut in two) and "…". Only the head is looked at.
  */
 export function quotedHead(value: string, max: number = UfmBounds.quotedHead): string {
   if (value.length <= max) return value;
-  let end = max;
-  const last = value.charCodeAt(end - 1);
-  if (last >= 0xd800 && last <= 0xdbff) end--;
-  return `${value.slice(0, end)}\u2026`;
+  let end = 0;
+  for (let n = 0; n < max && end < value.length; n++) {
+    const c = value.charCodeAt(end);
+    end += c >= 0xd800 && c <= 0xdbff && end + 1 < value.length ? 2 : 1;
+  }
+  return end >= value.length ? value : `${value.slice(0, end)}\u2026`;
 }
 
 /** Why a record is too large to keep, or null when it is not. */

@@ -329,6 +329,7 @@ describe('VeskCode bounds', () => {
   it('cuts a quoted head between characters, never inside one', () => {
     expect(quotedHead('abc', 3)).toBe('abc');
     expect(quotedHead('abcd', 3)).toBe('abc…');
-    expect(quotedHead('ab😀d', 3)).toBe('ab…');
+    expect(quotedHead('ab😀d', 3)).toBe('ab😀…');
+    expect(quotedHead('😀😀😀', 3)).toBe('😀😀😀');
   });
 });

@@ -12,7 +12,7 @@ import { VeskToast } from '../../design/toast';
 import { VeskType } from '../../design/type';
 import { useVesk } from '../../design/vesk-context';
 import { useStillShown } from '../../core/still-shown';
-import type { VeskCodeResult } from '../../format';
+import { RefusedInput, type VeskCodeResult } from '../../format';
 import { readClipboardText } from '../../platform/clipboard';
 import { hapticImpact } from '../../platform/haptics';
 import { showImportSheet } from '../ufm-io';
@@ -59,6 +59,11 @@ export function ScanView({ nav }: { nav: ScanNavigation }) {
     try {
       const draft = await repository.addImported(decoded.recipe);
       if (stillShown()) then(draft.id);
+    } catch (e) {
+      if (stillShown())
+        void VeskToast.show(
+          e instanceof RefusedInput ? e.message : "Couldn't save that vesk — nothing was stored",
+        );
     } finally {
       if (stillShown()) setBusy(false);
     }
