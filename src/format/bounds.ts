@@ -23,6 +23,8 @@ export const UfmBounds = {
   maxUrlLength: 2048,
   /** Characters of a share code, white space around it not counted. */
   maxCodeLength: 4096,
+  /** Recipes in one export document. */
+  maxExportedRecipes: 10_000,
   /** Characters of a value that a message quotes before it is cut short. */
   quotedHead: 40,
 } as const;

@@ -1,4 +1,4 @@
-import { oversizeReason } from './bounds';
+import { oversizeReason, RefusedInput, UfmBounds } from './bounds';
 import { UfmHasher } from './hasher';
 import { isJsonObject, type JsonObject } from './json';
 import { UfmRecipe } from './recipe';
@@ -20,11 +20,17 @@ export function isExportDocument(json: JsonObject): boolean {
 
 /**
  * The recipes of an export document, in its order; null when the object is no export document.
- * An element that is no readable recipe, or too large to keep, is listed with its reason.
+ * An element that is no readable recipe, or too large to keep, is listed with its reason. A list
+ * longer than anyone's own recipes is refused whole (`RefusedInput`).
  */
 export function readExportDocument(json: JsonObject): ExportedRecipe[] | null {
   if (!isExportDocument(json)) return null;
   const list = json.get('recipes') as unknown[];
+  if (list.length > UfmBounds.maxExportedRecipes) {
+    throw new RefusedInput(
+      `That export holds more than ${UfmBounds.maxExportedRecipes.toLocaleString('en')} vesks — too many to import at once`,
+    );
+  }
   return list.map((element): ExportedRecipe => {
     if (!isJsonObject(element as JsonObject)) {
       return { recipe: null, hashMismatch: false, error: 'Not a UFM recipe object' };

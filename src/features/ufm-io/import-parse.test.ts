@@ -102,6 +102,11 @@ describe('parseImport', () => {
     // an empty list has nothing to save; a recipe with an extra "recipes" key stays a recipe
     expect(outline(doc())).toMatchObject({ error: EMPTY_EXPORT, canSave: false });
     expect(outline(DOC.replace('{"v":1,', '{"v":1,"recipes":[],')).name).toBe('Kodachrome 64');
+    // more than anyone's own recipes is refused whole
+    expect(outline(doc(...Array<string>(10_001).fill('{}'))).error).toBe(
+      'That export holds more than 10,000 vesks — too many to import at once',
+    );
+    expect(parseImport(doc(...Array<string>(10_000).fill('{}'))).entries).toHaveLength(10_000);
   });
 
   it('refuses a name or a code no recipe has, and quotes only the head of a long value', () => {
