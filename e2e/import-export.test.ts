@@ -115,6 +115,15 @@ describe('the phone import sheet with text no recipe has', () => {
     const mine = new MinePage(page);
     await mine.open();
     await mine.openImport();
+    // a warning quotes the token as it was written, on a card drawn as a warning
+    await mine.importField().fill('vesk1:cc,PV;n=Tram');
+    await page.getByText('unknown token "cc"').waitFor();
+    expect(
+      await page.locator('[data-tone]', { hasText: 'unknown token' }).getAttribute('data-tone'),
+    ).toBe('warning');
+    await page.screenshot({ path: `${SCREENSHOTS}/import-sheet-warning-390x844.png` });
+    await mine.importField().fill('');
+
     // pasted as a user pastes: through the clipboard
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
     const paste = async (text: string) => {
