@@ -77,6 +77,7 @@ describe('desktop shell', () => {
       { name: 'third.ufm.json', text: '{}' },
     ]);
     await page.getByText('UFM JSON · FIRST.UFM.JSON').waitFor();
+    await page.getByText('Read first.ufm.json — drop one file at a time').waitFor();
     expect(await page.getByText('SECOND.UFM.JSON', { exact: false }).count()).toBe(0);
     expect(await page.getByTestId('drop-overlay').count()).toBe(0);
     await page.context().close();

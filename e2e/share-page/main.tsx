@@ -253,8 +253,11 @@ const check = {
     return {
       ms,
       code:
-        outcome &&
-        VeskCode.encode(outcome.recipe, { credit: outcome.recipe.sourceAttribution ?? undefined }),
+        outcome && 'recipe' in outcome
+          ? VeskCode.encode(outcome.recipe, {
+              credit: outcome.recipe.sourceAttribution ?? undefined,
+            })
+          : null,
     };
   },
   /** Clears the stage. */

@@ -4,7 +4,15 @@ import { ApiException } from '../core/net';
 import { containerOf, containerProvider } from '../core/net/container';
 import { sessionProvider } from '../core/auth';
 import { ChangeNotifier } from '../core/notifier';
-import { UfmHasher, parseJson, stringifyJson, type JsonValue, type UfmRecipe } from '../format';
+import {
+  oversizeReason,
+  RefusedInput,
+  UfmHasher,
+  parseJson,
+  stringifyJson,
+  type JsonValue,
+  type UfmRecipe,
+} from '../format';
 import { systemClock, type Clock } from '../platform/clock';
 import { formatIsoTime, parseIsoTime } from './iso-time';
 import type { LibraryFilter } from './library-filter';
@@ -687,6 +695,7 @@ export class RecipeRepository extends ChangeNotifier {
     record: UfmRecipe,
     { source = RecipeSource.imported }: { source?: RecipeSource } = {},
   ): Promise<Recipe> {
+    keepable(record);
     const ufm =
       record.hash === null ? record.copyWith({ hash: UfmHasher.compute(record) }) : record;
     const now = this.clock.now();
@@ -713,6 +722,7 @@ export class RecipeRepository extends ChangeNotifier {
   async updateDraft(id: string, record: UfmRecipe): Promise<Recipe> {
     const at = this.draftList.findIndex((r) => r.id === id);
     if (at < 0) throw new StateError(`draft ${id} not found`);
+    keepable(record);
     const ufm = record.copyWith({ hash: UfmHasher.compute(record) });
     const updated = this.draftList[at]!.copyWith({ ufm });
     this.draftList = replaceAt(this.draftList, at, updated);
@@ -894,3 +904,9 @@ export const recipeHydrationProvider = atomFamily((id: string) => {
   hydration.onMount = () => () => recipeHydrationProvider.remove(id);
   return hydration;
 });
+
+/** Refuses a record no real recipe could be (a name of thousands of characters) before it is stored. */
+function keepable(record: UfmRecipe): void {
+  const reason = oversizeReason(record);
+  if (reason !== null) throw new RefusedInput(reason);
+}

@@ -192,58 +192,78 @@ export class IssueRow {
   ) {}
 }
 
-/** A card listing problems: validation issues, connection failures, server errors. */
-export function IssueCard({ title, rows }: { title: string; rows: readonly IssueRow[] }) {
+/**
+ * A card listing problems: validation issues, connection failures, server errors. A card of
+ * warnings only (`warning`) is drawn in the neutral colours, so red stays for what blocks. Hints
+ * are shown as they are written, since they may quote a value.
+ */
+export function IssueCard({
+  title,
+  rows,
+  warning = false,
+}: {
+  title: string;
+  rows: readonly IssueRow[];
+  warning?: boolean;
+}) {
   const v = useVesk();
+  const mark = warning ? v.sub : v.accent;
   return (
-    <VeskCard radius={16} padding={14} borderWidth={1.5} borderColor={v.accent}>
-      <div style={{ display: 'flex', alignItems: 'center', gap: 9 }}>
-        <span
-          aria-hidden="true"
-          style={{
-            width: 7,
-            height: 7,
-            borderRadius: '50%',
-            backgroundColor: v.accent,
-            flex: 'none',
-          }}
-        />
-        <span style={VeskType.monoStyle(v.sub, 9.5, { weight: 500, letterSpacing: 0.16 })}>
-          {title.toUpperCase()}
-        </span>
-      </div>
-      {rows.map((row, i) => (
-        <div key={i}>
-          <div style={{ height: 10 }} />
-          <DottedDivider />
-          <div style={{ height: 10 }} />
-          <div style={{ display: 'flex', alignItems: 'flex-start', gap: 10 }}>
-            <span
-              style={{
-                flex: '1 1 0',
-                minWidth: 'calc((100% - 10px) / 2)',
-                overflowWrap: 'anywhere',
-                ...VeskType.bodyStyle(v.sub, 11.5, { height: 1.4 }),
-              }}
-            >
-              {row.text}
-            </span>
-            {row.hint !== '' && (
+    <div data-tone={warning ? 'warning' : 'error'} style={{ display: 'contents' }}>
+      <VeskCard
+        radius={16}
+        padding={14}
+        borderWidth={1.5}
+        borderColor={warning ? v.line : v.accent}
+      >
+        <div style={{ display: 'flex', alignItems: 'center', gap: 9 }}>
+          <span
+            aria-hidden="true"
+            style={{
+              width: 7,
+              height: 7,
+              borderRadius: '50%',
+              backgroundColor: mark,
+              flex: 'none',
+            }}
+          />
+          <span style={VeskType.monoStyle(v.sub, 9.5, { weight: 500, letterSpacing: 0.16 })}>
+            {title.toUpperCase()}
+          </span>
+        </div>
+        {rows.map((row, i) => (
+          <div key={i}>
+            <div style={{ height: 10 }} />
+            <DottedDivider />
+            <div style={{ height: 10 }} />
+            <div style={{ display: 'flex', alignItems: 'flex-start', gap: 10 }}>
               <span
                 style={{
-                  flex: '0 1 auto',
-                  maxWidth: 'calc((100% - 10px) / 2)',
-                  textAlign: 'right',
+                  flex: '1 1 0',
+                  minWidth: 'calc((100% - 10px) / 2)',
                   overflowWrap: 'anywhere',
-                  ...VeskType.monoStyle(v.muted, 10.5, { height: 1.4 }),
+                  ...VeskType.bodyStyle(v.sub, 11.5, { height: 1.4 }),
                 }}
               >
-                {row.hint.toUpperCase()}
+                {row.text}
               </span>
-            )}
+              {row.hint !== '' && (
+                <span
+                  style={{
+                    flex: '0 1 auto',
+                    maxWidth: 'calc((100% - 10px) / 2)',
+                    textAlign: 'right',
+                    overflowWrap: 'anywhere',
+                    ...VeskType.monoStyle(v.muted, 10.5, { height: 1.4 }),
+                  }}
+                >
+                  {row.hint}
+                </span>
+              )}
+            </div>
           </div>
-        </div>
-      ))}
-    </VeskCard>
+        ))}
+      </VeskCard>
+    </div>
   );
 }

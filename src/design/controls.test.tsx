@@ -145,16 +145,17 @@ describe('dotted outline', () => {
 });
 
 describe('IssueCard', () => {
-  it('shows the title and hints upper-cased, and a row with an empty hint alone', () => {
+  it('upper-cases its title but shows hints as written, so a quoted value stays itself', () => {
     wrap(
       <IssueCard
         title="2 fields need attention"
-        rows={[new IssueRow('clarity: 9', 'range −5…+5'), new IssueRow('grain: missing', '')]}
+        rows={[new IssueRow('vesk code', 'unknown token "cc"'), new IssueRow('grain: missing', '')]}
       />,
     );
     expect(screen.getByText('2 FIELDS NEED ATTENTION')).toBeTruthy();
-    expect(screen.getByText('RANGE −5…+5')).toBeTruthy();
+    expect(screen.getByText('unknown token "cc"')).toBeTruthy();
     expect(screen.getByText('grain: missing').parentElement!.children).toHaveLength(1);
+    expect(document.querySelector('[data-tone]')!.getAttribute('data-tone')).toBe('error');
   });
 });
 

@@ -494,6 +494,7 @@ export function DesktopEditor({
               <IssueCard
                 title={issueTitle(issues.length)}
                 rows={issues.map((i) => new IssueRow(i.field, i.message))}
+                warning={!hasErrors}
               />
             )}
           </div>

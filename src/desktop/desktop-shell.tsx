@@ -213,15 +213,9 @@ function DesktopShellView({
       depth = 0;
       setDragging(false);
       if (hasOpenOverlay()) return;
-      const file = e.dataTransfer?.files[0];
-      if (!file) return;
-      void file.arrayBuffer().then(
-        (buffer) => {
-          if (stillShown())
-            void showImportDialog({ filePath: file.name, fileBytes: new Uint8Array(buffer) });
-        },
-        () => undefined,
-      );
+      // the dialog reads the first file, after its size is checked, and says when there were more
+      const files = Array.from(e.dataTransfer?.files ?? []);
+      if (files.length > 0) void showImportDialog({ dropped: files });
     };
     window.addEventListener('dragenter', onEnter);
     window.addEventListener('dragleave', onLeave);

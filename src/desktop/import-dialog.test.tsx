@@ -9,7 +9,7 @@ import { parseJson, stringifyJson, UfmHasher, UfmRecipe, VeskCode } from '../for
 import { renderScreen, screenServices } from '../test/render-screen';
 import { exportDocumentText } from './export-document';
 import { showImportDialog, type ImportFileReader } from './import-dialog';
-import { parseImportFile, parseImportText, type ImportOutcome } from './import-parse';
+import { parseImportFile, parseImportText, type ImportReading } from './import-parse';
 import { writeQueueProvider } from './write-queue';
 
 const recipe = UfmRecipe.fromJson(
@@ -23,7 +23,7 @@ const utf8 = (s: string) => new TextEncoder().encode(s);
 
 /** A reader whose readings finish when the test says so. */
 function heldReader() {
-  const held: { path: string; finish: (o: ImportOutcome | null) => void }[] = [];
+  const held: { path: string; finish: (o: ImportReading | null) => void }[] = [];
   const read: ImportFileReader = (path) =>
     new Promise((resolve) => held.push({ path, finish: resolve }));
   return { read, held };
@@ -102,7 +102,9 @@ describe('the import dialog', () => {
     // two files: the earlier one finishing first neither shows nor ends the busy state
     const drop = (name: string) =>
       fireEvent.drop(screen.getByTestId('import-dialog'), {
-        dataTransfer: { files: [{ name, arrayBuffer: () => Promise.resolve(new ArrayBuffer(4)) }] },
+        dataTransfer: {
+          files: [{ name, size: 4, arrayBuffer: () => Promise.resolve(new ArrayBuffer(4)) }],
+        },
       });
     drop('first.png');
     await waitFor(() => expect(held).toHaveLength(2));
@@ -129,7 +131,7 @@ describe('the import dialog', () => {
     await screen.findByText('UFM JSON · TRAM.UFM.JSON');
     expect(screen.getByText('1 NOTE')).toBeTruthy();
     expect(screen.getByText('hash')).toBeTruthy();
-    expect(screen.getByText('STORED HASH ≠ COMPUTED (RECOMPUTED ON SAVE)')).toBeTruthy();
+    expect(screen.getByText('stored hash ≠ computed (recomputed on save)')).toBeTruthy();
     fireEvent.click(button('SAVE TO MINE'));
     const id = await result();
     const draft = repository.drafts.find((d) => d.id === id)!;
@@ -137,12 +139,59 @@ describe('the import dialog', () => {
     await screen.findByText('Saved to Mine');
   });
 
-  it('blocks saving the export document of several recipes', async () => {
-    const text = exportDocumentText([new Recipe({ id: 'a', ufm: recipe })], new Date(0));
-    const { button } = await open({ filePath: 'vesk-export.ufm.json', fileBytes: utf8(text) });
-    await screen.findByText('UNTITLED');
-    expect(screen.getByText('film_simulation')).toBeTruthy();
-    expect(button('SAVE TO MINE').disabled).toBe(true);
+  it('reads the export of several recipes back: previews each, skips the failing, saves the rest', async () => {
+    const broken = recipe.copyWith({ name: 'Broken', whiteBalanceRed: 12 });
+    const recipes = [recipe, broken, recipe.copyWith({ name: 'Second', clarity: 2 })];
+    const text = exportDocumentText(
+      recipes.map((ufm, i) => new Recipe({ id: `r${i}`, ufm })),
+      new Date(0),
+    );
+    const { repository, button, result } = await open({
+      filePath: 'vesk-export.ufm.json',
+      fileBytes: utf8(text),
+    });
+    await screen.findByText('EXPORT · VESK-EXPORT.UFM.JSON');
+    expect(screen.getByText('3 VESKS')).toBeTruthy();
+    const entries = screen.getAllByTestId('import-entry');
+    expect(entries.map((e) => e.querySelector('span')!.textContent)).toEqual([
+      'KODACHROME 64',
+      'BROKEN',
+      'SECOND',
+    ]);
+    expect(entries[1]!.textContent).toContain('SKIPPED');
+    expect(entries[1]!.textContent).toContain('range -9…9');
+    expect(screen.queryByRole('button', { name: 'Save & queue' })).toBeNull();
+    fireEvent.click(button('SAVE 2 TO MINE'));
+    await expect(result()).resolves.toBeUndefined();
+    await screen.findByText('Saved 2 vesks to Mine · 1 skipped');
+    // each as it was exported, from the newest draft back
+    expect(repository.drafts.map((d) => stringifyJson(d.ufm.toJson()))).toEqual(
+      [recipes[2]!, recipes[0]!].map((r) =>
+        stringifyJson(r.copyWith({ hash: UfmHasher.compute(r) }).toJson()),
+      ),
+    );
+  });
+
+  it('says a file is empty or too large without reading it, and reads one of several dropped', async () => {
+    const { read, held } = heldReader();
+    await open({ filePath: 'blank.ufm.json', fileBytes: new Uint8Array(), readFile: read });
+    await screen.findByText('“blank.ufm.json” is empty — there is nothing to read');
+    const file = (name: string, size: number) => ({
+      name,
+      size,
+      arrayBuffer: vi.fn(() => Promise.resolve(new ArrayBuffer(size))),
+    });
+    const huge = file('huge.ufm.json', 3 * 1024 ** 3);
+    fireEvent.drop(screen.getByTestId('import-dialog'), { dataTransfer: { files: [huge] } });
+    await screen.findByText('“huge.ufm.json” is larger than 40 MB — too large to read');
+    expect(huge.arrayBuffer).not.toHaveBeenCalled();
+    const [first, second] = [file('a.png', 4), file('b.png', 4)];
+    fireEvent.drop(screen.getByTestId('import-dialog'), {
+      dataTransfer: { files: [first, second] },
+    });
+    await screen.findByText('Read a.png — drop one file at a time');
+    await waitFor(() => expect(held.map((h) => h.path)).toEqual(['a.png']));
+    expect(second.arrayBuffer).not.toHaveBeenCalled();
   });
 
   it('tells unreadable files and text apart, and × clears what was shown', async () => {
@@ -166,7 +215,9 @@ describe('the import dialog', () => {
     // a dropped file whose contents cannot be read (a folder) is told, not dropped silently
     fireEvent.drop(screen.getByTestId('import-dialog'), {
       dataTransfer: {
-        files: [{ name: 'Pictures', arrayBuffer: () => Promise.reject(new Error('NotFound')) }],
+        files: [
+          { name: 'Pictures', size: 96, arrayBuffer: () => Promise.reject(new Error('NotFound')) },
+        ],
       },
     });
     await screen.findByText("Couldn't read that file");

@@ -20,10 +20,23 @@ import { VeskToast } from '../design/toast';
 import { VeskType } from '../design/type';
 import { useVesk } from '../design/vesk-context';
 import { systemClock } from '../platform/clock';
-import { pickFile, type PickedFile } from '../platform/file-picker';
-import { FormatError } from '../format';
+import {
+  fileSizeError,
+  FileSizeError,
+  pickFile,
+  readFileChecked,
+  type PickedFile,
+} from '../platform/file-picker';
+import { FormatError, RefusedInput, type UfmRecipe } from '../format';
+import { ENTRIES_SHOWN } from '../features/ufm-io/import-parse';
 import { parseImportFileInWorker } from './import-file';
-import { ImportKind, parseImportText, type ImportOutcome } from './import-parse';
+import {
+  ImportKind,
+  readImportText,
+  type ImportDocument,
+  type ImportEntry,
+  type ImportReading,
+} from './import-parse';
 import { queueWith, writeQueueProvider } from './write-queue';
 
 const HINT = 'vesk1:CC,DR400,…   or   {"v":1,…}';
@@ -33,7 +46,27 @@ const COULD_NOT_READ = "Couldn't read that file";
 export const PASTE_PAUSE_MS = 150;
 
 /** How the dialog reads a file; the worker by default, tests hand in their own. */
-export type ImportFileReader = (path: string, bytes: Uint8Array) => Promise<ImportOutcome | null>;
+export type ImportFileReader = (path: string, bytes: Uint8Array) => Promise<ImportReading | null>;
+
+/** The message when several files were dropped and only the first was read. */
+export const oneFileAtATime = (first: string) => `Read ${first} — drop one file at a time`;
+
+/** One recipe of an export document with the validator's findings on it. */
+export interface ShownEntry {
+  readonly entry: ImportEntry;
+  readonly issues: readonly UfmIssue[];
+}
+
+/** True when an entry of an export document is saved; the others are listed and skipped. */
+export function entrySaves(e: ShownEntry): boolean {
+  return e.entry.recipe !== null && e.entry.error === null && !UfmValidator.hasErrors(e.issues);
+}
+
+/** "Saved 3 vesks to Mine", with the number skipped when there were any. */
+export function savedAllText(saved: number, skipped: number): string {
+  const head = saved === 1 ? 'Saved 1 vesk to Mine' : `Saved ${saved} vesks to Mine`;
+  return skipped === 0 ? head : `${head} · ${skipped} skipped`;
+}
 
 /** The lowest slot from 1 to `slots` that the queue leaves free; 1 when all are taken. */
 export function freeSlot(queue: ReadonlyMap<number, unknown>, slots: number): number {
@@ -48,35 +81,59 @@ export function freeSlot(queue: ReadonlyMap<number, unknown>, slots: number): nu
 export function showImportDialog({
   filePath,
   fileBytes,
+  dropped,
   readFile,
   pick,
 }: {
   filePath?: string;
   fileBytes?: Uint8Array;
+  /** Files dropped on the window: the first is read, by the dialog, after its size is checked. */
+  dropped?: readonly File[];
   readFile?: ImportFileReader;
   pick?: () => Promise<PickedFile | undefined>;
 } = {}): Promise<string | undefined> {
   return showOverlay<string>(() => (
-    <ImportDialog filePath={filePath} fileBytes={fileBytes} readFile={readFile} pick={pick} />
+    <ImportDialog
+      filePath={filePath}
+      fileBytes={fileBytes}
+      dropped={dropped}
+      readFile={readFile}
+      pick={pick}
+    />
   ));
 }
 
 interface Shown {
-  outcome: ImportOutcome | null;
+  outcome: ImportReading | null;
   issues: readonly UfmIssue[];
+  entries: readonly ShownEntry[];
   error: string | null;
 }
 
-const nothing: Shown = { outcome: null, issues: [], error: null };
+const nothing: Shown = { outcome: null, issues: [], entries: [], error: null };
+
+function shownOf(outcome: ImportReading | null, error: string | null): Shown {
+  if (outcome === null) return { ...nothing, error };
+  if (outcome.kind === ImportKind.exportDocument) {
+    const entries = outcome.entries.map((entry) => ({
+      entry,
+      issues: entry.recipe ? UfmValidator.validate(entry.recipe) : [],
+    }));
+    return { outcome, issues: [], entries, error };
+  }
+  return { outcome, issues: UfmValidator.validate(outcome.recipe), entries: [], error };
+}
 
 export function ImportDialog({
   filePath,
   fileBytes,
+  dropped,
   readFile = parseImportFileInWorker,
   pick = pickFile,
 }: {
   filePath?: string;
   fileBytes?: Uint8Array;
+  dropped?: readonly File[];
   readFile?: ImportFileReader;
   pick?: () => Promise<PickedFile | undefined>;
 }) {
@@ -92,21 +149,28 @@ export function ImportDialog({
 
   const [text, setText] = useState('');
   const [shown, setShown] = useState<Shown>(nothing);
-  const [busy, setBusy] = useState(filePath !== undefined && fileBytes !== undefined);
+  const [busy, setBusy] = useState(
+    (filePath !== undefined && fileBytes !== undefined) || (dropped?.length ?? 0) > 0,
+  );
   const [dragOver, setDragOver] = useState(false);
   // Every reading takes a number; only the latest one is shown and ends the busy state.
   const reading = useRef(0);
   const pause = useRef<unknown>(undefined);
 
-  const apply = (n: number, outcome: ImportOutcome | null, error: string | null) => {
+  const apply = (n: number, outcome: ImportReading | null, error: string | null) => {
     if (n !== reading.current || !stillShown()) return;
-    setShown({ outcome, error, issues: outcome ? UfmValidator.validate(outcome.recipe) : [] });
+    setShown(shownOf(outcome, error));
     setBusy(false);
   };
 
   const readAfterATurn = async (n: number, path: string, bytes: Uint8Array) => {
     // one turn so that the busy dots are drawn before the reading starts
     await new Promise<void>((r) => systemClock.setTimeout(r, 0));
+    const refused = fileSizeError(path.slice(path.lastIndexOf('/') + 1), bytes.length);
+    if (refused) {
+      apply(n, null, refused.message);
+      return;
+    }
     try {
       const outcome = await readFile(path, bytes);
       if (outcome?.kind === ImportKind.veskCode && n === reading.current && stillShown()) {
@@ -130,9 +194,11 @@ export function ImportDialog({
 
   const readText = (n: number, t: string) => {
     try {
-      apply(n, parseImportText(t), null);
+      apply(n, readImportText(t), null);
     } catch (e) {
-      const own = e instanceof FormatError && e.message.startsWith('Not a Vesk Code');
+      const own =
+        e instanceof RefusedInput ||
+        (e instanceof FormatError && e.message.startsWith('Not a Vesk Code'));
       apply(n, null, own ? e.message : NOT_VALID);
     }
   };
@@ -150,32 +216,84 @@ export function ImportDialog({
     apply(++reading.current, null, null);
   };
 
-  // A file whose contents cannot be read (a folder, a file gone since) is told like any other.
-  const unreadable = () => apply(++reading.current, null, COULD_NOT_READ);
+  // A file whose contents cannot be read (a folder, a file gone since) is told like any other;
+  // one refused by its size says why.
+  const unreadable = (e?: unknown) =>
+    apply(++reading.current, null, e instanceof FileSizeError ? e.message : COULD_NOT_READ);
 
   const choose = async () => {
     let file: PickedFile | undefined;
     try {
       file = await pick();
-    } catch {
-      unreadable();
+    } catch (e) {
+      unreadable(e);
       return;
     }
     if (file && stillShown()) await takeFile(file.name, file.bytes);
   };
 
+  /** Reads the first of the dropped files, after its size is checked, and says when there were more. */
+  const readDropped = (n: number, files: readonly File[]) => {
+    const first = files[0]!;
+    if (files.length > 1) void VeskToast.show(oneFileAtATime(first.name));
+    readFileChecked(first).then(
+      (file) => {
+        if (n === reading.current && stillShown()) void readAfterATurn(n, file.name, file.bytes);
+      },
+      (e: unknown) => {
+        if (n === reading.current) unreadable(e);
+      },
+    );
+  };
+
+  const takeDropped = (files: readonly File[]) => {
+    if (files.length === 0) return;
+    systemClock.clearTimeout(pause.current);
+    setBusy(true);
+    readDropped(++reading.current, files);
+  };
+
   useEffect(() => {
-    if (filePath !== undefined && fileBytes !== undefined)
+    if (dropped && dropped.length > 0) readDropped(++reading.current, dropped);
+    else if (filePath !== undefined && fileBytes !== undefined)
       void readAfterATurn(++reading.current, filePath, fileBytes);
     return () => systemClock.clearTimeout(pause.current);
     // the file the dialog was opened with is read once
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const blocked = shown.outcome === null || UfmValidator.hasErrors(shown.issues);
+  const exported: ImportDocument | null =
+    shown.outcome?.kind === ImportKind.exportDocument ? shown.outcome : null;
+  const toSave: UfmRecipe[] = exported
+    ? shown.entries.filter(entrySaves).map((e) => e.entry.recipe!)
+    : [];
+  const blocked = exported
+    ? toSave.length === 0
+    : shown.outcome === null || UfmValidator.hasErrors(shown.issues);
+
+  const saveAll = async () => {
+    let saved = 0;
+    try {
+      for (const r of toSave) {
+        await repository.addImported(r.copyWith({ clearHash: true }));
+        saved++;
+      }
+    } catch {
+      if (stillShown())
+        void VeskToast.show(
+          saved === 0
+            ? "Couldn't save that vesk — nothing was stored"
+            : `Couldn't save them all — ${saved} of ${toSave.length} saved to Mine`,
+        );
+      return;
+    }
+    if (!stillShown()) return;
+    overlay.close(undefined);
+    void VeskToast.show(savedAllText(saved, shown.entries.length - saved));
+  };
 
   const save = async (): Promise<Recipe | null> => {
-    if (shown.outcome === null) return null;
+    if (shown.outcome === null || shown.outcome.kind === ImportKind.exportDocument) return null;
     try {
       return await repository.addImported(shown.outcome.recipe.copyWith({ clearHash: true }));
     } catch {
@@ -205,12 +323,13 @@ export function ImportDialog({
   const onDrop = (e: DragEvent) => {
     e.preventDefault();
     setDragOver(false);
-    const file = e.dataTransfer.files[0];
-    if (!file) return;
-    void file.arrayBuffer().then((b) => takeFile(file.name, new Uint8Array(b)), unreadable);
+    takeDropped(Array.from(e.dataTransfer.files));
   };
 
-  const { outcome, issues, error } = shown;
+  const { issues, error } = shown;
+  const outcome = exported
+    ? null
+    : (shown.outcome as Exclude<ImportReading, ImportDocument> | null);
   const notes = outcome?.notes ?? [];
   const noteCount = notes.length + issues.length;
   const mono = (color: string, size: number) => VeskType.monoStyle(color, size);
@@ -307,7 +426,7 @@ export function ImportDialog({
                   whiteSpace: 'nowrap',
                 }}
               >
-                {(outcome.recipe.name ?? 'Untitled').toUpperCase()}
+                {(outcome.recipe.name || 'Untitled').toUpperCase()}
               </span>
               <span style={{ ...mono(v.muted, 8.5), flex: 'none' }}>
                 {(outcome.kind === ImportKind.veskCode ? 'VESK CODE' : 'UFM JSON') +
@@ -332,7 +451,29 @@ export function ImportDialog({
                   ),
                   ...issues.map((i) => new IssueRow(i.field, i.message)),
                 ]}
+                warning={!UfmValidator.hasErrors(issues)}
               />
+            )}
+          </div>
+        )}
+        {exported !== null && (
+          <div style={{ marginTop: 16, display: 'flex', flexDirection: 'column', gap: 14 }}>
+            <DottedDivider />
+            <div style={{ display: 'flex', alignItems: 'baseline', gap: 10, minWidth: 0 }}>
+              <span style={{ ...VeskType.displayStyle(v.ink, 17), flex: '0 1 auto' }}>
+                {`${exported.entries.length} VESK${exported.entries.length === 1 ? '' : 'S'}`}
+              </span>
+              <span style={{ ...mono(v.muted, 8.5), flex: 'none' }}>
+                {'EXPORT · ' + exported.sourceLabel.toUpperCase()}
+              </span>
+            </div>
+            {shown.entries.slice(0, ENTRIES_SHOWN).map((e, i) => (
+              <DocumentEntry key={i} shown={e} />
+            ))}
+            {shown.entries.length > ENTRIES_SHOWN && (
+              <span style={mono(v.muted, 10)}>
+                {`… and ${shown.entries.length - ENTRIES_SHOWN} more in this export`}
+              </span>
             )}
           </div>
         )}
@@ -341,25 +482,76 @@ export function ImportDialog({
           marginTop={20}
           buttons={[
             { label: 'Cancel', kind: 'secondary', onTap: () => overlay.close(undefined) },
-            ready && {
-              label: 'Save & queue',
-              kind: 'secondary',
-              onTap: blocked ? undefined : () => void saveAndQueue(),
-            },
+            ready &&
+              exported === null && {
+                label: 'Save & queue',
+                kind: 'secondary',
+                onTap: blocked ? undefined : () => void saveAndQueue(),
+              },
             {
-              label: 'Save to Mine',
+              label: exported ? `Save ${toSave.length} to Mine` : 'Save to Mine',
               grow: 2,
               caps: true,
-              onTap: blocked ? undefined : () => void saveToMine(),
+              onTap: blocked ? undefined : () => void (exported ? saveAll() : saveToMine()),
             },
           ]}
         />
-        {ready && (
+        {ready && exported === null && (
           <p style={{ margin: '10px 0 0', ...VeskType.bodyStyle(v.muted, 11) }}>
             Imported vesks can be written straight to a slot from here.
           </p>
         )}
       </div>
     </VeskDialogFrame>
+  );
+}
+
+/** One recipe of an export document: its name, first settings and notes, or why it is skipped. */
+function DocumentEntry({ shown }: { shown: ShownEntry }) {
+  const v = useVesk();
+  const { entry, issues } = shown;
+  const skipped = !entrySaves(shown);
+  const rows = [
+    ...(entry.error !== null ? [new IssueRow(entry.error)] : []),
+    ...entry.notes.map((n) => new IssueRow('hash', n)),
+    ...issues.map((i) => new IssueRow(i.field, i.message)),
+  ];
+  return (
+    <div data-testid="import-entry" style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
+      <DottedDivider />
+      <div style={{ display: 'flex', alignItems: 'baseline', gap: 10, minWidth: 0 }}>
+        <span
+          style={{
+            ...VeskType.displayStyle(v.ink, 14),
+            flex: '0 1 auto',
+            minWidth: 0,
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            whiteSpace: 'nowrap',
+          }}
+        >
+          {(entry.recipe?.name || 'Untitled').toUpperCase()}
+        </span>
+        {skipped && (
+          <span style={{ ...VeskType.monoStyle(v.accent, 8.5), flex: 'none' }}>SKIPPED</span>
+        )}
+      </div>
+      {entry.recipe && (
+        <SpecGrid
+          items={RecipeSpecs.items(entry.recipe, { rulers: false }).slice(0, 3)}
+          columns={3}
+          rowGap={10}
+          columnGap={10}
+          valueSize={12}
+        />
+      )}
+      {rows.length > 0 && (
+        <IssueCard
+          title={`${rows.length} NOTE${rows.length === 1 ? '' : 'S'}`}
+          rows={rows}
+          warning={!skipped}
+        />
+      )}
+    </div>
   );
 }

@@ -1,7 +1,7 @@
 // The main thread's side of the import worker: files are parsed there with their bytes
 // transferred, and errors come back as plain data.
-import { FormatError, parseJson, UfmRecipe } from '../format';
-import type { ImportOutcome } from './import-parse';
+import { FormatError, parseJson, stringifyJson, UfmRecipe } from '../format';
+import { ImportKind, type ImportReading } from './import-parse';
 
 export interface ImportRequest {
   id: number;
@@ -9,9 +9,39 @@ export interface ImportRequest {
   bytes: ArrayBuffer;
 }
 
+/** A reading as plain data: each recipe as its UFM JSON text. */
+export type PlainReading =
+  | {
+      kind: ImportKind.veskCode | ImportKind.ufmJson;
+      recipe: string;
+      notes: readonly string[];
+      sourceLabel: string;
+    }
+  | {
+      kind: ImportKind.exportDocument;
+      entries: { recipe: string | null; notes: readonly string[]; error: string | null }[];
+      sourceLabel: string;
+    };
+
 export type ImportResponse =
-  | { id: number; outcome: (Omit<ImportOutcome, 'recipe'> & { recipe: string }) | null }
+  | { id: number; outcome: PlainReading | null }
   | { id: number; error: { format: boolean; message: string } };
+
+/** A reading made plain for the way back from the worker. */
+export function plainReading(r: ImportReading): PlainReading {
+  if (r.kind === ImportKind.exportDocument) {
+    return {
+      ...r,
+      entries: r.entries.map((e) => ({
+        ...e,
+        recipe: e.recipe && stringifyJson(e.recipe.toJson()),
+      })),
+    };
+  }
+  return { ...r, recipe: stringifyJson(r.recipe.toJson()) };
+}
+
+const recipeOf = (text: string) => UfmRecipe.fromJson(parseJson(text));
 
 let worker: Worker | undefined;
 let nextId = 1;
@@ -33,12 +63,22 @@ function start(): Worker {
 }
 
 /** The answer of the worker turned back into an outcome or a thrown error. */
-export function importAnswer(r: ImportResponse): ImportOutcome | null {
+export function importAnswer(r: ImportResponse): ImportReading | null {
   if ('error' in r) {
     throw r.error.format ? new FormatError(r.error.message) : new Error(r.error.message);
   }
-  if (r.outcome === null) return null;
-  return { ...r.outcome, recipe: UfmRecipe.fromJson(parseJson(r.outcome.recipe)) };
+  const o = r.outcome;
+  if (o === null) return null;
+  if (o.kind === ImportKind.exportDocument) {
+    return {
+      ...o,
+      entries: o.entries.map((e) => ({
+        ...e,
+        recipe: e.recipe === null ? null : recipeOf(e.recipe),
+      })),
+    };
+  }
+  return { ...o, recipe: recipeOf(o.recipe) };
 }
 
 /**
@@ -48,7 +88,7 @@ export function importAnswer(r: ImportResponse): ImportOutcome | null {
 export function parseImportFileInWorker(
   path: string,
   bytes: Uint8Array,
-): Promise<ImportOutcome | null> {
+): Promise<ImportReading | null> {
   const w = (worker ??= start());
   const id = nextId++;
   const buffer = bytes.slice().buffer;

@@ -1,6 +1,15 @@
 import { readFileSync } from 'node:fs';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { FormatError, parseJson, stringifyJson, UfmHasher, UfmRecipe, VeskCode } from '../format';
+import {
+  EMPTY_EXPORT,
+  FormatError,
+  parseJson,
+  RefusedInput,
+  stringifyJson,
+  UfmHasher,
+  UfmRecipe,
+  VeskCode,
+} from '../format';
 import { setQrWasmBinary, type RgbaImage } from '../platform/qr-reader';
 import {
   _tryDecode,
@@ -10,7 +19,7 @@ import {
   type StillDecoder,
 } from '../platform/qr-decode';
 import { decodePng, qrFrame, qrWasmBinary } from '../platform/qr-testing';
-import { importAnswer } from './import-file';
+import { importAnswer, plainReading } from './import-file';
 import {
   HASH_MISMATCH,
   ImportKind,
@@ -18,6 +27,10 @@ import {
   parseImportFile,
   parseImportText,
   QR_NOT_A_CODE,
+  readImportText,
+  SEVERAL_RECIPES,
+  type ImportDocument,
+  type ImportOutcome,
 } from './import-parse';
 
 const recipe = UfmRecipe.fromJson(
@@ -81,6 +94,44 @@ describe('parseImportText', () => {
   });
 });
 
+describe('the export of several recipes', () => {
+  const doc = (...items: string[]) =>
+    `{"v":1,"exported":"2026-01-01T00:00:00.000","recipes":[${items.join(',')}]}`;
+  const json = (r: UfmRecipe) => stringifyJson(r.toJson());
+
+  it('is read as its recipes, each with its own notes or the reason it cannot be read', () => {
+    const stale = recipe.copyWith({ hash: 'deadbeef' });
+    const reading = readImportText(doc(json(recipe), json(stale), '"text"', '{"name":5}'))!;
+    expect(reading.kind).toBe(ImportKind.exportDocument);
+    const entries = (reading as ImportDocument).entries;
+    expect(entries.map((e) => [e.recipe?.name ?? null, e.notes, e.error])).toEqual([
+      ['Kodachrome 64', [], null],
+      ['Kodachrome 64', [HASH_MISMATCH], null],
+      [null, [], 'Not a UFM recipe object'],
+      [null, [], 'UFM key "name" must be text, not a number'],
+    ]);
+    // through the worker's plain data and back
+    expect(importAnswer({ id: 1, outcome: plainReading(reading) })).toEqual(reading);
+  });
+
+  it('is refused by the editor’s one-recipe reading, and an empty one says so', () => {
+    expect(() => parseImportText(doc(json(recipe)))).toThrow(SEVERAL_RECIPES);
+    expect(() => readImportText(doc())).toThrow(new RefusedInput(EMPTY_EXPORT));
+  });
+
+  it('refuses a name or a code beyond what any recipe has', () => {
+    const named = (n: number) => json(recipe.copyWith({ name: 'n'.repeat(n) }));
+    expect(readImportText(named(200))).not.toBeNull();
+    expect(() => readImportText(named(201))).toThrow(RefusedInput);
+    expect(() =>
+      readImportText(VeskCode.encode(recipe.copyWith({ name: 'n'.repeat(201) }))),
+    ).toThrow('The name is longer than 200 characters');
+    expect(() => readImportText(`vesk1:CC;a=${'a'.repeat(4100)}`)).toThrow(
+      'That code is longer than 4096 characters',
+    );
+  });
+});
+
 describe('parseImportFile', () => {
   it('reads files without a picture extension as text, with their name as the label', async () => {
     const json = utf8(stringifyJson(recipe.toJson()));
@@ -100,7 +151,11 @@ describe('parseImportFile', () => {
     expect(await _tryDecode(dark)).toBeNull();
     expect(await _tryDecode(invert(dark))).toBe(cardCode);
     for (const file of ['card.png', 'card-dark.png']) {
-      const outcome = (await parseImportFile('shots/card.PNG', fixture(file), pngStill))!;
+      const outcome = (await parseImportFile(
+        'shots/card.PNG',
+        fixture(file),
+        pngStill,
+      )) as ImportOutcome;
       expect(outcome).toMatchObject({ kind: ImportKind.veskCode, sourceLabel: 'card.PNG' });
       expect(VeskCode.encode(outcome.recipe, { credit: 'Ann Example' })).toBe(cardCode);
     }
@@ -124,7 +179,7 @@ describe('parseImportFile', () => {
   });
 
   it('reads a TIFF card with its own decoder', async () => {
-    const outcome = (await parseImportFile('card.tiff', fixture('card.tiff')))!;
+    const outcome = (await parseImportFile('card.tiff', fixture('card.tiff'))) as ImportOutcome;
     expect(outcome.recipe.name).toBe('Kodachrome 64');
     expect(outcome.recipe.sourceAttribution).toBe('Ann Example');
   });
@@ -186,7 +241,7 @@ describe('the worker answer', () => {
         sourceLabel: 'card.png',
         recipe: stringifyJson(recipe.toJson()),
       },
-    })!;
+    }) as ImportOutcome;
     expect(stringifyJson(outcome.recipe.toJson())).toBe(stringifyJson(recipe.toJson()));
   });
 });

@@ -1,8 +1,8 @@
 /// <reference lib="webworker" />
 // Reads dropped and chosen files off the main thread: a (path, bytes) pair in, a recipe out.
-import { FormatError, stringifyJson } from '../format';
+import { FormatError } from '../format';
 import { _parseFileArgs } from './import-parse';
-import type { ImportRequest, ImportResponse } from './import-file';
+import { plainReading, type ImportRequest, type ImportResponse } from './import-file';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 
@@ -12,7 +12,7 @@ scope.addEventListener('message', (e: MessageEvent<ImportRequest>) => {
     (outcome) => {
       const answer: ImportResponse = {
         id,
-        outcome: outcome && { ...outcome, recipe: stringifyJson(outcome.recipe.toJson()) },
+        outcome: outcome && plainReading(outcome),
       };
       scope.postMessage(answer);
     },

@@ -40,3 +40,10 @@ export {
 export { HashScheme, UfmHasher } from './hasher';
 export { UfmIssue, UfmSeverity, UfmValidator } from './validator';
 export { VeskCode, VeskCodeResult } from './vesk-code';
+export { oversizeCodeReason, oversizeReason, quotedHead, RefusedInput, UfmBounds } from './bounds';
+export {
+  EMPTY_EXPORT,
+  isExportDocument,
+  readExportDocument,
+  type ExportedRecipe,
+} from './export-document';

@@ -99,6 +99,8 @@ describe('parseJson / stringifyJson', () => {
     ['Infinity', 'Unexpected character'],
     ['1e400', 'Number 1e400 is out of range'],
     ['[-1e400]', 'Number -1e400 is out of range'],
+    // digits beyond any document's need would take seconds to read into a bigint
+    [`[${'9'.repeat(1001)}]`, 'Number too long at line 1, column 2'],
     ['"a\u0001"', 'Control character in text'],
     ['"a\nb"', 'Control character in text'],
     ['"\\x"', 'Bad escape'],

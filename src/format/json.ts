@@ -41,6 +41,9 @@ export function jsonInt(n: number): bigint {
 /** Nesting deeper than this is refused rather than risking the call stack. */
 export const JSON_MAX_DEPTH = 512;
 
+/** A number literal longer than this is refused: no document needs one. */
+export const JSON_MAX_NUMBER_LENGTH = 1000;
+
 export interface JsonReadOptions {
   /**
    * Levels of a known envelope around the documents the text carries (an answer's object, its
@@ -424,6 +427,8 @@ export class JsonReader {
     }
     this.pos = i;
     if (!real && i - intStart <= 15) return smallInt(negative ? -small : small);
+    // Reading digits into a bigint takes time that grows faster than their count.
+    if (i - start > JSON_MAX_NUMBER_LENGTH) this.fail('Number too long', start);
     const lit = s.slice(start, i);
     if (!real) return BigInt(lit);
     const n = Number(lit);

@@ -1,3 +1,4 @@
+import { quotedHead } from './bounds';
 import { UfmEnums } from './enums';
 import {
   detachedText,
@@ -508,7 +509,9 @@ function readInt(value: JsonValue | undefined, key: string): number | null {
   else if (typeof value === 'number') n = Math.trunc(value) || 0;
   else wrongKind(key, 'a number', value);
   if (!Number.isSafeInteger(n)) {
-    throw new RangeError(`UFM key "${key}" holds ${String(value)}, too large for an integer`);
+    throw new RangeError(
+      `UFM key "${key}" holds ${quotedHead(String(value))}, too large for an integer`,
+    );
   }
   return n;
 }
@@ -520,7 +523,9 @@ function readTone(value: JsonValue | undefined, key: string): number | null {
   if (typeof value !== 'bigint') wrongKind(key, 'a number', value);
   const n = Number(value);
   if (!Number.isSafeInteger(n)) {
-    throw new RangeError(`UFM key "${key}" holds ${value}, too large for this program`);
+    throw new RangeError(
+      `UFM key "${key}" holds ${quotedHead(String(value))}, too large for this program`,
+    );
   }
   return n;
 }

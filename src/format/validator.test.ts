@@ -44,6 +44,16 @@ describe('UfmValidator', () => {
       ['name: longer than 25 chars; will be truncated on camera (W)'],
     ],
     [
+      `{${ok},"name":"${'x'.repeat(200)}"}`,
+      ['name: longer than 25 chars; will be truncated on camera (W)'],
+    ],
+    [`{${ok},"name":"${'x'.repeat(201)}"}`, ['name: longer than 200 chars; too long to keep']],
+    // a long value is quoted by its head only
+    [
+      `{"film_simulation":"${'F'.repeat(5000)}"}`,
+      [`film_simulation: unknown value "${'F'.repeat(40)}…"`],
+    ],
+    [
       `{${ok},"sensors":["X-Trans IV","xt4","GFX","xt4"]}`,
       ['sensors: unknown sensor "xt4" (W)', 'sensors: unknown sensor "xt4" (W)'],
     ],

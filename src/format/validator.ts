@@ -1,3 +1,4 @@
+import { quotedHead, UfmBounds } from './bounds';
 import { UfmEnums } from './enums';
 import type { UfmRecipe } from './recipe';
 
@@ -31,6 +32,28 @@ const notOff = 'omit when d_range_priority is not Off';
 const monoOnly = 'only for monochrome film simulations';
 const notMono = 'omit for monochrome film simulations';
 
+/** A name the camera cuts short is a warning; one no recipe could have is an error. */
+function nameIssues(r: UfmRecipe, issues: UfmIssue[]): void {
+  const length = (r.name ?? '').length;
+  if (length > UfmBounds.maxNameLength) {
+    issues.push(
+      new UfmIssue(
+        'name',
+        `longer than ${UfmBounds.maxNameLength} chars; too long to keep`,
+        UfmSeverity.error,
+      ),
+    );
+  } else if (length > 25) {
+    issues.push(
+      new UfmIssue(
+        'name',
+        'longer than 25 chars; will be truncated on camera',
+        UfmSeverity.warning,
+      ),
+    );
+  }
+}
+
 /** Checks a record against the legal values and consistency rules; never fails. */
 export class UfmValidator {
   private constructor() {}
@@ -43,7 +66,7 @@ export class UfmValidator {
     const warning = (field: string, message: string) =>
       issues.push(new UfmIssue(field, message, UfmSeverity.warning));
     const known = (field: string, value: string | null, legal: ReadonlySet<string>) => {
-      if (value !== null && !legal.has(value)) error(field, `unknown value "${value}"`);
+      if (value !== null && !legal.has(value)) error(field, `unknown value "${quotedHead(value)}"`);
     };
     const within = (field: string, value: number | null, lo: number, hi: number) => {
       if (value !== null && (value < lo || value > hi)) error(field, range(lo, hi));
@@ -56,11 +79,10 @@ export class UfmValidator {
     };
 
     if (r.v !== 1) error('v', `unsupported version ${r.v}`);
-    if ((r.name ?? '').length > 25) {
-      warning('name', 'longer than 25 chars; will be truncated on camera');
-    }
+    nameIssues(r, issues);
     known('film_simulation', r.filmSimulation, filmSet);
-    for (const s of r.sensors) if (!sensorSet.has(s)) warning('sensors', `unknown sensor "${s}"`);
+    for (const s of r.sensors)
+      if (!sensorSet.has(s)) warning('sensors', `unknown sensor "${quotedHead(s)}"`);
     known('dynamic_range', r.dynamicRange, dynamicRangeSet);
     known('d_range_priority', r.dRangePriority, prioritySet);
     known('grain_roughness', r.grainRoughness, roughnessSet);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { quotedHead, RefusedInput, UfmBounds } from './bounds';
 import { FormatError, parseJson, stringifyJson } from './json';
 import { UfmEnums } from './enums';
 import { UfmRecipe } from './recipe';
@@ -310,5 +311,25 @@ describe('VeskCode sensor codes', () => {
     for (const sensor of UfmEnums.sensors) {
       expect(VeskCode.encode(recipe(`{"sensors":["${sensor}"]}`))).toMatch(/;v=[a-z0-9]+$/);
     }
+  });
+});
+
+describe('VeskCode bounds', () => {
+  it('refuses a code longer than any recipe needs, and quotes long tokens by their head', () => {
+    const long = `vesk1:PV;n=${'x'.repeat(UfmBounds.maxCodeLength)}`;
+    expect(() => VeskCode.decode(long)).toThrow(RefusedInput);
+    expect(() => VeskCode.decode('hello'.repeat(2000))).toThrow('Not a Vesk Code');
+    // white space around a code of fair length does not count
+    expect(VeskCode.decode(`${' '.repeat(5000)}vesk1:PV`).recipe.filmSimulation).toBe('Provia');
+    expect(VeskCode.decode(`vesk1:PV,${'Q'.repeat(300)}`).warnings).toEqual([
+      `unknown token "${'Q'.repeat(40)}…"`,
+    ]);
+  });
+
+  it('cuts a quoted head between characters, never inside one', () => {
+    expect(quotedHead('abc', 3)).toBe('abc');
+    expect(quotedHead('abcd', 3)).toBe('abc…');
+    expect(quotedHead('ab😀d', 3)).toBe('ab😀…');
+    expect(quotedHead('😀😀😀', 3)).toBe('😀😀😀');
   });
 });

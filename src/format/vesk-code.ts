@@ -1,3 +1,4 @@
+import { oversizeCodeReason, quotedHead, RefusedInput } from './bounds';
 import { UfmEnums } from './enums';
 import { FormatError, type JsonValue } from './json';
 import { UfmRecipe } from './recipe';
@@ -192,11 +193,14 @@ export class VeskCode {
     if (!trimmed.startsWith('vesk') || colon === 4 || trimmed.charCodeAt(colon) !== 0x3a) {
       throw new FormatError('Not a Vesk Code (expected a vesk1: prefix)');
     }
+    const tooLong = oversizeCodeReason(trimmed);
+    if (tooLong !== null) throw new RefusedInput(tooLong);
     const warnings: string[] = [];
     const digits = trimmed.slice(4, colon);
     if (digits !== '1') {
       const version = BigInt(digits);
-      if (version > int64Max) throw new FormatError(`Vesk Code version ${digits} is too large`);
+      if (version > int64Max)
+        throw new FormatError(`Vesk Code version ${quotedHead(digits)} is too large`);
       if (version !== 1n) warnings.push(`Vesk Code v${version} \u2014 decoding as v1`);
     }
 
@@ -253,14 +257,14 @@ export class VeskCode {
           if (second > 0) {
             red = bigInteger(shift.slice(0, second), 'white-balance shift');
             blue = bigInteger(shift.slice(second), 'white-balance shift');
-          } else warnings.push(`WB shift "${shift}" not understood`);
+          } else warnings.push(`WB shift "${quotedHead(shift)}" not understood`);
         }
         if (allDigits(mode, 0)) {
           whiteBalance = 'Kelvin';
           wbKelvin = bigInteger(mode, 'Kelvin value');
         } else {
           const name = codes.wb.get(mode);
-          if (name === undefined) warnings.push(`WB "${mode}" not understood`);
+          if (name === undefined) warnings.push(`WB "${quotedHead(mode)}" not understood`);
           whiteBalance = name ?? 'Auto';
         }
       } else if (token.startsWith('GR-')) {
@@ -311,7 +315,7 @@ export class VeskCode {
             exposure = readNum(number!);
             break;
           default:
-            warnings.push(`unknown token "${token}"`);
+            warnings.push(`unknown token "${quotedHead(token)}"`);
         }
       }
     }
@@ -341,7 +345,7 @@ export class VeskCode {
             from = to + 1;
             if (entry !== '') sensors.push(codes.sensor.get(entry) ?? entry);
           }
-        } else warnings.push(`unknown meta "${key}"`);
+        } else warnings.push(`unknown meta "${quotedHead(key)}"`);
       }
     }
 
@@ -395,7 +399,8 @@ const int64Max = 2n ** 63n - 1n;
 /** Signed digits as an integer, or a FormatError when the program cannot hold it. */
 function bigInteger(text: string, what: string): number {
   const n = Number(text);
-  if (!Number.isSafeInteger(n)) throw new FormatError(`The ${what} ${text} is too large`);
+  if (!Number.isSafeInteger(n))
+    throw new FormatError(`The ${what} ${quotedHead(text)} is too large`);
   return n;
 }
 
@@ -521,7 +526,7 @@ function hexValue(c: number): number {
  * hexadecimal digits, a raw character outside ASCII, or escaped bytes that are not UTF-8.
  */
 function dec(s: string): string {
-  const bad = () => new FormatError(`Meta value "${s}" is not valid escaping`);
+  const bad = () => new FormatError(`Meta value "${quotedHead(s)}" is not valid escaping`);
   let out = '';
   let bytes: number[] | null = null; // a run of escaped bytes at 0x80 or above, not yet decoded
   let from = 0; // start of the plain run not yet copied to `out`

@@ -1,12 +1,13 @@
 // Reading the QR symbol of a still picture: the picture is brought to at most 1600 px on its
 // longer side, then tried at three scales, each plain and inverted, until a symbol reads.
 import { FormatError } from '../format';
+import { MAX_IMPORT_BYTES } from './file-picker';
 import { readQrTexts, type RgbaImage } from './qr-reader';
 
 /** The longer side a picture is brought down to before any attempt. */
 export const MAX_SIDE = 1600;
 /** Files larger than this are refused before they are read. */
-export const MAX_PICTURE_BYTES = 40 * 1024 * 1024;
+export const MAX_PICTURE_BYTES = MAX_IMPORT_BYTES;
 /** Pictures whose header promises more pixels than this are refused before decoding. */
 export const MAX_PICTURE_PIXELS = 100_000_000;
 

@@ -101,7 +101,7 @@ describe('CameraScreen', () => {
     await waitFor(() => expect(screen.getByText('Camera refused the PTP session')).toBeTruthy(), {
       timeout: 10_000,
     });
-    expect(screen.getByText('OPENSESSION FAILED: DEVICEBUSY')).toBeTruthy();
+    expect(screen.getByText('OpenSession failed: DeviceBusy')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'RETRY USB-C' }));
     await waitFor(() => expect(screen.getByText('X-T5')).toBeTruthy(), { timeout: 10_000 });
 
@@ -117,6 +117,6 @@ describe('CameraScreen', () => {
     const rig = createSimRig({ slots: 7 });
     await open(rig, { usb: false });
     expect(screen.getByText('This browser cannot reach USB devices')).toBeTruthy();
-    expect(screen.getByText('USE CHROME ON ANDROID OR A DESKTOP CHROMIUM')).toBeTruthy();
+    expect(screen.getByText('Use Chrome on Android or a desktop Chromium')).toBeTruthy();
   });
 });

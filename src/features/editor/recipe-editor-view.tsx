@@ -129,6 +129,7 @@ export function RecipeEditorView({
               <IssueCard
                 title={issueTitle(s.issues.length)}
                 rows={s.issues.map((i) => new IssueRow(i.field, i.message))}
+                warning={!s.hasErrors}
               />
             </>
           )}

@@ -123,6 +123,6 @@ describe('the version history', () => {
         service.controls.failNext(500, { body: { message: 'History is resting' }, method: 'GET' }),
     });
     expect(await screen.findByText("COULDN'T LOAD HISTORY")).toBeTruthy();
-    expect(screen.getByText('HISTORY IS RESTING')).toBeTruthy();
+    expect(screen.getByText('History is resting')).toBeTruthy();
   });
 });

@@ -166,12 +166,15 @@ export function MineView({ nav }: { nav: MineNavigation }) {
     if (choice === 'scan') nav.push('/scan');
     else if (choice === 'new') nav.push('/new');
     else {
-      const id = await showImportSheet();
-      if (id === undefined || !stillShown()) return;
-      void VeskToast.show('Saved to Mine', {
-        action: 'Undo',
-        onAction: () => void repository.remove(id),
-      });
+      const ids = await showImportSheet();
+      if (ids === undefined || !stillShown()) return;
+      void VeskToast.show(
+        ids.length === 1 ? 'Saved to Mine' : `Saved ${ids.length} vesks to Mine`,
+        {
+          action: 'Undo',
+          onAction: () => void Promise.all(ids.map((id) => repository.remove(id))),
+        },
+      );
     }
   };
 

@@ -1,4 +1,4 @@
-import { FormatError, VeskCode, type VeskCodeResult } from '../../format';
+import { FormatError, quotedHead, VeskCode, type VeskCodeResult } from '../../format';
 
 /** What the scan screen holds: the code being shown, and the last QR text that was no code. */
 export interface ScanState {
@@ -33,10 +33,7 @@ export function scanAnother(state: ScanState): ScanState {
 }
 
 /** A text of at most 40 characters as it is; a longer one cut to 40 and "…". */
-export function shortText(text: string): string {
-  const chars = [...text];
-  return chars.length <= 40 ? text : chars.slice(0, 40).join('') + '…';
-}
+export const shortText = (text: string): string => quotedHead(text, 40);
 
 export const NEUTRAL_HINT = 'Point at the code on any Vesk card — no network needed';
 

@@ -12,7 +12,7 @@ import { VeskToast } from '../../design/toast';
 import { VeskType } from '../../design/type';
 import { useVesk } from '../../design/vesk-context';
 import { useStillShown } from '../../core/still-shown';
-import type { VeskCodeResult } from '../../format';
+import { RefusedInput, type VeskCodeResult } from '../../format';
 import { readClipboardText } from '../../platform/clipboard';
 import { hapticImpact } from '../../platform/haptics';
 import { showImportSheet } from '../ufm-io';
@@ -59,6 +59,11 @@ export function ScanView({ nav }: { nav: ScanNavigation }) {
     try {
       const draft = await repository.addImported(decoded.recipe);
       if (stillShown()) then(draft.id);
+    } catch (e) {
+      if (stillShown())
+        void VeskToast.show(
+          e instanceof RefusedInput ? e.message : "Couldn't save that vesk — nothing was stored",
+        );
     } finally {
       if (stillShown()) setBusy(false);
     }
@@ -73,8 +78,11 @@ export function ScanView({ nav }: { nav: ScanNavigation }) {
   const paste = async () => {
     const text = await readClipboardText();
     if (!stillShown()) return;
-    const id = await showImportSheet({ initialText: text });
-    if (id !== undefined && stillShown()) nav.replace(`/recipe/${encodeURIComponent(id)}`);
+    const ids = await showImportSheet({ initialText: text });
+    if (ids === undefined || !stillShown()) return;
+    // one recipe opens; several (an export document) are found in Mine
+    if (ids.length === 1) nav.replace(`/recipe/${encodeURIComponent(ids[0]!)}`);
+    else nav.replace('/mine');
   };
 
   const decoded = state.decoded;
@@ -196,7 +204,7 @@ function ScanPreview({
                   ...VeskType.displayStyle(v.ink, 20),
                 }}
               >
-                {(recipe.name ?? 'Untitled vesk').toUpperCase()}
+                {(recipe.name || 'Untitled vesk').toUpperCase()}
               </h2>
               <span style={VeskType.monoStyle(v.sub, 10.5)}>
                 {RecipeSpecs.summary(recipe).toUpperCase()}

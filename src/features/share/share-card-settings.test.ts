@@ -44,6 +44,8 @@ describe('file name and subject', () => {
     ['  Kodachrome 64', 'story', '-kodachrome-64-s3.png'],
     ['Über Grün', 'code', '-ber-gr-n-s4.png'],
     [null, 'sheet', 'untitled-s2.png'],
+    // an empty name is no name
+    ['', 'card', 'untitled-s1.png'],
   ] as const)('%j on %s is %s', (name, template, file) => {
     expect(shareFileName(name, template)).toBe(file);
   });
@@ -51,6 +53,7 @@ describe('file name and subject', () => {
   it('names the recipe, or "Untitled"', () => {
     expect(shareSubject('Portra 400!')).toBe('Portra 400! — Vesk recipe card');
     expect(shareSubject(null)).toBe('Untitled — Vesk recipe card');
+    expect(shareSubject('')).toBe('Untitled — Vesk recipe card');
   });
 });
 

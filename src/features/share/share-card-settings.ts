@@ -101,7 +101,7 @@ export class ShareSpec {
 
 /** The name a recipe is shown and shared under. */
 export function shownName(recipe: Recipe): string {
-  return recipe.ufm.name ?? 'Untitled';
+  return recipe.ufm.name || 'Untitled';
 }
 
 /**
@@ -120,13 +120,13 @@ export function shareCredit(recipe: Recipe, session: Session | null): string {
  * made one "-", lower-cased, then "-", the template's code and ".png" ("portra-400--s1.png").
  */
 export function shareFileName(name: string | null, template: ShareTemplate): string {
-  const slug = (name ?? 'Untitled').replace(/[^A-Za-z0-9]+/g, '-').toLowerCase();
+  const slug = (name || 'Untitled').replace(/[^A-Za-z0-9]+/g, '-').toLowerCase();
   return `${slug}-${ShareTemplateX.code(template).toLowerCase()}.png`;
 }
 
 /** The subject the share sheet receives with the card. */
 export function shareSubject(name: string | null): string {
-  return `${name ?? 'Untitled'} — Vesk recipe card`;
+  return `${name || 'Untitled'} — Vesk recipe card`;
 }
 
 const strip = (s: string) => s.replace(/[^A-Za-z0-9]/g, '');

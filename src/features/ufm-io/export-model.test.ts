@@ -42,5 +42,7 @@ describe('slug and the file name', () => {
     expect(exportFileName(new Recipe({ id: 'a', ufm: named }))).toBe('.ufm.json');
     const bare = record(`{"v":1,${BASE}}`);
     expect(exportFileName(new Recipe({ id: 'b', ufm: bare }))).toBe('untitled.ufm.json');
+    const empty = record(`{"v":1,"name":"",${BASE}}`);
+    expect(exportFileName(new Recipe({ id: 'c', ufm: empty }))).toBe('untitled.ufm.json');
   });
 });

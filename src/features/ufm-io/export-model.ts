@@ -19,9 +19,9 @@ export function slug(name: string): string {
     .replace(/-$/, '');
 }
 
-/** The name a recipe goes by in the export: its own, or "Untitled". */
+/** The name a recipe goes by in the export: its own, or "Untitled" when it has none (or ""). */
 export function exportName(recipe: Recipe): string {
-  return recipe.ufm.name ?? 'Untitled';
+  return recipe.ufm.name || 'Untitled';
 }
 
 /** The file a recipe is exported as. */

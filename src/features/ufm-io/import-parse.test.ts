@@ -1,12 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { parseJson, UfmHasher, UfmRecipe } from '../../format';
+import { EMPTY_EXPORT, parseJson, UfmHasher, UfmRecipe } from '../../format';
 import {
   attentionTitle,
   canSaveImport,
+  entrySaves,
   HASH_NOTE,
   importIssueRows,
   NOT_VALID,
   parseImport,
+  recipesToSave,
 } from './import-parse';
 
 const DOC =
@@ -34,7 +36,7 @@ describe('parseImport', () => {
     ['', null],
     ['   \n\t ', null],
   ])('shows nothing for blank text %j', (text) => {
-    expect(parseImport(text)).toEqual({ recipe: null, issues: [], error: null });
+    expect(parseImport(text)).toEqual({ recipe: null, issues: [], error: null, entries: null });
   });
 
   it.each([
@@ -75,11 +77,53 @@ describe('parseImport', () => {
     });
   });
 
-  it('reads a multi-recipe export document as one record whose empty film simulation blocks saving', () => {
-    const o = outline('{"v":1,"exported":"2026-01-01T00:00:00","recipes":[]}');
-    expect(o.error).toBeNull();
-    expect(o.issues).toContain('error film_simulation: unknown value ""');
-    expect(o.canSave).toBe(false);
+  it('reads the export of several recipes as its recipes, and saves the ones that pass', () => {
+    const doc = (...recipes: string[]) =>
+      `{"v":1,"exported":"2026-01-01T00:00:00.000","recipes":[${recipes.join(',')}]}`;
+    const p = parseImport(
+      doc(withHash('0'.repeat(64)), '{"name":"Broken","film_simulation":"Kodak"}', '7', DOC),
+    );
+    expect(p.error).toBeNull();
+    expect(p.recipe).toBeNull();
+    expect(
+      p.entries!.map((e) => [
+        e.recipe?.name ?? null,
+        e.error,
+        e.issues.map((i) => `${i.field}: ${i.message}`),
+        entrySaves(e),
+      ]),
+    ).toEqual([
+      ['Kodachrome 64', null, [`hash: ${HASH_NOTE}`], true],
+      ['Broken', null, ['film_simulation: unknown value "Kodak"'], false],
+      [null, 'Not a UFM recipe object', [], false],
+      ['Kodachrome 64', null, [], true],
+    ]);
+    expect(recipesToSave(p).map((r) => r.name)).toEqual(['Kodachrome 64', 'Kodachrome 64']);
+    // an empty list has nothing to save; a recipe with an extra "recipes" key stays a recipe
+    expect(outline(doc())).toMatchObject({ error: EMPTY_EXPORT, canSave: false });
+    expect(outline(DOC.replace('{"v":1,', '{"v":1,"recipes":[],')).name).toBe('Kodachrome 64');
+    // more than anyone's own recipes is refused whole
+    expect(outline(doc(...Array<string>(10_001).fill('{}'))).error).toBe(
+      'That export holds more than 10,000 vesks — too many to import at once',
+    );
+    expect(parseImport(doc(...Array<string>(10_000).fill('{}'))).entries).toHaveLength(10_000);
+  });
+
+  it('refuses a name or a code no recipe has, and quotes only the head of a long value', () => {
+    const named = (n: number) => DOC.replace('Kodachrome 64', 'x'.repeat(n));
+    expect(outline(named(200)).canSave).toBe(true);
+    expect(outline(named(201))).toMatchObject({
+      error: 'The name is longer than 200 characters — no recipe’s name is',
+      canSave: false,
+    });
+    expect(outline(`vesk1:CC;n=${'x'.repeat(5000)}`).error).toBe(
+      'That code is longer than 4096 characters — no recipe’s code is',
+    );
+    const film = 'F'.repeat(64_000);
+    const p = parseImport(DOC.replace('Classic Chrome', film));
+    const row = importIssueRows(p)[0]!;
+    expect(row.text).toBe(`film_simulation: ${'F'.repeat(40)}…`);
+    expect(row.hint).toBe(`unknown value "${'F'.repeat(40)}…"`);
   });
 
   it('reads a code, with leading white space, and turns its warnings into "vesk code" issues', () => {

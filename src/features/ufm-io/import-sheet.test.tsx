@@ -3,7 +3,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { recipeApiProvider } from '../../data/recipe-api';
 import { RecipeRepository, recipeRepositoryProvider } from '../../data/recipe-repository';
 import { renderScreen, screenServices } from '../../test/render-screen';
-import type { PickedFile } from '../../platform/file-picker';
+import { FileSizeError, type PickedFile } from '../../platform/file-picker';
 import { ImportSheet } from './import-sheet';
 
 const CODE = 'vesk1:CC,DR400,WBD/+2-5,HL-1,SD+0.5,CO+2;n=Kodachrome+64;v=xt4';
@@ -12,10 +12,13 @@ const DOC =
   '"shadow":-1,"white_balance":"Auto","white_balance_red":0,"white_balance_blue":0,' +
   '"sharpness":0,"high_iso_nr":0,"clarity":0,"color":0}';
 
-async function open(initialText?: string, files: (PickedFile | undefined)[] = []) {
+async function open(initialText?: string, files: (PickedFile | Error | undefined)[] = []) {
   const services = await screenServices();
   const onSaved = vi.fn();
-  const pick = vi.fn(() => Promise.resolve(files.shift()));
+  const pick = vi.fn(() => {
+    const next = files.shift();
+    return next instanceof Error ? Promise.reject(next) : Promise.resolve(next);
+  });
   renderScreen(
     <ImportSheet initialText={initialText} onSaved={onSaved} pick={pick} />,
     services.store,
@@ -38,7 +41,7 @@ describe('ImportSheet', () => {
     fireEvent.click(saveButton());
     await waitFor(() => expect(onSaved).toHaveBeenCalledTimes(1));
     const draft = repository.drafts[0]!;
-    expect(onSaved).toHaveBeenCalledWith(draft.id);
+    expect(onSaved).toHaveBeenCalledWith([draft.id]);
     expect([draft.source, draft.ufm.name]).toEqual(['imported', 'Kodachrome 64']);
   });
 
@@ -65,6 +68,10 @@ describe('ImportSheet', () => {
   it('saves a document with a wrong stored hash without that hash, keeping its number kinds', async () => {
     const { repository, onSaved, saveButton, store, db } = await open(DOC);
     expect(screen.getByText('hash: 00')).toBeTruthy();
+    // a note that does not block saving is drawn as a warning
+    expect(screen.getByText('hash: 00').closest('[data-tone]')?.getAttribute('data-tone')).toBe(
+      'warning',
+    );
     fireEvent.click(saveButton());
     await waitFor(() => expect(onSaved).toHaveBeenCalled());
     const ufm = repository.drafts[0]!.ufm;
@@ -98,5 +105,51 @@ describe('ImportSheet', () => {
     fireEvent.click(pickButton);
     await waitFor(() => expect(pick).toHaveBeenCalledTimes(3));
     expect(field().value).toBe(DOC);
+  });
+
+  it('says a picked file is empty or too large, and leaves the field as it was', async () => {
+    const { field } = await open(CODE, [
+      { name: 'blank.ufm.json', bytes: new Uint8Array() },
+      new FileSizeError('huge.ufm.json', false),
+    ]);
+    const pickButton = screen.getByRole('button', { name: 'Pick file' });
+    fireEvent.click(pickButton);
+    await screen.findByText('“blank.ufm.json” is empty — there is nothing to read');
+    fireEvent.click(pickButton);
+    await screen.findByText('“huge.ufm.json” is larger than 40 MB — too large to read');
+    expect(field().value).toBe(CODE);
+  });
+
+  it('previews each recipe of an export document and saves those that pass in one step', async () => {
+    const ok = (name: string) => DOC.replace('"hash":"00",', '').replace('Tram Line', name);
+    const text = `{"v":1,"exported":"2026-01-01T00:00:00.000","recipes":[${ok('One')},{"name":"Bad","film_simulation":"Kodak"},${ok('Two')}]}`;
+    const { repository, onSaved } = await open(text);
+    expect(screen.getByRole('heading').textContent).toBe('3 VESKS IN THIS EXPORT');
+    const entries = screen.getAllByTestId('import-entry').map((e) => e.textContent);
+    expect(entries[1]).toContain('BADSKIPPED');
+    expect(entries[1]).toContain('unknown value "Kodak"');
+    fireEvent.click(screen.getByRole('button', { name: 'SAVE 2 TO MINE' }));
+    await waitFor(() => expect(onSaved).toHaveBeenCalledTimes(1));
+    const names = repository.drafts.map((d) => d.ufm.name);
+    expect(names.sort()).toEqual(['One', 'Two']);
+    expect(onSaved.mock.calls[0]![0]).toHaveLength(2);
+  });
+
+  it('reads a file too long for the field without putting it there', async () => {
+    const long = DOC.replace('"v":1,', `"v":1,"x_pad":"${' '.repeat(300_000)}",`);
+    const { field } = await open(undefined, [{ name: 'padded.ufm.json', bytes: utf8(long) }]);
+    fireEvent.click(screen.getByRole('button', { name: 'Pick file' }));
+    await screen.findByText('padded.ufm.json · 293 KB — too long to show');
+    expect(screen.getByRole('heading').textContent).toBe('TRAM LINE');
+    expect(field().value).toBe('');
+    // typing replaces what the file held
+    fireEvent.change(field(), { target: { value: CODE } });
+    expect(screen.getByRole('heading').textContent).toBe('KODACHROME 64');
+    expect(screen.queryByText(/too long to show/)).toBeNull();
+  });
+
+  it('takes an empty name as no name', async () => {
+    await open('vesk1:CC;n=');
+    expect(screen.getByRole('heading').textContent).toBe('PASTE UFM JSON OR A VESK CODE');
   });
 });

@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react';
+import { useMemo, useState, type ClipboardEvent } from 'react';
 import { useAtomValue } from 'jotai';
 import { recipeRepositoryProvider } from '../../data/recipe-repository';
 import { RecipeSpecs } from '../../data/recipe-specs';
@@ -11,8 +11,27 @@ import { SpecGrid } from '../../design/spec-grid';
 import { VeskToast } from '../../design/toast';
 import { useStillShown } from '../../core/still-shown';
 import { decodeUtf8Strict } from '../../platform/utf8';
-import { pickFile, type PickedFile } from '../../platform/file-picker';
-import { attentionTitle, canSaveImport, importIssueRows, parseImport } from './import-parse';
+import {
+  FileSizeError,
+  fileSizeError,
+  pickFile,
+  type PickedFile,
+} from '../../platform/file-picker';
+import { useVesk } from '../../design/vesk-context';
+import { UfmValidator } from '../../format';
+import { VeskType } from '../../design/type';
+import {
+  attentionTitle,
+  ENTRIES_SHOWN,
+  entrySaves,
+  FIELD_TEXT_LIMIT,
+  sizeText,
+  importIssueRows,
+  issueRows,
+  parseImport,
+  recipesToSave,
+  type ImportEntry,
+} from './import-parse';
 
 const HINT = '{ "v": 1, … }  or  vesk1:CC,DR400,…';
 const PROMPT = 'Paste UFM JSON or a Vesk Code';
@@ -21,13 +40,14 @@ const PROMPT = 'Paste UFM JSON or a Vesk Code';
 export type FilePicker = () => Promise<PickedFile | undefined>;
 
 /**
- * Takes one recipe into the drafts from pasted text, a caller's text or a picked file. Completes
- * with the new draft's id, or `undefined` when the sheet is dismissed.
+ * Takes recipes into the drafts from pasted text, a caller's text or a picked file: one recipe,
+ * or every recipe of an export document that passes its checks. Completes with the new drafts'
+ * ids, or `undefined` when the sheet is dismissed.
  */
 export function showImportSheet({ initialText }: { initialText?: string } = {}): Promise<
-  string | undefined
+  readonly string[] | undefined
 > {
-  return showVeskSheet<string>((close) => (
+  return showVeskSheet<readonly string[]>((close) => (
     <ImportSheet initialText={initialText} onSaved={close} />
   ));
 }
@@ -38,28 +58,48 @@ export function ImportSheet({
   pick = pickFile,
 }: {
   initialText?: string;
-  onSaved: (id: string) => void;
+  onSaved: (ids: readonly string[]) => void;
   pick?: FilePicker;
 }) {
+  const v = useVesk();
   const repository = useAtomValue(recipeRepositoryProvider);
   const stillShown = useStillShown();
-  const [text, setText] = useState(initialText ?? '');
+  const [text, setTyped] = useState(initialText ?? '');
+  // a large file's text, read without being put into the field
+  const [fileText, setFileText] = useState<{ name: string; size: number; text: string } | null>(
+    null,
+  );
+  const setText = (t: string) => {
+    setFileText(null);
+    setTyped(t);
+  };
   const [saving, setSaving] = useState(false);
   // Parsed during render from the text, so a caller's text is shown parsed in the first frame.
-  const parsed = useMemo(() => parseImport(text), [text]);
+  const source = fileText?.text ?? text;
+  const parsed = useMemo(() => parseImport(source), [source]);
   const rows = importIssueRows(parsed);
   const recipe = parsed.recipe;
-  const title = recipe?.name ?? PROMPT;
+  const entries = parsed.entries;
+  const toSave = recipesToSave(parsed);
+  const title = entries
+    ? `${entries.length} vesk${entries.length === 1 ? '' : 's'} in this export`
+    : recipe?.name || PROMPT;
 
   const loadFile = async () => {
     let file: PickedFile | undefined;
     try {
       file = await pick();
-    } catch {
-      if (stillShown()) void VeskToast.show('Could not open that file');
+    } catch (e) {
+      if (stillShown())
+        void VeskToast.show(e instanceof FileSizeError ? e.message : 'Could not open that file');
       return;
     }
-    if (!file || file.bytes.length === 0 || !stillShown()) return;
+    if (!file || !stillShown()) return;
+    const refused = fileSizeError(file.name, file.bytes.length);
+    if (refused) {
+      void VeskToast.show(refused.message);
+      return;
+    }
     let content: string;
     try {
       content = decodeUtf8Strict(file.bytes);
@@ -67,15 +107,36 @@ export function ImportSheet({
       void VeskToast.show(`“${file.name}” is not UTF-8 text — nothing was loaded`);
       return;
     }
-    setText(content);
+    if (content.length > FIELD_TEXT_LIMIT) {
+      setTyped('');
+      setFileText({ name: file.name, size: file.bytes.length, text: content });
+    } else setText(content);
+  };
+
+  // Text too long for the field is read as it is pasted, without the field laying it out.
+  const onPaste = (e: ClipboardEvent) => {
+    const pasted = e.clipboardData.getData('text/plain');
+    if (pasted.length <= FIELD_TEXT_LIMIT) return;
+    e.preventDefault();
+    setTyped('');
+    setFileText({ name: 'Pasted text', size: new Blob([pasted]).size, text: pasted });
   };
 
   const save = async () => {
-    if (!recipe || saving) return;
+    if (toSave.length === 0 || saving) return;
     setSaving(true);
+    const ids: string[] = [];
     try {
-      const draft = await repository.addImported(recipe.copyWith({ clearHash: true }));
-      if (stillShown()) onSaved(draft.id);
+      for (const r of toSave)
+        ids.push((await repository.addImported(r.copyWith({ clearHash: true }))).id);
+      if (stillShown()) onSaved(ids);
+    } catch {
+      if (stillShown())
+        void VeskToast.show(
+          ids.length === 0
+            ? "Couldn't save that vesk — nothing was stored"
+            : `Couldn't save them all — ${ids.length} of ${toSave.length} saved to Mine`,
+        );
     } finally {
       if (stillShown()) setSaving(false);
     }
@@ -83,15 +144,17 @@ export function ImportSheet({
 
   return (
     <VeskSheet eyebrow="Import · paste or pick a file" title={title}>
-      <VeskTextField
-        label="UFM JSON or Vesk Code"
-        value={text}
-        hint={HINT}
-        onChanged={setText}
-        onClear={() => setText('')}
-        maxLines={5}
-        mono
-      />
+      <div onPasteCapture={onPaste}>
+        <VeskTextField
+          label="UFM JSON or Vesk Code"
+          value={text}
+          hint={HINT}
+          onChanged={setText}
+          onClear={() => setText('')}
+          maxLines={5}
+          mono
+        />
+      </div>
       <div style={{ display: 'flex', marginTop: 12 }}>
         <VeskPillButton
           label="Pick file"
@@ -99,6 +162,21 @@ export function ImportSheet({
           height={40}
           onTap={() => void loadFile()}
         />
+        {fileText && (
+          <span
+            style={{
+              ...VeskType.monoStyle(v.muted, 10),
+              alignSelf: 'center',
+              marginLeft: 12,
+              minWidth: 0,
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+              whiteSpace: 'nowrap',
+            }}
+          >
+            {`${fileText.name} · ${sizeText(fileText.size)} — too long to show`}
+          </span>
+        )}
       </div>
       {recipe && (
         <div style={{ marginTop: 16, display: 'flex', flexDirection: 'column', gap: 14 }}>
@@ -112,11 +190,24 @@ export function ImportSheet({
           />
         </div>
       )}
+      {entries && (
+        <div style={{ marginTop: 16, display: 'flex', flexDirection: 'column', gap: 14 }}>
+          {entries.slice(0, ENTRIES_SHOWN).map((e, i) => (
+            <ExportEntry key={i} entry={e} />
+          ))}
+          {entries.length > ENTRIES_SHOWN && (
+            <span style={VeskType.monoStyle(v.muted, 10)}>
+              {`… and ${entries.length - ENTRIES_SHOWN} more in this export`}
+            </span>
+          )}
+        </div>
+      )}
       {rows.length > 0 && (
         <div style={{ marginTop: 16 }}>
           <IssueCard
             title={attentionTitle(rows.length)}
             rows={rows.map((r) => new IssueRow(r.text, r.hint))}
+            warning={parsed.error === null && !UfmValidator.hasErrors(parsed.issues)}
           />
         </div>
       )}
@@ -124,15 +215,63 @@ export function ImportSheet({
         <VeskIconCircle child="↻" label="Reset" size={52} onTap={() => setText('')} />
         <div style={{ flex: 1, minWidth: 0 }}>
           <VeskPillButton
-            label="Save to Mine"
+            label={entries ? `Save ${toSave.length} to Mine` : 'Save to Mine'}
             height={52}
             expand
             caps
             loading={saving}
-            onTap={canSaveImport(parsed) ? () => void save() : undefined}
+            onTap={toSave.length > 0 ? () => void save() : undefined}
           />
         </div>
       </div>
     </VeskSheet>
+  );
+}
+
+/** One recipe of an export document: its name and first settings, its notes, and whether it is skipped. */
+function ExportEntry({ entry }: { entry: ImportEntry }) {
+  const v = useVesk();
+  const skipped = !entrySaves(entry);
+  const rows =
+    entry.error !== null
+      ? [{ text: entry.error, hint: '' }]
+      : issueRows(entry.recipe, entry.issues);
+  return (
+    <div data-testid="import-entry" style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
+      <DottedDivider />
+      <div style={{ display: 'flex', alignItems: 'baseline', gap: 10, minWidth: 0 }}>
+        <span
+          style={{
+            ...VeskType.displayStyle(v.ink, 15),
+            flex: '0 1 auto',
+            minWidth: 0,
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            whiteSpace: 'nowrap',
+          }}
+        >
+          {(entry.recipe?.name || 'Untitled').toUpperCase()}
+        </span>
+        {skipped && (
+          <span style={{ ...VeskType.monoStyle(v.accent, 9), flex: 'none' }}>SKIPPED</span>
+        )}
+      </div>
+      {entry.recipe && (
+        <SpecGrid
+          items={RecipeSpecs.items(entry.recipe, { rulers: false }).slice(0, 3)}
+          columns={3}
+          rowGap={12}
+          columnGap={10}
+          valueSize={12}
+        />
+      )}
+      {rows.length > 0 && (
+        <IssueCard
+          title={attentionTitle(rows.length)}
+          rows={rows.map((r) => new IssueRow(r.text, r.hint))}
+          warning={!skipped}
+        />
+      )}
+    </div>
   );
 }
