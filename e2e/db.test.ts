@@ -87,6 +87,34 @@ describe('two tabs on one profile', () => {
     await context.close();
   });
 
+  it('hand the file on when the tab that runs it is frozen, and take that tab back in when it runs again', async () => {
+    const { context, first, second, errors } = await openTwo();
+    await put(first, 'before');
+    // Frozen as the browser freezes a hidden tab: told so, and then running nothing for a while.
+    const BLOCKED_MS = 5_000;
+    await first.evaluate((ms) => {
+      document.dispatchEvent(new Event('freeze'));
+      setTimeout(() => {
+        const end = Date.now() + ms;
+        while (Date.now() < end);
+      }, 0);
+    }, BLOCKED_MS);
+    const start = Date.now();
+    await put(second, 'while-frozen');
+    expect(Date.now() - start).toBeLessThan(BLOCKED_MS);
+    expect(await ids(second)).toEqual(['before', 'while-frozen']);
+
+    await first.evaluate(() => document.dispatchEvent(new Event('resume')));
+    await put(first, 'resumed');
+    expect(await ids(first)).toEqual(['before', 'resumed', 'while-frozen']);
+    // the second runs the file now: the first goes on when it closes
+    await second.close();
+    await put(first, 'alone');
+    expect(await ids(first)).toEqual(['alone', 'before', 'resumed', 'while-frozen']);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it("keep one tab's transaction whole: the other waits for it, and a tab closed inside one leaves nothing of it", async () => {
     const { context, first, second } = await openTwo();
     // the second (which reaches the file through the first) holds a transaction open

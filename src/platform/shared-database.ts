@@ -217,6 +217,7 @@ export class SharedDatabase implements DatabaseChanges {
   private host: DatabaseHost | undefined;
   private worker: SqliteWorkerClient | undefined;
   private letGo: (() => void) | undefined;
+  private frozen = false;
   /** This tab's open transaction: where its first statement went, and whether that tab went. */
   private tx: { sentTo?: string; lost: boolean } | undefined;
 
@@ -254,11 +255,48 @@ export class SharedDatabase implements DatabaseChanges {
       this.stop.signal.addEventListener('abort', () => resolve()),
     );
     locks.request(TAB_LOCK + this.tab, () => stopped).catch(ignore);
-    locks
+    this.waitForDatabase();
+    if (typeof document !== 'undefined') {
+      const options = { signal: this.stop.signal };
+      document.addEventListener('freeze', () => this.stepDown(), options);
+      document.addEventListener('resume', () => this.rejoin(), options);
+    }
+    return handle;
+  }
+
+  private waitForDatabase(): void {
+    this.sides.locks
       .request(HOLDER_LOCK, { signal: this.stop.signal }, () => this.holdDatabase())
       .catch(ignore);
     this.post({ kind: 'who' });
-    return handle;
+  }
+
+  /**
+   * A frozen tab answers nothing, so one that runs the database lets it go to the next tab when
+   * the browser freezes it, and waits for it again once it runs.
+   */
+  private stepDown(): void {
+    if (!this.host || this.closed) return;
+    this.frozen = true;
+    const worker = this.worker;
+    this.host = undefined;
+    this.worker = undefined;
+    this.holder = undefined;
+    // Its transaction ended with its worker; everything else goes to the next holder.
+    if (this.tx) this.tx.lost = true;
+    for (const [id, p] of [...this.pending]) {
+      if (p.inTransaction) this.loseInTransaction(id, p);
+      else p.sentTo = undefined;
+    }
+    worker?.terminate();
+    this.letGo?.();
+    this.letGo = undefined;
+  }
+
+  private rejoin(): void {
+    if (!this.frozen || this.closed) return;
+    this.frozen = false;
+    this.waitForDatabase();
   }
 
   /** Whether this tab runs the database now. */
@@ -403,16 +441,21 @@ export class SharedDatabase implements DatabaseChanges {
     for (const [id, p] of [...this.pending]) {
       if (p.sentTo === holder) continue;
       if (p.inTransaction && this.tx?.lost) {
-        this.pending.delete(id);
-        const step = p.body.op === 'exec' ? p.body.tx : undefined;
-        if (step === 'rollback') {
-          this.tx = undefined;
-          p.resolve(EMPTY_RESULT);
-        } else p.reject(lostTransaction());
+        this.loseInTransaction(id, p);
         continue;
       }
       this.dispatch(id, p);
     }
+  }
+
+  /** A statement of a transaction that went with its holder: a rollback has nothing left to do. */
+  private loseInTransaction(id: number, p: Pending): void {
+    this.pending.delete(id);
+    const step = p.body.op === 'exec' ? p.body.tx : undefined;
+    if (step === 'rollback') {
+      this.tx = undefined;
+      p.resolve(EMPTY_RESULT);
+    } else p.reject(lostTransaction());
   }
 }
 
