@@ -657,14 +657,20 @@ export class RecipeRepository extends ChangeNotifier {
       createdAtIsUtc: false,
     });
     this.draftList = [recipe, ...this.draftList];
-    await this.db.mineRecipes.insert([
-      new MineRecipesCompanion({
-        id: recipe.id,
-        body: stringifyJson(recipe.toJson()),
-        source,
-        createdAt: new Date(now),
-      }),
-    ]);
+    try {
+      await this.db.mineRecipes.insert([
+        new MineRecipesCompanion({
+          id: recipe.id,
+          body: stringifyJson(recipe.toJson()),
+          source,
+          createdAt: new Date(now),
+        }),
+      ]);
+    } catch (e) {
+      // Not stored, so not shown.
+      this.draftList = this.draftList.filter((r) => r !== recipe);
+      throw e;
+    }
     this.notify();
     return recipe;
   }

@@ -76,6 +76,9 @@ export function ImportSheet({
     try {
       const draft = await repository.addImported(recipe.copyWith({ clearHash: true }));
       if (stillShown()) onSaved(draft.id);
+    } catch {
+      // The sheet stays open with the text, to try again.
+      if (stillShown()) void VeskToast.show("Couldn't save that vesk — nothing was stored");
     } finally {
       if (stillShown()) setSaving(false);
     }
