@@ -87,30 +87,43 @@ describe('two tabs on one profile', () => {
     await context.close();
   });
 
-  it('hand the file on when the tab that runs it is frozen, and take that tab back in when it runs again', async () => {
+  it('pass the file by a frozen tab, which takes it back up when it runs again', async () => {
     const { context, first, second, errors } = await openTwo();
     await put(first, 'before');
     // Frozen as the browser freezes a hidden tab: told so, and then running nothing for a while.
-    const BLOCKED_MS = 5_000;
-    await first.evaluate((ms) => {
-      document.dispatchEvent(new Event('freeze'));
-      setTimeout(() => {
-        const end = Date.now() + ms;
-        while (Date.now() < end);
-      }, 0);
-    }, BLOCKED_MS);
-    const start = Date.now();
-    await put(second, 'while-frozen');
-    expect(Date.now() - start).toBeLessThan(BLOCKED_MS);
-    expect(await ids(second)).toEqual(['before', 'while-frozen']);
+    const BLOCKED_MS = 4_000;
+    const freeze = (page: Page) =>
+      page.evaluate((ms) => {
+        document.dispatchEvent(new Event('freeze'));
+        setTimeout(() => {
+          const end = Date.now() + ms;
+          while (Date.now() < end);
+        }, 0);
+      }, BLOCKED_MS);
+    const resume = (page: Page) => page.evaluate(() => document.dispatchEvent(new Event('resume')));
+    const quickly = async (job: Promise<void>) => {
+      const start = Date.now();
+      await job;
+      expect(Date.now() - start).toBeLessThan(BLOCKED_MS);
+    };
 
-    await first.evaluate(() => document.dispatchEvent(new Event('resume')));
+    // the tab that runs the file is frozen: the second takes it over
+    await freeze(first);
+    await quickly(put(second, 'while-frozen'));
+    await resume(first);
     await put(first, 'resumed');
     expect(await ids(first)).toEqual(['before', 'resumed', 'while-frozen']);
-    // the second runs the file now: the first goes on when it closes
+
+    // a tab waiting for the file is frozen: when the second closes, the file goes past it
+    const third = await context.newPage();
+    await third.goto(site.url);
+    await third.waitForSelector('#state:text("ready")');
+    await freeze(first);
     await second.close();
-    await put(first, 'alone');
-    expect(await ids(first)).toEqual(['alone', 'before', 'resumed', 'while-frozen']);
+    await quickly(put(third, 'past-frozen'));
+    await resume(first);
+    await put(first, 'back');
+    expect(await ids(first)).toEqual(['back', 'before', 'past-frozen', 'resumed', 'while-frozen']);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -217,6 +217,8 @@ export class SharedDatabase implements DatabaseChanges {
   private host: DatabaseHost | undefined;
   private worker: SqliteWorkerClient | undefined;
   private letGo: (() => void) | undefined;
+  /** Stops this tab's wait for the database. */
+  private waiting: AbortController | undefined;
   private frozen = false;
   /** This tab's open transaction: where its first statement went, and whether that tab went. */
   private tx: { sentTo?: string; lost: boolean } | undefined;
@@ -265,19 +267,24 @@ export class SharedDatabase implements DatabaseChanges {
   }
 
   private waitForDatabase(): void {
+    const waiting = new AbortController();
+    this.waiting = waiting;
     this.sides.locks
-      .request(HOLDER_LOCK, { signal: this.stop.signal }, () => this.holdDatabase())
+      .request(HOLDER_LOCK, { signal: waiting.signal }, () => this.holdDatabase())
       .catch(ignore);
     this.post({ kind: 'who' });
   }
 
   /**
    * A frozen tab answers nothing, so one that runs the database lets it go to the next tab when
-   * the browser freezes it, and waits for it again once it runs.
+   * the browser freezes it, and one waiting for it leaves the queue; each waits for it again
+   * once it runs.
    */
   private stepDown(): void {
-    if (!this.host || this.closed) return;
+    if (this.closed || this.frozen) return;
     this.frozen = true;
+    this.waiting?.abort();
+    if (!this.host) return;
     const worker = this.worker;
     this.host = undefined;
     this.worker = undefined;
@@ -334,6 +341,7 @@ export class SharedDatabase implements DatabaseChanges {
     if (this.closed) return;
     this.closed = true;
     this.stop.abort();
+    this.waiting?.abort();
     this.letGo?.();
     this.worker?.terminate();
     this.host = undefined;
@@ -358,7 +366,8 @@ export class SharedDatabase implements DatabaseChanges {
   }
 
   private async holdDatabase(): Promise<void> {
-    if (this.closed) return;
+    // Given up meanwhile: the lock passes on at once.
+    if (this.closed || this.frozen) return;
     const worker = new SqliteWorkerClient(this.startWorker());
     this.worker = worker;
     const { locks } = this.sides;
