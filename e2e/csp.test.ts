@@ -73,11 +73,14 @@ describe('the content security policy', () => {
 
     const list = new LibraryPage(page);
     await list.ready();
-    const [first] = await list.names();
-    await page.getByRole('button', { name: `Open ${first}`, exact: true }).click();
+    // a recipe with a picture, which its page loads from the service
+    const pictured = list.cards.filter({ has: page.locator('img') }).first();
+    await pictured
+      .getByRole('button', { name: /^Open / })
+      .first()
+      .click();
     const detail = new DetailPage(page);
     await detail.title.waitFor();
-    // the pictures of the recipe, loaded from the service
     await page
       .locator('[data-screen="recipe"] img')
       .first()
