@@ -306,11 +306,6 @@ export class SharedDatabase implements DatabaseChanges {
     this.waitForDatabase();
   }
 
-  /** Whether this tab runs the database now. */
-  get holdsDatabase(): boolean {
-    return this.host !== undefined;
-  }
-
   request(body: SqliteRequestBody): Promise<SqliteExecResult | undefined> {
     if (this.closed)
       return Promise.reject(new SqliteWorkerError('The database was closed', 'Error'));
@@ -395,8 +390,13 @@ export class SharedDatabase implements DatabaseChanges {
       case 'request': {
         const host = this.host;
         if (!host || m.holder !== this.tab) return;
-        const reply = (a: Answer) =>
-          this.post({ kind: 'answer', holder: this.tab, to: m.from, id: m.id, ...a });
+        // A tab that has let the database go since says nothing: the other tab sends the
+        // statement again to the next holder.
+        const reply = (a: Answer) => {
+          if (this.host === host) {
+            this.post({ kind: 'answer', holder: this.tab, to: m.from, id: m.id, ...a });
+          }
+        };
         host.submit(m.from, m.body).then(
           (result) => reply(result === undefined ? { ok: true } : { ok: true, result }),
           (e: unknown) => reply(answerOf(e)),
