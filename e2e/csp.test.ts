@@ -4,9 +4,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import QRCode from 'qrcode';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { launchBrowser, openPage, SCREENSHOTS } from './browser';
 import { signIn, tab, waitForPath } from './pages/app';
+import { cameraTab, openWithSimCamera } from './pages/camera';
 import { DetailPage } from './pages/detail-page';
 import { LibraryPage } from './pages/library-page';
 import { MinePage } from './pages/mine-page';
@@ -40,30 +41,36 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-type Violations = { directive: string; blocked: string; source: string }[];
-
-/** A page that records every policy violation its documents report, from their first script. */
-async function watchedPage(options: Parameters<typeof openPage>[1]) {
-  const opened = await openPage(browser, options);
-  await opened.page.addInitScript(() => {
-    const seen: Violations = [];
-    Object.assign(window, { cspViolations: seen });
-    document.addEventListener('securitypolicyviolation', (e) =>
-      seen.push({ directive: e.effectiveDirective, blocked: e.blockedURI, source: e.sourceFile }),
-    );
-  });
-  return opened;
+interface Violation {
+  directive: string;
+  blocked: string;
+  source: string;
 }
 
-const violations = (page: Page) =>
-  page.evaluate(() => (window as unknown as { cspViolations: Violations }).cspViolations);
+/** A page that reports every policy violation of each of its documents, from their first script. */
+async function watchedPage(options: Parameters<typeof openPage>[1]) {
+  const opened = await openPage(browser, options);
+  const violations: Violation[] = [];
+  await opened.page.exposeFunction('reportCspViolation', (v: Violation) => violations.push(v));
+  await opened.page.addInitScript(() => {
+    const report = (window as unknown as { reportCspViolation: (v: Violation) => void })
+      .reportCspViolation;
+    document.addEventListener('securitypolicyviolation', (e) =>
+      report({ directive: e.effectiveDirective, blocked: e.blockedURI, source: e.sourceFile }),
+    );
+  });
+  return { ...opened, violations };
+}
 
 const policyErrors = (errors: string[]) =>
   errors.filter((e) => /Content Security Policy|Refused to/i.test(e));
 
 describe('the content security policy', () => {
-  it('lets the library, a recipe, its share card and the scanner run without a violation', async () => {
-    const { page, consoleErrors } = await watchedPage({ viewport: PHONE, reducedMotion: 'reduce' });
+  it('lets the library, the camera, a recipe, its share card and the scanner run without a violation', async () => {
+    const { page, consoleErrors, violations } = await watchedPage({
+      viewport: PHONE,
+      reducedMotion: 'reduce',
+    });
     await signIn(page, inject('baseUrl'), 'csp-phone@vesk.test');
     const policy = await page
       .locator('meta[http-equiv="Content-Security-Policy"]')
@@ -71,6 +78,13 @@ describe('the content security policy', () => {
     expect(policy).toContain("script-src 'self' 'wasm-unsafe-eval'");
     expect(policy).toContain(`connect-src 'self' ${inject('serviceUrl')}`);
 
+    // the simulated body through the browser's USB layer, as the browser-test build carries it
+    await openWithSimCamera(page, inject('baseUrl'), '/camera');
+    const camera = cameraTab(page);
+    await camera.bigButton('CONNECT').click();
+    await camera.title('X-T5').waitFor({ timeout: 20_000 });
+
+    await tab(page, 'Library').click();
     const list = new LibraryPage(page);
     await list.ready();
     // a recipe with a picture, which its page loads from the service
@@ -105,18 +119,20 @@ describe('the content security policy', () => {
     await waitForPath(page, '/scan');
     await page.getByTestId('scan-preview').waitFor({ timeout: 20_000 });
 
-    expect(await violations(page)).toEqual([]);
+    expect(violations).toEqual([]);
     expect(policyErrors(consoleErrors)).toEqual([]);
     await page.context().close();
   });
 
   it('lets the desktop library and its detail pane run without a violation', async () => {
-    const { page, consoleErrors } = await watchedPage({ viewport: { width: 1280, height: 800 } });
+    const { page, consoleErrors, violations } = await watchedPage({
+      viewport: { width: 1280, height: 800 },
+    });
     await signIn(page, inject('baseUrl'), 'csp-desktop@vesk.test', { query: '?layout=desktop' });
     await page.getByTestId('desktop-shell').waitFor();
     await page.locator('img').first().waitFor();
     await page.screenshot({ path: `${SCREENSHOTS}/csp-desktop-1280x800.png` });
-    expect(await violations(page)).toEqual([]);
+    expect(violations).toEqual([]);
     expect(policyErrors(consoleErrors)).toEqual([]);
     await page.context().close();
   });
