@@ -17,8 +17,8 @@ const axeSource = readFileSync(
  * out; any other one is reported.
  */
 export async function graveFindings(page: Page): Promise<string[]> {
-  if (!(await page.evaluate(() => 'axe' in window)))
-    await page.addScriptTag({ content: axeSource });
+  // Evaluated rather than added as a script element, which the page's policy would refuse.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
   const results = await page.evaluate(
     () =>
       (

@@ -37,5 +37,15 @@ describe('the production bundle', () => {
     // find the simulated body where it is bundled.
     const e2e = bundleText('dist');
     expect(simMarkers.filter((m) => e2e.includes(m))).toEqual(simMarkers);
+
+    // Its page's policy lets Google's sign-in load, which the browser-test build's does not.
+    const policy = (dir: string) =>
+      /<meta http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(
+        readFileSync(join(dir, 'index.html'), 'utf8'),
+      )?.[1];
+    expect(policy(outDir)).toContain(
+      "script-src 'self' 'wasm-unsafe-eval' https://accounts.google.com/gsi/client;",
+    );
+    expect(policy('dist')).toContain("script-src 'self' 'wasm-unsafe-eval';");
   }, 120_000);
 });

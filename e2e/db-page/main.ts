@@ -6,6 +6,18 @@ import { CachedRecipesCompanion, VeskDb } from '../../src/data/vesk-db';
 
 const db = VeskDb.open();
 
+/** The tables other tabs said they changed, in the order heard. */
+const heard: string[][] = [];
+db.onChangeElsewhere((tables) => heard.push([...tables].sort()));
+
+let letHeldGo: (() => void) | undefined;
+let held: Promise<string> | undefined;
+
+function cachedRow(id: string): CachedRecipesCompanion {
+  const now = new Date();
+  return new CachedRecipesCompanion({ id, body: '{}', createdAt: now, updatedAt: now });
+}
+
 let benchRecipes: Recipe[] = [];
 
 const check = {
@@ -61,6 +73,42 @@ const check = {
   async clear(): Promise<void> {
     await db.kysely.deleteFrom('cachedRecipes').execute();
     await db.kysely.deleteFrom('meta').execute();
+  },
+  /** The ids of the cached rows, in order. */
+  async ids(): Promise<string[]> {
+    return (await db.cachedRecipes.all({ orderBy: 'id' })).map((r) => r.id);
+  },
+  /** Writes one cached row outside a transaction. */
+  async put(id: string): Promise<void> {
+    await db.cachedRecipes.upsert([cachedRow(id)]);
+  },
+  /**
+   * Opens a transaction that writes the row `id` and then stays open until `endHeld`; completes
+   * once the row is written.
+   */
+  async holdTransaction(id: string): Promise<void> {
+    let written!: () => void;
+    const inside = new Promise<void>((r) => (written = r));
+    held = db
+      .transaction(async (trx) => {
+        await db.cachedRecipes.upsert([cachedRow(id)], trx);
+        written();
+        await new Promise<void>((r) => (letHeldGo = r));
+        await db.cachedRecipes.upsert([cachedRow(`${id}-last`)], trx);
+      })
+      .then(
+        () => 'committed',
+        (e: unknown) => String(e),
+      );
+    await Promise.race([inside, held]);
+  },
+  /** Lets the held transaction go on to its commit; gives how it ended. */
+  endHeld(): Promise<string> {
+    letHeldGo?.();
+    return held ?? Promise.resolve('none held');
+  },
+  heard(): string[][] {
+    return heard;
   },
   async failInTransaction(): Promise<string> {
     try {

@@ -169,6 +169,9 @@ export class RecipeRepository extends ChangeNotifier {
   private favouriteChains = new Map<string, Promise<void>>();
   private wantedAccount: string | null = null;
   private accountWork: Promise<void> = Promise.resolve();
+  /** Tables another tab changed that are still to be read again. */
+  private changedElsewhere = new Set<string>();
+  private rereading = false;
 
   constructor(
     private readonly api: RecipeApi,
@@ -295,7 +298,51 @@ export class RecipeRepository extends ChangeNotifier {
     await this.applyAccount();
     this.isLoaded = true;
     this.notify();
+    this.reread().catch(() => {});
     void this.sync();
+  }
+
+  /**
+   * Another tab changed these tables (by their SQL names): reads them again and notifies. The
+   * drafts at once; the rest once this tab's own sync, which writes them as well, has ended.
+   */
+  async reread(tables: Iterable<string> = []): Promise<void> {
+    for (const t of tables) this.changedElsewhere.add(t);
+    if (this.rereading || !this.isLoaded) return;
+    this.rereading = true;
+    try {
+      for (;;) {
+        const now = [...this.changedElsewhere].filter(
+          (t) => t === 'mine_recipes' || !this.isSyncing,
+        );
+        if (now.length === 0) return;
+        for (const t of now) this.changedElsewhere.delete(t);
+        await this.readTables(new Set(now));
+        this.notify();
+      }
+    } finally {
+      this.rereading = false;
+    }
+  }
+
+  private async readTables(tables: ReadonlySet<string>): Promise<void> {
+    const db = this.db;
+    if (tables.has('mine_recipes')) {
+      const mine = await db.mineRecipes.all({ orderBy: 'createdAt', desc: true });
+      this.draftList = decodeAll(mine.map((r) => r.body));
+    }
+    if (tables.has('favourites')) {
+      this.favouriteIds = new Set((await db.favourites.all()).map((r) => r.recipeId));
+    }
+    if (tables.has('pending_fav_ops')) {
+      this.pendingFav = new Map((await db.pendingFavOps.all()).map((r) => [r.recipeId, r.add]));
+    }
+    if (tables.has('meta')) {
+      this.publishedList = decodePublished(await db.getMeta(META_PUBLISHED));
+      const synced = await db.getMeta(META_LAST_SYNCED);
+      this.syncedAt = synced === undefined ? null : (parseIsoTime(synced)?.time ?? null);
+    }
+    if (tables.has('cached_recipes')) this.library = decodeAll(await db.cachedBodies());
   }
 
   /**
@@ -375,6 +422,7 @@ export class RecipeRepository extends ChangeNotifier {
       this.isSyncing = false;
       this.firstPage.complete();
       this.notify();
+      this.reread().catch(() => {});
     }
   }
 
@@ -707,14 +755,20 @@ export class RecipeRepository extends ChangeNotifier {
       createdAtIsUtc: false,
     });
     this.draftList = [recipe, ...this.draftList];
-    await this.db.mineRecipes.insert([
-      new MineRecipesCompanion({
-        id: recipe.id,
-        body: stringifyJson(recipe.toJson()),
-        source,
-        createdAt: new Date(now),
-      }),
-    ]);
+    try {
+      await this.db.mineRecipes.insert([
+        new MineRecipesCompanion({
+          id: recipe.id,
+          body: stringifyJson(recipe.toJson()),
+          source,
+          createdAt: new Date(now),
+        }),
+      ]);
+    } catch (e) {
+      // Not stored, so not shown.
+      this.draftList = this.draftList.filter((r) => r !== recipe);
+      throw e;
+    }
     this.notify();
     return recipe;
   }
@@ -888,6 +942,10 @@ export const recipeRepositoryProvider = atom((get) => {
   };
   follow();
   session.subscribe(follow);
+  // What another tab changes shows here as well.
+  get(veskDbProvider).onChangeElsewhere((tables) => {
+    repository.reread(tables).catch(() => {});
+  });
   void repository.load();
   return repository;
 });

@@ -16,6 +16,7 @@ import {
   PendingFavOp,
   PendingFavOpsCompanion,
   VeskDb,
+  writtenTable,
 } from './vesk-db';
 
 let dir: string;
@@ -300,5 +301,51 @@ describe('batched upserts', () => {
       expect(byId.get(`r${i}`)!.body).toBe(`${i < 1_000 ? 'a' : 'b'}${i}`);
       expect(byId.get(`r${i}`)!.createdAt.getTime()).toBe(at.getTime() + i * 1000);
     }
+  });
+});
+
+describe('changes told to other tabs', () => {
+  function announcing() {
+    const told: string[][] = [];
+    const db = track(
+      new VeskDb(new SqliteDialect({ database: async () => new Database(':memory:') }), {
+        announce: (tables) => told.push([...tables].sort()),
+        subscribe: () => () => {},
+      }),
+    );
+    return { db, told };
+  }
+
+  it.each([
+    ['insert into "mine_recipes" ("id") values (?)', 'mine_recipes'],
+    ['INSERT OR REPLACE INTO meta (key) VALUES (?)', 'meta'],
+    ['update "favourites" set "recipe_id" = ?', 'favourites'],
+    ['  delete from "pending_fav_ops" where "recipe_id" = ?', 'pending_fav_ops'],
+    ['replace into cached_recipes values (?)', 'cached_recipes'],
+    ['select * from "mine_recipes"', undefined],
+    ['PRAGMA user_version', undefined],
+  ])('%s writes %s', (text, table) => {
+    expect(writtenTable(text)).toBe(table);
+  });
+
+  it('names the tables a write changed: at once, at the commit of a transaction, never for one rolled back or a read', async () => {
+    const { db, told } = announcing();
+    await db.setMeta('a', '1');
+    expect(told).toEqual([['meta']]);
+    await db.mineRecipes.all();
+    await db.transaction(async (trx) => {
+      await db.favourites.upsert([new FavouritesCompanion({ recipeId: 'r' })], trx);
+      await db.setMeta('b', '2', trx);
+      expect(told).toHaveLength(1);
+    });
+    expect(told).toEqual([['meta'], ['favourites', 'meta']]);
+    await expect(
+      db.transaction(async (trx) => {
+        await db.setMeta('c', '3', trx);
+        throw new Error('given up');
+      }),
+    ).rejects.toThrow('given up');
+    await db.kysely.deleteFrom('favourites').execute();
+    expect(told).toEqual([['meta'], ['favourites', 'meta'], ['favourites']]);
   });
 });

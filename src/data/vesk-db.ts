@@ -5,6 +5,7 @@ import {
   sql,
   type DatabaseConnection,
   type DatabaseIntrospector,
+  type QueryResult,
   type Dialect,
   type DialectAdapter,
   type Driver,
@@ -14,8 +15,9 @@ import {
 } from 'kysely';
 import { Migrator } from 'kysely';
 import { atom } from 'jotai';
-import { WorkerSqliteDialect } from '../platform/sqlite-driver';
+import { SqliteWorkerClient, WorkerSqliteDialect } from '../platform/sqlite-driver';
 import { databaseWorker } from '../platform/database-worker';
+import { SharedDatabase, type DatabaseChanges } from '../platform/shared-database';
 import { veskMigrationProvider } from './vesk-db-migrations';
 import {
   CachedRecipe,
@@ -192,18 +194,71 @@ class SharedDriver {
   }
 }
 
+/** The table a statement writes to, by its SQL name; none for a statement that only reads. */
+export function writtenTable(sql: string): string | undefined {
+  const m =
+    /^\s*(?:insert(?:\s+or\s+\w+)?\s+into|replace\s+into|update(?:\s+or\s+\w+)?|delete\s+from)\s+"?([A-Za-z_]\w*)"?/i.exec(
+      sql,
+    );
+  return m?.[1];
+}
+
+/**
+ * A connection that tells `changes` which tables its statements wrote: at once outside a
+ * transaction, at its commit inside one, never for one rolled back.
+ */
+class AnnouncingConnection implements DatabaseConnection {
+  private written: Set<string> | undefined;
+  constructor(
+    private readonly inner: DatabaseConnection,
+    private readonly changes: DatabaseChanges,
+  ) {}
+
+  async executeQuery<R>(compiled: CompiledQuery): Promise<QueryResult<R>> {
+    const result = await this.inner.executeQuery<R>(compiled);
+    const text = compiled.sql;
+    if (text === 'begin') this.written = new Set();
+    else if (text === 'rollback') this.written = undefined;
+    else if (text === 'commit') {
+      const written = this.written;
+      this.written = undefined;
+      if (written) this.changes.announce(written);
+    } else {
+      const table = writtenTable(text);
+      if (table === undefined) return result;
+      if (this.written) this.written.add(table);
+      else this.changes.announce(new Set([table]));
+    }
+    return result;
+  }
+
+  streamQuery<R>(
+    compiled: CompiledQuery,
+    chunkSize?: number,
+  ): AsyncIterableIterator<QueryResult<R>> {
+    return this.inner.streamQuery<R>(compiled, chunkSize);
+  }
+}
+
 class ForwardingDriver implements Driver {
+  private announcing?: { inner: DatabaseConnection; outer: DatabaseConnection };
   constructor(
     private readonly shared: SharedDriver,
     private readonly before: () => Promise<void>,
     private readonly owner: boolean,
+    private readonly changes?: DatabaseChanges,
   ) {}
   async init(): Promise<void> {
     await this.shared.init();
     await this.before();
   }
-  acquireConnection(): Promise<DatabaseConnection> {
-    return this.shared.inner.acquireConnection();
+  async acquireConnection(): Promise<DatabaseConnection> {
+    const inner = await this.shared.inner.acquireConnection();
+    if (!this.changes) return inner;
+    if (this.announcing?.inner !== inner) {
+      this.announcing = { inner, outer: new AnnouncingConnection(inner, this.changes) };
+    }
+    return this.announcing.outer;
   }
   beginTransaction(c: DatabaseConnection, s: TransactionSettings): Promise<void> {
     return this.shared.inner.beginTransaction(c, s);
@@ -257,7 +312,11 @@ export class VeskDb {
   private readonly migrationDb: Kysely<unknown>;
   private migrating?: Promise<void>;
 
-  constructor(dialect: Dialect) {
+  /** `changes`, where other tabs share the file: where this one's writes are told, and theirs heard. */
+  constructor(
+    dialect: Dialect,
+    private readonly changes?: DatabaseChanges,
+  ) {
     const shared = new SharedDriver(dialect.createDriver());
     this.migrationDb = new Kysely<unknown>({
       dialect: new ForwardingDialect(dialect, new ForwardingDriver(shared, async () => {}, false)),
@@ -265,7 +324,7 @@ export class VeskDb {
     this.kysely = new Kysely<VeskSchema>({
       dialect: new ForwardingDialect(
         dialect,
-        new ForwardingDriver(shared, () => this.migration(), true),
+        new ForwardingDriver(shared, () => this.migration(), true, changes),
       ),
       plugins: [new CamelCasePlugin()],
     });
@@ -276,14 +335,28 @@ export class VeskDb {
     this.meta = new VeskTable(this, tableSpecs.meta, MetaData.fromRow);
   }
 
-  /** The application's database: "vesk.sqlite" in the origin-private file system, on a worker. */
+  /**
+   * The application's database: "vesk.sqlite" in the origin-private file system, on a worker.
+   * Where the browser has Web Locks and BroadcastChannel, the tabs share it: one runs it, the
+   * others reach it through that one.
+   */
   static open(): VeskDb {
-    return new VeskDb(
-      new WorkerSqliteDialect({
-        file: `/${DB_FILE_NAME}`,
-        worker: databaseWorker,
-      }),
-    );
+    const file = `/${DB_FILE_NAME}`;
+    const shared = SharedDatabase.inBrowser(file, databaseWorker);
+    if (!shared) {
+      return new VeskDb(
+        new WorkerSqliteDialect({ file, connect: () => new SqliteWorkerClient(databaseWorker()) }),
+      );
+    }
+    return new VeskDb(new WorkerSqliteDialect({ file, connect: () => shared.connect() }), shared);
+  }
+
+  /**
+   * Hears which tables other tabs changed (their SQL names, as "mine_recipes"); gives the
+   * function that stops it. Nothing is heard where no other tab shares the file.
+   */
+  onChangeElsewhere(listener: (tables: ReadonlySet<string>) => void): () => void {
+    return this.changes?.subscribe(listener) ?? (() => {});
   }
 
   /**

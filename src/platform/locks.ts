@@ -3,9 +3,14 @@
 // tab, and the caller's own ordering is enough.
 
 export function withExclusiveLock<T>(name: string, job: () => Promise<T>): Promise<T> {
-  const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
+  const locks = webLocks();
   if (!locks) return job();
   return locks.request(name, { mode: 'exclusive' }, job) as Promise<T>;
+}
+
+/** The browser's Web Locks, where it has them. */
+export function webLocks(): LockManager | undefined {
+  return typeof navigator === 'undefined' ? undefined : navigator.locks;
 }
 
 /**

@@ -18,10 +18,18 @@ import {
 
 export type SqliteValue = string | number | bigint | null | Uint8Array;
 
-export type SqliteRequest =
-  | { id: number; op: 'open'; file: string }
-  | { id: number; op: 'exec'; sql: string; params: readonly SqliteValue[] }
-  | { id: number; op: 'close' };
+/**
+ * What a statement does to a transaction: the driver's own begin, commit and rollback say so, so
+ * that whoever runs the statements of several tabs keeps one tab's transaction to itself.
+ */
+export type TransactionStep = 'begin' | 'commit' | 'rollback';
+
+export type SqliteRequestBody =
+  | { op: 'open'; file: string }
+  | { op: 'exec'; sql: string; params: readonly SqliteValue[]; tx?: TransactionStep }
+  | { op: 'close' };
+
+export type SqliteRequest = SqliteRequestBody & { id: number };
 
 export interface SqliteExecResult {
   rows: Record<string, unknown>[];
@@ -46,8 +54,15 @@ export class SqliteWorkerError extends Error {
   }
 }
 
+/** Whatever runs the statements: the worker itself, or another tab's worker. */
+export interface SqliteRequester {
+  request(body: SqliteRequestBody): Promise<SqliteExecResult | undefined>;
+  /** Lets go of the database; what is still waiting fails. */
+  terminate(): void;
+}
+
 /** Posts requests to a worker and matches the answers to them. */
-export class SqliteWorkerClient {
+export class SqliteWorkerClient implements SqliteRequester {
   private nextId = 1;
   private readonly waiting = new Map<
     number,
@@ -74,12 +89,7 @@ export class SqliteWorkerClient {
     for (const w of all) w.reject(error);
   }
 
-  request(
-    body:
-      | { op: 'open'; file: string }
-      | { op: 'exec'; sql: string; params: readonly SqliteValue[] }
-      | { op: 'close' },
-  ): Promise<SqliteExecResult | undefined> {
+  request(body: SqliteRequestBody): Promise<SqliteExecResult | undefined> {
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.waiting.set(id, { resolve, reject });
@@ -102,14 +112,23 @@ function toValue(v: unknown): SqliteValue {
   throw new TypeError(`Cannot bind a value of type ${typeof v} to a statement`);
 }
 
+/** The driver's own transaction statements, as it runs them. */
+const TRANSACTION_STEPS: ReadonlyMap<string, TransactionStep> = new Map([
+  ['begin', 'begin'],
+  ['commit', 'commit'],
+  ['rollback', 'rollback'],
+]);
+
 class WorkerConnection implements DatabaseConnection {
-  constructor(private readonly client: SqliteWorkerClient) {}
+  constructor(private readonly client: SqliteRequester) {}
 
   async executeQuery<R>(compiled: CompiledQuery): Promise<QueryResult<R>> {
+    const tx = TRANSACTION_STEPS.get(compiled.sql);
     const result = await this.client.request({
       op: 'exec',
       sql: compiled.sql,
       params: compiled.parameters.map(toValue),
+      ...(tx ? { tx } : {}),
     });
     if (!result) throw new SqliteWorkerError('The database worker gave no result', 'Error');
     if (result.reader) return { rows: result.rows as R[] };
@@ -129,18 +148,18 @@ class WorkerConnection implements DatabaseConnection {
 export interface WorkerSqliteConfig {
   /** The database file's path in the worker's file system. */
   file: string;
-  /** Starts the worker; called once, on the first statement. */
-  worker: () => Worker;
+  /** Reaches the worker (this tab's, or the one another tab runs); called on the first statement. */
+  connect: () => SqliteRequester;
 }
 
 class WorkerSqliteDriver implements Driver {
-  private client?: SqliteWorkerClient;
+  private client?: SqliteRequester;
   private connection?: WorkerConnection;
 
   constructor(private readonly config: WorkerSqliteConfig) {}
 
   async init(): Promise<void> {
-    const client = new SqliteWorkerClient(this.config.worker());
+    const client = this.config.connect();
     try {
       await client.request({ op: 'open', file: this.config.file });
     } catch (e) {
@@ -183,7 +202,7 @@ class WorkerSqliteDriver implements Driver {
   }
 }
 
-/** SQLite in a dedicated worker: the SQL and its parameters go over, the rows come back. */
+/** SQLite in a worker: the SQL and its parameters go over, the rows come back. */
 export class WorkerSqliteDialect implements Dialect {
   constructor(private readonly config: WorkerSqliteConfig) {}
   createDriver(): Driver {

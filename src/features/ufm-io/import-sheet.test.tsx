@@ -65,6 +65,17 @@ describe('ImportSheet', () => {
     expect(field().value).toBe('');
   });
 
+  it('says so when the database cannot store the draft, and keeps the text to try again', async () => {
+    const { repository, onSaved, saveButton, field, db } = await open(CODE);
+    await db.close();
+    fireEvent.click(saveButton());
+    await screen.findByText("Couldn't save that vesk — nothing was stored");
+    expect(onSaved).not.toHaveBeenCalled();
+    expect(repository.drafts).toEqual([]);
+    expect(field().value).toBe(CODE);
+    expect(saveButton().hasAttribute('disabled')).toBe(false);
+  });
+
   it('saves a document with a wrong stored hash without that hash, keeping its number kinds', async () => {
     const { repository, onSaved, saveButton, store, db } = await open(DOC);
     expect(screen.getByText('hash: 00')).toBeTruthy();

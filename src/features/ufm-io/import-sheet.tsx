@@ -131,6 +131,7 @@ export function ImportSheet({
         ids.push((await repository.addImported(r.copyWith({ clearHash: true }))).id);
       if (stillShown()) onSaved(ids);
     } catch {
+      // The sheet stays open with the text, to try again.
       if (stillShown())
         void VeskToast.show(
           ids.length === 0
