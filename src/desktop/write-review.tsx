@@ -116,17 +116,16 @@ export function ReviewDialog({
   const v = useVesk();
   const overlay = useOverlayExit<ReviewOutcome>();
   const titleId = useId();
-  const model = ready.capabilities.model;
   const atRisk = useMemo(() => {
     const out = new Map<number, SlotIdentity>();
     for (const slot of queue.keys()) {
       const preset = ready.slots[slot - 1];
       if (!preset) continue;
-      const identity = identifySlot(store.get, model, slot, preset);
+      const identity = identifySlot(store.get, ready.capabilities, slot, preset);
       if (isAtRisk(identity)) out.set(slot, identity);
     }
     return out;
-  }, [queue, ready, model, store]);
+  }, [queue, ready, store]);
   const backups = store.get(slotBackupsProvider).state;
   const count = queue.size;
 

@@ -115,7 +115,7 @@ async function linkAfterWrite(deps: WriteRunDeps, slot: number, recipe: Recipe):
   if (!isTransientId(recipe.id)) {
     const preset = now.slots[slot - 1];
     if (!preset) return;
-    await deps.links.record(model, slot, recipe.id, slotSettingsHash(model, preset));
+    await deps.links.record(now.capabilities, slot, recipe.id, slotSettingsHash(model, preset));
     return;
   }
   const restore = parseBackupEntryId(recipe.id);
@@ -125,7 +125,7 @@ async function linkAfterWrite(deps: WriteRunDeps, slot: number, recipe: Recipe):
       .backups()
       .find((b) => b.id === restore.backupId)
       ?.links.get(slot);
-  await deps.links.put(model, slot, kept ?? null);
+  await deps.links.put(now.capabilities, slot, kept ?? null);
 }
 
 /** The overall fraction of the run: finished slots plus the part of the current one. */

@@ -96,6 +96,7 @@ export class FujiCamera {
         pid: 0,
         props: this.info.deviceProperties,
         slots,
+        serial: this.info.serialNumber,
       });
       return this.caps;
     });

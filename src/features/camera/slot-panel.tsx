@@ -8,7 +8,7 @@ import { VeskCard } from '../../design/card';
 import { SpecGrid } from '../../design/spec-grid';
 import { VeskType } from '../../design/type';
 import { useVesk } from '../../design/vesk-context';
-import { slotDisplayName } from './camera-model';
+import { fromRecipeLine, slotDisplayName } from './camera-model';
 
 const panelLabels: ReadonlySet<string> = new Set([
   'Film Sim',
@@ -27,9 +27,8 @@ const oneLine: CSSProperties = {
 
 /** The line under the slot's name: what it matches, or what it was written from. */
 export function slotPanelMatchLine(identity: SlotIdentity): string | null {
-  if (identity.match === SlotMatch.editedOnCamera) {
-    return `EDITED ON CAMERA · FROM ${(identity.previous?.ufm.name ?? 'Untitled').toUpperCase()}`;
-  }
+  const from = fromRecipeLine(identity, 'EDITED ON CAMERA · ');
+  if (from !== null) return from.toUpperCase();
   if (identity.recipe) {
     return `MATCHES ${(identity.recipe.ufm.name ?? 'Untitled').toUpperCase()} IN YOUR LIBRARY`;
   }

@@ -9,6 +9,7 @@ import { useNotifier } from '../../core/notifier';
 import { useStillShown } from '../../core/still-shown';
 import { identifySlot } from '../../core/slots/identify-slot';
 import { slotSettingsHash, type SlotIdentity } from '../../core/slots/slot-identity';
+import type { SlotBody } from '../../core/slots/slot-link';
 import { slotLinksProvider } from '../../core/slots/slot-link-store';
 import { RecipeSource, type Recipe } from '../../data/recipe';
 import { RecipeConflict } from '../../data/recipe-api';
@@ -52,9 +53,16 @@ export async function showPublishFromCamera(
   if (!(state instanceof CameraReady) || slot < 1 || slot > state.slots.length) return;
   const preset = state.slots[slot - 1]!;
   const model = state.capabilities.model;
-  const identity = identifySlot(store.get, model, slot, preset);
+  const identity = identifySlot(store.get, state.capabilities, slot, preset);
   const message = await showVeskSheet<string>((close) => (
-    <PublishDialog slot={slot} model={model} preset={preset} identity={identity} close={close} />
+    <PublishDialog
+      slot={slot}
+      model={model}
+      body={state.capabilities}
+      preset={preset}
+      identity={identity}
+      close={close}
+    />
   ));
   if (message !== undefined && stillShown()) void VeskToast.show(message);
 }
@@ -62,12 +70,15 @@ export async function showPublishFromCamera(
 export function PublishDialog({
   slot,
   model,
+  body = model,
   preset,
   identity,
   close,
 }: {
   slot: number;
   model: string;
+  /** The body the slot belongs to, for its link; the model alone for a body without a serial. */
+  body?: SlotBody;
   preset: CameraPreset;
   identity: SlotIdentity;
   close: (message?: string) => void;
@@ -97,7 +108,7 @@ export function PublishDialog({
     setError(null);
     try {
       const stored = await work();
-      await links.record(model, slot, stored.id, slotSettingsHash(model, preset));
+      await links.record(body, slot, stored.id, slotSettingsHash(model, preset));
       if (stillShown()) close(message);
     } catch (e) {
       if (!stillShown()) return;

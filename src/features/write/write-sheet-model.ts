@@ -87,7 +87,12 @@ export async function writeAndLink(
   const now = camera.state;
   if (now instanceof CameraReady && now.slots.length >= slot) {
     const model = now.capabilities.model;
-    await links.record(model, slot, recipe.id, slotSettingsHash(model, now.slots[slot - 1]!));
+    await links.record(
+      now.capabilities,
+      slot,
+      recipe.id,
+      slotSettingsHash(model, now.slots[slot - 1]!),
+    );
   }
   noteNameKeeping(camera, result);
   return result;

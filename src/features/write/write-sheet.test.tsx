@@ -52,7 +52,7 @@ describe('the write sheet', () => {
     fireEvent.click(screen.getByRole('button', { name: 'WRITE TO C3' }));
     await screen.findByText('WRITTEN TO C3', {}, { timeout: 10_000 });
     expect(screen.getByText(/^Portra 400 · \d+ of \d+ settings$/)).toBeTruthy();
-    expect(links.state.get('X-T5|3')?.recipeId).toBe('r-portra');
+    expect(links.state.get('X-T5|5A12345678|3')?.recipeId).toBe('r-portra');
     fireEvent.click(screen.getByRole('button', { name: 'DONE' }));
     expect(await result()).toBe(true);
   });
@@ -74,7 +74,7 @@ describe('the write sheet', () => {
     fireEvent.click(screen.getByRole('button', { name: 'WRITE TO C4' }));
     await screen.findByText('WRITE FAILED', {}, { timeout: 10_000 });
     expect(screen.getByText(/FujiCameraException/)).toBeTruthy();
-    expect(links.state.has('X-T5|4')).toBe(false);
+    expect(links.state.has('X-T5|5A12345678|4')).toBe(false);
     fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
     expect(screen.getByRole('button', { name: 'WRITE TO C4' })).toBeTruthy();
   });
@@ -87,9 +87,12 @@ describe('the write sheet', () => {
     expect(screen.queryByText('Cancel')).toBeNull();
     fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Escape' });
     await waitFor(() => expect(screen.queryByText(/^WRITING/)).toBeNull());
-    await vi.waitFor(() => expect(links.state.get('X-T5|5')?.recipeId).toBe('r-portra'), {
-      timeout: 10_000,
-    });
+    await vi.waitFor(
+      () => expect(links.state.get('X-T5|5A12345678|5')?.recipeId).toBe('r-portra'),
+      {
+        timeout: 10_000,
+      },
+    );
   });
 
   it('"Save as vesk" saves the slot once, however often it is tapped', async () => {
