@@ -113,4 +113,24 @@ export const PresetCodec = {
     put(FujiCode.clarity, p.clarity);
     return out;
   },
+
+  /**
+   * Every value the preset holds, by property code: what `encode` writes, and also the values the
+   * slot keeps while its film or white balance hides them (a colour temperature under another
+   * white balance, toning on a colour film, colour on a monochrome film) and smooth skin. A
+   * restore puts all of these back.
+   */
+  encodeStored(p: CameraPreset): Map<number, Uint8Array> {
+    const out = PresetCodec.encode(p);
+    const put = (code: number, v: number | null) => {
+      if (v !== null) out.set(code, u16le(v & 0xffff));
+    };
+    put(FujiCode.monoWarmCool, p.monoWarmCool);
+    put(FujiCode.monoMagentaGreen, p.monoMagentaGreen);
+    put(FujiCode.colorTemp, p.colorTempK);
+    put(FujiCode.color, p.color);
+    if (p.colorChrome === null) out.delete(FujiCode.colorChrome);
+    if (p.colorChromeFxBlue === null) out.delete(FujiCode.colorChromeFxBlue);
+    return out;
+  },
 } as const;
