@@ -95,6 +95,8 @@ export async function runWrites(
       set({ sent: new Map(state.sent).set(slot, preset) });
       const result = await deps.camera.writeRecipe(slot, preset, {
         onProgress: (done, total) => set({ progressDone: done, progressTotal: total }),
+        // A slot a backup kept is put back exactly, hidden values included.
+        exact: keptPreset(recipe, slot, deps.backups()) !== undefined,
       });
       set({ results: new Map(state.results).set(slot, result) });
       deps.updateQueue((q) => queueWithout(q, slot));

@@ -134,3 +134,30 @@ export const PresetCodec = {
     return out;
   },
 } as const;
+
+/**
+ * The property codes of the values `kept` holds (see `PresetCodec.encodeStored`) that `held` does
+ * not hold alike, with 0xD18D first when the names differ and `names` is set. Empty exactly when
+ * a slot holding `held` equals `kept` in every stored value: what a restore of `kept` would
+ * leave unchanged.
+ */
+export function storedValueDifferences(
+  kept: CameraPreset,
+  held: CameraPreset,
+  options: { names?: boolean } = {},
+): number[] {
+  const want = PresetCodec.encodeStored(kept);
+  const have = PresetCodec.encodeStored(held);
+  const out: number[] = [];
+  if (options.names && kept.name !== held.name) out.push(FujiCode.presetName);
+  for (const [code, bytes] of want) {
+    const h = have.get(code);
+    if (!h || h.length !== bytes.length || h.some((b, i) => b !== bytes[i])) out.push(code);
+  }
+  return out.sort((a, b) => storedOrder(a) - storedOrder(b));
+}
+
+function storedOrder(code: number): number {
+  // The colour temperature is written right after the white balance.
+  return code === FujiCode.colorTemp ? FujiCode.whiteBalance + 0.5 : code;
+}

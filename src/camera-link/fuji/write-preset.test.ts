@@ -5,6 +5,7 @@ import type { SimCamera } from '../../../devkit/camera-sim';
 import { FujiCamera, FujiCameraException } from './fuji-camera';
 import { SlotWriteFailure, writeFailureCause } from './write-result';
 import { CameraPreset } from './preset';
+import { storedValueDifferences } from './preset-codec';
 
 async function ready(options: SimCameraOptions = {}) {
   const rig = createSimRig(options);
@@ -265,8 +266,14 @@ describe('FujiCamera.restorePreset', () => {
       ]),
     });
 
+    const newer = await camera.readSlot(4);
+    // Every hidden value counts as a difference, as the film and white balance do.
+    expect(storedValueDifferences(backup, newer)).toEqual(
+      expect.arrayContaining(Object.keys(hidden).map(Number)),
+    );
     const r = await camera.restorePreset(4, backup);
     expect([r.ok, r.exact, r.unrestored, r.skipped]).toEqual([true, true, [], []]);
+    expect(storedValueDifferences(backup, await camera.readSlot(4), { names: true })).toEqual([]);
     expect(values(body.slot(4))).toEqual(values(body.slot(3)));
     expect(body.slot(4).name).toBe('KEPT');
     expect(r.readBack?.equals(backup)).toBe(true);
