@@ -74,9 +74,41 @@ describe('the write sheet', () => {
     fireEvent.click(screen.getByRole('button', { name: 'WRITE TO C4' }));
     await screen.findByText('WRITE FAILED', {}, { timeout: 10_000 });
     expect(screen.getByText(/FujiCameraException/)).toBeTruthy();
+    expect(screen.getByText('NOTHING WAS WRITTEN')).toBeTruthy();
     expect(links.state.has('X-T5|5A12345678|4')).toBe(false);
     fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
     expect(screen.getByRole('button', { name: 'WRITE TO C4' })).toBeTruthy();
+  });
+
+  it('a write broken off after some values says so, reads the slot again and puts it back', async () => {
+    const { links } = await openSheet();
+    const before = new Map(rig.body.slot(2).values);
+    const beforeName = rig.body.slot(2).name;
+    rig.body.faultAfterValues(4, 'stall');
+    fireEvent.click(screen.getByRole('button', { name: /C2/ }));
+    fireEvent.click(screen.getByRole('button', { name: 'WRITE TO C2' }));
+    await screen.findByText('WRITE FAILED', {}, { timeout: 10_000 });
+    expect(screen.getByText('C2 MAY BE PARTLY CHANGED')).toBeTruthy();
+    expect(screen.queryByText('NOTHING WAS WRITTEN')).toBeNull();
+    expect(rig.body.slot(2).name).toBe('Portra 400');
+    expect(screen.getByRole('status').textContent).toMatch(/Connect the camera again/);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Connect' }));
+    await screen.findByText(
+      /C2 now holds part of Portra 400: \d+ settings differ from it\./,
+      {},
+      {
+        timeout: 10_000,
+      },
+    );
+    // The Camera tab names the slot by what it holds now, not by its old link.
+    expect(links.state.get('X-T5|5A12345678|2')?.recipeId).toBe('r-portra');
+
+    fireEvent.click(screen.getByRole('button', { name: 'Put back what C2 held' }));
+    await screen.findByText('PUT BACK IN C2', {}, { timeout: 10_000 });
+    expect(rig.body.slot(2).name).toBe(beforeName);
+    expect(new Map(rig.body.slot(2).values)).toEqual(before);
+    expect(links.state.has('X-T5|5A12345678|2')).toBe(false);
   });
 
   it('a sheet closed during the write still links the slot', async () => {
