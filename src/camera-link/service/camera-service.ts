@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '../../core/notifier';
 import { sleep, systemClock, type Clock } from '../../platform/clock';
-import type { Subscription } from '../../platform/channels';
+import { PlatformException, type Subscription } from '../../platform/channels';
 import { FujiCameraException } from '../fuji/fuji-camera';
 import type { CameraPreset } from '../fuji/preset';
 import { writeFailureCause, type WriteResult } from '../fuji/write-result';
@@ -17,6 +17,9 @@ import {
 } from './camera-state';
 
 export const fujifilmVendorId = 0x04cb;
+
+/** The platform's failure code for a request of permission in which the user chose no camera. */
+const noCameraChosenCode = 'noCameraChosen';
 
 const presetSlotProp = 0xd18c;
 const heartbeatMs = 3000;
@@ -237,7 +240,14 @@ export class CameraService extends ChangeNotifier {
       try {
         granted = await this.usb.requestPermission(name);
       } catch (e) {
-        if (live()) this.set(new CameraFailed(CameraFailure.permissionDenied, failureText(e)));
+        if (!live()) throw e;
+        // The user chose no camera (none is plugged in, or the chooser was closed): no camera,
+        // not a refused permission.
+        if (e instanceof PlatformException && e.code === noCameraChosenCode) {
+          this.set(new CameraDisconnected(CameraFailure.noDevice));
+          return;
+        }
+        this.set(new CameraFailed(CameraFailure.permissionDenied, failureText(e)));
         throw e;
       }
       if (!live()) return;

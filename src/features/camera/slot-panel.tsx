@@ -8,6 +8,7 @@ import { VeskCard } from '../../design/card';
 import { SpecGrid } from '../../design/spec-grid';
 import { VeskType } from '../../design/type';
 import { useVesk } from '../../design/vesk-context';
+import { filmShown } from '../write/settings-changes';
 import { fromRecipeLine, slotDisplayName } from './camera-model';
 
 const panelLabels: ReadonlySet<string> = new Set([
@@ -60,8 +61,9 @@ export function SlotPanel({
   const edited = identity.match === SlotMatch.editedOnCamera;
   const matchLine = slotPanelMatchLine(identity);
   const recipe = UfmMapper.fromPreset(preset, { sensors: UfmMapper.sensorsForModel(model) });
-  const items = RecipeSpecs.items(recipe, { rulers: false }).filter((i) =>
-    panelLabels.has(i.label),
+  const items = filmShown(
+    preset,
+    RecipeSpecs.items(recipe, { rulers: false }).filter((i) => panelLabels.has(i.label)),
   );
   return (
     <section aria-label={`C${slot}`} data-testid="slot-panel">

@@ -10,6 +10,8 @@ import { useStillShown } from '../../core/still-shown';
 import { identifySlot } from '../../core/slots/identify-slot';
 import { slotSettingsHash, type SlotIdentity } from '../../core/slots/slot-identity';
 import type { SlotBody } from '../../core/slots/slot-link';
+import { VeskPickerRow } from '../../design/pickers';
+import { filmChoices, filmShown, knowsFilm, unknownFilmText, withFilm } from './settings-changes';
 import { slotLinksProvider } from '../../core/slots/slot-link-store';
 import { RecipeSource, type Recipe } from '../../data/recipe';
 import { RecipeConflict } from '../../data/recipe-api';
@@ -89,7 +91,11 @@ export function PublishDialog({
   const links = useAtomValue(slotLinksProvider);
   const stillShown = useStillShown();
   const origin = originOf(identity);
-  const camera = useMemo(() => fromCamera(preset, model), [preset, model]);
+  // A film the recipe form has no name for is asked for, never saved as its default.
+  const filmKnown = knowsFilm(preset);
+  const [film, setFilm] = useState<string | null>(null);
+  const named = useMemo(() => (film === null ? preset : withFilm(preset, film)), [preset, film]);
+  const camera = useMemo(() => fromCamera(named, model), [named, model]);
   const [name, setName] = useState(() => initialName(slot, preset, origin));
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
@@ -97,7 +103,8 @@ export function PublishDialog({
   const trimmed = name.trim();
   const recipe = camera.copyWith({ name: trimmed, clearHash: true });
   const issues = UfmValidator.validate(recipe);
-  const blocked = busy || trimmed === '' || UfmValidator.hasErrors(issues);
+  const blocked =
+    busy || trimmed === '' || UfmValidator.hasErrors(issues) || (!filmKnown && film === null);
   const changes = changesFromOrigin(origin, camera);
   const update = canUpdate(origin, session?.user.id ?? null);
   const originName = origin?.ufm.name || 'Untitled';
@@ -140,6 +147,20 @@ export function PublishDialog({
           : 'These are the settings sitting in the slot right now — including anything you dialled in on the body.'}
       </p>
       <VeskTextField label="Name" hint="What do you call it?" value={name} onChanged={setName} />
+      {!filmKnown && (
+        <div style={{ display: 'flex', flexDirection: 'column', gap: 6 }}>
+          <p role="note" style={{ margin: 0, ...VeskType.bodyStyle(v.sub, 12, { height: 1.5 }) }}>
+            {`${unknownFilmText(preset)}: Vesk has no name for the film in C${slot}. Choose it before saving.`}
+          </p>
+          <VeskPickerRow
+            label="Film simulation"
+            value={film}
+            placeholder="Which film is it?"
+            options={filmChoices}
+            onChanged={setFilm}
+          />
+        </div>
+      )}
       {note && (
         <p style={{ margin: 0, ...VeskType.bodyStyle(v.muted, 11.5, { height: 1.5 }) }}>{note}</p>
       )}
@@ -168,7 +189,7 @@ export function PublishDialog({
         </div>
       )}
       <SpecGrid
-        items={RecipeSpecs.items(recipe, { rulers: false }).slice(0, 8)}
+        items={filmShown(named, RecipeSpecs.items(recipe, { rulers: false }).slice(0, 8))}
         columns={3}
         rowGap={12}
         columnGap={10}

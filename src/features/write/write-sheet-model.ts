@@ -14,6 +14,7 @@ import { slotDifferences } from '../../core/slots/recipe-match';
 import { slotKey, type SlotBody, type SlotLink } from '../../core/slots/slot-link';
 import type { SlotLinkStore } from '../../core/slots/slot-link-store';
 import { settingsDiffer } from '../camera/camera-model';
+import { knowsFilm, withFilm } from './settings-changes';
 import type { Recipe } from '../../data/recipe';
 import type { UfmRecipe } from '../../format';
 
@@ -67,11 +68,19 @@ export function errorText(e: unknown): string {
 
 /**
  * The recipe a slot's settings are saved as before it is overwritten: read with the body's
- * sensors and credited to the body; a slot without a name is named by its label and number.
+ * sensors and credited to the body; a slot without a name is named by its label and number. A
+ * film the recipe form has no name for is taken as `film`, which the user named; without one such
+ * a slot gives no recipe.
  */
-export function slotAsRecipe(ready: CameraReady, slot: number): UfmRecipe | undefined {
-  const preset = ready.slots[slot - 1];
-  if (!preset) return undefined;
+export function slotAsRecipe(
+  ready: CameraReady,
+  slot: number,
+  film?: string,
+): UfmRecipe | undefined {
+  const held = ready.slots[slot - 1];
+  if (!held) return undefined;
+  if (!knowsFilm(held) && film === undefined) return undefined;
+  const preset = film === undefined ? held : withFilm(held, film);
   const model = ready.capabilities.model;
   const recipe = UfmMapper.fromPreset(preset, {
     sensors: UfmMapper.sensorsForModel(model),

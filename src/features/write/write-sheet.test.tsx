@@ -160,7 +160,10 @@ describe('the write sheet’s texts', () => {
   });
 
   it('names a saved slot by its label and number', () => {
-    expect(slotAsRecipe(ready, 1)!.name).toBe(' C1');
+    // A film the recipe form has no name for is asked for first, never saved as Provia.
+    expect(slotAsRecipe(ready, 1)).toBeUndefined();
+    const named = slotAsRecipe(ready, 1, 'Eterna')!;
+    expect([named.name, named.filmSimulation]).toEqual(['Eterna C1', 'Eterna']);
     expect(slotAsRecipe(ready, 2)!.name).toBe('Classic Chrome C2');
     expect(slotAsRecipe(ready, 3)).toBeUndefined();
     expect(writeButtonLabel(null)).toBe('Choose a slot');

@@ -24,6 +24,8 @@ import { VeskToast } from '../../design/toast';
 import { VeskType } from '../../design/type';
 import { useVesk } from '../../design/vesk-context';
 import { systemClock } from '../../platform/clock';
+import { showVeskPicker } from '../../design/pickers';
+import { filmChoices, knowsFilm, unknownFilmText } from './settings-changes';
 import { slotSkips, writeNotes } from './skip-notes';
 import { ButtonRow } from './button-row';
 import { SkippedSettingsCard } from './skipped-settings-card';
@@ -179,11 +181,21 @@ export function WriteSheet({
   async function saveSlotFirst(ready: CameraReady, n: number) {
     // One tap saves once: a second tap while the first save runs does nothing.
     if (savingRef.current) return;
-    const record = slotAsRecipe(ready, n);
-    if (!record) return;
+    const preset = ready.slots[n - 1];
+    if (!preset) return;
     savingRef.current = true;
     setSaving(true);
     try {
+      // A film the recipe form has no name for is asked for, not saved as its default.
+      let film: string | undefined;
+      if (!knowsFilm(preset)) {
+        film = await showVeskPicker(filmChoices, `Which film is in C${n}?`, {
+          eyebrow: unknownFilmText(preset),
+        });
+        if (film === undefined) return;
+      }
+      const record = slotAsRecipe(ready, n, film);
+      if (!record) return;
       await repository.addImported(record, { source: RecipeSource.camera });
       if (stillShown()) void VeskToast.show('Saved to Mine');
     } catch (e) {
