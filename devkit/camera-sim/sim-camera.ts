@@ -376,10 +376,14 @@ export class SimCamera implements WebUsbDevice {
 
   /**
    * Refuses the writes for which `rule` gives a response code (undefined lets a write through),
-   * checked after the body's own checks.
+   * checked after the body's own checks. Gives the function that drops the rule again.
    */
-  refuseWritesWhere(rule: (prop: number, data: Uint8Array) => number | undefined): void {
+  refuseWritesWhere(rule: (prop: number, data: Uint8Array) => number | undefined): () => void {
     this.writeRules.push(rule);
+    return () => {
+      const at = this.writeRules.indexOf(rule);
+      if (at >= 0) this.writeRules.splice(at, 1);
+    };
   }
 
   private strikeValueFault(): void {

@@ -230,7 +230,10 @@ export function WriteSheet({
           warnings={warnings}
           restoring={restoring}
           onPutBack={
-            canPutBack && !restoring && state instanceof CameraReady && state.busy === null
+            canPutBack &&
+            (!restoring || result!.unrestored.length > 0) &&
+            state instanceof CameraReady &&
+            state.busy === null
               ? () => void putBackSlot()
               : undefined
           }
