@@ -11,7 +11,13 @@ import { recipeRepositoryProvider } from '../../data/recipe-repository';
 import { parseJson, UfmRecipe } from '../../format';
 import { renderScreen, simCameraServices } from '../../test/render-screen';
 import { showWriteSheet } from './write-sheet';
-import { longNameNote, progressCount, slotAsRecipe, writeButtonLabel } from './write-sheet-model';
+import {
+  HeldSlots,
+  longNameNote,
+  progressCount,
+  slotAsRecipe,
+  writeButtonLabel,
+} from './write-sheet-model';
 
 const portra = new Recipe({
   id: 'r-portra',
@@ -168,6 +174,29 @@ describe('the write sheet’s texts', () => {
     expect(slotAsRecipe(ready, 3)).toBeUndefined();
     expect(writeButtonLabel(null)).toBe('Choose a slot');
     expect(writeButtonLabel(4)).toBe('Write to C4');
+  });
+
+  it('keeps what a slot held before the phone first wrote it, until it is changed elsewhere', () => {
+    const held = new HeldSlots();
+    const body = { model: 'X-T5', serial: '5A1' };
+    const original = new CameraPreset({ name: 'MINE', filmSimulation: 11, colorTempK: 5500 });
+    const written = new CameraPreset({ name: 'PORTRA', filmSimulation: 17 });
+    held.keep(body, 3, original, null);
+    held.left(body, 3, written);
+    // Writing again over what the phone left: the first reading stays.
+    held.keep(body, 3, written, null);
+    expect(held.get(body, 3)?.preset).toBe(original);
+    // A write that broke off leaves the slot unknown: whatever it holds is still ours.
+    held.left(body, 3, 'unknown');
+    held.keep(body, 3, written.copyWith({ highlight: 20 }), null);
+    expect(held.get(body, 3)?.preset).toBe(original);
+    // Changed on the camera since: the next write keeps the new reading.
+    const edited = written.copyWith({ sharpness: 30 });
+    held.left(body, 3, written);
+    held.keep(body, 3, edited, null);
+    expect(held.get(body, 3)?.preset).toBe(edited);
+    // Another body of the model keeps its own.
+    expect(held.get({ model: 'X-T5', serial: '5A2' }, 3)).toBeUndefined();
   });
 
   it('notes a name longer than 25 characters only', () => {
