@@ -139,12 +139,18 @@ export function PublishDialog({
       }}
     >
       <h2 style={{ margin: 0, ...VeskType.displayStyle(v.ink, 19) }}>
-        {origin ? `C${slot} CHANGED WHILE YOU SHOT` : `SAVE C${slot} FROM THE CAMERA`}
+        {!origin
+          ? `SAVE C${slot} FROM THE CAMERA`
+          : identity.changedSinceWrite
+            ? `C${slot} CHANGED WHILE YOU SHOT`
+            : `C${slot} DIFFERS FROM WHAT YOU WROTE`}
       </h2>
       <p style={{ margin: 0, ...VeskType.bodyStyle(v.muted, 12.5, { height: 1.5 }) }}>
-        {origin
-          ? `You wrote "${originName}" here, then edited it on the camera. Keep the camera's version.`
-          : 'These are the settings sitting in the slot right now — including anything you dialled in on the body.'}
+        {!origin
+          ? 'These are the settings sitting in the slot right now — including anything you dialled in on the body.'
+          : identity.changedSinceWrite
+            ? `You wrote "${originName}" here, then edited it on the camera. Keep the camera's version.`
+            : `You wrote "${originName}" here, but the camera did not take all of it. Keep the camera's version.`}
       </p>
       <VeskTextField label="Name" hint="What do you call it?" value={name} onChanged={setName} />
       {!filmKnown && (
