@@ -4,8 +4,8 @@ import { UfmMapper } from '../../camera-link/mapping';
 import { parseJson, UfmRecipe } from '../../format';
 import { Recipe } from '../../data/recipe';
 import { slotDifferences } from './recipe-match';
-import { SlotLink } from './slot-link';
-import { decideSlotIdentity, slotSettingsHash } from './slot-identity';
+import { brokenOffHash, SlotLink } from './slot-link';
+import { buildSettingsIndex, decideSlotIdentity, slotSettingsHash } from './slot-identity';
 
 const model = 'X-T5';
 const garden = new Recipe({
@@ -94,6 +94,24 @@ describe('a slot matches a recipe only when it holds every setting the recipe se
       settingsIndex: () => new Map([[hash, ['strong']]]),
     });
     expect(found.match).toBe('unknown');
+  });
+
+  it('names the recipe of a write that broke off, by what the slot holds when read again', () => {
+    const broken = (slot: CameraPreset) =>
+      decideSlotIdentity(slotSettingsHash(model, slot), slot, {
+        link: new SlotLink(garden.id, brokenOffHash, new Date()),
+        byId: (id) => (id === garden.id ? garden : undefined),
+        settingsIndex: () => buildSettingsIndex([garden]),
+      });
+    const partly = broken(before);
+    expect([partly.match, partly.previous?.id, partly.changedSinceWrite]).toEqual([
+      'editedOnCamera',
+      'garden',
+      false,
+    ]);
+    expect(partly.differences).toEqual(['Dynamic range', 'Highlight tone', 'Sharpness', 'Clarity']);
+    // Every value had landed before the read-back broke off.
+    expect(broken(written).match).toBe('exact');
   });
 
   it('does not count what the recipe leaves to the slot', () => {

@@ -3,7 +3,7 @@ import { UfmMapper } from '../../camera-link/mapping';
 import { HashScheme, UfmHasher, type UfmRecipe } from '../../format';
 import type { Recipe } from '../../data/recipe';
 import { slotDifferences } from './recipe-match';
-import type { SlotLink } from './slot-link';
+import { brokenOffHash, type SlotLink } from './slot-link';
 
 /** How sure the application is of what a slot holds. */
 export const SlotMatch = {
@@ -124,7 +124,8 @@ export function decideSlotIdentity(
 ): SlotIdentity {
   const linked = lookup.link ? (lookup.byId(lookup.link.recipeId) ?? null) : null;
   const linkedDiffers = linked ? slotDifferences(linked.ufm, preset) : [];
-  const unchanged = lookup.link?.hash === hash;
+  // A write that broke off left the slot as it was read now, as far as anyone can tell.
+  const unchanged = lookup.link?.hash === hash || lookup.link?.hash === brokenOffHash;
   if (linked && unchanged && linkedDiffers.length === 0) return SlotIdentity.exact(linked);
   const ids = lookup.settingsIndex().get(hash) ?? [];
   for (let i = ids.length - 1; i >= 0; i--) {

@@ -1,6 +1,12 @@
 import { isJsonObject, type JsonObject, type JsonValue } from '../../format';
 import { formatIsoTime, parseIsoTime } from '../../data/iso-time';
 
+/**
+ * The hash of the link of a write that broke off before the slot could be read back: the slot
+ * holds some of the recipe, and what it holds is not known until it is read again.
+ */
+export const brokenOffHash = '';
+
 /** Which recipe was written into a slot, and the slot's settings hash as read back after it. */
 export class SlotLink {
   constructor(

@@ -11,7 +11,7 @@ import { StateError, type CameraService } from '../../camera-link/service/camera
 import { CameraReady } from '../../camera-link/service/camera-state';
 import { slotSettingsHash } from '../../core/slots/slot-identity';
 import { slotDifferences } from '../../core/slots/recipe-match';
-import { slotKey, type SlotBody, type SlotLink } from '../../core/slots/slot-link';
+import { brokenOffHash, slotKey, type SlotBody, type SlotLink } from '../../core/slots/slot-link';
 import type { SlotLinkStore } from '../../core/slots/slot-link-store';
 import { settingsDiffer } from '../camera/camera-model';
 import { knowsFilm, withFilm } from './settings-changes';
@@ -108,7 +108,7 @@ export async function writeAndLink(
   try {
     result = await camera.writeRecipe(slot, preset);
   } catch (e) {
-    await afterFailure(e, links, slot, body, held);
+    await afterFailure(e, links, slot, body, held, recipe);
     throw e;
   }
   const now = camera.state;
@@ -171,16 +171,23 @@ function keepHeld(
   return body;
 }
 
+/**
+ * After a failed write that may have changed the slot: the slot's old link no longer says what it
+ * holds. A recipe's write links the slot to the recipe as broken off, so the Camera tab names the
+ * recipe and counts what the slot lacks of it once it is read again.
+ */
 async function afterFailure(
   e: unknown,
   links: SlotLinkStore,
   slot: number,
   body: CameraCapabilities | null,
   held: HeldSlots | undefined,
+  recipe?: Recipe,
 ): Promise<void> {
   if (!body || !writeMayHaveChangedSlot(e)) return;
   held?.left(body, slot, 'unknown');
-  await links.put(body, slot, null);
+  if (recipe) await links.record(body, slot, recipe.id, brokenOffHash);
+  else await links.put(body, slot, null);
 }
 
 /**
