@@ -183,10 +183,11 @@ export class FujiCamera {
     const skipped: number[] = [];
     const skipCodes = new Map<number, number>();
     const mismatched: number[] = [];
+    // Every value the body took, the detours of an exact write included: what a failure reports.
+    const accepted: number[] = [];
     let unanswered: number | null = null;
     let readingBack = false;
-    const failed = (e: unknown) =>
-      new SlotWriteFailure(e, n, [...new Set(written)], unanswered, readingBack);
+    const failed = (e: unknown) => new SlotWriteFailure(e, n, accepted, unanswered, readingBack);
 
     let before: SlotValues;
     try {
@@ -215,10 +216,9 @@ export class FujiCamera {
         }
         unanswered = null;
         if (r.code === Resp.OK) {
+          accepted.push(w.code);
+          // A detour of an exact write is no value of the slot: the slot's own follows.
           if (!w.temporary) {
-            // A value written twice (an exact write's detour) counts once, at its last write.
-            const at = written.indexOf(w.code);
-            if (at >= 0) written.splice(at, 1);
             written.push(w.code);
             writtenBytes.set(w.code, bytes);
           }
