@@ -1,6 +1,5 @@
 // The write sheet's decisions, apart from drawing: phases, labels, and what a write records.
 import { atom } from 'jotai';
-import { FujiProp } from '../../camera-link/fuji/fuji-prop';
 import { cameraFilmNames, type CameraPreset } from '../../camera-link/fuji/preset';
 import { storedValueDifferences } from '../../camera-link/fuji/preset-codec';
 import { UfmMapper } from '../../camera-link/mapping';
@@ -293,11 +292,4 @@ export function nowHoldsText(
   const differ = slotDifferences(recipe.ufm, now);
   if (differ.length === 0) return `C${slot} now holds ${name} in full.`;
   return `C${slot} now holds part of ${name}: ${settingsDiffer(differ.length)} from it.`;
-}
-
-/** The note of a put-back that left values as they were not, or null when it put back all. */
-export function unrestoredNote(result: WriteResult): string | null {
-  if (result.unrestored.length === 0) return null;
-  const names = result.unrestored.map((c) => FujiProp.friendly(c)).join(', ');
-  return `Not as before: ${names}. The camera would not take ${result.unrestored.length === 1 ? 'it' : 'them'} back.`;
 }

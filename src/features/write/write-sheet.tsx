@@ -36,7 +36,6 @@ import {
   linkAfterReread,
   nowHoldsText,
   putBack,
-  unrestoredNote,
   notesTitle,
   progressCount,
   slotAsRecipe,
@@ -523,12 +522,7 @@ function DoneView({
   const v = useVesk();
   const results = new Map([[result.slot, result]]);
   const skips = restoring ? [] : slotSkips(results, new Map([[result.slot, mapped]]));
-  const unrestored = unrestoredNote(result);
-  const notes = [
-    ...(unrestored ? [unrestored] : []),
-    ...writeNotes(restoring ? new Map() : results),
-    ...warnings,
-  ];
+  const notes = [...writeNotes(results), ...warnings];
   const heading = restoring
     ? result.ok
       ? `PUT BACK IN C${result.slot}`
