@@ -52,7 +52,7 @@ export function withFilm(preset: CameraPreset, film: string): CameraPreset {
 }
 
 /**
- * The spec items with the film as the slot holds it: a film code the recipe form has no name for
+ * The setting rows with the film as the slot holds it: a film code the recipe form has no name for
  * reads as unknown, not as the film a recipe would default to.
  */
 export function filmShown(preset: CameraPreset, items: readonly SpecItem[]): SpecItem[] {
