@@ -96,6 +96,32 @@ describe('camera link over a simulated body', () => {
     },
     { iterations: 5, warmupIterations: 1, time: 0, warmupTime: 0 },
   );
+
+  bench(
+    'put a kept slot back exactly (hidden values, read-back, whole-slot compare)',
+    async () => {
+      if (!ready) {
+        ready = await connected();
+        await ready.camera.openSession();
+        await ready.camera.discoverCapabilities();
+      }
+      const { camera, body } = ready;
+      // Kept under daylight: a colour temperature and toning the slot does not use.
+      const kept = recipe.copyWith({ whiteBalance: 4, monoWarmCool: 30, monoMagentaGreen: -20 });
+      body.resetCounters();
+      const start = performance.now();
+      const result = await camera.restorePreset(4, kept);
+      const ms = performance.now() - start;
+      if (!result.ok || result.unrestored.length > 0) throw new Error('the slot was not put back');
+      record('put a kept slot back exactly (hidden values, read-back, whole-slot compare)', {
+        ms,
+        transfers: body.transfers,
+        transactions: body.log.length,
+        floorMs: 2 * settleMs + body.transfers * latencyMs,
+      });
+    },
+    { iterations: 5, warmupIterations: 1, time: 0, warmupTime: 0 },
+  );
 });
 
 afterAll(() => {

@@ -33,6 +33,17 @@ describe('the Camera tab with the simulated body', () => {
     await page.keyboard.press('Escape');
     await camera.guide.waitFor({ state: 'detached' });
 
+    // The chooser closed without a camera: no camera, not a refused permission.
+    await onSim(page, (sim) => {
+      sim.usb.chooser = () => undefined;
+    });
+    await camera.bigButton('CONNECT').click();
+    await camera.pill.getByText('NO CAMERA', { exact: true }).waitFor();
+    await expect(page.getByText('USB permission was denied').count()).resolves.toBe(0);
+    await onSim(page, (sim) => {
+      sim.usb.chooser = (d) => d[0];
+    });
+
     // The tap asks for the camera and connects; the button shows each stage on the way.
     await camera.bigButton('CONNECT').click();
     await page.getByText('CONNECTING', { exact: true }).waitFor();

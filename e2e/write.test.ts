@@ -237,14 +237,21 @@ describe('the write sheet on the phone', () => {
         .toBeGreaterThan(2);
       await onSim(page, (sim) => sim.unplug());
       await write.failure.waitFor({ timeout: 20_000 });
-      await write.sheet.getByText('Nothing was written').waitFor();
+      // Values had reached the slot: it may be partly changed, and is not said to be untouched.
+      await write.sheet.getByText('C4 may be partly changed').waitFor();
+      await expect(write.sheet.getByText('Nothing was written').count()).resolves.toBe(0);
+      await write.status.getByText('Connect the camera again to see what C4 holds now.').waitFor();
       await lookAt(page, 'write-failed');
 
-      // Back on the cable, Retry keeps C4 and writes it (the colour temperature differs again).
+      // Back on the cable the camera connects by itself and the sheet says what C4 holds now;
+      // Retry keeps C4 and writes it (the colour temperature differs again).
       await onSim(page, (sim) => {
         sim.body.latencyMs = 3;
         sim.plugIn();
       });
+      await write.status
+        .getByText(/^C4 now holds part of Tideline K: \d+ settings? differs? from it\.$/)
+        .waitFor({ timeout: 20_000 });
       await write.button('Retry').click();
       await write.overwriteNote.getByText(/^C4 will be overwritten/).waitFor({ timeout: 20_000 });
       await write.writeButton(4).click();
@@ -253,6 +260,85 @@ describe('the write sheet on the phone', () => {
       });
       // Nothing refused this time: every setting of the first write's count is written.
       expect(await write.counts()).toEqual({ written: counts.total, total: counts.total });
+      expect(consoleErrors).toEqual([]);
+    } finally {
+      await unpublish();
+      await page.context().close();
+    }
+  });
+
+  it('a write that stalls part-way tells the truth, and Put back restores the slot exactly', async () => {
+    const ufm = {
+      v: 1,
+      name: 'Cold Harbour',
+      sensors: ['X-Trans V'],
+      film_simulation: 'Eterna',
+      dynamic_range: 'DR400',
+      white_balance: 'Kelvin',
+      wb_kelvin: 9100,
+      white_balance_red: -2,
+      white_balance_blue: 3,
+      highlight: 2,
+      shadow: -2,
+      color: -3,
+      sharpness: 1,
+      clarity: 4,
+    };
+    const { page, consoleErrors, detail, unpublish } = await openOwnRecipe(
+      'write-put-back@vesk.test',
+      ufm,
+    );
+    const write = new WriteSheetPage(page);
+    // Every value of C5 as the body stores it, the name first; white balance is shade, under
+    // which the body keeps a colour temperature that the slot does not use.
+    const slot5 = () =>
+      onSim(page, (sim) => [
+        sim.body.slot(5).name,
+        ...[...sim.body.slot(5).values].map(([c, b]) => `${c.toString(16)}:${[...b].join(',')}`),
+      ]) as Promise<string[]>;
+    try {
+      const before = await slot5();
+      expect(before).toContain(`d199:${0x8006 & 0xff},${0x8006 >> 8}`);
+      expect(before).toContain(`d19c:${6500 & 0xff},${6500 >> 8}`);
+
+      // The cable stalls after 12 values: the name, the film, the white balance and the colour
+      // temperature among them.
+      await onSim(page, (sim) => sim.body.faultAfterValues(12, 'stall'));
+      await detail.button('WRITE TO CAMERA').click();
+      await write.slot(5).click();
+      await write.writeButton(5).click();
+      await write.failure.waitFor({ timeout: 30_000 });
+      await write.sheet.getByText('C5 may be partly changed').waitFor();
+      await expect(write.sheet.getByText('Nothing was written').count()).resolves.toBe(0);
+      expect((await slot5())[0]).toBe('Cold Harbour');
+
+      // Once the camera is back, the sheet reads the slot again and says what it holds.
+      await write.sheet.getByRole('button', { name: 'Connect', exact: true }).click();
+      await write.status
+        .getByText(/^C5 now holds part of Cold Harbour: \d+ settings differ from it\.$/)
+        .waitFor({ timeout: 20_000 });
+      await lookAt(page, 'write-stalled');
+
+      // Put back through the same write path; a film the body now refuses by a rule is named.
+      await onSim(page, (sim) => {
+        const g = globalThis as unknown as { dropRule?: () => void };
+        g.dropRule = sim.body.refuseWritesWhere((prop) => (prop === 0xd192 ? 0x201c : undefined));
+      });
+      await write.button('Put back what C5 held').click();
+      await write.result.getByRole('heading', { name: 'PUT BACK WITH ISSUES' }).waitFor({
+        timeout: 30_000,
+      });
+      await write.result
+        .getByText('Not as before: Film simulation. The camera would not take it back.')
+        .waitFor();
+      await onSim(page, () => (globalThis as unknown as { dropRule: () => void }).dropRule());
+      await write.button('Put back what C5 held').click();
+      await write.result.getByRole('heading', { name: 'PUT BACK IN C5' }).waitFor({
+        timeout: 30_000,
+      });
+      await lookAt(page, 'write-put-back');
+      // Every value as it was, the colour temperature kept under shade included.
+      expect(await slot5()).toEqual(before);
       expect(consoleErrors).toEqual([]);
     } finally {
       await unpublish();

@@ -224,6 +224,12 @@ export class SimCamera implements WebUsbDevice {
   private failNextOut: string | undefined;
   private cutAfter: number | undefined;
   private hang = false;
+  /** A fault that strikes once this many more slot values (name included) have been taken. */
+  private valueFault: { left: number; fault: 'stall' | 'unplug' } | undefined;
+  private pullNext = false;
+  private readonly writeRules: ((prop: number, data: Uint8Array) => number | undefined)[] = [];
+  /** Pulls the cable as the USB it hangs on tells it (set by `SimUsb`); `unplug` otherwise. */
+  pull: () => void = () => this.unplug();
 
   constructor(options: SimCameraOptions = {}) {
     this.model = options.model ?? 'X-T5';
@@ -356,6 +362,39 @@ export class SimCamera implements WebUsbDevice {
   /** The next `times` claims of the still-image interface fail, as when another program holds it. */
   refuseClaim(times = 1): void {
     this.claimRefusals = times;
+  }
+
+  /**
+   * Once the body has taken `values` more slot values (the name counts as one) and answered the
+   * last of them, the next command stalls, or the cable is pulled as it starts: a write broken off
+   * after that many values. With every value of a write counted, the fault strikes the read-back.
+   */
+  faultAfterValues(values: number, fault: 'stall' | 'unplug'): void {
+    this.valueFault = { left: values, fault };
+    if (values <= 0) this.strikeValueFault();
+  }
+
+  /**
+   * Refuses the writes for which `rule` gives a response code (undefined lets a write through),
+   * checked after the body's own checks. Gives the function that drops the rule again.
+   */
+  refuseWritesWhere(rule: (prop: number, data: Uint8Array) => number | undefined): () => void {
+    this.writeRules.push(rule);
+    return () => {
+      const at = this.writeRules.indexOf(rule);
+      if (at >= 0) this.writeRules.splice(at, 1);
+    };
+  }
+
+  private strikeValueFault(): void {
+    const f = this.valueFault;
+    this.valueFault = undefined;
+    // Strikes the next command: the answer to the last value taken still arrives.
+    if (f?.fault === 'stall') {
+      this.stall.out = true;
+    } else if (f) {
+      this.pullNext = true;
+    }
   }
 
   /** The next transfer in that direction stalls. */
@@ -527,7 +566,14 @@ export class SimCamera implements WebUsbDevice {
     this.requireAttached();
   }
 
+  private pullIfDue(): void {
+    if (!this.pullNext) return;
+    this.pullNext = false;
+    this.pull();
+  }
+
   async transferOut(endpointNumber: number, data: BufferSource): Promise<USBOutTransferResult> {
+    this.pullIfDue();
     this.requireClaimed(endpointNumber, 'out');
     const bytes =
       data instanceof ArrayBuffer
@@ -734,6 +780,15 @@ export class SimCamera implements WebUsbDevice {
   }
 
   private setProp(params: readonly number[], data: Uint8Array): number {
+    const code = this.applySet(params, data);
+    const prop = params[0]!;
+    if (code === OK && prop >= 0xd18d && prop <= 0xd1a5 && this.valueFault) {
+      if (--this.valueFault.left <= 0) this.strikeValueFault();
+    }
+    return code;
+  }
+
+  private applySet(params: readonly number[], data: Uint8Array): number {
     const prop = params[0]!;
     const refused = this.refusal(this.writeRefusals, prop);
     if (refused !== undefined) return refused;
@@ -779,6 +834,10 @@ export class SimCamera implements WebUsbDevice {
     if (prop === 0xd19c && u16Of(slot.values.get(0xd199)!) !== 0x8007) {
       return InvalidDevicePropValue;
     }
+    for (const rule of this.writeRules) {
+      const refusal = rule(prop, data);
+      if (refusal !== undefined) return refusal;
+    }
     let stored: Uint8Array = Uint8Array.from(data);
     // The body keeps colour temperatures in steps of 10 K.
     if (prop === 0xd19c) stored = u16(Math.round(u16Of(data) / 10) * 10);
@@ -803,6 +862,7 @@ export class SimUsb {
   constructor(devices: readonly SimCamera[] = [], options: { granted?: boolean } = {}) {
     for (const d of devices) {
       this.devices.push(d);
+      d.pull = () => this.detach(d);
       if (options.granted ?? true) this.granted.add(d);
     }
   }
@@ -841,6 +901,7 @@ export class SimUsb {
   attach(device: SimCamera, options: { granted?: boolean } = {}): void {
     device.plugIn();
     if (!this.devices.includes(device)) this.devices.push(device);
+    device.pull = () => this.detach(device);
     if (options.granted) this.granted.add(device);
     if (this.granted.has(device)) for (const l of [...this.listeners.connect]) l({ device });
   }

@@ -53,7 +53,12 @@ export class WriteSheetPage {
   }
 
   get failure(): Locator {
-    return this.sheet.getByText('Write failed');
+    return this.sheet.getByText(/^(write|put back) failed$/i);
+  }
+
+  /** The line of a failed write that says what the slot holds now, or how to find out. */
+  get status(): Locator {
+    return this.sheet.getByRole('status');
   }
 
   button(name: string): Locator {

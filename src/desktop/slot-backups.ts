@@ -10,7 +10,7 @@ import {
 } from '../format';
 import { UfmMapper } from '../camera-link/mapping';
 import { CameraPreset, type CameraPresetFields } from '../camera-link/fuji/preset';
-import { SlotLink, slotKey } from '../core/slots/slot-link';
+import { SlotLink, slotKey, type SlotBody } from '../core/slots/slot-link';
 import { slotLinksProvider } from '../core/slots/slot-link-store';
 import type { CameraReady } from '../camera-link/service/camera-state';
 import { ChangeNotifier } from '../core/notifier';
@@ -227,7 +227,7 @@ export class SlotBackupStore extends ChangeNotifier {
     private readonly files: AppFiles,
     private readonly clock: Clock = systemClock,
     /** The slot link of a slot now, kept with each backup. */
-    private readonly linkOf: (model: string, slot: number) => SlotLink | undefined = () =>
+    private readonly linkOf: (body: SlotBody, slot: number) => SlotLink | undefined = () =>
       undefined,
     /** Told once when an unreadable file was kept aside, with the name it was kept under. */
     private readonly onSetAside: (file: string) => void = () => undefined,
@@ -291,7 +291,7 @@ export class SlotBackupStore extends ChangeNotifier {
       if (!recipe.name) recipe = recipe.copyWith({ name: recipe.filmSimulation });
       slots.set(i + 1, recipe);
       presets.set(i + 1, preset);
-      const link = this.linkOf(model, i + 1);
+      const link = this.linkOf(ready.capabilities, i + 1);
       if (link) links.set(i + 1, link);
     });
     if (slots.size === 0) return undefined;
@@ -374,7 +374,7 @@ export const slotBackupsProvider = atom((get) => {
   return new SlotBackupStore(
     get(appFilesProvider),
     systemClock,
-    (model, slot) => links.state.get(slotKey(model, slot)),
+    (body, slot) => links.state.get(slotKey(body, slot)),
     (file) => void VeskToast.show(setAsideToast(file)),
   );
 });

@@ -125,17 +125,16 @@ export function ReviewDialog({
   const v = useVesk();
   const overlay = useOverlayExit<ReviewOutcome>();
   const titleId = useId();
-  const model = ready.capabilities.model;
   const atRisk = useMemo(() => {
     const out = new Map<number, SlotIdentity>();
     for (const slot of queue.keys()) {
       const preset = ready.slots[slot - 1];
       if (!preset) continue;
-      const identity = identifySlot(store.get, model, slot, preset);
+      const identity = identifySlot(store.get, ready.capabilities, slot, preset);
       if (isAtRisk(identity)) out.set(slot, identity);
     }
     return out;
-  }, [queue, ready, model, store]);
+  }, [queue, ready, store]);
   const backups = store.get(slotBackupsProvider).state;
   const partly = store.get(partlyWrittenProvider);
   const count = queue.size;
@@ -192,7 +191,7 @@ export function ReviewDialog({
             slot={slot}
             recipe={recipe}
             backups={backups}
-            before={heldBefore(partly, model, slot)}
+            before={heldBefore(partly, ready.capabilities.model, slot)}
           />
         ))}
         {beyond.map((slot) => (

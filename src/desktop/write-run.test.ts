@@ -89,10 +89,10 @@ describe('the writing run', () => {
     expect(queue.size).toBe(0);
     const ready = camera.state as CameraReady;
     expect(UfmMapper.fromPreset(ready.slots[2]!).filmSimulation).toBe('Classic Chrome');
-    expect(links.state.get('X-T5|3')?.recipeId).toBe('lib-1');
-    expect(links.state.get('X-T5|1')?.recipeId).toBe('lib-2');
+    expect(links.state.get('X-T5|5A12345678|3')?.recipeId).toBe('lib-1');
+    expect(links.state.get('X-T5|5A12345678|1')?.recipeId).toBe('lib-2');
     // The editor's draft records no link, and the slot's old link no longer claims it.
-    expect(links.state.has('X-T5|2')).toBe(false);
+    expect(links.state.has('X-T5|5A12345678|2')).toBe(false);
   });
 
   it('a cancel during the first of three writes the first and keeps the others queued', async () => {
@@ -164,10 +164,10 @@ describe('the writing run', () => {
     await settle(camera.refreshSlots());
     const before = (camera.state as CameraReady).slots;
     const oldLink = new SlotLink('lib-old', 'h-old', new Date(2025, 0, 1));
-    await links.put('X-T5', 2, oldLink);
+    await links.put((camera.state as CameraReady).capabilities, 2, oldLink);
     const backup = (await backups.takeBackup(camera.state as CameraReady, true))!;
     await run(new Map([[2, recipe('lib-new', 'Eterna')]]));
-    expect(links.state.get('X-T5|2')?.recipeId).toBe('lib-new');
+    expect(links.state.get('X-T5|5A12345678|2')?.recipeId).toBe('lib-new');
 
     const undo = restoreQueue(camera.state as CameraReady, backup);
     expect([...undo.keys()]).toEqual([2]);
@@ -176,6 +176,6 @@ describe('the writing run', () => {
     const after = (camera.state as CameraReady).slots;
     expect(after[1]!.name).toBe('');
     expect(after[1]!.copyWith({ extras: before[1]!.extras }).equals(before[1]!)).toBe(true);
-    expect(links.state.get('X-T5|2')).toEqual(oldLink);
+    expect(links.state.get('X-T5|5A12345678|2')).toEqual(oldLink);
   });
 });

@@ -1,9 +1,8 @@
 // The writing run of the desktop: a reviewed copy of the queue written one slot after another.
 import { UfmMapper } from '../camera-link/mapping';
 import type { CameraPreset } from '../camera-link/fuji/preset';
-import type { WriteResult } from '../camera-link/fuji/write-result';
-import { FujiCameraException } from '../camera-link/fuji/fuji-camera';
-import { StateError, type CameraService } from '../camera-link/service/camera-service';
+import { writeMayHaveChangedSlot, type WriteResult } from '../camera-link/fuji/write-result';
+import type { CameraService } from '../camera-link/service/camera-service';
 import { CameraReady } from '../camera-link/service/camera-state';
 import { slotSettingsHash } from '../core/slots/slot-identity';
 import type { SlotLinkStore } from '../core/slots/slot-link-store';
@@ -112,6 +111,8 @@ export async function runWrites(
       set({ sent: new Map(state.sent).set(slot, preset) });
       const result = await deps.camera.writeRecipe(slot, preset, {
         onProgress: (done, total) => set({ progressDone: done, progressTotal: total }),
+        // A slot a backup kept is put back exactly, hidden values included.
+        exact: keptPreset(recipe, slot, deps.backups()) !== undefined,
       });
       set({ results: new Map(state.results).set(slot, result) });
       deps.updateQueue((q) => queueWithout(q, slot));
@@ -119,7 +120,7 @@ export async function runWrites(
       await linkAfterWrite(deps, slot, recipe);
     } catch (error) {
       // A second failure keeps what the slot held before the first.
-      if (before && mayBePartlyWritten(error)) {
+      if (before && writeMayHaveChangedSlot(error)) {
         deps.updatePartlyWritten?.((p) =>
           heldBefore(p, before.model, slot) ? p : new Map(p).set(slot, before),
         );
@@ -139,7 +140,7 @@ async function linkAfterWrite(deps: WriteRunDeps, slot: number, recipe: Recipe):
   if (!isTransientId(recipe.id)) {
     const preset = now.slots[slot - 1];
     if (!preset) return;
-    await deps.links.record(model, slot, recipe.id, slotSettingsHash(model, preset));
+    await deps.links.record(now.capabilities, slot, recipe.id, slotSettingsHash(model, preset));
     return;
   }
   const restore = parseBackupEntryId(recipe.id);
@@ -149,7 +150,7 @@ async function linkAfterWrite(deps: WriteRunDeps, slot: number, recipe: Recipe):
       .backups()
       .find((b) => b.id === restore.backupId)
       ?.links.get(slot);
-  await deps.links.put(model, slot, kept ?? null);
+  await deps.links.put(now.capabilities, slot, kept ?? null);
 }
 
 function mapWithout<V>(map: ReadonlyMap<number, V>, key: number): ReadonlyMap<number, V> {
@@ -157,14 +158,6 @@ function mapWithout<V>(map: ReadonlyMap<number, V>, key: number): ReadonlyMap<nu
   const next = new Map(map);
   next.delete(key);
   return next;
-}
-
-/**
- * Whether a failure may have left its slot partly written: anything but a camera that was not
- * ready, or a refusal of the slot or its name, which come before any setting is stored.
- */
-export function mayBePartlyWritten(error: unknown): boolean {
-  return !(error instanceof StateError || error instanceof FujiCameraException);
 }
 
 /** The overall fraction of the run: finished slots plus the part of the current one. */

@@ -14,13 +14,7 @@ import { slotBackupsProvider, type SlotBackup } from './slot-backups';
 import { partlyWrittenProvider, writeQueueProvider, type WriteQueue } from './write-queue';
 import { DesktopDialog } from './desktop-dialog';
 import type { Store } from './write-review';
-import {
-  initialRunState,
-  mayBePartlyWritten,
-  runFraction,
-  runWrites,
-  type WriteRunState,
-} from './write-run';
+import { initialRunState, runFraction, runWrites, type WriteRunState } from './write-run';
 import {
   canCancel,
   failureText,
@@ -31,6 +25,7 @@ import {
   writingTitle,
   writtenLine,
 } from './writing-dialog-model';
+import { writeMayHaveChangedSlot } from '../camera-link/fuji/write-result';
 
 const ellipsis = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
 
@@ -141,7 +136,7 @@ export function WritingDialog({
         <div style={VeskType.monoStyle(v.sub, 11, { height: 1.5 })}>{failureText(state.error)}</div>
         <p style={{ margin: 0, ...VeskType.bodyStyle(v.sub, 12.5) }}>
           {`Slots already written stay written. C${current} and anything after it are still queued — fix and press Write again.`}
-          {mayBePartlyWritten(state.error) && ` C${current} may be partly changed.`}
+          {writeMayHaveChangedSlot(state.error) && ` C${current} may be partly changed.`}
         </p>
         {note}
         <div style={{ display: 'flex', gap: 10 }}>

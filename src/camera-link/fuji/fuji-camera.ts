@@ -8,8 +8,8 @@ import type { UsbLink } from '../ptp/usb-bridge';
 import { FujiCode, FujiProp, firstSlotProp, lastSlotProp } from './fuji-prop';
 import type { CameraPreset } from './preset';
 import { PresetCodec, u16le, u16leOf } from './preset-codec';
-import { PresetWriter } from './preset-writer';
-import { WriteResult } from './write-result';
+import { PresetWriter, writeOrder, type PropWrite } from './preset-writer';
+import { SlotWriteFailure, WriteResult } from './write-result';
 
 /** A camera-level failure; the connection stays usable after it. */
 export class FujiCameraException extends Error {
@@ -96,6 +96,7 @@ export class FujiCamera {
         pid: 0,
         props: this.info.deviceProperties,
         slots,
+        serial: this.info.serialNumber,
       });
       return this.caps;
     });
@@ -137,6 +138,7 @@ export class FujiCamera {
   /**
    * Writes `preset` into slot `n` property by property and reads every written property back.
    * Settings the body refuses are skipped with their response codes; only the name is required.
+   * A failure once the write has begun comes as a `SlotWriteFailure` that says what was sent.
    */
   writePreset(
     n: number,
@@ -146,21 +148,60 @@ export class FujiCamera {
     return this.job(async () => {
       const caps = this.requireCaps();
       this.checkSlot(n, caps);
-      const before = await this.readSlotValues(n);
-      const current = PresetCodec.decode(before.name, before.values);
-      const plan = PresetWriter.plan(preset.copyWith({ extras: current.extras }), caps);
+      return this.runWrite(n, onProgress, (current) =>
+        PresetWriter.plan(preset.copyWith({ extras: current.extras }), caps),
+      );
+    });
+  }
 
-      const warnings: string[] = [];
-      const written: number[] = [];
-      const writtenBytes = new Map<number, Uint8Array>();
-      const skipped: number[] = [];
-      const skipCodes = new Map<number, number>();
-      const mismatched: number[] = [];
+  /**
+   * Puts `preset` back into slot `n` exactly: every value it holds, also those its film or white
+   * balance hides, its raw values and its name (see `PresetWriter.planExact`); then reads the
+   * whole slot again and names in `unrestored` what it does not hold as the preset does.
+   */
+  restorePreset(
+    n: number,
+    preset: CameraPreset,
+    onProgress?: (done: number, total: number) => void,
+  ): Promise<WriteResult> {
+    return this.job(async () => {
+      const caps = this.requireCaps();
+      this.checkSlot(n, caps);
+      return this.runWrite(n, onProgress, () => PresetWriter.planExact(preset, caps), preset);
+    });
+  }
 
+  private async runWrite(
+    n: number,
+    onProgress: ((done: number, total: number) => void) | undefined,
+    planFor: (current: CameraPreset) => PropWrite[],
+    exact?: CameraPreset,
+  ): Promise<WriteResult> {
+    const warnings: string[] = [];
+    const written: number[] = [];
+    const writtenBytes = new Map<number, Uint8Array>();
+    const skipped: number[] = [];
+    const skipCodes = new Map<number, number>();
+    const mismatched: number[] = [];
+    // Every value the body took, the detours of an exact write included: what a failure reports.
+    const accepted: number[] = [];
+    let unanswered: number | null = null;
+    let readingBack = false;
+    const failed = (e: unknown) => new SlotWriteFailure(e, n, accepted, unanswered, readingBack);
+
+    let before: SlotValues;
+    try {
+      before = await this.readSlotValues(n);
+    } catch (e) {
+      throw failed(e);
+    }
+    const plan = planFor(PresetCodec.decode(before.name, before.values));
+    try {
       onProgress?.(0, plan.length);
       let done = 0;
       for (const w of plan) {
         let bytes = w.bytes;
+        unanswered = w.code;
         let r = await this.set(w.code, bytes);
         if (r.code !== Resp.OK && w.code === FujiCode.presetName && bytes.length > 1) {
           const refusal = Resp.name(r.code);
@@ -173,14 +214,19 @@ export class FujiCamera {
             bytes = empty;
           }
         }
+        unanswered = null;
         if (r.code === Resp.OK) {
-          written.push(w.code);
-          writtenBytes.set(w.code, bytes);
+          accepted.push(w.code);
+          // A detour of an exact write is no value of the slot: the slot's own follows.
+          if (!w.temporary) {
+            written.push(w.code);
+            writtenBytes.set(w.code, bytes);
+          }
         } else if (w.required) {
           throw new FujiCameraException(
             `${hex16(w.code)} (${FujiProp.name(w.code)}) rejected: ${Resp.name(r.code)}`,
           );
-        } else {
+        } else if (!w.temporary) {
           skipped.push(w.code);
           skipCodes.set(w.code, r.code);
           warnings.push(
@@ -189,6 +235,7 @@ export class FujiCamera {
         }
         onProgress?.(++done, plan.length);
       }
+      readingBack = true;
 
       // The slot as the read-back sees it: a skipped setting keeps its previous value, a written
       // one the value read back (what was written when it could not be read).
@@ -222,7 +269,14 @@ export class FujiCamera {
           );
         }
       }
-      const readBack = PresetCodec.decode(seenName, seen);
+      let readBack = PresetCodec.decode(seenName, seen);
+      let unrestored: number[] = [];
+      if (exact) {
+        const after = await this.readSlotValues(n);
+        readBack = PresetCodec.decode(after.name, after.values);
+        unrestored = storedDifferences(exact, after, this.requireCaps());
+        if (unrestored.length > 0) ok = false;
+      }
       return new WriteResult({
         ok,
         slot: n,
@@ -232,8 +286,12 @@ export class FujiCamera {
         skipCodes,
         mismatched,
         readBack,
+        exact: exact !== undefined,
+        unrestored,
       });
-    });
+    } catch (e) {
+      throw failed(e);
+    }
   }
 
   private job<T>(op: () => Promise<T>): Promise<T> {
@@ -302,6 +360,32 @@ export class FujiCamera {
 interface SlotValues {
   name: string;
   values: Map<number, Uint8Array>;
+}
+
+/**
+ * The codes of the values `preset` holds that the slot read as `slot` does not hold alike (0xD18D
+ * for the name), in write order. A value the body lists but would not let be read counts: it
+ * cannot be shown to be back.
+ */
+function storedDifferences(
+  preset: CameraPreset,
+  slot: SlotValues,
+  caps: CameraCapabilities,
+): number[] {
+  const stored = PresetCodec.encodeStored(preset);
+  const out: number[] = [];
+  for (const code of writeOrder) {
+    if (code === FujiCode.presetName) {
+      if (slot.name !== preset.name) out.push(code);
+      continue;
+    }
+    // What the body does not list is neither read nor written.
+    if (!caps.supports(code)) continue;
+    const want = stored.get(code);
+    const have = slot.values.get(code);
+    if (want && (!have || !startsWith(have, want))) out.push(code);
+  }
+  return out;
 }
 
 function startsWith(read: Uint8Array, wrote: Uint8Array): boolean {

@@ -113,4 +113,51 @@ export const PresetCodec = {
     put(FujiCode.clarity, p.clarity);
     return out;
   },
+
+  /**
+   * Every value the preset holds, by property code: what `encode` writes, and also the values the
+   * slot keeps while its film or white balance hides them (a colour temperature under another
+   * white balance, toning on a colour film, colour on a monochrome film) and smooth skin. A
+   * restore puts all of these back.
+   */
+  encodeStored(p: CameraPreset): Map<number, Uint8Array> {
+    const out = PresetCodec.encode(p);
+    const put = (code: number, v: number | null) => {
+      if (v !== null) out.set(code, u16le(v & 0xffff));
+    };
+    put(FujiCode.monoWarmCool, p.monoWarmCool);
+    put(FujiCode.monoMagentaGreen, p.monoMagentaGreen);
+    put(FujiCode.colorTemp, p.colorTempK);
+    put(FujiCode.color, p.color);
+    if (p.colorChrome === null) out.delete(FujiCode.colorChrome);
+    if (p.colorChromeFxBlue === null) out.delete(FujiCode.colorChromeFxBlue);
+    return out;
+  },
 } as const;
+
+/**
+ * The property codes of the values `kept` holds (see `PresetCodec.encodeStored`) that `held` does
+ * not hold alike, with 0xD18D first when the names differ and `names` is set. Empty exactly when
+ * a slot holding `held` equals `kept` in every stored value: what a restore of `kept` would
+ * leave unchanged.
+ */
+export function storedValueDifferences(
+  kept: CameraPreset,
+  held: CameraPreset,
+  options: { names?: boolean } = {},
+): number[] {
+  const want = PresetCodec.encodeStored(kept);
+  const have = PresetCodec.encodeStored(held);
+  const out: number[] = [];
+  if (options.names && kept.name !== held.name) out.push(FujiCode.presetName);
+  for (const [code, bytes] of want) {
+    const h = have.get(code);
+    if (!h || h.length !== bytes.length || h.some((b, i) => b !== bytes[i])) out.push(code);
+  }
+  return out.sort((a, b) => storedOrder(a) - storedOrder(b));
+}
+
+function storedOrder(code: number): number {
+  // The colour temperature is written right after the white balance.
+  return code === FujiCode.colorTemp ? FujiCode.whiteBalance + 0.5 : code;
+}

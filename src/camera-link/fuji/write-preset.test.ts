@@ -1,8 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FastClock, createSimRig, type SimCameraOptions } from '../../../devkit/camera-sim';
 import { hex } from '../ptp/bytes';
+import type { SimCamera } from '../../../devkit/camera-sim';
 import { FujiCamera, FujiCameraException } from './fuji-camera';
+import { SlotWriteFailure, writeFailureCause } from './write-result';
 import { CameraPreset } from './preset';
+import { storedValueDifferences } from './preset-codec';
 
 async function ready(options: SimCameraOptions = {}) {
   const rig = createSimRig(options);
@@ -125,7 +128,13 @@ describe('FujiCamera.writePreset', () => {
     const { camera, body } = await ready();
     body.refuseWrite(0xd18d, 0x200f);
     const err = await camera.writePreset(1, look).catch((e: unknown) => e);
-    expect(err).toEqual(new FujiCameraException('0xD18D (PresetName) rejected: AccessDenied'));
+    expect(err).toBeInstanceOf(SlotWriteFailure);
+    expect(String(err)).toBe('FujiCameraException: 0xD18D (PresetName) rejected: AccessDenied');
+    expect(writeFailureCause(err)).toEqual(
+      new FujiCameraException('0xD18D (PresetName) rejected: AccessDenied'),
+    );
+    // Refused, so nothing reached the slot.
+    expect((err as SlotWriteFailure).slotMayHaveChanged).toBe(false);
     expect(setsOf(body.log)).toEqual([0xd18d, 0xd18d]);
   });
 
@@ -196,5 +205,106 @@ describe('FujiCamera.writePreset', () => {
     });
     await expect(camera.writePreset(1, look, written)).rejects.toThrow('bulk');
     expect(body.slot(1).name).toBe('Summer Chrome');
+  });
+
+  it.each<[string, (body: SimCamera) => void, number, boolean]>([
+    ['a transfer failure while selecting the slot', (b) => b.failNext('out'), 0, false],
+    ['a stall after the name', (b) => b.faultAfterValues(1, 'stall'), 1, false],
+    ['the cable pulled after five values', (b) => b.faultAfterValues(5, 'unplug'), 5, false],
+    [
+      'a stall on the read-back, every value sent',
+      (b) => b.faultAfterValues(22, 'stall'),
+      22,
+      true,
+    ],
+  ])('says what was sent before %s', async (_name, fault, sent, readingBack) => {
+    const { camera, body } = await ready();
+    const old = body.slot(2).values.get(0xd19e)!;
+    fault(body);
+    const err = (await camera.writePreset(2, look).catch((e: unknown) => e)) as SlotWriteFailure;
+    expect(err).toBeInstanceOf(SlotWriteFailure);
+    expect(String(err)).toMatch(/bulk/);
+    expect(err.written).toHaveLength(sent);
+    expect([err.slotMayHaveChanged, err.readingBack]).toEqual([sent > 0, readingBack]);
+    // The body holds what it took.
+    expect(body.slot(2).name).toBe(sent > 0 ? 'Summer Chrome' : '');
+    expect(hex(body.slot(2).values.get(0xd19e)!)).toBe(sent === 22 ? 'f1 ff' : hex(old));
+  });
+});
+
+describe('FujiCamera.restorePreset', () => {
+  const u16 = (v: number) => Uint8Array.of(v & 0xff, (v >>> 8) & 0xff);
+  const values = (slot: { values: Map<number, Uint8Array> }) =>
+    [...slot.values].map(([c, b]) => `${c.toString(16)}=${hex(b)}`).sort();
+
+  it.each<[string, number, number, Record<number, number>]>([
+    ['a colour film under daylight', 11, 4, { 0xd19c: 5500, 0xd193: 90, 0xd194: 50 }],
+    ['a colour film under Kelvin', 17, 0x8007, { 0xd19c: 7000, 0xd193: -30, 0xd194: 20 }],
+    ['a monochrome film under Kelvin', 12, 0x8007, { 0xd19c: 5200, 0xd19f: 20, 0xd193: 30 }],
+    ['a monochrome film under auto', 14, 2, { 0xd19c: 3000, 0xd19f: -20, 0xd194: -40 }],
+  ])('puts back %s with the values it hides', async (_name, film, wb, hidden) => {
+    const { camera, body } = await ready();
+    const kept = new Map<number, Uint8Array>([
+      [0xd192, u16(film)],
+      [0xd199, u16(wb)],
+      [0xd1a3, u16(2)],
+    ]);
+    for (const [code, v] of Object.entries(hidden)) kept.set(Number(code), u16(v));
+    body.setSlot(3, { name: 'KEPT', values: kept });
+    const backup = await camera.readSlot(3);
+    // What a write since left in slot 4: other values everywhere, the hidden ones too.
+    body.setSlot(4, {
+      name: 'NEWER',
+      values: new Map([
+        [0xd192, u16(film === 11 ? 12 : 11)],
+        [0xd199, u16(0x8007)],
+        [0xd19c, u16(9100)],
+        [0xd193, u16(0)],
+        [0xd194, u16(0)],
+        [0xd19f, u16(40)],
+        [0xd1a3, u16(1)],
+      ]),
+    });
+
+    const newer = await camera.readSlot(4);
+    // Every hidden value counts as a difference, as the film and white balance do.
+    expect(storedValueDifferences(backup, newer)).toEqual(
+      expect.arrayContaining(Object.keys(hidden).map(Number)),
+    );
+    const r = await camera.restorePreset(4, backup);
+    expect([r.ok, r.exact, r.unrestored, r.skipped]).toEqual([true, true, [], []]);
+    expect(storedValueDifferences(backup, await camera.readSlot(4), { names: true })).toEqual([]);
+    expect(values(body.slot(4))).toEqual(values(body.slot(3)));
+    expect(body.slot(4).name).toBe('KEPT');
+    expect(r.readBack?.equals(backup)).toBe(true);
+  });
+
+  it('names what the body still refuses, and a plain write leaves hidden values behind', async () => {
+    const { camera, body } = await ready();
+    body.setSlot(3, {
+      values: new Map([
+        [0xd199, u16(4)],
+        [0xd19c, u16(5500)],
+        [0xd1a2, u16(30)],
+      ]),
+    });
+    const backup = await camera.readSlot(3);
+    body.setSlot(4, {
+      values: new Map([
+        [0xd199, u16(0x8007)],
+        [0xd19c, u16(9100)],
+      ]),
+    });
+
+    const plain = await camera.writePreset(4, backup);
+    expect(plain.exact).toBe(false);
+    expect(hex(body.slot(4).values.get(0xd19c)!)).toBe(hex(u16(9100)));
+
+    body.refuseWritesWhere((prop) => (prop === 0xd1a2 ? 0x200f : undefined));
+    body.setSlot(4, { values: new Map([[0xd1a2, u16(0)]]) });
+    const r = await camera.restorePreset(4, backup);
+    expect(hex(body.slot(4).values.get(0xd19c)!)).toBe(hex(u16(5500)));
+    expect(hex(body.slot(4).values.get(0xd199)!)).toBe(hex(u16(4)));
+    expect([r.ok, r.skipped, r.unrestored]).toEqual([false, [0xd1a2], [0xd1a2]]);
   });
 });

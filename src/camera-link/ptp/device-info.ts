@@ -12,6 +12,8 @@ export class DeviceInfo {
     readonly deviceProperties: readonly number[],
     readonly model: string,
     readonly deviceVersion: string,
+    /** The body's serial number; empty when it gives none. */
+    readonly serialNumber: string = '',
   ) {}
 
   /** Reads the standard dataset in order; a dataset that ends early throws a `RangeError`. */
@@ -30,8 +32,8 @@ export class DeviceInfo {
     r.ptpString(); // Manufacturer
     const model = r.ptpString();
     const version = r.ptpString();
-    r.ptpString(); // SerialNumber
-    return new DeviceInfo(props, model, version);
+    const serial = r.ptpString();
+    return new DeviceInfo(props, model, version, serial);
   }
 
   get props(): ReadonlySet<number> {
@@ -54,8 +56,10 @@ export class CameraCapabilities {
     pid?: number;
     props: Iterable<number>;
     slots: number;
+    serial?: string;
   }) {
     this.model = init.model;
+    this.serial = init.serial ?? '';
     this.firmware = init.firmware;
     this.pid = init.pid ?? 0;
     this.props = new Set(init.props);
@@ -64,6 +68,8 @@ export class CameraCapabilities {
 
   readonly model: string;
   readonly firmware: string;
+  /** The serial number the body reports in its device information; empty when it gives none. */
+  readonly serial: string;
   readonly pid: number;
   readonly slots: number;
 

@@ -53,6 +53,21 @@ const recipe = UfmRecipe.fromJson(
 );
 
 describe('camera service on the simulated body', () => {
+  it('tells no camera chosen apart from a refused permission', async () => {
+    service.dispose();
+    start({ granted: false });
+    rig.usb.chooser = () => undefined;
+    await settle(service.connect());
+    expect(service.state).toEqual(new CameraDisconnected(CameraFailure.noDevice));
+
+    rig.usb.requestDevice = () =>
+      Promise.reject(new DOMException('Access to the device was denied.', 'SecurityError'));
+    const refused = await settle(service.connect().catch((e: unknown) => e));
+    expect(String(refused)).toMatch(/denied/);
+    expect(service.state).toMatchObject({ failure: CameraFailure.permissionDenied });
+    expect(service.state).toBeInstanceOf(CameraFailed);
+  });
+
   it('connects, reads every slot and beats on 0xD212 every 3 s', async () => {
     rig.body.setSlot(2, { name: 'STREET' });
     await settle(service.connect());

@@ -1,9 +1,9 @@
 import { ChangeNotifier } from '../../core/notifier';
 import { sleep, systemClock, type Clock } from '../../platform/clock';
-import type { Subscription } from '../../platform/channels';
+import { PlatformException, type Subscription } from '../../platform/channels';
 import { FujiCameraException } from '../fuji/fuji-camera';
 import type { CameraPreset } from '../fuji/preset';
-import type { WriteResult } from '../fuji/write-result';
+import { writeFailureCause, type WriteResult } from '../fuji/write-result';
 import type { CameraCapabilities } from '../ptp/device-info';
 import { PtpException } from '../ptp/transport';
 import type { UsbEvent, UsbHost, UsbLink } from '../ptp/usb-bridge';
@@ -18,6 +18,9 @@ import {
 
 export const fujifilmVendorId = 0x04cb;
 
+/** The platform's failure code for a request of permission in which the user chose no camera. */
+const noCameraChosenCode = 'noCameraChosen';
+
 const presetSlotProp = 0xd18c;
 const heartbeatMs = 3000;
 const attachDelayMs = 400;
@@ -31,6 +34,12 @@ export interface CameraSession {
   readSlot(slot: number): Promise<CameraPreset>;
   readAllSlots(): Promise<CameraPreset[]>;
   writePreset(
+    slot: number,
+    preset: CameraPreset,
+    onProgress?: (done: number, total: number) => void,
+  ): Promise<WriteResult>;
+  /** An exact write (a restore); sessions without one write the preset as usual. */
+  restorePreset?(
     slot: number,
     preset: CameraPreset,
     onProgress?: (done: number, total: number) => void,
@@ -231,7 +240,14 @@ export class CameraService extends ChangeNotifier {
       try {
         granted = await this.usb.requestPermission(name);
       } catch (e) {
-        if (live()) this.set(new CameraFailed(CameraFailure.permissionDenied, failureText(e)));
+        if (!live()) throw e;
+        // The user chose no camera (none is plugged in, or the chooser was closed): no camera,
+        // not a refused permission.
+        if (e instanceof PlatformException && e.code === noCameraChosenCode) {
+          this.set(new CameraDisconnected(CameraFailure.noDevice));
+          return;
+        }
+        this.set(new CameraFailed(CameraFailure.permissionDenied, failureText(e)));
         throw e;
       }
       if (!live()) return;
@@ -463,13 +479,23 @@ export class CameraService extends ChangeNotifier {
   writeRecipe(
     slot: number,
     preset: CameraPreset,
-    options: { onProgress?: (done: number, total: number) => void } = {},
+    options: {
+      onProgress?: (done: number, total: number) => void;
+      /**
+       * Puts the preset back exactly, as a restore does: every value it holds, also those its film
+       * or white balance hides, its raw values and its name; the result names what the slot does
+       * not hold as the preset does (`WriteResult.unrestored`).
+       */
+      exact?: boolean;
+    } = {},
   ): Promise<WriteResult> {
     if (!(this.current instanceof CameraReady) || !this.camera) {
       return Promise.reject(new StateError('camera not ready'));
     }
     const epoch = this.epoch;
-    return this.enqueue(() => this.write(epoch, slot, preset, options.onProgress));
+    return this.enqueue(() =>
+      this.write(epoch, slot, preset, options.onProgress, options.exact ?? false),
+    );
   }
 
   private async write(
@@ -477,6 +503,7 @@ export class CameraService extends ChangeNotifier {
     slot: number,
     preset: CameraPreset,
     onProgress: ((done: number, total: number) => void) | undefined,
+    exact: boolean,
   ): Promise<WriteResult> {
     const before = this.current;
     const camera = this.camera;
@@ -490,11 +517,15 @@ export class CameraService extends ChangeNotifier {
 
     let result: WriteResult;
     try {
-      result = await camera.writePreset(slot, preset, onProgress);
+      result =
+        exact && camera.restorePreset
+          ? await camera.restorePreset(slot, preset, onProgress)
+          : await camera.writePreset(slot, preset, onProgress);
     } catch (e) {
       if (this.epoch === epoch) {
-        if (e instanceof FujiCameraException) this.set(idle(before.slots, before.staleSlots));
-        else await this.fail(e);
+        const cause = writeFailureCause(e);
+        if (cause instanceof FujiCameraException) this.set(idle(before.slots, before.staleSlots));
+        else await this.fail(cause);
       }
       throw e;
     }

@@ -82,10 +82,46 @@ describe('identifySlot', () => {
     expect(shape(identifySlot(container.get, 'X-H2', 4, edited))).toBe('editedOnCamera - B');
   });
 
+  it('keeps the links of two bodies of one model apart by their serial numbers', async () => {
+    const { container, a } = await setup();
+    const links = container.get(slotLinksProvider);
+    const first = { model: 'X-T5', serial: '5A001' };
+    const second = { model: 'X-T5', serial: '5A002' };
+    const written = presetOf(a.ufm);
+    await links.record(first, 2, a.id, slotSettingsHash('X-T5', written));
+    const edited = written.copyWith({ color: 40 });
+    expect(shape(identifySlot(container.get, first, 2, edited))).toBe('editedOnCamera - A');
+    // The other body never received the write: nothing links its slot to A.
+    expect(shape(identifySlot(container.get, second, 2, edited))).toBe('unknown - -');
+    expect([...links.state.keys()]).toEqual(['X-T5|5A001|2']);
+  });
+
+  it('reads a link kept under the model alone only on a body whose slot still holds it', async () => {
+    const { container, a } = await setup();
+    const links = container.get(slotLinksProvider);
+    const written = presetOf(a.ufm).copyWith({ highlight: -10 });
+    const hash = slotSettingsHash('X-T5', written);
+    // Kept before links were kept per body: which X-T5 it was made on is not known.
+    await links.record('X-T5', 3, a.id, hash);
+    const other = { model: 'X-T5', serial: '5A002' };
+    const same = { model: 'X-T5', serial: '5A001' };
+    // A body whose slot holds something else is not shown the link.
+    const changed = written.copyWith({ shadow: 20 });
+    expect(shape(identifySlot(container.get, other, 3, changed))).toBe('unknown - -');
+    await links.adoptModelOnlyLink(other, 3, slotSettingsHash('X-T5', changed));
+    expect([...links.state.keys()]).toEqual(['X-T5|3']);
+    // The body holding what the link recorded: the link counts, and moves to that body's key.
+    expect(identifySlot(container.get, same, 3, written).previous?.id).toBe(a.id);
+    await links.adoptModelOnlyLink(same, 3, hash);
+    expect([...links.state.keys()]).toEqual(['X-T5|5A001|3']);
+    expect(shape(identifySlot(container.get, same, 3, changed))).toBe('editedOnCamera - A');
+    expect(shape(identifySlot(container.get, other, 3, written))).toBe('unknown - -');
+  });
+
   it('indexes every recipe the repository knows, built again when it changes', async () => {
     const { container, repository, a } = await setup();
     const first = container.get(settingsIndexProvider);
-    expect([...first.values()]).toEqual(repository.all.map((r) => r.id));
+    expect([...first.values()].flat()).toEqual(repository.all.map((r) => r.id));
     expect(container.get(settingsIndexProvider)).toBe(first);
     await repository.remove(a.id);
     expect(container.get(settingsIndexProvider).size).toBe(1);

@@ -7,6 +7,7 @@ export {
   SlotMatch,
   slotSettingsHash,
 } from './slot-identity';
-export { SlotLink, slotKey } from './slot-link';
+export { SlotLink, slotKey, type SlotBody } from './slot-link';
+export { slotDifferences } from './recipe-match';
 export { SlotLinkStore, slotLinksFile, slotLinksProvider } from './slot-link-store';
 export { changesOf, watchNotifier } from '../notifier-atoms';

@@ -8,7 +8,6 @@ import {
   buildSettingsIndex,
   decideSlotIdentity,
   type SlotIdentity,
-  slotLinkFor,
   slotSettingsHash,
 } from './slot-identity';
 
@@ -35,7 +34,7 @@ function identify(
   link?: { recipeId: string; of: CameraPreset },
 ): SlotIdentity {
   let indexBuilt = false;
-  const identity = decideSlotIdentity(slotSettingsHash(model, slotPreset), {
+  const identity = decideSlotIdentity(slotSettingsHash(model, slotPreset), slotPreset, {
     link: link && new SlotLink(link.recipeId, slotSettingsHash(model, link.of), new Date()),
     byId: (id) => recipes.find((r) => r.id === id),
     settingsIndex: () => {
@@ -103,6 +102,10 @@ describe('identifying a slot', () => {
     expect(shape(identify(slotPreset, recipes, link))).toEqual(expected);
   });
 
+  it('among recipes with the same settings takes the last', () => {
+    expect(shape(identify(preset(a), [a, twinOfA, b]))).toEqual(['exact', 'twin', null]);
+  });
+
   it('recognises a slot set by hand to what a recipe would write', () => {
     // An unset dynamic range reads back as DR100, D-range priority as off, tones in camera steps.
     const loose = recipe('loose', { dynamic_range: null, highlight: 1.0, shadow: -2, color: 3 });
@@ -111,32 +114,12 @@ describe('identifying a slot', () => {
   });
 });
 
-describe('slot links per model', () => {
-  it('keeps slot 3 of two models apart', () => {
-    const links = new Map([
-      ['X-T5|3', new SlotLink('a', slotSettingsHash('X-T5', preset(a)), new Date())],
-      ['X-H2|3', new SlotLink('b', slotSettingsHash('X-H2', preset(b)), new Date())],
-    ]);
-    const ofModel = (m: string, p: CameraPreset) =>
-      shape(
-        decideSlotIdentity(slotSettingsHash(m, p), {
-          link: slotLinkFor(links, m, 3),
-          byId: (id) => [a, b].find((r) => r.id === id),
-          settingsIndex: () => new Map(),
-        }),
-      );
-    expect(ofModel('X-T5', preset(a))).toEqual(['exact', 'a', null]);
-    expect(ofModel('X-H2', preset(b))).toEqual(['exact', 'b', null]);
-    expect(ofModel('X-H2', preset(a))).toEqual(['editedOnCamera', null, 'b']);
-  });
-});
-
 describe('buildSettingsIndex', () => {
-  it('keeps the last of the recipes with equal settings', () => {
+  it('keeps the recipes with equal settings together, in order', () => {
     const index = buildSettingsIndex([a, b, twinOfA]);
     expect(index.size).toBe(2);
-    expect(index.get(slotSettingsHash(model, preset(a)))).toBe('twin');
-    expect(index.get(slotSettingsHash(model, preset(b)))).toBe('b');
+    expect(index.get(slotSettingsHash(model, preset(a)))).toEqual(['a', 'twin']);
+    expect(index.get(slotSettingsHash(model, preset(b)))).toEqual(['b']);
   });
 });
 

@@ -2,8 +2,8 @@ import type { CameraPreset } from '../../camera-link/fuji';
 import { UfmMapper } from '../../camera-link/mapping';
 import { HashScheme, UfmHasher, type UfmRecipe } from '../../format';
 import type { Recipe } from '../../data/recipe';
-import type { SlotLink } from './slot-link';
-import { slotKey } from './slot-link';
+import { slotDifferences } from './recipe-match';
+import { brokenOffHash, type SlotLink } from './slot-link';
 
 /** How sure the application is of what a slot holds. */
 export const SlotMatch = {
@@ -14,22 +14,43 @@ export const SlotMatch = {
 export type SlotMatch = (typeof SlotMatch)[keyof typeof SlotMatch];
 
 /**
- * Which recipe a slot holds: `exact` with the `recipe` whose settings it holds, `editedOnCamera`
- * with the `previous` recipe last written into it, or `unknown` with neither.
+ * Which recipe a slot holds: `exact` with the `recipe` whose every setting it holds,
+ * `editedOnCamera` with the `previous` recipe last written into it when it no longer holds (or
+ * never came to hold) all of that recipe, or `unknown` with neither.
  */
 export class SlotIdentity {
   private constructor(
     readonly recipe: Recipe | null,
     readonly previous: Recipe | null,
     readonly match: SlotMatch,
+    /**
+     * For `editedOnCamera`: the settings of the previous recipe that the slot does not hold, by
+     * their plain names (see `slotDifferences`). Empty otherwise.
+     */
+    readonly differences: readonly string[] = [],
+    /**
+     * For `editedOnCamera`: true when the slot was changed since the write was read back; false
+     * when it still holds what the write left, which the camera did not take in full.
+     */
+    readonly changedSinceWrite: boolean = false,
   ) {}
 
   static exact(recipe: Recipe): SlotIdentity {
     return new SlotIdentity(recipe, null, SlotMatch.exact);
   }
 
-  static editedOnCamera(previous: Recipe): SlotIdentity {
-    return new SlotIdentity(null, previous, SlotMatch.editedOnCamera);
+  static editedOnCamera(
+    previous: Recipe,
+    differences: readonly string[] = [],
+    changedSinceWrite = true,
+  ): SlotIdentity {
+    return new SlotIdentity(
+      null,
+      previous,
+      SlotMatch.editedOnCamera,
+      [...differences],
+      changedSinceWrite,
+    );
   }
 
   static readonly unknown = new SlotIdentity(null, null, SlotMatch.unknown);
@@ -67,14 +88,17 @@ function roundTripHash(recipe: UfmRecipe): string | null {
 }
 
 /**
- * Settings hash to recipe id over `recipes`, in order: among recipes with equal settings the last
- * one wins. Recipes that cannot be mapped or hashed are left out.
+ * Settings hash to the ids of the recipes with those settings, in the order of `recipes`. Recipes
+ * that cannot be mapped or hashed are left out.
  */
-export function buildSettingsIndex(recipes: readonly Recipe[]): Map<string, string> {
-  const index = new Map<string, string>();
+export function buildSettingsIndex(recipes: readonly Recipe[]): Map<string, string[]> {
+  const index = new Map<string, string[]>();
   for (const r of recipes) {
     const hash = roundTripHash(r.ufm);
-    if (hash !== null) index.set(hash, r.id);
+    if (hash === null) continue;
+    const ids = index.get(hash);
+    if (ids) ids.push(r.id);
+    else index.set(hash, [r.id]);
   }
   return index;
 }
@@ -84,28 +108,30 @@ export interface SlotLookup {
   link: SlotLink | undefined;
   byId(id: string): Recipe | null | undefined;
   /** Asked only when the link does not settle it. */
-  settingsIndex(): ReadonlyMap<string, string>;
+  settingsIndex(): ReadonlyMap<string, readonly string[]>;
 }
 
 /**
- * The identity of a slot whose settings hash `hash`: the linked recipe when the slot still holds
- * what was written; else a recipe with exactly these settings; else the linked recipe, edited on
- * the camera since; else unknown.
+ * The identity of the slot holding `preset`, whose settings hash `hash`. Exact only with a recipe
+ * whose every setting the slot holds: the linked recipe when the slot still holds it, else the
+ * last recipe of the index with the slot's settings that it holds in full. Otherwise the linked
+ * recipe with what the slot does not hold of it; else unknown.
  */
-export function decideSlotIdentity(hash: string, lookup: SlotLookup): SlotIdentity {
+export function decideSlotIdentity(
+  hash: string,
+  preset: CameraPreset,
+  lookup: SlotLookup,
+): SlotIdentity {
   const linked = lookup.link ? (lookup.byId(lookup.link.recipeId) ?? null) : null;
-  if (linked && lookup.link?.hash === hash) return SlotIdentity.exact(linked);
-  const id = lookup.settingsIndex().get(hash);
-  const same = id !== undefined ? (lookup.byId(id) ?? null) : null;
-  if (same) return SlotIdentity.exact(same);
-  if (linked) return SlotIdentity.editedOnCamera(linked);
+  const linkedDiffers = linked ? slotDifferences(linked.ufm, preset) : [];
+  // A write that broke off left the slot as it was read now, as far as anyone can tell.
+  const unchanged = lookup.link?.hash === hash || lookup.link?.hash === brokenOffHash;
+  if (linked && unchanged && linkedDiffers.length === 0) return SlotIdentity.exact(linked);
+  const ids = lookup.settingsIndex().get(hash) ?? [];
+  for (let i = ids.length - 1; i >= 0; i--) {
+    const same = lookup.byId(ids[i]!) ?? null;
+    if (same && slotDifferences(same.ufm, preset).length === 0) return SlotIdentity.exact(same);
+  }
+  if (linked) return SlotIdentity.editedOnCamera(linked, linkedDiffers, !unchanged);
   return SlotIdentity.unknown;
-}
-
-export function slotLinkFor(
-  links: ReadonlyMap<string, SlotLink>,
-  model: string,
-  slot: number,
-): SlotLink | undefined {
-  return links.get(slotKey(model, slot));
 }

@@ -3,7 +3,7 @@ import { isJsonObject, parseJson, stringifyJson } from '../../format';
 import { ChangeNotifier } from '../notifier';
 import { type AppFiles, appFilesProvider } from '../../platform/app-files';
 import { type Clock, systemClock } from '../../platform/clock';
-import { SlotLink, slotKey } from './slot-link';
+import { modelOnlySlotKey, SlotLink, slotKey, type SlotBody } from './slot-link';
 
 export const slotLinksFile = 'slot_links.json';
 
@@ -59,12 +59,46 @@ export class SlotLinkStore extends ChangeNotifier {
   }
 
   /**
-   * Links `recipeId` to slot `slot` of camera `model`, with the slot's settings `hash`. The state
-   * changes at once; the returned promise completes when the file has been written or the write
-   * has failed, and never rejects.
+   * Links `recipeId` to slot `slot` of `body`, with the slot's settings `hash`. The state changes
+   * at once; the returned promise completes when the file has been written or the write has
+   * failed, and never rejects.
    */
-  record(model: string, slot: number, recipeId: string, hash: string): Promise<void> {
-    return this.put(model, slot, new SlotLink(recipeId, hash, new Date(this.clock.now())));
+  record(body: SlotBody, slot: number, recipeId: string, hash: string): Promise<void> {
+    return this.put(body, slot, new SlotLink(recipeId, hash, new Date(this.clock.now())));
+  }
+
+  /**
+   * The link of slot `slot` of `body`, which now holds settings of hash `hash`. A link kept under
+   * the model alone, from before links were kept per body, may have been made on another body of
+   * that model, so it counts only while the slot still holds exactly what it recorded.
+   */
+  linkFor(body: SlotBody, slot: number, hash: string): SlotLink | undefined {
+    return this.links.get(slotKey(body, slot)) ?? this.modelOnlyLink(body, slot, hash);
+  }
+
+  /** The model-only link that `linkFor` would fall back to for this slot and hash. */
+  modelOnlyLink(body: SlotBody, slot: number, hash: string): SlotLink | undefined {
+    const old = modelOnlySlotKey(body, slot);
+    const link = old === undefined ? undefined : this.links.get(old);
+    return link && link.hash === hash ? link : undefined;
+  }
+
+  /**
+   * Moves a model-only link that `body` has shown to hold (see `linkFor`) under the body's own
+   * key, so it keeps naming the slot after the slot is edited on that body. Nothing happens when
+   * the body has a link of its own for the slot or the model-only link does not hold.
+   */
+  adoptModelOnlyLink(body: SlotBody, slot: number, hash: string): Promise<void> {
+    const key = slotKey(body, slot);
+    const old = modelOnlySlotKey(body, slot);
+    const link = this.modelOnlyLink(body, slot, hash);
+    if (old === undefined || !link || this.links.has(key)) return Promise.resolve();
+    const next = new Map(this.links);
+    next.delete(old);
+    next.set(key, link);
+    this.recordedEarly?.set(old, null).set(key, link);
+    this.replace(next);
+    return this.save();
   }
 
   /**
@@ -72,8 +106,8 @@ export class SlotLinkStore extends ChangeNotifier {
    * removes the slot's link when `link` is null (a write that records no link of its own must not
    * leave the old one claiming the slot). Written like `record`.
    */
-  put(model: string, slot: number, link: SlotLink | null): Promise<void> {
-    const key = slotKey(model, slot);
+  put(body: SlotBody, slot: number, link: SlotLink | null): Promise<void> {
+    const key = slotKey(body, slot);
     if (!link && !this.links.has(key) && !this.recordedEarly) return Promise.resolve();
     const next = new Map(this.links);
     if (link) next.set(key, link);

@@ -141,6 +141,13 @@ describe('slot cards', () => {
       'Provia',
       'EDITED · FROM Untitled',
     ],
+    [
+      'a write the camera did not take in full',
+      { name: 'GARDEN PARTY', filmSimulation: 17 },
+      SlotIdentity.editedOnCamera(recipe('Garden Party'), ['Highlight tone', 'Clarity'], false),
+      'GARDEN PARTY',
+      'FROM Garden Party · 2 settings differ',
+    ],
   ])('is titled by %s', (_, init, identity, name, film) => {
     const card = slotCardModel(3, new CameraPreset(init), identity, null);
     expect([card.name, card.film]).toEqual([name, film]);

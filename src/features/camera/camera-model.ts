@@ -104,16 +104,30 @@ export interface SlotCardModel {
   matches: boolean;
 }
 
+/** "1 setting differs", "3 settings differ". */
+export function settingsDiffer(count: number): string {
+  return count === 1 ? '1 setting differs' : `${count} settings differ`;
+}
+
+/**
+ * The line naming the recipe a slot came from when it does not hold all of it: edited on the
+ * camera since the write, or holding what the write left when the camera did not take it all
+ * ("FROM <name> · N settings differ"). Null for any other slot.
+ */
+export function fromRecipeLine(identity: SlotIdentity, edited: string): string | null {
+  if (identity.match !== SlotMatch.editedOnCamera) return null;
+  const name = identity.previous?.ufm.name ?? 'Untitled';
+  if (identity.changedSinceWrite) return `${edited}FROM ${name}`;
+  return `FROM ${name} · ${settingsDiffer(identity.differences.length)}`;
+}
+
 export function slotCardModel(
   slot: number,
   p: CameraPreset,
   identity: SlotIdentity,
   selected: number | null,
 ): SlotCardModel {
-  const film =
-    identity.match === SlotMatch.editedOnCamera
-      ? `EDITED · FROM ${identity.previous?.ufm.name ?? 'Untitled'}`
-      : (filmNameOf(p) ?? '');
+  const film = fromRecipeLine(identity, 'EDITED · ') ?? filmNameOf(p) ?? '';
   return {
     slot,
     state: SlotCardState.filled,

@@ -73,6 +73,13 @@ describe('SlotPanel', () => {
     expect(within(root).getByRole('button', { name: 'Keep this version' })).toBeTruthy();
   });
 
+  it('does not claim a match for a slot that holds only part of what was written', () => {
+    const partly = SlotIdentity.editedOnCamera(recipe('Garden Party'), ['Highlight tone'], false);
+    const { root } = panel(partly);
+    expect(within(root).getByText('FROM GARDEN PARTY · 1 SETTING DIFFERS')).toBeTruthy();
+    expect(root.textContent).not.toMatch(/MATCHES/);
+  });
+
   it('shows no second line for a slot that matches nothing, and no live buttons while busy', () => {
     const { root, onOverwrite } = panel(SlotIdentity.unknown, true);
     expect(root.textContent).not.toMatch(/MATCHES|EDITED/);

@@ -8,7 +8,8 @@ import { VeskCard } from '../../design/card';
 import { SpecGrid } from '../../design/spec-grid';
 import { VeskType } from '../../design/type';
 import { useVesk } from '../../design/vesk-context';
-import { slotDisplayName } from './camera-model';
+import { filmShown } from '../write/settings-changes';
+import { fromRecipeLine, slotDisplayName } from './camera-model';
 
 const panelLabels: ReadonlySet<string> = new Set([
   'Film Sim',
@@ -27,9 +28,8 @@ const oneLine: CSSProperties = {
 
 /** The line under the slot's name: what it matches, or what it was written from. */
 export function slotPanelMatchLine(identity: SlotIdentity): string | null {
-  if (identity.match === SlotMatch.editedOnCamera) {
-    return `EDITED ON CAMERA · FROM ${(identity.previous?.ufm.name ?? 'Untitled').toUpperCase()}`;
-  }
+  const from = fromRecipeLine(identity, 'EDITED ON CAMERA · ');
+  if (from !== null) return from.toUpperCase();
   if (identity.recipe) {
     return `MATCHES ${(identity.recipe.ufm.name ?? 'Untitled').toUpperCase()} IN YOUR LIBRARY`;
   }
@@ -61,8 +61,9 @@ export function SlotPanel({
   const edited = identity.match === SlotMatch.editedOnCamera;
   const matchLine = slotPanelMatchLine(identity);
   const recipe = UfmMapper.fromPreset(preset, { sensors: UfmMapper.sensorsForModel(model) });
-  const items = RecipeSpecs.items(recipe, { rulers: false }).filter((i) =>
-    panelLabels.has(i.label),
+  const items = filmShown(
+    preset,
+    RecipeSpecs.items(recipe, { rulers: false }).filter((i) => panelLabels.has(i.label)),
   );
   return (
     <section aria-label={`C${slot}`} data-testid="slot-panel">

@@ -6,6 +6,7 @@ import { CameraReady } from '../../camera-link/service/camera-state';
 import { identifySlot } from '../../core/slots/identify-slot';
 import { SlotMatch } from '../../core/slots/slot-identity';
 import { Recipe, RecipeSource } from '../../data/recipe';
+import { recipeRepositoryProvider } from '../../data/recipe-repository';
 import { parseJson, UfmRecipe } from '../../format';
 import { renderScreen, simCameraServices } from '../../test/render-screen';
 import { showPublishFromCamera } from './publish-from-camera';
@@ -106,7 +107,39 @@ describe('the sheet', () => {
     await screen.findByText('Saved to Mine');
     const ready = camera.state as CameraReady;
     await waitFor(() =>
-      expect(identifySlot(store.get, 'X-T5', 2, ready.slots[1]!).match).toBe(SlotMatch.exact),
+      expect(identifySlot(store.get, ready.capabilities, 2, ready.slots[1]!).match).toBe(
+        SlotMatch.exact,
+      ),
     );
+  });
+
+  it('asks for a film the recipe form has no name for before saving', async () => {
+    const services = await simCameraServices({ model: 'X-T5', slots: 4 });
+    // A film code newer than the program: the body takes it, the recipe form has no name for it.
+    services.rig.body.setSlot(3, {
+      name: 'NEW FILM',
+      values: new Map([[0xd192, Uint8Array.of(42, 0)]]),
+    });
+    const { store, camera } = services;
+    dispose = services.close;
+    await camera.refreshSlots();
+    renderScreen(<p>camera tab</p>, store);
+    act(() => {
+      void showPublishFromCamera(store, 3);
+    });
+    await screen.findByText('SAVE C3 FROM THE CAMERA');
+    expect(screen.getByText(/^Unknown film \(code 42\): Vesk has no name/)).toBeTruthy();
+    expect(screen.getByText('UNKNOWN FILM (CODE 42)')).toBeTruthy();
+    expect(screen.queryByText('PROVIA')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Save to Mine' })).toHaveProperty('disabled', true);
+    fireEvent.click(screen.getByRole('button', { name: /Film simulation/ }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Eterna' }));
+    await waitFor(() => expect(screen.queryByText('UNKNOWN FILM (CODE 42)')).toBeNull());
+    const save = await screen.findByRole('button', { name: 'Save to Mine' }, { timeout: 3000 });
+    await waitFor(() => expect(save).toHaveProperty('disabled', false));
+    fireEvent.click(save);
+    await screen.findByText('Saved to Mine');
+    const repo = store.get(recipeRepositoryProvider);
+    await waitFor(() => expect(repo.drafts.map((r) => r.ufm.filmSimulation)).toEqual(['Eterna']));
   });
 });

@@ -9,6 +9,9 @@ import { useNotifier } from '../../core/notifier';
 import { useStillShown } from '../../core/still-shown';
 import { identifySlot } from '../../core/slots/identify-slot';
 import { slotSettingsHash, type SlotIdentity } from '../../core/slots/slot-identity';
+import type { SlotBody } from '../../core/slots/slot-link';
+import { VeskPickerRow } from '../../design/pickers';
+import { filmChoices, filmShown, knowsFilm, unknownFilmText, withFilm } from './settings-changes';
 import { slotLinksProvider } from '../../core/slots/slot-link-store';
 import { RecipeSource, type Recipe } from '../../data/recipe';
 import { RecipeConflict } from '../../data/recipe-api';
@@ -52,9 +55,16 @@ export async function showPublishFromCamera(
   if (!(state instanceof CameraReady) || slot < 1 || slot > state.slots.length) return;
   const preset = state.slots[slot - 1]!;
   const model = state.capabilities.model;
-  const identity = identifySlot(store.get, model, slot, preset);
+  const identity = identifySlot(store.get, state.capabilities, slot, preset);
   const message = await showVeskSheet<string>((close) => (
-    <PublishDialog slot={slot} model={model} preset={preset} identity={identity} close={close} />
+    <PublishDialog
+      slot={slot}
+      model={model}
+      body={state.capabilities}
+      preset={preset}
+      identity={identity}
+      close={close}
+    />
   ));
   if (message !== undefined && stillShown()) void VeskToast.show(message);
 }
@@ -62,12 +72,15 @@ export async function showPublishFromCamera(
 export function PublishDialog({
   slot,
   model,
+  body = model,
   preset,
   identity,
   close,
 }: {
   slot: number;
   model: string;
+  /** The body the slot belongs to, for its link; the model alone for a body without a serial. */
+  body?: SlotBody;
   preset: CameraPreset;
   identity: SlotIdentity;
   close: (message?: string) => void;
@@ -78,7 +91,11 @@ export function PublishDialog({
   const links = useAtomValue(slotLinksProvider);
   const stillShown = useStillShown();
   const origin = originOf(identity);
-  const camera = useMemo(() => fromCamera(preset, model), [preset, model]);
+  // A film the recipe form has no name for is asked for, never saved as its default.
+  const filmKnown = knowsFilm(preset);
+  const [film, setFilm] = useState<string | null>(null);
+  const named = useMemo(() => (film === null ? preset : withFilm(preset, film)), [preset, film]);
+  const camera = useMemo(() => fromCamera(named, model), [named, model]);
   const [name, setName] = useState(() => initialName(slot, preset, origin));
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
@@ -86,7 +103,8 @@ export function PublishDialog({
   const trimmed = name.trim();
   const recipe = camera.copyWith({ name: trimmed, clearHash: true });
   const issues = UfmValidator.validate(recipe);
-  const blocked = busy || trimmed === '' || UfmValidator.hasErrors(issues);
+  const blocked =
+    busy || trimmed === '' || UfmValidator.hasErrors(issues) || (!filmKnown && film === null);
   const changes = changesFromOrigin(origin, camera);
   const update = canUpdate(origin, session?.user.id ?? null);
   const originName = origin?.ufm.name || 'Untitled';
@@ -97,7 +115,7 @@ export function PublishDialog({
     setError(null);
     try {
       const stored = await work();
-      await links.record(model, slot, stored.id, slotSettingsHash(model, preset));
+      await links.record(body, slot, stored.id, slotSettingsHash(model, preset));
       if (stillShown()) close(message);
     } catch (e) {
       if (!stillShown()) return;
@@ -121,14 +139,34 @@ export function PublishDialog({
       }}
     >
       <h2 style={{ margin: 0, ...VeskType.displayStyle(v.ink, 19) }}>
-        {origin ? `C${slot} CHANGED WHILE YOU SHOT` : `SAVE C${slot} FROM THE CAMERA`}
+        {!origin
+          ? `SAVE C${slot} FROM THE CAMERA`
+          : identity.changedSinceWrite
+            ? `C${slot} CHANGED WHILE YOU SHOT`
+            : `C${slot} DIFFERS FROM WHAT YOU WROTE`}
       </h2>
       <p style={{ margin: 0, ...VeskType.bodyStyle(v.muted, 12.5, { height: 1.5 }) }}>
-        {origin
-          ? `You wrote "${originName}" here, then edited it on the camera. Keep the camera's version.`
-          : 'These are the settings sitting in the slot right now — including anything you dialled in on the body.'}
+        {!origin
+          ? 'These are the settings sitting in the slot right now — including anything you dialled in on the body.'
+          : identity.changedSinceWrite
+            ? `You wrote "${originName}" here, then edited it on the camera. Keep the camera's version.`
+            : `You wrote "${originName}" here, but the camera did not take all of it. Keep the camera's version.`}
       </p>
       <VeskTextField label="Name" hint="What do you call it?" value={name} onChanged={setName} />
+      {!filmKnown && (
+        <div style={{ display: 'flex', flexDirection: 'column', gap: 6 }}>
+          <p role="note" style={{ margin: 0, ...VeskType.bodyStyle(v.sub, 12, { height: 1.5 }) }}>
+            {`${unknownFilmText(preset)}: Vesk has no name for the film in C${slot}. Choose it before saving.`}
+          </p>
+          <VeskPickerRow
+            label="Film simulation"
+            value={film}
+            placeholder="Which film is it?"
+            options={filmChoices}
+            onChanged={setFilm}
+          />
+        </div>
+      )}
       {note && (
         <p style={{ margin: 0, ...VeskType.bodyStyle(v.muted, 11.5, { height: 1.5 }) }}>{note}</p>
       )}
@@ -157,7 +195,7 @@ export function PublishDialog({
         </div>
       )}
       <SpecGrid
-        items={RecipeSpecs.items(recipe, { rulers: false }).slice(0, 8)}
+        items={filmShown(named, RecipeSpecs.items(recipe, { rulers: false }).slice(0, 8))}
         columns={3}
         rowGap={12}
         columnGap={10}

@@ -1,6 +1,7 @@
 // The settings a write or a save would change, compared field by field as the screens show them.
 import { UfmEnums, type UfmRecipe } from '../../format';
 import type { CameraPreset } from '../../camera-link/fuji/preset';
+import { SpecItem } from '../../design/spec-item';
 
 export interface SettingChange {
   label: string;
@@ -31,14 +32,43 @@ const compared: readonly [string, Read][] = [
   ['CC blue', (r) => r.colorChromeFxBlue],
 ];
 
+/** Whether the recipe form has a name for the slot's film; one it lacks would read as Provia. */
+export function knowsFilm(preset: CameraPreset): boolean {
+  return UfmEnums.codeToFilmSim.has(preset.filmSimulation);
+}
+
+/** What a slot with a film code the recipe form lacks shows for its film. */
+export function unknownFilmText(preset: CameraPreset): string {
+  return `Unknown film (code ${preset.filmSimulation})`;
+}
+
+/** The films a slot's unknown film can be named as, in the recipe form's order. */
+export const filmChoices: readonly string[] = [...UfmEnums.filmSimCodes.keys()];
+
+/** The slot's preset with its film named `film` (a name of `filmChoices`). */
+export function withFilm(preset: CameraPreset, film: string): CameraPreset {
+  const code = UfmEnums.filmSimCodes.get(film);
+  return code === undefined ? preset : preset.copyWith({ filmSimulation: code });
+}
+
+/**
+ * The setting rows with the film as the slot holds it: a film code the recipe form has no name for
+ * reads as unknown, not as the film a recipe would default to.
+ */
+export function filmShown(preset: CameraPreset, items: readonly SpecItem[]): SpecItem[] {
+  if (knowsFilm(preset)) return [...items];
+  const film = unknownFilmText(preset).toUpperCase();
+  return items.map((i) =>
+    i.label === 'Film Sim' ? new SpecItem({ label: i.label, value: film }) : i,
+  );
+}
+
 /**
  * The film as a slot really holds it: a code the recipe form does not know would read as its
  * default film, so it is named by its code instead.
  */
 function filmText(r: UfmRecipe, raw: CameraPreset | undefined): string {
-  if (raw && !UfmEnums.codeToFilmSim.has(raw.filmSimulation)) {
-    return `Unknown film (code ${raw.filmSimulation})`;
-  }
+  if (raw && !knowsFilm(raw)) return unknownFilmText(raw);
   return r.filmSimulation;
 }
 

@@ -62,6 +62,17 @@ describe('writeNotes', () => {
       true,
       ['C2: ', 'C2: This body'],
     ],
+    [
+      'a restore the camera did not take in full, its name among it',
+      {
+        exact: true,
+        unrestored: [0xd18d, 0xd19c],
+        warnings: ['0xD18D PresetName: body kept'],
+      },
+      true,
+      ['C2: Not as before: Name, Colour temperature. The camera would not take them back.'],
+    ],
+    ['a restore put back in full', { exact: true }, false, []],
   ])('%s', (_, r, showSlot, parts) => {
     const notes = writeNotes(new Map([[2, result(2, r)]]), { showSlot });
     expect(notes).toHaveLength(parts.length);

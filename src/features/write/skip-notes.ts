@@ -28,8 +28,9 @@ export function slotSkips(
 }
 
 /**
- * The notes of every slot, in the order of the results: values that read back different, then
- * a slot name the body did not keep. `showSlot` starts each note with its slot ("C3: ").
+ * The notes of every slot, in the order of the results: for an exact write (a restore) what the
+ * slot does not hold as before, then values that read back different, then a slot name the body
+ * did not keep. `showSlot` starts each note with its slot ("C3: ").
  */
 export function writeNotes(
   results: ReadonlyMap<number, WriteResult>,
@@ -38,6 +39,13 @@ export function writeNotes(
   const notes: string[] = [];
   for (const [slot, result] of results) {
     const prefix = showSlot ? `C${slot}: ` : '';
+    const missing = result.unrestored;
+    if (result.exact && missing.length > 0) {
+      notes.push(
+        `${prefix}Not as before: ${missing.map((c) => FujiProp.friendly(c)).join(', ')}. ` +
+          `The camera would not take ${missing.length === 1 ? 'it' : 'them'} back.`,
+      );
+    }
     const differ = result.mismatched;
     if (differ.length > 0) {
       notes.push(
@@ -45,7 +53,8 @@ export function writeNotes(
           `the camera stored its own value, so check ${differ.length === 1 ? 'it' : 'them'} on the body.`,
       );
     }
-    if (result.warnings.some((w) => w.includes('PresetName'))) {
+    // A restore names a name it could not put back among what is not as before.
+    if (!result.exact && result.warnings.some((w) => w.includes('PresetName'))) {
       notes.push(
         `${prefix}This body doesn't keep slot names, so the vesk name isn't shown on the camera. The settings are all there.`,
       );

@@ -11,7 +11,13 @@ import { recipeRepositoryProvider } from '../../data/recipe-repository';
 import { parseJson, UfmRecipe } from '../../format';
 import { renderScreen, simCameraServices } from '../../test/render-screen';
 import { showWriteSheet } from './write-sheet';
-import { longNameNote, progressCount, slotAsRecipe, writeButtonLabel } from './write-sheet-model';
+import {
+  HeldSlots,
+  longNameNote,
+  progressCount,
+  slotAsRecipe,
+  writeButtonLabel,
+} from './write-sheet-model';
 
 const portra = new Recipe({
   id: 'r-portra',
@@ -52,7 +58,7 @@ describe('the write sheet', () => {
     fireEvent.click(screen.getByRole('button', { name: 'WRITE TO C3' }));
     await screen.findByText('WRITTEN TO C3', {}, { timeout: 10_000 });
     expect(screen.getByText(/^Portra 400 · \d+ of \d+ settings$/)).toBeTruthy();
-    expect(links.state.get('X-T5|3')?.recipeId).toBe('r-portra');
+    expect(links.state.get('X-T5|5A12345678|3')?.recipeId).toBe('r-portra');
     fireEvent.click(screen.getByRole('button', { name: 'DONE' }));
     expect(await result()).toBe(true);
   });
@@ -74,9 +80,41 @@ describe('the write sheet', () => {
     fireEvent.click(screen.getByRole('button', { name: 'WRITE TO C4' }));
     await screen.findByText('WRITE FAILED', {}, { timeout: 10_000 });
     expect(screen.getByText(/FujiCameraException/)).toBeTruthy();
-    expect(links.state.has('X-T5|4')).toBe(false);
+    expect(screen.getByText('Nothing was written')).toBeTruthy();
+    expect(links.state.has('X-T5|5A12345678|4')).toBe(false);
     fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
     expect(screen.getByRole('button', { name: 'WRITE TO C4' })).toBeTruthy();
+  });
+
+  it('a write broken off after some values says so, reads the slot again and puts it back', async () => {
+    const { links } = await openSheet();
+    const before = new Map(rig.body.slot(2).values);
+    const beforeName = rig.body.slot(2).name;
+    rig.body.faultAfterValues(4, 'stall');
+    fireEvent.click(screen.getByRole('button', { name: /C2/ }));
+    fireEvent.click(screen.getByRole('button', { name: 'WRITE TO C2' }));
+    await screen.findByText('WRITE FAILED', {}, { timeout: 10_000 });
+    expect(screen.getByText('C2 may be partly changed')).toBeTruthy();
+    expect(screen.queryByText('Nothing was written')).toBeNull();
+    expect(rig.body.slot(2).name).toBe('Portra 400');
+    expect(screen.getByRole('status').textContent).toMatch(/Connect the camera again/);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Connect' }));
+    await screen.findByText(
+      /C2 now holds part of Portra 400: \d+ settings differ from it\./,
+      {},
+      {
+        timeout: 10_000,
+      },
+    );
+    // The Camera tab names the slot by what it holds now, not by its old link.
+    expect(links.state.get('X-T5|5A12345678|2')?.recipeId).toBe('r-portra');
+
+    fireEvent.click(screen.getByRole('button', { name: 'Put back what C2 held' }));
+    await screen.findByText('PUT BACK IN C2', {}, { timeout: 10_000 });
+    expect(rig.body.slot(2).name).toBe(beforeName);
+    expect(new Map(rig.body.slot(2).values)).toEqual(before);
+    expect(links.state.has('X-T5|5A12345678|2')).toBe(false);
   });
 
   it('a sheet closed during the write still links the slot', async () => {
@@ -87,9 +125,12 @@ describe('the write sheet', () => {
     expect(screen.queryByText('Cancel')).toBeNull();
     fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Escape' });
     await waitFor(() => expect(screen.queryByText(/^WRITING/)).toBeNull());
-    await vi.waitFor(() => expect(links.state.get('X-T5|5')?.recipeId).toBe('r-portra'), {
-      timeout: 10_000,
-    });
+    await vi.waitFor(
+      () => expect(links.state.get('X-T5|5A12345678|5')?.recipeId).toBe('r-portra'),
+      {
+        timeout: 10_000,
+      },
+    );
   });
 
   it('"Save as vesk" saves the slot once, however often it is tapped', async () => {
@@ -125,11 +166,37 @@ describe('the write sheet’s texts', () => {
   });
 
   it('names a saved slot by its label and number', () => {
-    expect(slotAsRecipe(ready, 1)!.name).toBe(' C1');
+    // A film the recipe form has no name for is asked for first, never saved as Provia.
+    expect(slotAsRecipe(ready, 1)).toBeUndefined();
+    const named = slotAsRecipe(ready, 1, 'Eterna')!;
+    expect([named.name, named.filmSimulation]).toEqual(['Eterna C1', 'Eterna']);
     expect(slotAsRecipe(ready, 2)!.name).toBe('Classic Chrome C2');
     expect(slotAsRecipe(ready, 3)).toBeUndefined();
     expect(writeButtonLabel(null)).toBe('Choose a slot');
     expect(writeButtonLabel(4)).toBe('Write to C4');
+  });
+
+  it('keeps what a slot held before the phone first wrote it, until it is changed elsewhere', () => {
+    const held = new HeldSlots();
+    const body = { model: 'X-T5', serial: '5A1' };
+    const original = new CameraPreset({ name: 'MINE', filmSimulation: 11, colorTempK: 5500 });
+    const written = new CameraPreset({ name: 'PORTRA', filmSimulation: 17 });
+    held.keep(body, 3, original, null);
+    held.left(body, 3, written);
+    // Writing again over what the phone left: the first reading stays.
+    held.keep(body, 3, written, null);
+    expect(held.get(body, 3)?.preset).toBe(original);
+    // A write that broke off leaves the slot unknown: whatever it holds is still ours.
+    held.left(body, 3, 'unknown');
+    held.keep(body, 3, written.copyWith({ highlight: 20 }), null);
+    expect(held.get(body, 3)?.preset).toBe(original);
+    // Changed on the camera since: the next write keeps the new reading.
+    const edited = written.copyWith({ sharpness: 30 });
+    held.left(body, 3, written);
+    held.keep(body, 3, edited, null);
+    expect(held.get(body, 3)?.preset).toBe(edited);
+    // Another body of the model keeps its own.
+    expect(held.get({ model: 'X-T5', serial: '5A2' }, 3)).toBeUndefined();
   });
 
   it('notes a name longer than 25 characters only', () => {

@@ -4,7 +4,10 @@ import { UfmMapper } from '../../camera-link/mapping';
 import type { CameraPreset } from '../../camera-link/fuji/preset';
 import type { WriteResult } from '../../camera-link/fuji/write-result';
 import { cameraServiceProvider } from '../../camera-link/service/providers';
-import { CameraReady } from '../../camera-link/service/camera-state';
+import { CameraConnecting, CameraReady } from '../../camera-link/service/camera-state';
+import { writeMayHaveChangedSlot } from '../../camera-link/fuji/write-result';
+import type { CameraCapabilities } from '../../camera-link/ptp/device-info';
+import { slotKey } from '../../core/slots/slot-link';
 import { useNotifier } from '../../core/notifier';
 import { useStillShown } from '../../core/still-shown';
 import { slotLinksProvider } from '../../core/slots/slot-link-store';
@@ -21,12 +24,18 @@ import { VeskToast } from '../../design/toast';
 import { VeskType } from '../../design/type';
 import { useVesk } from '../../design/vesk-context';
 import { systemClock } from '../../platform/clock';
+import { showVeskPicker } from '../../design/pickers';
+import { filmChoices, knowsFilm, unknownFilmText } from './settings-changes';
 import { slotSkips, writeNotes } from './skip-notes';
 import { ButtonRow } from './button-row';
 import { SkippedSettingsCard } from './skipped-settings-card';
 import {
   doneSubline,
   errorText,
+  heldSlotsProvider,
+  linkAfterReread,
+  nowHoldsText,
+  putBack,
   notesTitle,
   progressCount,
   slotAsRecipe,
@@ -76,6 +85,7 @@ export function WriteSheet({
   const links = useAtomValue(slotLinksProvider);
   const repository = useAtomValue(recipeRepositoryProvider);
   const stillShown = useStillShown();
+  const v = useVesk();
 
   const [phase, setPhase] = useState<WritePhase>(WritePhase.choose);
   const [slot, setSlot] = useState<number | null>(null);
@@ -86,35 +96,105 @@ export function WriteSheet({
   const [progressStart, setProgressStart] = useState<number | null>(null);
   const [saving, setSaving] = useState(false);
   const savingRef = useRef(false);
+  const held = useAtomValue(heldSlotsProvider);
+  // The body last written, whether the write (or put-back) may have changed the slot, and the
+  // slots the camera state showed when it failed: a later reading is the slot as it is now.
+  const [body, setBody] = useState<CameraCapabilities | null>(null);
+  const [mayHaveChanged, setMayHaveChanged] = useState(false);
+  const [failedSlots, setFailedSlots] = useState<readonly CameraPreset[] | null>(null);
+  const [restoring, setRestoring] = useState(false);
   const title = recipe.ufm.name || 'Untitled';
 
-  async function write() {
-    if (slot === null) return;
-    const { value: preset, warnings: mapWarnings } = UfmMapper.toPreset(recipe.ufm);
-    setMapped(preset);
-    setWarnings(mapWarnings);
+  async function run(restore: boolean, work: () => Promise<WriteResult>) {
+    if (slot === null || !(state instanceof CameraReady)) return;
+    setBody(state.capabilities);
+    setRestoring(restore);
+    setError(null);
     setPhase(WritePhase.writing);
     setProgressStart(systemClock.now());
     try {
-      const r = await writeAndLink(camera, links, recipe, slot, preset);
+      const r = await work();
       if (!stillShown()) return;
       setResult(r);
       setPhase(WritePhase.done);
     } catch (e) {
       if (!stillShown()) return;
       setError(errorText(e));
+      const changed = writeMayHaveChangedSlot(e);
+      setMayHaveChanged(changed);
+      const now = camera.state;
+      setFailedSlots(now instanceof CameraReady ? now.slots : null);
       setPhase(WritePhase.failed);
     }
   }
 
+  function write() {
+    if (slot === null) return;
+    const { value: preset, warnings: mapWarnings } = UfmMapper.toPreset(recipe.ufm);
+    setMapped(preset);
+    setWarnings(mapWarnings);
+    return run(false, () => writeAndLink(camera, links, recipe, slot, preset, held));
+  }
+
+  function putBackSlot() {
+    if (slot === null) return;
+    setMapped(null);
+    setWarnings([]);
+    return run(true, () => putBack(camera, links, held, slot));
+  }
+
+  // After a failure that may have changed the slot: once the camera is back, read the slot again
+  // (a new connection has read it already), and link it to what it now holds.
+  const rereadNeeded =
+    phase === WritePhase.failed &&
+    mayHaveChanged &&
+    state instanceof CameraReady &&
+    state.busy === null &&
+    state.slots === failedSlots;
+  useEffect(() => {
+    if (rereadNeeded) void camera.refreshSlots();
+  }, [rereadNeeded, camera]);
+  const reread =
+    phase === WritePhase.failed &&
+    mayHaveChanged &&
+    slot !== null &&
+    state instanceof CameraReady &&
+    state.slots !== failedSlots &&
+    body !== null &&
+    slotKey(state.capabilities, slot) === slotKey(body, slot)
+      ? (state.slots[slot - 1] ?? null)
+      : null;
+  useEffect(() => {
+    if (reread && body && slot !== null) {
+      void linkAfterReread(links, held, body, slot, recipe, reread);
+    }
+  }, [reread, body, slot, links, held, recipe]);
+  const readyBody = state instanceof CameraReady ? state.capabilities : null;
+  const canPutBack =
+    slot !== null &&
+    readyBody !== null &&
+    body !== null &&
+    slotKey(readyBody, slot) === slotKey(body, slot) &&
+    held.get(readyBody, slot) !== undefined;
+
   async function saveSlotFirst(ready: CameraReady, n: number) {
     // One tap saves once: a second tap while the first save runs does nothing.
     if (savingRef.current) return;
-    const record = slotAsRecipe(ready, n);
-    if (!record) return;
+    const preset = ready.slots[n - 1];
+    if (!preset) return;
     savingRef.current = true;
     setSaving(true);
     try {
+      // A film the recipe form has no name for is asked for, not saved as its default.
+      let film: string | undefined;
+      if (!knowsFilm(preset)) {
+        film = await showVeskPicker(filmChoices, `Which film is in C${n}?`, {
+          eyebrow: unknownFilmText(preset),
+        });
+        if (film === undefined) return;
+      }
+      const record = slotAsRecipe(ready, n, film);
+      if (!record) return;
       await repository.addImported(record, { source: RecipeSource.camera });
       if (stillShown()) void VeskToast.show('Saved to Mine');
     } catch (e) {
@@ -139,7 +219,7 @@ export function WriteSheet({
   }
   switch (phase) {
     case WritePhase.writing:
-      return <WritingView slot={slot ?? 0} start={progressStart} />;
+      return <WritingView slot={slot ?? 0} start={progressStart} restoring={restoring} />;
     case WritePhase.done:
       return (
         <DoneView
@@ -147,6 +227,15 @@ export function WriteSheet({
           result={result!}
           mapped={mapped}
           warnings={warnings}
+          restoring={restoring}
+          onPutBack={
+            canPutBack &&
+            (!restoring || result!.unrestored.length > 0) &&
+            state instanceof CameraReady &&
+            state.busy === null
+              ? () => void putBackSlot()
+              : undefined
+          }
           onAnother={() => {
             setSlot(null);
             setResult(null);
@@ -159,10 +248,58 @@ export function WriteSheet({
       return (
         <VeskSheet eyebrow="Writing" title={title}>
           <IssueCard
-            title="Write failed"
-            rows={[{ text: error ?? 'Unknown error', hint: 'Nothing was written' }]}
+            title={restoring ? 'Put back failed' : 'Write failed'}
+            rows={[
+              {
+                text: error ?? 'Unknown error',
+                hint: mayHaveChanged
+                  ? `C${slot ?? ''} may be partly changed`
+                  : 'Nothing was written',
+              },
+            ]}
           />
+          {mayHaveChanged && slot !== null && (
+            <p role="status" style={{ margin: '14px 2px 0', ...VeskType.bodyStyle(v.sub, 12.5) }}>
+              {reread
+                ? nowHoldsText(
+                    slot,
+                    reread,
+                    recipe,
+                    readyBody ? held.get(readyBody, slot) : undefined,
+                  )
+                : state instanceof CameraReady
+                  ? `Reading C${slot} again…`
+                  : `Connect the camera again to see what C${slot} holds now.`}
+            </p>
+          )}
           <div style={{ height: 16 }} />
+          {mayHaveChanged && !(state instanceof CameraReady) && (
+            <>
+              <VeskPillButton
+                label="Connect"
+                kind="secondary"
+                height={46}
+                expand
+                onTap={state instanceof CameraConnecting ? undefined : () => void camera.connect()}
+              />
+              <div style={{ height: 10 }} />
+            </>
+          )}
+          {mayHaveChanged && canPutBack && reread && (
+            <>
+              <VeskPillButton
+                label={`Put back what C${slot} held`}
+                height={46}
+                expand
+                onTap={
+                  state instanceof CameraReady && state.busy === null
+                    ? () => void putBackSlot()
+                    : undefined
+                }
+              />
+              <div style={{ height: 10 }} />
+            </>
+          )}
           <ButtonRow>
             <VeskPillButton
               label="Close"
@@ -313,7 +450,15 @@ function ChooseView({
   );
 }
 
-function WritingView({ slot, start }: { slot: number; start: number | null }) {
+function WritingView({
+  slot,
+  start,
+  restoring,
+}: {
+  slot: number;
+  start: number | null;
+  restoring: boolean;
+}) {
   const v = useVesk();
   const progress = useProgress(start);
   const k = progressCount(progress);
@@ -343,7 +488,7 @@ function WritingView({ slot, start }: { slot: number; start: number | null }) {
         {`WRITING ${k}/${WRITE_PROGRESS_STEPS}`}
       </h2>
       <div style={VeskType.monoStyle(v.muted, 10, { letterSpacing: 0.12 })}>
-        {`SETTINGS → C${slot} · KEEP THE CABLE IN`}
+        {`${restoring ? 'PUTTING BACK' : 'SETTINGS'} → C${slot} · KEEP THE CABLE IN`}
       </div>
       <div style={{ width: '100%', height: 2, background: v.raised, borderRadius: 1 }}>
         <div
@@ -359,6 +504,8 @@ function DoneView({
   result,
   mapped,
   warnings,
+  restoring,
+  onPutBack,
   onAnother,
   onDone,
 }: {
@@ -366,13 +513,26 @@ function DoneView({
   result: WriteResult;
   mapped: CameraPreset | null;
   warnings: readonly string[];
+  /** The result is that of putting back what the slot held. */
+  restoring: boolean;
+  onPutBack?: () => void;
   onAnother: () => void;
   onDone: () => void;
 }) {
   const v = useVesk();
   const results = new Map([[result.slot, result]]);
-  const skips = slotSkips(results, new Map([[result.slot, mapped]]));
+  const skips = restoring ? [] : slotSkips(results, new Map([[result.slot, mapped]]));
   const notes = [...writeNotes(results), ...warnings];
+  const heading = restoring
+    ? result.ok
+      ? `PUT BACK IN C${result.slot}`
+      : 'PUT BACK WITH ISSUES'
+    : result.ok
+      ? `WRITTEN TO C${result.slot}`
+      : 'WRITTEN WITH ISSUES';
+  const subline = restoring
+    ? `What C${result.slot} held before · ${result.written.length} of ${result.written.length + result.skipped.length} settings`
+    : doneSubline(recipe, result);
   return (
     <section
       aria-label="Write result"
@@ -404,9 +564,9 @@ function DoneView({
           {result.ok ? '✓' : '!'}
         </div>
         <h2 style={{ margin: 0, textAlign: 'center', ...VeskType.displayStyle(v.ink, 26) }}>
-          {result.ok ? `WRITTEN TO C${result.slot}` : 'WRITTEN WITH ISSUES'}
+          {heading}
         </h2>
-        <div style={VeskType.bodyStyle(v.sub, 13)}>{doneSubline(recipe, result)}</div>
+        <div style={VeskType.bodyStyle(v.sub, 13)}>{subline}</div>
       </div>
       <div
         style={{
@@ -432,6 +592,15 @@ function DoneView({
           <IssueCard
             title={notesTitle(notes.length)}
             rows={notes.map((text) => ({ text, hint: '' }))}
+          />
+        )}
+        {onPutBack && (
+          <VeskPillButton
+            label={`Put back what C${result.slot} held`}
+            kind="secondary"
+            height={46}
+            expand
+            onTap={onPutBack}
           />
         )}
         <ButtonRow>

@@ -3,7 +3,12 @@ import { SimCamera, SimUsb, createSimRig } from '../../../devkit/camera-sim';
 import { PtpContainer } from '../../camera-link/ptp/container';
 import { PtpTransport } from '../../camera-link/ptp/transport';
 import type { ChannelValue } from '../channels';
-import { WebUsbHost, placeholderDeviceName, type WebUsbDevice } from './webusb-host';
+import {
+  WebUsbHost,
+  placeholderDeviceName,
+  noCameraChosen,
+  type WebUsbDevice,
+} from './webusb-host';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -54,7 +59,10 @@ describe('WebUsbHost', () => {
     const usb = new SimUsb([body], { granted: false });
     const host = hostWith(usb);
     usb.chooser = () => undefined;
-    expect(await host.handle('requestPermission', { name: placeholderDeviceName })).toBe(false);
+    // No camera chosen is no refused permission: it fails with its own code.
+    await expect(
+      host.handle('requestPermission', { name: placeholderDeviceName }),
+    ).rejects.toMatchObject({ name: 'PlatformException', code: noCameraChosen });
     usb.chooser = (d) => d[0];
     expect(await host.handle('requestPermission', { name: placeholderDeviceName })).toBe(true);
     const opened = await host.handle('open', { name: placeholderDeviceName, interfaceId: null });

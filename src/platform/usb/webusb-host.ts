@@ -1,11 +1,12 @@
 import type { Clock } from '../clock';
 import { systemClock } from '../clock';
-import type {
-  ChannelArgs,
-  ChannelRegistry,
-  ChannelValue,
-  EventSink,
-  StreamHandler,
+import {
+  PlatformException,
+  type ChannelArgs,
+  type ChannelRegistry,
+  type ChannelValue,
+  type EventSink,
+  type StreamHandler,
 } from '../channels';
 
 /** The parts of a WebUSB `USBDevice` the host uses. */
@@ -58,6 +59,9 @@ const deviceResetRequest = 0x66;
 
 /** The listed name of the entry that stands for "a camera not granted yet". */
 export const placeholderDeviceName = 'webusb:request';
+
+/** The code of the failure of "requestPermission" when the user chose no camera. */
+export const noCameraChosen = 'noCameraChosen';
 
 export interface WebUsbHostOptions {
   clock?: Clock;
@@ -231,7 +235,10 @@ export class WebUsbHost {
     return maps;
   }
 
-  /** Asks the user to choose a camera; must run within the user's tap. */
+  /**
+   * Asks the user to choose a camera; must run within the user's tap. Fails with a
+   * `PlatformException` coded `noCameraChosen` when no camera was chosen.
+   */
   private async requestPermission(name: string): Promise<boolean> {
     if (this.byName.has(name)) return true;
     if (typeof this.usb.requestDevice !== 'function') return false;
@@ -239,8 +246,11 @@ export class WebUsbHost {
     try {
       device = await this.usb.requestDevice({ filters: [{ vendorId: fujifilmVendorId }] });
     } catch (e) {
-      // The chooser was dismissed.
-      if (e instanceof Error && e.name === 'NotFoundError') return false;
+      // No camera was chosen: none is plugged in, or the chooser was dismissed. That is no refusal
+      // of a permission (which comes as a SecurityError and passes on as it is).
+      if (e instanceof Error && e.name === 'NotFoundError') {
+        throw new PlatformException(noCameraChosen, e.message || 'No camera was chosen');
+      }
       throw e;
     }
     const known = this.names.get(device);
