@@ -21,11 +21,17 @@ export function boardWriteButton(
   return { label: `Write ${n} change${n === 1 ? '' : 's'}`, enabled: n > 0 && !busy };
 }
 
-/** The toast after "Back up". */
-export function backUpToast(made: SlotBackup | undefined): string {
+/**
+ * The toast after a backup by hand. The board's "Back up" counts in the singular for one slot
+ * ("Backed up 1 slot"); Settings' "Back up now" always says "slots".
+ */
+export function backUpToast(
+  made: SlotBackup | undefined,
+  plural: 'counted' | 'always' = 'counted',
+): string {
   if (!made) return 'Nothing new to back up';
   const n = made.slots.size;
-  return `Backed up ${n} slot${n === 1 ? '' : 's'}`;
+  return `Backed up ${n} slot${n === 1 && plural === 'counted' ? '' : 's'}`;
 }
 
 export interface TileTexts {

@@ -82,7 +82,7 @@ export function DesktopSettings() {
     const now = camera.state;
     if (!(now instanceof CameraReady)) return;
     const made = await backups.takeBackup(now, false);
-    toast(backUpToast(made));
+    toast(backUpToast(made, 'always'));
   };
 
   const exportMine = () => _exportMine(repository.mine, stillShown);
