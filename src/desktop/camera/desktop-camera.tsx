@@ -1,5 +1,6 @@
 // The desktop's camera section: the plug-in panel, or the board of slot tiles taking recipes.
 import { useAtomValue, useStore } from 'jotai';
+import { styled } from '@mui/material/styles';
 import { cameraServiceProvider } from '../../camera-link/service/providers';
 import {
   CameraConnecting,
@@ -11,6 +12,7 @@ import { useNotifier } from '../../core/notifier';
 import { useStillShown } from '../../core/still-shown';
 import type { SlotIdentity } from '../../core/slots';
 import type { Recipe } from '../../data/recipe';
+import { recipeRepositoryProvider } from '../../data/recipe-repository';
 import { VeskPillButton } from '../../design/buttons';
 import { VeskCard } from '../../design/card';
 import { ChecklistStep } from '../../design/checklist-step';
@@ -25,8 +27,9 @@ import { slotBackupsProvider } from '../slot-backups';
 import { showWriteReview } from '../write-review';
 import type { PartlyWritten } from '../write-queue';
 import { useRecipeDrop } from '../recipe-drag';
-import { backUpToast, boardWriteButton, tileTexts } from './desktop-camera-model';
-import { useSlotRow } from './slot-row';
+import { desktopSelectedRecipeProvider } from '../library';
+import { backUpToast, boardWriteButton, slotTitle, tileTexts } from './desktop-camera-model';
+import { slotFocusRing, slotKeyHandler, slotKeyLabel, useSlotRow } from './slot-row';
 
 /** The camera section: the board with a ready camera, the plug-in panel otherwise. */
 export function DesktopCamera() {
@@ -110,6 +113,10 @@ function Board({ ready, stillShown }: { ready: CameraReady; stillShown: () => bo
   const camera = useAtomValue(cameraServiceProvider);
   const backups = useAtomValue(slotBackupsProvider);
   const { slots: entries, queue, setQueue } = useSlotRow(ready);
+  // The recipe picked in the library, if any: Enter on a tile queues it there.
+  const selectedId = useAtomValue(desktopSelectedRecipeProvider);
+  const repository = useNotifier(useAtomValue(recipeRepositoryProvider));
+  const selected = (selectedId !== null && repository.byId(selectedId)) || null;
   const { model, firmware, slots } = ready.capabilities;
   const busy = ready.busy !== null;
   const write = boardWriteButton(queue, slots, busy);
@@ -177,6 +184,7 @@ function Board({ ready, stillShown }: { ready: CameraReady; stillShown: () => bo
           <SlotTile
             key={entry.slot}
             {...entry}
+            selected={selected}
             onSave={() => void showPublishFromCamera(store, entry.slot, stillShown)}
           />
         ))}
@@ -230,6 +238,7 @@ function SlotTile({
   preset,
   identity,
   queued,
+  selected,
   before,
   onDrop,
   onRevert,
@@ -240,6 +249,7 @@ function SlotTile({
   preset: CameraPreset | null;
   identity: SlotIdentity | null;
   queued: Recipe | null;
+  selected: Recipe | null;
   before: PartlyWritten | undefined;
   onDrop: (recipe: Recipe) => void;
   onRevert: () => void;
@@ -255,9 +265,12 @@ function SlotTile({
   const framed = over || queued !== null;
 
   return (
-    <section
-      aria-label={`C${slot}`}
+    <TileBox
+      aria-label={slotKeyLabel(slot, preset ? slotTitle(preset, identity) : null, selected, queued)}
+      data-slot={slot}
       data-model={model}
+      tabIndex={0}
+      onKeyDown={slotKeyHandler({ queued, onDrop, onRevert }, selected)}
       {...handlers}
       style={{
         position: 'relative',
@@ -339,9 +352,11 @@ function SlotTile({
           )
         )}
       </div>
-    </section>
+    </TileBox>
   );
 }
+
+const TileBox = styled('section')(slotFocusRing);
 
 const oneLine = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
 const linkStyle = {
