@@ -206,6 +206,7 @@ function DockSlot({
             </span>
             <Marker marker={t.marker} />
           </div>
+          {/* a space between the number and the label, so that they read as two words */}{' '}
           <span
             data-part="dock-label"
             style={{

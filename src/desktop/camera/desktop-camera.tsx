@@ -138,40 +138,58 @@ function Board({ ready, stillShown }: { ready: CameraReady; stillShown: () => bo
     <div style={{ padding: '24px 28px', display: 'grid', gap: 18, alignContent: 'start' }}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 10, flexWrap: 'wrap' }}>
         <h2 style={{ margin: 0, ...VeskType.displayStyle(v.ink, 22) }}>CAMERA SLOTS</h2>
-        <span style={{ flex: 1, ...VeskType.monoStyle(v.muted, 10, { letterSpacing: 0.06 }) }}>
+        <span
+          style={{
+            flex: '1 0 auto',
+            whiteSpace: 'nowrap',
+            ...VeskType.monoStyle(v.muted, 10, { letterSpacing: 0.06 }),
+          }}
+        >
           {`${slots} SLOTS · ${model.toUpperCase()} · FW ${firmware}`}
         </span>
-        <span title="Close the USB session — the camera goes back to its menu and can charge">
+        {/* on a narrow window the buttons go under the title, still at the right */}
+        <div
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 10,
+            flexWrap: 'wrap',
+            justifyContent: 'flex-end',
+            marginLeft: 'auto',
+          }}
+        >
+          <span title="Close the USB session — the camera goes back to its menu and can charge">
+            <VeskPillButton
+              label="Eject"
+              kind="secondary"
+              height={34}
+              onTap={busy ? undefined : () => void camera.disconnect()}
+            />
+          </span>
           <VeskPillButton
-            label="Eject"
+            label="Backups"
             kind="secondary"
             height={34}
-            onTap={busy ? undefined : () => void camera.disconnect()}
+            onTap={() => void showSlotBackupsDialog(store, stillShown)}
           />
-        </span>
-        <VeskPillButton
-          label="Backups"
-          kind="secondary"
-          height={34}
-          onTap={() => void showSlotBackupsDialog(store, stillShown)}
-        />
-        <VeskPillButton
-          label="Back up"
-          kind="secondary"
-          height={34}
-          onTap={busy ? undefined : () => void backUp()}
-        />
-        <VeskPillButton
-          label="Read all ↻"
-          kind="secondary"
-          height={34}
-          onTap={busy ? undefined : () => void camera.refreshSlots().catch(() => undefined)}
-        />
-        <VeskPillButton
-          label={write.label}
-          height={34}
-          onTap={write.enabled ? () => void showWriteReview(store, stillShown) : undefined}
-        />
+          <VeskPillButton
+            label="Back up"
+            kind="secondary"
+            height={34}
+            onTap={busy ? undefined : () => void backUp()}
+          />
+          <VeskPillButton
+            label="Read all ↻"
+            kind="secondary"
+            height={34}
+            onTap={busy ? undefined : () => void camera.refreshSlots().catch(() => undefined)}
+          />
+          <VeskPillButton
+            label={write.label}
+            height={34}
+            onTap={write.enabled ? () => void showWriteReview(store, stillShown) : undefined}
+          />
+        </div>
       </div>
       <div
         style={{
