@@ -110,6 +110,10 @@ describe('queueing and writing a slot by keyboard alone', () => {
     await dialog.getByText('WRITE COMPLETE').waitFor();
     await enter(page, dialog.getByRole('button', { name: 'DONE', exact: true }));
     await dialog.waitFor({ state: 'detached' });
+    // The write button went with the queue: the keys carry on from the slot just written.
+    await expect
+      .poll(() => dock.slot(2).evaluate((el) => el === document.activeElement))
+      .toBe(true);
 
     // The simulated body's C2 holds the recipe's name (a slot name keeps 25 characters).
     expect(JSON.parse(await simSlot(page, 2))[0]).toBe(Array.from(name).slice(0, 25).join(''));

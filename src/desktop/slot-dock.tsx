@@ -17,7 +17,13 @@ import { FrameSlot } from '../design/frame-slot';
 import { VeskType } from '../design/type';
 import { useVesk } from '../design/vesk-context';
 import { showSlotBackupsDialog } from './backups-dialog';
-import { slotFocusRing, slotKeyHandler, slotKeyLabel, useSlotRow } from './camera/slot-row';
+import {
+  refocusSlot,
+  slotFocusRing,
+  slotKeyHandler,
+  slotKeyLabel,
+  useSlotRow,
+} from './camera/slot-row';
 import { useRecipeDrop } from './recipe-drag';
 import {
   DOCK_SLOT_GAP,
@@ -64,6 +70,11 @@ function DockBar({
   const busy = ready.busy !== null;
   const slotWidth = dockSlotWidth(width, slots);
   const write = dockWriteButton(queue, slots, busy);
+  const writeQueue = async () => {
+    const first = [...queue.keys()].find((slot) => slot <= slots);
+    await showWriteReview(store, stillShown);
+    refocusSlot(row.current, first);
+  };
 
   return (
     <div
@@ -122,7 +133,7 @@ function DockBar({
             label={write.label}
             height={40}
             caps
-            onTap={write.enabled ? () => void showWriteReview(store, stillShown) : undefined}
+            onTap={write.enabled ? () => void writeQueue() : undefined}
           />
         ) : (
           <span style={VeskType.monoStyle(v.muted, 10, { letterSpacing: 0.1 })}>

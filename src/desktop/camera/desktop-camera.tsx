@@ -1,4 +1,5 @@
 // The desktop's camera section: the plug-in panel, or the board of slot tiles taking recipes.
+import { useRef } from 'react';
 import { useAtomValue, useStore } from 'jotai';
 import { styled } from '@mui/material/styles';
 import { cameraServiceProvider } from '../../camera-link/service/providers';
@@ -29,7 +30,7 @@ import type { PartlyWritten } from '../write-queue';
 import { useRecipeDrop } from '../recipe-drag';
 import { desktopSelectedRecipeProvider } from '../library';
 import { backUpToast, boardWriteButton, slotTitle, tileTexts } from './desktop-camera-model';
-import { slotFocusRing, slotKeyHandler, slotKeyLabel, useSlotRow } from './slot-row';
+import { refocusSlot, slotFocusRing, slotKeyHandler, slotKeyLabel, useSlotRow } from './slot-row';
 
 /** The camera section: the board with a ready camera, the plug-in panel otherwise. */
 export function DesktopCamera() {
@@ -121,6 +122,13 @@ function Board({ ready, stillShown }: { ready: CameraReady; stillShown: () => bo
   const busy = ready.busy !== null;
   const write = boardWriteButton(queue, slots, busy);
 
+  const tiles = useRef<HTMLDivElement>(null);
+  const writeQueue = async () => {
+    const first = [...queue.keys()].find((slot) => slot <= slots);
+    await showWriteReview(store, stillShown);
+    refocusSlot(tiles.current, first);
+  };
+
   const backUp = async () => {
     try {
       // Read the slots first, so the snapshot is what the camera holds now.
@@ -187,11 +195,12 @@ function Board({ ready, stillShown }: { ready: CameraReady; stillShown: () => bo
           <VeskPillButton
             label={write.label}
             height={34}
-            onTap={write.enabled ? () => void showWriteReview(store, stillShown) : undefined}
+            onTap={write.enabled ? () => void writeQueue() : undefined}
           />
         </div>
       </div>
       <div
+        ref={tiles}
         style={{
           display: 'grid',
           gridTemplateColumns: 'repeat(auto-fill, minmax(220px, 300px))',

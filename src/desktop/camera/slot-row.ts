@@ -128,3 +128,24 @@ export const slotFocusRing = ({ theme }: { theme: Theme }) => ({
     outlineOffset: 3,
   },
 });
+
+/**
+ * Once the dialogs of a write have gone, a focus they left on nothing goes to slot `slot` in
+ * `container` (the first slot that was queued), so the keyboard carries on from there. The
+ * control that opened them is often gone by then: an emptied queue takes the write button away.
+ */
+export function refocusSlot(container: HTMLElement | null, slot: number | undefined): void {
+  if (!container || slot === undefined) return;
+  const until = performance.now() + 2000;
+  const check = () => {
+    const active = document.activeElement;
+    const lost = !active || active === document.body;
+    if (!lost && !active.closest('[role="dialog"]')) return;
+    if (lost && !document.querySelector('[role="dialog"]')) {
+      container.querySelector<HTMLElement>(`[data-slot="${slot}"]`)?.focus();
+      return;
+    }
+    if (performance.now() < until) requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+}
