@@ -39,7 +39,7 @@ async function lookAtBoth(page: Page, name: string) {
 }
 
 describe('queueing and writing a slot by keyboard alone', () => {
-  it('picks a recipe with the arrows, queues it on C2 with Enter and writes it through the review', async () => {
+  it('picks a recipe with the arrows, queues it on C2 and on a board tile with Enter, and writes both through the review', async () => {
     const baseUrl = inject('baseUrl');
     const { page, consoleErrors } = await openPage(browser(), {
       viewport: SIZES[0],
@@ -106,7 +106,9 @@ describe('queueing and writing a slot by keyboard alone', () => {
     const dialog = page.getByRole('dialog');
     await dialog.getByText('REVIEW 1 WRITE', { exact: true }).waitFor();
     await expect.poll(() => dialog.evaluate((d) => d.contains(document.activeElement))).toBe(true);
-    await enter(page, dialog.getByRole('button', { name: 'WRITE THE SLOT', exact: true }));
+    await tabTo(page, dialog.getByRole('button', { name: 'WRITE THE SLOT', exact: true }));
+    await lookAt(page, 'desktop-review-keyboard', { settle: 250 });
+    await page.keyboard.press('Enter');
     await dialog.getByText('WRITE COMPLETE').waitFor();
     await enter(page, dialog.getByRole('button', { name: 'DONE', exact: true }));
     await dialog.waitFor({ state: 'detached' });
@@ -132,6 +134,16 @@ describe('queueing and writing a slot by keyboard alone', () => {
     await lookAtBoth(page, 'desktop-board-focus-queued');
     await page.keyboard.press('Delete');
     await cam.tile(3).getByText('QUEUED').waitFor({ state: 'detached' });
+    await page.keyboard.press('Enter');
+    await cam.tile(3).getByText('QUEUED').waitFor();
+    await enter(page, cam.button('Write 1 change'));
+    await dialog.getByText('REVIEW 1 WRITE', { exact: true }).waitFor();
+    await enter(page, dialog.getByRole('button', { name: 'WRITE THE SLOT', exact: true }));
+    await dialog.getByText('WRITE COMPLETE').waitFor();
+    await enter(page, dialog.getByRole('button', { name: 'DONE', exact: true }));
+    await dialog.waitFor({ state: 'detached' });
+    await expect.poll(() => cam.tile(3).evaluate((el) => el === document.activeElement)).toBe(true);
+    expect(JSON.parse(await simSlot(page, 3))[0]).toBe(Array.from(name).slice(0, 25).join(''));
 
     expect(await pointerPresses()).toBe(0);
     expect(consoleErrors).toEqual([]);
