@@ -113,7 +113,7 @@ describe('the desktop write review and the writing dialog', () => {
     await half.getByText('PORTRA 400 → PORTRA 400', { exact: true }).waitFor();
     await half.getByText(/^A failed write may have changed part of this slot/).waitFor();
     // The board's tile behind the review (tiles carry their model; the review's blocks do not).
-    const tile = page.locator('section[aria-label="C2"][data-model]');
+    const tile = page.locator('section[data-slot="2"][data-model]');
     await expect(tile.textContent()).resolves.toContain('WAS PORTRA 400');
     await lookAt(page, 'desktop-review-undo', { settle: 250 });
     await cam.dialogButton('WRITE ALL 2 SLOTS').click();

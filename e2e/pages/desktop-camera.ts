@@ -4,12 +4,12 @@ import { recipeDragType } from '../../src/desktop/recipe-drag';
 /** The desktop camera section's parts, found by role and text. */
 export function desktopCamera(page: Page) {
   const dialog = page.getByRole('dialog');
-  const tile = (slot: number) => page.locator(`section[aria-label="C${slot}"]`);
+  const tile = (slot: number) => page.locator(`section[data-slot="${slot}"]`);
   /** Drops the recipe with `id` on slot `slot`'s tile, as a drag from the library reports it. */
   const dropRecipe = (slot: number, id: string) =>
     page.evaluate(
       ({ slot, id, type }) => {
-        const tile = document.querySelector(`section[aria-label="C${slot}"]`)!;
+        const tile = document.querySelector(`section[data-slot="${slot}"]`)!;
         const dt = new DataTransfer();
         dt.setData(type, id);
         for (const t of ['dragenter', 'dragover', 'drop']) {

@@ -37,6 +37,8 @@ export type DockMarker =
 export interface DockSlotTexts {
   /** The tooltip of the whole slot. */
   tooltip: string;
+  /** What the slot holds, by name; none for an empty slot. */
+  name: string | null;
   /** The one marker at the end of the top row, the first that applies. */
   marker: DockMarker;
   /** The label under the slot number, in capitals. */
@@ -73,6 +75,7 @@ export function dockSlotTexts(
   if (queued) {
     return {
       tooltip: `${named(queued)} → C${slot} (click to revert)`,
+      name,
       marker,
       label: named(queued).toUpperCase(),
       labelTone: 'queued',
@@ -82,11 +85,12 @@ export function dockSlotTexts(
   if (name === null) {
     return {
       tooltip: 'Empty · drop to fill',
+      name,
       marker,
       label: 'EMPTY',
       labelTone: 'empty',
       picture,
     };
   }
-  return { tooltip: name, marker, label: name.toUpperCase(), labelTone: 'held', picture };
+  return { tooltip: name, name, marker, label: name.toUpperCase(), labelTone: 'held', picture };
 }

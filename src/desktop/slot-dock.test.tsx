@@ -111,7 +111,7 @@ describe('SlotDock', () => {
   });
 
   /** The dock over a camera in `state` (changed later with `set`), with one stored recipe. */
-  async function open(state: CameraState) {
+  async function open(state: CameraState, selectStored = false) {
     services = await screenServices();
     const { store } = services;
     const camera = store.get(cameraServiceProvider);
@@ -119,7 +119,7 @@ describe('SlotDock', () => {
     const repository = store.get(recipeRepositoryProvider);
     await repository.load();
     const stored = await repository.addImported(ufm('Dropped'));
-    const view = renderScreen(<SlotDock />, store);
+    const view = renderScreen(<SlotDock selected={selectStored ? stored : null} />, store);
     return {
       store,
       camera,
@@ -169,10 +169,57 @@ describe('SlotDock', () => {
     expect(slot(3).querySelector('[data-marker="queued"]')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'WRITE 1' })).toHaveProperty('disabled', false);
 
-    fireEvent.click(screen.getByRole('button', { name: 'C3 DROPPED' }));
+    fireEvent.click(
+      screen.getByRole('button', { name: 'C3 · Dropped queued — press Enter to revert' }),
+    );
     expect(queue()).toEqual([]);
     expect(screen.getByText('C1–C4')).toBeTruthy();
     expect(slot(3).textContent).toContain('EMPTY');
+  });
+
+  it('queues the selected recipe from the keyboard, on any slot, as a drop does', async () => {
+    const { store, queue } = await open(ready(2), true);
+    // Every slot is one tab stop, empty ones too, named for what Enter does there.
+    expect([1, 2, 3, 4].map((n) => slot(n).tabIndex)).toEqual([0, 0, 0, 0]);
+    expect(slot(3).getAttribute('aria-label')).toBe('C3 · empty — press Enter to queue Dropped');
+    // C1 holds the stored recipe already (both are plain Provia); C2 holds its own settings.
+    expect(slot(1).getAttribute('aria-label')).toBe('C1 · Dropped — press Enter to queue Dropped');
+
+    fireEvent.keyDown(slot(3), { key: 'Enter' });
+    fireEvent.keyDown(slot(1), { key: ' ' });
+    expect(queue()).toEqual([
+      [3, 'Dropped'],
+      [1, 'Dropped'],
+    ]);
+    expect(slot(3).getAttribute('aria-label')).toBe('C3 · Dropped queued — press Enter to revert');
+    expect(screen.getByRole('button', { name: 'WRITE 2' })).toBeTruthy();
+
+    // Enter on the recipe it queued takes it back; Delete takes back whatever is queued.
+    fireEvent.keyDown(slot(3), { key: 'Enter' });
+    expect(queue()).toEqual([[1, 'Dropped']]);
+    act(() => store.set(writeQueueProvider, new Map([[1, recipe('Other')]])));
+    expect(slot(1).getAttribute('aria-label')).toBe(
+      'C1 · Other queued — press Enter to queue Dropped, Delete to revert',
+    );
+    fireEvent.keyDown(slot(1), { key: 'Enter' });
+    expect(queue()).toEqual([[1, 'Dropped']]);
+    fireEvent.keyDown(slot(1), { key: 'Delete' });
+    expect(queue()).toEqual([]);
+    // Other keys and shortcuts are left alone.
+    fireEvent.keyDown(slot(2), { key: 'a' });
+    fireEvent.keyDown(slot(2), { key: 'Enter', ctrlKey: true });
+    expect(queue()).toEqual([]);
+  });
+
+  it('with no recipe selected, Enter does what a click does', async () => {
+    const { store, stored, queue } = await open(ready(2));
+    expect(slot(3).getAttribute('aria-label')).toBe('C3 · empty');
+    fireEvent.keyDown(slot(3), { key: 'Enter' });
+    expect(queue()).toEqual([]);
+    act(() => store.set(writeQueueProvider, new Map([[2, stored]])));
+    expect(slot(2).getAttribute('aria-label')).toBe('C2 · Dropped queued — press Enter to revert');
+    fireEvent.keyDown(slot(2), { key: 'Enter' });
+    expect(queue()).toEqual([]);
   });
 
   it('ignores drags that hold no recipe', async () => {

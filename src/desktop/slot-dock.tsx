@@ -1,8 +1,9 @@
 // The bar of camera slots along the bottom of the library: drop a card on a slot to queue it.
-import { useRef, type KeyboardEvent } from 'react';
+import { useRef } from 'react';
 import { useAtomValue, useStore } from 'jotai';
 import ButtonBase from '@mui/material/ButtonBase';
 import Tooltip from '@mui/material/Tooltip';
+import { styled } from '@mui/material/styles';
 import { cameraServiceProvider } from '../camera-link/service/providers';
 import { CameraReady } from '../camera-link/service/camera-state';
 import type { CameraPreset } from '../camera-link/fuji/preset';
@@ -16,7 +17,13 @@ import { FrameSlot } from '../design/frame-slot';
 import { VeskType } from '../design/type';
 import { useVesk } from '../design/vesk-context';
 import { showSlotBackupsDialog } from './backups-dialog';
-import { useSlotRow } from './camera/slot-row';
+import {
+  refocusSlot,
+  slotFocusRing,
+  slotKeyHandler,
+  slotKeyLabel,
+  useSlotRow,
+} from './camera/slot-row';
 import { useRecipeDrop } from './recipe-drag';
 import {
   DOCK_SLOT_GAP,
@@ -27,19 +34,32 @@ import {
 } from './slot-dock-model';
 import { showWriteReview } from './write-review';
 
-/** The slot dock: nothing at all unless a camera is ready. */
-export function SlotDock() {
+/**
+ * The slot dock: nothing at all unless a camera is ready. `selected` is the recipe the library
+ * shows as selected: Enter on a slot queues it there.
+ */
+export function SlotDock({ selected = null }: { selected?: Recipe | null }) {
   const camera = useAtomValue(cameraServiceProvider);
   const state = useNotifier(camera, (c) => c.state);
   // The library, not the bar: the bar goes while the camera is lost, not the work it started.
   const stillShown = useStillShown();
-  return state instanceof CameraReady ? <DockBar ready={state} stillShown={stillShown} /> : null;
+  return state instanceof CameraReady ? (
+    <DockBar ready={state} selected={selected} stillShown={stillShown} />
+  ) : null;
 }
 
 const EJECT = 'M12 5l7 9H5zM5 18h14';
 const ARCHIVE = 'M4 5h16v4H4zM5.5 9v10h13V9M10 13h4';
 
-function DockBar({ ready, stillShown }: { ready: CameraReady; stillShown: () => boolean }) {
+function DockBar({
+  ready,
+  selected,
+  stillShown,
+}: {
+  ready: CameraReady;
+  selected: Recipe | null;
+  stillShown: () => boolean;
+}) {
   const v = useVesk();
   const store = useStore();
   const camera = useAtomValue(cameraServiceProvider);
@@ -50,6 +70,11 @@ function DockBar({ ready, stillShown }: { ready: CameraReady; stillShown: () => 
   const busy = ready.busy !== null;
   const slotWidth = dockSlotWidth(width, slots);
   const write = dockWriteButton(queue, slots, busy);
+  const writeQueue = async () => {
+    const first = [...queue.keys()].find((slot) => slot <= slots);
+    await showWriteReview(store, stillShown);
+    refocusSlot(row.current, first);
+  };
 
   return (
     <div
@@ -82,11 +107,13 @@ function DockBar({ ready, stillShown }: { ready: CameraReady; stillShown: () => 
           margin: '0 14px',
           display: 'flex',
           gap: DOCK_SLOT_GAP,
-          overflow: 'hidden',
+          // clipped, but not the focus ring around a slot
+          overflow: 'clip',
+          overflowClipMargin: 6,
         }}
       >
         {entries.map((entry) => (
-          <DockSlot key={entry.slot} {...entry} width={slotWidth} />
+          <DockSlot key={entry.slot} {...entry} selected={selected} width={slotWidth} />
         ))}
       </div>
       <div style={{ display: 'flex', alignItems: 'center', gap: 4, flex: 'none' }}>
@@ -106,7 +133,7 @@ function DockBar({ ready, stillShown }: { ready: CameraReady; stillShown: () => 
             label={write.label}
             height={40}
             caps
-            onTap={write.enabled ? () => void showWriteReview(store, stillShown) : undefined}
+            onTap={write.enabled ? () => void writeQueue() : undefined}
           />
         ) : (
           <span style={VeskType.monoStyle(v.muted, 10, { letterSpacing: 0.1 })}>
@@ -124,6 +151,7 @@ function DockSlot({
   preset,
   identity,
   queued,
+  selected,
   width,
   onDrop,
   onRevert,
@@ -133,6 +161,7 @@ function DockSlot({
   preset: CameraPreset | null;
   identity: SlotIdentity | null;
   queued: Recipe | null;
+  selected: Recipe | null;
   width: number;
   onDrop: (recipe: Recipe) => void;
   onRevert: () => void;
@@ -141,24 +170,20 @@ function DockSlot({
   const { over, handlers } = useRecipeDrop(onDrop);
   const t = dockSlotTexts(slot, preset, identity, queued);
   const lit = over || queued !== null;
-  const onKeyDown = (e: KeyboardEvent) => {
-    if (e.key !== 'Enter' && e.key !== ' ') return;
-    e.preventDefault();
-    onRevert();
-  };
   const labelColour = t.labelTone === 'queued' ? v.ink : t.labelTone === 'empty' ? v.muted : v.sub;
 
   return (
     // The tooltip describes the slot; its name is what it shows.
     <Tooltip title={t.tooltip} describeChild>
-      <div
+      <SlotBox
         {...handlers}
         data-slot={slot}
         data-model={model}
-        role={queued ? 'button' : 'group'}
-        tabIndex={queued ? 0 : undefined}
+        role="button"
+        tabIndex={0}
+        aria-label={slotKeyLabel(slot, t.name, selected, queued)}
         onClick={queued ? onRevert : undefined}
-        onKeyDown={queued ? onKeyDown : undefined}
+        onKeyDown={slotKeyHandler({ queued, onDrop, onRevert }, selected)}
         style={{
           width,
           height: 68,
@@ -192,6 +217,7 @@ function DockSlot({
             </span>
             <Marker marker={t.marker} />
           </div>
+          {/* a space between the number and the label, so that they read as two words */}{' '}
           <span
             data-part="dock-label"
             style={{
@@ -205,10 +231,12 @@ function DockSlot({
             {t.label}
           </span>
         </div>
-      </div>
+      </SlotBox>
     </Tooltip>
   );
 }
+
+const SlotBox = styled('div')(slotFocusRing);
 
 function Marker({ marker }: { marker: DockMarker }) {
   const v = useVesk();

@@ -103,21 +103,25 @@ describe('the slot tiles', () => {
     expect(tile).toMatchObject(want);
   });
 
-  it('the back-up toast counts what it says', () => {
-    const backup = (n: number) =>
-      new SlotBackup(
-        'b',
-        'X-T5',
-        '1',
-        new Date(0),
-        false,
-        new Map(Array.from({ length: n }, (_, i) => [i + 1, recipe('r').ufm])),
-      );
-    expect([undefined, backup(1), backup(3)].map(backUpToast)).toEqual([
-      'Nothing new to back up',
-      'Backed up 1 slot',
-      'Backed up 3 slots',
-    ]);
+  it.each([
+    { slots: null, board: 'Nothing new to back up', settings: 'Nothing new to back up' },
+    { slots: 0, board: 'Backed up 0 slots', settings: 'Backed up 0 slots' },
+    { slots: 1, board: 'Backed up 1 slot', settings: 'Backed up 1 slots' },
+    { slots: 2, board: 'Backed up 2 slots', settings: 'Backed up 2 slots' },
+  ])('the back-up toast for $slots slots', ({ slots, board, settings }) => {
+    const made =
+      slots === null
+        ? undefined
+        : new SlotBackup(
+            'b',
+            'X-T5',
+            '1',
+            new Date(0),
+            false,
+            new Map(Array.from({ length: slots }, (_, i) => [i + 1, recipe('r').ufm])),
+          );
+    expect(backUpToast(made)).toBe(board);
+    expect(backUpToast(made, 'always')).toBe(settings);
   });
 });
 

@@ -24,11 +24,17 @@ export function boardWriteButton(
 /** The toast when a backup by hand could not be stored. */
 export const BACKUP_NOT_STORED = 'Could not store the backup';
 
-/** The toast after "Back up". */
-export function backUpToast(made: SlotBackup | undefined): string {
+/**
+ * The toast after a backup by hand. The board's "Back up" counts in the singular for one slot
+ * ("Backed up 1 slot"); Settings' "Back up now" always says "slots".
+ */
+export function backUpToast(
+  made: SlotBackup | undefined,
+  plural: 'counted' | 'always' = 'counted',
+): string {
   if (!made) return 'Nothing new to back up';
   const n = made.slots.size;
-  return `Backed up ${n} slot${n === 1 ? '' : 's'}`;
+  return `Backed up ${n} slot${n === 1 && plural === 'counted' ? '' : 's'}`;
 }
 
 export interface TileTexts {

@@ -1,5 +1,7 @@
 // The desktop's camera section: the plug-in panel, or the board of slot tiles taking recipes.
+import { useRef } from 'react';
 import { useAtomValue, useStore } from 'jotai';
+import { styled } from '@mui/material/styles';
 import { cameraServiceProvider } from '../../camera-link/service/providers';
 import {
   CameraConnecting,
@@ -11,6 +13,7 @@ import { useNotifier } from '../../core/notifier';
 import { useStillShown } from '../../core/still-shown';
 import type { SlotIdentity } from '../../core/slots';
 import type { Recipe } from '../../data/recipe';
+import { recipeRepositoryProvider } from '../../data/recipe-repository';
 import { VeskPillButton } from '../../design/buttons';
 import { VeskCard } from '../../design/card';
 import { ChecklistStep } from '../../design/checklist-step';
@@ -25,13 +28,15 @@ import { slotBackupsProvider } from '../slot-backups';
 import { showWriteReview } from '../write-review';
 import type { PartlyWritten } from '../write-queue';
 import { useRecipeDrop } from '../recipe-drag';
+import { desktopSelectedRecipeProvider } from '../library';
 import {
   BACKUP_NOT_STORED,
   backUpToast,
   boardWriteButton,
+  slotTitle,
   tileTexts,
 } from './desktop-camera-model';
-import { useSlotRow } from './slot-row';
+import { refocusSlot, slotFocusRing, slotKeyHandler, slotKeyLabel, useSlotRow } from './slot-row';
 
 /** The camera section: the board with a ready camera, the plug-in panel otherwise. */
 export function DesktopCamera() {
@@ -115,9 +120,20 @@ function Board({ ready, stillShown }: { ready: CameraReady; stillShown: () => bo
   const camera = useAtomValue(cameraServiceProvider);
   const backups = useAtomValue(slotBackupsProvider);
   const { slots: entries, queue, setQueue } = useSlotRow(ready);
+  // The recipe picked in the library, if any: Enter on a tile queues it there.
+  const selectedId = useAtomValue(desktopSelectedRecipeProvider);
+  const repository = useNotifier(useAtomValue(recipeRepositoryProvider));
+  const selected = (selectedId !== null && repository.byId(selectedId)) || null;
   const { model, firmware, slots } = ready.capabilities;
   const busy = ready.busy !== null;
   const write = boardWriteButton(queue, slots, busy);
+
+  const tiles = useRef<HTMLDivElement>(null);
+  const writeQueue = async () => {
+    const first = [...queue.keys()].find((slot) => slot <= slots);
+    await showWriteReview(store, stillShown);
+    refocusSlot(tiles.current, first);
+  };
 
   const backUp = async () => {
     try {
@@ -136,42 +152,61 @@ function Board({ ready, stillShown }: { ready: CameraReady; stillShown: () => bo
     <div style={{ padding: '24px 28px', display: 'grid', gap: 18, alignContent: 'start' }}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 10, flexWrap: 'wrap' }}>
         <h2 style={{ margin: 0, ...VeskType.displayStyle(v.ink, 22) }}>CAMERA SLOTS</h2>
-        <span style={{ flex: 1, ...VeskType.monoStyle(v.muted, 10, { letterSpacing: 0.06 }) }}>
+        <span
+          style={{
+            flex: '1 0 auto',
+            whiteSpace: 'nowrap',
+            ...VeskType.monoStyle(v.muted, 10, { letterSpacing: 0.06 }),
+          }}
+        >
           {`${slots} SLOTS · ${model.toUpperCase()} · FW ${firmware}`}
         </span>
-        <span title="Close the USB session — the camera goes back to its menu and can charge">
+        {/* on a narrow window the buttons go under the title, still at the right */}
+        <div
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 10,
+            flexWrap: 'wrap',
+            justifyContent: 'flex-end',
+            marginLeft: 'auto',
+          }}
+        >
+          <span title="Close the USB session — the camera goes back to its menu and can charge">
+            <VeskPillButton
+              label="Eject"
+              kind="secondary"
+              height={34}
+              onTap={busy ? undefined : () => void camera.disconnect()}
+            />
+          </span>
           <VeskPillButton
-            label="Eject"
+            label="Backups"
             kind="secondary"
             height={34}
-            onTap={busy ? undefined : () => void camera.disconnect()}
+            onTap={() => void showSlotBackupsDialog(store, stillShown)}
           />
-        </span>
-        <VeskPillButton
-          label="Backups"
-          kind="secondary"
-          height={34}
-          onTap={() => void showSlotBackupsDialog(store, stillShown)}
-        />
-        <VeskPillButton
-          label="Back up"
-          kind="secondary"
-          height={34}
-          onTap={busy ? undefined : () => void backUp()}
-        />
-        <VeskPillButton
-          label="Read all ↻"
-          kind="secondary"
-          height={34}
-          onTap={busy ? undefined : () => void camera.refreshSlots().catch(() => undefined)}
-        />
-        <VeskPillButton
-          label={write.label}
-          height={34}
-          onTap={write.enabled ? () => void showWriteReview(store, stillShown) : undefined}
-        />
+          <VeskPillButton
+            label="Back up"
+            kind="secondary"
+            height={34}
+            onTap={busy ? undefined : () => void backUp()}
+          />
+          <VeskPillButton
+            label="Read all ↻"
+            kind="secondary"
+            height={34}
+            onTap={busy ? undefined : () => void camera.refreshSlots().catch(() => undefined)}
+          />
+          <VeskPillButton
+            label={write.label}
+            height={34}
+            onTap={write.enabled ? () => void writeQueue() : undefined}
+          />
+        </div>
       </div>
       <div
+        ref={tiles}
         style={{
           display: 'grid',
           gridTemplateColumns: 'repeat(auto-fill, minmax(220px, 300px))',
@@ -182,6 +217,7 @@ function Board({ ready, stillShown }: { ready: CameraReady; stillShown: () => bo
           <SlotTile
             key={entry.slot}
             {...entry}
+            selected={selected}
             onSave={() => void showPublishFromCamera(store, entry.slot, stillShown)}
           />
         ))}
@@ -235,6 +271,7 @@ function SlotTile({
   preset,
   identity,
   queued,
+  selected,
   before,
   onDrop,
   onRevert,
@@ -245,6 +282,7 @@ function SlotTile({
   preset: CameraPreset | null;
   identity: SlotIdentity | null;
   queued: Recipe | null;
+  selected: Recipe | null;
   before: PartlyWritten | undefined;
   onDrop: (recipe: Recipe) => void;
   onRevert: () => void;
@@ -260,9 +298,12 @@ function SlotTile({
   const framed = over || queued !== null;
 
   return (
-    <section
-      aria-label={`C${slot}`}
+    <TileBox
+      aria-label={slotKeyLabel(slot, preset ? slotTitle(preset, identity) : null, selected, queued)}
+      data-slot={slot}
       data-model={model}
+      tabIndex={0}
+      onKeyDown={slotKeyHandler({ queued, onDrop, onRevert }, selected)}
       {...handlers}
       style={{
         position: 'relative',
@@ -344,9 +385,11 @@ function SlotTile({
           )
         )}
       </div>
-    </section>
+    </TileBox>
   );
 }
+
+const TileBox = styled('section')(slotFocusRing);
 
 const oneLine = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
 const linkStyle = {

@@ -1,8 +1,11 @@
+import type { KeyboardEvent } from 'react';
 import { useAtom, useAtomValue } from 'jotai';
+import type { Theme } from '@mui/material/styles';
 import type { CameraPreset } from '../../camera-link/fuji/preset';
 import type { CameraReady } from '../../camera-link/service/camera-state';
 import { useSlotIdentities, type SlotIdentity } from '../../core/slots';
 import type { Recipe } from '../../data/recipe';
+import { VeskPalette } from '../../design/palette';
 import {
   heldBefore,
   partlyWrittenProvider,
@@ -58,4 +61,91 @@ export function useSlotRow(ready: CameraReady): {
     queue,
     setQueue,
   };
+}
+
+/** What a key does on a focused slot: queue the selected recipe there, take the slot out, or nothing. */
+export function slotKeyAction(
+  key: string,
+  selected: Recipe | null,
+  queued: Recipe | null,
+): 'queue' | 'revert' | null {
+  if (key === 'Enter' || key === ' ') {
+    // Enter again on the recipe it just queued takes it back, as a click on a queued slot does.
+    if (selected && selected.id !== queued?.id) return 'queue';
+    return queued ? 'revert' : null;
+  }
+  if (key === 'Delete' || key === 'Backspace') return queued ? 'revert' : null;
+  return null;
+}
+
+const named = (recipe: Recipe) => recipe.ufm.name || 'Untitled';
+
+/**
+ * A slot's accessible name, saying what it holds and what its keys do: "C2 · empty — press Enter
+ * to queue Classic Neg". `holds` is the slot's name, or null for an empty slot.
+ */
+export function slotKeyLabel(
+  slot: number,
+  holds: string | null,
+  selected: Recipe | null,
+  queued: Recipe | null,
+): string {
+  const now = queued ? `${named(queued)} queued` : (holds ?? 'empty');
+  let keys: string | null;
+  if (selected && selected.id !== queued?.id) {
+    keys = `press Enter to queue ${named(selected)}${queued ? ', Delete to revert' : ''}`;
+  } else keys = queued ? 'press Enter to revert' : null;
+  return keys ? `C${slot} · ${now} — ${keys}` : `C${slot} · ${now}`;
+}
+
+/**
+ * The key handler of a slot that takes `selected` (none when nothing is selected): Enter and
+ * Space queue it there as a drop does, or take back what is queued; Delete takes it back. Keys
+ * pressed on controls inside the slot are theirs.
+ */
+export function slotKeyHandler(
+  entry: Pick<SlotEntry, 'queued' | 'onDrop' | 'onRevert'>,
+  selected: Recipe | null,
+): (e: KeyboardEvent) => void {
+  return (e) => {
+    if (e.target !== e.currentTarget || e.altKey || e.ctrlKey || e.metaKey) return;
+    const action = slotKeyAction(e.key, selected, entry.queued);
+    if (!action) return;
+    e.preventDefault();
+    if (action === 'queue') entry.onDrop(selected!);
+    else entry.onRevert();
+  };
+}
+
+/**
+ * The keyboard focus ring of a slot: a ring outside its frame, so it reads apart from the ink
+ * frame of a queued slot.
+ */
+export const slotFocusRing = ({ theme }: { theme: Theme }) => ({
+  outline: 'none',
+  '&:focus-visible': {
+    outline: `2px solid ${(theme.vesk ?? VeskPalette.dark).ink}`,
+    outlineOffset: 3,
+  },
+});
+
+/**
+ * Once the dialogs of a write have gone, a focus they left on nothing goes to slot `slot` in
+ * `container` (the first slot that was queued), so the keyboard carries on from there. The
+ * control that opened them is often gone by then: an emptied queue takes the write button away.
+ */
+export function refocusSlot(container: HTMLElement | null, slot: number | undefined): void {
+  if (!container || slot === undefined) return;
+  const until = performance.now() + 2000;
+  const check = () => {
+    const active = document.activeElement;
+    const lost = !active || active === document.body;
+    if (!lost && !active.closest('[role="dialog"]')) return;
+    if (lost && !document.querySelector('[role="dialog"]')) {
+      container.querySelector<HTMLElement>(`[data-slot="${slot}"]`)?.focus();
+      return;
+    }
+    if (performance.now() < until) requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
 }

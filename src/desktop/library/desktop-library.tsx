@@ -194,7 +194,7 @@ export function DesktopLibrary({ savedOnly }: { savedOnly: boolean }) {
           )}
         </aside>
       </div>
-      <SlotDock />
+      <SlotDock selected={selected} />
     </div>
   );
 }

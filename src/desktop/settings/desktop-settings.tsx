@@ -88,7 +88,7 @@ export function DesktopSettings() {
       toast(BACKUP_NOT_STORED);
       return;
     }
-    toast(backUpToast(made));
+    toast(backUpToast(made, 'always'));
   };
 
   const exportMine = () => _exportMine(repository.mine, stillShown);
