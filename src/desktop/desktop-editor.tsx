@@ -40,6 +40,7 @@ import { Compatibility } from './compatibility';
 import { parseImportText } from './import-parse';
 import { editorDraftId, queueWith, transientRecipe, writeQueueProvider } from './write-queue';
 import { showWriteReview } from './write-review';
+import { displayName } from '../data/recipe';
 
 /** The note under the name field: plain while a body keeps the name whole, else a warning. */
 export function desktopNameNote(name: string): { text: string; warning: boolean } {
@@ -106,9 +107,7 @@ export function DesktopEditor({
     const start =
       existing?.ufm ??
       seed ??
-      (copyOf
-        ? copyOf.ufm.copyWith({ name: `${copyOf.ufm.name ?? 'Untitled'} (copy)` })
-        : defaultRecipe);
+      (copyOf ? copyOf.ufm.copyWith({ name: `${displayName(copyOf.ufm)} (copy)` }) : defaultRecipe);
     return workingRecipe(start.copyWith({ clearHash: true }));
   });
   const r = working.r;
@@ -270,7 +269,7 @@ export function DesktopEditor({
       if (!shown()) return;
       if (e instanceof RecipeConflict) {
         const other = repository.byId(e.id);
-        const as = other ? ` as "${other.ufm.name ?? 'Untitled'}"` : '';
+        const as = other ? ` as "${displayName(other.ufm)}"` : '';
         void VeskToast.show(`Already in the library${as} — names don't count, change a setting`);
       } else if (e instanceof RecipeInvalid) {
         const first = e.issues[0];
