@@ -1,6 +1,6 @@
 import { useMemo, useRef, useState, type ReactNode } from 'react';
 import { useAtomValue, useStore } from 'jotai';
-import { UfmValidator, VeskCode, type UfmRecipe } from '../format';
+import { UfmSeverity, UfmValidator, VeskCode, type UfmRecipe } from '../format';
 import { UfmMapper } from '../camera-link/mapping';
 import { CameraReady } from '../camera-link/service/camera-state';
 import { cameraServiceProvider } from '../camera-link/service/providers';
@@ -29,6 +29,7 @@ import {
   isDraft,
   isPublished,
   issueTitle,
+  IssuesLink,
   UfmFields,
   applyEdit,
   workingRecipe,
@@ -126,6 +127,7 @@ export function DesktopEditor({
   const current = useMemo(() => currentRecipe(r, name, attr, url), [r, name, attr, url]);
   const issues = useMemo(() => UfmValidator.validate(current), [current]);
   const hasErrors = UfmValidator.hasErrors(issues);
+  const issuesBox = useRef<HTMLDivElement | null>(null);
   const liveCode = VeskCode.encode(current, { credit: attr.trim() || undefined });
   const published = isPublished(existing);
 
@@ -490,11 +492,13 @@ export function DesktopEditor({
               </p>,
             )}
             {issues.length > 0 && (
-              <IssueCard
-                title={issueTitle(issues.length)}
-                rows={issues.map((i) => new IssueRow(i.field, i.message))}
-                warning={!hasErrors}
-              />
+              <div ref={issuesBox} tabIndex={-1} style={{ outline: 'none' }}>
+                <IssueCard
+                  title={issueTitle(issues.length)}
+                  rows={issues.map((i) => new IssueRow(i.field, i.message))}
+                  warning={!hasErrors}
+                />
+              </div>
             )}
           </div>
           <div
@@ -515,8 +519,15 @@ export function DesktopEditor({
               />
             )}
             <div style={{ flex: '1 1 auto' }} />
-            {session === null && (
+            {session === null ? (
               <span style={VeskType.monoStyle(v.muted, 10)}>SIGN IN TO PUBLISH</span>
+            ) : (
+              hasErrors && (
+                <IssuesLink
+                  errors={issues.filter((i) => i.severity === UfmSeverity.error).length}
+                  target={issuesBox}
+                />
+              )
             )}
             <VeskPillButton
               label={published ? 'Save changes' : 'Publish'}

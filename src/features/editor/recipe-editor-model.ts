@@ -118,3 +118,8 @@ export const isPublished = (r: Recipe | undefined) =>
  * a draft can go on to show what became of it.
  */
 export const publishedDraftsProvider = atom<ReadonlyMap<string, string>>(new Map());
+
+/** What stands beside a Publish button that errors hold back: how many fields need fixing. */
+export function publishBlockedText(errors: number): string {
+  return `Fix ${errors} field${errors === 1 ? '' : 's'} to publish`;
+}
