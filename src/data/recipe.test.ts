@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { UfmHasher, parseJson, stringifyJson, type JsonObject } from '../format';
 import { parseIsoTime } from './iso-time';
-import { Recipe, RecipeSource, newDraftId } from './recipe';
+import { displayName, Recipe, RecipeSource, newDraftId } from './recipe';
 
 const UFM = `{"v":1,"name":"Kodachrome 64","sensors":["X-Trans IV"],"film_simulation":"Classic Chrome",
   "d_range_priority":"Off","grain_roughness":"Weak","grain_size":"Small","white_balance":"Daylight",
@@ -138,6 +138,17 @@ describe('cache form', () => {
     const changed = r.copyWith({ ufm: mono, source: RecipeSource.published });
     expect(changed).toMatchObject({ source: 'published', imageUrls: ['a'], favouritesCount: 4 });
     expect(changed.isMono).toBe(true);
+  });
+});
+
+describe('displayName', () => {
+  it.each([
+    [undefined, 'Untitled'],
+    ['', 'Untitled'],
+    ['   ', 'Untitled'],
+    ['Portra 400', 'Portra 400'],
+  ])('shows %j as %j', (name, shown) => {
+    expect(displayName({ name })).toBe(shown);
   });
 });
 

@@ -329,6 +329,11 @@ export function newDraftId(source: RecipeSource, clock: Clock = systemClock): st
   return `${source}-${lastDraftMicros}`;
 }
 
+/** The name a recipe is shown under: its own, or "Untitled" when it has none or an empty one. */
+export function displayName(ufm: { readonly name?: string | null }): string {
+  return ufm.name?.trim() ? ufm.name : 'Untitled';
+}
+
 /** True for an id that `newDraftId` made: it names a recipe of this device only. */
 export function isDraftId(id: string): boolean {
   return /^(imported|camera)-\d+$/.test(id);

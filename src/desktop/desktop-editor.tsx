@@ -1,6 +1,6 @@
 import { useMemo, useRef, useState, type ReactNode } from 'react';
 import { useAtomValue, useStore } from 'jotai';
-import { UfmValidator, VeskCode, type UfmRecipe } from '../format';
+import { UfmSeverity, UfmValidator, VeskCode, type UfmRecipe } from '../format';
 import { UfmMapper } from '../camera-link/mapping';
 import { CameraReady } from '../camera-link/service/camera-state';
 import { cameraServiceProvider } from '../camera-link/service/providers';
@@ -29,6 +29,7 @@ import {
   isDraft,
   isPublished,
   issueTitle,
+  IssuesLink,
   UfmFields,
   applyEdit,
   workingRecipe,
@@ -40,6 +41,7 @@ import { Compatibility } from './compatibility';
 import { parseImportText } from './import-parse';
 import { editorDraftId, queueWith, transientRecipe, writeQueueProvider } from './write-queue';
 import { showWriteReview } from './write-review';
+import { displayName } from '../data/recipe';
 
 /** The note under the name field: plain while a body keeps the name whole, else a warning. */
 export function desktopNameNote(name: string): { text: string; warning: boolean } {
@@ -106,9 +108,7 @@ export function DesktopEditor({
     const start =
       existing?.ufm ??
       seed ??
-      (copyOf
-        ? copyOf.ufm.copyWith({ name: `${copyOf.ufm.name ?? 'Untitled'} (copy)` })
-        : defaultRecipe);
+      (copyOf ? copyOf.ufm.copyWith({ name: `${displayName(copyOf.ufm)} (copy)` }) : defaultRecipe);
     return workingRecipe(start.copyWith({ clearHash: true }));
   });
   const r = working.r;
@@ -127,6 +127,7 @@ export function DesktopEditor({
   const current = useMemo(() => currentRecipe(r, name, attr, url), [r, name, attr, url]);
   const issues = useMemo(() => UfmValidator.validate(current), [current]);
   const hasErrors = UfmValidator.hasErrors(issues);
+  const issuesBox = useRef<HTMLDivElement | null>(null);
   const liveCode = VeskCode.encode(current, { credit: attr.trim() || undefined });
   const published = isPublished(existing);
 
@@ -270,7 +271,7 @@ export function DesktopEditor({
       if (!shown()) return;
       if (e instanceof RecipeConflict) {
         const other = repository.byId(e.id);
-        const as = other ? ` as "${other.ufm.name ?? 'Untitled'}"` : '';
+        const as = other ? ` as "${displayName(other.ufm)}"` : '';
         void VeskToast.show(`Already in the library${as} — names don't count, change a setting`);
       } else if (e instanceof RecipeInvalid) {
         const first = e.issues[0];
@@ -491,11 +492,13 @@ export function DesktopEditor({
               </p>,
             )}
             {issues.length > 0 && (
-              <IssueCard
-                title={issueTitle(issues.length)}
-                rows={issues.map((i) => new IssueRow(i.field, i.message))}
-                warning={!hasErrors}
-              />
+              <div ref={issuesBox} tabIndex={-1} style={{ outline: 'none' }}>
+                <IssueCard
+                  title={issueTitle(issues.length)}
+                  rows={issues.map((i) => new IssueRow(i.field, i.message))}
+                  warning={!hasErrors}
+                />
+              </div>
             )}
           </div>
           <div
@@ -516,8 +519,15 @@ export function DesktopEditor({
               />
             )}
             <div style={{ flex: '1 1 auto' }} />
-            {session === null && (
+            {session === null ? (
               <span style={VeskType.monoStyle(v.muted, 10)}>SIGN IN TO PUBLISH</span>
+            ) : (
+              hasErrors && (
+                <IssuesLink
+                  errors={issues.filter((i) => i.severity === UfmSeverity.error).length}
+                  target={issuesBox}
+                />
+              )
             )}
             <VeskPillButton
               label={published ? 'Save changes' : 'Publish'}

@@ -6,7 +6,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Fade from '@mui/material/Fade';
 import Modal from '@mui/material/Modal';
 import { useNotifier } from '../core/notifier';
-import type { Recipe } from '../data/recipe';
+import { displayName, type Recipe } from '../data/recipe';
 import { RecipeSpecs } from '../data/recipe-specs';
 import { recipeHydrationProvider, recipeRepositoryProvider } from '../data/recipe-repository';
 import { VeskIconCircle, VeskPillButton } from '../design/buttons';
@@ -71,7 +71,7 @@ function RecipePageRoute({ recipe }: { recipe: Recipe }) {
       >
         <div
           role="dialog"
-          aria-label={`Recipe page of ${recipe.ufm.name ?? 'Untitled'}`}
+          aria-label={`Recipe page of ${displayName(recipe.ufm)}`}
           tabIndex={-1}
           style={{ position: 'fixed', inset: 0, outline: 'none' }}
         >
@@ -129,7 +129,7 @@ function RecipePage({
             ...VeskType.displayStyle(v.ink, 19),
           }}
         >
-          {(ufm.name ?? 'Untitled').toUpperCase()}
+          {displayName(ufm).toUpperCase()}
         </h1>
         <span style={{ width: 12, flex: 'none' }} />
         <div style={{ display: 'flex', alignItems: 'center', gap: 8, flex: 'none' }}>

@@ -17,7 +17,7 @@ import {
   filteredRecipesProvider,
   libraryFilterProvider,
 } from '../../data/library-filter-providers';
-import type { Recipe } from '../../data/recipe';
+import { displayName, type Recipe } from '../../data/recipe';
 import { recipeRepositoryProvider } from '../../data/recipe-repository';
 import { RecipeSpecs } from '../../data/recipe-specs';
 import { VeskChip } from '../../design/chips';
@@ -74,7 +74,7 @@ const oneLine: CSSProperties = {
   minWidth: 0,
 };
 
-const nameOf = (r: Recipe) => (r.ufm.name ?? 'Untitled').toUpperCase();
+const nameOf = (r: Recipe) => displayName(r.ufm).toUpperCase();
 
 /** The Library section (`savedOnly` false) or the Saved section (true). */
 export function DesktopLibrary({ savedOnly }: { savedOnly: boolean }) {

@@ -1,7 +1,7 @@
 // The pane beside the desktop library's grid: the selected recipe with its actions and settings.
 import { useAtomValue } from 'jotai';
 import { useNotifier } from '../../core/notifier';
-import type { Recipe } from '../../data/recipe';
+import { displayName, type Recipe } from '../../data/recipe';
 import { recipeRepositoryProvider } from '../../data/recipe-repository';
 import { RecipeSpecs } from '../../data/recipe-specs';
 import { VeskButtonRow, VeskIconCircle, VeskPillButton } from '../../design/buttons';
@@ -41,7 +41,7 @@ export function DetailPane({ recipe }: { recipe: Recipe }) {
             ...VeskType.displayStyle(v.ink, 20, { height: 1.05 }),
           }}
         >
-          {(recipe.ufm.name ?? 'Untitled').toUpperCase()}
+          {displayName(recipe.ufm).toUpperCase()}
         </h2>
       </div>
       <div style={{ marginTop: 6, display: 'flex' }}>

@@ -1,6 +1,6 @@
 import { CameraReady, type CameraState } from '../../camera-link/service/camera-state';
 import { ApiException } from '../../core/net/api-exception';
-import { RecipeSource, type Recipe } from '../../data/recipe';
+import { displayName, RecipeSource, type Recipe } from '../../data/recipe';
 import { stringifyJson, VeskCode } from '../../format';
 import type { VeskStatus } from '../../design/status';
 
@@ -185,5 +185,5 @@ export function reportFailed(e: unknown): string {
 
 /** The name a recipe goes by in titles. */
 export function titleOf(recipe: Recipe): string {
-  return recipe.ufm.name ?? 'Untitled';
+  return displayName(recipe.ufm);
 }

@@ -7,7 +7,7 @@ import { cameraServiceProvider } from '../../camera-link/service/providers';
 import { sessionProvider } from '../../core/auth/session-notifier';
 import { useNotifier } from '../../core/notifier';
 import { useStillShown } from '../../core/still-shown';
-import type { Recipe } from '../../data/recipe';
+import { displayName, type Recipe } from '../../data/recipe';
 import { RecipeSpecs } from '../../data/recipe-specs';
 import { recipeHydrationProvider, recipeRepositoryProvider } from '../../data/recipe-repository';
 import { VeskIconCircle, VeskPillButton } from '../../design/buttons';
@@ -129,7 +129,7 @@ function DetailView({
 }) {
   const v = useVesk();
   const ufm = recipe.ufm;
-  const name = ufm.name ?? 'Untitled';
+  const name = displayName(ufm);
   const images = recipe.imageUrls;
   const caption = attributionLine(recipe);
   const view = (index: number) => void showImageViewer(caption, images, { initialIndex: index });

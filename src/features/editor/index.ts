@@ -1,5 +1,6 @@
 export { RecipeEditorScreen } from './recipe-editor-screen';
 export { UfmFields, type UfmChange } from './ufm-fields';
+export { IssuesLink } from './issues-link';
 export {
   UfmEdits,
   applyEdit,

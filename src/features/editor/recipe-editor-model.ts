@@ -1,5 +1,5 @@
 import { atom } from 'jotai';
-import { RecipeSource, type Recipe } from '../../data/recipe';
+import { displayName, RecipeSource, type Recipe } from '../../data/recipe';
 import type { RecipeRepository } from '../../data/recipe-repository';
 import { UfmRecipe } from '../../format';
 
@@ -54,7 +54,7 @@ export function openEditor(
   }
   const original = from === undefined ? undefined : repository.byId(from);
   if (original) {
-    const name = `${original.ufm.name ?? 'Untitled'} (copy)`;
+    const name = `${displayName(original.ufm)} (copy)`;
     return {
       kind: 'open',
       existing: undefined,
@@ -118,3 +118,8 @@ export const isPublished = (r: Recipe | undefined) =>
  * a draft can go on to show what became of it.
  */
 export const publishedDraftsProvider = atom<ReadonlyMap<string, string>>(new Map());
+
+/** What stands beside a Publish button that errors hold back: how many fields need fixing. */
+export function publishBlockedText(errors: number): string {
+  return `Fix ${errors} field${errors === 1 ? '' : 's'} to publish`;
+}

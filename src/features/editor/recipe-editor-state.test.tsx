@@ -337,6 +337,9 @@ describe('the page', () => {
     expect(screen.getByText('1 FIELD NEEDS ATTENTION')).toBeTruthy();
     expect(primary()).toHaveProperty('disabled', true);
     expect(s().dirty).toBe(true);
+    // beside the held-back button, a way to the list of what holds it back
+    act(() => screen.getByRole('button', { name: 'Fix 1 field to publish' }).click());
+    expect(document.activeElement?.textContent).toContain('1 FIELD NEEDS ATTENTION');
   });
 
   it('keeps drafts possible when signed out and shows the busy state while publishing', async () => {

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { VeskIconCircle, VeskPillButton } from '../../design/buttons';
 import { IssueCard, IssueRow } from '../../design/card';
 import { VeskTextField } from '../../design/fields';
@@ -12,6 +12,8 @@ import { BackArrowIcon } from './editor-icons';
 import { issueTitle, nameNote } from './recipe-editor-model';
 import type { RecipeEditorState } from './recipe-editor-state';
 import { UfmFields } from './ufm-fields';
+import { IssuesLink } from './issues-link';
+import { UfmSeverity } from '../../format';
 
 function Section({ label, children }: { label: string; children: ReactNode }) {
   return (
@@ -35,6 +37,8 @@ export function RecipeEditorView({
   const v = useVesk();
   const published = s.existing?.source === RecipeSource.published;
   const note = nameNote(s.name);
+  const issuesBox = useRef<HTMLDivElement | null>(null);
+  const errorCount = s.issues.filter((i) => i.severity === UfmSeverity.error).length;
   return (
     <div
       style={{
@@ -126,20 +130,34 @@ export function RecipeEditorView({
           {s.issues.length > 0 && (
             <>
               {space(10)}
-              <IssueCard
-                title={issueTitle(s.issues.length)}
-                rows={s.issues.map((i) => new IssueRow(i.field, i.message))}
-                warning={!s.hasErrors}
-              />
+              <div ref={issuesBox} tabIndex={-1} style={{ outline: 'none' }}>
+                <IssueCard
+                  title={issueTitle(s.issues.length)}
+                  rows={s.issues.map((i) => new IssueRow(i.field, i.message))}
+                  warning={!s.hasErrors}
+                />
+              </div>
             </>
           )}
         </Section>
       </main>
 
+      {s.hasErrors && (
+        <div
+          style={{
+            borderTop: `1px solid ${v.line}`,
+            display: 'flex',
+            justifyContent: 'flex-end',
+            padding: '4px 12px 0',
+          }}
+        >
+          <IssuesLink errors={errorCount} target={issuesBox} />
+        </div>
+      )}
       <footer
         style={{
-          borderTop: `1px solid ${v.line}`,
-          padding: '12px 20px 16px',
+          borderTop: s.hasErrors ? undefined : `1px solid ${v.line}`,
+          padding: s.hasErrors ? '4px 20px 16px' : '12px 20px 16px',
           display: 'flex',
           gap: 10,
         }}

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { useStore } from 'jotai';
-import type { Recipe } from '../../data/recipe';
+import { displayName, type Recipe } from '../../data/recipe';
 import type { RecipeHistory, RecipeVersion } from '../../data/recipe-api';
 import { recipeRepositoryProvider } from '../../data/recipe-repository';
 import { VeskPillButton } from '../../design/buttons';
@@ -119,7 +119,7 @@ export function VersionHistory({ recipe, close }: { recipe: Recipe; close: () =>
               minWidth: 0,
             }}
           >
-            {(now.name ?? 'Untitled').toUpperCase()} · NOW
+            {displayName(now).toUpperCase()} · NOW
           </span>
         </div>
         {history.items.length === 0 ? (

@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
-import type { Recipe } from '../../data/recipe';
+import { displayName, type Recipe } from '../../data/recipe';
 import { RecipeSpecs } from '../../data/recipe-specs';
 import { VeskIconCircle } from '../../design/buttons';
 import { VeskCard } from '../../design/card';
@@ -27,7 +27,7 @@ const oneLine: CSSProperties = {
   minWidth: 0,
 };
 
-const nameOf = (r: Recipe) => r.ufm.name ?? 'Untitled';
+const nameOf = (r: Recipe) => displayName(r.ufm);
 const firstImage = (r: Recipe) => recipeImage(r.imageUrls[0]);
 
 /**

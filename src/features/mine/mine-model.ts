@@ -1,5 +1,5 @@
 import { ApiException } from '../../core/net/api-exception';
-import { RecipeSource, type Recipe } from '../../data/recipe';
+import { displayName, RecipeSource, type Recipe } from '../../data/recipe';
 import { VeskStatus } from '../../design/status';
 
 export const MINE_SEGMENTS = ['Mine', 'Saved', 'Drafts'] as const;
@@ -112,7 +112,7 @@ export function mineMenu(r: Recipe): MineMenuEntry[] {
 
 /** The name a recipe goes by in titles. */
 export function nameOf(r: Recipe): string {
-  return r.ufm.name ?? 'Untitled';
+  return displayName(r.ufm);
 }
 
 /** The toast after an unpublish that the web service did not take. */

@@ -1,5 +1,5 @@
 import { VeskCode } from '../../format';
-import { RecipeSource, type Recipe } from '../../data/recipe';
+import { displayName, RecipeSource, type Recipe } from '../../data/recipe';
 import type { Session } from '../../core/auth';
 
 /** The four card templates, in the composer's order. */
@@ -101,7 +101,7 @@ export class ShareSpec {
 
 /** The name a recipe is shown and shared under. */
 export function shownName(recipe: Recipe): string {
-  return recipe.ufm.name || 'Untitled';
+  return displayName(recipe.ufm);
 }
 
 /**
