@@ -48,7 +48,8 @@ describe('the desktop editor and recipe page', () => {
       await editor.getByRole('button', { name: 'Paste code' }).click();
     };
     await paste('vesk1:CC,DR400,WBD;n=Tram+Line;a=Ann;u=https%3A%2F%2Frecipes.example%2Ftram');
-    await expect(field('CREDIT').inputValue()).resolves.toBe('Ann');
+    // the paste reads the clipboard first: its fields fill a moment after the click
+    await expect.poll(() => field('CREDIT').inputValue()).toBe('Ann');
     await paste('vesk1:VV,DR200,WBA;n=Bare');
     await expect
       .poll(() => editor.getByTestId('live-code').textContent())
