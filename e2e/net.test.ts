@@ -74,11 +74,11 @@ test('the receive time-out counts the pieces of an answer as the browser deliver
   controls().stallNext(200, { phase: 'body', path: '/recipes' });
   const [slow] = await get(page, ['/recipes?limit=100']);
   expect(slow).toEqual({ ok: expect.any(Number) as number });
-  // A longer one fails as a lost connection, well before the answer would have ended.
+  // A longer one fails as a lost connection, before the rest of the answer comes.
   controls().stallNext(3000, { phase: 'body', path: '/recipes' });
-  const started = Date.now();
   const [stalled] = await get(page, ['/recipes?limit=100']);
-  expect(stalled).toEqual({ failed: expect.stringMatching(/^ApiException\(net\): /) as string });
-  expect(Date.now() - started).toBeLessThan(2500);
+  expect(stalled).toEqual({
+    failed: expect.stringMatching(/^ApiException\(net\): .*\(the answer stalled\)$/) as string,
+  });
   await page.context().close();
 });
