@@ -17,12 +17,6 @@ async function control(path: string, body: Record<string, unknown> = {}): Promis
   if (!r.ok) throw new Error(`/__test/${path}: ${r.status}`);
 }
 
-/** Whether a library sync has gone through to its own-data step (the favourites). */
-async function synced(): Promise<boolean> {
-  const requests = await serviceRequests();
-  return requests.some((q) => q.method === 'GET' && q.path === '/me/favourites');
-}
-
 async function libraryRequests(): Promise<string[]> {
   const requests = await serviceRequests();
   return requests.filter((q) => q.method === 'GET' && q.path === '/recipes').map((q) => q.query);
@@ -43,9 +37,15 @@ async function openLibrary(email: string, options: Parameters<typeof openPage>[1
     reducedMotion: 'reduce',
     ...options,
   });
+  // A sync's last request is the page of the user's own recipes; once the page has its answer,
+  // all that is left of that sync is storing it.
+  let syncsAnswered = 0;
+  opened.page.on('requestfinished', (r) => {
+    if (r.method() === 'GET' && new URL(r.url()).pathname === '/me/recipes') syncsAnswered++;
+  });
   await signIn(opened.page, inject('baseUrl'), email);
   const library = new LibraryPage(opened.page);
-  return { ...opened, library };
+  return { ...opened, library, syncsAnswered: () => syncsAnswered };
 }
 
 describe('the library tab', () => {
@@ -161,15 +161,18 @@ describe('the library tab', () => {
 
   it('pull-to-refresh starts a sync; offline it shows the banner, and RETRY works once back', async () => {
     await control('reset');
-    const { page, library } = await openLibrary('lib-pull@vesk.test');
+    const { page, library, syncsAnswered } = await openLibrary('lib-pull@vesk.test');
     await library.ready();
-    await expect.poll(synced).toBe(true);
+    // A pull while a sync runs joins it: each pull waits until the sync before it has had its
+    // last answer.
+    await expect.poll(syncsAnswered).toBe(1);
     const before = (await libraryRequests()).length;
     const pull = () => pullToRefresh(page, library);
     await pull();
     await expect.poll(async () => (await libraryRequests()).length).toBeGreaterThan(before);
     // the release after the pull opened nothing
     expect(new URL(page.url()).pathname).toBe('/library');
+    await expect.poll(syncsAnswered).toBe(2);
 
     await page.context().setOffline(true);
     await pull();

@@ -113,7 +113,7 @@ function timedAdapter(options: TransportOptions): AxiosAdapter {
       arm(receiveMs, 'the answer stalled');
       let bytes: Uint8Array;
       try {
-        bytes = await readAll(answer.body, () => arm(receiveMs, 'the answer stalled'));
+        bytes = await readAll(answer, () => arm(receiveMs, 'the answer stalled'));
       } catch (e) {
         if (timedOut) throw timedOut;
         // The connection broke off after the head: there is no whole answer to report.
@@ -191,12 +191,16 @@ function bodyOf(data: unknown): string | null {
   throw new TypeError('The web service client sends JSON texts only');
 }
 
-async function readAll(
-  body: ReadableStream<Uint8Array> | null,
-  onPiece: () => void,
-): Promise<Uint8Array> {
-  if (!body) return new Uint8Array(0);
-  const reader = body.getReader();
+/**
+ * The whole body of `answer`, with `onPiece` called as each piece of it arrives. The body is read
+ * from a clone, and the answer's own body is left to the browser: when a page reads an answer's
+ * own body as a stream to its end, Chromium cancels the load as the stream closes, before it has
+ * seen the load finish, and records the request as aborted (net::ERR_ABORTED) although every
+ * byte arrived.
+ */
+async function readAll(answer: Response, onPiece: () => void): Promise<Uint8Array> {
+  if (!answer.body) return new Uint8Array(0);
+  const reader = answer.clone().body!.getReader();
   const pieces: Uint8Array[] = [];
   let size = 0;
   for (;;) {
