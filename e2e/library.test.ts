@@ -187,9 +187,9 @@ describe('the library tab', () => {
 
   it('a sync the service refuses says so over the whole cache; a session it ends says so at sign-in', async () => {
     await control('reset');
-    const { page, library } = await openLibrary('lib-refused@vesk.test');
+    const { page, library, syncsAnswered } = await openLibrary('lib-refused@vesk.test');
     await library.ready();
-    await expect.poll(synced).toBe(true);
+    await expect.poll(syncsAnswered).toBe(1);
     const all = await library.total();
     const refusals = [
       { status: 404, body: { message: 'Not found' } },
