@@ -33,6 +33,7 @@ import {
   type DockMarker,
 } from './slot-dock-model';
 import { showWriteReview } from './write-review';
+import { TOAST_CLEAR } from '../design/toast';
 
 /**
  * The slot dock: nothing at all unless a camera is ready. `selected` is the recipe the library
@@ -80,6 +81,7 @@ function DockBar({
     <div
       role="region"
       aria-label="Camera slots"
+      {...TOAST_CLEAR}
       style={{
         height: 100,
         flex: 'none',

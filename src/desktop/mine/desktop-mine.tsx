@@ -163,7 +163,8 @@ export function DesktopMine() {
         <div
           role="group"
           aria-label="Tabs"
-          style={{ flex: 1, minWidth: 0, display: 'flex', gap: 6, overflowX: 'auto' }}
+          // On a narrow window the chips wrap onto a second line rather than run out of sight.
+          style={{ flex: 1, minWidth: 0, display: 'flex', flexWrap: 'wrap', gap: 6 }}
         >
           {mineTabs(own, inSlots).map(([t, label, count]) => (
             <VeskChip

@@ -172,7 +172,18 @@ function BodyStep({
       <div
         role="list"
         aria-label="Bodies"
-        style={{ flex: 1, minHeight: 0, overflowY: 'auto', marginTop: 12, padding: '0 48px' }}
+        style={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          marginTop: 12,
+          padding: '0 48px',
+          // A wide window lays the forty bodies out in columns, not one long list.
+          display: 'grid',
+          gridTemplateColumns: 'repeat(auto-fill, minmax(280px, 1fr))',
+          columnGap: 28,
+          alignContent: 'start',
+        }}
       >
         {onboardingBodies(search).map((b) => (
           <OnboardingBodyRow key={b.model} body={b} />
