@@ -9,6 +9,7 @@ import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import type { CardInput } from '../e2e/share-page/main';
 import { portra } from '../e2e/share-fixtures';
+import { firstLoadJs } from './bundle-size';
 import {
   browserBenchOnce,
   fillCache,
@@ -27,8 +28,6 @@ const PAGE = 100;
 const FRAME = 1000 / 60;
 const FLING_MS = 5_000;
 const EMAIL = 'bench-phone@vesk.test';
-
-const whole = (n: number) => n.toFixed(0);
 
 /** "min / median / max unit" of a sample. */
 function spread(values: readonly number[], unit: string, digits = 0): string {
@@ -84,13 +83,21 @@ async function flings(page: Page, x: number, y: number): Promise<void> {
   await cdp.detach();
 }
 
-/** Sizes of the `.js` files that `page` fetched before `before` (its clock), and their chains. */
-async function scriptsBefore(
-  h: BrowserBench,
-  page: Page,
-  before: number,
-): Promise<{ files: number; gzip: number; rounds: number }> {
-  const entries = await page.evaluate(
+interface RouteJs {
+  files: number;
+  gzip: number;
+  /** Per round of requests, how many files and their gzip bytes. */
+  rounds: { files: number; gzip: number }[];
+}
+
+/**
+ * The JavaScript that `page` fetched before `before` (its clock): the document's own module
+ * scripts and preloads, and every `.js` file asked for after them, workers' included, with their
+ * gzip sizes (level 9) from the build. A file's round of requests is one more than the latest
+ * round of a file that had arrived before it was asked for.
+ */
+async function scriptsBefore(h: BrowserBench, page: Page, before: number): Promise<RouteJs> {
+  const timed = await page.evaluate(
     (t) =>
       performance
         .getEntriesByType('resource')
@@ -101,19 +108,35 @@ async function scriptsBefore(
         }),
     before,
   );
-  // A file's round: one more than the latest round of a file that had arrived before it was asked.
-  const rounds: number[] = [];
+  // The document's entry script has no entry of its own in the timeline.
+  const entries = [
+    ...firstLoadJs(h.outDir)
+      .files.filter((f) => !timed.some((e) => e.path === f))
+      .map((path) => ({ path, start: 0, end: 0 })),
+    ...timed,
+  ];
+  const round: number[] = [];
   entries.forEach((e, i) => {
-    let round = 1;
+    let r = 1;
     entries.forEach((o, j) => {
-      if (j !== i && o.end <= e.start) round = Math.max(round, (rounds[j] ?? 1) + 1);
+      if (j !== i && o.end <= e.start && o.end > 0) r = Math.max(r, (round[j] ?? 1) + 1);
     });
-    rounds[i] = round;
+    round[i] = r;
   });
+  const rounds: { files: number; gzip: number }[] = [];
   let gzip = 0;
-  for (const e of entries) gzip += gzipSync(readFileSync(join(h.outDir, e.path))).length;
-  // The document's own script counts too: index.html is not a .js file but carries none inline.
-  return { files: entries.length, gzip, rounds: Math.max(0, ...rounds) };
+  entries.forEach((e, i) => {
+    const size = gzipSync(readFileSync(join(h.outDir, e.path)), { level: 9 }).length;
+    gzip += size;
+    const at = (rounds[round[i]! - 1] ??= { files: 0, gzip: 0 });
+    at.files++;
+    at.gzip += size;
+  });
+  return {
+    files: entries.length,
+    gzip,
+    rounds: Array.from(rounds, (r) => r ?? { files: 0, gzip: 0 }),
+  };
 }
 
 /** Opens the library cold; the time from navigation to the first painted card, in page time. */
@@ -347,7 +370,7 @@ browserBenchOnce(
     const keys: number[] = [];
     const p95: number[] = [];
     const dropped: number[] = [];
-    const js: { files: number; gzip: number; rounds: number }[] = [];
+    const js: RouteJs[] = [];
     const sync: number[] = [];
     const longShare: number[] = [];
     const longest: number[] = [];
@@ -412,14 +435,17 @@ browserBenchOnce(
         ` | target ≤ 2× floor, no task over 100 ms`,
       `  share card S1 4:5 → PNG: ${spread(shareMs, 'ms')}` +
         ` | floor PNG encode of the same picture ${spread(shareFloor, 'ms')} | target ≤ 1000 ms`,
-      `  JS fetched before the first painted card: ${kB(js[0]!.gzip)} kB gzip in ${js[0]!.files} ` +
-        `files, ${js[0]!.rounds} rounds of requests (${whole(
-          quantile(
-            js.map((j) => j.rounds),
-            0.5,
-          ),
-        )} at the median)` +
-        ` | target ≤ 250 kB, route chunks preloaded`,
+      `  JS fetched before the first painted card (gzip): ${spread(
+        js.map((j) => j.gzip / 1000),
+        'kB',
+        1,
+      )} in ${spread(
+        js.map((j) => j.files),
+        'files',
+      )} | target ≤ 250 kB, route chunks preloaded`,
+      `    by round of requests in the last run: ${js[js.length - 1]!.rounds.map(
+        (r, i) => `${i + 1}: ${r.files} files ${kB(r.gzip)} kB`,
+      ).join('; ')}`,
     );
   },
   'phone',

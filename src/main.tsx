@@ -7,6 +7,7 @@ import { startDatabaseWorker } from './platform/database-worker';
 import { chooseLayout, desktopModeProvider } from './features/shell/desktop-mode';
 import { LocalStoragePreferences } from './platform/prefs';
 import { installCameraHost } from './platform/usb/camera-choice';
+import { preloadStartScreens } from './router';
 
 // The database takes a while to open (SQLite's WebAssembly loads in a worker): the worker starts
 // now, and the file opens while the session is restored, so that the library finds it open. A
@@ -16,8 +17,6 @@ const store = createAppStore();
 void import('./data/vesk-db')
   .then(({ veskDbProvider }) => store.get(veskDbProvider).warmUp())
   .catch(() => {});
-// Before the first screen: the camera service finds its platform side installed.
-await installCameraHost();
 
 function localPrefs() {
   try {
@@ -34,6 +33,9 @@ const layout = chooseLayout({
   finePointer: window.matchMedia('(pointer: fine)').matches,
 });
 store.set(desktopModeProvider, layout === 'desktop');
+preloadStartScreens(layout === 'desktop');
+// Before the first screen: the camera service finds its platform side installed.
+await installCameraHost();
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
