@@ -2,7 +2,10 @@
 // touch, pixel ratio 2, its main thread slowed down four times (workers keep their speed), with
 // 10,000 recipes from the stand-in. Each row is printed beside a floor measured in the same run
 // under the same slow-down: the least the browser itself needs for the same work. Every row is
-// measured RUNS times and given as min / median / max; targets hold at the median.
+// measured RUNS times (VESK_BENCH_RUNS, default 5) and given as min / median / max; targets hold
+// at the median. About four minutes; the ports are the harness's (VESK_BENCH_PORT,
+// VESK_BENCH_SERVICE_PORT, else free ones). On a machine shared with other work the figures move
+// from run to run: read each beside its floor.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
