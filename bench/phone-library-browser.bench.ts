@@ -192,7 +192,8 @@ async function signInSlowly(page: Page, baseUrl: string): Promise<void> {
 
 /**
  * The sync of the whole library into an empty cache: from the request for its first page to the
- * request for the favourites that follows the cache write, and the long tasks meanwhile.
+ * request for the favourites that follows the cache write, and the long tasks of the page
+ * meanwhile.
  */
 async function firstSync(
   h: BrowserBench,
@@ -200,39 +201,42 @@ async function firstSync(
   h.service.controls.reset();
   const fresh = await h.freshProfile();
   const page = await fresh.newPage();
+  // Times on the machine's clock, so that they hold across the page's own reloads.
+  let start: number | undefined;
+  let end: number | undefined;
+  page.on('request', (r) => {
+    const path = new URL(r.url()).pathname;
+    if (path === '/recipes' && r.method() === 'GET') start ??= Date.now();
+    if (path === '/me/favourites' && start !== undefined) end ??= Date.now();
+  });
+  const tasks: { start: number; end: number }[] = [];
+  await page.exposeFunction('benchLongTask', (from: number, ms: number) => {
+    tasks.push({ start: from, end: from + ms });
+  });
   await page.addInitScript(() => {
-    performance.setResourceTimingBufferSize(2000);
-    const w = window as unknown as { longTasks: { start: number; end: number }[] };
-    w.longTasks = [];
+    const report = (window as unknown as { benchLongTask: (from: number, ms: number) => void })
+      .benchLongTask;
     new PerformanceObserver((list) => {
-      for (const e of list.getEntries())
-        w.longTasks.push({ start: e.startTime, end: e.startTime + e.duration });
+      for (const e of list.getEntries()) report(performance.timeOrigin + e.startTime, e.duration);
     }).observe({ type: 'longtask', buffered: true });
   });
-  const asked = () =>
-    h.service.controls.requests.filter((r) => r.method === 'GET' && r.path === '/me/favourites')
-      .length;
   await signInSlowly(page, h.baseUrl);
-  await until('the first sync', () => asked() > 0);
-  const result = await page.evaluate(() => {
-    const resources = performance.getEntriesByType('resource');
-    const at = (path: string) => resources.find((e) => new URL(e.name).pathname === path)!;
-    const start = at('/recipes').startTime;
-    const end = at('/me/favourites').startTime;
-    const tasks = (window as unknown as { longTasks: { start: number; end: number }[] }).longTasks;
-    let long = 0;
-    let longest = 0;
-    for (const t of tasks) {
-      const overlap = Math.min(end, t.end) - Math.max(start, t.start);
-      if (overlap > 0) {
-        long += overlap;
-        longest = Math.max(longest, t.end - t.start);
-      }
-    }
-    return { ms: end - start, longShare: long / (end - start), longest };
-  });
+  await until('the first sync', () => end !== undefined);
+  // The last long tasks reach the bench a little after they end.
+  await page.waitForTimeout(500);
   await fresh.close();
-  return result;
+  const from = start!;
+  const to = end!;
+  let long = 0;
+  let longest = 0;
+  for (const t of tasks) {
+    const overlap = Math.min(to, t.end) - Math.max(from, t.start);
+    if (overlap > 0) {
+      long += overlap;
+      longest = Math.max(longest, t.end - t.start);
+    }
+  }
+  return { ms: to - from, longShare: long / (to - from), longest };
 }
 
 interface Floors {
