@@ -20,12 +20,31 @@ import { serveSharePage } from '../e2e/share-page/serve';
 
 export const BENCH_IDENTITY = 'dev@vesk.test';
 
+/** A mid-range phone: its screen in CSS pixels, touch, and a main thread four times slower. */
+export const PHONE = {
+  viewport: { width: 412, height: 915 },
+  deviceScaleFactor: 2,
+  hasTouch: true,
+  isMobile: true,
+  cpuSlowdown: 4,
+} as const;
+
+export type BenchDevice = 'desktop' | 'phone';
+
 export interface BrowserBench {
   baseUrl: string;
+  /** The folder of the built application. */
+  outDir: string;
+  device: BenchDevice;
   service: Service & { controls: TestControls };
   context: BrowserContext;
-  /** A new tab of the one browser profile. */
+  /**
+   * A new tab of the one browser profile; on the phone its main thread is slowed down from the
+   * start.
+   */
   newPage(viewport?: { width: number; height: number }): Promise<Page>;
+  /** A second browser on a new, empty profile of the same device, for a first visit. */
+  freshProfile(): Promise<{ newPage(): Promise<Page>; close(): Promise<void> }>;
   close(): Promise<void>;
 }
 
@@ -75,7 +94,9 @@ async function waitFor(url: string, ms: number): Promise<void> {
 export async function startBrowserBench(options: {
   librarySize: number;
   chromiumPath?: string;
+  device?: BenchDevice;
 }): Promise<BrowserBench> {
+  const device = options.device ?? 'desktop';
   const executablePath = options.chromiumPath ?? findChromium();
   if (!executablePath) throw new Error('No Chromium found on PATH or in CHROMIUM_PATH');
   const port = Number(process.env.VESK_BENCH_PORT ?? 0) || (await freePort());
@@ -84,12 +105,26 @@ export async function startBrowserBench(options: {
   const service = (await createService({
     mode: 'test',
     port: servicePort,
-    origins: [...DEV_ORIGINS, baseUrl],
+    // its own origin too, for plain pages that measure floors against it
+    origins: [...DEV_ORIGINS, baseUrl, `http://127.0.0.1:${servicePort}`],
   })) as BrowserBench['service'];
   replaceLibrary(service.store, generateLibrary(options.librarySize));
 
   const out = mkdtempSync(join(tmpdir(), 'vesk-bench-build-'));
   const profile = mkdtempSync(join(tmpdir(), 'vesk-bench-profile-'));
+  const launch = (dir: string) =>
+    chromium.launchPersistentContext(dir, {
+      executablePath,
+      args: CHROMIUM_ARGS,
+      ...(device === 'phone'
+        ? {
+            viewport: PHONE.viewport,
+            deviceScaleFactor: PHONE.deviceScaleFactor,
+            hasTouch: PHONE.hasTouch,
+            isMobile: PHONE.isMobile,
+          }
+        : {}),
+    });
   let preview: ChildProcess | undefined;
   let context: BrowserContext | undefined;
   const close = async () => {
@@ -119,41 +154,64 @@ export async function startBrowserBench(options: {
       { stdio: 'ignore' },
     );
     await waitFor(baseUrl, 30_000);
-    context = await chromium.launchPersistentContext(profile, {
-      executablePath,
-      args: CHROMIUM_ARGS,
-    });
+    context = await launch(profile);
   } catch (e) {
     await close();
     throw e;
   }
   const ctx = context;
+  const newPage = async (c: BrowserContext, viewport?: { width: number; height: number }) => {
+    const page = await c.newPage();
+    if (device === 'phone') await slowDown(page, PHONE.cpuSlowdown);
+    else await page.setViewportSize(viewport ?? { width: 390, height: 844 });
+    return page;
+  };
   return {
     baseUrl,
+    outDir: out,
+    device,
     service,
     context: ctx,
-    async newPage(viewport = { width: 390, height: 844 }) {
-      const page = await ctx.newPage();
-      await page.setViewportSize(viewport);
-      return page;
+    newPage: (viewport) => newPage(ctx, viewport),
+    async freshProfile() {
+      const dir = mkdtempSync(join(tmpdir(), 'vesk-bench-profile-'));
+      const fresh = await launch(dir);
+      return {
+        newPage: () => newPage(fresh),
+        async close() {
+          await fresh.close().catch(() => {});
+          rmSync(dir, { recursive: true, force: true });
+        },
+      };
     },
     close,
   };
 }
 
-/** The median and the 75th percentile of a sample, in its own unit. */
-export function quantiles(values: readonly number[]): { median: number; p75: number } {
-  const sorted = [...values].sort((a, b) => a - b);
-  const at = (q: number) => {
-    const i = (sorted.length - 1) * q;
-    const lo = Math.floor(i);
-    const hi = Math.ceil(i);
-    return sorted[lo]! + (sorted[hi]! - sorted[lo]!) * (i - lo);
-  };
-  return { median: at(0.5), p75: at(0.75) };
+/**
+ * Slows the page's main thread down `rate` times through the DevTools protocol (workers keep
+ * their speed).
+ */
+export async function slowDown(page: Page, rate: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
 }
 
-async function until(what: string, ok: () => boolean, timeout = 120_000): Promise<void> {
+/** The value at quantile `q` (0 to 1) of a sample, interpolated between its neighbours. */
+export function quantile(values: readonly number[], q: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const i = (sorted.length - 1) * q;
+  const lo = Math.floor(i);
+  const hi = Math.ceil(i);
+  return sorted[lo]! + (sorted[hi]! - sorted[lo]!) * (i - lo);
+}
+
+/** The median and the 75th percentile of a sample, in its own unit. */
+export function quantiles(values: readonly number[]): { median: number; p75: number } {
+  return { median: quantile(values, 0.5), p75: quantile(values, 0.75) };
+}
+
+export async function until(what: string, ok: () => boolean, timeout = 120_000): Promise<void> {
   const end = Date.now() + timeout;
   while (!ok()) {
     if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
@@ -177,7 +235,7 @@ export async function fillCache(h: BrowserBench, email: string): Promise<void> {
  * Types into the library's search field and times each keystroke to the painted result: the
  * frame after the element carrying `data-query` shows the field's text.
  */
-async function keystrokes(page: Page): Promise<number[]> {
+export async function keystrokes(page: Page): Promise<number[]> {
   await page.evaluate(() => {
     const w = window as unknown as { keyTimes: number[] };
     w.keyTimes = [];
@@ -258,13 +316,14 @@ export function browserBenchOnce(
   name: string,
   librarySize: number,
   measure: (h: BrowserBench, report: string[]) => Promise<void>,
+  device: BenchDevice = 'desktop',
 ): void {
   const report: string[] = [];
   describe.skipIf(typeof window !== 'undefined' || !findChromium())(suite, () => {
     bench(
       name,
       async () => {
-        const h = await startBrowserBench({ librarySize });
+        const h = await startBrowserBench({ librarySize, device });
         try {
           await measure(h, report);
         } finally {
@@ -310,10 +369,14 @@ export interface SharePageBench {
 
 /**
  * The share-cards check page (e2e/share-page) in Chromium, opened once on first use and kept
- * for every benchmark of a file; `prepare` runs once on the page after it is ready. `done`
+ * for every benchmark of a file, on a desktop or a phone screen; `prepare` runs once on the page
+ * after it is ready. `done`
  * closes it (from the last benchmark's teardown).
  */
-export function sharePageBench<T>(prepare: (page: Page) => Promise<T>): {
+export function sharePageBench<T>(
+  prepare: (page: Page) => Promise<T>,
+  device: BenchDevice = 'desktop',
+): {
   ready(): Promise<SharePageBench & { prepared: T }>;
   done(): Promise<void>;
 } {
@@ -326,7 +389,16 @@ export function sharePageBench<T>(prepare: (page: Page) => Promise<T>): {
           executablePath: findChromium(),
           args: CHROMIUM_ARGS,
         });
-        const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+        const page = await browser.newPage(
+          device === 'phone'
+            ? {
+                viewport: PHONE.viewport,
+                deviceScaleFactor: PHONE.deviceScaleFactor,
+                hasTouch: PHONE.hasTouch,
+                isMobile: PHONE.isMobile,
+              }
+            : { viewport: { width: 390, height: 844 } },
+        );
         await page.goto(site.url);
         await page.waitForSelector('#state:text("ready")');
         await page.evaluate(() => document.fonts.ready);

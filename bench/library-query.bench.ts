@@ -6,6 +6,7 @@ import { afterAll, bench, describe } from 'vitest';
 import { ApiClient } from '../src/core/net/api-client';
 import { newTokenStore } from '../src/core/net/testing';
 import { LibraryFilter } from '../src/data/library-filter';
+import { LibraryIndex } from '../src/data/library-query';
 import { Recipe } from '../src/data/recipe';
 import { HttpRecipeApi } from '../src/data/recipe-api';
 import { RecipeRepository } from '../src/data/recipe-repository';
@@ -131,6 +132,42 @@ describe.skipIf(!inNode)(`RecipeRepository.where over ${COUNT} recipes`, () => {
   bench('word query', () => void where(word), options);
   bench('sensors, families and sort', () => void where(narrowed), options);
   bench('one-letter query, sorted by name', () => void where(oneLetterAz), options);
+});
+
+// A sync brings the library in pages of 100, and the screen queries it after each: the index grown
+// by each page against an index made again over everything fetched so far.
+const PAGE = 100;
+let pages: Recipe[][] = [];
+const paged = {
+  setup: () => {
+    const all = library(COUNT);
+    pages = Array.from({ length: COUNT / PAGE }, (_, i) => all.slice(i * PAGE, (i + 1) * PAGE));
+  },
+};
+const first = new LibraryFilter({});
+describe.skipIf(!inNode)(`a query after each of ${COUNT / PAGE} pages of ${PAGE}`, () => {
+  bench(
+    'index grown by each page',
+    () => {
+      const index = new LibraryIndex<Recipe>();
+      for (const page of pages) {
+        index.append(page);
+        index.query(first);
+      }
+    },
+    paged,
+  );
+  bench(
+    'index made again after each page',
+    () => {
+      const sofar: Recipe[] = [];
+      for (const page of pages) {
+        sofar.push(...page);
+        new LibraryIndex(sofar).query(first);
+      }
+    },
+    paged,
+  );
 });
 
 const BIG = 5 * COUNT;

@@ -94,6 +94,31 @@ describe('rendered cards', () => {
     await page.context().close();
   });
 
+  it('draw their text in the fonts the capture library would embed itself, pixel for pixel', async () => {
+    const { page } = await openCheck();
+    const differing: string[] = [];
+    for (const template of ['card', 'sheet', 'story', 'code'] as const) {
+      for (const [ratio, dark] of [
+        ['r4x5', false],
+        ['r9x16', true],
+      ] as const) {
+        const input: CardInput = { recipe: portra, template, ratio, dark };
+        const kept = await page.evaluate((i) => window.veskShareCheck.capture(i), input);
+        const own = await page.evaluate(
+          (i) => window.veskShareCheck.capture(i, 'modern-screenshot-own-fonts'),
+          input,
+        );
+        const n = await page.evaluate(([a, b]) => window.veskShareCheck.differingPixels(a, b), [
+          kept.png,
+          own.png,
+        ] as const);
+        if (n !== 0) differing.push(`${template} ${ratio} ${dark ? 'dark' : 'light'}: ${n}`);
+      }
+    }
+    expect(differing).toEqual([]);
+    await page.context().close();
+  });
+
   it('show each template in each colour at 4:5; without the code S1 keeps a dot, S4 its symbol', async () => {
     const { page } = await openCheck();
     for (const template of ['card', 'sheet', 'story', 'code'] as const) {

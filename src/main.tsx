@@ -9,6 +9,7 @@ import { LocalStoragePreferences } from './platform/prefs';
 import { installCameraHost } from './platform/usb/camera-choice';
 import { hasOpenOverlay } from './design/overlay-host';
 import { installFirstEntryGuard } from './features/shell/first-entry-guard';
+import { preloadStartScreens } from './router';
 
 // The database takes a while to open (SQLite's WebAssembly loads in a worker): the worker starts
 // now, and the file opens while the session is restored, so that the library finds it open. A
@@ -20,8 +21,6 @@ installFirstEntryGuard(window, hasOpenOverlay);
 void import('./data/vesk-db')
   .then(({ veskDbProvider }) => store.get(veskDbProvider).warmUp())
   .catch(() => {});
-// Before the first screen: the camera service finds its platform side installed.
-await installCameraHost();
 
 function localPrefs() {
   try {
@@ -38,6 +37,9 @@ const layout = chooseLayout({
   finePointer: window.matchMedia('(pointer: fine)').matches,
 });
 store.set(desktopModeProvider, layout === 'desktop');
+preloadStartScreens(layout === 'desktop');
+// Before the first screen: the camera service finds its platform side installed.
+await installCameraHost();
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>

@@ -45,12 +45,10 @@ const SupportedCamerasScreen = lazy(() =>
   import('./features/camera').then((m) => ({ default: m.SupportedCamerasScreen })),
 );
 const ScanScreen = lazy(() => import('./features/scan').then((m) => ({ default: m.ScanScreen })));
-const ShellScaffold = lazy(() =>
-  import('./features/shell/shell-scaffold').then((m) => ({ default: m.ShellScaffold })),
-);
-const LibraryScreen = lazy(() =>
-  import('./features/library').then((m) => ({ default: m.LibraryScreen })),
-);
+const loadShellScaffold = () => import('./features/shell/shell-scaffold');
+const ShellScaffold = lazy(() => loadShellScaffold().then((m) => ({ default: m.ShellScaffold })));
+const loadLibrary = () => import('./features/library');
+const LibraryScreen = lazy(() => loadLibrary().then((m) => ({ default: m.LibraryScreen })));
 const CameraScreen = lazy(() =>
   import('./features/camera').then((m) => ({ default: m.CameraScreen })),
 );
@@ -58,9 +56,19 @@ const MineScreen = lazy(() => import('./features/mine').then((m) => ({ default: 
 const ProfileScreen = lazy(() =>
   import('./features/profile').then((m) => ({ default: m.ProfileScreen })),
 );
-const DesktopShell = lazy(() =>
-  import('./desktop/desktop-shell').then((m) => ({ default: m.DesktopShell })),
-);
+const loadDesktopShell = () => import('./desktop/desktop-shell');
+const DesktopShell = lazy(() => loadDesktopShell().then((m) => ({ default: m.DesktopShell })));
+
+/**
+ * Starts loading the screens a signed-in start opens (the desktop shell, or the phone's shell with
+ * its library tab) while the session is restored, rather than one after the other once it is. A
+ * failure shows where the screen is opened.
+ */
+export function preloadStartScreens(desktop: boolean): void {
+  for (const load of desktop ? [loadDesktopShell()] : [loadShellScaffold(), loadLibrary()]) {
+    load.catch(() => {});
+  }
+}
 
 /** Where the application starts when the platform names no location of its own. */
 export const initialLocationProvider = atom('/library');

@@ -6,6 +6,7 @@ import { createRoot } from 'react-dom/client';
 import { flushSync } from 'react-dom';
 import { Provider } from 'jotai';
 import { getFontEmbedCSS, toBlob } from 'html-to-image';
+import { domToBlob } from 'modern-screenshot';
 import { createAppStore } from '../../src/core/net/container';
 import { VeskProvider } from '../../src/design/vesk-context';
 import { parseJson, UfmRecipe, VeskCode, type JsonObject } from '../../src/format';
@@ -38,7 +39,11 @@ export interface CardInput {
   scale?: number;
 }
 
-export type CaptureLibrary = 'modern-screenshot' | 'html-to-image';
+/**
+ * How a card is captured: as the application does, through html-to-image, or as the application
+ * does but with modern-screenshot reading and embedding every font itself on each capture.
+ */
+export type CaptureLibrary = 'modern-screenshot' | 'html-to-image' | 'modern-screenshot-own-fonts';
 
 export interface Capture {
   /** The code the card's symbol should carry. */
@@ -113,6 +118,35 @@ async function htmlToImagePng(el: HTMLElement): Promise<Uint8Array> {
   });
   if (!blob) throw new Error('html-to-image gave no picture');
   return new Uint8Array(await blob.arrayBuffer());
+}
+
+/** `CardRenderer.toPng` with the fonts left to modern-screenshot, for the comparison. */
+async function ownFontsPng(el: HTMLElement): Promise<Uint8Array> {
+  await new Promise((r) => requestAnimationFrame(r));
+  await new Promise((r) => requestAnimationFrame(r));
+  await document.fonts.ready;
+  const style = getComputedStyle(el);
+  const blob = await domToBlob(el, {
+    ...captureSize(parseFloat(style.width), parseFloat(style.height)),
+    scale: CARD_PIXEL_RATIO,
+    type: 'image/png',
+    backgroundColor: getComputedStyle(el.firstElementChild ?? el).backgroundColor,
+  });
+  return new Uint8Array(await blob.arrayBuffer());
+}
+
+function capturePng(key: { current: HTMLDivElement | null }, library: CaptureLibrary) {
+  if (library === 'modern-screenshot') return new CardRenderer(key).toPng();
+  if (library === 'html-to-image') return htmlToImagePng(key.current!);
+  return ownFontsPng(key.current!);
+}
+
+async function pixels(pngBase64: string): Promise<ImageData> {
+  const bytes = Uint8Array.from(atob(pngBase64), (c) => c.charCodeAt(0));
+  const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+  const g = new OffscreenCanvas(bitmap.width, bitmap.height).getContext('2d')!;
+  g.drawImage(bitmap, 0, 0);
+  return g.getImageData(0, 0, bitmap.width, bitmap.height);
 }
 
 function base64(bytes: Uint8Array): string {
@@ -192,10 +226,7 @@ const check = {
     const spec = specOf(input);
     const started = performance.now();
     stage(<OffscreenCardHost boundaryKey={key} spec={spec} scale={scale} />);
-    const png =
-      library === 'modern-screenshot'
-        ? await new CardRenderer(key).toPng()
-        : await htmlToImagePng(key.current!);
+    const png = await capturePng(key, library);
     const ms = performance.now() - started;
     const bitmap = await createImageBitmap(new Blob([png as BlobPart], { type: 'image/png' }));
     return {
@@ -207,14 +238,28 @@ const check = {
       qr: await cutQr(png, key.current!, scale),
     };
   },
+  /** How many pixels of two PNGs of one size differ; -1 when their sizes differ. */
+  async differingPixels(a: string, b: string): Promise<number> {
+    const [x, y] = [await pixels(a), await pixels(b)];
+    if (x.width !== y.width || x.height !== y.height) return -1;
+    let n = 0;
+    for (let i = 0; i < x.data.length; i += 4) {
+      for (let c = 0; c < 4; c++) {
+        if (x.data[i + c] !== y.data[i + c]) {
+          n++;
+          break;
+        }
+      }
+    }
+    return n;
+  },
   /** Only the time to draw and capture one card, for the benchmarks. */
   async time(input: CardInput, library: CaptureLibrary): Promise<number> {
     const key = { current: null as HTMLDivElement | null };
     const spec = specOf(input);
     const started = performance.now();
     stage(<OffscreenCardHost boundaryKey={key} spec={spec} scale={1} />);
-    if (library === 'modern-screenshot') await new CardRenderer(key).toPng();
-    else await htmlToImagePng(key.current!);
+    await capturePng(key, library);
     return performance.now() - started;
   },
   /**

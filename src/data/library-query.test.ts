@@ -306,3 +306,62 @@ describe('LibraryIndex', () => {
     );
   });
 });
+
+describe('LibraryIndex growing a page at a time', () => {
+  // Entries varied in everything a filter or an order reads.
+  const films = ['Provia', 'Acros STD', 'Classic Chrome', 'Sepia', 'Astia'];
+  const grown = fc
+    .record({
+      name: fc.option(fc.constantFrom('Dusk', 'acros walk', 'Zed', 'dusk'), { nil: null }),
+      film: fc.constantFrom(...films),
+      sensors: fc.subarray(['X-Trans IV', 'X-Trans V', 'GFX', 'Bayer']),
+      created: fc.option(fc.integer({ min: 0, max: 5 }), { nil: null }),
+      favourites: fc.integer({ min: 0, max: 3 }),
+      verified: fc.boolean(),
+      hidden: fc.boolean(),
+      photo: fc.boolean(),
+    })
+    .map((e) =>
+      entry(`g${String(++made)}`, e.film, {
+        name: e.name,
+        sensors: e.sensors,
+        created: e.created === null ? null : new Date(2020, 0, 1 + e.created),
+        favourites: e.favourites,
+        verified: e.verified,
+        hidden: e.hidden,
+        images: e.photo ? ['https://img/p.jpg'] : [],
+      }),
+    );
+  let made = 0;
+  const filters = [
+    {},
+    { query: 'dusk' },
+    { query: 'a' },
+    { sort: 'az' as const },
+    { sort: 'popular' as const, verifiedOnly: true },
+    { mono: true, sort: 'newest' as const },
+    { withPhotos: true, sensors: new Set(['X-Trans V', 'Bayer']) },
+    { filmSim: 'Sepia' },
+  ].map((f) => new LibraryFilter(f));
+
+  it('answers as an index made over the whole list, queried between pages or not', () => {
+    fc.assert(
+      fc.property(
+        fc.array(fc.array(grown, { maxLength: 9 }), { minLength: 1, maxLength: 6 }),
+        fc.array(fc.boolean(), { minLength: 6, maxLength: 6 }),
+        (pages, askBetween) => {
+          const index = new LibraryIndex<Entry>();
+          const sofar: Entry[] = [];
+          pages.forEach((page, p) => {
+            index.append(page);
+            sofar.push(...page);
+            if (!askBetween[p] && p < pages.length - 1) return;
+            const whole = new LibraryIndex(sofar);
+            expect(index.recipes).toEqual(sofar);
+            for (const f of filters) expect(index.query(f)).toEqual(whole.query(f));
+          });
+        },
+      ),
+    );
+  });
+});

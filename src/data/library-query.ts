@@ -114,31 +114,63 @@ const VERIFIED = 2;
 const MONO = 4;
 const PHOTOS = 8;
 
+/** A copy of `column` with room for `size` entries, its first `used` kept. */
+function grown<T extends Uint8Array | Int16Array | Int32Array>(
+  column: T,
+  used: number,
+  size: number,
+): T {
+  const next = new (column.constructor as new (n: number) => T)(size);
+  next.set(column.subarray(0, used));
+  return next;
+}
+
 /**
  * The library query over one list of entries, with what each entry is tested on laid out side by
  * side once, so that a query reads a few compact columns rather than every entry. Make one per
- * list; the list must not change while the index is in use.
+ * list; entries are only ever added, at its end, through `append` (a list that loses or reorders
+ * entries needs an index of its own).
  */
 export class LibraryIndex<R extends QueriedRecipe> {
-  private readonly flags: Uint8Array;
-  private readonly letters: Int32Array;
-  private readonly sensorBits: Int32Array;
-  private readonly films: Int16Array;
-  private readonly facts: Facts[];
+  private readonly list: R[] = [];
+  private flags = new Uint8Array(0);
+  private letters = new Int32Array(0);
+  private sensorBits = new Int32Array(0);
+  private films = new Int16Array(0);
+  private readonly facts: Facts[] = [];
   /** Per sort order, the positions of the list in that order, made when first asked for. */
   private readonly orders = new Map<LibrarySort, ArrayLike<number>>();
 
-  constructor(readonly recipes: readonly R[]) {
-    const n = recipes.length;
-    this.flags = new Uint8Array(n);
-    this.letters = new Int32Array(n);
-    this.sensorBits = new Int32Array(n);
-    this.films = new Int16Array(n);
-    this.facts = new Array<Facts>(n);
-    for (let i = 0; i < n; i++) {
-      const r = recipes[i]!;
+  constructor(recipes: readonly R[] = []) {
+    this.append(recipes);
+  }
+
+  /** The entries, in the order they were given. */
+  get recipes(): readonly R[] {
+    return this.list;
+  }
+
+  /**
+   * Adds `recipes` after the entries already held, laying out only theirs: an index grows with a
+   * list that arrives a page at a time without being made again.
+   */
+  append(recipes: readonly R[]): void {
+    if (recipes.length === 0) return;
+    const start = this.list.length;
+    const n = start + recipes.length;
+    if (n > this.flags.length) {
+      // Room for twice as many, so that a list arriving in pages is copied a few times in all.
+      const size = Math.max(n, this.flags.length * 2);
+      this.flags = grown(this.flags, start, size);
+      this.letters = grown(this.letters, start, size);
+      this.sensorBits = grown(this.sensorBits, start, size);
+      this.films = grown(this.films, start, size);
+    }
+    for (let i = start; i < n; i++) {
+      const r = recipes[i - start]!;
       const f = facts(r);
-      this.facts[i] = f;
+      this.list.push(r);
+      this.facts.push(f);
       this.flags[i] =
         (r.hidden ? HIDDEN : 0) |
         (r.verified ? VERIFIED : 0) |
@@ -148,6 +180,8 @@ export class LibraryIndex<R extends QueriedRecipe> {
       this.sensorBits[i] = f.sensorBits;
       this.films[i] = f.film;
     }
+    // The orders are made again for the longer list when next asked for.
+    this.orders.clear();
   }
 
   /**
@@ -155,7 +189,7 @@ export class LibraryIndex<R extends QueriedRecipe> {
    * pass. Only the query ignores case; every other comparison is exact.
    */
   query(filter: LibraryFilter): R[] {
-    const n = this.recipes.length;
+    const n = this.list.length;
     const keep = new Uint8Array(n);
     const query = filter.query.trim().toLowerCase();
     const w = wanted(filter);
@@ -194,7 +228,7 @@ export class LibraryIndex<R extends QueriedRecipe> {
         const film = this.films[i]!;
         if (film < 0 || w.films[film] === 0) continue;
       }
-      if (byFields && !passesFields(this.recipes[i]!.ufm, filter)) continue;
+      if (byFields && !passesFields(this.list[i]!.ufm, filter)) continue;
       if (query !== '' && !exact && !this.facts[i]!.search.includes(query)) continue;
       keep[i] = 1;
       kept++;
@@ -202,13 +236,13 @@ export class LibraryIndex<R extends QueriedRecipe> {
     const out: R[] = [];
     if (kept === 0) return out;
     if (kept === 1 || n < 2) {
-      for (let i = 0; i < n; i++) if (keep[i]) out.push(this.recipes[i]!);
+      for (let i = 0; i < n; i++) if (keep[i]) out.push(this.list[i]!);
       return out;
     }
     const order = this.order(filter.sort);
     for (let j = 0; j < n; j++) {
       const i = order[j]!;
-      if (keep[i]) out.push(this.recipes[i]!);
+      if (keep[i]) out.push(this.list[i]!);
     }
     return out;
   }
@@ -222,7 +256,7 @@ export class LibraryIndex<R extends QueriedRecipe> {
   private order(sort: LibrarySort): ArrayLike<number> {
     let order = this.orders.get(sort);
     if (order === undefined) {
-      order = fullOrder(this.recipes, this.facts, sort);
+      order = fullOrder(this.list, this.facts, sort);
       this.orders.set(sort, order);
     }
     return order;

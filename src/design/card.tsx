@@ -70,36 +70,49 @@ export function dottedOutlinePoints(
   return points;
 }
 
-/** Squares of `dotSize` along the rounded outline of the parent, drawn over its content. */
+/**
+ * Squares of `dotSize` along the rounded outline of the parent, drawn over its content. Only this
+ * outline needs the card's size: a solid one is the card's own border.
+ */
 function DottedOutline({
-  width,
-  height,
   radius,
   color,
   dotSize,
   step,
 }: {
-  width: number;
-  height: number;
   radius: number;
   color: string;
   dotSize: number;
   step: number;
 }) {
+  // A box over the parent's padding box, which is the whole card: a dotted card has no border.
+  const ref = useRef<HTMLDivElement>(null);
+  const { width, height } = useElementSize(ref);
   const points = dottedOutlinePoints(width, height, radius, dotSize, step);
   return (
-    <svg
+    <div
+      ref={ref}
       aria-hidden="true"
-      width={width}
-      height={height}
-      style={{ position: 'absolute', left: 0, top: 0, pointerEvents: 'none' }}
+      style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}
     >
-      <g fill={color}>
-        {points.map(([x, y], i) => (
-          <rect key={i} x={x - dotSize / 2} y={y - dotSize / 2} width={dotSize} height={dotSize} />
-        ))}
-      </g>
-    </svg>
+      <svg
+        width={width}
+        height={height}
+        style={{ position: 'absolute', left: 0, top: 0, pointerEvents: 'none' }}
+      >
+        <g fill={color}>
+          {points.map(([x, y], i) => (
+            <rect
+              key={i}
+              x={x - dotSize / 2}
+              y={y - dotSize / 2}
+              width={dotSize}
+              height={dotSize}
+            />
+          ))}
+        </g>
+      </svg>
+    </div>
   );
 }
 
@@ -131,8 +144,6 @@ export function VeskCard({
   style?: CSSProperties;
 }) {
   const v = useVesk();
-  const ref = useRef<HTMLDivElement>(null);
-  const size = useElementSize(ref);
   const tap = useTapScale(onTap !== undefined, 0.985);
   const color = borderColor ?? v.line;
   const dots = dashed ? { d: 2.5, s: 7 } : dotted ? { d: 2, s: 5 } : null;
@@ -150,19 +161,11 @@ export function VeskCard({
     ...tap.style,
   };
   const outline = dots ? (
-    <DottedOutline
-      width={size.width}
-      height={size.height}
-      radius={radius}
-      color={color}
-      dotSize={dots.d}
-      step={dots.s}
-    />
+    <DottedOutline radius={radius} color={color} dotSize={dots.d} step={dots.s} />
   ) : null;
   if (onTap) {
     return (
       <ButtonBase
-        ref={ref}
         component="div"
         role="button"
         aria-label={label}
@@ -177,7 +180,7 @@ export function VeskCard({
     );
   }
   return (
-    <div ref={ref} style={box} data-outline={dashed ? 'dashed' : dotted ? 'dotted' : 'solid'}>
+    <div style={box} data-outline={dashed ? 'dashed' : dotted ? 'dotted' : 'solid'}>
       {children}
       {outline}
     </div>

@@ -142,6 +142,32 @@ describe('dotted outline', () => {
     expect(card.dataset.outline).toBe('dashed');
     expect(card.style.borderStyle).toBe('');
   });
+
+  it('reads no layout for a solid card, and draws a dotted one at the size the card is laid out', () => {
+    const width = vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockReturnValue(100);
+    const height = vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(60);
+    const rect = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect');
+    try {
+      wrap(
+        <>
+          <VeskCard>solid</VeskCard>
+          <VeskCard>solid</VeskCard>
+        </>,
+      );
+      expect(width).not.toHaveBeenCalled();
+      expect(rect).not.toHaveBeenCalled();
+      const { container } = wrap(<VeskCard dashed>dots</VeskCard>);
+      const svg = container.querySelector('svg')!;
+      expect([svg.getAttribute('width'), svg.getAttribute('height')]).toEqual(['100', '60']);
+      expect(svg.querySelectorAll('rect')).toHaveLength(
+        dottedOutlinePoints(100, 60, 18, 2.5, 7).length,
+      );
+    } finally {
+      width.mockRestore();
+      height.mockRestore();
+      rect.mockRestore();
+    }
+  });
 });
 
 describe('IssueCard', () => {

@@ -1,5 +1,19 @@
 import { useCallback, useSyncExternalStore } from 'react';
 
+// One list per query, read on every render of every caller: making a new one each time costs a
+// style lookup. Kept per `matchMedia`, so that a platform whose function is replaced is asked anew.
+const lists = new WeakMap<Window['matchMedia'], Map<string, MediaQueryList>>();
+
+function mediaList(query: string): MediaQueryList | null {
+  if (typeof window === 'undefined' || typeof window.matchMedia !== 'function') return null;
+  const match = window.matchMedia;
+  let byQuery = lists.get(match);
+  if (byQuery === undefined) lists.set(match, (byQuery = new Map()));
+  let list = byQuery.get(query);
+  if (list === undefined) byQuery.set(query, (list = window.matchMedia(query)));
+  return list;
+}
+
 /**
  * Whether the media query matches, re-rendering the caller when that changes. False where the
  * platform has no `matchMedia`.
@@ -7,16 +21,16 @@ import { useCallback, useSyncExternalStore } from 'react';
 export function useMediaFlag(query: string): boolean {
   const subscribe = useCallback(
     (onChange: () => void) => {
-      if (typeof window === 'undefined' || typeof window.matchMedia !== 'function') return () => {};
-      const list = window.matchMedia(query);
+      const list = mediaList(query);
+      if (list === null) return () => {};
       list.addEventListener('change', onChange);
       return () => list.removeEventListener('change', onChange);
     },
     [query],
   );
-  const read = () =>
-    typeof window !== 'undefined' && typeof window.matchMedia === 'function'
-      ? window.matchMedia(query).matches
-      : false;
-  return useSyncExternalStore(subscribe, read, () => false);
+  return useSyncExternalStore(
+    subscribe,
+    () => mediaList(query)?.matches ?? false,
+    () => false,
+  );
 }

@@ -29,13 +29,84 @@ export function boundaryElement(key: RefObject<HTMLElement | null>): HTMLElement
   return el;
 }
 
+// One source of a `src` descriptor: its address (quoted or not) and the format it names, if any.
+const FONT_SOURCE =
+  /url\(\s*(?:"([^"]*)"|'([^']*)'|([^)"'\s]*))\s*\)(?:\s*format\(\s*["']?([\w-]+)["']?\s*\))?/g;
+const READ_FORMATS = new Set(['woff2', 'woff', 'truetype', 'opentype']);
+
+let fontCss: Promise<string> | undefined;
+
+const isFontFace = (rule: CSSRule): rule is CSSFontFaceRule =>
+  typeof CSSFontFaceRule !== 'undefined' && rule instanceof CSSFontFaceRule;
+
+function dataUrl(blob: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(reader.result as string);
+    reader.onerror = () => reject(reader.error ?? new Error('The font could not be read'));
+    reader.readAsDataURL(blob);
+  });
+}
+
+/** `rule` with only the source the browser loads, inlined; null when it has none. */
+async function inlineFace(rule: CSSFontFaceRule): Promise<string | null> {
+  const style = rule.style;
+  for (const m of style.getPropertyValue('src').matchAll(FONT_SOURCE)) {
+    const address = m[1] ?? m[2] ?? m[3] ?? '';
+    const format = m[4];
+    if (address === '' || (format !== undefined && !READ_FORMATS.has(format))) continue;
+    let url = address;
+    if (!address.startsWith('data:')) {
+      const response = await fetch(
+        new URL(address, rule.parentStyleSheet?.href ?? document.baseURI),
+      );
+      if (!response.ok) return null;
+      url = await dataUrl(await response.blob());
+    }
+    const descriptors: string[] = [];
+    for (let i = 0; i < style.length; i++) {
+      const name = style.item(i);
+      if (name !== 'src') descriptors.push(`${name}: ${style.getPropertyValue(name)};`);
+    }
+    const named = format === undefined ? '' : ` format("${format}")`;
+    descriptors.push(`src: url("${url}")${named};`);
+    return `@font-face { ${descriptors.join(' ')} }`;
+  }
+  return null;
+}
+
+/**
+ * The page's web fonts as `@font-face` rules, each face with only the source the browser loads
+ * (the first it can read) inlined as a data URL: what a captured card needs to draw its text.
+ * Made once and kept, since reading the fonts again costs more than drawing a card; a face that
+ * cannot be read is left out, and the next call tries again.
+ */
+export function cardFontCss(): Promise<string> {
+  fontCss ??= (async () => {
+    const rules: CSSFontFaceRule[] = [];
+    for (const sheet of Array.from(document.styleSheets)) {
+      let list: CSSRuleList;
+      try {
+        list = sheet.cssRules;
+      } catch {
+        continue; // another origin's sheet
+      }
+      for (const rule of Array.from(list)) if (isFontFace(rule)) rules.push(rule);
+    }
+    const faces = await Promise.all(rules.map((r) => inlineFace(r).catch(() => null)));
+    if (faces.includes(null)) fontCss = undefined;
+    return faces.filter((f) => f !== null).join('\n');
+  })();
+  return fontCss;
+}
+
 /** Captures a card on screen as a PNG at four times its size. */
 export class CardRenderer {
   constructor(readonly boundaryKey: RefObject<HTMLElement | null>) {}
 
   /**
    * After the current and the next frame, so that a card just built or changed is laid out and
-   * painted, captures the boundary with its fonts embedded. A picture in the card that cannot be
+   * painted, captures the boundary with its fonts embedded (read once, see `cardFontCss`). A picture in the card that cannot be
    * fetched leaves the frame's placeholder showing. Every failure passes to the caller.
    */
   async toPng(): Promise<Uint8Array> {
@@ -48,6 +119,8 @@ export class CardRenderer {
     const size = captureSize(parseFloat(style.width), parseFloat(style.height));
     const blob = await domToBlob(el, {
       ...size,
+      // without it every capture reads and inlines every source of every face again
+      font: { cssText: await cardFontCss() },
       scale: CARD_PIXEL_RATIO,
       type: 'image/png',
       backgroundColor: getComputedStyle(el.firstElementChild ?? el).backgroundColor,

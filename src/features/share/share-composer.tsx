@@ -16,7 +16,7 @@ import { copyText } from '../../platform/clipboard';
 import { downloadBytes, type BytesFile } from '../../platform/download';
 import { share } from '../../platform/share';
 import { ShareCard } from './share-card';
-import { CARD_BOUNDARY_ATTRIBUTE, CardRenderer } from './card-renderer';
+import { CARD_BOUNDARY_ATTRIBUTE, CardRenderer, cardFontCss } from './card-renderer';
 import {
   cardSize,
   previewLayout,
@@ -136,6 +136,8 @@ export function ShareComposerSheet({ recipe }: { recipe: Recipe }) {
   const [busy, setBusy] = useState(false);
   const stillShown = useSheetStillShown();
   const screen = useScreenSize();
+  // The fonts a capture embeds are read while the card is being chosen.
+  useEffect(() => void cardFontCss(), []);
 
   const credit = () => shareCredit(recipe, store.get(sessionProvider).session);
   const spec = new ShareSpec({ recipe, template, ratio, dark, showCode, credit: credit() });
