@@ -16,7 +16,9 @@ import {
   type TestService,
 } from '../core/net/testing';
 import { UfmRecipe, parseJson } from '../format';
+import { systemClock, type Clock } from '../platform/clock';
 import { LibraryFilter } from './library-filter';
+import { queryRecipes } from './library-query';
 import { HttpRecipeApi, RecipeConflict } from './recipe-api';
 import { RecipeRepository, StateError, type SyncLimits } from './recipe-repository';
 import type { VeskDb } from './vesk-db';
@@ -37,8 +39,19 @@ interface Rig {
   reopen(): Promise<RecipeRepository>;
 }
 
+/** The system clock, but each reading of the time is `step` ms after the one before. */
+function steppingClock(step: number): Clock {
+  let t = Date.now();
+  return { ...systemClock, now: () => (t += step) };
+}
+
 async function rig(
-  options: { library?: number; limits?: SyncLimits; transport?: Partial<TransportOptions> } = {},
+  options: {
+    library?: number;
+    limits?: SyncLimits;
+    transport?: Partial<TransportOptions>;
+    clock?: Clock;
+  } = {},
 ): Promise<Rig> {
   const service = await startTestService();
   cleanups.push(() => service.close());
@@ -57,7 +70,7 @@ async function rig(
   });
   const r: Rig = {
     service,
-    repo: new RecipeRepository(api, db, undefined, options.limits),
+    repo: new RecipeRepository(api, db, options.clock, options.limits),
     db,
     file,
     tokens,
@@ -66,7 +79,7 @@ async function rig(
       await db.close();
       db = openNodeVeskDb(file);
       r.db = db;
-      r.repo = new RecipeRepository(api, db, undefined, options.limits);
+      r.repo = new RecipeRepository(api, db, options.clock, options.limits);
       return r.repo;
     },
   };
@@ -93,8 +106,8 @@ const ufm = (name: string, clarity = 0, tag = name) =>
   );
 
 describe('library sync', () => {
-  it('shows every page as it arrives and writes the cache once, at the end', async () => {
-    const r = await rig({ library: 250 });
+  it('shows the pages as they arrive and writes the cache once, at the end', async () => {
+    const r = await rig({ library: 250, clock: steppingClock(1000) });
     const shown: number[] = [];
     r.repo.subscribe(() => {
       if (r.repo.syncing) shown.push(r.repo.all.length);
@@ -125,6 +138,42 @@ describe('library sync', () => {
     expect(again.all).toHaveLength(250);
     expect(again.lastSyncedAt?.getTime()).toBe(Math.trunc(r.repo.lastSyncedAt!.getTime()));
     await again.sync();
+  });
+
+  it('tells of pages that come quickly at most every 250 ms: the first at once, and the last', async () => {
+    // Each page a reading of the time 100 ms after the one before.
+    const r = await rig({ library: 1000, clock: steppingClock(100) });
+    await r.repo.load();
+    const shown: number[] = [];
+    const off = r.repo.subscribe(() => {
+      if (r.repo.syncing) shown.push(r.repo.all.length);
+    });
+    await r.repo.sync();
+    off();
+    const pages = shown.filter((n) => n > 0);
+    expect(pages[0]).toBe(100);
+    expect(pages[pages.length - 1]).toBe(1000);
+    expect(pages.length).toBeLessThan(10);
+    const filter = new LibraryFilter({ sort: 'az' });
+    expect(r.repo.where(filter)).toEqual(queryRecipes(r.repo.all, filter));
+  });
+
+  it('grows its query index with the pages, answering as an index made over all of them', async () => {
+    const r = await rig({ library: 350, clock: steppingClock(1000) });
+    await r.repo.load();
+    const filters = [new LibraryFilter(), new LibraryFilter({ query: '2', sort: 'popular' })];
+    const answers: string[] = [];
+    const off = r.repo.subscribe(() => {
+      for (const f of filters) {
+        const got = r.repo.where(f).map((x) => x.id);
+        const want = queryRecipes(r.repo.all, f).map((x) => x.id);
+        answers.push(got.join() === want.join() ? 'same' : `differs at ${r.repo.all.length}`);
+      }
+    });
+    await r.repo.sync();
+    off();
+    expect(answers.length).toBeGreaterThan(8);
+    expect(new Set(answers)).toEqual(new Set(['same']));
   });
 
   it('a sync that ends while the cache is still being read keeps what it fetched', async () => {
@@ -165,7 +214,8 @@ describe('library sync', () => {
   ] as const)(
     'a %s failure of page %i keeps the cache and lastSyncedAt, shows the cache and sets the flags',
     async (_, pageNo, fault, offline, unreachable) => {
-      const r = await rig({ library: 250 });
+      // Pages far enough apart that the screen hears of each.
+      const r = await rig({ library: 250, clock: steppingClock(1000) });
       await loadAndSync(r.repo);
       const synced = r.repo.lastSyncedAt;
       const stored = await r.db.getMeta('lastSyncedAt');

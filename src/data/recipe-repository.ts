@@ -40,6 +40,12 @@ export class StateError extends Error {
 }
 
 const LIBRARY_PAGE = 100;
+/**
+ * While the library's pages come in, the screen hears of them at most this often: the first page
+ * at once, the last when it has come, and those between when this long has passed since the
+ * screen last heard.
+ */
+const PAGE_NOTIFY_MS = 250;
 const META_PUBLISHED = 'myPublished';
 const META_LAST_SYNCED = 'lastSyncedAt';
 /** The account whose favourites, queue and published list the database holds. */
@@ -251,25 +257,41 @@ export class RecipeRepository extends ChangeNotifier {
     );
   }
 
+  /** How many entries `all` holds, without making the list. */
+  get total(): number {
+    return this.index().recipes.length;
+  }
+
   /** A new list of the entries of `all` that pass `filter`, in the filter's order. */
   where(filter: LibraryFilter): Recipe[] {
-    // The lists are replaced, never changed in place: an index of them holds while they do.
+    return this.index().query(filter);
+  }
+
+  /** The query index of `all` as it is now. */
+  private index(): LibraryIndex<Recipe> {
+    // The lists are replaced, never changed in place: an index of them holds while they do. A
+    // library that only grew at its end (a sync's pages coming in) grows the index with it.
     const at = this.indexed;
-    if (
-      at?.library !== this.library ||
-      at.drafts !== this.draftList ||
-      at.published !== this.publishedList
-    ) {
-      const index = new LibraryIndex(this.all);
-      this.indexed = {
-        library: this.library,
-        drafts: this.draftList,
-        published: this.publishedList,
-        index,
-      };
-      return index.query(filter);
+    if (at === undefined || at.drafts !== this.draftList || at.published !== this.publishedList) {
+      return this.indexAll();
     }
-    return at.index.query(filter);
+    if (at.library === this.library) return at.index;
+    if (!startsWith(this.library, at.library)) return this.indexAll();
+    const own = new Set(this.publishedList.map((r) => r.id));
+    at.index.append(this.library.slice(at.library.length).filter((r) => !own.has(r.id)));
+    at.library = this.library;
+    return at.index;
+  }
+
+  private indexAll(): LibraryIndex<Recipe> {
+    const index = new LibraryIndex(this.all);
+    this.indexed = {
+      library: this.library,
+      drafts: this.draftList,
+      published: this.publishedList,
+      index,
+    };
+    return index;
   }
 
   private isLocal(id: string): boolean {
@@ -457,6 +479,7 @@ export class RecipeRepository extends ChangeNotifier {
       // listing that has gone round.
       const listed = new Set<string>();
       let cursor: string | null = null;
+      let heardAt = -Infinity;
       for (;;) {
         const page: RecipePage = await this.api.list(cursor, LIBRARY_PAGE);
         const pageStart = fetched.length;
@@ -485,7 +508,11 @@ export class RecipeRepository extends ChangeNotifier {
         }
         dropGone();
         this.library = [...fetched];
-        this.notify();
+        const now = this.clock.now();
+        if (page.nextCursor === null || now - heardAt >= PAGE_NOTIFY_MS) {
+          heardAt = now;
+          this.notify();
+        }
         this.firstPage.complete();
         if (page.nextCursor === null) break;
         paging.next(page.nextCursor);
@@ -877,6 +904,13 @@ export class RecipeRepository extends ChangeNotifier {
 function listedSince(list: readonly Recipe[], start: number, id: string): boolean {
   for (let i = start; i < list.length; i++) if (list[i]!.id === id) return true;
   return false;
+}
+
+/** Whether `list` begins with the entries of `head`, the same ones in the same order. */
+function startsWith<T>(list: readonly T[], head: readonly T[]): boolean {
+  if (list.length < head.length) return false;
+  for (let i = 0; i < head.length; i++) if (list[i] !== head[i]) return false;
+  return true;
 }
 
 function replaceAt(list: readonly Recipe[], at: number, recipe: Recipe): Recipe[] {

@@ -1,4 +1,4 @@
-import { useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useRef, useState, type ReactNode } from 'react';
 import { useAtomValue, useStore } from 'jotai';
 import ButtonBase from '@mui/material/ButtonBase';
 import { sessionProvider } from '../../core/auth/session-notifier';
@@ -8,6 +8,7 @@ import {
   filteredRecipesProvider,
   libraryFilterProvider,
 } from '../../data/library-filter-providers';
+import type { LibraryFilter } from '../../data/library-filter';
 import type { Recipe } from '../../data/recipe';
 import { recipeRepositoryProvider, type RecipeRepository } from '../../data/recipe-repository';
 import { VeskPillButton } from '../../design/buttons';
@@ -63,7 +64,7 @@ export function LibraryScreen() {
     offline: repository.offline,
     error: repository.error,
     refreshFailed: repository.refreshFailed,
-    total: repository.all.length,
+    total: repository.total,
   };
   const body = libraryBody(state, recipes.length, search);
   const banner = bannerText(state);
@@ -71,6 +72,10 @@ export function LibraryScreen() {
     setSearch('');
     store.set(libraryFilterProvider, defaultLibraryFilter());
   };
+  const changeLayout = useCallback(
+    (l: LibraryLayout) => void layoutNotifier.set(l),
+    [layoutNotifier],
+  );
 
   return (
     <div
@@ -92,9 +97,9 @@ export function LibraryScreen() {
           <h1 style={{ margin: 0, flex: 1, ...VeskType.displayStyle(v.ink, 24, { weight: 900 }) }}>
             VESK {VESK_WORDMARK}
           </h1>
-          <LayoutToggle layout={layout} onChanged={(l) => void layoutNotifier.set(l)} />
+          <LayoutToggle layout={layout} onChanged={changeLayout} />
           <div style={{ width: 8 }} />
-          <LibrarySortButton sort={filter.sort} setFilter={setFilter} />
+          <SortButton sort={filter.sort} setFilter={setFilter} />
         </div>
         <VeskSearchField
           hint="Search recipes, film sims, authors"
@@ -105,7 +110,7 @@ export function LibraryScreen() {
             setFilter(FilterUpdates.query(text));
           }}
         />
-        <LibraryQuickChips filter={filter} preferences={preferences} setFilter={setFilter} />
+        <QuickChips filter={filter} preferences={preferences} setFilter={setFilter} />
       </header>
       {banner !== null && (
         <div style={{ padding: `0 ${PAD}px 10px` }}>
@@ -124,6 +129,68 @@ export function LibraryScreen() {
     </div>
   );
 }
+
+// What a keystroke leaves as it was is not drawn again: the sort button, the quick chips (which
+// read every field of the filter but its query), the layout switch and each card.
+const SortButton = memo(LibrarySortButton);
+const QuickChips = memo(
+  LibraryQuickChips,
+  (a, b) =>
+    a.preferences === b.preferences &&
+    a.setFilter === b.setFilter &&
+    a.chips === b.chips &&
+    sameBesidesQuery(a.filter, b.filter),
+);
+
+function sameSet(a: ReadonlySet<string>, b: ReadonlySet<string>): boolean {
+  if (a.size !== b.size) return false;
+  for (const x of a) if (!b.has(x)) return false;
+  return true;
+}
+
+function sameBesidesQuery(a: LibraryFilter, b: LibraryFilter): boolean {
+  return (
+    sameSet(a.sensors, b.sensors) &&
+    sameSet(a.families, b.families) &&
+    a.filmSim === b.filmSim &&
+    a.mono === b.mono &&
+    a.dynamicRange === b.dynamicRange &&
+    a.grain === b.grain &&
+    a.whiteBalance === b.whiteBalance &&
+    a.withPhotos === b.withPhotos &&
+    a.verifiedOnly === b.verifiedOnly &&
+    a.sort === b.sort
+  );
+}
+
+/** One recipe of the list or the grid; drawn again only when its recipe or saved state changes. */
+const LibraryItem = memo(function LibraryItem({
+  recipe,
+  saved,
+  grid,
+  open,
+  save,
+}: {
+  recipe: Recipe;
+  saved: boolean;
+  grid: boolean;
+  open: (id: string) => void;
+  save: (id: string) => void;
+}) {
+  const props = {
+    recipe,
+    saved,
+    onTap: () => open(recipe.id),
+    onSave: () => save(recipe.id),
+  };
+  return grid ? (
+    <div style={{ aspectRatio: String(GRID_ASPECT) }}>
+      <RecipeGridTile {...props} />
+    </div>
+  ) : (
+    <RecipeCard {...props} hero />
+  );
+});
 
 function StatusBanner({ text, repository }: { text: string; repository: RecipeRepository }) {
   const v = useVesk();
@@ -181,6 +248,8 @@ function Body({
   const v = useVesk();
   const nav = useAppNavigation();
   const scrollRef = useRef<HTMLDivElement | null>(null);
+  const open = useCallback((id: string) => nav.push(`/recipe/${encodeURIComponent(id)}`), [nav]);
+  const save = useCallback((id: string) => void repository.toggleFavourite(id), [repository]);
   if (body.kind === 'loading') {
     return (
       <div
@@ -233,12 +302,6 @@ function Body({
     );
   }
   const favourites = repository.favourites;
-  const itemProps = (r: Recipe) => ({
-    recipe: r,
-    saved: favourites.has(r.id),
-    onTap: () => nav.push(`/recipe/${encodeURIComponent(r.id)}`),
-    onSave: () => void repository.toggleFavourite(r.id),
-  });
   const entrance = (r: Recipe, index: number, view: ReactNode) => {
     const fade = fadeInOf(index, r.id);
     return fade === null ? (
@@ -268,13 +331,13 @@ function Body({
           entrance(
             r,
             index,
-            grid ? (
-              <div style={{ aspectRatio: String(GRID_ASPECT) }}>
-                <RecipeGridTile {...itemProps(r)} />
-              </div>
-            ) : (
-              <RecipeCard {...itemProps(r)} hero />
-            ),
+            <LibraryItem
+              recipe={r}
+              saved={favourites.has(r.id)}
+              grid={grid}
+              open={open}
+              save={save}
+            />,
           )
         }
       />
@@ -283,7 +346,7 @@ function Body({
 }
 
 /** The two-segment switch between large cards and the grid. */
-function LayoutToggle({
+const LayoutToggle = memo(function LayoutToggle({
   layout,
   onChanged,
 }: {
@@ -348,4 +411,4 @@ function LayoutToggle({
       {segment(LibraryLayout.grid, 'Grid')}
     </div>
   );
-}
+});
