@@ -1,7 +1,7 @@
 import { atom } from 'jotai';
 import { sessionProvider } from '../core/auth/session-notifier';
 import { watchNotifier } from '../core/notifier-atoms';
-import { LibraryFilter } from './library-filter';
+import { LibraryFilter, LibrarySort } from './library-filter';
 import type { Recipe } from './recipe';
 import { recipeRepositoryProvider } from './recipe-repository';
 
@@ -37,10 +37,12 @@ export const libraryFilterProvider = atom(
 
 /**
  * The recipes that pass the library filter, in its order: computed again after every repository
- * notification and every change of the filter; empty until the repository has loaded.
+ * notification and every change of the filter; empty until the repository has loaded, but for a
+ * newest-first list, which shows the newest cached recipes while the rest are read.
  */
 export const filteredRecipesProvider = atom((get): Recipe[] => {
   const repository = watchNotifier(get, recipeRepositoryProvider);
   const filter = get(libraryFilterProvider);
-  return repository.loaded ? repository.where(filter) : [];
+  const shown = repository.loaded || (repository.preview && filter.sort === LibrarySort.newest);
+  return shown ? repository.where(filter) : [];
 });

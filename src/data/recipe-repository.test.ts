@@ -20,6 +20,7 @@ import { systemClock, type Clock } from '../platform/clock';
 import { LibraryFilter } from './library-filter';
 import { queryRecipes } from './library-query';
 import { HttpRecipeApi, RecipeConflict } from './recipe-api';
+import type { Recipe } from './recipe';
 import { RecipeRepository, StateError, type SyncLimits } from './recipe-repository';
 import type { VeskDb } from './vesk-db';
 import { openNodeVeskDb } from './vesk-db-node';
@@ -174,6 +175,30 @@ describe('library sync', () => {
     off();
     expect(answers.length).toBeGreaterThan(8);
     expect(new Set(answers)).toEqual(new Set(['same']));
+  });
+
+  it('shows the newest cached recipes first, then the whole cache with the same objects', async () => {
+    const r = await rig({ library: 250 });
+    await loadAndSync(r.repo);
+    const newest = [...r.repo.all]
+      .sort((a, b) => b.createdAt!.getTime() - a.createdAt!.getTime())
+      .slice(0, 40);
+    const again = await r.reopen();
+    const seen: { preview: boolean; loaded: boolean; ids: string[]; all: Recipe[] }[] = [];
+    again.subscribe(() =>
+      seen.push({
+        preview: again.preview,
+        loaded: again.loaded,
+        ids: again.all.map((x) => x.id),
+        all: again.all,
+      }),
+    );
+    await again.load();
+    expect(seen[0]).toMatchObject({ preview: true, loaded: false, ids: newest.map((x) => x.id) });
+    expect(seen[1]).toMatchObject({ preview: false, loaded: true });
+    expect(seen[1]!.ids).toHaveLength(250);
+    for (const shown of seen[0]!.all) expect(seen[1]!.all).toContain(shown);
+    await again.sync();
   });
 
   it('a sync that ends while the cache is still being read keeps what it fetched', async () => {

@@ -46,6 +46,13 @@ const LIBRARY_PAGE = 100;
  * screen last heard.
  */
 const PAGE_NOTIFY_MS = 250;
+/** How many of the newest cached recipes are shown while the rest of the cache is read. */
+const FIRST_ROWS = 40;
+/**
+ * The rest of the cache is decoded this many bodies at a time, the page free between two slices
+ * to draw (the first screen above all) and to answer input.
+ */
+const DECODE_SLICE = 400;
 const META_PUBLISHED = 'myPublished';
 const META_LAST_SYNCED = 'lastSyncedAt';
 /** The account whose favourites, queue and published list the database holds. */
@@ -142,6 +149,7 @@ type PublishedEdit = { kind: 'put'; recipe: Recipe } | { kind: 'remove'; id: str
  */
 export class RecipeRepository extends ChangeNotifier {
   private isLoaded = false;
+  private isPreview = false;
   private isSyncing = false;
   private isUnreachable = false;
   private isOffline = false;
@@ -192,6 +200,13 @@ export class RecipeRepository extends ChangeNotifier {
 
   get loaded(): boolean {
     return this.isLoaded;
+  }
+  /**
+   * Before `loaded`: the newest cached recipes are in the collections while the rest of the cache
+   * is read. Only a list in newest-first order may show them: its first entries are already right.
+   */
+  get preview(): boolean {
+    return this.isPreview;
   }
   get syncing(): boolean {
     return this.isSyncing;
@@ -307,17 +322,40 @@ export class RecipeRepository extends ChangeNotifier {
     // A sync (or a change to one recipe) that lands while the cache is read is newer than it.
     const before = this.library;
     const storedBefore = this.stored;
-    const cached = decodeAll(await db.cachedBodies());
-    if (this.library === before) this.library = cached;
-    if (this.stored === storedBefore) this.stored = cached;
-    const mine = await db.mineRecipes.all({ orderBy: 'createdAt', desc: true });
+    // Every read asked for at once, the whole cache last: the worker answers them in order, so
+    // the first screen can be shown from the newest rows while the rest of the cache comes.
+    const firstReads = Promise.all([
+      db.newestCachedBodies(FIRST_ROWS),
+      db.mineRecipes.all({ orderBy: 'createdAt', desc: true }),
+      db.favourites.all(),
+      db.pendingFavOps.all(),
+      db.getMeta(META_PUBLISHED),
+      db.getMeta(META_LAST_SYNCED),
+    ]);
+    const allRead = db.cachedBodies();
+    // A failure of the first reads is the one the caller hears of; this one then matters no more.
+    allRead.catch(() => {});
+    const [headBodies, mine, favourites, pending, published, synced] = await firstReads;
+    const head = decodeAll(headBodies);
     this.draftList = decodeAll(mine.map((r) => r.body));
-    this.favouriteIds = new Set((await db.favourites.all()).map((r) => r.recipeId));
-    this.pendingFav = new Map((await db.pendingFavOps.all()).map((r) => [r.recipeId, r.add]));
-    this.publishedList = decodePublished(await db.getMeta(META_PUBLISHED));
-    const synced = await db.getMeta(META_LAST_SYNCED);
+    this.favouriteIds = new Set(favourites.map((r) => r.recipeId));
+    this.pendingFav = new Map(pending.map((r) => [r.recipeId, r.add]));
+    this.publishedList = decodePublished(published);
     this.syncedAt = synced === undefined ? null : (parseIsoTime(synced)?.time ?? null);
     await this.applyAccount();
+    if (this.library === before && head.length > 0) {
+      this.library = head;
+      this.isPreview = true;
+      this.notify();
+    }
+    // The same recipe objects for the rows shown already, so that their views stay as they are.
+    const shown = new Map(head.map((r) => [r.id, r]));
+    const cached = await this.decodeInSlices(await allRead, shown);
+    if (this.library === before || (this.isPreview && this.library === head)) {
+      this.library = cached;
+    }
+    if (this.stored === storedBefore) this.stored = cached;
+    this.isPreview = false;
     this.isLoaded = true;
     this.notify();
     this.reread().catch(() => {});
@@ -365,6 +403,21 @@ export class RecipeRepository extends ChangeNotifier {
       this.syncedAt = synced === undefined ? null : (parseIsoTime(synced)?.time ?? null);
     }
     if (tables.has('cached_recipes')) this.library = decodeAll(await db.cachedBodies());
+  }
+
+  /** `decodeAll` of `bodies` a slice at a time; a recipe of `shown` stands for its own row. */
+  private async decodeInSlices(
+    bodies: readonly string[],
+    shown: ReadonlyMap<string, Recipe>,
+  ): Promise<Recipe[]> {
+    const out: Recipe[] = [];
+    for (let start = 0; start < bodies.length; start += DECODE_SLICE) {
+      if (start > 0) await new Promise((resolve) => this.clock.setTimeout(() => resolve(null), 0));
+      for (const r of decodeAll(bodies.slice(start, start + DECODE_SLICE))) {
+        out.push(shown.get(r.id) ?? r);
+      }
+    }
+    return out;
   }
 
   /**

@@ -20,7 +20,8 @@ async function createPendingFavOps(db: Kysely<unknown>): Promise<void> {
     .execute();
 }
 
-async function userVersion(db: Kysely<unknown>): Promise<number> {
+/** The schema version recorded in the file (0 for a new one). */
+export async function userVersion(db: Kysely<unknown>): Promise<number> {
   const r = await sql<{ user_version: number }>`PRAGMA user_version`.execute(db);
   return Number(r.rows[0]?.user_version ?? 0);
 }

@@ -130,6 +130,30 @@ describe('schema and migration', () => {
     },
   );
 
+  it('opens a file at the current version without the migrator, and an older one with it', async () => {
+    const db = track(openNodeVeskDbIn(dir));
+    await db.warmUp();
+    await db.close();
+    open.length = 0;
+    const file = join(dir, 'vesk.sqlite');
+    // Without the migrator's own tables, only the recorded version says the file is current.
+    const raw = new Database(file);
+    raw.exec('DROP TABLE kysely_migration; DROP TABLE kysely_migration_lock');
+    raw.close();
+    const again = track(openNodeVeskDb(file));
+    expect(await again.getMeta('nothing')).toBeUndefined();
+    expect(tablesOf(file)).not.toContain('kysely_migration');
+    await again.close();
+    open.length = 0;
+
+    const old = new Database(file);
+    old.exec('PRAGMA user_version = 1; DROP TABLE pending_fav_ops');
+    old.close();
+    const migrated = track(openNodeVeskDb(file));
+    expect(await migrated.pendingFavOps.all()).toEqual([]);
+    expect(userVersion(file)).toBe(2);
+  });
+
   it('keeps the add column to 0 or 1 and every column to a value', async () => {
     const file = join(dir, 'vesk.sqlite');
     const db = track(openNodeVeskDbIn(dir));

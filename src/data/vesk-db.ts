@@ -18,7 +18,7 @@ import { atom } from 'jotai';
 import { SqliteWorkerClient, WorkerSqliteDialect } from '../platform/sqlite-driver';
 import { databaseWorker } from '../platform/database-worker';
 import { SharedDatabase, type DatabaseChanges } from '../platform/shared-database';
-import { veskMigrationProvider } from './vesk-db-migrations';
+import { SCHEMA_VERSION, userVersion, veskMigrationProvider } from './vesk-db-migrations';
 import {
   CachedRecipe,
   Favourite,
@@ -371,6 +371,9 @@ export class VeskDb {
   /** Creates a new file's tables, or brings an older file up to the current version. */
   migration(): Promise<void> {
     this.migrating ??= (async () => {
+      // A file at the current version needs nothing: one statement rather than the migrator's
+      // dozen (its tables, its lock, its records), which a start-up would wait on.
+      if ((await userVersion(this.migrationDb)) === SCHEMA_VERSION) return;
       const migrator = new Migrator({ db: this.migrationDb, provider: veskMigrationProvider });
       const { error } = await migrator.migrateToLatest();
       if (error !== undefined) throw error;
@@ -398,6 +401,18 @@ export class VeskDb {
    */
   async cachedBodies(): Promise<string[]> {
     const r = await sql<{ body: string }>`SELECT body FROM cached_recipes`.execute(
+      this.kysely.withoutPlugins(),
+    );
+    return r.rows.map((row) => row.body);
+  }
+
+  /**
+   * The bodies of the `count` newest cached_recipes rows, newest first, rows of one time in the
+   * order `cachedBodies` gives them.
+   */
+  async newestCachedBodies(count: number): Promise<string[]> {
+    const r = await sql<{ body: string }>`SELECT body FROM cached_recipes
+      ORDER BY created_at DESC, rowid LIMIT ${Math.trunc(count)}`.execute(
       this.kysely.withoutPlugins(),
     );
     return r.rows.map((row) => row.body);

@@ -188,6 +188,12 @@ describe('the library body', () => {
     expect(libraryBody(repo({ total: 3, syncing: true }), 3, '').kind).toBe('results');
   });
 
+  it('shows the newest cached recipes while the rest are read, and loads while none match', () => {
+    const reading = repo({ loaded: false, preview: true, total: 40 });
+    expect(libraryBody(reading, 3, '').kind).toBe('results');
+    expect(libraryBody(reading, 0, 'zzz')).toEqual({ kind: 'loading', syncingRow: false });
+  });
+
   it.each([
     ['not loaded yet', { loaded: false, unreachable: true, offline: true }, null],
     ['the last sync worked', {}, null],

@@ -189,6 +189,8 @@ export const SORT_ENTRIES: ReadonlyArray<{ sort: LibrarySort; label: string }> =
 /** The repository's state as the library reads it. */
 export interface LibraryRepositoryState {
   loaded: boolean;
+  /** Before `loaded`, the newest cached recipes are shown while the rest of the cache is read. */
+  preview?: boolean;
   syncing: boolean;
   unreachable: boolean;
   offline: boolean;
@@ -220,9 +222,12 @@ export function libraryBody(
   matches: number,
   query: string,
 ): LibraryBody {
-  if (!repo.loaded || (repo.syncing && repo.total === 0)) {
-    return { kind: 'loading', syncingRow: repo.loaded };
+  if (!repo.loaded) {
+    return repo.preview === true && matches > 0
+      ? { kind: 'results' }
+      : { kind: 'loading', syncingRow: false };
   }
+  if (repo.syncing && repo.total === 0) return { kind: 'loading', syncingRow: true };
   if (matches > 0) return { kind: 'results' };
   if (repo.total === 0 && repo.unreachable) {
     return {

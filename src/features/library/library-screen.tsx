@@ -59,6 +59,7 @@ export function LibraryScreen() {
 
   const state = {
     loaded: repository.loaded,
+    preview: repository.preview,
     syncing: repository.syncing,
     unreachable: repository.unreachable,
     offline: repository.offline,
