@@ -87,7 +87,9 @@ describe('the content security policy', () => {
     await tab(page, 'Library').click();
     const list = new LibraryPage(page);
     await list.ready();
-    // a recipe with a picture, which its page loads from the service
+    // a recipe with a picture, which its page loads from the service; found by its name, since
+    // recipes that other tests published without pictures may stand first in the list
+    await list.search.fill('Last Light');
     const pictured = list.cards.filter({ has: page.locator('img') }).first();
     await pictured
       .getByRole('button', { name: /^Open / })
