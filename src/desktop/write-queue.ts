@@ -2,6 +2,7 @@ import { atom } from 'jotai';
 import { UfmHasher, type UfmRecipe } from '../format';
 import { UfmMapper } from '../camera-link/mapping';
 import type { CameraPreset } from '../camera-link/fuji/preset';
+import { storedValueDifferences } from '../camera-link/fuji/preset-codec';
 import type { CameraReady } from '../camera-link/service/camera-state';
 import { Recipe, RecipeSource } from '../data/recipe';
 import type { SlotBackup } from './slot-backups';
@@ -97,9 +98,9 @@ export function restoreQueue(ready: CameraReady, backup: SlotBackup): Map<number
   return queue;
 }
 
-/** False only when the backup kept the raw slot and it differs from the camera's beyond names. */
+/** False only when the backup kept the raw slot and the camera's differs in a stored value. */
 function sameRaw(present: CameraPreset, kept: CameraPreset | undefined): boolean {
-  return !kept || present.copyWith({ name: kept.name }).equals(kept);
+  return !kept || storedValueDifferences(kept, present).length === 0;
 }
 
 /** How many queued entries a body with `slotCount` slots can take. */
