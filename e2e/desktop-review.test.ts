@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { lookAt } from './axe';
 import { browserForFile, openPage } from './browser';
 import { signIn } from './pages/app';
-import { desktopCamera, libraryRecipes, simSlot } from './pages/desktop-camera';
+import { desktopCamera, libraryRecipes, simSlot, simValuesOf } from './pages/desktop-camera';
 
 const browser = browserForFile();
 
@@ -84,8 +84,9 @@ describe('the desktop write review and the writing dialog', () => {
     const before = await Promise.all(slots.map((s) => simSlot(page, s)));
     for (const [i, slot] of slots.entries()) await cam.queueRecipe(slot, picks[i]!.id);
 
-    // The name and four settings reach C2, then the cable is pulled.
-    await page.evaluate(() => globalThis.veskSim!.unplugAfterValues(2, 5));
+    // C1 is written, then the name and four settings reach C2, and the cable is pulled.
+    const k = (await simValuesOf(page, 1, picks[0]!.ufm)) + 5;
+    await page.evaluate((k) => globalThis.veskSim!.body.faultAfterValues(k, 'unplug'), k);
     await cam.button('Write 3 changes').click();
     await cam.dialog.getByText('REVIEW 3 WRITES', { exact: true }).waitFor();
     await cam.dialogButton('WRITE ALL 3 SLOTS').click();
