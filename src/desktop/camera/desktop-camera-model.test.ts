@@ -61,16 +61,13 @@ describe('the slot tiles', () => {
         SlotIdentity.unknown,
         recipe('Neon Alley'),
         false,
-        { model: 'X-T5', before: portra },
+        { before: portra },
       ),
       want: { marker: 'QUEUED', title: 'NEON ALLEY', subtitle: 'WAS PORTRA' },
     },
     {
       what: 'a queued slot that was empty before the failed write',
-      tile: tileTexts(portra, SlotIdentity.unknown, recipe('Neon Alley'), false, {
-        model: 'X-T5',
-        before: null,
-      }),
+      tile: tileTexts(portra, SlotIdentity.unknown, recipe('Neon Alley'), false, { before: null }),
       want: { subtitle: 'WAS EMPTY' },
     },
     {
