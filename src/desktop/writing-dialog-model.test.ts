@@ -1,8 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CameraPreset } from '../camera-link/fuji/preset';
 import { WriteResult } from '../camera-link/fuji/write-result';
-import { CameraCapabilities } from '../camera-link/ptp/device-info';
-import { CameraReady } from '../camera-link/service/camera-state';
 import { Recipe } from '../data/recipe';
 import { parseJson, UfmRecipe } from '../format';
 import { SlotBackup } from './slot-backups';
