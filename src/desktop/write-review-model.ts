@@ -32,7 +32,7 @@ export function atRiskHeading(slots: readonly number[]): string {
 }
 
 export function atRiskText(slot: number, identity: SlotIdentity): string {
-  if (identity.match === SlotMatch.editedOnCamera) {
+  if (identity.match === SlotMatch.editedOnCamera && identity.changedSinceWrite) {
     const name = identity.previous?.ufm.name || 'Untitled';
     return `C${slot} · "${name}" as you refined it on the camera isn't in your library — it will be lost.`;
   }

@@ -80,6 +80,24 @@ describe('the slot tiles', () => {
       },
     },
     {
+      what: 'a slot the camera did not take in full is not called edited, nor verified',
+      tile: tileTexts(
+        portra,
+        SlotIdentity.editedOnCamera(
+          recipe('Classic Cue', { verified: true }),
+          ['Highlight', 'Clarity'],
+          false,
+        ),
+        null,
+        false,
+      ),
+      want: {
+        marker: null,
+        subtitle: 'FROM CLASSIC CUE · 2 SETTINGS DIFFER',
+        link: 'SAVE FROM CAMERA ↗',
+      },
+    },
+    {
       what: 'a slot holding a verified recipe with a picture',
       tile: tileTexts(
         portra,
