@@ -56,8 +56,11 @@ export function writeNotes(
     }
     // A restore names a name it could not put back among what is not as before.
     if (!result.exact && result.warnings.some((w) => w.includes('PresetName'))) {
+      // The settings are all there only when none was skipped or stored otherwise.
+      const all = result.skipped.length === 0 && differ.length === 0;
       notes.push(
-        `${prefix}This body doesn't keep slot names, so the vesk name isn't shown on the camera. The settings are all there.`,
+        `${prefix}This body doesn't keep slot names, so the vesk name isn't shown on the camera.` +
+          (all ? ' The settings are all there.' : ''),
       );
     }
   }
