@@ -10,7 +10,6 @@ import {
 } from '../../data/library-filter-providers';
 import type { Recipe } from '../../data/recipe';
 import { recipeRepositoryProvider, type RecipeRepository } from '../../data/recipe-repository';
-import { VeskPillButton } from '../../design/buttons';
 import { VeskCard } from '../../design/card';
 import { VeskEmptyState, VeskSkeletonCard } from '../../design/feedback';
 import { VeskSearchField } from '../../design/fields';
@@ -20,6 +19,7 @@ import { useVesk } from '../../design/vesk-context';
 import { VeskVirtualList } from '../../design/virtual-list';
 import { VESK_WORDMARK } from '../../design/wordmark';
 import { LibraryQuickChips, LibrarySortButton } from './library-controls';
+import { SyncStatusRow } from './sync-status';
 import {
   bannerText,
   defaultLibraryFilter,
@@ -126,41 +126,9 @@ export function LibraryScreen() {
 }
 
 function StatusBanner({ text, repository }: { text: string; repository: RecipeRepository }) {
-  const v = useVesk();
   return (
     <VeskCard padding="8px 8px 8px 14px" radius={16}>
-      <div role="status" style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
-        <span
-          aria-hidden="true"
-          style={{
-            width: 10,
-            height: 10,
-            flex: 'none',
-            boxSizing: 'border-box',
-            borderRadius: '50%',
-            border: `1.5px solid ${v.ink}`,
-          }}
-        />
-        <span
-          style={{
-            flex: '1 1 0',
-            minWidth: 0,
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            whiteSpace: 'nowrap',
-            ...VeskType.bodyStyle(v.ink, 12, { weight: 500 }),
-          }}
-        >
-          {text}
-        </span>
-        <VeskPillButton
-          label="RETRY"
-          kind="secondary"
-          height={32}
-          loading={repository.syncing}
-          onTap={() => void repository.sync()}
-        />
-      </div>
+      <SyncStatusRow text={text} repository={repository} />
     </VeskCard>
   );
 }
