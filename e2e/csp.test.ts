@@ -1,11 +1,8 @@
-import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import QRCode from 'qrcode';
+import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, openPage, SCREENSHOTS } from './browser';
+import { openPage, SCREENSHOTS } from './browser';
+import { launchFilmingCard } from './pages/filmed-card';
 import { signIn, tab, waitForPath } from './pages/app';
 import { cameraTab, openWithSimCamera } from './pages/camera';
 import { DetailPage } from './pages/detail-page';
@@ -17,29 +14,12 @@ const PHONE = { width: 390, height: 844 };
 const CODE = 'vesk1:CN,DR200,WB5200/+2-3,HL+1,SD-0.5,CO-2,SH-1,NR-4,CL-2,GR-WS;n=Tram+Line;a=Bo';
 
 let browser: Browser;
-let dir: string;
+let close: (() => Promise<void>) | undefined;
 beforeAll(async () => {
   mkdirSync(SCREENSHOTS, { recursive: true });
-  // The camera films a share card, so that the scanner's decoder really runs.
-  dir = mkdtempSync(join(tmpdir(), 'vesk-csp-'));
-  const card = join(dir, 'card.png');
-  writeFileSync(
-    card,
-    await QRCode.toBuffer(CODE, { errorCorrectionLevel: 'M', margin: 6, width: 720 }),
-  );
-  const video = join(dir, 'camera.y4m');
-  const made = spawnSync('node', ['scripts/card-video.mjs', card, video], { stdio: 'inherit' });
-  if (made.status !== 0) throw new Error('the camera video could not be made');
-  browser = await launchBrowser([
-    '--use-fake-device-for-media-stream',
-    '--use-fake-ui-for-media-stream',
-    `--use-file-for-fake-video-capture=${video}`,
-  ]);
+  ({ browser, close } = await launchFilmingCard(CODE));
 });
-afterAll(async () => {
-  await browser?.close();
-  rmSync(dir, { recursive: true, force: true });
-});
+afterAll(() => close?.());
 
 interface Violation {
   directive: string;
