@@ -2,25 +2,13 @@ import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { lookAt } from './axe';
 import { browserForFile, openPage } from './browser';
-import { signIn } from './pages/app';
-import { desktopCamera, libraryRecipes, simSlot, simValuesOf } from './pages/desktop-camera';
+import { libraryRecipes, openCameraSection, simSlot, simValuesOf } from './pages/desktop-camera';
 
 const browser = browserForFile();
 
 /** Signs in, opens the desktop camera section and connects the simulated body. */
 async function boardWithCamera(page: Page, email: string) {
-  const baseUrl = inject('baseUrl');
-  await signIn(page, baseUrl, email);
-  // The desktop's library comes from what the phone layout's first sync stored.
-  await page.locator('[data-recipe]').first().waitFor();
-  await page.waitForTimeout(3000);
-  await page.goto(`${baseUrl}/library?camera=sim&layout=desktop`);
-  await page.getByTestId('desktop-shell').waitFor();
-  await page
-    .getByRole('navigation', { name: 'Sections' })
-    .getByRole('button', { name: 'Camera' })
-    .click();
-  const cam = desktopCamera(page);
+  const cam = await openCameraSection(page, inject('baseUrl'), email);
   await cam.button('SCAN FOR CAMERA').click();
   await page.getByText('CAMERA SLOTS', { exact: true }).waitFor();
   return cam;

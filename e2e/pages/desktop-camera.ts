@@ -5,6 +5,7 @@ import { UfmMapper } from '../../src/camera-link/mapping';
 import { CameraCapabilities } from '../../src/camera-link/ptp/device-info';
 import { recipeDragType } from '../../src/desktop/recipe-drag';
 import { parseJson, UfmRecipe } from '../../src/format';
+import { signIn } from './app';
 
 /** The desktop camera section's parts, found by role and text. */
 export function desktopCamera(page: Page) {
@@ -45,6 +46,23 @@ export function desktopCamera(page: Page) {
       }
     },
   };
+}
+
+/**
+ * Signs in as `email` and opens the desktop's camera section with the simulated body, not yet
+ * connected. The desktop's library comes from what the phone layout's first sync stored.
+ */
+export async function openCameraSection(page: Page, baseUrl: string, email: string) {
+  await signIn(page, baseUrl, email);
+  await page.locator('[data-recipe]').first().waitFor();
+  await page.waitForTimeout(3000);
+  await page.goto(`${baseUrl}/library?camera=sim&layout=desktop`);
+  await page.getByTestId('desktop-shell').waitFor();
+  await page
+    .getByRole('navigation', { name: 'Sections' })
+    .getByRole('button', { name: 'Camera' })
+    .click();
+  return desktopCamera(page);
 }
 
 /** The first recipes of the public library, as the app's first page loads them. */
