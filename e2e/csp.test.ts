@@ -1,8 +1,6 @@
-import { mkdirSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
 import { openPage, SCREENSHOTS } from './browser';
-import { launchFilmingCard } from './pages/filmed-card';
+import { browserFilmingCard } from './pages/filmed-card';
 import { signIn, tab, waitForPath } from './pages/app';
 import { cameraTab, openWithSimCamera } from './pages/camera';
 import { DetailPage } from './pages/detail-page';
@@ -13,13 +11,7 @@ import { ShareComposerPage } from './pages/share-composer';
 const PHONE = { width: 390, height: 844 };
 const CODE = 'vesk1:CN,DR200,WB5200/+2-3,HL+1,SD-0.5,CO-2,SH-1,NR-4,CL-2,GR-WS;n=Tram+Line;a=Bo';
 
-let browser: Browser;
-let close: (() => Promise<void>) | undefined;
-beforeAll(async () => {
-  mkdirSync(SCREENSHOTS, { recursive: true });
-  ({ browser, close } = await launchFilmingCard(CODE));
-});
-afterAll(() => close?.());
+const browser = browserFilmingCard(CODE);
 
 interface Violation {
   directive: string;
@@ -29,7 +21,7 @@ interface Violation {
 
 /** A page that reports every policy violation of each of its documents, from their first script. */
 async function watchedPage(options: Parameters<typeof openPage>[1]) {
-  const opened = await openPage(browser, options);
+  const opened = await openPage(browser(), options);
   const violations: Violation[] = [];
   await opened.page.exposeFunction('reportCspViolation', (v: Violation) => violations.push(v));
   await opened.page.addInitScript(() => {

@@ -1,9 +1,7 @@
-import { mkdirSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
 import { openPage, SCREENSHOTS } from './browser';
 import { graveFindings } from './axe';
-import { launchFilmingCard } from './pages/filmed-card';
+import { browserFilmingCard } from './pages/filmed-card';
 import { signIn, waitForPath } from './pages/app';
 import { MinePage } from './pages/mine-page';
 
@@ -11,18 +9,12 @@ const PHONE = { width: 390, height: 844 };
 const CODE =
   'vesk1:CN,DR200,WB5200/+2-3,HL+1,SD-0.5,CO-2,SH-1,NR-4,CL-2,GR-WS;n=Tram+Line;a=Bo;v=xt4,xt5';
 
-let browser: Browser;
-let close: (() => Promise<void>) | undefined;
-beforeAll(async () => {
-  mkdirSync(SCREENSHOTS, { recursive: true });
-  ({ browser, close } = await launchFilmingCard(CODE));
-});
-afterAll(() => close?.());
+const browser = browserFilmingCard(CODE);
 
 describe('the scan page', () => {
   it('reads a share card from the camera into a preview, offline, and saves it', async () => {
     for (const scheme of ['light', 'dark'] as const) {
-      const { page, consoleErrors, foreignRequests } = await openPage(browser, {
+      const { page, consoleErrors, foreignRequests } = await openPage(browser(), {
         viewport: PHONE,
         colorScheme: scheme,
         reducedMotion: 'reduce',
