@@ -1,11 +1,6 @@
-import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import QRCode from 'qrcode';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, openPage, SCREENSHOTS } from './browser';
+import { describe, expect, inject, it } from 'vitest';
+import { openPage, SCREENSHOTS } from './browser';
+import { browserFilmingCard } from './pages/filmed-card';
 import { signIn, tab, waitForPath } from './pages/app';
 import { cameraTab, openWithSimCamera } from './pages/camera';
 import { DetailPage } from './pages/detail-page';
@@ -16,30 +11,7 @@ import { ShareComposerPage } from './pages/share-composer';
 const PHONE = { width: 390, height: 844 };
 const CODE = 'vesk1:CN,DR200,WB5200/+2-3,HL+1,SD-0.5,CO-2,SH-1,NR-4,CL-2,GR-WS;n=Tram+Line;a=Bo';
 
-let browser: Browser;
-let dir: string;
-beforeAll(async () => {
-  mkdirSync(SCREENSHOTS, { recursive: true });
-  // The camera films a share card, so that the scanner's decoder really runs.
-  dir = mkdtempSync(join(tmpdir(), 'vesk-csp-'));
-  const card = join(dir, 'card.png');
-  writeFileSync(
-    card,
-    await QRCode.toBuffer(CODE, { errorCorrectionLevel: 'M', margin: 6, width: 720 }),
-  );
-  const video = join(dir, 'camera.y4m');
-  const made = spawnSync('node', ['scripts/card-video.mjs', card, video], { stdio: 'inherit' });
-  if (made.status !== 0) throw new Error('the camera video could not be made');
-  browser = await launchBrowser([
-    '--use-fake-device-for-media-stream',
-    '--use-fake-ui-for-media-stream',
-    `--use-file-for-fake-video-capture=${video}`,
-  ]);
-});
-afterAll(async () => {
-  await browser?.close();
-  rmSync(dir, { recursive: true, force: true });
-});
+const browser = browserFilmingCard(CODE);
 
 interface Violation {
   directive: string;
@@ -49,7 +21,7 @@ interface Violation {
 
 /** A page that reports every policy violation of each of its documents, from their first script. */
 async function watchedPage(options: Parameters<typeof openPage>[1]) {
-  const opened = await openPage(browser, options);
+  const opened = await openPage(browser(), options);
   const violations: Violation[] = [];
   await opened.page.exposeFunction('reportCspViolation', (v: Violation) => violations.push(v));
   await opened.page.addInitScript(() => {

@@ -1,8 +1,7 @@
 import { describe, expect, inject, it } from 'vitest';
 import { lookAt } from './axe';
 import { browserForFile, openPage } from './browser';
-import { signIn } from './pages/app';
-import { desktopCamera, libraryRecipes, simSlot } from './pages/desktop-camera';
+import { libraryRecipes, openCameraSection, simSlot } from './pages/desktop-camera';
 
 const DESKTOP = { width: 1280, height: 800 };
 const browser = browserForFile();
@@ -14,17 +13,7 @@ describe('the desktop camera section with the simulated body', () => {
       viewport: DESKTOP,
       reducedMotion: 'reduce',
     });
-    await signIn(page, baseUrl, 'desk-camera@vesk.test');
-    // The desktop's library comes from what the phone layout's first sync stored.
-    await page.locator('[data-recipe]').first().waitFor();
-    await page.waitForTimeout(3000);
-    await page.goto(`${baseUrl}/library?camera=sim&layout=desktop`);
-    await page.getByTestId('desktop-shell').waitFor();
-    await page
-      .getByRole('navigation', { name: 'Sections' })
-      .getByRole('button', { name: 'Camera' })
-      .click();
-    const cam = desktopCamera(page);
+    const cam = await openCameraSection(page, baseUrl, 'desk-camera@vesk.test');
 
     await page.getByText('PLUG IN A CAMERA').waitFor();
     await lookAt(page, 'desktop-camera-not-connected', { settle: 250 });

@@ -2,25 +2,13 @@ import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { lookAt } from './axe';
 import { browserForFile, openPage } from './browser';
-import { signIn } from './pages/app';
-import { desktopCamera, libraryRecipes, simSlot } from './pages/desktop-camera';
+import { libraryRecipes, openCameraSection, simSlot, simValuesOf } from './pages/desktop-camera';
 
 const browser = browserForFile();
 
 /** Signs in, opens the desktop camera section and connects the simulated body. */
 async function boardWithCamera(page: Page, email: string) {
-  const baseUrl = inject('baseUrl');
-  await signIn(page, baseUrl, email);
-  // The desktop's library comes from what the phone layout's first sync stored.
-  await page.locator('[data-recipe]').first().waitFor();
-  await page.waitForTimeout(3000);
-  await page.goto(`${baseUrl}/library?camera=sim&layout=desktop`);
-  await page.getByTestId('desktop-shell').waitFor();
-  await page
-    .getByRole('navigation', { name: 'Sections' })
-    .getByRole('button', { name: 'Camera' })
-    .click();
-  const cam = desktopCamera(page);
+  const cam = await openCameraSection(page, inject('baseUrl'), email);
   await cam.button('SCAN FOR CAMERA').click();
   await page.getByText('CAMERA SLOTS', { exact: true }).waitFor();
   return cam;
@@ -84,8 +72,9 @@ describe('the desktop write review and the writing dialog', () => {
     const before = await Promise.all(slots.map((s) => simSlot(page, s)));
     for (const [i, slot] of slots.entries()) await cam.queueRecipe(slot, picks[i]!.id);
 
-    // The name and four settings reach C2, then the cable is pulled.
-    await page.evaluate(() => globalThis.veskSim!.unplugAfterValues(2, 5));
+    // C1 is written, then the name and four settings reach C2, and the cable is pulled.
+    const k = (await simValuesOf(page, 1, picks[0]!.ufm)) + 5;
+    await page.evaluate((k) => globalThis.veskSim!.body.faultAfterValues(k, 'unplug'), k);
     await cam.button('Write 3 changes').click();
     await cam.dialog.getByText('REVIEW 3 WRITES', { exact: true }).waitFor();
     await cam.dialogButton('WRITE ALL 3 SLOTS').click();

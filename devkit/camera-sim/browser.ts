@@ -5,7 +5,6 @@ import { PresetCodec } from '../../src/camera-link/fuji/preset-codec';
 import type { ChannelRegistry } from '../../src/platform/channels';
 import { installWebUsb } from '../../src/platform/usb';
 import { SimCamera, SimUsb } from './sim-camera';
-import { faultAfterStoredValues } from './write-faults';
 
 const kelvin = 0x8007;
 
@@ -108,8 +107,6 @@ export interface BrowserSim {
   plugIn(): void;
   /** The next `times` OpenSession requests are refused as DeviceBusy. */
   refuseSession(times?: number): void;
-  /** Pulls the cable once the body has stored `k` more values into slot `slot`. */
-  unplugAfterValues(slot: number, k: number): void;
 }
 
 declare global {
@@ -133,7 +130,6 @@ export function installSimCamera(registry: ChannelRegistry): BrowserSim {
     unplug: () => usb.detach(body),
     plugIn: () => usb.attach(body),
     refuseSession: (times = 1) => body.refuseOperation(0x1002, 0x2019, times),
-    unplugAfterValues: (slot, k) => faultAfterStoredValues(body, slot, k, () => usb.detach(body)),
   };
   globalThis.veskSim = sim;
   return sim;

@@ -1,5 +1,11 @@
 import type { Page } from 'playwright-core';
+import { PresetCodec } from '../../src/camera-link/fuji/preset-codec';
+import { PresetWriter } from '../../src/camera-link/fuji/preset-writer';
+import { UfmMapper } from '../../src/camera-link/mapping';
+import { CameraCapabilities } from '../../src/camera-link/ptp/device-info';
 import { recipeDragType } from '../../src/desktop/recipe-drag';
+import { parseJson, UfmRecipe } from '../../src/format';
+import { signIn } from './app';
 
 /** The desktop camera section's parts, found by role and text. */
 export function desktopCamera(page: Page) {
@@ -42,11 +48,54 @@ export function desktopCamera(page: Page) {
   };
 }
 
+/**
+ * Signs in as `email` and opens the desktop's camera section with the simulated body, not yet
+ * connected. The desktop's library comes from what the phone layout's first sync stored.
+ */
+export async function openCameraSection(page: Page, baseUrl: string, email: string) {
+  await signIn(page, baseUrl, email);
+  await page.locator('[data-recipe]').first().waitFor();
+  await page.waitForTimeout(3000);
+  await page.goto(`${baseUrl}/library?camera=sim&layout=desktop`);
+  await page.getByTestId('desktop-shell').waitFor();
+  await page
+    .getByRole('navigation', { name: 'Sections' })
+    .getByRole('button', { name: 'Camera' })
+    .click();
+  return desktopCamera(page);
+}
+
 /** The first recipes of the public library, as the app's first page loads them. */
-export async function libraryRecipes(serviceUrl: string): Promise<{ id: string; name: string }[]> {
+export async function libraryRecipes(
+  serviceUrl: string,
+): Promise<{ id: string; name: string; ufm: unknown }[]> {
   const r = await fetch(`${serviceUrl}/recipes?limit=5`);
   const answer = (await r.json()) as { items: { id: string; ufm: { name: string } }[] };
-  return answer.items.map((i) => ({ id: i.id, name: i.ufm.name }));
+  return answer.items.map((i) => ({ id: i.id, name: i.ufm.name, ufm: i.ufm }));
+}
+
+/**
+ * How many values writing the recipe `ufm` (as the service gives it) into slot `slot` sends to the
+ * simulated body: its name and each value the body lists, the raw ones the slot keeps included. A
+ * value fault counts them across slots.
+ */
+export async function simValuesOf(page: Page, slot: number, ufm: unknown): Promise<number> {
+  const { props, name, values } = await page.evaluate((n) => {
+    const body = globalThis.veskSim!.body;
+    const s = body.slot(n);
+    return {
+      props: [...body.props],
+      name: s.name,
+      values: [...s.values].map(([k, v]) => [k, [...v]]),
+    };
+  }, slot);
+  const caps = new CameraCapabilities({ model: 'X-T5', firmware: '', props, slots: 7 });
+  const held = PresetCodec.decode(
+    name,
+    new Map(values.map(([k, v]) => [k as number, Uint8Array.from(v as number[])])),
+  );
+  const preset = UfmMapper.toPreset(UfmRecipe.fromJson(parseJson(JSON.stringify(ufm)))).value;
+  return PresetWriter.plan(preset.copyWith({ extras: held.extras }), caps).length;
 }
 
 /** What the simulated body's slot holds: its name and every property's bytes. */

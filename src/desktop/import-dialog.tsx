@@ -29,6 +29,7 @@ import {
 } from '../platform/file-picker';
 import { FormatError, RefusedInput, type UfmRecipe } from '../format';
 import { ENTRIES_SHOWN } from '../features/ufm-io/import-parse';
+import { ImportEntryView } from '../features/ufm-io/import-entry';
 import { parseImportFileInWorker } from './import-file';
 import {
   ImportKind,
@@ -508,50 +509,19 @@ export function ImportDialog({
 
 /** One recipe of an export document: its name, first settings and notes, or why it is skipped. */
 function DocumentEntry({ shown }: { shown: ShownEntry }) {
-  const v = useVesk();
   const { entry, issues } = shown;
-  const skipped = !entrySaves(shown);
   const rows = [
     ...(entry.error !== null ? [new IssueRow(entry.error)] : []),
     ...entry.notes.map((n) => new IssueRow('hash', n)),
     ...issues.map((i) => new IssueRow(i.field, i.message)),
   ];
   return (
-    <div data-testid="import-entry" style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
-      <DottedDivider />
-      <div style={{ display: 'flex', alignItems: 'baseline', gap: 10, minWidth: 0 }}>
-        <span
-          style={{
-            ...VeskType.displayStyle(v.ink, 14),
-            flex: '0 1 auto',
-            minWidth: 0,
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            whiteSpace: 'nowrap',
-          }}
-        >
-          {(entry.recipe?.name || 'Untitled').toUpperCase()}
-        </span>
-        {skipped && (
-          <span style={{ ...VeskType.monoStyle(v.accent, 8.5), flex: 'none' }}>SKIPPED</span>
-        )}
-      </div>
-      {entry.recipe && (
-        <SpecGrid
-          items={RecipeSpecs.items(entry.recipe, { rulers: false }).slice(0, 3)}
-          columns={3}
-          rowGap={10}
-          columnGap={10}
-          valueSize={12}
-        />
-      )}
-      {rows.length > 0 && (
-        <IssueCard
-          title={`${rows.length} NOTE${rows.length === 1 ? '' : 'S'}`}
-          rows={rows}
-          warning={!skipped}
-        />
-      )}
-    </div>
+    <ImportEntryView
+      recipe={entry.recipe}
+      skipped={!entrySaves(shown)}
+      notesTitle={`${rows.length} NOTE${rows.length === 1 ? '' : 'S'}`}
+      rows={rows}
+      dense
+    />
   );
 }

@@ -3,6 +3,7 @@ import { UfmEnums } from '../format';
 import type { CameraPreset } from '../camera-link/fuji/preset';
 import { SlotMatch, type SlotIdentity } from '../core/slots';
 import type { Recipe } from '../data/recipe';
+import { fromRecipeLine } from '../features/camera/camera-model';
 import { recipeImage, type RecipeImage } from '../features/library/recipe-image';
 import { slotTitle } from './camera/desktop-camera-model';
 import { writableCount, type WriteQueue } from './write-queue';
@@ -58,7 +59,12 @@ export function dockSlotTexts(
   queued: Recipe | null,
 ): DockSlotTexts {
   const exact = identity?.match === SlotMatch.exact ? identity.recipe : null;
-  const edited = identity?.match === SlotMatch.editedOnCamera ? identity.previous : null;
+  // A slot holding what a write left, which the camera did not take in full, is not edited.
+  const edited =
+    identity?.match === SlotMatch.editedOnCamera && identity.changedSinceWrite
+      ? identity.previous
+      : null;
+  const partial = identity && !edited ? fromRecipeLine(identity, '') : null;
   const name = preset
     ? slotTitle(preset, identity, UfmEnums.codeToFilmSim.get(preset.filmSimulation) ?? '—')
     : null;
@@ -92,5 +98,12 @@ export function dockSlotTexts(
       picture,
     };
   }
-  return { tooltip: name, name, marker, label: name.toUpperCase(), labelTone: 'held', picture };
+  return {
+    tooltip: partial ? `${name} · ${partial}` : name,
+    name,
+    marker,
+    label: name.toUpperCase(),
+    labelTone: 'held',
+    picture,
+  };
 }

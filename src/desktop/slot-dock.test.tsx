@@ -77,6 +77,20 @@ describe('the dock’s layout and texts', () => {
       },
     },
     {
+      what: 'a slot the camera did not take in full: no pencil, no tick, what differs',
+      texts: dockSlotTexts(
+        1,
+        portra,
+        SlotIdentity.editedOnCamera(verified, ['Highlight'], false),
+        null,
+      ),
+      want: {
+        tooltip: 'PORTRA · FROM Kodak Gold · 1 setting differs',
+        marker: null,
+        picture: null,
+      },
+    },
+    {
       what: 'a slot holding a verified recipe exactly',
       texts: dockSlotTexts(1, portra, SlotIdentity.exact(verified), null),
       want: {

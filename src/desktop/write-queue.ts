@@ -2,7 +2,9 @@ import { atom } from 'jotai';
 import { UfmHasher, type UfmRecipe } from '../format';
 import { UfmMapper } from '../camera-link/mapping';
 import type { CameraPreset } from '../camera-link/fuji/preset';
+import { storedValueDifferences } from '../camera-link/fuji/preset-codec';
 import type { CameraReady } from '../camera-link/service/camera-state';
+import { slotKey, type SlotBody } from '../core/slots/slot-link';
 import { Recipe, RecipeSource } from '../data/recipe';
 import type { SlotBackup } from './slot-backups';
 
@@ -17,25 +19,24 @@ export const writeQueueProvider = atom<WriteQueue>(new Map());
 
 /** What a slot held before a write that failed in it: the write may have changed part of it. */
 export interface PartlyWritten {
-  readonly model: string;
   /** None for a slot the camera had not read. */
   readonly before: CameraPreset | null;
 }
 
 /**
- * Slot number to what it held before a failed write there, kept until a write of the slot goes
- * through, so that screens name what the slot held rather than the half-written name.
+ * The slot of a body (by its `slotKey`) to what it held before a failed write there, kept until a
+ * write of the slot goes through, so that screens name what the slot held rather than the
+ * half-written name. Another body, of the same model too, has slots of its own.
  */
-export const partlyWrittenProvider = atom<ReadonlyMap<number, PartlyWritten>>(new Map());
+export const partlyWrittenProvider = atom<ReadonlyMap<string, PartlyWritten>>(new Map());
 
-/** What slot `slot` of a `model` body held before a failed write, when one is recorded. */
+/** What slot `slot` of `body` held before a failed write, when one is recorded. */
 export function heldBefore(
-  partly: ReadonlyMap<number, PartlyWritten>,
-  model: string,
+  partly: ReadonlyMap<string, PartlyWritten>,
+  body: SlotBody,
   slot: number,
 ): PartlyWritten | undefined {
-  const entry = partly.get(slot);
-  return entry?.model === model ? entry : undefined;
+  return partly.get(slotKey(body, slot));
 }
 
 /** The queue with `slot` set to `recipe` (in its old place when it was queued already). */
@@ -97,9 +98,9 @@ export function restoreQueue(ready: CameraReady, backup: SlotBackup): Map<number
   return queue;
 }
 
-/** False only when the backup kept the raw slot and it differs from the camera's beyond names. */
+/** False only when the backup kept the raw slot and the camera's differs in a stored value. */
 function sameRaw(present: CameraPreset, kept: CameraPreset | undefined): boolean {
-  return !kept || present.copyWith({ name: kept.name }).equals(kept);
+  return !kept || storedValueDifferences(kept, present).length === 0;
 }
 
 /** How many queued entries a body with `slotCount` slots can take. */

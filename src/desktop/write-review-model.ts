@@ -9,6 +9,8 @@ import {
   type CameraPresetInit,
 } from '../camera-link/fuji/preset';
 import type { CameraReady } from '../camera-link/service/camera-state';
+import { FujiCode } from '../camera-link/fuji/fuji-prop';
+import { storedValueDifferences } from '../camera-link/fuji/preset-codec';
 import { SlotMatch, type SlotIdentity } from '../core/slots/slot-identity';
 import type { Recipe } from '../data/recipe';
 import type { PartlyWritten } from './write-queue';
@@ -30,7 +32,7 @@ export function atRiskHeading(slots: readonly number[]): string {
 }
 
 export function atRiskText(slot: number, identity: SlotIdentity): string {
-  if (identity.match === SlotMatch.editedOnCamera) {
+  if (identity.match === SlotMatch.editedOnCamera && identity.changedSinceWrite) {
     const name = identity.previous?.ufm.name || 'Untitled';
     return `C${slot} · "${name}" as you refined it on the camera isn't in your library — it will be lost.`;
   }
@@ -100,83 +102,99 @@ const toRow = (c: SettingChange): DiffRow => ({
 const PROVIA = 1;
 const ACROS = 12;
 
-/** Each stored value of a slot (its name aside) with the label of the row that shows it. */
-const storedFields: readonly [keyof CameraPresetFields, string][] = [
-  ['filmSimulation', 'Film sim'],
-  ['dynamicRange', 'Dynamic range'],
-  ['whiteBalance', 'White balance'],
-  ['colorTempK', 'Kelvin'],
-  ['wbShiftR', 'WB shift R'],
-  ['wbShiftB', 'WB shift B'],
-  ['highlight', 'Highlight'],
-  ['shadow', 'Shadow'],
-  ['color', 'Color'],
-  ['sharpness', 'Sharpness'],
-  ['highIsoNr', 'High ISO NR'],
-  ['clarity', 'Clarity'],
-  ['grainEffect', 'Grain'],
-  ['colorChrome', 'CC effect'],
-  ['colorChromeFxBlue', 'CC blue'],
-  ['monoWarmCool', 'Mono warm/cool'],
-  ['monoMagentaGreen', 'Mono magenta/green'],
-  ['smoothSkin', 'Smooth skin'],
+/** Each stored value of a slot (its name aside): its code, its field and the label of its row. */
+const storedFields: readonly [number, keyof CameraPresetFields, string][] = [
+  [FujiCode.filmSimulation, 'filmSimulation', 'Film sim'],
+  [FujiCode.dynamicRange, 'dynamicRange', 'Dynamic range'],
+  [FujiCode.whiteBalance, 'whiteBalance', 'White balance'],
+  [FujiCode.colorTemp, 'colorTempK', 'Kelvin'],
+  [FujiCode.wbShiftR, 'wbShiftR', 'WB shift R'],
+  [FujiCode.wbShiftB, 'wbShiftB', 'WB shift B'],
+  [FujiCode.highlight, 'highlight', 'Highlight'],
+  [FujiCode.shadow, 'shadow', 'Shadow'],
+  [FujiCode.color, 'color', 'Color'],
+  [FujiCode.sharpness, 'sharpness', 'Sharpness'],
+  [FujiCode.highIsoNr, 'highIsoNr', 'High ISO NR'],
+  [FujiCode.clarity, 'clarity', 'Clarity'],
+  [FujiCode.grainEffect, 'grainEffect', 'Grain'],
+  [FujiCode.colorChrome, 'colorChrome', 'CC effect'],
+  [FujiCode.colorChromeFxBlue, 'colorChromeFxBlue', 'CC blue'],
+  [FujiCode.monoWarmCool, 'monoWarmCool', 'Mono warm/cool'],
+  [FujiCode.monoMagentaGreen, 'monoMagentaGreen', 'Mono magenta/green'],
+  [FujiCode.smoothSkin, 'smoothSkin', 'Smooth skin'],
 ];
+const labelOf = new Map(storedFields.map(([code, , label]) => [code, label]));
+
+/** A film or white balance under which a hidden value is shown, by the label of its row. */
+const unhiding: ReadonlyMap<string, CameraPresetInit> = new Map([
+  ['Kelvin', { whiteBalance: wbColorTemp }],
+  ['Color', { filmSimulation: PROVIA }],
+  ['CC effect', { filmSimulation: PROVIA }],
+  ['CC blue', { filmSimulation: PROVIA }],
+]);
 
 /**
- * Every stored value in which slot `now` differs from slot `kept`, not only those its film and
- * white balance show: the shown fields first, then values a slot keeps while its film or white
- * balance does not use them ("Kelvin (stored)" under a white balance that is not Kelvin, colour
- * under a monochrome film, the monochrome tints under a colour film), then anything else the two
- * slots store differently, values the program does not name included. Slot names are not
- * compared. Empty only when the two slots are equal in every stored value.
+ * Every stored value in which slot `now` differs from slot `kept` (the values
+ * `storedValueDifferences` finds), not only those its film and white balance show: a value shown
+ * under both slots' film and white balance has its usual row; one the slot keeps while its film or
+ * white balance does not use it is labelled "(stored)" ("Kelvin (stored)" under a white balance
+ * that is not Kelvin, colour under a monochrome film, the monochrome tints under a colour film),
+ * as are values the program does not name. Slot names are not compared. Empty only when the two
+ * slots are equal in every stored value.
  */
 export function storedDifferences(now: CameraPreset, kept: CameraPreset): DiffRow[] {
+  const codes = storedValueDifferences(kept, now);
   const shown = (p: CameraPreset) => UfmMapper.fromPreset(p);
-  const rows = settingsChanges(shown(now), shown(kept), { fromRaw: now, toRaw: kept }).map(toRow);
-  const covered = (label: string) =>
-    rows.some((r) => r.label === label || r.label === `${label} (stored)`);
-  const stored = (label: string, a: string, b: string) => {
-    if (a !== b && !covered(label)) {
-      rows.push({ label: `${label} (stored)`, inCamera: a, afterWrite: b });
-    }
-  };
-  // A hidden value reads as it would under a film or white balance that uses it.
-  const unhidden = (patch: CameraPresetInit, labels: readonly string[]) => {
-    for (const c of settingsChanges(shown(now.copyWith(patch)), shown(kept.copyWith(patch)))) {
-      if (labels.includes(c.label)) stored(c.label, c.from, c.to);
-    }
-  };
-  unhidden({ whiteBalance: wbColorTemp }, ['Kelvin']);
-  unhidden({ filmSimulation: PROVIA }, ['Color', 'CC effect', 'CC blue']);
-  const mono = (p: CameraPreset) => shown(p.copyWith({ filmSimulation: ACROS }));
-  const [a, b] = [mono(now), mono(kept)];
-  stored(
-    'Mono warm/cool',
-    settingText(a.monochromaticColorWarmCool),
-    settingText(b.monochromaticColorWarmCool),
-  );
-  stored(
-    'Mono magenta/green',
-    settingText(a.monochromaticColorMagentaGreen),
-    settingText(b.monochromaticColorMagentaGreen),
-  );
-  // What still differs is shown in the camera's own numbers.
-  for (const [field, label] of storedFields) {
-    stored(
-      label,
-      settingText(now[field] as number | null),
-      settingText(kept[field] as number | null),
-    );
+  const differing = new Set(codes.map((c) => labelOf.get(c)));
+  const rows = settingsChanges(shown(now), shown(kept), { fromRaw: now, toRaw: kept })
+    .filter((c) => differing.has(c.label))
+    .map(toRow);
+  const hidden = storedFields.filter(([code, , label]) => {
+    return codes.includes(code) && !rows.some((r) => r.label === label);
+  });
+  for (const [code, field, label] of hidden) {
+    const [a, b] = hiddenText(now, kept, code, field, label);
+    rows.push({ label: `${label} (stored)`, inCamera: a, afterWrite: b });
   }
-  const codes = new Set([...now.extras.keys(), ...kept.extras.keys()]);
-  for (const code of [...codes].sort((x, y) => x - y)) {
-    stored(
-      `Setting ${hex(code)}`,
-      bytesText(now.extras.get(code)),
-      bytesText(kept.extras.get(code)),
-    );
+  for (const code of codes.filter((c) => !labelOf.has(c)).sort((x, y) => x - y)) {
+    rows.push({
+      label: `Setting ${hex(code)} (stored)`,
+      inCamera: bytesText(now.extras.get(code)),
+      afterWrite: bytesText(kept.extras.get(code)),
+    });
   }
   return rows;
+}
+
+/** A hidden value of either slot as it reads under a film or white balance that uses it. */
+function hiddenText(
+  now: CameraPreset,
+  kept: CameraPreset,
+  code: number,
+  field: keyof CameraPresetFields,
+  label: string,
+): [string, string] {
+  const shown = (p: CameraPreset) => UfmMapper.fromPreset(p);
+  if (code === FujiCode.monoWarmCool || code === FujiCode.monoMagentaGreen) {
+    const tint = (p: CameraPreset) => {
+      const r = shown(p.copyWith({ filmSimulation: ACROS }));
+      return settingText(
+        code === FujiCode.monoWarmCool
+          ? r.monochromaticColorWarmCool
+          : r.monochromaticColorMagentaGreen,
+      );
+    };
+    return [tint(now), tint(kept)];
+  }
+  const patch = unhiding.get(label);
+  const change = patch
+    ? settingsChanges(shown(now.copyWith(patch)), shown(kept.copyWith(patch))).find(
+        (c) => c.label === label,
+      )
+    : undefined;
+  if (change) return [change.from, change.to];
+  // What shows no difference as a setting is shown in the camera's own numbers.
+  return [settingText(now[field] as number | null), settingText(kept[field] as number | null)];
 }
 
 function hex(n: number): string {

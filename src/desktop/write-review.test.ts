@@ -208,7 +208,7 @@ describe('the review texts', () => {
       ufm: UfmMapper.fromPreset(camera.slots[0]!).copyWith({ name: 'Neon Alley', highlight: 0 }),
     });
     const before = new CameraPreset({ name: 'PORTRA 400', filmSimulation: 17 });
-    const d = slotDiff(camera, 1, queued, undefined, { model: 'X-T5', before });
+    const d = slotDiff(camera, 1, queued, undefined, { before });
     expect(d.heading).toBe('PORTRA 400 → NEON ALLEY');
     expect(d.partly).toBe(true);
     // The table still compares with what the camera holds now.

@@ -191,7 +191,7 @@ export function ReviewDialog({
             slot={slot}
             recipe={recipe}
             backups={backups}
-            before={heldBefore(partly, ready.capabilities.model, slot)}
+            before={heldBefore(partly, ready.capabilities, slot)}
           />
         ))}
         {beyond.map((slot) => (

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createSimRig, type SimRig } from '../../devkit/camera-sim';
-import { faultAfterStoredValues } from '../../devkit/camera-sim/write-faults';
 import { FujiCamera } from '../camera-link/fuji/fuji-camera';
+import { PresetWriter } from '../camera-link/fuji/preset-writer';
 import { UfmMapper } from '../camera-link/mapping';
 import { CameraService } from '../camera-link/service/camera-service';
 import { CameraReady } from '../camera-link/service/camera-state';
@@ -11,7 +11,7 @@ import { Recipe } from '../data/recipe';
 import { parseJson, UfmRecipe } from '../format';
 import { MemoryAppFiles } from '../platform/app-files';
 import { SlotBackupStore } from './slot-backups';
-import { restoreQueue, type PartlyWritten, type WriteQueue } from './write-queue';
+import { heldBefore, restoreQueue, type PartlyWritten, type WriteQueue } from './write-queue';
 import { initialRunState, runWrites, type WriteRunState } from './write-run';
 
 let rig: SimRig;
@@ -19,7 +19,7 @@ let camera: CameraService;
 let links: SlotLinkStore;
 let backups: SlotBackupStore;
 let queue: WriteQueue;
-let partly: ReadonlyMap<number, PartlyWritten> = new Map();
+let partly: ReadonlyMap<string, PartlyWritten> = new Map();
 
 const recipe = (id: string, film: string, name = film) =>
   new Recipe({
@@ -132,19 +132,26 @@ describe('the writing run', () => {
       [1, recipe('a', 'Provia', 'FIRST')],
       [2, recipe('b', 'Velvia', 'NEON ALLEY')],
     ]);
-    faultAfterStoredValues(rig.body, 2, 3, () => rig.usb.detach(rig.body));
+    // C1 takes its name and settings, then C2 its name and two more before the cable goes.
+    // (A write keeps the raw values the slot holds.)
+    const ready = camera.state as CameraReady;
+    const extras = ready.slots[0]!.extras;
+    const preset = UfmMapper.toPreset(q.get(1)!.ufm).value.copyWith({ extras });
+    rig.body.faultAfterValues(PresetWriter.plan(preset, ready.capabilities).length + 3, 'unplug');
     const end = await run(q);
     expect(end.error).not.toBeNull();
     expect(rig.body.slot(2).name).toBe('NEON ALLEY'); // the name went first
-    expect([...partly.keys()]).toEqual([2]);
-    expect(partly.get(2)).toEqual({ model: 'X-T5', before: held });
+    // Kept for this body: another body of the model has slots of its own.
+    expect([...partly.keys()]).toEqual(['X-T5|5A12345678|2']);
+    expect(heldBefore(partly, ready.capabilities, 2)).toEqual({ before: held });
+    expect(heldBefore(partly, { model: 'X-T5', serial: '5A00000001' }, 2)).toBeUndefined();
 
     // Back on the cable, a second failure in the slot keeps the first "before"; a write clears it.
     rig.usb.attach(rig.body);
     await settle(camera.connect());
-    faultAfterStoredValues(rig.body, 2, 2, () => rig.usb.detach(rig.body));
+    rig.body.faultAfterValues(2, 'unplug');
     await run(new Map([[2, recipe('b', 'Velvia', 'NEON ALLEY')]]));
-    expect(partly.get(2)?.before).toBe(held);
+    expect(heldBefore(partly, ready.capabilities, 2)?.before).toBe(held);
     rig.usb.attach(rig.body);
     await settle(camera.connect());
     const again = await run(new Map([[2, recipe('b', 'Velvia', 'NEON ALLEY')]]));

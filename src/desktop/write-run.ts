@@ -4,6 +4,7 @@ import type { CameraPreset } from '../camera-link/fuji/preset';
 import { writeMayHaveChangedSlot, type WriteResult } from '../camera-link/fuji/write-result';
 import type { CameraService } from '../camera-link/service/camera-service';
 import { CameraReady } from '../camera-link/service/camera-state';
+import { slotKey } from '../core/slots/slot-link';
 import { slotSettingsHash } from '../core/slots/slot-identity';
 import type { SlotLinkStore } from '../core/slots/slot-link-store';
 import type { Recipe } from '../data/recipe';
@@ -40,7 +41,7 @@ export interface WriteRunDeps {
   updateQueue: (change: (queue: WriteQueue) => WriteQueue) => void;
   /** Where the slots a failed write may have partly changed are kept, when anything shows them. */
   updatePartlyWritten?: (
-    change: (partly: ReadonlyMap<number, PartlyWritten>) => ReadonlyMap<number, PartlyWritten>,
+    change: (partly: ReadonlyMap<string, PartlyWritten>) => ReadonlyMap<string, PartlyWritten>,
   ) => void;
 }
 
@@ -102,10 +103,8 @@ export async function runWrites(
     const [slot, recipe] = state.entries[i]!;
     set({ position: i, progressDone: 0, progressTotal: 0 });
     const held = deps.camera.state;
-    const before =
-      held instanceof CameraReady
-        ? { model: held.capabilities.model, before: held.slots[slot - 1] ?? null }
-        : null;
+    const body = held instanceof CameraReady ? held.capabilities : null;
+    const before = held instanceof CameraReady ? { before: held.slots[slot - 1] ?? null } : null;
     try {
       const preset = presetFor(recipe, slot, deps.backups());
       set({ sent: new Map(state.sent).set(slot, preset) });
@@ -116,13 +115,13 @@ export async function runWrites(
       });
       set({ results: new Map(state.results).set(slot, result) });
       deps.updateQueue((q) => queueWithout(q, slot));
-      deps.updatePartlyWritten?.((p) => mapWithout(p, slot));
+      if (body) deps.updatePartlyWritten?.((p) => mapWithout(p, slotKey(body, slot)));
       await linkAfterWrite(deps, slot, recipe);
     } catch (error) {
       // A second failure keeps what the slot held before the first.
-      if (before && writeMayHaveChangedSlot(error)) {
+      if (body && before && writeMayHaveChangedSlot(error)) {
         deps.updatePartlyWritten?.((p) =>
-          heldBefore(p, before.model, slot) ? p : new Map(p).set(slot, before),
+          heldBefore(p, body, slot) ? p : new Map(p).set(slotKey(body, slot), before),
         );
       }
       set({ error: error ?? new Error('The write failed') });
@@ -153,7 +152,7 @@ async function linkAfterWrite(deps: WriteRunDeps, slot: number, recipe: Recipe):
   await deps.links.put(now.capabilities, slot, kept ?? null);
 }
 
-function mapWithout<V>(map: ReadonlyMap<number, V>, key: number): ReadonlyMap<number, V> {
+function mapWithout<K, V>(map: ReadonlyMap<K, V>, key: K): ReadonlyMap<K, V> {
   if (!map.has(key)) return map;
   const next = new Map(map);
   next.delete(key);

@@ -1,8 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CameraPreset } from '../camera-link/fuji/preset';
 import { WriteResult } from '../camera-link/fuji/write-result';
-import { CameraCapabilities } from '../camera-link/ptp/device-info';
-import { CameraReady } from '../camera-link/service/camera-state';
 import { Recipe } from '../data/recipe';
 import { parseJson, UfmRecipe } from '../format';
 import { SlotBackup } from './slot-backups';
@@ -121,42 +119,78 @@ describe('after a restore, the slots that differ from their backup', () => {
   );
   const entry = (slot: number) =>
     [slot, new Recipe({ id: `backup:b1:${slot}`, ufm: ufm('K') })] as const;
-  const ran = (...slots: number[]): WriteRunState => ({
-    ...initialRunState(new Map([entry(1), entry(2), [3, recipe('Portra')]])),
-    results: new Map(slots.map((s) => [s, result(20, 0)])),
+  const entries = new Map([entry(1), entry(2), [3, recipe('Portra')]]);
+  // What the exact write found: the slot as read afterwards and the codes not back.
+  const restored = (readBack: CameraPreset, unrestored: number[] = []) =>
+    new WriteResult({
+      ok: unrestored.length === 0,
+      slot: 1,
+      warnings: [],
+      written: [],
+      skipped: [],
+      skipCodes: new Map(),
+      mismatched: [],
+      exact: true,
+      readBack,
+      unrestored,
+    });
+  const ran = (results: [number, WriteResult][]): WriteRunState => ({
+    ...initialRunState(entries),
+    results: new Map(results),
     finished: true,
   });
-  const camera = (slots: CameraPreset[], stale: number[] = []) =>
-    new CameraReady(
-      new CameraCapabilities({ model: 'X-T5', firmware: '1', props: [], slots: 7 }),
-      slots,
-      null,
-      new Set(stale),
-    );
+  const colorTemp = 0xd19c;
+  const name = 0xd18d;
 
   it.each([
-    { what: 'both back exactly', slots: [kept, kept], stale: [], lines: [] },
+    {
+      what: 'both back exactly',
+      results: [
+        [1, restored(kept)],
+        [2, restored(kept)],
+      ],
+      lines: [],
+    },
     {
       what: 'a colour temperature the camera kept',
-      slots: [kept.copyWith({ colorTempK: 9100 }), kept],
-      stale: [],
+      results: [
+        [1, restored(kept.copyWith({ colorTempK: 9100 }), [colorTemp])],
+        [2, restored(kept)],
+      ],
       lines: ['C1 · Kelvin (stored): the camera holds 9100, the backup 6500'],
     },
     {
-      what: 'a slot that could not be read back',
-      slots: [kept, kept],
-      stale: [2],
-      lines: ['C2 · could not be read back, so it may differ from the backup'],
+      what: 'a name the body does not keep',
+      results: [[2, restored(kept.copyWith({ name: '' }), [name])]],
+      lines: ['C2 · Name: the camera holds "", the backup "K"'],
     },
-  ])('$what', ({ slots, stale, lines }) => {
-    const got = restoreMismatches(ran(1, 2, 3), [backup], camera(slots, stale));
-    expect(got.map((l) => l.text)).toEqual(lines);
-    if (lines.length > 0) expect(mismatchTitle(got)).toMatch(/^C\d DIFFERS FROM THE BACKUP$/);
-  });
+    {
+      what: 'a value the camera lists but would not let be read',
+      results: [[2, restored(kept, [colorTemp])]],
+      lines: ['C2 · Colour temperature: could not be read back, so it may differ from the backup'],
+    },
+  ] as { what: string; results: [number, WriteResult][]; lines: string[] }[])(
+    '$what',
+    ({ results, lines }) => {
+      const got = restoreMismatches(ran(results), [backup]);
+      expect(got.map((l) => l.text)).toEqual(lines);
+      if (lines.length > 0) expect(mismatchTitle(got)).toMatch(/^C\d DIFFERS FROM THE BACKUP$/);
+    },
+  );
 
   it('a slot not written, or not a restore, is not compared', () => {
     const other = kept.copyWith({ colorTempK: 9100 });
-    expect(restoreMismatches(ran(1), [backup], camera([kept, other, other]))).toEqual([]);
+    const plain = new WriteResult({
+      ok: true,
+      slot: 3,
+      warnings: [],
+      written: [],
+      skipped: [],
+      skipCodes: new Map(),
+      mismatched: [],
+      readBack: other,
+    });
+    expect(restoreMismatches(ran([[3, plain]]), [backup])).toEqual([]);
     expect(mismatchTitle([{ slot: 1 }, { slot: 2 }, { slot: 2 }])).toBe(
       '2 SLOTS DIFFER FROM THE BACKUP',
     );

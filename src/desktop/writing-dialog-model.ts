@@ -1,6 +1,7 @@
 // The texts of the writing dialog, decided from the run's state.
 import { errorText } from '../features/write';
-import type { CameraReady } from '../camera-link/service/camera-state';
+import { FujiCode, FujiProp } from '../camera-link/fuji/fuji-prop';
+import { storedValueDifferences } from '../camera-link/fuji/preset-codec';
 import type { SlotBackup } from './slot-backups';
 import { storedDifferences } from './write-review-model';
 import { keptPreset, type WriteRunState } from './write-run';
@@ -56,31 +57,41 @@ export function canCancel(state: WriteRunState, requested: boolean): boolean {
 }
 
 /**
- * After a restore, each written slot that does not hold exactly what its backup kept, compared in
- * every stored value with the slot as read back: one line per value the camera holds otherwise,
- * or one that says the slot could not be read back.
+ * After a restore, each written slot that the camera found not to hold exactly what its backup
+ * kept (the exact write's `unrestored` values): one line per value, with what the slot holds
+ * where it could be read and the backup's value.
  */
 export function restoreMismatches(
   state: WriteRunState,
   backups: readonly SlotBackup[],
-  camera: CameraReady | null,
 ): { slot: number; text: string }[] {
   const lines: { slot: number; text: string }[] = [];
   for (const [slot, recipe] of state.entries) {
-    if (!state.results.has(slot)) continue;
+    const result = state.results.get(slot);
+    if (!result?.exact || result.unrestored.length === 0) continue;
     const kept = keptPreset(recipe, slot, backups);
-    if (!kept) continue;
-    const now = camera?.slots[slot - 1];
-    if (!now || camera?.staleSlots.has(slot)) {
-      lines.push({
-        slot,
-        text: `C${slot} · could not be read back, so it may differ from the backup`,
-      });
+    const now = result.readBack;
+    const line = (text: string) => lines.push({ slot, text: `C${slot} · ${text}` });
+    if (!kept || !now) {
+      line('could not be read back, so it may differ from the backup');
       continue;
     }
+    if (result.unrestored.includes(FujiCode.presetName)) {
+      line(`Name: the camera holds "${now.name}", the backup "${kept.name}"`);
+    }
     for (const row of storedDifferences(now, kept)) {
-      const text = `C${slot} · ${row.label}: the camera holds ${row.inCamera.toUpperCase()}, the backup ${row.afterWrite.toUpperCase()}`;
-      lines.push({ slot, text });
+      line(
+        `${row.label}: the camera holds ${row.inCamera.toUpperCase()}, the backup ${row.afterWrite.toUpperCase()}`,
+      );
+    }
+    // What the camera listed but would not let be read shows no value to compare.
+    const compared = new Set(storedValueDifferences(kept, now));
+    for (const code of result.unrestored) {
+      if (code !== FujiCode.presetName && !compared.has(code)) {
+        line(
+          `${FujiProp.friendly(code)}: could not be read back, so it may differ from the backup`,
+        );
+      }
     }
   }
   return lines;

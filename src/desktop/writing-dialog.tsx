@@ -167,13 +167,9 @@ export function WritingDialog({
     );
   } else if (state.finished) {
     const skips = slotSkips(state.results, state.sent);
-    const now = store.get(cameraServiceProvider).state;
-    const mismatches = restoreMismatches(
-      state,
-      store.get(slotBackupsProvider).state,
-      now instanceof CameraReady ? now : null,
-    );
-    const notes = writeNotes(state.results, { showSlot: many });
+    const mismatches = restoreMismatches(state, store.get(slotBackupsProvider).state);
+    // The values a restore did not put back are named on their own card.
+    const notes = writeNotes(state.results, { showSlot: many, unrestored: false });
     const written = writtenLine(state);
     body = (
       <div style={{ display: 'grid', gap: 12, overflowY: 'auto', minHeight: 0 }} tabIndex={-1}>

@@ -145,13 +145,9 @@ export class FujiCamera {
     preset: CameraPreset,
     onProgress?: (done: number, total: number) => void,
   ): Promise<WriteResult> {
-    return this.job(async () => {
-      const caps = this.requireCaps();
-      this.checkSlot(n, caps);
-      return this.runWrite(n, onProgress, (current) =>
-        PresetWriter.plan(preset.copyWith({ extras: current.extras }), caps),
-      );
-    });
+    return this.writeJob(n, onProgress, (current, caps) =>
+      PresetWriter.plan(preset.copyWith({ extras: current.extras }), caps),
+    );
   }
 
   /**
@@ -164,10 +160,20 @@ export class FujiCamera {
     preset: CameraPreset,
     onProgress?: (done: number, total: number) => void,
   ): Promise<WriteResult> {
-    return this.job(async () => {
+    return this.writeJob(n, onProgress, (_, caps) => PresetWriter.planExact(preset, caps), preset);
+  }
+
+  /** A write of slot `n` as one job, planned from what the slot holds when the job runs. */
+  private writeJob(
+    n: number,
+    onProgress: ((done: number, total: number) => void) | undefined,
+    planFor: (current: CameraPreset, caps: CameraCapabilities) => PropWrite[],
+    exact?: CameraPreset,
+  ): Promise<WriteResult> {
+    return this.job(() => {
       const caps = this.requireCaps();
       this.checkSlot(n, caps);
-      return this.runWrite(n, onProgress, () => PresetWriter.planExact(preset, caps), preset);
+      return this.runWrite(n, onProgress, (current) => planFor(current, caps), exact);
     });
   }
 

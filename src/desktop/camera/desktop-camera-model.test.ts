@@ -61,16 +61,13 @@ describe('the slot tiles', () => {
         SlotIdentity.unknown,
         recipe('Neon Alley'),
         false,
-        { model: 'X-T5', before: portra },
+        { before: portra },
       ),
       want: { marker: 'QUEUED', title: 'NEON ALLEY', subtitle: 'WAS PORTRA' },
     },
     {
       what: 'a queued slot that was empty before the failed write',
-      tile: tileTexts(portra, SlotIdentity.unknown, recipe('Neon Alley'), false, {
-        model: 'X-T5',
-        before: null,
-      }),
+      tile: tileTexts(portra, SlotIdentity.unknown, recipe('Neon Alley'), false, { before: null }),
       want: { subtitle: 'WAS EMPTY' },
     },
     {
@@ -80,6 +77,24 @@ describe('the slot tiles', () => {
         marker: 'EDITED ON CAMERA',
         subtitle: 'FROM CLASSIC CUE · PROVIA',
         link: 'KEEP THIS VERSION ↗',
+      },
+    },
+    {
+      what: 'a slot the camera did not take in full is not called edited, nor verified',
+      tile: tileTexts(
+        portra,
+        SlotIdentity.editedOnCamera(
+          recipe('Classic Cue', { verified: true }),
+          ['Highlight', 'Clarity'],
+          false,
+        ),
+        null,
+        false,
+      ),
+      want: {
+        marker: null,
+        subtitle: 'FROM CLASSIC CUE · 2 SETTINGS DIFFER',
+        link: 'SAVE FROM CAMERA ↗',
       },
     },
     {

@@ -3,6 +3,7 @@ import { UfmEnums } from '../../format';
 import type { CameraPreset } from '../../camera-link/fuji/preset';
 import { SlotMatch, type SlotIdentity } from '../../core/slots';
 import type { Recipe } from '../../data/recipe';
+import { fromRecipeLine } from '../../features/camera/camera-model';
 import type { SlotBackup } from '../slot-backups';
 import { writableCount, type PartlyWritten, type WriteQueue } from '../write-queue';
 
@@ -89,7 +90,9 @@ export function tileTexts(
   dragOver: boolean,
   before?: PartlyWritten,
 ): TileTexts {
-  const edited = identity?.match === SlotMatch.editedOnCamera;
+  // A slot holding what a write left, which the camera did not take in full, is not edited.
+  const edited = identity?.match === SlotMatch.editedOnCamera && identity.changedSinceWrite;
+  const partial = identity && !edited ? fromRecipeLine(identity, '') : null;
   const exact = identity?.match === SlotMatch.exact ? identity.recipe : null;
   let marker: string | null = null;
   if (queued) marker = 'QUEUED';
@@ -121,6 +124,7 @@ export function tileTexts(
   const film = filmName(preset);
   let subtitle: string;
   if (edited) subtitle = `FROM ${identity.previous?.ufm.name || 'Untitled'} · ${film}`;
+  else if (partial) subtitle = partial;
   else if (preset.dynamicRange === 65535) subtitle = `${film} · DR AUTO`;
   else if (preset.dynamicRange !== null) subtitle = `${film} · DR${preset.dynamicRange}`;
   else subtitle = film;

@@ -54,7 +54,7 @@ export function useSlotRow(ready: CameraReady): {
       preset: ready.slots[i] ?? null,
       identity: identities[i] ?? null,
       queued: queue.get(i + 1) ?? null,
-      before: heldBefore(partly, model, i + 1),
+      before: heldBefore(partly, ready.capabilities, i + 1),
       onDrop: (recipe: Recipe) => setQueue((q) => queueWith(q, i + 1, recipe)),
       onRevert: () => setQueue((q) => queueWithout(q, i + 1)),
     })),

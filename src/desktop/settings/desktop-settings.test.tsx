@@ -2,8 +2,14 @@
 // Desktop settings over the real services, the stand-in web service and the simulated camera.
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createSimRig } from '../../../devkit/camera-sim';
-import { cameraServiceProvider, usbHostProvider } from '../../camera-link/service/providers';
+import { createSimRig, FastClock } from '../../../devkit/camera-sim';
+import { FujiCamera } from '../../camera-link/fuji/fuji-camera';
+import type { FujiCameraFactory } from '../../camera-link/service/camera-service';
+import {
+  cameraServiceProvider,
+  fujiCameraFactoryProvider,
+  usbHostProvider,
+} from '../../camera-link/service/providers';
 import { AppUser, UserPreferences } from '../../core/auth';
 import { RecipeSource } from '../../data/recipe';
 import { recipeRepositoryProvider } from '../../data/recipe-repository';
@@ -32,6 +38,10 @@ async function open(email: string | undefined, before?: (files: MemoryAppFiles) 
   const repository = store.get(recipeRepositoryProvider);
   await waitFor(() => expect(repository.loaded).toBe(true), { timeout: 10_000 });
   store.set(usbHostProvider, createSimRig({ model: 'X-T5', firmware: '2.0', slots: 7 }).bridge);
+  // The pause after each slot selection passes at once, not in real time.
+  const clock = new FastClock();
+  const factory: FujiCameraFactory = (link, reopen) => new FujiCamera(link, reopen, { clock });
+  store.set(fujiCameraFactoryProvider, () => factory);
   const camera = store.get(cameraServiceProvider);
   release = () => camera.dispose();
   const { nav, moves } = recordingNavigation();

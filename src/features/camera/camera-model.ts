@@ -15,6 +15,7 @@ import {
 } from '../../camera-link/service/camera-state';
 import type { CameraCapabilities } from '../../camera-link/ptp/device-info';
 import { SlotMatch, type SlotIdentity } from '../../core/slots';
+import { displayName } from '../../data/recipe';
 import { IssueRow } from '../../design/card';
 import { SlotCardState } from '../../design/slot-card';
 import type { VeskStatus } from '../../design/status';
@@ -116,7 +117,7 @@ export function settingsDiffer(count: number): string {
  */
 export function fromRecipeLine(identity: SlotIdentity, edited: string): string | null {
   if (identity.match !== SlotMatch.editedOnCamera) return null;
-  const name = identity.previous?.ufm.name ?? 'Untitled';
+  const name = identity.previous ? displayName(identity.previous.ufm) : 'Untitled';
   if (identity.changedSinceWrite) return `${edited}FROM ${name}`;
   return `FROM ${name} · ${settingsDiffer(identity.differences.length)}`;
 }

@@ -11,7 +11,6 @@ import {
 import type { LibraryFilter } from '../../data/library-filter';
 import type { Recipe } from '../../data/recipe';
 import { recipeRepositoryProvider, type RecipeRepository } from '../../data/recipe-repository';
-import { VeskPillButton } from '../../design/buttons';
 import { VeskCard } from '../../design/card';
 import { VeskEmptyState, VeskSkeletonCard } from '../../design/feedback';
 import { VeskSearchField } from '../../design/fields';
@@ -21,6 +20,7 @@ import { useVesk } from '../../design/vesk-context';
 import { VeskVirtualList } from '../../design/virtual-list';
 import { VESK_WORDMARK } from '../../design/wordmark';
 import { LibraryQuickChips, LibrarySortButton } from './library-controls';
+import { SyncStatusRow } from './sync-status';
 import {
   bannerText,
   defaultLibraryFilter,
@@ -194,41 +194,9 @@ const LibraryItem = memo(function LibraryItem({
 });
 
 function StatusBanner({ text, repository }: { text: string; repository: RecipeRepository }) {
-  const v = useVesk();
   return (
     <VeskCard padding="8px 8px 8px 14px" radius={16}>
-      <div role="status" style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
-        <span
-          aria-hidden="true"
-          style={{
-            width: 10,
-            height: 10,
-            flex: 'none',
-            boxSizing: 'border-box',
-            borderRadius: '50%',
-            border: `1.5px solid ${v.ink}`,
-          }}
-        />
-        <span
-          style={{
-            flex: '1 1 0',
-            minWidth: 0,
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            whiteSpace: 'nowrap',
-            ...VeskType.bodyStyle(v.ink, 12, { weight: 500 }),
-          }}
-        >
-          {text}
-        </span>
-        <VeskPillButton
-          label="RETRY"
-          kind="secondary"
-          height={32}
-          loading={repository.syncing}
-          onTap={() => void repository.sync()}
-        />
-      </div>
+      <SyncStatusRow text={text} repository={repository} />
     </VeskCard>
   );
 }

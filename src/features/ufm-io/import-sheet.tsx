@@ -18,6 +18,7 @@ import {
   type PickedFile,
 } from '../../platform/file-picker';
 import { useVesk } from '../../design/vesk-context';
+import { ImportEntryView } from './import-entry';
 import { UfmValidator } from '../../format';
 import { VeskType } from '../../design/type';
 import {
@@ -231,48 +232,16 @@ export function ImportSheet({
 
 /** One recipe of an export document: its name and first settings, its notes, and whether it is skipped. */
 function ExportEntry({ entry }: { entry: ImportEntry }) {
-  const v = useVesk();
-  const skipped = !entrySaves(entry);
   const rows =
     entry.error !== null
       ? [{ text: entry.error, hint: '' }]
       : issueRows(entry.recipe, entry.issues);
   return (
-    <div data-testid="import-entry" style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
-      <DottedDivider />
-      <div style={{ display: 'flex', alignItems: 'baseline', gap: 10, minWidth: 0 }}>
-        <span
-          style={{
-            ...VeskType.displayStyle(v.ink, 15),
-            flex: '0 1 auto',
-            minWidth: 0,
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            whiteSpace: 'nowrap',
-          }}
-        >
-          {(entry.recipe?.name || 'Untitled').toUpperCase()}
-        </span>
-        {skipped && (
-          <span style={{ ...VeskType.monoStyle(v.accent, 9), flex: 'none' }}>SKIPPED</span>
-        )}
-      </div>
-      {entry.recipe && (
-        <SpecGrid
-          items={RecipeSpecs.items(entry.recipe, { rulers: false }).slice(0, 3)}
-          columns={3}
-          rowGap={12}
-          columnGap={10}
-          valueSize={12}
-        />
-      )}
-      {rows.length > 0 && (
-        <IssueCard
-          title={attentionTitle(rows.length)}
-          rows={rows.map((r) => new IssueRow(r.text, r.hint))}
-          warning={!skipped}
-        />
-      )}
-    </div>
+    <ImportEntryView
+      recipe={entry.recipe}
+      skipped={!entrySaves(entry)}
+      notesTitle={attentionTitle(rows.length)}
+      rows={rows.map((r) => new IssueRow(r.text, r.hint))}
+    />
   );
 }

@@ -80,6 +80,17 @@ describe('writeNotes', () => {
     if (!showSlot) expect(notes.every((n) => !n.startsWith('C2'))).toBe(true);
   });
 
+  it.each([
+    ['nothing skipped', {}, true],
+    ['a setting skipped', { skipped: [0xd19d], skipCodes: new Map([[0xd19d, 0x201c]]) }, false],
+    ['a value stored otherwise', { mismatched: [0xd1a0] }, false],
+  ])('a slot name not kept says the settings are all there only when they are: %s', (_, r, all) => {
+    const notes = writeNotes(new Map([[2, result(2, { ...r, warnings: ['PresetName'] })]]));
+    const name = notes.find((n) => n.startsWith("This body doesn't keep slot names"))!;
+    expect(name.endsWith('The settings are all there.')).toBe(all);
+    expect(name).toMatch(/camera\.( The settings are all there\.)?$/);
+  });
+
   it('names the values in words and keeps the slots in result order', () => {
     const notes = writeNotes(
       new Map([
@@ -93,6 +104,13 @@ describe('writeNotes', () => {
     );
     expect(notes[1]!.startsWith('C5: ')).toBe(true);
     expect(writeNotes(new Map())).toEqual([]);
+  });
+
+  it('leaves out what a restore did not put back for a screen that names it itself', () => {
+    const restore = result(2, { exact: true, unrestored: [0xd19c], mismatched: [0xd1a0] });
+    const notes = writeNotes(new Map([[2, restore]]), { unrestored: false });
+    expect(notes).toHaveLength(1);
+    expect(notes[0]).toMatch(/read back different/);
   });
 });
 

@@ -30,17 +30,18 @@ export function slotSkips(
 /**
  * The notes of every slot, in the order of the results: for an exact write (a restore) what the
  * slot does not hold as before, then values that read back different, then a slot name the body
- * did not keep. `showSlot` starts each note with its slot ("C3: ").
+ * did not keep. `showSlot` starts each note with its slot ("C3: "); `unrestored: false` leaves out
+ * what an exact write did not put back, for a screen that names it itself.
  */
 export function writeNotes(
   results: ReadonlyMap<number, WriteResult>,
-  { showSlot = false }: { showSlot?: boolean } = {},
+  { showSlot = false, unrestored = true }: { showSlot?: boolean; unrestored?: boolean } = {},
 ): string[] {
   const notes: string[] = [];
   for (const [slot, result] of results) {
     const prefix = showSlot ? `C${slot}: ` : '';
     const missing = result.unrestored;
-    if (result.exact && missing.length > 0) {
+    if (unrestored && result.exact && missing.length > 0) {
       notes.push(
         `${prefix}Not as before: ${missing.map((c) => FujiProp.friendly(c)).join(', ')}. ` +
           `The camera would not take ${missing.length === 1 ? 'it' : 'them'} back.`,
@@ -55,8 +56,11 @@ export function writeNotes(
     }
     // A restore names a name it could not put back among what is not as before.
     if (!result.exact && result.warnings.some((w) => w.includes('PresetName'))) {
+      // The settings are all there only when none was skipped or stored otherwise.
+      const all = result.skipped.length === 0 && differ.length === 0;
       notes.push(
-        `${prefix}This body doesn't keep slot names, so the vesk name isn't shown on the camera. The settings are all there.`,
+        `${prefix}This body doesn't keep slot names, so the vesk name isn't shown on the camera.` +
+          (all ? ' The settings are all there.' : ''),
       );
     }
   }
