@@ -1,6 +1,7 @@
 // Runs every check and test, then prints one closing line: "N passed, N failed[, N skipped]".
-// Static checks (format, lint, types) count as one test each.
-import { spawnSync } from 'node:child_process';
+// Static checks (format, lint, types) count as one test each. They run beside the tests (each
+// takes one core, and the browser tests leave most cores idle) and report at the end.
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
@@ -15,10 +16,29 @@ function run(cmd, args, env = {}) {
   return r.status === 0;
 }
 
+/** Starts a static check in the background; its output is kept for `report`. */
 function check(name, cmd, args) {
-  if (!want(name)) return;
+  if (!want(name)) return undefined;
+  return new Promise((resolve) => {
+    const out = [];
+    const child = spawn(cmd, args, { stdio: ['ignore', 'pipe', 'pipe'] });
+    child.stdout.on('data', (d) => out.push(d));
+    child.stderr.on('data', (d) => out.push(d));
+    child.on('error', (e) => {
+      out.push(Buffer.from(String(e)));
+      resolve({ name, ok: false, out });
+    });
+    child.on('close', (code) => resolve({ name, ok: code === 0, out }));
+  });
+}
+
+/** Prints a static check's output under its heading and counts it. */
+async function report(started) {
+  if (!started) return;
+  const { name, ok, out } = await started;
   console.log(`\n== ${name}`);
-  if (run(cmd, args)) results.passed++;
+  process.stdout.write(Buffer.concat(out));
+  if (ok) results.passed++;
   else {
     results.failed++;
     failures.push(name);
@@ -73,9 +93,11 @@ function hasE2eTests() {
 }
 
 mkdirSync('.test-results', { recursive: true });
-check('format', bin('prettier'), ['--check', '--log-level=warn', '.']);
-check('lint', bin('eslint'), ['--max-warnings=0', '.']);
-check('types', bin('tsc'), ['--noEmit', '-p', 'tsconfig.json']);
+const statics = [
+  check('format', bin('prettier'), ['--check', '--log-level=warn', '.']),
+  check('lint', bin('eslint'), ['--max-warnings=0', '.']),
+  check('types', bin('tsc'), ['--noEmit', '-p', 'tsconfig.json']),
+];
 if (want('unit')) vitest('unit', 'vitest.config.ts', '.test-results/unit.json');
 
 if (want('e2e') && hasE2eTests()) {
@@ -94,6 +116,8 @@ if (want('e2e') && hasE2eTests()) {
     vitest('e2e', 'vitest.e2e.config.ts', '.test-results/e2e.json');
   }
 }
+
+for (const started of statics) await report(started);
 
 if (failures.length) console.log(`\nFailed: ${failures.join(', ')}`);
 const skipped = results.skipped ? `, ${results.skipped} skipped` : '';
