@@ -23,6 +23,8 @@ const recipesOf = (text: string) =>
 async function exportAll(page: Page, count: number): Promise<string> {
   const mine = desktopMine(page);
   await mine.section('Mine');
+  // the last import is stored a moment after its dialog closes: select once Mine lists it
+  await page.getByText(`MINE · ${count} VESKS`).waitFor();
   await mine.checkAll().click();
   await catchSaves(page);
   await mine.button('Export selection').click();

@@ -219,6 +219,26 @@ describe('library sync', () => {
     expect(r.repo.all).toHaveLength(30);
   });
 
+  it('a draft saved while the drafts are still being read stays on the list', async () => {
+    const r = await rig({ library: 3 });
+    const older = await r.repo.addImported(UfmRecipe.fromJson(new Map([['name', 'Older']])));
+    const again = new RecipeRepository(r.repo['api'], r.db);
+    // The drafts' read answers after a save that comes while it runs.
+    const read = r.db.mineRecipes.all.bind(r.db.mineRecipes);
+    let saved: Promise<unknown> | undefined;
+    vi.spyOn(r.db.mineRecipes, 'all').mockImplementationOnce(async (...args) => {
+      const rows = await read(...args);
+      saved = again.addImported(UfmRecipe.fromJson(new Map([['name', 'Newer']])));
+      await saved;
+      return rows;
+    });
+    await again.load();
+    await saved;
+    expect(again.drafts.map((d) => d.ufm.name).sort()).toEqual(['Newer', 'Older']);
+    expect(again.drafts.map((d) => d.id)).toContain(older.id);
+    await again.sync();
+  });
+
   it('empties the library and the cache when the service lists nothing', async () => {
     const r = await rig({ library: 30 });
     await loadAndSync(r.repo);

@@ -322,6 +322,7 @@ export class RecipeRepository extends ChangeNotifier {
     // A sync (or a change to one recipe) that lands while the cache is read is newer than it.
     const before = this.library;
     const storedBefore = this.stored;
+    const draftsBefore = this.draftList;
     // Every read asked for at once, the whole cache last: the worker answers them in order, so
     // the first screen can be shown from the newest rows while the rest of the cache comes.
     const firstReads = Promise.all([
@@ -337,7 +338,10 @@ export class RecipeRepository extends ChangeNotifier {
     allRead.catch(() => {});
     const [headBodies, mine, favourites, pending, published, synced] = await firstReads;
     const head = decodeAll(headBodies);
-    this.draftList = decodeAll(mine.map((r) => r.body));
+    // A draft saved, changed or deleted while these reads ran is in the database after them:
+    // read the drafts again rather than put back a list from before it.
+    if (this.draftList === draftsBefore) this.draftList = decodeAll(mine.map((r) => r.body));
+    else await this.readTables(new Set(['mine_recipes']));
     this.favouriteIds = new Set(favourites.map((r) => r.recipeId));
     this.pendingFav = new Map(pending.map((r) => [r.recipeId, r.add]));
     this.publishedList = decodePublished(published);
