@@ -330,8 +330,8 @@ export function newDraftId(source: RecipeSource, clock: Clock = systemClock): st
 }
 
 /** The name a recipe is shown under: its own, or "Untitled" when it has none or an empty one. */
-export function displayName(ufm: { readonly name?: string | null }): string {
-  return ufm.name?.trim() ? ufm.name : 'Untitled';
+export function displayName(ufm: { readonly name?: string | null } | undefined): string {
+  return ufm?.name?.trim() ? ufm.name : 'Untitled';
 }
 
 /** True for an id that `newDraftId` made: it names a recipe of this device only. */

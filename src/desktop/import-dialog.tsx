@@ -4,7 +4,7 @@ import { VeskCode, UfmValidator, type UfmIssue } from '../format';
 import { cameraServiceProvider } from '../camera-link/service/providers';
 import { CameraReady } from '../camera-link/service/camera-state';
 import { recipeRepositoryProvider } from '../data/recipe-repository';
-import type { Recipe } from '../data/recipe';
+import { displayName, type Recipe } from '../data/recipe';
 import { RecipeSpecs } from '../data/recipe-specs';
 import { useNotifier } from '../core/notifier';
 import { useStillShown } from '../core/still-shown';
@@ -427,7 +427,7 @@ export function ImportDialog({
                   whiteSpace: 'nowrap',
                 }}
               >
-                {(outcome.recipe.name || 'Untitled').toUpperCase()}
+                {displayName(outcome.recipe).toUpperCase()}
               </span>
               <span style={{ ...mono(v.muted, 8.5), flex: 'none' }}>
                 {(outcome.kind === ImportKind.veskCode ? 'VESK CODE' : 'UFM JSON') +

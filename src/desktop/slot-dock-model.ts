@@ -2,7 +2,7 @@
 import { UfmEnums } from '../format';
 import type { CameraPreset } from '../camera-link/fuji/preset';
 import { SlotMatch, type SlotIdentity } from '../core/slots';
-import type { Recipe } from '../data/recipe';
+import { displayName, type Recipe } from '../data/recipe';
 import { fromRecipeLine } from '../features/camera/camera-model';
 import { recipeImage, type RecipeImage } from '../features/library/recipe-image';
 import { slotTitle } from './camera/desktop-camera-model';
@@ -50,7 +50,7 @@ export interface DockSlotTexts {
   picture: RecipeImage | null;
 }
 
-const named = (recipe: Recipe) => recipe.ufm.name || 'Untitled';
+const named = (recipe: Recipe) => displayName(recipe.ufm);
 
 export function dockSlotTexts(
   slot: number,

@@ -12,7 +12,7 @@ import type { CameraReady } from '../camera-link/service/camera-state';
 import { FujiCode } from '../camera-link/fuji/fuji-prop';
 import { storedValueDifferences } from '../camera-link/fuji/preset-codec';
 import { SlotMatch, type SlotIdentity } from '../core/slots/slot-identity';
-import type { Recipe } from '../data/recipe';
+import { displayName, type Recipe } from '../data/recipe';
 import type { PartlyWritten } from './write-queue';
 
 /** "REVIEW 1 WRITE", "REVIEW 3 WRITES". */
@@ -33,7 +33,7 @@ export function atRiskHeading(slots: readonly number[]): string {
 
 export function atRiskText(slot: number, identity: SlotIdentity): string {
   if (identity.match === SlotMatch.editedOnCamera && identity.changedSinceWrite) {
-    const name = identity.previous?.ufm.name || 'Untitled';
+    const name = displayName(identity.previous?.ufm);
     return `C${slot} · "${name}" as you refined it on the camera isn't in your library — it will be lost.`;
   }
   return `C${slot} · these settings aren't in your library — they will be lost.`;

@@ -5,6 +5,7 @@ import { storedValueDifferences } from '../camera-link/fuji/preset-codec';
 import type { SlotBackup } from './slot-backups';
 import { storedDifferences } from './write-review-model';
 import { keptPreset, type WriteRunState } from './write-run';
+import { displayName } from '../data/recipe';
 
 /** "WRITING" until the camera reports its plan, then "WRITING 3/18". */
 export function writingTitle(state: WriteRunState): string {
@@ -19,7 +20,7 @@ export function slotLine(state: WriteRunState): string {
   const current = state.entries[state.position]?.[1];
   const parts = [`SLOT ${state.position + 1} OF ${state.entries.length}`];
   if (done.length > 0) parts.push(`${done.join(' · ')} DONE`);
-  parts.push((current?.ufm.name || 'Untitled').toUpperCase());
+  parts.push(displayName(current?.ufm).toUpperCase());
   return parts.join(' · ');
 }
 
@@ -36,7 +37,7 @@ export function writtenLine(state: WriteRunState): string | null {
   if (state.results.size === 0) return null;
   const names = state.entries
     .filter(([slot]) => state.results.has(slot))
-    .map(([slot, r]) => `C${slot} ${r.ufm.name || 'Untitled'}`);
+    .map(([slot, r]) => `C${slot} ${displayName(r.ufm)}`);
   let written = 0;
   let total = 0;
   for (const r of state.results.values()) {

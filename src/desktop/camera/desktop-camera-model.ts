@@ -2,7 +2,7 @@
 import { UfmEnums } from '../../format';
 import type { CameraPreset } from '../../camera-link/fuji/preset';
 import { SlotMatch, type SlotIdentity } from '../../core/slots';
-import type { Recipe } from '../../data/recipe';
+import { displayName, type Recipe } from '../../data/recipe';
 import { fromRecipeLine } from '../../features/camera/camera-model';
 import type { SlotBackup } from '../slot-backups';
 import { writableCount, type PartlyWritten, type WriteQueue } from '../write-queue';
@@ -65,7 +65,7 @@ export function slotTitle(
   film: string = filmName(preset),
 ): string {
   if (identity?.match === SlotMatch.exact && identity.recipe) {
-    return identity.recipe.ufm.name || 'Untitled';
+    return displayName(identity.recipe.ufm);
   }
   return preset.displayName || film;
 }
@@ -104,7 +104,7 @@ export function tileTexts(
   if (queued) {
     return {
       marker,
-      title: (queued.ufm.name || 'Untitled').toUpperCase(),
+      title: displayName(queued.ufm).toUpperCase(),
       subtitle: `WAS ${wasText(preset, identity, before)}`.toUpperCase(),
       muted: false,
       link: null,
@@ -123,7 +123,7 @@ export function tileTexts(
   }
   const film = filmName(preset);
   let subtitle: string;
-  if (edited) subtitle = `FROM ${identity.previous?.ufm.name || 'Untitled'} · ${film}`;
+  if (edited) subtitle = `FROM ${displayName(identity.previous?.ufm)} · ${film}`;
   else if (partial) subtitle = partial;
   else if (preset.dynamicRange === 65535) subtitle = `${film} · DR AUTO`;
   else if (preset.dynamicRange !== null) subtitle = `${film} · DR${preset.dynamicRange}`;

@@ -12,7 +12,7 @@ import type { CameraPreset } from '../../camera-link/fuji/preset';
 import { useNotifier } from '../../core/notifier';
 import { useStillShown } from '../../core/still-shown';
 import type { SlotIdentity } from '../../core/slots';
-import type { Recipe } from '../../data/recipe';
+import { displayName, type Recipe } from '../../data/recipe';
 import { recipeRepositoryProvider } from '../../data/recipe-repository';
 import { VeskPillButton } from '../../design/buttons';
 import { VeskCard } from '../../design/card';
@@ -248,7 +248,7 @@ function Board({ ready, stillShown }: { ready: CameraReady; stillShown: () => bo
                 ...VeskType.monoStyle(slot > slots ? v.muted : v.sub, 10),
               }}
             >
-              {`C${slot} ${(recipe.ufm.name || 'Untitled').toUpperCase()}`}
+              {`C${slot} ${displayName(recipe.ufm).toUpperCase()}`}
               {slot > slots && ` · NOT ON THIS ${model.toUpperCase()}`}
             </span>
           ))}

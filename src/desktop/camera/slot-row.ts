@@ -4,7 +4,7 @@ import type { Theme } from '@mui/material/styles';
 import type { CameraPreset } from '../../camera-link/fuji/preset';
 import type { CameraReady } from '../../camera-link/service/camera-state';
 import { useSlotIdentities, type SlotIdentity } from '../../core/slots';
-import type { Recipe } from '../../data/recipe';
+import { displayName, type Recipe } from '../../data/recipe';
 import { VeskPalette } from '../../design/palette';
 import {
   heldBefore,
@@ -78,7 +78,7 @@ export function slotKeyAction(
   return null;
 }
 
-const named = (recipe: Recipe) => recipe.ufm.name || 'Untitled';
+const named = (recipe: Recipe) => displayName(recipe.ufm);
 
 /**
  * A slot's accessible name, saying what it holds and what its keys do: "C2 · empty — press Enter

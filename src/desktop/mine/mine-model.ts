@@ -3,7 +3,7 @@ import type { UfmRecipe } from '../../format';
 import { UfmMapper } from '../../camera-link/mapping';
 import type { CameraReady } from '../../camera-link/service/camera-state';
 import type { SlotIdentity } from '../../core/slots';
-import { RecipeSource, type Recipe } from '../../data/recipe';
+import { displayName, RecipeSource, type Recipe } from '../../data/recipe';
 import { RecipeSpecs } from '../../data/recipe-specs';
 import type { WriteQueue } from '../write-queue';
 
@@ -178,7 +178,7 @@ export interface MineRowTexts {
 export function rowTexts(r: Recipe): MineRowTexts {
   const draft = isDraft(r);
   return {
-    name: r.ufm.name || 'Untitled',
+    name: displayName(r.ufm),
     status: draft
       ? 'LOCAL DRAFT'
       : r.hidden

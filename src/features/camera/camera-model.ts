@@ -89,7 +89,7 @@ export function filmNameOf(p: CameraPreset): string | null {
  * simulation's short name, else "Slot <n>".
  */
 export function slotDisplayName(slot: number, p: CameraPreset, identity: SlotIdentity): string {
-  if (identity.recipe) return identity.recipe.ufm.name ?? 'Untitled';
+  if (identity.recipe) return displayName(identity.recipe.ufm);
   const own = p.displayName;
   if (own !== '') return own;
   return filmNameOf(p) ?? `Slot ${slot}`;

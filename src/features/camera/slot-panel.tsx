@@ -10,6 +10,7 @@ import { VeskType } from '../../design/type';
 import { useVesk } from '../../design/vesk-context';
 import { filmShown } from '../write/settings-changes';
 import { fromRecipeLine, slotDisplayName } from './camera-model';
+import { displayName } from '../../data/recipe';
 
 const panelLabels: ReadonlySet<string> = new Set([
   'Film Sim',
@@ -31,7 +32,7 @@ export function slotPanelMatchLine(identity: SlotIdentity): string | null {
   const from = fromRecipeLine(identity, 'EDITED ON CAMERA · ');
   if (from !== null) return from.toUpperCase();
   if (identity.recipe) {
-    return `MATCHES ${(identity.recipe.ufm.name ?? 'Untitled').toUpperCase()} IN YOUR LIBRARY`;
+    return `MATCHES ${displayName(identity.recipe.ufm).toUpperCase()} IN YOUR LIBRARY`;
   }
   return null;
 }

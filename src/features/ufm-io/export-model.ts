@@ -1,5 +1,5 @@
 import { stringifyJson } from '../../format';
-import type { Recipe } from '../../data/recipe';
+import { displayName, type Recipe } from '../../data/recipe';
 
 /**
  * The UFM JSON document of a recipe, indented by two spaces. A recipe without a stored hash goes
@@ -21,7 +21,7 @@ export function slug(name: string): string {
 
 /** The name a recipe goes by in the export: its own, or "Untitled" when it has none (or ""). */
 export function exportName(recipe: Recipe): string {
-  return recipe.ufm.name || 'Untitled';
+  return displayName(recipe.ufm);
 }
 
 /** The file a recipe is exported as. */

@@ -3,7 +3,7 @@ import { UfmEnums, type UfmRecipe } from '../../format';
 import type { CameraPreset } from '../../camera-link/fuji/preset';
 import { UfmMapper } from '../../camera-link/mapping';
 import { SlotMatch, type SlotIdentity } from '../../core/slots/slot-identity';
-import { RecipeSource, type Recipe } from '../../data/recipe';
+import { displayName, RecipeSource, type Recipe } from '../../data/recipe';
 import { settingsChanges, type SettingChange } from './settings-changes';
 
 /** "Classic v2" → "Classic v3"; any other name gets " v2". */
@@ -27,7 +27,7 @@ export function fromCamera(preset: CameraPreset, model: string): UfmRecipe {
 }
 
 export function initialName(slot: number, preset: CameraPreset, origin: Recipe | null): string {
-  if (origin) return bump(origin.ufm.name || 'Untitled');
+  if (origin) return bump(displayName(origin.ufm));
   if (preset.displayName !== '') return preset.displayName;
   return `${UfmEnums.codeToFilmSim.get(preset.filmSimulation) ?? 'Vesk'} C${slot}`;
 }
@@ -39,7 +39,7 @@ export function changesFromOrigin(origin: Recipe | null, camera: UfmRecipe): Set
 
 /** "1 CHANGE FROM "PORTRA"", "3 CHANGES FROM "PORTRA"" */
 export function changesHeading(count: number, origin: Recipe): string {
-  const name = (origin.ufm.name || 'Untitled').toUpperCase();
+  const name = displayName(origin.ufm).toUpperCase();
   return `${count} CHANGE${count === 1 ? '' : 'S'} FROM "${name}"`;
 }
 
@@ -56,6 +56,6 @@ export function canUpdate(origin: Recipe | null, userId: string | null): boolean
 
 /** The text of a refused publish of settings the library already holds. */
 export function conflictText(existing: Recipe | null): string {
-  const as = existing ? ` as "${existing.ufm.name || 'Untitled'}"` : '';
+  const as = existing ? ` as "${displayName(existing.ufm)}"` : '';
   return `These exact settings are already in the library${as}. Names don't count — change a setting or keep it local.`;
 }

@@ -13,7 +13,7 @@ import type { SlotBody } from '../../core/slots/slot-link';
 import { VeskPickerRow } from '../../design/pickers';
 import { filmChoices, filmShown, knowsFilm, unknownFilmText, withFilm } from './settings-changes';
 import { slotLinksProvider } from '../../core/slots/slot-link-store';
-import { RecipeSource, type Recipe } from '../../data/recipe';
+import { displayName, RecipeSource, type Recipe } from '../../data/recipe';
 import { RecipeConflict } from '../../data/recipe-api';
 import { recipeRepositoryProvider } from '../../data/recipe-repository';
 import { RecipeSpecs } from '../../data/recipe-specs';
@@ -107,7 +107,7 @@ export function PublishDialog({
     busy || trimmed === '' || UfmValidator.hasErrors(issues) || (!filmKnown && film === null);
   const changes = changesFromOrigin(origin, camera);
   const update = canUpdate(origin, session?.user.id ?? null);
-  const originName = origin?.ufm.name || 'Untitled';
+  const originName = displayName(origin?.ufm);
   const note = longNameNote(trimmed, model);
 
   async function run(work: () => Promise<Recipe>, message: string) {

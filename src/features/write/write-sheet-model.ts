@@ -14,7 +14,7 @@ import { brokenOffHash, slotKey, type SlotBody, type SlotLink } from '../../core
 import type { SlotLinkStore } from '../../core/slots/slot-link-store';
 import { settingsDiffer } from '../camera/camera-model';
 import { knowsFilm, withFilm } from './settings-changes';
-import type { Recipe } from '../../data/recipe';
+import { displayName, type Recipe } from '../../data/recipe';
 import type { UfmRecipe } from '../../format';
 
 /** The write sheet's phases, in order. */
@@ -50,7 +50,7 @@ export function writeButtonLabel(slot: number | null): string {
 export function doneSubline(recipe: Recipe, result: WriteResult): string {
   const written = result.written.length;
   const total = written + result.skipped.length;
-  return `${recipe.ufm.name || 'Untitled'} · ${written} of ${total} settings`;
+  return `${displayName(recipe.ufm)} · ${written} of ${total} settings`;
 }
 
 /** "1 NOTE", "3 NOTES" */
@@ -285,7 +285,7 @@ export function nowHoldsText(
   recipe: Recipe,
   held: HeldSlot | undefined,
 ): string {
-  const name = recipe.ufm.name || 'Untitled';
+  const name = displayName(recipe.ufm);
   if (held && storedValueDifferences(held.preset, now, { names: true }).length === 0) {
     return `C${slot} holds what it held before: the write did not change it.`;
   }

@@ -11,7 +11,7 @@ import { slotKey } from '../../core/slots/slot-link';
 import { useNotifier } from '../../core/notifier';
 import { useStillShown } from '../../core/still-shown';
 import { slotLinksProvider } from '../../core/slots/slot-link-store';
-import { RecipeSource, type Recipe } from '../../data/recipe';
+import { displayName, RecipeSource, type Recipe } from '../../data/recipe';
 import { recipeRepositoryProvider } from '../../data/recipe-repository';
 import { VeskPillButton } from '../../design/buttons';
 import { IssueCard } from '../../design/card';
@@ -103,7 +103,7 @@ export function WriteSheet({
   const [mayHaveChanged, setMayHaveChanged] = useState(false);
   const [failedSlots, setFailedSlots] = useState<readonly CameraPreset[] | null>(null);
   const [restoring, setRestoring] = useState(false);
-  const title = recipe.ufm.name || 'Untitled';
+  const title = displayName(recipe.ufm);
 
   async function run(restore: boolean, work: () => Promise<WriteResult>) {
     if (slot === null || !(state instanceof CameraReady)) return;
