@@ -71,8 +71,8 @@ const check = {
     };
   },
   async clear(): Promise<void> {
-    await db.kysely.deleteFrom('cachedRecipes').execute();
-    await db.kysely.deleteFrom('meta').execute();
+    await (await db.query()).deleteFrom('cachedRecipes').execute();
+    await (await db.query()).deleteFrom('meta').execute();
   },
   /** The ids of the cached rows, in order. */
   async ids(): Promise<string[]> {

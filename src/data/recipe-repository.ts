@@ -779,7 +779,10 @@ export class RecipeRepository extends ChangeNotifier {
     else this.favouriteIds.delete(id);
     this.togglesDuringReconcile?.set(id, add);
     if (add) await this.db.favourites.upsert([new FavouritesCompanion({ recipeId: id })]);
-    else await this.db.kysely.deleteFrom('favourites').where('recipeId', '=', id).execute();
+    else {
+      const q = await this.db.query();
+      await q.deleteFrom('favourites').where('recipeId', '=', id).execute();
+    }
     this.notify();
     if (this.isLocal(id)) return;
 
@@ -813,7 +816,8 @@ export class RecipeRepository extends ChangeNotifier {
   private async unqueue(id: string, add: boolean): Promise<void> {
     if (this.pendingFav.get(id) !== add) return;
     this.pendingFav.delete(id);
-    await this.db.kysely
+    const q = await this.db.query();
+    await q
       .deleteFrom('pendingFavOps')
       .where('recipeId', '=', id)
       .where('add', '=', add ? 1 : 0)
@@ -864,7 +868,8 @@ export class RecipeRepository extends ChangeNotifier {
     const ufm = record.copyWith({ hash: UfmHasher.compute(record) });
     const updated = this.draftList[at]!.copyWith({ ufm });
     this.draftList = replaceAt(this.draftList, at, updated);
-    await this.db.kysely
+    const q = await this.db.query();
+    await q
       .updateTable('mineRecipes')
       .set({ body: stringifyJson(updated.toJson()) })
       .where('id', '=', id)
@@ -877,8 +882,9 @@ export class RecipeRepository extends ChangeNotifier {
   async remove(id: string): Promise<void> {
     this.draftList = this.draftList.filter((r) => r.id !== id);
     this.favouriteIds.delete(id);
-    await this.db.kysely.deleteFrom('mineRecipes').where('id', '=', id).execute();
-    await this.db.kysely.deleteFrom('favourites').where('recipeId', '=', id).execute();
+    const q = await this.db.query();
+    await q.deleteFrom('mineRecipes').where('id', '=', id).execute();
+    await q.deleteFrom('favourites').where('recipeId', '=', id).execute();
     this.notify();
   }
 
@@ -888,9 +894,10 @@ export class RecipeRepository extends ChangeNotifier {
     const published = await this.api.publish(record);
     if (draftId !== undefined) {
       this.draftList = this.draftList.filter((r) => r.id !== draftId);
-      await this.db.kysely.deleteFrom('mineRecipes').where('id', '=', draftId).execute();
+      const q = await this.db.query();
+      await q.deleteFrom('mineRecipes').where('id', '=', draftId).execute();
       if (this.favouriteIds.delete(draftId)) {
-        await this.db.kysely.deleteFrom('favourites').where('recipeId', '=', draftId).execute();
+        await q.deleteFrom('favourites').where('recipeId', '=', draftId).execute();
       }
     }
     this.publishedList = [published, ...this.publishedList];
@@ -929,7 +936,8 @@ export class RecipeRepository extends ChangeNotifier {
     this.stored = this.stored.filter((r) => r.id !== id);
     this.publishedEdits?.push({ kind: 'remove', id });
     this.unpublishedDuringSync?.add(id);
-    await this.db.kysely.deleteFrom('cachedRecipes').where('id', '=', id).execute();
+    const q = await this.db.query();
+    await q.deleteFrom('cachedRecipes').where('id', '=', id).execute();
     await this.storePublished();
     this.notify();
   }

@@ -1,7 +1,6 @@
 import { sql, type Kysely } from 'kysely';
 import type { Migration, MigrationProvider } from 'kysely';
-
-export const SCHEMA_VERSION = 2;
+import { SCHEMA_VERSION } from './vesk-db-records';
 
 // The migrations work on the snake_case schema directly, without the camelCase layer, and record
 // the schema version in SQLite's user_version as well. Every table is created "if not exists",

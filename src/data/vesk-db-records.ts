@@ -40,10 +40,16 @@ export interface VeskSchema {
 
 export type VeskTableName = keyof VeskSchema;
 
+/** The schema version the migrations bring a file to, kept in SQLite's user_version. */
+export const SCHEMA_VERSION = 2;
+
 type ColumnKind = 'text' | 'time' | 'bool';
 
 export interface ColumnSpec {
+  /** The query layer's name. */
   readonly field: string;
+  /** The name in SQL: the field's in snake_case. */
+  readonly sqlName: string;
   readonly kind: ColumnKind;
 }
 
@@ -54,9 +60,14 @@ export interface TableSpec {
   readonly columns: readonly ColumnSpec[];
 }
 
-const text = (field: string): ColumnSpec => ({ field, kind: 'text' });
-const time = (field: string): ColumnSpec => ({ field, kind: 'time' });
-const bool = (field: string): ColumnSpec => ({ field, kind: 'bool' });
+const column = (field: string, kind: ColumnKind): ColumnSpec => ({
+  field,
+  sqlName: field.replace(/[A-Z]/g, (c) => `_${c.toLowerCase()}`),
+  kind,
+});
+const text = (field: string) => column(field, 'text');
+const time = (field: string) => column(field, 'time');
+const bool = (field: string) => column(field, 'bool');
 
 export const tableSpecs = {
   cachedRecipes: {

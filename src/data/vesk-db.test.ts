@@ -369,7 +369,7 @@ describe('changes told to other tabs', () => {
         throw new Error('given up');
       }),
     ).rejects.toThrow('given up');
-    await db.kysely.deleteFrom('favourites').execute();
+    await (await db.query()).deleteFrom('favourites').execute();
     expect(told).toEqual([['meta'], ['favourites', 'meta'], ['favourites']]);
   });
 });

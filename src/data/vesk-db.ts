@@ -1,24 +1,9 @@
-import {
-  CamelCasePlugin,
-  CompiledQuery,
-  Kysely,
-  sql,
-  type DatabaseConnection,
-  type DatabaseIntrospector,
-  type QueryResult,
-  type Dialect,
-  type DialectAdapter,
-  type Driver,
-  type QueryCompiler,
-  type Transaction,
-  type TransactionSettings,
-} from 'kysely';
-import { Migrator } from 'kysely';
+import { CompiledQuery, type Dialect, type Driver, type Kysely, type Transaction } from 'kysely';
 import { atom } from 'jotai';
-import { SqliteWorkerClient, WorkerSqliteDialect } from '../platform/sqlite-driver';
+import { WorkerSqliteDialect, SqliteWorkerClient } from '../platform/sqlite-driver';
 import { databaseWorker } from '../platform/database-worker';
 import { SharedDatabase, type DatabaseChanges } from '../platform/shared-database';
-import { SCHEMA_VERSION, userVersion, veskMigrationProvider } from './vesk-db-migrations';
+import type { QueryLayer } from './vesk-db-query';
 import {
   CachedRecipe,
   Favourite,
@@ -26,6 +11,7 @@ import {
   MetaData,
   MineRecipe,
   PendingFavOp,
+  SCHEMA_VERSION,
   tableSpecs,
   type CachedRecipesCompanion,
   type FavouritesCompanion,
@@ -36,7 +22,6 @@ import {
 } from './vesk-db-records';
 
 export * from './vesk-db-records';
-export { SCHEMA_VERSION } from './vesk-db-migrations';
 
 export const DB_FILE_NAME = 'vesk.sqlite';
 
@@ -98,16 +83,17 @@ export class VeskTable<Row, Companion extends InsertLike> {
   async all(
     options: { orderBy?: string; desc?: boolean; executor?: VeskExecutor } = {},
   ): Promise<Row[]> {
-    const ex = options.executor ?? this.db.kysely;
-    let q = ex.selectFrom(this.spec.table).selectAll();
+    const columns = this.spec.columns.map((c) => `"${c.sqlName}" AS "${c.field}"`).join(', ');
+    let text = `SELECT ${columns} FROM "${this.spec.sqlName}"`;
     if (options.orderBy !== undefined) {
-      if (!this.columns.includes(options.orderBy)) {
+      const by = this.spec.columns.find((c) => c.field === options.orderBy);
+      if (by === undefined) {
         throw new TypeError(`${this.spec.sqlName} has no column ${options.orderBy}`);
       }
-      q = q.orderBy(options.orderBy as never, options.desc ? 'desc' : 'asc');
+      text += ` ORDER BY "${by.sqlName}" ${options.desc ? 'DESC' : 'ASC'}`;
     }
-    const rows = await q.execute();
-    return rows.map((r) => this.readRow(r as Record<string, unknown>));
+    const rows = await this.db.rows<Record<string, unknown>>(text, [], options.executor);
+    return rows.map((r) => this.readRow(r));
   }
 
   /** Inserts the rows in batches; a row whose key exists already fails the statement. */
@@ -132,7 +118,7 @@ export class VeskTable<Row, Companion extends InsertLike> {
     // Every row is checked before the first is written.
     const values: (string | number)[] = [];
     for (const r of rows) r.pushColumns(values);
-    const ex = executor ?? this.db.kysely;
+    const ex = executor ?? (await this.db.query());
     const width = this.columns.length;
     const per = Math.max(1, Math.floor(MAX_PARAMS_PER_STATEMENT / width));
     for (let i = 0; i < rows.length; i += per) {
@@ -180,9 +166,8 @@ export class VeskTable<Row, Companion extends InsertLike> {
   }
 }
 
-// Kysely runs the migrations on a second Kysely instance over the same connection; the program's
-// own statements wait until they are done.
-class SharedDriver {
+/** The driver's one connection, opened once for the fixed statements and the query layer alike. */
+export class SharedDriver {
   private initialising?: Promise<void>;
   constructor(readonly inner: Driver) {}
   init(): Promise<void> {
@@ -191,6 +176,13 @@ class SharedDriver {
       throw e;
     });
     return this.initialising;
+  }
+  async destroy(): Promise<void> {
+    const opened = this.initialising;
+    if (!opened) return;
+    this.initialising = undefined;
+    await opened.catch(() => {});
+    await this.inner.destroy();
   }
 }
 
@@ -204,130 +196,30 @@ export function writtenTable(sql: string): string | undefined {
 }
 
 /**
- * A connection that tells `changes` which tables its statements wrote: at once outside a
- * transaction, at its commit inside one, never for one rolled back.
- */
-class AnnouncingConnection implements DatabaseConnection {
-  private written: Set<string> | undefined;
-  constructor(
-    private readonly inner: DatabaseConnection,
-    private readonly changes: DatabaseChanges,
-  ) {}
-
-  async executeQuery<R>(compiled: CompiledQuery): Promise<QueryResult<R>> {
-    const result = await this.inner.executeQuery<R>(compiled);
-    const text = compiled.sql;
-    if (text === 'begin') this.written = new Set();
-    else if (text === 'rollback') this.written = undefined;
-    else if (text === 'commit') {
-      const written = this.written;
-      this.written = undefined;
-      if (written) this.changes.announce(written);
-    } else {
-      const table = writtenTable(text);
-      if (table === undefined) return result;
-      if (this.written) this.written.add(table);
-      else this.changes.announce(new Set([table]));
-    }
-    return result;
-  }
-
-  streamQuery<R>(
-    compiled: CompiledQuery,
-    chunkSize?: number,
-  ): AsyncIterableIterator<QueryResult<R>> {
-    return this.inner.streamQuery<R>(compiled, chunkSize);
-  }
-}
-
-class ForwardingDriver implements Driver {
-  private announcing?: { inner: DatabaseConnection; outer: DatabaseConnection };
-  constructor(
-    private readonly shared: SharedDriver,
-    private readonly before: () => Promise<void>,
-    private readonly owner: boolean,
-    private readonly changes?: DatabaseChanges,
-  ) {}
-  async init(): Promise<void> {
-    await this.shared.init();
-    await this.before();
-  }
-  async acquireConnection(): Promise<DatabaseConnection> {
-    const inner = await this.shared.inner.acquireConnection();
-    if (!this.changes) return inner;
-    if (this.announcing?.inner !== inner) {
-      this.announcing = { inner, outer: new AnnouncingConnection(inner, this.changes) };
-    }
-    return this.announcing.outer;
-  }
-  beginTransaction(c: DatabaseConnection, s: TransactionSettings): Promise<void> {
-    return this.shared.inner.beginTransaction(c, s);
-  }
-  commitTransaction(c: DatabaseConnection): Promise<void> {
-    return this.shared.inner.commitTransaction(c);
-  }
-  rollbackTransaction(c: DatabaseConnection): Promise<void> {
-    return this.shared.inner.rollbackTransaction(c);
-  }
-  releaseConnection(c: DatabaseConnection): Promise<void> {
-    return this.shared.inner.releaseConnection(c);
-  }
-  async destroy(): Promise<void> {
-    if (this.owner) await this.shared.inner.destroy();
-  }
-}
-
-class ForwardingDialect implements Dialect {
-  constructor(
-    private readonly inner: Dialect,
-    private readonly driver: Driver,
-  ) {}
-  createDriver(): Driver {
-    return this.driver;
-  }
-  createQueryCompiler(): QueryCompiler {
-    return this.inner.createQueryCompiler();
-  }
-  createAdapter(): DialectAdapter {
-    return this.inner.createAdapter();
-  }
-  createIntrospector(db: Kysely<unknown>): DatabaseIntrospector {
-    return this.inner.createIntrospector(db);
-  }
-}
-
-/**
  * The local SQLite database. The connection opens on the first statement, and the schema is
- * migrated to the current version before that statement runs.
+ * migrated to the current version before that statement runs. Reads are fixed statements and run
+ * at once; the typed query layer, which writes and transactions use, loads on first use.
  */
 export class VeskDb {
-  /** The typed query layer, camelCase names over the snake_case schema. */
-  readonly kysely: Kysely<VeskSchema>;
   readonly cachedRecipes: VeskTable<CachedRecipe, CachedRecipesCompanion>;
   readonly mineRecipes: VeskTable<MineRecipe, MineRecipesCompanion>;
   readonly favourites: VeskTable<Favourite, FavouritesCompanion>;
   readonly pendingFavOps: VeskTable<PendingFavOp, PendingFavOpsCompanion>;
   readonly meta: VeskTable<MetaData, MetaCompanion>;
 
-  private readonly migrationDb: Kysely<unknown>;
+  private readonly shared: SharedDriver;
+  private layer?: Promise<QueryLayer>;
   private migrating?: Promise<void>;
 
-  /** `changes`, where other tabs share the file: where this one's writes are told, and theirs heard. */
+  /**
+   * `dialect` gives the driver (its SQL is SQLite's); `changes`, where other tabs share the file:
+   * where this one's writes are told, and theirs heard.
+   */
   constructor(
-    dialect: Dialect,
+    dialect: Pick<Dialect, 'createDriver'>,
     private readonly changes?: DatabaseChanges,
   ) {
-    const shared = new SharedDriver(dialect.createDriver());
-    this.migrationDb = new Kysely<unknown>({
-      dialect: new ForwardingDialect(dialect, new ForwardingDriver(shared, async () => {}, false)),
-    });
-    this.kysely = new Kysely<VeskSchema>({
-      dialect: new ForwardingDialect(
-        dialect,
-        new ForwardingDriver(shared, () => this.migration(), true, changes),
-      ),
-      plugins: [new CamelCasePlugin()],
-    });
+    this.shared = new SharedDriver(dialect.createDriver());
     this.cachedRecipes = new VeskTable(this, tableSpecs.cachedRecipes, CachedRecipe.fromRow);
     this.mineRecipes = new VeskTable(this, tableSpecs.mineRecipes, MineRecipe.fromRow);
     this.favourites = new VeskTable(this, tableSpecs.favourites, Favourite.fromRow);
@@ -351,6 +243,21 @@ export class VeskDb {
     return new VeskDb(new WorkerSqliteDialect({ file, connect: () => shared.connect() }), shared);
   }
 
+  /** The typed query layer, camelCase names over the snake_case schema. */
+  async query(): Promise<Kysely<VeskSchema>> {
+    return (await this.queryLayer()).kysely;
+  }
+
+  private queryLayer(): Promise<QueryLayer> {
+    this.layer ??= import('./vesk-db-query')
+      .then((m) => m.openQueryLayer(this.shared, () => this.migration(), this.changes))
+      .catch((e: unknown) => {
+        this.layer = undefined;
+        throw e;
+      });
+    return this.layer;
+  }
+
   /**
    * Hears which tables other tabs changed (their SQL names, as "mine_recipes"); gives the
    * function that stops it. Nothing is heard where no other tab shares the file.
@@ -364,19 +271,18 @@ export class VeskDb {
    * that a start-up can get this slow part going early. A failure here is met again, and retried,
    * by the next statement.
    */
-  async warmUp(): Promise<void> {
-    await this.kysely.connection().execute(async () => {});
+  warmUp(): Promise<void> {
+    return this.migration();
   }
 
-  /** Creates a new file's tables, or brings an older file up to the current version. */
+  /** Opens the file, then creates a new file's tables, or brings an older one up to date. */
   migration(): Promise<void> {
     this.migrating ??= (async () => {
+      await this.shared.init();
       // A file at the current version needs nothing: one statement rather than the migrator's
       // dozen (its tables, its lock, its records), which a start-up would wait on.
-      if ((await userVersion(this.migrationDb)) === SCHEMA_VERSION) return;
-      const migrator = new Migrator({ db: this.migrationDb, provider: veskMigrationProvider });
-      const { error } = await migrator.migrateToLatest();
-      if (error !== undefined) throw error;
+      if ((await this.userVersion()) === SCHEMA_VERSION) return;
+      await (await this.queryLayer()).migrate();
     })().catch((e: unknown) => {
       this.migrating = undefined;
       throw e;
@@ -384,26 +290,49 @@ export class VeskDb {
     return this.migrating;
   }
 
-  /** The schema version recorded in the file. */
-  async schemaVersion(): Promise<number> {
-    const r = await sql<{ user_version: number }>`PRAGMA user_version`.execute(this.kysely);
-    return Number((r.rows[0] as Record<string, unknown>)['userVersion'] ?? 0);
+  private async userVersion(): Promise<number> {
+    const [row] = await this.run<{ user_version: number }>(
+      CompiledQuery.raw('PRAGMA user_version'),
+    );
+    return Number(row?.user_version ?? 0);
   }
 
-  /** Runs `fn` as one unit: every statement of it takes effect, or none. Use `trx` inside. */
-  transaction<T>(fn: (trx: Transaction<VeskSchema>) => Promise<T>): Promise<T> {
-    return this.kysely.transaction().execute(fn);
+  /** The schema version recorded in the file. */
+  async schemaVersion(): Promise<number> {
+    await this.warmUp();
+    return this.userVersion();
   }
 
   /**
-   * The body of every cached_recipes row, in the order the database returns them. Read past the
-   * camelCase layer, which would copy each of the many rows only to rename a column that needs none.
+   * The rows of a fixed statement, in `executor`'s transaction when one is given, else once the
+   * file is open and migrated. Names are the statement's own, not the camelCase layer's.
    */
+  async rows<R>(text: string, parameters: readonly unknown[] = [], executor?: VeskExecutor) {
+    const compiled = CompiledQuery.raw(text, [...parameters]);
+    if (executor) return (await executor.withoutPlugins().executeQuery<R>(compiled)).rows;
+    await this.warmUp();
+    return this.run<R>(compiled);
+  }
+
+  private async run<R>(compiled: CompiledQuery): Promise<R[]> {
+    const driver = this.shared.inner;
+    const connection = await driver.acquireConnection();
+    try {
+      return (await connection.executeQuery<R>(compiled)).rows;
+    } finally {
+      await driver.releaseConnection(connection);
+    }
+  }
+
+  /** Runs `fn` as one unit: every statement of it takes effect, or none. Use `trx` inside. */
+  async transaction<T>(fn: (trx: Transaction<VeskSchema>) => Promise<T>): Promise<T> {
+    return (await this.query()).transaction().execute(fn);
+  }
+
+  /** The body of every cached_recipes row, in the order the database returns them. */
   async cachedBodies(): Promise<string[]> {
-    const r = await sql<{ body: string }>`SELECT body FROM cached_recipes`.execute(
-      this.kysely.withoutPlugins(),
-    );
-    return r.rows.map((row) => row.body);
+    const rows = await this.rows<{ body: string }>('SELECT body FROM cached_recipes');
+    return rows.map((row) => row.body);
   }
 
   /**
@@ -411,19 +340,19 @@ export class VeskDb {
    * order `cachedBodies` gives them.
    */
   async newestCachedBodies(count: number): Promise<string[]> {
-    const r = await sql<{ body: string }>`SELECT body FROM cached_recipes
-      ORDER BY created_at DESC, rowid LIMIT ${Math.trunc(count)}`.execute(
-      this.kysely.withoutPlugins(),
+    const rows = await this.rows<{ body: string }>(
+      'SELECT body FROM cached_recipes ORDER BY created_at DESC, rowid LIMIT ?',
+      [Math.trunc(count)],
     );
-    return r.rows.map((row) => row.body);
+    return rows.map((row) => row.body);
   }
 
-  async getMeta(key: string, executor: VeskExecutor = this.kysely): Promise<string | undefined> {
-    const row = await executor
-      .selectFrom('meta')
-      .select('value')
-      .where('key', '=', key)
-      .executeTakeFirst();
+  async getMeta(key: string, executor?: VeskExecutor): Promise<string | undefined> {
+    const [row] = await this.rows<{ value: string }>(
+      'SELECT value FROM meta WHERE key = ?',
+      [key],
+      executor,
+    );
     return row?.value;
   }
 
@@ -431,8 +360,11 @@ export class VeskDb {
     await this.meta.upsert([new MetaCompanion({ key, value })], executor);
   }
 
-  close(): Promise<void> {
-    return this.kysely.destroy();
+  async close(): Promise<void> {
+    const layer = this.layer;
+    this.layer = undefined;
+    if (layer) await (await layer.catch(() => undefined))?.destroy();
+    await this.shared.destroy();
   }
 }
 

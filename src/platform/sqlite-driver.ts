@@ -1,15 +1,8 @@
 import {
   CompiledQuery,
-  SqliteAdapter,
-  SqliteIntrospector,
-  SqliteQueryCompiler,
   type DatabaseConnection,
-  type DatabaseIntrospector,
   type Dialect,
-  type DialectAdapter,
   type Driver,
-  type Kysely,
-  type QueryCompiler,
   type QueryResult,
 } from 'kysely';
 
@@ -202,19 +195,13 @@ class WorkerSqliteDriver implements Driver {
   }
 }
 
-/** SQLite in a worker: the SQL and its parameters go over, the rows come back. */
-export class WorkerSqliteDialect implements Dialect {
+/**
+ * SQLite in a worker: the SQL and its parameters go over, the rows come back. The driver half of
+ * a dialect; the SQL is SQLite's, compiled by the query layer that runs over it.
+ */
+export class WorkerSqliteDialect implements Pick<Dialect, 'createDriver'> {
   constructor(private readonly config: WorkerSqliteConfig) {}
   createDriver(): Driver {
     return new WorkerSqliteDriver(this.config);
-  }
-  createQueryCompiler(): QueryCompiler {
-    return new SqliteQueryCompiler();
-  }
-  createAdapter(): DialectAdapter {
-    return new SqliteAdapter();
-  }
-  createIntrospector(db: Kysely<unknown>): DatabaseIntrospector {
-    return new SqliteIntrospector(db);
   }
 }
