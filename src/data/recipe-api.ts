@@ -1,4 +1,4 @@
-import axios, { type AxiosRequestConfig } from 'axios';
+import type { AxiosRequestConfig } from 'axios';
 import { atom } from 'jotai';
 import {
   FormatError,
@@ -174,18 +174,13 @@ export class HttpRecipeApi implements RecipeApi {
 
   /** A GET whose JSON answer is read once, by the ordered reader, from its text. */
   private async getText(path: string, params?: Record<string, string | number>) {
-    try {
-      const response = await this.client.http.request({
-        method: 'GET',
-        url: path,
-        params,
-        extra: { jsonText: true },
-      });
-      return typeof response.data === 'string' ? response.data : undefined;
-    } catch (e) {
-      if (axios.isAxiosError(e)) throw ApiException.from(e);
-      throw e;
-    }
+    const response = await this.client.send({
+      method: 'GET',
+      url: path,
+      params,
+      extra: { jsonText: true },
+    });
+    return typeof response.data === 'string' ? response.data : undefined;
   }
 
   /** The exception to throw for a refused publish or update. */
@@ -210,16 +205,15 @@ export class HttpRecipeApi implements RecipeApi {
     const text = stringifyJson(new Map([['ufm', record.toJson()]]));
     let data: unknown;
     try {
-      const response = await this.client.http.request({
+      const response = await this.client.send({
         ...config,
         data: text,
         headers: { 'Content-Type': 'application/json' },
       });
       data = response.data;
     } catch (e) {
-      const failure = axios.isAxiosError(e) ? ApiException.from(e) : e;
-      if (failure instanceof ApiException) throw HttpRecipeApi.mapWriteError(failure);
-      throw failure;
+      if (e instanceof ApiException) throw HttpRecipeApi.mapWriteError(e);
+      throw e;
     }
     return Recipe.fromApi(ordered(isPlainObject(data) ? data : {}), {
       source: RecipeSource.published,

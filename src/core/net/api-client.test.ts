@@ -5,7 +5,7 @@ import { ok } from '../../../devkit/service/http';
 import { ApiException } from './api-exception';
 import { apiPath } from './api-path';
 import type { TokenStore } from './token-store';
-import { jsonSourceOf } from './transport';
+import { jsonSourceOf } from './json-source';
 import { newClient, newTokenStore, signedIn, startTestService, type TestService } from './testing';
 
 let service: TestService;

@@ -1,24 +1,29 @@
-import axios, { type AxiosInstance, type AxiosRequestConfig, type AxiosResponse } from 'axios';
+import type { AxiosError, AxiosInstance, AxiosRequestConfig, AxiosResponse } from 'axios';
 import { atom } from 'jotai';
 import { buildSettingsProvider } from '../../platform/build-settings';
 import { ApiException, isJsonObject } from './api-exception';
-import { AuthInterceptor } from './auth-interceptor';
 import { containerOf, containerProvider } from './container';
 import { tokenStoreProvider, type TokenStore } from './token-store';
-import { baseOptions, type TransportOptions } from './transport';
+import type { TransportOptions } from './transport';
 
 export type JsonMap = Record<string, unknown>;
 export type QueryParams = Record<string, string | number | boolean>;
 
-/** The one JSON client of the web service. Every transport failure becomes an `ApiException`. */
+/**
+ * The one JSON client of the web service. Every transport failure becomes an `ApiException`. Its
+ * HTTP layer loads with the first request, so a start that shows cached data does not wait for it.
+ */
 export class ApiClient {
-  readonly http: AxiosInstance;
+  private http?: Promise<{
+    instance: AxiosInstance;
+    isAxiosError: (e: unknown) => e is AxiosError;
+  }>;
 
-  constructor(tokens: TokenStore, onSessionLost: () => void, options: TransportOptions) {
-    const base = baseOptions(options);
-    this.http = axios.create(base);
-    new AuthInterceptor(this.http, tokens, onSessionLost, () => axios.create(base)).install();
-  }
+  constructor(
+    private readonly tokens: TokenStore,
+    private readonly onSessionLost: () => void,
+    private readonly options: TransportOptions,
+  ) {}
 
   async getJson(path: string, options: { query?: QueryParams } = {}): Promise<JsonMap> {
     return asMap((await this.send({ method: 'GET', url: path, params: options.query })).data);
@@ -41,13 +46,28 @@ export class ApiClient {
     await this.send({ method: 'DELETE', url: path });
   }
 
-  private async send(config: AxiosRequestConfig): Promise<AxiosResponse> {
+  /** Sends a request as it is configured; a failure of the call becomes an `ApiException`. */
+  async send(config: AxiosRequestConfig): Promise<AxiosResponse> {
+    const { instance, isAxiosError } = await this.httpLayer();
     try {
-      return await this.http.request(config);
+      return await instance.request(config);
     } catch (e) {
-      if (axios.isAxiosError(e)) throw ApiException.from(e);
+      if (isAxiosError(e)) throw ApiException.from(e);
       throw e;
     }
+  }
+
+  private httpLayer() {
+    this.http ??= import('./http')
+      .then((m) => ({
+        instance: m.createHttp(this.tokens, this.onSessionLost, this.options),
+        isAxiosError: m.isAxiosError,
+      }))
+      .catch((e: unknown) => {
+        this.http = undefined;
+        throw e;
+      });
+    return this.http;
   }
 }
 

@@ -1,6 +1,6 @@
 import type { AxiosError } from 'axios';
 import { isJsonObject as isOrderedObject, parseJson, stringifyJson } from '../../format/json';
-import { jsonSourceOf } from './transport';
+import { jsonSourceOf } from './json-source';
 
 /** A failed web call: no answer at all (`isNetwork`), or an answer outside 200 to 299. */
 export class ApiException extends Error {

@@ -6,6 +6,7 @@ import {
   type InternalAxiosRequestConfig,
 } from 'axios';
 import { systemClock, type Clock } from '../../platform/clock';
+import { keepJsonSource } from './json-source';
 
 /** Values that travel with a request to the authentication interceptor. */
 export interface RequestExtra {
@@ -229,17 +230,6 @@ export function isJsonType(contentType: unknown): boolean {
   );
 }
 
-const sources = new WeakMap<object, string>();
-
-/**
- * The JSON text an answer's object or list was decoded from. `JSON.parse` loses number kinds
- * (1.0 reads as 1) and the order of integer-like keys; readers that need them parse this text
- * again with the ordered reader.
- */
-export function jsonSourceOf(value: unknown): string | undefined {
-  return typeof value === 'object' && value !== null ? sources.get(value) : undefined;
-}
-
 const utf8 = new TextDecoder('utf-8');
 
 /** The UTF-8 text of a JSON body; nothing for an empty body or another content type. */
@@ -261,6 +251,6 @@ export function decodeBody(bytes: Uint8Array, contentType: unknown): unknown {
     // A body that claims to be JSON but is not is kept as the text it is.
     return text;
   }
-  if (typeof value === 'object' && value !== null) sources.set(value, text);
+  if (typeof value === 'object' && value !== null) keepJsonSource(value, text);
   return value;
 }
