@@ -5,9 +5,25 @@ import { assetFileNames } from './scripts/asset-names.ts';
 import { buildSettings } from './scripts/build-settings-plugin.ts';
 import { contentSecurityPolicyMeta } from './scripts/csp-plugin.ts';
 import { pwaOptions } from './scripts/pwa.ts';
+import { preloadStartChunks } from './scripts/start-preload-plugin.ts';
+
+// What a start in the default (phone) layout loads with `import()` as it begins: the shell and its
+// library tab (`preloadStartScreens` in src/router.tsx) and the database (src/main.tsx). The page
+// preloads their chunks with its first requests; the desktop layout shares most of them.
+const START_MODULES = [
+  'src/features/shell/shell-scaffold.tsx',
+  'src/features/library/index.ts',
+  'src/data/vesk-db.ts',
+];
 
 export default defineConfig({
-  plugins: [react(), buildSettings(), contentSecurityPolicyMeta(), VitePWA(pwaOptions)],
+  plugins: [
+    react(),
+    buildSettings(),
+    contentSecurityPolicyMeta(),
+    preloadStartChunks(START_MODULES),
+    VitePWA(pwaOptions),
+  ],
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1' },
   worker: { format: 'es', rolldownOptions: { output: { assetFileNames } } },

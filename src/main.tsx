@@ -39,12 +39,12 @@ const layout = chooseLayout({
 store.set(desktopModeProvider, layout === 'desktop');
 preloadStartScreens(layout === 'desktop');
 // Before the first screen: the camera service finds its platform side installed.
-await installCameraHost();
-
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <Provider store={store}>
-      <VeskApp />
-    </Provider>
-  </StrictMode>,
+void installCameraHost().then(() =>
+  createRoot(document.getElementById('root')!).render(
+    <StrictMode>
+      <Provider store={store}>
+        <VeskApp />
+      </Provider>
+    </StrictMode>,
+  ),
 );
