@@ -1,9 +1,9 @@
+import './platform/database-start';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Provider } from 'jotai';
 import { VeskApp } from './app';
 import { createAppStore } from './core/net/container';
-import { startDatabaseWorker } from './platform/database-worker';
 import { chooseLayout, desktopModeProvider } from './features/shell/desktop-mode';
 import { LocalStoragePreferences } from './platform/prefs';
 import { installCameraHost } from './platform/usb/camera-choice';
@@ -11,10 +11,9 @@ import { hasOpenOverlay } from './design/overlay-host';
 import { installFirstEntryGuard } from './features/shell/first-entry-guard';
 import { preloadStartScreens } from './router';
 
-// The database takes a while to open (SQLite's WebAssembly loads in a worker): the worker starts
-// now, and the file opens while the session is restored, so that the library finds it open. A
-// failure is left to the library's own first read.
-startDatabaseWorker();
+// The database takes a while to open (SQLite's WebAssembly loads in a worker, started by the
+// first import): the file opens while the session is restored, so that the library finds it
+// open. A failure is left to the library's own first read.
 const store = createAppStore();
 // Before the router reads the history: back from the app's first page closes an overlay first.
 installFirstEntryGuard(window, hasOpenOverlay);
