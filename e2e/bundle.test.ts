@@ -48,4 +48,20 @@ describe('the production bundle', () => {
     );
     expect(policy('dist')).toContain("script-src 'self' 'wasm-unsafe-eval';");
   }, 120_000);
+
+  it('starts with neither the HTTP library nor the query builder, which load on first use', () => {
+    const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+    const start = [
+      ...html.matchAll(
+        /<script\b[^>]*\bsrc="([^"]+)"|<link\b[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g,
+      ),
+    ].map((m) => m[1] ?? m[2]!);
+    // The start screen's chunks are preloaded by the page itself.
+    expect(start.some((f) => /\/library-[\w-]+\.js$/.test(f))).toBe(true);
+    const text = start.map((f) => readFileSync(join(outDir, f), 'utf8')).join('\n');
+    // An error code of the HTTP library; node kinds of the query builder.
+    const markers = ['ERR_BAD_OPTION_VALUE', 'SelectQueryNode', 'OnConflictNode'];
+    expect(markers.filter((m) => text.includes(m))).toEqual([]);
+    expect(markers.every((m) => bundleText(outDir).includes(m))).toBe(true);
+  });
 });
