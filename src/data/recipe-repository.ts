@@ -58,7 +58,11 @@ const META_LAST_SYNCED = 'lastSyncedAt';
 /** The account whose favourites, queue and published list the database holds. */
 const META_ACCOUNT = 'account';
 const DELETE_CHUNK = 500;
-const CACHE_WRITE_SLICE = 1000;
+/**
+ * The fetched library is written this many rows at a time: one statement's worth, made while the
+ * worker runs the one before, so that no task of the page makes more than a slice of rows.
+ */
+const CACHE_WRITE_SLICE = 250;
 /**
  * Far more pages than any real library fills (two hundred thousand recipes, four times the largest
  * library measured): a service that names next pages past it is not ending its listing.
