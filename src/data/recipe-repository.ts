@@ -13,7 +13,7 @@ import {
   type JsonValue,
   type UfmRecipe,
 } from '../format';
-import { systemClock, type Clock } from '../platform/clock';
+import { sleep, systemClock, type Clock } from '../platform/clock';
 import { formatIsoTime, parseIsoTime } from './iso-time';
 import type { LibraryFilter } from './library-filter';
 import { LibraryIndex } from './library-query';
@@ -543,6 +543,11 @@ export class RecipeRepository extends ChangeNotifier {
       let heardAt = -Infinity;
       for (;;) {
         const page: RecipePage = await this.api.list(cursor, LIBRARY_PAGE);
+        const now = this.clock.now();
+        const heard = page.nextCursor === null || now - heardAt >= PAGE_NOTIFY_MS;
+        // What the screen does on hearing of the page gets a task of its own, not the end of the
+        // page's reading.
+        if (heard) await sleep(this.clock, 0);
         const pageStart = fetched.length;
         const isNew = (id: string): boolean => {
           if (!listed.has(id)) return true;
@@ -569,8 +574,7 @@ export class RecipeRepository extends ChangeNotifier {
         }
         dropGone();
         this.library = [...fetched];
-        const now = this.clock.now();
-        if (page.nextCursor === null || now - heardAt >= PAGE_NOTIFY_MS) {
+        if (heard) {
           heardAt = now;
           this.notify();
         }
