@@ -149,9 +149,9 @@ describe('reading', () => {
     };
     const sliced = new HttpRecipeApi(api.client, clock);
     const page = await sliced.list(null, 100);
-    // 62 items (the seed library but its hidden recipes): pauses after the 25th and the 50th.
+    // 62 items (the seed library but its hidden recipes): a pause after the 50th.
     expect(page.items).toHaveLength(62);
-    expect(waits).toEqual([0, 0]);
+    expect(waits).toEqual([0]);
     const whole = await api.list(null, 100);
     expect(page.items.map((r) => stringifyJson(r.toJson()))).toEqual(
       whole.items.map((r) => stringifyJson(r.toJson())),
@@ -159,7 +159,7 @@ describe('reading', () => {
     expect(page.ufmTexts).toEqual(whole.ufmTexts);
 
     // A fault after a pause fails the page as one before it does.
-    const good = whole.items.slice(0, 30).map((r) => stringifyJson(r.toJson()));
+    const good = whole.items.slice(0, 55).map((r) => stringifyJson(r.toJson()));
     const text = `{"items":[${good.join(',')},{"id":"x",}],"nextCursor":null}`;
     service.controls.failNext(200, { text, contentType: 'application/json' });
     await expect(sliced.list(null, 100)).rejects.toThrow(/not JSON/);
