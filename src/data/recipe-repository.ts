@@ -545,9 +545,6 @@ export class RecipeRepository extends ChangeNotifier {
         const page: RecipePage = await this.api.list(cursor, LIBRARY_PAGE);
         const now = this.clock.now();
         const heard = page.nextCursor === null || now - heardAt >= PAGE_NOTIFY_MS;
-        // What the screen does on hearing of the page gets a task of its own, not the end of the
-        // page's reading.
-        if (heard) await sleep(this.clock, 0);
         const pageStart = fetched.length;
         const isNew = (id: string): boolean => {
           if (!listed.has(id)) return true;
@@ -574,7 +571,11 @@ export class RecipeRepository extends ChangeNotifier {
         }
         dropGone();
         this.library = [...fetched];
+        // The query's index grows with the page here, and what the screen does on hearing of the
+        // page gets a task of its own after the page's reading.
+        this.index();
         if (heard) {
+          await sleep(this.clock, 0);
           heardAt = now;
           this.notify();
         }
