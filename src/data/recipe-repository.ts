@@ -59,8 +59,8 @@ const META_LAST_SYNCED = 'lastSyncedAt';
 const META_ACCOUNT = 'account';
 const DELETE_CHUNK = 500;
 /**
- * The fetched library is written this many rows at a time: one statement's worth, made while the
- * worker runs the one before, so that no task of the page makes more than a slice of rows.
+ * The fetched library is written this many rows at a time, one statement's worth: each task of
+ * the page between two answers of the worker makes one slice of rows.
  */
 const CACHE_WRITE_SLICE = 250;
 /**
