@@ -10,6 +10,7 @@ import {
 } from '../core/net/testing';
 import { UfmRecipe, isJsonObject, parseJson, stringifyJson } from '../format';
 import { seedLibrary } from '../../devkit/service/fixture';
+import { systemClock } from '../platform/clock';
 import { Recipe } from './recipe';
 import { HttpRecipeApi, RecipeConflict, RecipeInvalid } from './recipe-api';
 
@@ -135,6 +136,33 @@ describe('reading', () => {
     expect(page.ufmTexts).toEqual([ufm, undefined]);
     const kept = parseJson(page.ufmTexts[0]!);
     expect(isJsonObject(kept) && kept.get('hash')).toBe(hash);
+  });
+
+  it('reads a long page in slices, giving the page a turn between them, to the same result', async () => {
+    const waits: number[] = [];
+    const clock = {
+      ...systemClock,
+      setTimeout: (fn: () => void, ms: number) => {
+        waits.push(ms);
+        return globalThis.setTimeout(fn, ms);
+      },
+    };
+    const sliced = new HttpRecipeApi(api.client, clock);
+    const page = await sliced.list(null, 100);
+    // 62 items (the seed library but its hidden recipes): a pause after the 50th.
+    expect(page.items).toHaveLength(62);
+    expect(waits).toEqual([0]);
+    const whole = await api.list(null, 100);
+    expect(page.items.map((r) => stringifyJson(r.toJson()))).toEqual(
+      whole.items.map((r) => stringifyJson(r.toJson())),
+    );
+    expect(page.ufmTexts).toEqual(whole.ufmTexts);
+
+    // A fault after a pause fails the page as one before it does.
+    const good = whole.items.slice(0, 55).map((r) => stringifyJson(r.toJson()));
+    const text = `{"items":[${good.join(',')},{"id":"x",}],"nextCursor":null}`;
+    service.controls.failNext(200, { text, contentType: 'application/json' });
+    await expect(sliced.list(null, 100)).rejects.toThrow(/not JSON/);
   });
 
   it.each([

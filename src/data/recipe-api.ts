@@ -13,6 +13,7 @@ import {
   type JsonValue,
 } from '../format';
 import { ApiClient, ApiException, apiClientProvider, apiPath, jsonSourceOf } from '../core/net';
+import { sleep, systemClock, type Clock } from '../platform/clock';
 import { parseIsoTime } from './iso-time';
 import { jsonNumberToInt, Recipe, RecipeApiMembers, RecipeSource } from './recipe';
 
@@ -101,22 +102,33 @@ export interface RecipeApi {
 }
 
 const MINE_LIMIT = 50;
+/**
+ * A page's items are read this many at a time, the page free between two slices to draw and to
+ * answer input: a page of a hundred records takes a slow phone longer than a frame.
+ */
+const PAGE_SLICE = 50;
 
 /** `RecipeApi` over the application's HTTP client. */
 export class HttpRecipeApi implements RecipeApi {
-  constructor(readonly client: ApiClient) {}
+  constructor(
+    readonly client: ApiClient,
+    private readonly clock: Clock = systemClock,
+  ) {}
 
   async list(cursor: string | null, limit: number): Promise<RecipePage> {
     const query: Record<string, string | number> = { limit };
     if (cursor !== null) query.cursor = cursor;
-    return readPage(await this.getText('/recipes', query), RecipeSource.seed);
+    return readPage(await this.getText('/recipes', query), RecipeSource.seed, this.pause);
   }
 
   async mine(cursor: string | null): Promise<RecipePage> {
     const query: Record<string, string | number> = { limit: MINE_LIMIT };
     if (cursor !== null) query.cursor = cursor;
-    return readPage(await this.getText('/me/recipes', query), RecipeSource.published);
+    return readPage(await this.getText('/me/recipes', query), RecipeSource.published, this.pause);
   }
+
+  /** Lets the page run other tasks before the next slice of a page is read. */
+  private readonly pause = (): Promise<void> => sleep(this.clock, 0);
 
   async get(id: string): Promise<Recipe> {
     const text = await this.getText(apiPath`/recipes/${id}`);
@@ -282,9 +294,14 @@ function listOf(o: JsonObject, key: string): JsonValue[] {
 
 /**
  * A page of recipes, read member by member: ten thousand records are read straight into their
- * entries, and each record's text is kept as the answer wrote it, for the cache.
+ * entries, and each record's text is kept as the answer wrote it, for the cache. `pause` runs
+ * after every `PAGE_SLICE` items.
  */
-function readPage(text: string | undefined, source: RecipeSource): RecipePage {
+async function readPage(
+  text: string | undefined,
+  source: RecipeSource,
+  pause: () => Promise<void>,
+): Promise<RecipePage> {
   if (text === undefined) throw new TypeError('"items" must be a list');
   let items: Recipe[] = [];
   let unreadable: (string | null)[] = [];
@@ -312,7 +329,8 @@ function readPage(text: string | undefined, source: RecipeSource): RecipePage {
         }
         reader.beginArray();
         const item = new RecipeApiMembers();
-        while (reader.hasNext()) {
+        for (let read = 0; reader.hasNext(); read++) {
+          if (read > 0 && read % PAGE_SLICE === 0) await pause();
           if (reader.peek() !== 0x7b) {
             reader.value();
             unreadable.push(null);

@@ -13,7 +13,7 @@ import {
   type JsonValue,
   type UfmRecipe,
 } from '../format';
-import { systemClock, type Clock } from '../platform/clock';
+import { sleep, systemClock, type Clock } from '../platform/clock';
 import { formatIsoTime, parseIsoTime } from './iso-time';
 import type { LibraryFilter } from './library-filter';
 import { LibraryIndex } from './library-query';
@@ -58,7 +58,11 @@ const META_LAST_SYNCED = 'lastSyncedAt';
 /** The account whose favourites, queue and published list the database holds. */
 const META_ACCOUNT = 'account';
 const DELETE_CHUNK = 500;
-const CACHE_WRITE_SLICE = 1000;
+/**
+ * The fetched library is written this many rows at a time, one statement's worth: each task of
+ * the page between two answers of the worker makes one slice of rows.
+ */
+const CACHE_WRITE_SLICE = 250;
 /**
  * Far more pages than any real library fills (two hundred thousand recipes, four times the largest
  * library measured): a service that names next pages past it is not ending its listing.
@@ -539,6 +543,8 @@ export class RecipeRepository extends ChangeNotifier {
       let heardAt = -Infinity;
       for (;;) {
         const page: RecipePage = await this.api.list(cursor, LIBRARY_PAGE);
+        const now = this.clock.now();
+        const heard = page.nextCursor === null || now - heardAt >= PAGE_NOTIFY_MS;
         const pageStart = fetched.length;
         const isNew = (id: string): boolean => {
           if (!listed.has(id)) return true;
@@ -565,8 +571,11 @@ export class RecipeRepository extends ChangeNotifier {
         }
         dropGone();
         this.library = [...fetched];
-        const now = this.clock.now();
-        if (page.nextCursor === null || now - heardAt >= PAGE_NOTIFY_MS) {
+        // The query's index grows with the page here, and what the screen does on hearing of the
+        // page gets a task of its own after the page's reading.
+        this.index();
+        if (heard) {
+          await sleep(this.clock, 0);
           heardAt = now;
           this.notify();
         }
