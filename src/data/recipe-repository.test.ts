@@ -223,10 +223,10 @@ describe('library sync', () => {
     const r = await rig({ library: 3 });
     const older = await r.repo.addImported(UfmRecipe.fromJson(new Map([['name', 'Older']])));
     const again = new RecipeRepository(r.repo['api'], r.db);
-    // The drafts' read answers after a save that comes while it runs.
-    const read = r.db.mineRecipes.all.bind(r.db.mineRecipes);
+    // The start's read answers after a save that comes while it runs.
+    const read = r.db.startRows.bind(r.db);
     let saved: Promise<unknown> | undefined;
-    vi.spyOn(r.db.mineRecipes, 'all').mockImplementationOnce(async (...args) => {
+    vi.spyOn(r.db, 'startRows').mockImplementationOnce(async (...args) => {
       const rows = await read(...args);
       saved = again.addImported(UfmRecipe.fromJson(new Map([['name', 'Newer']])));
       await saved;

@@ -325,29 +325,20 @@ export class RecipeRepository extends ChangeNotifier {
     const before = this.library;
     const storedBefore = this.stored;
     const draftsBefore = this.draftList;
-    // What the first screen shows, asked for at once; the whole cache once that screen is drawn.
-    const firstReads = Promise.all([
-      db.newestCachedBodies(FIRST_ROWS),
-      db.mineRecipes.all({ orderBy: 'createdAt', desc: true }),
-      db.favourites.all(),
-      db.pendingFavOps.all(),
-      db.getMeta(META_PUBLISHED),
-      db.getMeta(META_LAST_SYNCED),
-      // The account the rows belong to, read here rather than after the whole cache.
-      db.getMeta(META_ACCOUNT),
-    ]);
-    const [headBodies, mine, favourites, pending, published, synced, account] = await firstReads;
-    const head = decodeAll(headBodies);
+    // What the first screen shows, read at once; the whole cache once that screen is drawn.
+    const first = await db.startRows(FIRST_ROWS, [META_PUBLISHED, META_LAST_SYNCED, META_ACCOUNT]);
+    const head = decodeAll(first.newest);
     // A draft saved, changed or deleted while these reads ran is in the database after them:
     // read the drafts again rather than put back a list from before it.
-    if (this.draftList === draftsBefore) this.draftList = decodeAll(mine.map((r) => r.body));
+    if (this.draftList === draftsBefore) this.draftList = decodeAll(first.drafts);
     else await this.readTables(new Set(['mine_recipes']));
-    this.favouriteIds = new Set(favourites.map((r) => r.recipeId));
-    this.pendingFav = new Map(pending.map((r) => [r.recipeId, r.add]));
-    this.publishedList = decodePublished(published);
+    this.favouriteIds = new Set(first.favourites);
+    this.pendingFav = first.pending;
+    this.publishedList = decodePublished(first.meta.get(META_PUBLISHED));
+    const synced = first.meta.get(META_LAST_SYNCED);
     this.syncedAt = synced === undefined ? null : (parseIsoTime(synced)?.time ?? null);
     this.readsApplied = true;
-    await this.applyAccount({ stored: account });
+    await this.applyAccount({ stored: first.meta.get(META_ACCOUNT) });
     if (this.library === before && head.length > 0) {
       this.library = head;
       this.isPreview = true;
