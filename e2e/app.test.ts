@@ -29,12 +29,12 @@ describe('start-up and the shell', () => {
     const paths = await page.evaluate(
       () => (window as unknown as { seenPaths: string[] }).seenPaths,
     );
-    // (the first entry is the start location itself, marked by the router)
-    expect(paths.filter((p) => p !== '/library')).toEqual([
-      '/boot?from=%2Flibrary',
-      '/signin',
-      '/onboarding',
-    ]);
+    // (the first entry is the start location itself, marked by the router). The boot page is
+    // shown only while the stored session is still being read, which a first visit has at once;
+    // on a slow machine it may come first, for the location the start went to.
+    const shown = paths.filter((p) => p !== '/library');
+    const [first, ...rest] = shown;
+    expect(first === '/boot?from=%2Flibrary' ? rest : shown).toEqual(['/signin', '/onboarding']);
     await page.getByRole('heading', { name: 'WHICH BODIES DO YOU SHOOT?' }).waitFor();
     await page.screenshot({ path: `${SCREENSHOTS}/onboarding-bodies-light-390x844.png` });
     await page.getByRole('button', { name: 'Skip' }).click();

@@ -10,16 +10,52 @@ import { installCameraHost } from './platform/usb/camera-choice';
 import { hasOpenOverlay } from './design/overlay-host';
 import { installFirstEntryGuard } from './features/shell/first-entry-guard';
 import { preloadStartScreens } from './router';
+import { sessionProvider } from './core/auth';
+
+/** How long the first screen waits for the stored session before it shows the boot screen. */
+const BOOT_WAIT_MS = 500;
 
 // The database takes a while to open (SQLite's WebAssembly loads in a worker, started by the
 // first import): the file opens while the session is restored, so that the library finds it
 // open. A failure is left to the library's own first read.
 const store = createAppStore();
+// The stored session is read from the secure store while the rest starts.
+const session = store.get(sessionProvider);
 // Before the router reads the history: back from the app's first page closes an overlay first.
 installFirstEntryGuard(window, hasOpenOverlay);
 void import('./data/vesk-db')
   .then(({ veskDbProvider }) => store.get(veskDbProvider).warmUp())
   .catch(() => {});
+
+// A restored session that goes on to the library: the library's reads start as soon as the session
+// is known, beside the drawing of the first screens, rather than once the library's screen asks.
+const repositoryModule = import('./data/recipe-repository');
+repositoryModule.catch(() => {});
+const stopWatching = session.subscribe(startLibrary);
+startLibrary();
+function startLibrary() {
+  const state = session.state;
+  if (state.kind === 'loading') return;
+  stopWatching();
+  if (state.kind !== 'data' || state.value?.user.preferences.onboardedAt === undefined) return;
+  repositoryModule
+    .then(({ recipeRepositoryProvider }) => store.get(recipeRepositoryProvider))
+    .catch(() => {});
+}
+
+/** Resolves once the session has left its loading state, or after `ms`. */
+function sessionKnown(ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    if (session.state.kind !== 'loading') return resolve();
+    const timer = setTimeout(done, ms);
+    const stop = session.subscribe(done);
+    function done() {
+      clearTimeout(timer);
+      stop();
+      resolve();
+    }
+  });
+}
 
 function localPrefs() {
   try {
@@ -37,8 +73,12 @@ const layout = chooseLayout({
 });
 store.set(desktopModeProvider, layout === 'desktop');
 preloadStartScreens(layout === 'desktop');
-// Before the first screen: the camera service finds its platform side installed.
-void installCameraHost().then(() =>
+// Before the first screen: the camera service finds its platform side installed. The first screen
+// also waits a moment for the stored session: a session found by then opens its own screen at
+// once, without the boot screen and a redirect from it in between. One that takes longer has the
+// boot screen shown until it is known. (No top-level await: it would keep the bundler from merging
+// the chunks the start shares.)
+void Promise.all([installCameraHost(), sessionKnown(BOOT_WAIT_MS)]).then(() =>
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <Provider store={store}>

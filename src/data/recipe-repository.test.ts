@@ -223,10 +223,10 @@ describe('library sync', () => {
     const r = await rig({ library: 3 });
     const older = await r.repo.addImported(UfmRecipe.fromJson(new Map([['name', 'Older']])));
     const again = new RecipeRepository(r.repo['api'], r.db);
-    // The drafts' read answers after a save that comes while it runs.
-    const read = r.db.mineRecipes.all.bind(r.db.mineRecipes);
+    // The start's read answers after a save that comes while it runs.
+    const read = r.db.startRows.bind(r.db);
     let saved: Promise<unknown> | undefined;
-    vi.spyOn(r.db.mineRecipes, 'all').mockImplementationOnce(async (...args) => {
+    vi.spyOn(r.db, 'startRows').mockImplementationOnce(async (...args) => {
       const rows = await read(...args);
       saved = again.addImported(UfmRecipe.fromJson(new Map([['name', 'Newer']])));
       await saved;
@@ -560,6 +560,43 @@ describe('favourites', () => {
     expect((await r.db.pendingFavOps.all()).map((p) => p.recipeId)).toEqual(['seed-009']);
     expect(await r.db.getMeta('myPublished')).toContain(`"id":"${hers.id}"`);
   });
+
+  it.each(['before the start', 'while its first rows are shown'] as const)(
+    'a start for another account named %s keeps none of the first one’s favourites or published list',
+    async (when) => {
+      const r = await rig({ library: 60 });
+      await r.repo.useAccount(r.userId);
+      await loadAndSync(r.repo);
+      const draft = await r.repo.addImported(ufm('Kept draft'));
+      await r.repo.toggleFavourite(draft.id);
+      await r.repo.toggleFavourite('seed-008');
+      await r.repo.publish(ufm('Ann only'));
+      const again = await r.reopen();
+      if (when === 'before the start') await again.useAccount('u-other');
+      const seen: { preview: boolean; favourites: ReadonlySet<string>; published: number }[] = [];
+      let named: Promise<void> | undefined;
+      again.subscribe(() => {
+        seen.push({
+          preview: again.preview,
+          favourites: again.favourites,
+          published: again.published.length,
+        });
+        if (again.preview) named ??= again.useAccount('u-other');
+      });
+      r.service.controls.dropNext({ path: '/recipes' });
+      await again.load();
+      await named;
+      await again.sync();
+      expect(seen[0]!.preview).toBe(true);
+      if (when === 'before the start') {
+        expect(seen[0]).toMatchObject({ favourites: new Set([draft.id]), published: 0 });
+      }
+      expect(again.favourites).toEqual(new Set([draft.id]));
+      expect(again.published).toEqual([]);
+      expect(await r.db.getMeta('account')).toBe('u-other');
+      expect(await r.db.getMeta('myPublished')).toBe('[]');
+    },
+  );
 
   it('a switch that failed on the database does not stop the next one', async () => {
     const r = await rig();

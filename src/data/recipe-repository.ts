@@ -186,6 +186,8 @@ export class RecipeRepository extends ChangeNotifier {
   /** Favourite requests run one after another per recipe, so the service sees them in order. */
   private favouriteChains = new Map<string, Promise<void>>();
   private wantedAccount: string | null = null;
+  /** The start's first reads are in the collections: an account named now is applied at once. */
+  private readsApplied = false;
   private accountWork: Promise<void> = Promise.resolve();
   /** Tables another tab changed that are still to be read again. */
   private changedElsewhere = new Set<string>();
@@ -327,38 +329,32 @@ export class RecipeRepository extends ChangeNotifier {
     const before = this.library;
     const storedBefore = this.stored;
     const draftsBefore = this.draftList;
-    // Every read asked for at once, the whole cache last: the worker answers them in order, so
-    // the first screen can be shown from the newest rows while the rest of the cache comes.
-    const firstReads = Promise.all([
-      db.newestCachedBodies(FIRST_ROWS),
-      db.mineRecipes.all({ orderBy: 'createdAt', desc: true }),
-      db.favourites.all(),
-      db.pendingFavOps.all(),
-      db.getMeta(META_PUBLISHED),
-      db.getMeta(META_LAST_SYNCED),
-    ]);
-    const allRead = db.cachedBodies();
-    // A failure of the first reads is the one the caller hears of; this one then matters no more.
-    allRead.catch(() => {});
-    const [headBodies, mine, favourites, pending, published, synced] = await firstReads;
-    const head = decodeAll(headBodies);
+    // What the first screen shows, read at once; the whole cache once that screen is drawn.
+    const first = await db.startRows(FIRST_ROWS, [META_PUBLISHED, META_LAST_SYNCED, META_ACCOUNT]);
+    const head = decodeAll(first.newest);
     // A draft saved, changed or deleted while these reads ran is in the database after them:
     // read the drafts again rather than put back a list from before it.
-    if (this.draftList === draftsBefore) this.draftList = decodeAll(mine.map((r) => r.body));
+    if (this.draftList === draftsBefore) this.draftList = decodeAll(first.drafts);
     else await this.readTables(new Set(['mine_recipes']));
-    this.favouriteIds = new Set(favourites.map((r) => r.recipeId));
-    this.pendingFav = new Map(pending.map((r) => [r.recipeId, r.add]));
-    this.publishedList = decodePublished(published);
+    this.favouriteIds = new Set(first.favourites);
+    this.pendingFav = first.pending;
+    this.publishedList = decodePublished(first.meta.get(META_PUBLISHED));
+    const synced = first.meta.get(META_LAST_SYNCED);
     this.syncedAt = synced === undefined ? null : (parseIsoTime(synced)?.time ?? null);
-    await this.applyAccount();
+    this.readsApplied = true;
+    await this.applyAccount({ stored: first.meta.get(META_ACCOUNT) });
     if (this.library === before && head.length > 0) {
       this.library = head;
       this.isPreview = true;
       this.notify();
     }
+    // The rest is read and decoded while the page has nothing more urgent to do: the first screen
+    // is drawn before it.
+    await afterUrgentWork(this.clock);
     // The same recipe objects for the rows shown already, so that their views stay as they are.
     const shown = new Map(head.map((r) => [r.id, r]));
-    const cached = await this.decodeInSlices(await allRead, shown);
+    const allBodies = await db.cachedBodies();
+    const cached = await this.decodeInSlices(allBodies, shown);
     if (this.library === before || (this.isPreview && this.library === head)) {
       this.library = cached;
     }
@@ -420,7 +416,7 @@ export class RecipeRepository extends ChangeNotifier {
   ): Promise<Recipe[]> {
     const out: Recipe[] = [];
     for (let start = 0; start < bodies.length; start += DECODE_SLICE) {
-      if (start > 0) await new Promise((resolve) => this.clock.setTimeout(() => resolve(null), 0));
+      await afterUrgentWork(this.clock);
       for (const r of decodeAll(bodies.slice(start, start + DECODE_SLICE))) {
         out.push(shown.get(r.id) ?? r);
       }
@@ -435,18 +431,20 @@ export class RecipeRepository extends ChangeNotifier {
    */
   useAccount(id: string | null): Promise<void> {
     this.wantedAccount = id;
-    if (!this.isLoaded) return Promise.resolve();
+    // Before the start's reads are in, the start applies the account itself.
+    if (!this.readsApplied) return Promise.resolve();
     return this.applyAccount();
   }
 
-  private applyAccount(): Promise<void> {
+  /** `known`: the account the database named a moment ago, when the caller read it. */
+  private applyAccount(known?: { stored: string | undefined }): Promise<void> {
     // Each switch runs after the previous one, whether that one worked or not.
     this.accountWork = this.accountWork
       .catch(() => {})
       .then(async () => {
         const id = this.wantedAccount;
         if (id === null) return;
-        const stored = await this.db.getMeta(META_ACCOUNT);
+        const stored = known ? known.stored : await this.db.getMeta(META_ACCOUNT);
         if (stored === id) return;
         if (stored !== undefined) {
           const local = [...this.favouriteIds].filter((f) => this.isLocal(f));
@@ -459,7 +457,8 @@ export class RecipeRepository extends ChangeNotifier {
             await this.db.setMeta(META_PUBLISHED, '[]', trx);
             await this.db.setMeta(META_ACCOUNT, id, trx);
           });
-          if (this.isLoaded) this.notify();
+          // The start shows the collections itself, once they are right.
+          if (!known) this.notify();
         } else {
           await this.db.setMeta(META_ACCOUNT, id);
         }
@@ -972,6 +971,22 @@ export class RecipeRepository extends ChangeNotifier {
     const text = stringifyJson(this.publishedList.map((r) => r.toJson()));
     await this.db.setMeta(META_PUBLISHED, text);
   }
+}
+
+interface TaskScheduler {
+  postTask(task: () => void, options: { priority: 'background' }): Promise<void>;
+}
+
+/**
+ * Resolves in a task of its own once the page has nothing more urgent to do (drawing, input, the
+ * screens' rendering), where the browser can tell; else in the next task on `clock`.
+ */
+function afterUrgentWork(clock: Clock): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: Partial<TaskScheduler> }).scheduler;
+  if (typeof scheduler?.postTask === 'function') {
+    return scheduler.postTask(() => {}, { priority: 'background' });
+  }
+  return new Promise((resolve) => clock.setTimeout(resolve, 0));
 }
 
 /** Whether `list` holds a recipe with `id` from index `start` on. */

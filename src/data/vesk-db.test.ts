@@ -263,6 +263,62 @@ describe('tables', () => {
     await expect(db.mineRecipes.all({ orderBy: 'nope' })).rejects.toThrow(/no column/);
   });
 
+  it('reads what a start shows in one statement, as the reads of each table give it', async () => {
+    const db = track(openNodeVeskDb(':memory:'));
+    const at = (s: number) => new Date(1_700_000_000_000 + s * 1000);
+    // Times of whole seconds, several rows to one time, inserted out of their order.
+    const times = [3, 9, 3, 1, 9, 3, 7, 9, 2, 3];
+    await db.cachedRecipes.insert(
+      times.map(
+        (s, i) =>
+          new CachedRecipesCompanion({
+            id: `c${i}`,
+            body: `{"c":${i}}`,
+            createdAt: at(s),
+            updatedAt: at(s),
+          }),
+      ),
+    );
+    await db.mineRecipes.insert(
+      ['dz', 'da', 'dm', 'db'].map(
+        (id, i) =>
+          new MineRecipesCompanion({
+            id,
+            body: `{"d":"${id}"}`,
+            source: 'imported',
+            createdAt: at([5, 5, 8, 5][i]!),
+          }),
+      ),
+    );
+    await db.favourites.insert(
+      ['f2', 'f1'].map((recipeId) => new FavouritesCompanion({ recipeId })),
+    );
+    await db.pendingFavOps.insert([
+      new PendingFavOpsCompanion({ recipeId: 'p1', add: true }),
+      new PendingFavOpsCompanion({ recipeId: 'p0', add: false }),
+    ]);
+    await db.setMeta('kept', 'yes');
+    await db.setMeta('other', 'no');
+
+    const rows = await db.startRows(4, ['kept', 'missing']);
+    expect(rows.newest).toEqual(await db.newestCachedBodies(4));
+    expect(rows.newest).toEqual(['{"c":1}', '{"c":4}', '{"c":7}', '{"c":6}']);
+    const drafts = await db.mineRecipes.all({ orderBy: 'createdAt', desc: true });
+    expect(rows.drafts).toEqual(drafts.map((d) => d.body));
+    expect(rows.drafts).toEqual(['{"d":"dm"}', '{"d":"dz"}', '{"d":"da"}', '{"d":"db"}']);
+    expect(new Set(rows.favourites)).toEqual(new Set(['f1', 'f2']));
+    expect(rows.pending).toEqual(
+      new Map((await db.pendingFavOps.all()).map((p) => [p.recipeId, p.add])),
+    );
+    expect(rows.pending).toEqual(
+      new Map([
+        ['p1', true],
+        ['p0', false],
+      ]),
+    );
+    expect(rows.meta).toEqual(new Map([['kept', 'yes']]));
+  });
+
   it('refuses insert records with an absent or unsuitable value, naming the field', async () => {
     const db = track(openNodeVeskDb(':memory:'));
     const absent = new CachedRecipesCompanion({ id: 'a', body: '{}', createdAt: new Date() });

@@ -340,11 +340,56 @@ export class VeskDb {
    * order `cachedBodies` gives them.
    */
   async newestCachedBodies(count: number): Promise<string[]> {
+    // The rows are picked by their times alone, and only their bodies read: sorting every row
+    // with its body takes twice as long.
     const rows = await this.rows<{ body: string }>(
-      'SELECT body FROM cached_recipes ORDER BY created_at DESC, rowid LIMIT ?',
+      `SELECT body FROM cached_recipes WHERE rowid IN
+        (SELECT rowid FROM cached_recipes ORDER BY created_at DESC, rowid LIMIT ?)
+        ORDER BY created_at DESC, rowid`,
       [Math.trunc(count)],
     );
     return rows.map((row) => row.body);
+  }
+
+  /**
+   * What a start shows first, in one statement rather than one for each table: the bodies of the
+   * `count` newest cached rows (as `newestCachedBodies` gives them), the drafts' bodies newest
+   * first, the favourites, the queued favourite changes and the meta values of `keys`.
+   */
+  async startRows(count: number, keys: readonly string[]): Promise<StartRows> {
+    const marks = keys.map(() => '?').join(', ');
+    const found = await this.rows<{ part: number; a: string; b: string | number | null }>(
+      `SELECT part, a, b FROM (
+        SELECT 0 AS part, ROW_NUMBER() OVER (ORDER BY created_at DESC, rowid) AS n, body AS a,
+          NULL AS b
+        FROM cached_recipes WHERE rowid IN
+          (SELECT rowid FROM cached_recipes ORDER BY created_at DESC, rowid LIMIT ?)
+        UNION ALL
+        SELECT 1, ROW_NUMBER() OVER (ORDER BY created_at DESC, rowid), body, NULL FROM mine_recipes
+        UNION ALL
+        SELECT 2, rowid, recipe_id, NULL FROM favourites
+        UNION ALL
+        SELECT 3, rowid, recipe_id, "add" FROM pending_fav_ops
+        UNION ALL
+        SELECT 4, rowid, key, value FROM meta WHERE key IN (${marks === '' ? 'NULL' : marks})
+      ) ORDER BY part, n`,
+      [Math.trunc(count), ...keys],
+    );
+    const rows: StartRows = {
+      newest: [],
+      drafts: [],
+      favourites: [],
+      pending: new Map(),
+      meta: new Map(),
+    };
+    for (const { part, a, b } of found) {
+      if (part === 0) rows.newest.push(a);
+      else if (part === 1) rows.drafts.push(a);
+      else if (part === 2) rows.favourites.push(a);
+      else if (part === 3) rows.pending.set(a, Number(b) === 1);
+      else rows.meta.set(a, String(b));
+    }
+    return rows;
   }
 
   async getMeta(key: string, executor?: VeskExecutor): Promise<string | undefined> {
@@ -366,6 +411,16 @@ export class VeskDb {
     if (layer) await (await layer.catch(() => undefined))?.destroy();
     await this.shared.destroy();
   }
+}
+
+/** What `VeskDb.startRows` reads. */
+export interface StartRows {
+  newest: string[];
+  drafts: string[];
+  favourites: string[];
+  /** Each queued change: whether it adds the favourite. */
+  pending: Map<string, boolean>;
+  meta: Map<string, string>;
 }
 
 const override = atom<VeskDb | null>(null);

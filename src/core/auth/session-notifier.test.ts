@@ -4,6 +4,7 @@ import { sessionLostProvider } from '../net/api-client';
 import { createAppStore } from '../net/container';
 import { newTokenStore, signedIn, startTestService, type TestService } from '../net/testing';
 import { tokenStoreProvider, type SecureTokenStore } from '../net/token-store';
+import { authRepositoryProvider } from './auth-repository';
 import { googleIdTokenProvider, type GoogleIdTokenProvider } from './google-id-token';
 import { UserPreferences } from './session';
 import { sessionProvider, type SessionNotifier, type SessionState } from './session-notifier';
@@ -32,12 +33,21 @@ function container(tokens: SecureTokenStore, url = service.url) {
   return { store, google };
 }
 
-/** Reads the notifier and records every state it passes through. */
+/**
+ * Reads the notifier and records every state it passes through; `checked` waits until the
+ * start-up check with the web service has ended.
+ */
 function watch(store: ReturnType<typeof createAppStore>) {
+  const check = vi.spyOn(store.get(authRepositoryProvider), 'refreshUser');
   const notifier = store.get(sessionProvider);
   const states: SessionState[] = [notifier.state];
   notifier.subscribe(() => states.push(notifier.state));
-  return { notifier, states };
+  const checked = async () => {
+    await vi.waitFor(() => expect(check).toHaveBeenCalled());
+    await (check.mock.results[0]!.value as Promise<unknown>).catch(() => {});
+    await new Promise((r) => setTimeout(r, 0));
+  };
+  return { notifier, states, checked };
 }
 
 async function until(notifier: SessionNotifier, test: (n: SessionNotifier) => boolean) {
@@ -69,14 +79,16 @@ describe('SessionNotifier', () => {
     expect(kinds(states)).toEqual(['loading', 'user ann@vesk.test', 'user ann@vesk.test']);
   });
 
-  it('keeps the cached session while offline', async () => {
-    const { tokens } = newTokenStore();
-    await signedIn(service, tokens);
-    const { notifier, states } = watch(container(tokens, DEAD).store);
-    await until(notifier, () => states.length === 3);
-    expect(kinds(states)).toEqual(['loading', 'user ann@vesk.test', 'user ann@vesk.test']);
-    const [, first, second] = states as { value: unknown }[];
-    expect(second.value).not.toBe(first.value);
+  it('keeps the cached session while offline, and an account the check finds unchanged', async () => {
+    for (const url of [DEAD, service.url]) {
+      const { tokens } = newTokenStore();
+      await signedIn(service, tokens);
+      const { notifier, states, checked } = watch(container(tokens, url).store);
+      await checked();
+      // Nothing changed, so the screens are not told of a change.
+      expect(kinds(states)).toEqual(['loading', 'user ann@vesk.test']);
+      expect(notifier.session?.user.email).toBe('ann@vesk.test');
+    }
   });
 
   it('signs out when the account check is refused and the refresh fails', async () => {
@@ -116,11 +128,11 @@ describe('SessionNotifier', () => {
     const { tokens } = newTokenStore();
     await signedIn(service, tokens);
     const { store, google } = container(tokens);
-    const { notifier, states } = watch(store);
-    await until(notifier, () => states.length === 3);
+    const { notifier, states, checked } = watch(store);
+    await checked();
     service.controls.reset();
     await Promise.all([notifier.signOut(), notifier.signOut()]);
-    expect(kinds(states).slice(3)).toEqual(['loading', 'none']);
+    expect(kinds(states).slice(2)).toEqual(['loading', 'none']);
     expect(service.controls.requests.map((r) => r.path)).toEqual(['/auth/logout']);
     expect(google.signOut).toHaveBeenCalledOnce();
   });
@@ -129,19 +141,19 @@ describe('SessionNotifier', () => {
     const { tokens } = newTokenStore();
     await signedIn(service, tokens);
     const { store } = container(tokens, DEAD);
-    const { notifier, states } = watch(store);
-    await until(notifier, () => states.length === 3);
+    const { states, checked } = watch(store);
+    await checked();
     store.set(sessionLostProvider, (n) => n + 1);
     store.set(sessionLostProvider, (n) => n + 1);
-    expect(kinds(states).slice(3)).toEqual(['none', 'none']);
+    expect(kinds(states).slice(2)).toEqual(['none', 'none']);
   });
 
   it('says the session ended when the service ended it, not after a sign-out or a new sign-in', async () => {
     const { tokens } = newTokenStore();
     await signedIn(service, tokens);
     const { store } = container(tokens, DEAD);
-    const { notifier, states } = watch(store);
-    await until(notifier, () => states.length === 3);
+    const { notifier, checked } = watch(store);
+    await checked();
     expect(notifier.ended).toBe(false);
     store.set(sessionLostProvider, (n) => n + 1);
     expect(notifier.ended).toBe(true);
@@ -190,13 +202,13 @@ describe('SessionNotifier', () => {
   it('shows saved preferences at once, then the account as the service answered', async () => {
     const { tokens } = newTokenStore();
     await signedIn(service, tokens);
-    const { notifier, states } = watch(container(tokens).store);
-    await until(notifier, () => states.length === 3);
+    const { notifier, states, checked } = watch(container(tokens).store);
+    await checked();
     const prefs = new UserPreferences({ bodies: ['X-T5'], onboardedAt: new Date(0) });
     const saving = notifier.savePreferences(prefs);
     expect(notifier.session?.user.preferences).toBe(prefs);
     await expect(saving).resolves.toBe(true);
-    expect(states).toHaveLength(5);
+    expect(states).toHaveLength(4);
     expect(notifier.session?.user.preferences).not.toBe(prefs);
     expect(notifier.session?.user.preferences.bodies).toEqual(['X-T5']);
 
@@ -209,8 +221,8 @@ describe('SessionNotifier', () => {
   it('drops a preferences answer that arrives after sign-out', async () => {
     const { tokens } = newTokenStore();
     await signedIn(service, tokens);
-    const { notifier, states } = watch(container(tokens).store);
-    await until(notifier, () => states.length === 3);
+    const { notifier, checked } = watch(container(tokens).store);
+    await checked();
     service.controls.stallNext(150, { path: '/me', method: 'PATCH' });
     const saving = notifier.savePreferences(new UserPreferences({ bodies: ['X-T5'] }));
     await new Promise((r) => setTimeout(r, 50));

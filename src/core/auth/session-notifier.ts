@@ -3,7 +3,7 @@ import { ChangeNotifier } from '../notifier';
 import { sessionLostProvider } from '../net/api-client';
 import { containerOf, containerProvider } from '../net/container';
 import { authRepositoryProvider, type AuthRepository } from './auth-repository';
-import { Session, type UserPreferences } from './session';
+import { Session, type AppUser, type UserPreferences } from './session';
 
 /**
  * The session's state: loading (at start-up, and while signing out, then still carrying the
@@ -89,7 +89,8 @@ export class SessionNotifier extends ChangeNotifier {
     }
     if (this.current.kind !== 'data' || this.current.value !== restored) return;
     if (!fresh) this.set({ kind: 'data', value: null });
-    else if (fresh.user !== restored.user) this.set({ kind: 'data', value: fresh });
+    // An account as it was changes nothing: the screens are not drawn again for it.
+    else if (!sameAccount(fresh.user, restored.user)) this.set({ kind: 'data', value: fresh });
   }
 
   /** Signs in with Google; failures reach the caller and leave the state as it was. */
@@ -138,6 +139,10 @@ export class SessionNotifier extends ChangeNotifier {
     this.current = state;
     this.notify();
   }
+}
+
+function sameAccount(a: AppUser, b: AppUser): boolean {
+  return a === b || JSON.stringify(a.toJson()) === JSON.stringify(b.toJson());
 }
 
 /** The session notifier, built on first read; it is never disposed. */
