@@ -100,31 +100,126 @@ export function cardFontCss(): Promise<string> {
   return fontCss;
 }
 
+/**
+ * The style properties a capture copies from each element of a card: those the templates set,
+ * directly or through inheritance from the page. Left to itself the capture library reads every
+ * computed property of every element (some 470, nearly all at their defaults), which is most of
+ * the time a capture takes on a phone. A property a card starts to use must be added here; the
+ * share cards' browser test compares captures with this list and with every property.
+ */
+export const CARD_STYLE_PROPERTIES: readonly string[] = [
+  'display',
+  'position',
+  'top',
+  'right',
+  'bottom',
+  'left',
+  'box-sizing',
+  'width',
+  'height',
+  'min-width',
+  'min-height',
+  'padding-top',
+  'padding-right',
+  'padding-bottom',
+  'padding-left',
+  'margin-top',
+  'margin-right',
+  'margin-bottom',
+  'margin-left',
+  'flex-basis',
+  'flex-direction',
+  'flex-grow',
+  'flex-shrink',
+  'flex-wrap',
+  'align-content',
+  'align-items',
+  'align-self',
+  'justify-content',
+  'justify-items',
+  'justify-self',
+  'column-gap',
+  'row-gap',
+  'grid-template-areas',
+  'grid-template-columns',
+  'grid-template-rows',
+  'container-name',
+  'container-type',
+  'overflow-x',
+  'overflow-y',
+  'overflow-wrap',
+  'background-attachment',
+  'background-clip',
+  'background-color',
+  'background-image',
+  'background-origin',
+  'background-position-x',
+  'background-position-y',
+  'background-repeat',
+  'background-size',
+  'border-top-left-radius',
+  'border-top-right-radius',
+  'border-bottom-left-radius',
+  'border-bottom-right-radius',
+  'color',
+  'font-family',
+  'font-size',
+  'font-style',
+  'font-weight',
+  'font-stretch',
+  'font-kerning',
+  'line-height',
+  'letter-spacing',
+  'text-align',
+  'text-indent',
+  'text-overflow',
+  'text-transform',
+  'white-space-collapse',
+  'text-wrap-mode',
+  '-webkit-font-smoothing',
+  'object-fit',
+  'object-position',
+  'shape-rendering',
+];
+
+/**
+ * Captures `el`, a card boundary on screen, as a PNG at four times its size, with its fonts
+ * embedded (read once, see `cardFontCss`). `styleProperties` are the properties copied from
+ * each element; null copies every one. A picture in the card that cannot be fetched leaves the
+ * frame's placeholder showing.
+ */
+export async function captureCard(
+  el: HTMLElement,
+  styleProperties: readonly string[] | null = CARD_STYLE_PROPERTIES,
+): Promise<Uint8Array> {
+  // The layout size, which the preview's scaling leaves as it is.
+  const style = getComputedStyle(el);
+  const size = captureSize(parseFloat(style.width), parseFloat(style.height));
+  const blob = await domToBlob(el, {
+    ...size,
+    // without it every capture reads and inlines every source of every face again
+    font: { cssText: await cardFontCss() },
+    includeStyleProperties: styleProperties === null ? null : [...styleProperties],
+    scale: CARD_PIXEL_RATIO,
+    type: 'image/png',
+    backgroundColor: getComputedStyle(el.firstElementChild ?? el).backgroundColor,
+  });
+  return new Uint8Array(await blob.arrayBuffer());
+}
+
 /** Captures a card on screen as a PNG at four times its size. */
 export class CardRenderer {
   constructor(readonly boundaryKey: RefObject<HTMLElement | null>) {}
 
   /**
    * After the current and the next frame, so that a card just built or changed is laid out and
-   * painted, captures the boundary with its fonts embedded (read once, see `cardFontCss`). A picture in the card that cannot be
-   * fetched leaves the frame's placeholder showing. Every failure passes to the caller.
+   * painted, captures the boundary (see `captureCard`). Every failure passes to the caller.
    */
   async toPng(): Promise<Uint8Array> {
     await nextFrame();
     await nextFrame();
     const el = boundaryElement(this.boundaryKey);
     await document.fonts.ready;
-    // The layout size, which the preview's scaling leaves as it is.
-    const style = getComputedStyle(el);
-    const size = captureSize(parseFloat(style.width), parseFloat(style.height));
-    const blob = await domToBlob(el, {
-      ...size,
-      // without it every capture reads and inlines every source of every face again
-      font: { cssText: await cardFontCss() },
-      scale: CARD_PIXEL_RATIO,
-      type: 'image/png',
-      backgroundColor: getComputedStyle(el.firstElementChild ?? el).backgroundColor,
-    });
-    return new Uint8Array(await blob.arrayBuffer());
+    return captureCard(el);
   }
 }
