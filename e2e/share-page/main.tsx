@@ -328,7 +328,39 @@ const check = {
   open(recipe: RecipeInput): void {
     void showShareComposer(recipeOf(recipe));
   },
+  /**
+   * Opens the composer for a recipe, as `open`, on a share sheet that takes files; `shared` then
+   * gives the time from the first tap on "Share card" to the card reaching the share sheet.
+   */
+  openToShare(recipe: RecipeInput): void {
+    let tapped: number | undefined;
+    document.addEventListener(
+      'click',
+      (e) => {
+        const button = e.target instanceof Element ? e.target.closest('button') : null;
+        if (button?.textContent?.toUpperCase() === 'SHARE CARD') tapped ??= e.timeStamp;
+      },
+      { capture: true },
+    );
+    shareSheet = new Promise((resolve) => {
+      navigator.canShare = () => true;
+      navigator.share = (data?: ShareData) => {
+        const file = data?.files?.[0];
+        if (tapped !== undefined && file) {
+          resolve({ ms: performance.now() - tapped, bytes: file.size });
+        }
+        return Promise.resolve();
+      };
+    });
+    check.open(recipe);
+  },
+  /** After `openToShare`: the time from the tap to the share sheet, and the PNG's size. */
+  shared(): Promise<{ ms: number; bytes: number }> {
+    if (!shareSheet) throw new Error('openToShare first');
+    return shareSheet;
+  },
 };
+let shareSheet: Promise<{ ms: number; bytes: number }> | undefined;
 
 declare global {
   interface Window {
