@@ -258,6 +258,17 @@ describe('the share composer', () => {
     expect(file.suggestedFilename()).toBe('portra-400--s1.png');
     const png = readFileSync(await file.path());
     expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([1560, 1950]);
+    // the card as the preview shows it in the sheet, pixel for pixel
+    const every = await page.evaluate(
+      (i) => window.veskShareCheck.capture(i, 'modern-screenshot-every-style'),
+      { recipe: portra, template: 'card', ratio: 'r4x5' } satisfies CardInput,
+    );
+    expect(
+      await page.evaluate(([a, b]) => window.veskShareCheck.differingPixels(a, b), [
+        png.toString('base64'),
+        every.png,
+      ] as const),
+    ).toBe(0);
     expect(await composer.toast.innerText()).toContain(
       'Saved to your downloads as portra-400--s1.png',
     );

@@ -1,8 +1,12 @@
 import type { RefObject } from 'react';
-import { domToBlob } from 'modern-screenshot';
+import { domToCanvas } from 'modern-screenshot';
+import { encodePng } from './png-encoder';
 
 /** The pixel ratio of a captured card: a 390-wide card becomes a 1560-pixel-wide picture. */
 export const CARD_PIXEL_RATIO = 4;
+
+/** The pixels per inch of a CSS pixel. */
+const CSS_DPI = 96;
 
 /** The attribute that marks the element a card is captured from. */
 export const CARD_BOUNDARY_ATTRIBUTE = 'data-card-boundary';
@@ -100,14 +104,49 @@ export function cardFontCss(): Promise<string> {
   return fontCss;
 }
 
+/** The pictures read ahead for the cards being composed, as data URLs; false where unread. */
+const pictures = new Map<string, { readers: number; data: Promise<string | false> }>();
+
+async function readPicture(url: string): Promise<string | false> {
+  try {
+    // crossOrigin="anonymous" in the card's frames, so the same cached answer
+    const response = await fetch(url, { mode: 'cors', cache: 'force-cache' });
+    return response.ok ? await dataUrl(await response.blob()) : false;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Starts reading `urls`, the pictures a card being composed may show, so that a capture finds
+ * them read; the function it gives forgets them again.
+ */
+export function readCardPictures(urls: readonly string[]): () => void {
+  const keys = urls.map((u) => new URL(u, document.baseURI).href);
+  for (const key of keys) {
+    const known = pictures.get(key);
+    if (known) known.readers++;
+    else pictures.set(key, { readers: 1, data: readPicture(key) });
+  }
+  return () => {
+    for (const key of keys) {
+      const known = pictures.get(key);
+      if (known && --known.readers === 0) pictures.delete(key);
+    }
+  };
+}
+
 /**
  * The style properties a capture copies from each element of a card: those the templates set,
- * directly or through inheritance from the page. Left to itself the capture library reads every
- * computed property of every element (some 470, nearly all at their defaults), which is most of
- * the time a capture takes on a phone. A property a card starts to use must be added here; the
- * share cards' browser test compares captures with this list and with every property.
+ * and every inherited one that changes how text or a picture is drawn, so that the page around
+ * a card (the composer's sheet) shows in the picture as it does on screen. Left to itself the
+ * capture library reads every computed property of every element (some 470, nearly all at their
+ * defaults), which is most of the time a capture takes on a phone. A property a card starts to
+ * set must be added here; the share cards' browser test compares captures with this list and
+ * with every property.
  */
 export const CARD_STYLE_PROPERTIES: readonly string[] = [
+  // what the templates set
   'display',
   'position',
   'top',
@@ -136,23 +175,16 @@ export const CARD_STYLE_PROPERTIES: readonly string[] = [
   'align-items',
   'align-self',
   'justify-content',
-  'justify-items',
-  'justify-self',
   'column-gap',
   'row-gap',
-  'grid-template-areas',
   'grid-template-columns',
   'grid-template-rows',
-  'container-name',
   'container-type',
   'overflow-x',
   'overflow-y',
-  'overflow-wrap',
-  'background-attachment',
-  'background-clip',
+  'text-overflow',
   'background-color',
   'background-image',
-  'background-origin',
   'background-position-x',
   'background-position-y',
   'background-repeat',
@@ -161,6 +193,9 @@ export const CARD_STYLE_PROPERTIES: readonly string[] = [
   'border-top-right-radius',
   'border-bottom-left-radius',
   'border-bottom-right-radius',
+  'object-fit',
+  'object-position',
+  // inherited
   'color',
   'font-family',
   'font-size',
@@ -168,25 +203,38 @@ export const CARD_STYLE_PROPERTIES: readonly string[] = [
   'font-weight',
   'font-stretch',
   'font-kerning',
+  'font-feature-settings',
+  'font-variation-settings',
+  'font-variant-caps',
+  'font-variant-ligatures',
+  'font-variant-numeric',
   'line-height',
   'letter-spacing',
+  'word-spacing',
   'text-align',
   'text-indent',
-  'text-overflow',
   'text-transform',
+  'text-shadow',
+  'text-rendering',
   'white-space-collapse',
   'text-wrap-mode',
+  'word-break',
+  'overflow-wrap',
+  'line-break',
+  'hyphens',
+  'direction',
+  'writing-mode',
+  'visibility',
+  'image-rendering',
   '-webkit-font-smoothing',
-  'object-fit',
-  'object-position',
-  'shape-rendering',
+  '-webkit-text-stroke-width',
 ];
 
 /**
  * Captures `el`, a card boundary on screen, as a PNG at four times its size, with its fonts
- * embedded (read once, see `cardFontCss`). `styleProperties` are the properties copied from
- * each element; null copies every one. A picture in the card that cannot be fetched leaves the
- * frame's placeholder showing.
+ * embedded (read once, see `cardFontCss`); the PNG is encoded off the main thread where it can
+ * be. `styleProperties` are the properties copied from each element; null copies every one. A
+ * picture in the card that cannot be fetched leaves the frame's placeholder showing.
  */
 export async function captureCard(
   el: HTMLElement,
@@ -195,16 +243,17 @@ export async function captureCard(
   // The layout size, which the preview's scaling leaves as it is.
   const style = getComputedStyle(el);
   const size = captureSize(parseFloat(style.width), parseFloat(style.height));
-  const blob = await domToBlob(el, {
+  const canvas = await domToCanvas(el, {
     ...size,
     // without it every capture reads and inlines every source of every face again
     font: { cssText: await cardFontCss() },
     includeStyleProperties: styleProperties === null ? null : [...styleProperties],
+    // a picture read ahead, else (false) the library fetches it itself
+    fetchFn: (url) => pictures.get(url)?.data ?? Promise.resolve(false),
     scale: CARD_PIXEL_RATIO,
-    type: 'image/png',
     backgroundColor: getComputedStyle(el.firstElementChild ?? el).backgroundColor,
   });
-  return new Uint8Array(await blob.arrayBuffer());
+  return encodePng(canvas, CSS_DPI * CARD_PIXEL_RATIO);
 }
 
 /** Captures a card on screen as a PNG at four times its size. */
