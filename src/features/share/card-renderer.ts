@@ -1,5 +1,5 @@
 import type { RefObject } from 'react';
-import { domToCanvas } from 'modern-screenshot';
+import { createContext, destroyContext, domToCanvas } from 'modern-screenshot';
 import { encodePng } from './png-encoder';
 
 /** The pixel ratio of a captured card: a 390-wide card becomes a 1560-pixel-wide picture. */
@@ -137,6 +137,38 @@ export function readCardPictures(urls: readonly string[]): () => void {
 }
 
 /**
+ * The empty frame the capture library reads the browser's default styles in, made ahead while
+ * cards are composed, since making one is a good part of a first capture's time on a phone. It
+ * stays on the initial empty document, as the library's own frame does during a capture.
+ */
+let sandbox: { frame: HTMLIFrameElement; users: number } | undefined;
+
+/** Makes the capture's frame ahead (or keeps the one made); the function it gives lets it go. */
+export function keepCaptureFrame(): () => void {
+  if (sandbox) sandbox.users++;
+  else {
+    const frame = document.createElement('iframe');
+    frame.title = 'Card capture';
+    frame.tabIndex = -1;
+    frame.setAttribute('aria-hidden', 'true');
+    frame.width = '0';
+    frame.height = '0';
+    frame.style.visibility = 'hidden';
+    frame.style.position = 'fixed';
+    document.body.appendChild(frame);
+    sandbox = { frame, users: 1 };
+  }
+  let kept = true;
+  return () => {
+    if (!kept || !sandbox) return;
+    kept = false;
+    if (--sandbox.users > 0) return;
+    sandbox.frame.remove();
+    sandbox = undefined;
+  };
+}
+
+/**
  * The style properties a capture copies from each element of a card: those the templates set,
  * and every inherited one that changes how text or a picture is drawn, so that the page around
  * a card (the composer's sheet) shows in the picture as it does on screen. Left to itself the
@@ -243,7 +275,7 @@ export async function captureCard(
   // The layout size, which the preview's scaling leaves as it is.
   const style = getComputedStyle(el);
   const size = captureSize(parseFloat(style.width), parseFloat(style.height));
-  const canvas = await domToCanvas(el, {
+  const context = await createContext(el, {
     ...size,
     // without it every capture reads and inlines every source of every face again
     font: { cssText: await cardFontCss() },
@@ -253,6 +285,16 @@ export async function captureCard(
     scale: CARD_PIXEL_RATIO,
     backgroundColor: getComputedStyle(el.firstElementChild ?? el).backgroundColor,
   });
+  const frame = sandbox?.frame;
+  if (frame) context.sandbox = frame;
+  let canvas: HTMLCanvasElement;
+  try {
+    canvas = await domToCanvas(context);
+  } finally {
+    // the frame made ahead outlives the capture
+    if (context.sandbox === frame) context.sandbox = undefined;
+    destroyContext(context);
+  }
   return encodePng(canvas, CSS_DPI * CARD_PIXEL_RATIO);
 }
 

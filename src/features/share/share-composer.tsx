@@ -20,6 +20,7 @@ import {
   CARD_BOUNDARY_ATTRIBUTE,
   CardRenderer,
   cardFontCss,
+  keepCaptureFrame,
   readCardPictures,
 } from './card-renderer';
 import { warmPngEncoder } from './png-encoder';
@@ -38,6 +39,9 @@ import {
   shareTemplates,
   shownName,
 } from './share-card-settings';
+
+/** How long after the sheet opens the capture's frame is made: once it has slid in. */
+const FRAME_AHEAD_MS = 400;
 
 /** Opens the share composer for a recipe entry; completes when it closes. */
 export function showShareComposer(recipe: Recipe): Promise<void> {
@@ -213,6 +217,15 @@ export function ShareComposerSheet({ recipe }: { recipe: Recipe }) {
   }, []);
   // And the pictures it embeds.
   useEffect(() => readCardPictures(cardPictures(recipe)), [recipe]);
+  // Its frame for the browser's default styles is made once the sheet is up.
+  useEffect(() => {
+    let release: (() => void) | undefined;
+    const made = setTimeout(() => (release = keepCaptureFrame()), FRAME_AHEAD_MS);
+    return () => {
+      clearTimeout(made);
+      release?.();
+    };
+  }, []);
 
   const credit = () => shareCredit(recipe, store.get(sessionProvider).session);
   const spec = new ShareSpec({ recipe, template, ratio, dark, showCode, credit: credit() });
