@@ -38,8 +38,6 @@ const FONT_SOURCE =
   /url\(\s*(?:"([^"]*)"|'([^']*)'|([^)"'\s]*))\s*\)(?:\s*format\(\s*["']?([\w-]+)["']?\s*\))?/g;
 const READ_FORMATS = new Set(['woff2', 'woff', 'truetype', 'opentype']);
 
-let fontCss: Promise<string> | undefined;
-
 const isFontFace = (rule: CSSRule): rule is CSSFontFaceRule =>
   typeof CSSFontFaceRule !== 'undefined' && rule instanceof CSSFontFaceRule;
 
@@ -79,14 +77,32 @@ async function inlineFace(rule: CSSFontFaceRule): Promise<string | null> {
   return null;
 }
 
+/** One web font face, inlined, and what picks it: its family, style and weight. */
+interface Face {
+  family: string;
+  style: string;
+  /** null for a range of weights, or any other value than one number */
+  weight: number | null;
+  css: string;
+}
+
+let fontFaces: Promise<Face[]> | undefined;
+
+/** A family name as a `font-family` list or descriptor gives it, for comparing. */
+const familyKey = (name: string) =>
+  name
+    .trim()
+    .replace(/^["']|["']$/g, '')
+    .toLowerCase();
+
 /**
- * The page's web fonts as `@font-face` rules, each face with only the source the browser loads
- * (the first it can read) inlined as a data URL: what a captured card needs to draw its text.
- * Made once and kept, since reading the fonts again costs more than drawing a card; a face that
- * cannot be read is left out, and the next call tries again.
+ * The page's web fonts, each face with only the source the browser loads (the first it can read)
+ * inlined as a data URL: what a captured card needs to draw its text. Read once and kept, since
+ * reading the fonts again costs more than drawing a card; a face that cannot be read is left
+ * out, and the next call tries again.
  */
-export function cardFontCss(): Promise<string> {
-  fontCss ??= (async () => {
+function cardFontFaces(): Promise<Face[]> {
+  fontFaces ??= (async () => {
     const rules: CSSFontFaceRule[] = [];
     for (const sheet of Array.from(document.styleSheets)) {
       let list: CSSRuleList;
@@ -97,11 +113,63 @@ export function cardFontCss(): Promise<string> {
       }
       for (const rule of Array.from(list)) if (isFontFace(rule)) rules.push(rule);
     }
-    const faces = await Promise.all(rules.map((r) => inlineFace(r).catch(() => null)));
-    if (faces.includes(null)) fontCss = undefined;
-    return faces.filter((f) => f !== null).join('\n');
+    const read = await Promise.all(rules.map((r) => inlineFace(r).catch(() => null)));
+    if (read.includes(null)) fontFaces = undefined;
+    const faces: Face[] = [];
+    read.forEach((css, i) => {
+      if (css === null) return;
+      const style = rules[i]!.style;
+      const weight = style.getPropertyValue('font-weight').trim();
+      faces.push({
+        family: familyKey(style.getPropertyValue('font-family')),
+        style: style.getPropertyValue('font-style').trim() || 'normal',
+        weight: /^\d+$/.test(weight) ? Number(weight) : weight === '' ? 400 : null,
+        css,
+      });
+    });
+    return faces;
   })();
-  return fontCss;
+  return fontFaces;
+}
+
+/** The weight the browser draws `wanted` in, of the `weights` a family has (CSS font matching). */
+export function matchWeight(wanted: number, weights: readonly number[]): number | undefined {
+  if (weights.includes(wanted)) return wanted;
+  const up = weights.filter((w) => w > wanted).sort((a, b) => a - b);
+  const down = weights.filter((w) => w < wanted).sort((a, b) => b - a);
+  if (wanted >= 400 && wanted <= 500) return up.find((w) => w <= 500) ?? down[0] ?? up[0];
+  return wanted < 400 ? (down[0] ?? up[0]) : (up[0] ?? down[0]);
+}
+
+/**
+ * The `@font-face` rules a capture embeds: with `el`, only the faces its text and its
+ * descendants' may be drawn in (every family of each `font-family` list, each in the weight the
+ * browser picks); without, every face of the page.
+ */
+export async function cardFontCss(el?: Element): Promise<string> {
+  const faces = await cardFontFaces();
+  if (!el) return faces.map((f) => f.css).join('\n');
+  const wanted = new Set<string>();
+  for (const e of [el, ...el.querySelectorAll('*')]) {
+    const s = getComputedStyle(e);
+    for (const family of s.fontFamily.split(',')) {
+      wanted.add(`${familyKey(family)}|${s.fontStyle}|${s.fontWeight}`);
+    }
+  }
+  const kept = new Set<Face>();
+  for (const key of wanted) {
+    const [family, style, weight] = key.split('|') as [string, string, string];
+    const ofFamily = faces.filter((f) => f.family === family);
+    const styled = ofFamily.filter((f) => f.style === style);
+    const candidates = styled.length > 0 ? styled : ofFamily;
+    const weights = candidates.flatMap((f) => (f.weight === null ? [] : [f.weight]));
+    const picked = matchWeight(Number(weight), weights);
+    for (const f of candidates) if (f.weight === null || f.weight === picked) kept.add(f);
+  }
+  return faces
+    .filter((f) => kept.has(f))
+    .map((f) => f.css)
+    .join('\n');
 }
 
 /** The pictures read ahead for the cards being composed, as data URLs; false where unread. */
@@ -278,7 +346,7 @@ export async function captureCard(
   const context = await createContext(el, {
     ...size,
     // without it every capture reads and inlines every source of every face again
-    font: { cssText: await cardFontCss() },
+    font: { cssText: await cardFontCss(el) },
     includeStyleProperties: styleProperties === null ? null : [...styleProperties],
     // a picture read ahead, else (false) the library fetches it itself
     fetchFn: (url) => pictures.get(url)?.data ?? Promise.resolve(false),
