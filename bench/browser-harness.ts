@@ -365,13 +365,15 @@ export interface SharePageBench {
   site: DbPage;
   browser: Browser;
   page: Page;
+  /** Another tab of the check page in the same browser, ready and prepared as the first. */
+  newPage(): Promise<Page>;
 }
 
 /**
  * The share-cards check page (e2e/share-page) in Chromium, opened once on first use and kept
- * for every benchmark of a file, on a desktop or a phone screen; `prepare` runs once on the page
- * after it is ready. `done`
- * closes it (from the last benchmark's teardown).
+ * for every benchmark of a file, on a desktop or a phone screen; `prepare` runs on every page of
+ * it once the page is ready (the first one's outcome is `prepared`). `done` closes it (from the
+ * last benchmark's teardown).
  */
 export function sharePageBench<T>(
   prepare: (page: Page) => Promise<T>,
@@ -389,7 +391,8 @@ export function sharePageBench<T>(
           executablePath: findChromium(),
           args: CHROMIUM_ARGS,
         });
-        const page = await browser.newPage(
+        // one context, so that later tabs find the fonts and pictures in its cache
+        const context = await browser.newContext(
           device === 'phone'
             ? {
                 viewport: PHONE.viewport,
@@ -399,10 +402,15 @@ export function sharePageBench<T>(
               }
             : { viewport: { width: 390, height: 844 } },
         );
-        await page.goto(site.url);
-        await page.waitForSelector('#state:text("ready")');
-        await page.evaluate(() => document.fonts.ready);
-        return { site, browser, page, prepared: await prepare(page) };
+        const open = async (): Promise<{ page: Page; prepared: T }> => {
+          const page = await context.newPage();
+          await page.goto(site.url);
+          await page.waitForSelector('#state:text("ready")');
+          await page.evaluate(() => document.fonts.ready);
+          return { page, prepared: await prepare(page) };
+        };
+        const first = await open();
+        return { site, browser, ...first, newPage: async () => (await open()).page };
       })();
       return opened;
     },

@@ -12,6 +12,7 @@ import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import type { CardInput } from '../e2e/share-page/main';
 import { portra } from '../e2e/share-fixtures';
+import { ShareComposerPage } from '../e2e/pages/share-composer';
 import { firstLoadJs } from './bundle-size';
 import {
   browserBenchOnce,
@@ -344,13 +345,21 @@ async function floors(h: BrowserBench): Promise<Floors> {
   return { sync: timed.sync, parse: timed.parse, keystroke: quantile(keys, 0.75), fling };
 }
 
-/** Draws the S1 card at 4:5 and captures it as the share sheet gets it, and the PNG floor. */
+/**
+ * Shares the S1 card at 4:5 as a user does: opens the composer (on it by default) in a new tab,
+ * taps "Share card" once it is shown, and times the tap to the PNG reaching the share sheet.
+ * Each run is a new tab, so the first share's costs count each time. And the PNG floor.
+ */
 const share = sharePageBench((page) => slowDown(page, PHONE.cpuSlowdown), 'phone');
 const S1: CardInput = { recipe: portra, template: 'card', ratio: 'r4x5', dark: false };
 
 async function shareCard(): Promise<{ ms: number; floor: number }> {
-  const { page } = await share.ready();
-  const ms = await page.evaluate((i) => window.veskShareCheck.time(i, 'modern-screenshot'), S1);
+  const page = await (await share.ready()).newPage();
+  await page.evaluate((r) => window.veskShareCheck.openToShare(r), portra);
+  const composer = new ShareComposerPage(page);
+  await composer.waitShown();
+  await composer.shareButton.tap();
+  const { ms } = await page.evaluate(() => window.veskShareCheck.shared());
   const floor = await page.evaluate(async (i) => {
     // The same picture drawn on a canvas of the card's size and encoded as a PNG.
     const png = (await window.veskShareCheck.capture(i)).png;
@@ -364,6 +373,7 @@ async function shareCard(): Promise<{ ms: number; floor: number }> {
     await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
     return performance.now() - started;
   }, S1);
+  await page.close();
   return { ms, floor };
 }
 
@@ -440,7 +450,7 @@ browserBenchOnce(
           'ms',
         )}` +
         ` | target ≤ 2× floor, no task over 100 ms`,
-      `  share card S1 4:5 → PNG: ${spread(shareMs, 'ms')}` +
+      `  share card S1 4:5, tap → PNG handed to the share sheet: ${spread(shareMs, 'ms')}` +
         ` | floor PNG encode of the same picture ${spread(shareFloor, 'ms')} | target ≤ 1000 ms`,
       `  JS fetched before the first painted card (gzip): ${spread(
         js.map((j) => j.gzip / 1000),

@@ -6,7 +6,7 @@ import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import { launchBrowser, openPage } from './browser';
 import { graveFindings } from './axe';
 import { serveSharePage } from './share-page/serve';
-import type { CardInput, Capture } from './share-page/main';
+import type { CardInput, Capture, RecipeInput } from './share-page/main';
 import type { DbPage } from './db-page/serve';
 import { ShareComposerPage } from './pages/share-composer';
 import { portra, portraBare } from './share-fixtures';
@@ -114,6 +114,37 @@ describe('rendered cards', () => {
         ] as const);
         if (n !== 0) differing.push(`${template} ${ratio} ${dark ? 'dark' : 'light'}: ${n}`);
       }
+    }
+    expect(differing).toEqual([]);
+    await page.context().close();
+  });
+
+  it('copy only the style properties the cards use, and look as a copy of every one does, pixel for pixel', async () => {
+    const { page } = await openCheck();
+    const longName: RecipeInput = {
+      ufm: portra.ufm.replace('Portra 400!', 'Golden Hour Harbour Portra Extra Long Name Here'),
+      imageUrls: ['./sample-frame.png', './sample-frame.png', './sample-frame.png'],
+    };
+    const cases: CardInput[] = [];
+    for (const template of ['card', 'sheet', 'story', 'code'] as const) {
+      (['r4x5', 'r1x1', 'r9x16'] as const).forEach((ratio, i) =>
+        cases.push({ recipe: portra, template, ratio, dark: i === 1 }),
+      );
+      cases.push({ recipe: portraBare, template, ratio: 'r4x5', showCode: false, dark: true });
+      cases.push({ recipe: longName, template, ratio: 'r1x1' });
+    }
+    const differing: string[] = [];
+    for (const input of cases) {
+      const kept = await capture(page, input);
+      const every = await page.evaluate(
+        (i) => window.veskShareCheck.capture(i, 'modern-screenshot-every-style'),
+        input,
+      );
+      const n = await page.evaluate(([a, b]) => window.veskShareCheck.differingPixels(a, b), [
+        kept.png,
+        every.png,
+      ] as const);
+      if (n !== 0) differing.push(`${JSON.stringify(input)}: ${n}`);
     }
     expect(differing).toEqual([]);
     await page.context().close();
@@ -227,6 +258,17 @@ describe('the share composer', () => {
     expect(file.suggestedFilename()).toBe('portra-400--s1.png');
     const png = readFileSync(await file.path());
     expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([1560, 1950]);
+    // the card as the preview shows it in the sheet, pixel for pixel
+    const every = await page.evaluate(
+      (i) => window.veskShareCheck.capture(i, 'modern-screenshot-every-style'),
+      { recipe: portra, template: 'card', ratio: 'r4x5' } satisfies CardInput,
+    );
+    expect(
+      await page.evaluate(([a, b]) => window.veskShareCheck.differingPixels(a, b), [
+        png.toString('base64'),
+        every.png,
+      ] as const),
+    ).toBe(0);
     expect(await composer.toast.innerText()).toContain(
       'Saved to your downloads as portra-400--s1.png',
     );

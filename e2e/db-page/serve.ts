@@ -31,29 +31,15 @@ export async function serveDbPage(): Promise<DbPage> {
 
 /**
  * Builds the page whose index.html is in `root` with Vite (into .test-results/`name`) and serves
- * the build on a free loopback port. `config` adds to the build's settings.
+ * the build on a free loopback port. `settings` add to the build's own; as a function they are
+ * given the page's address.
  */
 export async function serveBuiltPage(
   root: string,
   name: string,
-  config: InlineConfig = {},
+  settings: InlineConfig | ((url: string) => InlineConfig) = {},
 ): Promise<DbPage> {
   const outDir = resolve(import.meta.dirname, '../../.test-results', name);
-  await build({
-    configFile: false,
-    root,
-    base: './',
-    logLevel: 'warn',
-    worker: { format: 'es', rolldownOptions: { output: { assetFileNames } } },
-    ...config,
-    build: {
-      ...config.build,
-      outDir,
-      emptyOutDir: true,
-      target: 'es2022',
-      rolldownOptions: { output: { assetFileNames } },
-    },
-  });
   const server: Server = createServer((req, res) => {
     const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));
     const file = join(outDir, path.endsWith('/') ? `${path}index.html` : path);
@@ -66,8 +52,28 @@ export async function serveBuiltPage(
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   const { port } = server.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${port}/`,
-    close: () => new Promise<void>((r) => server.close(() => r())),
-  };
+  const url = `http://127.0.0.1:${port}/`;
+  const close = () => new Promise<void>((r) => server.close(() => r()));
+  const config = typeof settings === 'function' ? settings(url) : settings;
+  try {
+    await build({
+      configFile: false,
+      root,
+      base: './',
+      logLevel: 'warn',
+      worker: { format: 'es', rolldownOptions: { output: { assetFileNames } } },
+      ...config,
+      build: {
+        ...config.build,
+        outDir,
+        emptyOutDir: true,
+        target: 'es2022',
+        rolldownOptions: { output: { assetFileNames } },
+      },
+    });
+  } catch (e) {
+    await close();
+    throw e;
+  }
+  return { url, close };
 }

@@ -20,7 +20,7 @@ import {
   type ShareRatio,
   type ShareTemplate,
 } from '../../src/features/share';
-import { captureSize, CARD_PIXEL_RATIO } from '../../src/features/share/card-renderer';
+import { captureCard, captureSize, CARD_PIXEL_RATIO } from '../../src/features/share/card-renderer';
 import { parseImportFileInWorker } from '../../src/desktop/import-file';
 
 export interface RecipeInput {
@@ -40,10 +40,15 @@ export interface CardInput {
 }
 
 /**
- * How a card is captured: as the application does, through html-to-image, or as the application
- * does but with modern-screenshot reading and embedding every font itself on each capture.
+ * How a card is captured: as the application does, through html-to-image, as the application
+ * does but with modern-screenshot reading and embedding every font itself on each capture, or as
+ * the application does but copying every style property of every element.
  */
-export type CaptureLibrary = 'modern-screenshot' | 'html-to-image' | 'modern-screenshot-own-fonts';
+export type CaptureLibrary =
+  | 'modern-screenshot'
+  | 'html-to-image'
+  | 'modern-screenshot-own-fonts'
+  | 'modern-screenshot-every-style';
 
 export interface Capture {
   /** The code the card's symbol should carry. */
@@ -61,7 +66,8 @@ function recipeOf(input: RecipeInput): Recipe {
   return new Recipe({
     id: 'check-1',
     ufm: UfmRecipe.fromJson(parseJson(input.ufm) as JsonObject),
-    imageUrls: input.imageUrls ?? [],
+    // addresses on the page's own origin, which the page is built to take for the service's
+    imageUrls: (input.imageUrls ?? []).map((u) => new URL(u, document.baseURI).href),
     source: input.source ?? RecipeSource.seed,
   });
 }
@@ -135,9 +141,18 @@ async function ownFontsPng(el: HTMLElement): Promise<Uint8Array> {
   return new Uint8Array(await blob.arrayBuffer());
 }
 
+/** `CardRenderer.toPng` copying every style property, for the comparison. */
+async function everyStylePng(el: HTMLElement): Promise<Uint8Array> {
+  await new Promise((r) => requestAnimationFrame(r));
+  await new Promise((r) => requestAnimationFrame(r));
+  await document.fonts.ready;
+  return captureCard(el, null);
+}
+
 function capturePng(key: { current: HTMLDivElement | null }, library: CaptureLibrary) {
   if (library === 'modern-screenshot') return new CardRenderer(key).toPng();
   if (library === 'html-to-image') return htmlToImagePng(key.current!);
+  if (library === 'modern-screenshot-every-style') return everyStylePng(key.current!);
   return ownFontsPng(key.current!);
 }
 
@@ -313,7 +328,39 @@ const check = {
   open(recipe: RecipeInput): void {
     void showShareComposer(recipeOf(recipe));
   },
+  /**
+   * Opens the composer for a recipe, as `open`, on a share sheet that takes files; `shared` then
+   * gives the time from the first tap on "Share card" to the card reaching the share sheet.
+   */
+  openToShare(recipe: RecipeInput): void {
+    let tapped: number | undefined;
+    document.addEventListener(
+      'click',
+      (e) => {
+        const button = e.target instanceof Element ? e.target.closest('button') : null;
+        if (button?.textContent?.toUpperCase() === 'SHARE CARD') tapped ??= e.timeStamp;
+      },
+      { capture: true },
+    );
+    shareSheet = new Promise((resolve) => {
+      navigator.canShare = () => true;
+      navigator.share = (data?: ShareData) => {
+        const file = data?.files?.[0];
+        if (tapped !== undefined && file) {
+          resolve({ ms: performance.now() - tapped, bytes: file.size });
+        }
+        return Promise.resolve();
+      };
+    });
+    check.open(recipe);
+  },
+  /** After `openToShare`: the time from the tap to the share sheet, and the PNG's size. */
+  shared(): Promise<{ ms: number; bytes: number }> {
+    if (!shareSheet) throw new Error('openToShare first');
+    return shareSheet;
+  },
 };
+let shareSheet: Promise<{ ms: number; bytes: number }> | undefined;
 
 declare global {
   interface Window {

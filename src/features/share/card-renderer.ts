@@ -1,8 +1,12 @@
 import type { RefObject } from 'react';
-import { domToBlob } from 'modern-screenshot';
+import { createContext, destroyContext, domToCanvas } from 'modern-screenshot';
+import { encodePng } from './png-encoder';
 
 /** The pixel ratio of a captured card: a 390-wide card becomes a 1560-pixel-wide picture. */
 export const CARD_PIXEL_RATIO = 4;
+
+/** The pixels per inch of a CSS pixel. */
+const CSS_DPI = 96;
 
 /** The attribute that marks the element a card is captured from. */
 export const CARD_BOUNDARY_ATTRIBUTE = 'data-card-boundary';
@@ -33,8 +37,6 @@ export function boundaryElement(key: RefObject<HTMLElement | null>): HTMLElement
 const FONT_SOURCE =
   /url\(\s*(?:"([^"]*)"|'([^']*)'|([^)"'\s]*))\s*\)(?:\s*format\(\s*["']?([\w-]+)["']?\s*\))?/g;
 const READ_FORMATS = new Set(['woff2', 'woff', 'truetype', 'opentype']);
-
-let fontCss: Promise<string> | undefined;
 
 const isFontFace = (rule: CSSRule): rule is CSSFontFaceRule =>
   typeof CSSFontFaceRule !== 'undefined' && rule instanceof CSSFontFaceRule;
@@ -75,14 +77,32 @@ async function inlineFace(rule: CSSFontFaceRule): Promise<string | null> {
   return null;
 }
 
+/** One web font face, inlined, and what picks it: its family, style and weight. */
+interface Face {
+  family: string;
+  style: string;
+  /** null for a range of weights, or any other value than one number */
+  weight: number | null;
+  css: string;
+}
+
+let fontFaces: Promise<Face[]> | undefined;
+
+/** A family name as a `font-family` list or descriptor gives it, for comparing. */
+const familyKey = (name: string) =>
+  name
+    .trim()
+    .replace(/^["']|["']$/g, '')
+    .toLowerCase();
+
 /**
- * The page's web fonts as `@font-face` rules, each face with only the source the browser loads
- * (the first it can read) inlined as a data URL: what a captured card needs to draw its text.
- * Made once and kept, since reading the fonts again costs more than drawing a card; a face that
- * cannot be read is left out, and the next call tries again.
+ * The page's web fonts, each face with only the source the browser loads (the first it can read)
+ * inlined as a data URL: what a captured card needs to draw its text. Read once and kept, since
+ * reading the fonts again costs more than drawing a card; a face that cannot be read is left
+ * out, and the next call tries again.
  */
-export function cardFontCss(): Promise<string> {
-  fontCss ??= (async () => {
+function cardFontFaces(): Promise<Face[]> {
+  fontFaces ??= (async () => {
     const rules: CSSFontFaceRule[] = [];
     for (const sheet of Array.from(document.styleSheets)) {
       let list: CSSRuleList;
@@ -93,11 +113,257 @@ export function cardFontCss(): Promise<string> {
       }
       for (const rule of Array.from(list)) if (isFontFace(rule)) rules.push(rule);
     }
-    const faces = await Promise.all(rules.map((r) => inlineFace(r).catch(() => null)));
-    if (faces.includes(null)) fontCss = undefined;
-    return faces.filter((f) => f !== null).join('\n');
+    const read = await Promise.all(rules.map((r) => inlineFace(r).catch(() => null)));
+    if (read.includes(null)) fontFaces = undefined;
+    const faces: Face[] = [];
+    read.forEach((css, i) => {
+      if (css === null) return;
+      const style = rules[i]!.style;
+      const weight = style.getPropertyValue('font-weight').trim();
+      faces.push({
+        family: familyKey(style.getPropertyValue('font-family')),
+        style: style.getPropertyValue('font-style').trim() || 'normal',
+        weight: /^\d+$/.test(weight) ? Number(weight) : weight === '' ? 400 : null,
+        css,
+      });
+    });
+    return faces;
   })();
-  return fontCss;
+  return fontFaces;
+}
+
+/** The weight the browser draws `wanted` in, of the `weights` a family has (CSS font matching). */
+export function matchWeight(wanted: number, weights: readonly number[]): number | undefined {
+  if (weights.includes(wanted)) return wanted;
+  const up = weights.filter((w) => w > wanted).sort((a, b) => a - b);
+  const down = weights.filter((w) => w < wanted).sort((a, b) => b - a);
+  if (wanted >= 400 && wanted <= 500) return up.find((w) => w <= 500) ?? down[0] ?? up[0];
+  return wanted < 400 ? (down[0] ?? up[0]) : (up[0] ?? down[0]);
+}
+
+/**
+ * The `@font-face` rules a capture embeds: with `el`, only the faces its text and its
+ * descendants' may be drawn in (every family of each `font-family` list, each in the weight the
+ * browser picks); without, every face of the page.
+ */
+export async function cardFontCss(el?: Element): Promise<string> {
+  const faces = await cardFontFaces();
+  if (!el) return faces.map((f) => f.css).join('\n');
+  const wanted = new Set<string>();
+  for (const e of [el, ...el.querySelectorAll('*')]) {
+    const s = getComputedStyle(e);
+    for (const family of s.fontFamily.split(',')) {
+      wanted.add(`${familyKey(family)}|${s.fontStyle}|${s.fontWeight}`);
+    }
+  }
+  const kept = new Set<Face>();
+  for (const key of wanted) {
+    const [family, style, weight] = key.split('|') as [string, string, string];
+    const ofFamily = faces.filter((f) => f.family === family);
+    const styled = ofFamily.filter((f) => f.style === style);
+    const candidates = styled.length > 0 ? styled : ofFamily;
+    const weights = candidates.flatMap((f) => (f.weight === null ? [] : [f.weight]));
+    const picked = matchWeight(Number(weight), weights);
+    for (const f of candidates) if (f.weight === null || f.weight === picked) kept.add(f);
+  }
+  return faces
+    .filter((f) => kept.has(f))
+    .map((f) => f.css)
+    .join('\n');
+}
+
+/** The pictures read ahead for the cards being composed, as data URLs; false where unread. */
+const pictures = new Map<string, { readers: number; data: Promise<string | false> }>();
+
+async function readPicture(url: string): Promise<string | false> {
+  try {
+    // crossOrigin="anonymous" in the card's frames, so the same cached answer
+    const response = await fetch(url, { mode: 'cors', cache: 'force-cache' });
+    return response.ok ? await dataUrl(await response.blob()) : false;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Starts reading `urls`, the pictures a card being composed may show, so that a capture finds
+ * them read; the function it gives forgets them again.
+ */
+export function readCardPictures(urls: readonly string[]): () => void {
+  const keys = urls.map((u) => new URL(u, document.baseURI).href);
+  for (const key of keys) {
+    const known = pictures.get(key);
+    if (known) known.readers++;
+    else pictures.set(key, { readers: 1, data: readPicture(key) });
+  }
+  return () => {
+    for (const key of keys) {
+      const known = pictures.get(key);
+      if (known && --known.readers === 0) pictures.delete(key);
+    }
+  };
+}
+
+/**
+ * The empty frame the capture library reads the browser's default styles in, made ahead while
+ * cards are composed, since making one is a good part of a first capture's time on a phone. It
+ * stays on the initial empty document, as the library's own frame does during a capture.
+ */
+let sandbox: { frame: HTMLIFrameElement; users: number } | undefined;
+
+/** Makes the capture's frame ahead (or keeps the one made); the function it gives lets it go. */
+export function keepCaptureFrame(): () => void {
+  if (sandbox) sandbox.users++;
+  else {
+    const frame = document.createElement('iframe');
+    frame.title = 'Card capture';
+    frame.tabIndex = -1;
+    frame.setAttribute('aria-hidden', 'true');
+    frame.width = '0';
+    frame.height = '0';
+    frame.style.visibility = 'hidden';
+    frame.style.position = 'fixed';
+    document.body.appendChild(frame);
+    sandbox = { frame, users: 1 };
+  }
+  let kept = true;
+  return () => {
+    if (!kept || !sandbox) return;
+    kept = false;
+    if (--sandbox.users > 0) return;
+    sandbox.frame.remove();
+    sandbox = undefined;
+  };
+}
+
+/**
+ * The style properties a capture copies from each element of a card: those the templates set,
+ * and every inherited one that changes how text or a picture is drawn, so that the page around
+ * a card (the composer's sheet) shows in the picture as it does on screen. Left to itself the
+ * capture library reads every computed property of every element (some 470, nearly all at their
+ * defaults), which is most of the time a capture takes on a phone. A property a card starts to
+ * set must be added here; the share cards' browser test compares captures with this list and
+ * with every property.
+ */
+export const CARD_STYLE_PROPERTIES: readonly string[] = [
+  // what the templates set
+  'display',
+  'position',
+  'top',
+  'right',
+  'bottom',
+  'left',
+  'box-sizing',
+  'width',
+  'height',
+  'min-width',
+  'min-height',
+  'padding-top',
+  'padding-right',
+  'padding-bottom',
+  'padding-left',
+  'margin-top',
+  'margin-right',
+  'margin-bottom',
+  'margin-left',
+  'flex-basis',
+  'flex-direction',
+  'flex-grow',
+  'flex-shrink',
+  'flex-wrap',
+  'align-content',
+  'align-items',
+  'align-self',
+  'justify-content',
+  'column-gap',
+  'row-gap',
+  'grid-template-columns',
+  'grid-template-rows',
+  'container-type',
+  'overflow-x',
+  'overflow-y',
+  'text-overflow',
+  'background-color',
+  'background-image',
+  'background-position-x',
+  'background-position-y',
+  'background-repeat',
+  'background-size',
+  'border-top-left-radius',
+  'border-top-right-radius',
+  'border-bottom-left-radius',
+  'border-bottom-right-radius',
+  'object-fit',
+  'object-position',
+  // inherited
+  'color',
+  'font-family',
+  'font-size',
+  'font-style',
+  'font-weight',
+  'font-stretch',
+  'font-kerning',
+  'font-feature-settings',
+  'font-variation-settings',
+  'font-variant-caps',
+  'font-variant-ligatures',
+  'font-variant-numeric',
+  'line-height',
+  'letter-spacing',
+  'word-spacing',
+  'text-align',
+  'text-indent',
+  'text-transform',
+  'text-shadow',
+  'text-rendering',
+  'white-space-collapse',
+  'text-wrap-mode',
+  'word-break',
+  'overflow-wrap',
+  'line-break',
+  'hyphens',
+  'direction',
+  'writing-mode',
+  'visibility',
+  'image-rendering',
+  '-webkit-font-smoothing',
+  '-webkit-text-stroke-width',
+];
+
+/**
+ * Captures `el`, a card boundary on screen, as a PNG at four times its size, with its fonts
+ * embedded (read once, see `cardFontCss`); the PNG is encoded off the main thread where it can
+ * be. `styleProperties` are the properties copied from each element; null copies every one. A
+ * picture in the card that cannot be fetched leaves the frame's placeholder showing.
+ */
+export async function captureCard(
+  el: HTMLElement,
+  styleProperties: readonly string[] | null = CARD_STYLE_PROPERTIES,
+): Promise<Uint8Array> {
+  // The layout size, which the preview's scaling leaves as it is.
+  const style = getComputedStyle(el);
+  const size = captureSize(parseFloat(style.width), parseFloat(style.height));
+  const context = await createContext(el, {
+    ...size,
+    // without it every capture reads and inlines every source of every face again
+    font: { cssText: await cardFontCss(el) },
+    includeStyleProperties: styleProperties === null ? null : [...styleProperties],
+    // a picture read ahead, else (false) the library fetches it itself
+    fetchFn: (url) => pictures.get(url)?.data ?? Promise.resolve(false),
+    scale: CARD_PIXEL_RATIO,
+    backgroundColor: getComputedStyle(el.firstElementChild ?? el).backgroundColor,
+  });
+  const frame = sandbox?.frame;
+  if (frame) context.sandbox = frame;
+  let canvas: HTMLCanvasElement;
+  try {
+    canvas = await domToCanvas(context);
+  } finally {
+    // the frame made ahead outlives the capture
+    if (context.sandbox === frame) context.sandbox = undefined;
+    destroyContext(context);
+  }
+  return encodePng(canvas, CSS_DPI * CARD_PIXEL_RATIO);
 }
 
 /** Captures a card on screen as a PNG at four times its size. */
@@ -106,25 +372,13 @@ export class CardRenderer {
 
   /**
    * After the current and the next frame, so that a card just built or changed is laid out and
-   * painted, captures the boundary with its fonts embedded (read once, see `cardFontCss`). A picture in the card that cannot be
-   * fetched leaves the frame's placeholder showing. Every failure passes to the caller.
+   * painted, captures the boundary (see `captureCard`). Every failure passes to the caller.
    */
   async toPng(): Promise<Uint8Array> {
     await nextFrame();
     await nextFrame();
     const el = boundaryElement(this.boundaryKey);
     await document.fonts.ready;
-    // The layout size, which the preview's scaling leaves as it is.
-    const style = getComputedStyle(el);
-    const size = captureSize(parseFloat(style.width), parseFloat(style.height));
-    const blob = await domToBlob(el, {
-      ...size,
-      // without it every capture reads and inlines every source of every face again
-      font: { cssText: await cardFontCss() },
-      scale: CARD_PIXEL_RATIO,
-      type: 'image/png',
-      backgroundColor: getComputedStyle(el.firstElementChild ?? el).backgroundColor,
-    });
-    return new Uint8Array(await blob.arrayBuffer());
+    return captureCard(el);
   }
 }

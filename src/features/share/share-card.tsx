@@ -88,6 +88,14 @@ function dots(color: string): CSSProperties {
   };
 }
 
+/** The most frames a card shows; frame `i` shows the recipe's picture `i`. */
+const MOST_FRAMES = 3;
+
+/** The addresses of the pictures a card of `recipe` may show. */
+export function cardPictures(recipe: Recipe): string[] {
+  return recipe.imageUrls.slice(0, MOST_FRAMES).flatMap((u) => recipeImage(u) ?? []);
+}
+
 /**
  * One sample frame: the recipe's picture at `index`, cropped to fill, over the placeholder, which
  * stays when there is no picture or it cannot be loaded. Pictures load with CORS, so a card that

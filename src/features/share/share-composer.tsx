@@ -15,8 +15,15 @@ import type { Recipe } from '../../data/recipe';
 import { copyText } from '../../platform/clipboard';
 import { downloadBytes, type BytesFile } from '../../platform/download';
 import { share } from '../../platform/share';
-import { ShareCard } from './share-card';
-import { CARD_BOUNDARY_ATTRIBUTE, CardRenderer, cardFontCss } from './card-renderer';
+import { cardPictures, ShareCard } from './share-card';
+import {
+  CARD_BOUNDARY_ATTRIBUTE,
+  CardRenderer,
+  cardFontCss,
+  keepCaptureFrame,
+  readCardPictures,
+} from './card-renderer';
+import { warmPngEncoder } from './png-encoder';
 import {
   cardSize,
   previewLayout,
@@ -32,6 +39,9 @@ import {
   shareTemplates,
   shownName,
 } from './share-card-settings';
+
+/** How long after the sheet opens the capture's frame is made: once it has slid in. */
+const FRAME_AHEAD_MS = 400;
 
 /** Opens the share composer for a recipe entry; completes when it closes. */
 export function showShareComposer(recipe: Recipe): Promise<void> {
@@ -123,40 +133,26 @@ function Segmented<T>({
 
 const gap = (h: number) => <div style={{ height: h, flex: 'none' }} />;
 
-/** The share composer: template, ratio, colour and code switch over a live preview of the card. */
-export function ShareComposerSheet({ recipe }: { recipe: Recipe }) {
-  const v = useVesk();
-  const store = useStore();
-  const cardKey = useRef<HTMLDivElement | null>(null);
-  const [template, setTemplate] = useState<ShareTemplate>(ShareTemplate.card);
-  const [ratio, setRatio] = useState<ShareRatio>(ShareRatio.r4x5);
-  const [dark, setDark] = useState(false);
-  const [showCode, setShowCode] = useState(true);
-  const [showPayload, setShowPayload] = useState(false);
+/**
+ * "Share card": renders the card the preview shows and hands it to the share sheet, loading
+ * meanwhile. It keeps its busy state to itself, so that a tap redraws the button alone and not
+ * the sheet and the card about to be captured.
+ */
+function ShareCardButton({
+  recipe,
+  spec,
+  cardKey,
+}: {
+  recipe: Recipe;
+  spec: ShareSpec;
+  cardKey: RefObject<HTMLDivElement | null>;
+}) {
   const [busy, setBusy] = useState(false);
   const stillShown = useSheetStillShown();
-  const screen = useScreenSize();
-  // The fonts a capture embeds are read while the card is being chosen.
-  useEffect(() => void cardFontCss(), []);
-
-  const credit = () => shareCredit(recipe, store.get(sessionProvider).session);
-  const spec = new ShareSpec({ recipe, template, ratio, dark, showCode, credit: credit() });
-  const layout = previewLayout(screen.width, screen.height, ratio);
-  const name = shownName(recipe);
-
-  const pickTemplate = (t: ShareTemplate) => {
-    setTemplate(t);
-    setRatio(ShareTemplateX.defaultRatio(t));
-  };
-
-  const copyCode = async () => {
-    await copyText(spec.payload);
-    if (stillShown()) void VeskToast.show('Vesk Code copied');
-  };
 
   const shareCard = async () => {
     setBusy(true);
-    const fileName = shareFileName(recipe.ufm.name, template);
+    const fileName = shareFileName(recipe.ufm.name, spec.template);
     let png: Uint8Array;
     try {
       png = await new CardRenderer(cardKey).toPng();
@@ -188,6 +184,62 @@ export function ShareComposerSheet({ recipe }: { recipe: Recipe }) {
       }
     }
     if (stillShown()) setBusy(false);
+  };
+
+  return (
+    <VeskPillButton
+      label="Share card"
+      height={58}
+      expand
+      caps
+      loading={busy}
+      onTap={busy ? undefined : () => void shareCard()}
+    />
+  );
+}
+
+/** The share composer: template, ratio, colour and code switch over a live preview of the card. */
+export function ShareComposerSheet({ recipe }: { recipe: Recipe }) {
+  const v = useVesk();
+  const store = useStore();
+  const cardKey = useRef<HTMLDivElement | null>(null);
+  const [template, setTemplate] = useState<ShareTemplate>(ShareTemplate.card);
+  const [ratio, setRatio] = useState<ShareRatio>(ShareRatio.r4x5);
+  const [dark, setDark] = useState(false);
+  const [showCode, setShowCode] = useState(true);
+  const [showPayload, setShowPayload] = useState(false);
+  const stillShown = useSheetStillShown();
+  const screen = useScreenSize();
+  // The fonts a capture embeds are read, and its encoder started, while the card is chosen.
+  useEffect(() => {
+    void cardFontCss();
+    warmPngEncoder();
+  }, []);
+  // And the pictures it embeds.
+  useEffect(() => readCardPictures(cardPictures(recipe)), [recipe]);
+  // Its frame for the browser's default styles is made once the sheet is up.
+  useEffect(() => {
+    let release: (() => void) | undefined;
+    const made = setTimeout(() => (release = keepCaptureFrame()), FRAME_AHEAD_MS);
+    return () => {
+      clearTimeout(made);
+      release?.();
+    };
+  }, []);
+
+  const credit = () => shareCredit(recipe, store.get(sessionProvider).session);
+  const spec = new ShareSpec({ recipe, template, ratio, dark, showCode, credit: credit() });
+  const layout = previewLayout(screen.width, screen.height, ratio);
+  const name = shownName(recipe);
+
+  const pickTemplate = (t: ShareTemplate) => {
+    setTemplate(t);
+    setRatio(ShareTemplateX.defaultRatio(t));
+  };
+
+  const copyCode = async () => {
+    await copyText(spec.payload);
+    if (stillShown()) void VeskToast.show('Vesk Code copied');
   };
 
   const preview = (
@@ -320,14 +372,7 @@ export function ShareComposerSheet({ recipe }: { recipe: Recipe }) {
         </>
       )}
       {gap(16)}
-      <VeskPillButton
-        label="Share card"
-        height={58}
-        expand
-        caps
-        loading={busy}
-        onTap={busy ? undefined : () => void shareCard()}
-      />
+      <ShareCardButton recipe={recipe} spec={spec} cardKey={cardKey} />
       {gap(8)}
       <VeskPillButton
         label="Copy Vesk Code"
