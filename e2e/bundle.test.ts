@@ -49,7 +49,7 @@ describe('the production bundle', () => {
     expect(policy('dist')).toContain("script-src 'self' 'wasm-unsafe-eval';");
   }, 120_000);
 
-  it('starts with neither the HTTP library nor the query builder, which load on first use', () => {
+  it('starts without the code its first screen does not show, which loads on first use', () => {
     const html = readFileSync(join(outDir, 'index.html'), 'utf8');
     const start = [
       ...html.matchAll(
@@ -59,8 +59,19 @@ describe('the production bundle', () => {
     // The start screen's chunks are preloaded by the page itself.
     expect(start.some((f) => /\/library-[\w-]+\.js$/.test(f))).toBe(true);
     const text = start.map((f) => readFileSync(join(outDir, f), 'utf8')).join('\n');
-    // An error code of the HTTP library; node kinds of the query builder.
-    const markers = ['ERR_BAD_OPTION_VALUE', 'SelectQueryNode', 'OnConflictNode'];
+    // An error code of the HTTP library; node kinds of the query builder; a failure of the camera
+    // service; the sheet and the popover the library's controls open; the tooltip and its
+    // positioning library.
+    const markers = [
+      'ERR_BAD_OPTION_VALUE',
+      'SelectQueryNode',
+      'OnConflictNode',
+      'bulk IN: the session was released',
+      'SwipeableDrawer',
+      'MuiPopover',
+      'MuiTooltip',
+      'preventOverflow',
+    ];
     expect(markers.filter((m) => text.includes(m))).toEqual([]);
     expect(markers.every((m) => bundleText(outDir).includes(m))).toBe(true);
   });

@@ -1,4 +1,6 @@
-import { FilmFamily, UfmEnums, type UfmRecipe } from '../format';
+import { UfmEnums } from '../format/enums';
+import { FilmFamily } from '../format/film-family';
+import type { UfmRecipe } from '../format/recipe';
 import { type LibraryFilter, LibrarySort } from './library-filter';
 
 /** What the query reads of a collection entry. */

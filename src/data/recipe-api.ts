@@ -6,12 +6,11 @@ import {
   JsonReader,
   parseJson,
   stringifyJson,
-  UfmMembers,
-  UfmRecipe,
   type JsonObject,
   type JsonReadOptions,
   type JsonValue,
-} from '../format';
+} from '../format/json';
+import { UfmMembers, UfmRecipe } from '../format/recipe';
 import { ApiClient, ApiException, apiClientProvider, apiPath, jsonSourceOf } from '../core/net';
 import { sleep, systemClock, type Clock } from '../platform/clock';
 import { parseIsoTime } from './iso-time';

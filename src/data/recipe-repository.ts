@@ -4,15 +4,10 @@ import { ApiException } from '../core/net';
 import { containerOf, containerProvider } from '../core/net/container';
 import { sessionProvider } from '../core/auth';
 import { ChangeNotifier } from '../core/notifier';
-import {
-  oversizeReason,
-  RefusedInput,
-  UfmHasher,
-  parseJson,
-  stringifyJson,
-  type JsonValue,
-  type UfmRecipe,
-} from '../format';
+import { oversizeReason, RefusedInput } from '../format/bounds';
+import { UfmHasher } from '../format/hasher';
+import { parseJson, stringifyJson, type JsonValue } from '../format/json';
+import type { UfmRecipe } from '../format/recipe';
 import { sleep, systemClock, type Clock } from '../platform/clock';
 import { formatIsoTime, parseIsoTime } from './iso-time';
 import type { LibraryFilter } from './library-filter';

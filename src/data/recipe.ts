@@ -1,8 +1,6 @@
+import { UfmEnums } from '../format/enums';
+import { UfmHasher } from '../format/hasher';
 import {
-  UfmEnums,
-  UfmHasher,
-  UfmMembers,
-  UfmRecipe,
   detachedText,
   isJsonObject,
   JsonForm,
@@ -13,7 +11,8 @@ import {
   type JsonObject,
   type JsonReader,
   type JsonValue,
-} from '../format';
+} from '../format/json';
+import { UfmMembers, UfmRecipe } from '../format/recipe';
 import { systemClock, type Clock } from '../platform/clock';
 import { formatIsoMillis, parseIsoMillis } from './iso-time';
 

@@ -1,4 +1,4 @@
-import Tooltip from '@mui/material/Tooltip';
+import Tooltip from './tooltip';
 import type { VeskPalette } from './palette';
 import { fromTones, toneMessage, toneRects } from './swatch-tones';
 import { VeskType } from './type';

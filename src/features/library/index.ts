@@ -2,8 +2,13 @@ export { LibraryScreen } from './library-screen';
 export { RecipeCard, RecipeGridTile, type RecipeViewProps } from './recipe-card';
 export { attributionLine } from './recipe-card-model';
 export { recipeImage, type RecipeImage } from './recipe-image';
-export { showFilterSheet } from './filter-sheet';
-export { LibraryQuickChips, LibrarySortButton, pickFilmSim, pickSort } from './library-controls';
+export {
+  LibraryQuickChips,
+  LibrarySortButton,
+  pickFilmSim,
+  pickSort,
+  showFilterSheet,
+} from './library-controls';
 export { useSetFilter } from './set-filter';
 export {
   familyChips,

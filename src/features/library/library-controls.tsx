@@ -1,18 +1,18 @@
 // The library's filter controls, shared by the phone and desktop libraries: the one way a library
-// writes the filter, the quick-chip strip, the sort button and the film-simulation picker.
+// writes the filter, the quick-chip strip, the sort button and the film-simulation picker. What
+// they open (menus, sheets, the filter panel) loads when first wanted: when the library has
+// something to show and the page is idle, or when a control is first pressed or focused.
+import { useEffect } from 'react';
+import { useStore } from 'jotai';
 import ButtonBase from '@mui/material/ButtonBase';
-import { UfmEnums } from '../../format';
 import type { LibraryFilter, LibrarySort } from '../../data/library-filter';
+import { recipeRepositoryProvider } from '../../data/recipe-repository';
 import type { UserPreferences } from '../../core/auth/session';
-import { VeskPillButton } from '../../design/buttons';
 import { VeskChip } from '../../design/chips';
-import { showVeskMenu, VeskMenuItem } from '../../design/menu';
-import { showVeskSheet, VeskSheet } from '../../design/sheet';
 import { VeskType } from '../../design/type';
 import { useVesk } from '../../design/vesk-context';
-import { showFilterSheet } from './filter-sheet';
+import { whenIdleAfter } from '../../platform/idle';
 import {
-  FilterUpdates,
   quickChips,
   SORT_ENTRIES,
   type QuickChip,
@@ -20,31 +20,57 @@ import {
   type FilterUpdate,
 } from './library-model';
 
+let pickers: Promise<typeof import('./library-pickers')> | null = null;
+
+/** Starts loading what the controls open, once; later calls get the same load. */
+function loadPickers() {
+  pickers ??= import('./library-pickers');
+  return pickers;
+}
+
 /** Opens the film-simulation picker and applies its answer; a dismissed picker changes nothing. */
 export async function pickFilmSim(
   current: LibraryFilter,
   setFilter: (update: FilterUpdate) => LibraryFilter,
 ): Promise<void> {
-  const chosen = await showVeskSheet<string>((close) => (
-    <VeskSheet eyebrow="Filter" title="Film simulation">
-      <div style={{ display: 'flex', flexWrap: 'wrap', gap: 7 }}>
-        {UfmEnums.filmSims.map((name) => (
-          <VeskChip
-            key={name}
-            label={name}
-            selected={current.filmSim === name}
-            onTap={() => close(name)}
-          />
-        ))}
-      </div>
-      <div style={{ marginTop: 18 }}>
-        <VeskPillButton label="Clear" kind="secondary" height={50} expand onTap={() => close('')} />
-      </div>
-    </VeskSheet>
-  ));
-  if (chosen === undefined) return;
-  setFilter(FilterUpdates.filmSim(chosen));
+  return (await loadPickers()).pickFilmSim(current, setFilter);
 }
+
+/** Opens the sort menu below the header's right end and applies a chosen sort. */
+export async function pickSort(
+  current: LibrarySort,
+  setFilter: (update: FilterUpdate) => LibraryFilter,
+): Promise<void> {
+  return (await loadPickers()).pickSort(current, setFilter);
+}
+
+/**
+ * Opens the library's full filter panel: a sheet, or on the desktop a panel hung from `anchor`
+ * (the Filters chip). The promise completes, without a value, when the panel closes.
+ */
+export async function showFilterSheet(anchor?: Element | null): Promise<void> {
+  return (await loadPickers()).showFilterSheet(anchor);
+}
+
+/** Loads what the controls open once the library has something to show and the page is idle. */
+function usePickersWhenIdle() {
+  const store = useStore();
+  useEffect(() => {
+    if (pickers) return;
+    const repository = store.get(recipeRepositoryProvider);
+    return whenIdleAfter(
+      repository.subscribe,
+      () => repository.loaded || repository.preview,
+      () => void loadPickers(),
+    );
+  }, [store]);
+}
+
+/** Props that start loading what a control opens as soon as it is pressed or focused. */
+const preloadOnPress = {
+  onPointerDown: () => void loadPickers(),
+  onFocus: () => void loadPickers(),
+};
 
 /** The strip of quick chips in its order (the phone's unless `chips` says); it scrolls sideways. */
 export function LibraryQuickChips({
@@ -58,11 +84,13 @@ export function LibraryQuickChips({
   setFilter: (update: FilterUpdate) => LibraryFilter;
   chips?: readonly QuickChip[];
 }) {
+  usePickersWhenIdle();
   return (
     <div
       role="group"
       aria-label="Quick filters"
       data-testid="quick-chips"
+      {...preloadOnPress}
       style={{
         display: 'flex',
         gap: 7,
@@ -98,22 +126,6 @@ export function LibraryQuickChips({
   );
 }
 
-/** Opens the sort menu below the header's right end and applies a chosen sort. */
-export async function pickSort(
-  current: LibrarySort,
-  setFilter: (update: FilterUpdate) => LibraryFilter,
-): Promise<void> {
-  const chosen = await showVeskMenu<LibrarySort>(
-    null,
-    SORT_ENTRIES.map(
-      (e) => new VeskMenuItem({ value: e.sort, label: e.label, checked: e.sort === current }),
-    ),
-    { position: { x: window.innerWidth - 20, y: 56 } },
-  );
-  if (chosen === undefined) return;
-  setFilter(FilterUpdates.sort(chosen));
-}
-
 /** The outlined capsule with the sort's short name; a tap opens the sort menu. */
 export function LibrarySortButton({
   sort,
@@ -123,9 +135,11 @@ export function LibrarySortButton({
   setFilter: (update: FilterUpdate) => LibraryFilter;
 }) {
   const v = useVesk();
+  usePickersWhenIdle();
   return (
     <ButtonBase
       aria-haspopup="menu"
+      {...preloadOnPress}
       aria-label={`Sort: ${SORT_ENTRIES.find((e) => e.sort === sort)!.label}`}
       onClick={() => void pickSort(sort, setFilter)}
       style={{

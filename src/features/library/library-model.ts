@@ -1,6 +1,7 @@
 // The library's decisions, apart from its views: the filter updates that every library control
 // shares, the quick chips, the body state and the texts of the filter sheet.
-import { FilmFamily, UfmEnums } from '../../format';
+import { UfmEnums } from '../../format/enums';
+import { FilmFamily } from '../../format/film-family';
 import { LibraryFilter, LibrarySort } from '../../data/library-filter';
 
 export type FilterUpdate = (current: LibraryFilter) => LibraryFilter;

@@ -1,20 +1,21 @@
 import { useEffect, useRef, useState } from 'react';
-import { useAtomValue } from 'jotai';
-import { cameraServiceProvider } from '../../camera-link/service/providers';
+import { useAtomValue, useStore } from 'jotai';
 import { recipeRepositoryProvider } from '../../data/recipe-repository';
 import { VeskBottomNav } from '../../design/bottom-nav';
 import { systemClock } from '../../platform/clock';
+import { whenIdleAfter } from '../../platform/idle';
 import { PageLayer, type NavigationShell } from './page-stack';
 import { CameraReporter, syncOnResume } from './shell-model';
 
 /**
  * Keeps the library fresh and reports connected bodies while the shell is shown: a return to
  * the foreground syncs when the last sync is over 120 s old, and each newly seen body is
- * reported once.
+ * reported once. The camera service is made (or found) once the library has something to show and
+ * the page is idle: a start does not wait for it, and a body already connected by then is reported.
  */
 export function useShellDuties(): void {
+  const store = useStore();
   const repository = useAtomValue(recipeRepositoryProvider);
-  const camera = useAtomValue(cameraServiceProvider);
   const reporter = useRef<CameraReporter>(null);
   reporter.current ??= new CameraReporter();
 
@@ -27,18 +28,35 @@ export function useShellDuties(): void {
     return () => document.removeEventListener('visibilitychange', onVisibility);
   }, [repository]);
 
-  useEffect(
-    () =>
-      camera.subscribe(() => {
+  useEffect(() => {
+    let stopped = false;
+    let unsubscribe: (() => void) | undefined;
+    const watch = async () => {
+      const { cameraServiceProvider } = await import('../../camera-link/service/providers');
+      if (stopped) return;
+      const camera = store.get(cameraServiceProvider);
+      const check = () => {
         const report = reporter.current?.next(camera.state);
         if (report) {
           void repository
             .reportCamera(report.firmware, report.model, report.props, report.slots)
             .catch(() => {});
         }
-      }),
-    [camera, repository],
-  );
+      };
+      check();
+      unsubscribe = camera.subscribe(check);
+    };
+    const cancel = whenIdleAfter(
+      repository.subscribe,
+      () => repository.loaded || repository.preview,
+      () => void watch(),
+    );
+    return () => {
+      stopped = true;
+      cancel();
+      unsubscribe?.();
+    };
+  }, [store, repository]);
 }
 
 /** The four-tab frame: the current tab above the bottom navigation; tabs stay alive once shown. */

@@ -1,0 +1,38 @@
+import { systemClock } from './clock';
+
+/** Runs `task` in the page's next idle period (a turn of the event loop without that API); the
+ * returned function cancels it. */
+export function whenIdle(task: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(() => task());
+    return () => cancelIdleCallback(handle);
+  }
+  const handle = systemClock.setTimeout(task, 0);
+  return () => systemClock.clearTimeout(handle);
+}
+
+/**
+ * Runs `task` once, in the first idle period after `ready()` holds; `ready` is checked now and on
+ * every change `subscribe` reports. The returned function cancels it. For work a start does not
+ * need, put off until the first screen has what it shows.
+ */
+export function whenIdleAfter(
+  subscribe: (listener: () => void) => () => void,
+  ready: () => boolean,
+  task: () => void,
+): () => void {
+  let cancelIdle: (() => void) | null = null;
+  let unsubscribe: (() => void) | null = null;
+  const check = () => {
+    if (cancelIdle || !ready()) return;
+    unsubscribe?.();
+    unsubscribe = null;
+    cancelIdle = whenIdle(task);
+  };
+  check();
+  if (!cancelIdle) unsubscribe = subscribe(check);
+  return () => {
+    unsubscribe?.();
+    cancelIdle?.();
+  };
+}
