@@ -239,6 +239,25 @@ describe('library sync', () => {
     await again.sync();
   });
 
+  it('a load whose database is let go while it reads ends quietly; one that fails still fails', async () => {
+    const r = await rig({ library: 3 });
+    const read = r.db.startRows.bind(r.db);
+    const closing = new RecipeRepository(r.repo['api'], r.db);
+    vi.spyOn(r.db, 'startRows').mockImplementationOnce(async (...args) => {
+      const rows = await read(...args);
+      await r.db.close();
+      return rows;
+    });
+    await expect(closing.load()).resolves.toBeUndefined();
+    expect(closing.loaded).toBe(false);
+
+    const other = await rig({ library: 3 });
+    vi.spyOn(other.db, 'startRows').mockRejectedValueOnce(new Error('disk I/O error'));
+    await expect(new RecipeRepository(other.repo['api'], other.db).load()).rejects.toThrow(
+      'disk I/O error',
+    );
+  });
+
   it('empties the library and the cache when the service lists nothing', async () => {
     const r = await rig({ library: 30 });
     await loadAndSync(r.repo);

@@ -319,6 +319,15 @@ export class RecipeRepository extends ChangeNotifier {
 
   /** Fills the collections from the database, then starts a sync. */
   async load(): Promise<void> {
+    try {
+      await this.loadCache();
+    } catch (e) {
+      // A database let go meanwhile (its owner is done with this repository) is no failure.
+      if (!this.db.closed) throw e;
+    }
+  }
+
+  private async loadCache(): Promise<void> {
     const db = this.db;
     // A sync (or a change to one recipe) that lands while the cache is read is newer than it.
     const before = this.library;
@@ -346,6 +355,7 @@ export class RecipeRepository extends ChangeNotifier {
     // The rest is read and decoded while the page has nothing more urgent to do: the first screen
     // is drawn before it.
     await afterUrgentWork(this.clock);
+    if (db.closed) return;
     // The same recipe objects for the rows shown already, so that their views stay as they are.
     const shown = new Map(head.map((r) => [r.id, r]));
     const allBodies = await db.cachedBodies();

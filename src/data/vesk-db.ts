@@ -210,6 +210,7 @@ export class VeskDb {
   private readonly shared: SharedDriver;
   private layer?: Promise<QueryLayer>;
   private migrating?: Promise<void>;
+  private isClosed = false;
 
   /**
    * `dialect` gives the driver (its SQL is SQLite's); `changes`, where other tabs share the file:
@@ -405,7 +406,13 @@ export class VeskDb {
     await this.meta.upsert([new MetaCompanion({ key, value })], executor);
   }
 
+  /** Whether `close` has been called: nothing more is read or written through this one. */
+  get closed(): boolean {
+    return this.isClosed;
+  }
+
   async close(): Promise<void> {
+    this.isClosed = true;
     const layer = this.layer;
     this.layer = undefined;
     if (layer) await (await layer.catch(() => undefined))?.destroy();
