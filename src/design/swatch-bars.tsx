@@ -1,3 +1,4 @@
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import Tooltip from '@mui/material/Tooltip';
 import type { VeskPalette } from './palette';
 import { fromTones, toneMessage, toneRects } from './swatch-tones';
@@ -64,13 +65,7 @@ function SwatchBarsView({
   );
   return (
     <div style={{ display: 'inline-flex', flexDirection: 'column', alignItems: 'center' }}>
-      {message ? (
-        <Tooltip title={message} describeChild>
-          <span style={{ display: 'block' }}>{chart}</span>
-        </Tooltip>
-      ) : (
-        chart
-      )}
+      {message ? <ToneTooltip message={message}>{chart}</ToneTooltip> : chart}
       {caption !== undefined && (
         <span
           style={{
@@ -82,6 +77,44 @@ function SwatchBarsView({
         </span>
       )}
     </div>
+  );
+}
+
+/**
+ * The chart with its tones in words as a tooltip. A list mounts many charts at once and each
+ * tooltip costs more to make than its chart, so the chart first carries only what the closed
+ * tooltip gives it (the words as its title) and gets its tooltip once the page is idle, or at once
+ * when a mouse comes over it before that (the tooltip then opens as for that hover).
+ */
+function ToneTooltip({ message, children }: { message: string; children: ReactNode }) {
+  const [made, setMade] = useState<'idle' | 'hover' | null>(null);
+  const ref = useRef<HTMLSpanElement>(null);
+  useEffect(() => {
+    if (made !== null) return;
+    const make = () => setMade((m) => m ?? 'idle');
+    if (typeof requestIdleCallback === 'function') {
+      const handle = requestIdleCallback(make, { timeout: 2000 });
+      return () => cancelIdleCallback(handle);
+    }
+    const handle = setTimeout(make, 0);
+    return () => clearTimeout(handle);
+  }, [made]);
+  useLayoutEffect(() => {
+    if (made === 'hover') ref.current?.dispatchEvent(new MouseEvent('mouseover', { bubbles: true }));
+  }, [made]);
+  if (made === null) {
+    return (
+      <span title={message} style={{ display: 'block' }} onMouseOver={() => setMade('hover')}>
+        {children}
+      </span>
+    );
+  }
+  return (
+    <Tooltip title={message} describeChild>
+      <span ref={ref} style={{ display: 'block' }}>
+        {children}
+      </span>
+    </Tooltip>
   );
 }
 

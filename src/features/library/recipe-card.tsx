@@ -63,6 +63,17 @@ export function RecipeCard({
   );
 }
 
+/**
+ * The height of a hero card `width` wide, in whole pixels as a list measures it: the picture at
+ * 3:2 inside the outline, and the row under it, as tall as its tone chart with the caption. A
+ * credit of more lines than two makes the card taller.
+ */
+export function heroCardHeight(width: number): number {
+  const outline = 2 * 1.5;
+  const row = 12 + 30 + 4 + 10.5 + 13;
+  return Math.round((width - outline) / 1.5 + row + outline);
+}
+
 function HeroCard({ recipe, saved, onTap, onSave }: RecipeViewProps) {
   const v = useVesk();
   const name = nameOf(recipe);
