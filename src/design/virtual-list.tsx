@@ -3,11 +3,12 @@ import {
   useEffect,
   useLayoutEffect,
   useRef,
+  useState,
   type CSSProperties,
   type ReactNode,
   type RefObject,
 } from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
 import { useElementSize } from './element-size';
 
 export interface VeskVirtualListProps<T> {
@@ -71,6 +72,31 @@ export function VeskVirtualList<T>({
   const rowKey = (row: number): string | number =>
     columns === 1 && items[row] !== undefined ? itemKey(items[row]) : row;
 
+  // New items (a query typed) are drawn first as far as they are seen: rows beyond the edges that
+  // were not mounted already follow a frame later, so that the frame showing the answer carries
+  // no work of rows off screen. Until then only rows kept from before stand beyond the edges.
+  const [lastItems, setLastItems] = useState(items);
+  const drawing = lastItems !== items;
+  const mounted = useRef(new Set<unknown>());
+  useEffect(() => {
+    if (!drawing) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setLastItems(items), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [drawing, items]);
+  const rangeExtractor = (range: Range): number[] => {
+    const all = defaultRangeExtractor(range);
+    if (!drawing) return all;
+    return all.filter(
+      (i) => (i >= range.startIndex && i <= range.endIndex) || mounted.current.has(rowKey(i)),
+    );
+  };
+
   // The compiler is not used here; the virtualiser's changing functions are read during render.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
@@ -79,6 +105,7 @@ export function VeskVirtualList<T>({
     estimateSize: () => estimateRowHeight(contentWidth),
     getItemKey: rowKey,
     overscan,
+    rangeExtractor,
     gap,
     paddingStart: padding.top ?? 0,
     paddingEnd: padding.bottom ?? 0,
@@ -121,6 +148,9 @@ export function VeskVirtualList<T>({
   }, []);
 
   const virtualRows = virtualizer.getVirtualItems();
+  useLayoutEffect(() => {
+    mounted.current = new Set(virtualRows.map((row) => row.key));
+  });
   return (
     <div
       ref={setRef}
