@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import Tooltip from '@mui/material/Tooltip';
 import type { VeskPalette } from './palette';
+import { staticClasses, uncoloured } from './static-classes';
 import { fromTones, toneMessage, toneRects } from './swatch-tones';
 import { VeskType } from './type';
 import { useVesk } from './vesk-context';
@@ -18,6 +19,13 @@ export interface SwatchBarsProps {
   /** The palette to draw in where the chart sits on something other than the page (a picture). */
   palette?: VeskPalette;
 }
+
+// Lists mount many charts at once: what never changes is in classes.
+const swatch = staticClasses('vesk-swatch', {
+  root: { display: 'inline-flex', flexDirection: 'column', alignItems: 'center' },
+  block: { display: 'block' },
+  caption: { ...uncoloured(VeskType.displayStyle('', 10, { letterSpacing: 0 })), marginTop: 4 },
+});
 
 /** A tiny chart of the five tone settings, each bar growing up or down from a midline. */
 function SwatchBarsView({
@@ -38,7 +46,7 @@ function SwatchBarsView({
       viewBox={`0 0 ${size} ${size}`}
       role="img"
       aria-label={message || 'Tones'}
-      style={{ display: 'block' }}
+      className={swatch.block}
     >
       {tones.length > 0 && (
         <rect
@@ -64,15 +72,10 @@ function SwatchBarsView({
     </svg>
   );
   return (
-    <div style={{ display: 'inline-flex', flexDirection: 'column', alignItems: 'center' }}>
+    <div className={swatch.root}>
       {message ? <ToneTooltip message={message}>{chart}</ToneTooltip> : chart}
       {caption !== undefined && (
-        <span
-          style={{
-            ...VeskType.displayStyle(vesk.muted, 10, { letterSpacing: 0 }),
-            marginTop: 4,
-          }}
-        >
+        <span className={swatch.caption} style={{ color: vesk.muted }}>
           {caption}
         </span>
       )}
@@ -100,18 +103,19 @@ function ToneTooltip({ message, children }: { message: string; children: ReactNo
     return () => clearTimeout(handle);
   }, [made]);
   useLayoutEffect(() => {
-    if (made === 'hover') ref.current?.dispatchEvent(new MouseEvent('mouseover', { bubbles: true }));
+    if (made === 'hover')
+      ref.current?.dispatchEvent(new MouseEvent('mouseover', { bubbles: true }));
   }, [made]);
   if (made === null) {
     return (
-      <span title={message} style={{ display: 'block' }} onMouseOver={() => setMade('hover')}>
+      <span title={message} className={swatch.block} onMouseOver={() => setMade('hover')}>
         {children}
       </span>
     );
   }
   return (
     <Tooltip title={message} describeChild>
-      <span ref={ref} style={{ display: 'block' }}>
+      <span ref={ref} className={swatch.block}>
         {children}
       </span>
     </Tooltip>

@@ -115,7 +115,7 @@ export function LibraryScreen() {
       </header>
       {banner !== null && (
         <div style={{ padding: `0 ${PAD}px 10px` }}>
-          <StatusBanner text={banner} repository={repository} />
+          <StatusBanner text={banner} repository={repository} syncing={repository.syncing} />
         </div>
       )}
       <div data-query={filter.query} style={{ flex: '1 1 0', minHeight: 0 }}>
@@ -206,13 +206,22 @@ const LibraryItem = memo(function LibraryItem({
   );
 });
 
-function StatusBanner({ text, repository }: { text: string; repository: RecipeRepository }) {
+/** The banner over the list; drawn again only when its text or the sync's state changes. */
+const StatusBanner = memo(function StatusBanner({
+  text,
+  repository,
+}: {
+  text: string;
+  repository: RecipeRepository;
+  /** Read by the row through `repository`, which stays the same object. */
+  syncing: boolean;
+}) {
   return (
     <VeskCard padding="8px 8px 8px 14px" radius={16}>
       <SyncStatusRow text={text} repository={repository} />
     </VeskCard>
   );
-}
+});
 
 function Body({
   body,
