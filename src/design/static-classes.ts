@@ -18,8 +18,8 @@ function declarations(style: CSSProperties): string {
   let text = '';
   for (const [name, value] of Object.entries(style) as [string, unknown][]) {
     if (value === undefined || value === null || value === '') continue;
-    const kebab = name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
-    const property = name.startsWith('Webkit') ? `-${kebab.toLowerCase()}` : kebab;
+    // `WebkitLineClamp` becomes `-webkit-line-clamp`, as its capital begins the prefix.
+    const property = name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
     const css = typeof value === 'number' && !UNITLESS.has(name) ? `${value}px` : String(value);
     text += `${property}:${css};`;
   }

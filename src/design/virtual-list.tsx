@@ -10,6 +10,7 @@ import {
 } from 'react';
 import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
 import { useElementSize } from './element-size';
+import { staticClasses } from './static-classes';
 
 export interface VeskVirtualListProps<T> {
   items: readonly T[];
@@ -35,6 +36,12 @@ export interface VeskVirtualListProps<T> {
   testId?: string;
   style?: CSSProperties;
 }
+
+// A list mounts rows as it scrolls and as its items change: what every row shares is its class.
+const rowClasses = staticClasses('vesk-list', {
+  row: { position: 'absolute', top: 0 },
+  item: { minWidth: 0 },
+});
 
 /**
  * The one windowed list: only the rows on screen, plus `overscan` rows beyond each edge, are
@@ -176,9 +183,8 @@ export function VeskVirtualList<T>({
               key={row.key}
               data-index={row.index}
               ref={virtualizer.measureElement}
+              className={rowClasses.row}
               style={{
-                position: 'absolute',
-                top: 0,
                 left: padX,
                 right: padX,
                 transform: `translateY(${row.start}px)`,
@@ -193,7 +199,7 @@ export function VeskVirtualList<T>({
                   key={itemKey(item)}
                   aria-setsize={items.length}
                   aria-posinset={first + i + 1}
-                  style={{ minWidth: 0 }}
+                  className={rowClasses.item}
                 >
                   {renderItem(item, first + i)}
                 </div>
