@@ -83,6 +83,17 @@ function SwatchBarsView({
   );
 }
 
+/** How long after the last scroll the page counts as still scrolling, in milliseconds. */
+const SCROLL_QUIET = 400;
+let lastScroll = -Infinity;
+if (typeof window !== 'undefined') {
+  // Scroll events do not bubble, but every one passes the window on its way in.
+  window.addEventListener('scroll', () => (lastScroll = performance.now()), {
+    capture: true,
+    passive: true,
+  });
+}
+
 /**
  * The chart with its tones in words as a tooltip. A list mounts many charts at once and each
  * tooltip costs more to make than its chart, so the chart first carries only what the closed
@@ -94,13 +105,18 @@ function ToneTooltip({ message, children }: { message: string; children: ReactNo
   const ref = useRef<HTMLSpanElement>(null);
   useEffect(() => {
     if (made !== null) return;
-    const make = () => setMade((m) => m ?? 'idle');
-    if (typeof requestIdleCallback === 'function') {
-      const handle = requestIdleCallback(make, { timeout: 2000 });
-      return () => cancelIdleCallback(handle);
+    if (typeof requestIdleCallback !== 'function') {
+      const handle = setTimeout(() => setMade((m) => m ?? 'idle'), 0);
+      return () => clearTimeout(handle);
     }
-    const handle = setTimeout(make, 0);
-    return () => clearTimeout(handle);
+    // Not while the page scrolls: a fling mounts cards, and its frames keep the idle time.
+    let handle = 0;
+    const make = () => {
+      if (performance.now() - lastScroll < SCROLL_QUIET) handle = requestIdleCallback(make);
+      else setMade((m) => m ?? 'idle');
+    };
+    handle = requestIdleCallback(make);
+    return () => cancelIdleCallback(handle);
   }, [made]);
   useLayoutEffect(() => {
     if (made === 'hover')
