@@ -307,6 +307,49 @@ describe('LibraryIndex', () => {
   });
 });
 
+describe('LibraryIndex asked one query after another', () => {
+  const films = ['Provia', 'Acros STD', 'Classic Chrome', 'Sepia'];
+  const entries = fc.array(
+    fc.record({
+      name: fc.option(fc.constantFrom('Dusk', 'acros walk', 'Gold', 'old gold', 'Classic'), {
+        nil: null,
+      }),
+      film: fc.constantFrom(...films),
+      favourites: fc.integer({ min: 0, max: 4 }),
+      verified: fc.boolean(),
+      photo: fc.boolean(),
+    }),
+    { maxLength: 60 },
+  );
+  // Typing, erasing and retyping, with other fields and the order changed between.
+  const step = fc.record({
+    query: fc.constantFrom('', 'a', 'ac', 'acr', 'acros', 'g', 'go', 'gold', 'old', 'o', ' Gold '),
+    withPhotos: fc.boolean(),
+    verifiedOnly: fc.boolean(),
+    sort: fc.constantFrom('newest' as const, 'popular' as const, 'az' as const),
+  });
+
+  it('answers each as an index made for that query alone', () => {
+    fc.assert(
+      fc.property(entries, fc.array(step, { minLength: 1, maxLength: 30 }), (specs, steps) => {
+        const list = specs.map((e, i) =>
+          entry(`q${i}`, e.film, {
+            name: e.name,
+            favourites: e.favourites,
+            verified: e.verified,
+            images: e.photo ? ['https://img/p.jpg'] : [],
+          }),
+        );
+        const index = new LibraryIndex(list);
+        for (const s of steps) {
+          const filter = new LibraryFilter(s);
+          expect(index.query(filter)).toEqual(queryRecipes(list, filter));
+        }
+      }),
+    );
+  });
+});
+
 describe('LibraryIndex growing a page at a time', () => {
   // Entries varied in everything a filter or an order reads.
   const films = ['Provia', 'Acros STD', 'Classic Chrome', 'Sepia', 'Astia'];

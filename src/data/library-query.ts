@@ -142,6 +142,14 @@ export class LibraryIndex<R extends QueriedRecipe> {
   private readonly facts: Facts[] = [];
   /** Per sort order, the positions of the list in that order, made when first asked for. */
   private readonly orders = new Map<LibrarySort, ArrayLike<number>>();
+  /** Per sort order, each position's place in that order, made when first asked for. */
+  private readonly ranks = new Map<LibrarySort, Uint32Array>();
+  /**
+   * The positions that passed the latest queries, in list order, by what they were asked with: a
+   * query typed a letter at a time is answered from the one before it, and one erased from one
+   * asked earlier.
+   */
+  private readonly passed = new Map<string, Int32Array>();
 
   constructor(recipes: readonly R[] = []) {
     this.append(recipes);
@@ -184,6 +192,8 @@ export class LibraryIndex<R extends QueriedRecipe> {
     }
     // The orders are made again for the longer list when next asked for.
     this.orders.clear();
+    this.ranks.clear();
+    this.passed.clear();
   }
 
   /**
@@ -191,9 +201,40 @@ export class LibraryIndex<R extends QueriedRecipe> {
    * pass. Only the query ignores case; every other comparison is exact.
    */
   query(filter: LibraryFilter): R[] {
-    const n = this.list.length;
-    const keep = new Uint8Array(n);
     const query = filter.query.trim().toLowerCase();
+    const besides = fieldsKey(filter);
+    const key = `${besides}\u0000${query}`;
+    let positions = this.passed.get(key);
+    if (positions === undefined) {
+      positions = this.passing(filter, query, this.narrowest(besides, query));
+      if (this.passed.size >= KEPT_QUERIES) this.passed.delete(this.passed.keys().next().value!);
+    } else {
+      this.passed.delete(key);
+    }
+    this.passed.set(key, positions);
+    return this.inOrder(positions, filter.sort);
+  }
+
+  /**
+   * Of the queries asked with the same other fields, the positions that passed the one with the
+   * fewest that `query` contains: every entry that holds `query` passed it too.
+   */
+  private narrowest(besides: string, query: string): Int32Array | null {
+    let best: Int32Array | null = null;
+    const prefix = `${besides}\u0000`;
+    for (const [key, positions] of this.passed) {
+      if (!key.startsWith(prefix) || !query.includes(key.slice(prefix.length))) continue;
+      if (best === null || positions.length < best.length) best = positions;
+    }
+    return best;
+  }
+
+  /**
+   * The positions, in list order, of the entries that pass `filter` with the lower-cased `query`,
+   * among `among` (positions in list order) or, when null, all.
+   */
+  private passing(filter: LibraryFilter, query: string, among: Int32Array | null): Int32Array {
+    const n = among === null ? this.list.length : among.length;
     const w = wanted(filter);
     const need = lettersOf(query);
     // A query of one letter is answered by its bit alone.
@@ -219,8 +260,10 @@ export class LibraryIndex<R extends QueriedRecipe> {
       filter.whiteBalance !== null;
     const flags = this.flags;
     const letters = this.letters;
+    const out = new Int32Array(n);
     let kept = 0;
-    for (let i = 0; i < n; i++) {
+    for (let j = 0; j < n; j++) {
+      const i = among === null ? j : among[j]!;
       if ((flags[i]! & mask) !== want) continue;
       if ((letters[i]! & need) !== need) continue;
       if (w.sensorBits !== 0 || w.otherSensors !== null) {
@@ -232,21 +275,49 @@ export class LibraryIndex<R extends QueriedRecipe> {
       }
       if (byFields && !passesFields(this.list[i]!.ufm, filter)) continue;
       if (query !== '' && !exact && !this.facts[i]!.search.includes(query)) continue;
-      keep[i] = 1;
-      kept++;
+      out[kept++] = i;
     }
-    const out: R[] = [];
-    if (kept === 0) return out;
-    if (kept === 1 || n < 2) {
-      for (let i = 0; i < n; i++) if (keep[i]) out.push(this.list[i]!);
+    return out.slice(0, kept);
+  }
+
+  /** The entries at `positions` (in list order), as a new list in the sort's order. */
+  private inOrder(positions: Int32Array, sort: LibrarySort): R[] {
+    const kept = positions.length;
+    const n = this.list.length;
+    const out: R[] = new Array<R>(kept);
+    if (kept < 2) {
+      for (let j = 0; j < kept; j++) out[j] = this.list[positions[j]!]!;
       return out;
     }
-    const order = this.order(filter.sort);
+    const order = this.order(sort);
+    if (kept * 8 < n) {
+      // Few passed: their places in the order, sorted, read back through the order.
+      const rank = this.rank(sort);
+      const places = new Uint32Array(kept);
+      for (let j = 0; j < kept; j++) places[j] = rank[positions[j]!]!;
+      places.sort();
+      for (let j = 0; j < kept; j++) out[j] = this.list[order[places[j]!]!]!;
+      return out;
+    }
+    const keep = new Uint8Array(n);
+    for (let j = 0; j < kept; j++) keep[positions[j]!] = 1;
+    let k = 0;
     for (let j = 0; j < n; j++) {
       const i = order[j]!;
-      if (keep[i]) out.push(this.list[i]!);
+      if (keep[i]) out[k++] = this.list[i]!;
     }
     return out;
+  }
+
+  private rank(sort: LibrarySort): Uint32Array {
+    let rank = this.ranks.get(sort);
+    if (rank === undefined) {
+      const order = this.order(sort);
+      rank = new Uint32Array(order.length);
+      for (let j = 0; j < order.length; j++) rank[order[j]!] = j;
+      this.ranks.set(sort, rank);
+    }
+    return rank;
   }
 
   private hasSensor(i: number, w: Wanted): boolean {
@@ -263,6 +334,25 @@ export class LibraryIndex<R extends QueriedRecipe> {
     }
     return order;
   }
+}
+
+/** How many of the latest queries keep what passed them. */
+const KEPT_QUERIES = 24;
+
+/** Every field of `f` but its query and its sort, as one text: equal texts, equal fields. */
+function fieldsKey(f: LibraryFilter): string {
+  const set = (s: ReadonlySet<string>) => [...s].sort().join('\u0001');
+  return [
+    set(f.sensors),
+    set(f.families),
+    f.filmSim ?? '\u0002',
+    String(f.mono),
+    f.dynamicRange ?? '\u0002',
+    f.grain ?? '\u0002',
+    f.whiteBalance ?? '\u0002',
+    f.withPhotos,
+    f.verifiedOnly,
+  ].join('\u0003');
 }
 
 function passesFields(ufm: QueriedRecipe['ufm'], f: LibraryFilter): boolean {

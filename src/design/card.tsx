@@ -5,6 +5,7 @@ import { VeskType } from './type';
 import { useTapScale } from './motion';
 import { useElementSize } from './element-size';
 import { DottedDivider } from './dividers';
+import { staticClasses } from './static-classes';
 
 /**
  * Centres of the dots of a dotted outline: the rectangle `width` × `height` inset by d / 2 and
@@ -147,6 +148,28 @@ export function VeskCard({
   const tap = useTapScale(onTap !== undefined, 0.985);
   const color = borderColor ?? v.line;
   const dots = dashed ? { d: 2.5, s: 7 } : dotted ? { d: 2, s: 5 } : null;
+  const outline = dots ? (
+    <DottedOutline radius={radius} color={color} dotSize={dots.d} step={dots.s} />
+  ) : null;
+  if (!onTap) {
+    // Cards are mounted many at a time in lists: what every plain card shares is its class.
+    return (
+      <div
+        className={cardClasses.box}
+        style={{
+          borderRadius: radius,
+          backgroundColor: background,
+          border: dots ? undefined : `${borderWidth}px solid ${color}`,
+          padding,
+          ...style,
+        }}
+        data-outline={dashed ? 'dashed' : dotted ? 'dotted' : 'solid'}
+      >
+        {children}
+        {outline}
+      </div>
+    );
+  }
   const box: CSSProperties = {
     position: 'relative',
     display: 'block',
@@ -160,32 +183,32 @@ export function VeskCard({
     ...style,
     ...tap.style,
   };
-  const outline = dots ? (
-    <DottedOutline radius={radius} color={color} dotSize={dots.d} step={dots.s} />
-  ) : null;
-  if (onTap) {
-    return (
-      <ButtonBase
-        component="div"
-        role="button"
-        aria-label={label}
-        onClick={onTap}
-        onPointerDown={tap.onPointerDown}
-        style={{ ...box, alignItems: 'stretch', justifyContent: 'flex-start' }}
-        data-outline={dashed ? 'dashed' : dotted ? 'dotted' : 'solid'}
-      >
-        <div style={{ width: '100%' }}>{children}</div>
-        {outline}
-      </ButtonBase>
-    );
-  }
   return (
-    <div style={box} data-outline={dashed ? 'dashed' : dotted ? 'dotted' : 'solid'}>
-      {children}
+    <ButtonBase
+      component="div"
+      role="button"
+      aria-label={label}
+      onClick={onTap}
+      onPointerDown={tap.onPointerDown}
+      style={{ ...box, alignItems: 'stretch', justifyContent: 'flex-start' }}
+      data-outline={dashed ? 'dashed' : dotted ? 'dotted' : 'solid'}
+    >
+      <div style={{ width: '100%' }}>{children}</div>
       {outline}
-    </div>
+    </ButtonBase>
   );
 }
+
+const cardClasses = staticClasses('vesk-card', {
+  box: {
+    position: 'relative',
+    display: 'block',
+    boxSizing: 'border-box',
+    overflow: 'hidden',
+    backgroundColor: 'transparent',
+    textAlign: 'left',
+  },
+});
 
 /** One problem in an `IssueCard`: the text at the left, a short hint at the right. */
 export class IssueRow {

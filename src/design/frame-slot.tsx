@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { useReducedMotion, VeskCurves } from './motion';
+import { staticClasses, uncoloured } from './static-classes';
 import { VeskType } from './type';
 import { useVesk } from './vesk-context';
 
@@ -14,22 +15,31 @@ export interface FrameSlotProps {
   alt?: string;
 }
 
+// A list mounts several frames at once: what never changes is in classes.
+const frame = staticClasses('vesk-frame', {
+  root: { position: 'relative', width: '100%', height: '100%', overflow: 'hidden' },
+  picture: { position: 'absolute', inset: 0, width: '100%', height: '100%' },
+  placeholder: {
+    position: 'absolute',
+    inset: 0,
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundSize: '14px 14px',
+  },
+  caption: {
+    ...uncoloured(VeskType.monoStyle('', 8.5, { letterSpacing: 0.1 })),
+    textAlign: 'center',
+  },
+});
+
 /**
  * A rounded frame for a sample photograph: a dotted placeholder with a caption until the picture
  * arrives (and when there is none or it fails), then the picture fading in over 260 ms.
  */
 export function FrameSlot({ image, radius, label, fit = 'cover', alt = '' }: FrameSlotProps) {
   return (
-    <div
-      data-part="frame-slot"
-      style={{
-        position: 'relative',
-        width: '100%',
-        height: '100%',
-        overflow: 'hidden',
-        borderRadius: radius,
-      }}
-    >
+    <div data-part="frame-slot" className={frame.root} style={{ borderRadius: radius }}>
       {image ? (
         <FramePicture key={image} src={image} fit={fit} label={label} alt={alt} />
       ) : (
@@ -71,11 +81,8 @@ function FramePicture({
         }}
         onLoad={() => setLoad((l) => (l === 'loading' ? 'faded' : l))}
         onError={() => setLoad('failed')}
+        className={frame.picture}
         style={{
-          position: 'absolute',
-          inset: 0,
-          width: '100%',
-          height: '100%',
           objectFit: fit,
           opacity: load === 'loading' ? 0 : 1,
           transition: fade ? `opacity 260ms ${VeskCurves.standard}` : undefined,
@@ -92,23 +99,13 @@ function DotGrid({ label }: { label?: string }) {
   return (
     <div
       data-part="placeholder"
+      className={frame.placeholder}
       style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
         backgroundColor: background,
         backgroundImage: `radial-gradient(circle at 7px 7px, ${vesk.line} 1px, transparent 1.2px)`,
-        backgroundSize: '14px 14px',
       }}
     >
-      <span
-        style={{
-          ...VeskType.monoStyle(vesk.muted, 8.5, { letterSpacing: 0.1 }),
-          textAlign: 'center',
-        }}
-      >
+      <span className={frame.caption} style={{ color: vesk.muted }}>
         {(label ?? '').toUpperCase()}
       </span>
     </div>

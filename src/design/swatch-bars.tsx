@@ -1,5 +1,7 @@
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import Tooltip from './tooltip';
 import type { VeskPalette } from './palette';
+import { staticClasses, uncoloured } from './static-classes';
 import { fromTones, toneMessage, toneRects } from './swatch-tones';
 import { VeskType } from './type';
 import { useVesk } from './vesk-context';
@@ -17,6 +19,13 @@ export interface SwatchBarsProps {
   /** The palette to draw in where the chart sits on something other than the page (a picture). */
   palette?: VeskPalette;
 }
+
+// Lists mount many charts at once: what never changes is in classes.
+const swatch = staticClasses('vesk-swatch', {
+  root: { display: 'inline-flex', flexDirection: 'column', alignItems: 'center' },
+  block: { display: 'block' },
+  caption: { ...uncoloured(VeskType.displayStyle('', 10, { letterSpacing: 0 })), marginTop: 4 },
+});
 
 /** A tiny chart of the five tone settings, each bar growing up or down from a midline. */
 function SwatchBarsView({
@@ -37,7 +46,7 @@ function SwatchBarsView({
       viewBox={`0 0 ${size} ${size}`}
       role="img"
       aria-label={message || 'Tones'}
-      style={{ display: 'block' }}
+      className={swatch.block}
     >
       {tones.length > 0 && (
         <rect
@@ -63,25 +72,69 @@ function SwatchBarsView({
     </svg>
   );
   return (
-    <div style={{ display: 'inline-flex', flexDirection: 'column', alignItems: 'center' }}>
-      {message ? (
-        <Tooltip title={message} describeChild>
-          <span style={{ display: 'block' }}>{chart}</span>
-        </Tooltip>
-      ) : (
-        chart
-      )}
+    <div className={swatch.root}>
+      {message ? <ToneTooltip message={message}>{chart}</ToneTooltip> : chart}
       {caption !== undefined && (
-        <span
-          style={{
-            ...VeskType.displayStyle(vesk.muted, 10, { letterSpacing: 0 }),
-            marginTop: 4,
-          }}
-        >
+        <span className={swatch.caption} style={{ color: vesk.muted }}>
           {caption}
         </span>
       )}
     </div>
+  );
+}
+
+/** How long after the last scroll the page counts as still scrolling, in milliseconds. */
+const SCROLL_QUIET = 400;
+let lastScroll = -Infinity;
+if (typeof window !== 'undefined') {
+  // Scroll events do not bubble, but every one passes the window on its way in.
+  window.addEventListener('scroll', () => (lastScroll = performance.now()), {
+    capture: true,
+    passive: true,
+  });
+}
+
+/**
+ * The chart with its tones in words as a tooltip. A list mounts many charts at once and each
+ * tooltip costs more to make than its chart, so the chart first carries only what the closed
+ * tooltip gives it (the words as its title) and gets its tooltip once the page is idle, or at once
+ * when a mouse comes over it before that (the tooltip then opens as for that hover).
+ */
+function ToneTooltip({ message, children }: { message: string; children: ReactNode }) {
+  const [made, setMade] = useState<'idle' | 'hover' | null>(null);
+  const ref = useRef<HTMLSpanElement>(null);
+  useEffect(() => {
+    if (made !== null) return;
+    if (typeof requestIdleCallback !== 'function') {
+      const handle = setTimeout(() => setMade((m) => m ?? 'idle'), 0);
+      return () => clearTimeout(handle);
+    }
+    // Not while the page scrolls: a fling mounts cards, and its frames keep the idle time.
+    let handle = 0;
+    const make = () => {
+      if (performance.now() - lastScroll < SCROLL_QUIET) handle = requestIdleCallback(make);
+      else setMade((m) => m ?? 'idle');
+    };
+    handle = requestIdleCallback(make);
+    return () => cancelIdleCallback(handle);
+  }, [made]);
+  useLayoutEffect(() => {
+    if (made === 'hover')
+      ref.current?.dispatchEvent(new MouseEvent('mouseover', { bubbles: true }));
+  }, [made]);
+  if (made === null) {
+    return (
+      <span title={message} className={swatch.block} onMouseOver={() => setMade('hover')}>
+        {children}
+      </span>
+    );
+  }
+  return (
+    <Tooltip title={message} describeChild>
+      <span ref={ref} className={swatch.block}>
+        {children}
+      </span>
+    </Tooltip>
   );
 }
 

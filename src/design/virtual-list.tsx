@@ -3,12 +3,14 @@ import {
   useEffect,
   useLayoutEffect,
   useRef,
+  useState,
   type CSSProperties,
   type ReactNode,
   type RefObject,
 } from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
 import { useElementSize } from './element-size';
+import { staticClasses } from './static-classes';
 
 export interface VeskVirtualListProps<T> {
   items: readonly T[];
@@ -34,6 +36,12 @@ export interface VeskVirtualListProps<T> {
   testId?: string;
   style?: CSSProperties;
 }
+
+// A list mounts rows as it scrolls and as its items change: what every row shares is its class.
+const rowClasses = staticClasses('vesk-list', {
+  row: { position: 'absolute', top: 0 },
+  item: { minWidth: 0 },
+});
 
 /**
  * The one windowed list: only the rows on screen, plus `overscan` rows beyond each edge, are
@@ -71,6 +79,31 @@ export function VeskVirtualList<T>({
   const rowKey = (row: number): string | number =>
     columns === 1 && items[row] !== undefined ? itemKey(items[row]) : row;
 
+  // New items (a query typed) are drawn first as far as they are seen: rows beyond the edges that
+  // were not mounted already follow a frame later, so that the frame showing the answer carries
+  // no work of rows off screen. Until then only rows kept from before stand beyond the edges.
+  const [lastItems, setLastItems] = useState(items);
+  const drawing = lastItems !== items;
+  const mounted = useRef(new Set<unknown>());
+  useEffect(() => {
+    if (!drawing) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setLastItems(items), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [drawing, items]);
+  const rangeExtractor = (range: Range): number[] => {
+    const all = defaultRangeExtractor(range);
+    if (!drawing) return all;
+    return all.filter(
+      (i) => (i >= range.startIndex && i <= range.endIndex) || mounted.current.has(rowKey(i)),
+    );
+  };
+
   // The compiler is not used here; the virtualiser's changing functions are read during render.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
@@ -79,6 +112,7 @@ export function VeskVirtualList<T>({
     estimateSize: () => estimateRowHeight(contentWidth),
     getItemKey: rowKey,
     overscan,
+    rangeExtractor,
     gap,
     paddingStart: padding.top ?? 0,
     paddingEnd: padding.bottom ?? 0,
@@ -121,6 +155,9 @@ export function VeskVirtualList<T>({
   }, []);
 
   const virtualRows = virtualizer.getVirtualItems();
+  useLayoutEffect(() => {
+    mounted.current = new Set(virtualRows.map((row) => row.key));
+  });
   return (
     <div
       ref={setRef}
@@ -146,9 +183,8 @@ export function VeskVirtualList<T>({
               key={row.key}
               data-index={row.index}
               ref={virtualizer.measureElement}
+              className={rowClasses.row}
               style={{
-                position: 'absolute',
-                top: 0,
                 left: padX,
                 right: padX,
                 transform: `translateY(${row.start}px)`,
@@ -163,7 +199,7 @@ export function VeskVirtualList<T>({
                   key={itemKey(item)}
                   aria-setsize={items.length}
                   aria-posinset={first + i + 1}
-                  style={{ minWidth: 0 }}
+                  className={rowClasses.item}
                 >
                   {renderItem(item, first + i)}
                 </div>

@@ -216,13 +216,8 @@ describe('the library body', () => {
     expect(bannerText({ ...base, ...state })).toBe(text);
   });
 
-  it('fades in only the first six items, 40 ms apart, keyed by recipe', () => {
-    expect([0, 5, 6, 40].map((i) => fadeInOf(i, `r${i}`))).toEqual([
-      { key: 'fade-r0', delay: 0 },
-      { key: 'fade-r5', delay: 200 },
-      null,
-      null,
-    ]);
+  it('fades in only the first six items, 40 ms apart', () => {
+    expect([0, 5, 6, 40].map((i) => fadeInOf(i))).toEqual([0, 200, null, null]);
   });
 });
 

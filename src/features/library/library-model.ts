@@ -287,9 +287,9 @@ export function bannerText(
   return null;
 }
 
-/** The entrance of the item at `index`: the first six fade in, 40 ms apart, keyed by recipe. */
-export function fadeInOf(index: number, id: string): { key: string; delay: number } | null {
-  return index < 6 ? { key: `fade-${id}`, delay: index * 40 } : null;
+/** The entrance of the item at `index`: the first six fade in, 40 ms apart; null for no fade. */
+export function fadeInOf(index: number): number | null {
+  return index < 6 ? index * 40 : null;
 }
 
 // ---- filter sheet

@@ -1,4 +1,4 @@
-import { memo, useCallback, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useRef, useState } from 'react';
 import { useAtomValue, useStore } from 'jotai';
 import ButtonBase from '@mui/material/ButtonBase';
 import { sessionProvider } from '../../core/auth/session-notifier';
@@ -30,7 +30,7 @@ import {
   type LibraryBody,
 } from './library-model';
 import { PullToRefresh } from './pull-to-refresh';
-import { RecipeCard, RecipeGridTile } from './recipe-card';
+import { heroCardHeight, RecipeCard, RecipeGridTile } from './recipe-card';
 import { useSetFilter } from './set-filter';
 import { useAppNavigation } from '../shell/page-stack';
 
@@ -115,7 +115,7 @@ export function LibraryScreen() {
       </header>
       {banner !== null && (
         <div style={{ padding: `0 ${PAD}px 10px` }}>
-          <StatusBanner text={banner} repository={repository} />
+          <StatusBanner text={banner} repository={repository} syncing={repository.syncing} />
         </div>
       )}
       <div data-query={filter.query} style={{ flex: '1 1 0', minHeight: 0 }}>
@@ -164,17 +164,23 @@ function sameBesidesQuery(a: LibraryFilter, b: LibraryFilter): boolean {
   );
 }
 
-/** One recipe of the list or the grid; drawn again only when its recipe or saved state changes. */
+/**
+ * One recipe of the list or the grid; drawn again only when its recipe, its saved state or its
+ * entrance changes. One of the first places fades in, a little after the one above it: a recipe
+ * that moves into them comes in anew, and one that moves out of them is drawn anew without it.
+ */
 const LibraryItem = memo(function LibraryItem({
   recipe,
   saved,
   grid,
+  fadeDelay,
   open,
   save,
 }: {
   recipe: Recipe;
   saved: boolean;
   grid: boolean;
+  fadeDelay: number | null;
   open: (id: string) => void;
   save: (id: string) => void;
 }) {
@@ -184,22 +190,38 @@ const LibraryItem = memo(function LibraryItem({
     onTap: () => open(recipe.id),
     onSave: () => save(recipe.id),
   };
-  return grid ? (
+  const view = grid ? (
     <div style={{ aspectRatio: String(GRID_ASPECT) }}>
       <RecipeGridTile {...props} />
     </div>
   ) : (
     <RecipeCard {...props} hero />
   );
+  return fadeDelay === null ? (
+    view
+  ) : (
+    <VeskFadeIn delay={fadeDelay} offset={8} duration={260}>
+      {view}
+    </VeskFadeIn>
+  );
 });
 
-function StatusBanner({ text, repository }: { text: string; repository: RecipeRepository }) {
+/** The banner over the list; drawn again only when its text or the sync's state changes. */
+const StatusBanner = memo(function StatusBanner({
+  text,
+  repository,
+}: {
+  text: string;
+  repository: RecipeRepository;
+  /** Read by the row through `repository`, which stays the same object. */
+  syncing: boolean;
+}) {
   return (
     <VeskCard padding="8px 8px 8px 14px" radius={16}>
       <SyncStatusRow text={text} repository={repository} />
     </VeskCard>
   );
-}
+});
 
 function Body({
   body,
@@ -271,16 +293,6 @@ function Body({
     );
   }
   const favourites = repository.favourites;
-  const entrance = (r: Recipe, index: number, view: ReactNode) => {
-    const fade = fadeInOf(index, r.id);
-    return fade === null ? (
-      view
-    ) : (
-      <VeskFadeIn key={fade.key} delay={fade.delay} offset={8} duration={260}>
-        {view}
-      </VeskFadeIn>
-    );
-  };
   const grid = layout === LibraryLayout.grid;
   return (
     <PullToRefresh scrollRef={scrollRef} onRefresh={() => repository.refresh()}>
@@ -295,20 +307,17 @@ function Body({
         padding={{ top: 4, bottom: 24, x: PAD }}
         scrollRef={scrollRef}
         overscan={1}
-        estimateRowHeight={(w) => (grid ? (w - GAP) / 2 / GRID_ASPECT : w / 1.5 + 66)}
-        renderItem={(r, index) =>
-          entrance(
-            r,
-            index,
-            <LibraryItem
-              recipe={r}
-              saved={favourites.has(r.id)}
-              grid={grid}
-              open={open}
-              save={save}
-            />,
-          )
-        }
+        estimateRowHeight={(w) => (grid ? (w - GAP) / 2 / GRID_ASPECT : heroCardHeight(w))}
+        renderItem={(r, index) => (
+          <LibraryItem
+            recipe={r}
+            saved={favourites.has(r.id)}
+            grid={grid}
+            fadeDelay={fadeInOf(index)}
+            open={open}
+            save={save}
+          />
+        )}
       />
     </PullToRefresh>
   );

@@ -7,6 +7,7 @@ import { VeskCard } from '../../design/card';
 import { FrameSlot } from '../../design/frame-slot';
 import { VerifiedBadge } from '../../design/status';
 import { VeskPalette } from '../../design/palette';
+import { staticClasses, uncoloured } from '../../design/static-classes';
 import { SwatchBars, TONE_LABELS } from '../../design/swatch-bars';
 import { VeskType } from '../../design/type';
 import { useVesk } from '../../design/vesk-context';
@@ -63,14 +64,61 @@ export function RecipeCard({
   );
 }
 
+/**
+ * The height of a hero card `width` wide, in whole pixels as a list measures it: the picture at
+ * 3:2 inside the outline, and the row under it, as tall as its tone chart with the caption. A
+ * credit of more lines than two makes the card taller.
+ */
+export function heroCardHeight(width: number): number {
+  const outline = 2 * 1.5;
+  const row = 12 + 30 + 4 + 10.5 + 13;
+  return Math.round((width - outline) / 1.5 + row + outline);
+}
+
+// The hero card's parts that never change, as classes: a list mounts several at each keystroke.
+const hero = staticClasses('vesk-hero', {
+  root: { position: 'relative' },
+  picture: { position: 'relative', width: '100%', aspectRatio: '1.5' },
+  verified: {
+    position: 'absolute',
+    top: 12,
+    left: 12,
+    display: 'inline-flex',
+    alignItems: 'center',
+    gap: 6,
+    height: 24,
+    padding: '0 10px',
+    borderRadius: 12,
+    backgroundColor: 'rgba(0, 0, 0, 0.6)',
+    ...VeskType.monoStyle('#ffffff', 9.5, { weight: 500, letterSpacing: 0.08 }),
+  },
+  dot: { width: 5, height: 5, borderRadius: '50%', backgroundColor: '#ffffff' },
+  row: { display: 'flex', alignItems: 'center', gap: 12, padding: '12px 14px 13px' },
+  text: { flex: '1 1 0', minWidth: 0 },
+  name: { ...oneLine, ...uncoloured(VeskType.displayStyle('', 17, { height: 1.15 })) },
+  summary: {
+    ...oneLine,
+    marginTop: 4,
+    ...uncoloured(VeskType.monoStyle('', 10, { letterSpacing: 0.04 })),
+  },
+  credit: {
+    textAlign: 'right',
+    whiteSpace: 'pre-line',
+    flex: 'none',
+    maxWidth: 96,
+    overflow: 'hidden',
+    ...uncoloured(VeskType.monoStyle('', 9, { height: 1.35, letterSpacing: 0.06 })),
+  },
+});
+
 function HeroCard({ recipe, saved, onTap, onSave }: RecipeViewProps) {
   const v = useVesk();
   const name = nameOf(recipe);
   const ufm = recipe.ufm;
   return (
-    <div data-testid="recipe-card" data-recipe={recipe.id} style={{ position: 'relative' }}>
+    <div data-testid="recipe-card" data-recipe={recipe.id} className={hero.root}>
       <VeskCard padding={0} radius={18} borderWidth={1.5}>
-        <div style={{ position: 'relative', width: '100%', aspectRatio: '1.5' }}>
+        <div className={hero.picture}>
           <FrameSlot
             image={firstImage(recipe)}
             radius={0}
@@ -78,60 +126,28 @@ function HeroCard({ recipe, saved, onTap, onSave }: RecipeViewProps) {
             label={`sample frame · ${name}`}
           />
           {recipe.verified && (
-            <span
-              style={{
-                position: 'absolute',
-                top: 12,
-                left: 12,
-                display: 'inline-flex',
-                alignItems: 'center',
-                gap: 6,
-                height: 24,
-                padding: '0 10px',
-                borderRadius: 12,
-                backgroundColor: 'rgba(0, 0, 0, 0.6)',
-                ...VeskType.monoStyle('#ffffff', 9.5, { weight: 500, letterSpacing: 0.08 }),
-              }}
-            >
-              <span
-                aria-hidden="true"
-                style={{ width: 5, height: 5, borderRadius: '50%', backgroundColor: '#ffffff' }}
-              />
+            <span className={hero.verified}>
+              <span aria-hidden="true" className={hero.dot} />
               VERIFIED
             </span>
           )}
         </div>
-        <div style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '12px 14px 13px' }}>
+        <div className={hero.row}>
           <SwatchBars
             tones={RecipeSpecs.swatch(ufm)}
             size={30}
             caption={RecipeSpecs.filmAbbr(ufm)}
             labels={TONE_LABELS}
           />
-          <div style={{ flex: '1 1 0', minWidth: 0 }}>
-            <div style={{ ...oneLine, ...VeskType.displayStyle(v.ink, 17, { height: 1.15 }) }}>
+          <div className={hero.text}>
+            <div className={hero.name} style={{ color: v.ink }}>
               {name.toUpperCase()}
             </div>
-            <div
-              style={{
-                ...oneLine,
-                marginTop: 4,
-                ...VeskType.monoStyle(v.sub, 10, { letterSpacing: 0.04 }),
-              }}
-            >
+            <div className={hero.summary} style={{ color: v.sub }}>
               {RecipeSpecs.summary(ufm).toUpperCase()}
             </div>
           </div>
-          <div
-            style={{
-              textAlign: 'right',
-              whiteSpace: 'pre-line',
-              flex: 'none',
-              maxWidth: 96,
-              overflow: 'hidden',
-              ...VeskType.monoStyle(v.muted, 9, { height: 1.35, letterSpacing: 0.06 }),
-            }}
-          >
+          <div className={hero.credit} style={{ color: v.muted }}>
             {creditAbbr(recipe)}
           </div>
         </div>
