@@ -337,6 +337,43 @@ export const CARD_STYLE_PROPERTIES: readonly string[] = [
   '-webkit-text-stroke-width',
 ];
 
+/** Properties the capture library never compares with their defaults, but copies always. */
+const NOT_DEFAULTED = new Set(['width', 'height', '-webkit-text-fill-color']);
+
+/**
+ * Gives `context` the browser's defaults of `properties` for each kind of HTML element in `el`,
+ * read in `frame` as the capture library reads them, under the library's keys. Left to itself
+ * the library reads every property's default (some 470) for each kind, of which it compares only
+ * the copied ones. A kind left out here (an SVG shape's, a pseudo-element's) it reads itself.
+ */
+function readDefaults(
+  context: Context,
+  el: HTMLElement,
+  frame: HTMLIFrameElement,
+  properties: readonly string[],
+): void {
+  const win = frame.contentWindow;
+  if (!win) return;
+  const doc = win.document;
+  const kinds = new Set<string>();
+  for (const e of [el, ...el.querySelectorAll('*')]) {
+    const name = e.nodeName.toLowerCase();
+    if (!(e instanceof SVGElement && name !== 'svg')) kinds.add(name);
+  }
+  for (const name of kinds) {
+    if (context.defaultComputedStyles.has(name)) continue;
+    const probe = doc.createElement(name);
+    probe.textContent = ' ';
+    doc.body.appendChild(probe);
+    const style = win.getComputedStyle(probe);
+    const defaults = new Map<string, string>();
+    for (const p of properties)
+      if (!NOT_DEFAULTED.has(p)) defaults.set(p, style.getPropertyValue(p));
+    doc.body.removeChild(probe);
+    context.defaultComputedStyles.set(name, defaults);
+  }
+}
+
 /** `svg` as the data URL the capture library draws a card from. */
 function svgDataUrl(svg: SVGElement): string {
   const xml = new XMLSerializer()
@@ -400,7 +437,10 @@ export async function captureCard(
     backgroundColor: getComputedStyle(el.firstElementChild ?? el).backgroundColor,
   });
   const frame = sandbox?.frame;
-  if (frame) context.sandbox = frame;
+  if (frame) {
+    context.sandbox = frame;
+    if (styleProperties !== null) readDefaults(context, el, frame, styleProperties);
+  }
   let picture: HTMLCanvasElement | ImageBitmap;
   try {
     picture = await (encodesOffThread() ? drawOffscreen(context) : domToCanvas(context));
