@@ -128,15 +128,22 @@ function SheetBottom({ content }: { content: ReactNode }) {
     const frame = requestAnimationFrame(() => setEntered(true));
     return () => cancelAnimationFrame(frame);
   }, []);
+  const open = overlay.open && entered;
   return (
     <SwipeableDrawer
       anchor="bottom"
-      open={overlay.open && entered}
+      open={open}
       onOpen={() => {}}
       onClose={() => overlay.close(undefined)}
       disableSwipeToOpen
+      // With both, the drawer notes a touch on its first move rather than redrawing itself on
+      // every touch (a tap on a button in the sheet redrew the drawer twice); it opens by no swipe.
+      disableDiscovery
+      allowSwipeInChildren
       data-sheet-form="bottom"
       slotProps={overlaySlotProps(overlay, {
+        // what the drawer does itself without allowSwipeInChildren: a closing sheet takes no taps
+        ...(open ? {} : { pointerEvents: 'none' }),
         backgroundColor: 'transparent',
         boxShadow: 'none',
         borderRadius: 0,

@@ -1,6 +1,13 @@
 import type { RefObject } from 'react';
-import { createContext, destroyContext, domToCanvas } from 'modern-screenshot';
-import { encodePng } from './png-encoder';
+import {
+  createContext,
+  destroyContext,
+  domToCanvas,
+  domToForeignObjectSvg,
+  loadMedia,
+  type Context,
+} from 'modern-screenshot';
+import { encodePng, encodesOffThread } from './png-encoder';
 
 /** The pixel ratio of a captured card: a 390-wide card becomes a 1560-pixel-wide picture. */
 export const CARD_PIXEL_RATIO = 4;
@@ -330,6 +337,82 @@ export const CARD_STYLE_PROPERTIES: readonly string[] = [
   '-webkit-text-stroke-width',
 ];
 
+/** Properties the capture library never compares with their defaults, but copies always. */
+const NOT_DEFAULTED = new Set(['width', 'height', '-webkit-text-fill-color']);
+
+/**
+ * Gives `context` the browser's defaults of `properties` for each kind of HTML element in `el`,
+ * read in `frame` as the capture library reads them, under the library's keys. Left to itself
+ * the library reads every property's default (some 470) for each kind, of which it compares only
+ * the copied ones. A kind left out here (an SVG shape's, a pseudo-element's) it reads itself.
+ */
+function readDefaults(
+  context: Context,
+  el: HTMLElement,
+  frame: HTMLIFrameElement,
+  properties: readonly string[],
+): void {
+  const win = frame.contentWindow;
+  if (!win) return;
+  const doc = win.document;
+  const kinds = new Set<string>();
+  for (const e of [el, ...el.querySelectorAll('*')]) {
+    const name = e.nodeName.toLowerCase();
+    if (!(e instanceof SVGElement && name !== 'svg')) kinds.add(name);
+  }
+  for (const name of kinds) {
+    if (context.defaultComputedStyles.has(name)) continue;
+    const probe = doc.createElement(name);
+    probe.textContent = ' ';
+    doc.body.appendChild(probe);
+    const style = win.getComputedStyle(probe);
+    const defaults = new Map<string, string>();
+    for (const p of properties)
+      if (!NOT_DEFAULTED.has(p)) defaults.set(p, style.getPropertyValue(p));
+    doc.body.removeChild(probe);
+    context.defaultComputedStyles.set(name, defaults);
+  }
+}
+
+/** `svg` as the data URL the capture library draws a card from. */
+function svgDataUrl(svg: SVGElement): string {
+  const xml = new XMLSerializer()
+    .serializeToString(svg)
+    // eslint-disable-next-line no-control-regex -- what the library leaves out of its pictures
+    .replace(/[\u0000-\u0008\v\f\u000E-\u001F\uD800-\uDFFF\uFFFE\uFFFF]/gu, '');
+  return `data:image/svg+xml;charset=utf-8,${encodeURIComponent(xml)}`;
+}
+
+/**
+ * The card of `context` drawn as the library's `domToCanvas` draws it, on an `OffscreenCanvas`
+ * instead, so that its pixels pass to the encoder's worker as they are, without being copied.
+ */
+async function drawOffscreen(context: Context): Promise<ImageBitmap> {
+  const image = await loadMedia(svgDataUrl(await domToForeignObjectSvg(context)), {
+    ownerDocument: context.ownerDocument,
+    timeout: context.timeout,
+  });
+  const canvas = new OffscreenCanvas(
+    Math.floor(context.width * context.scale),
+    Math.floor(context.height * context.scale),
+  );
+  const g = canvas.getContext('2d')!;
+  if (context.backgroundColor) {
+    g.fillStyle = context.backgroundColor;
+    g.fillRect(0, 0, canvas.width, canvas.height);
+  }
+  const draw = () => g.drawImage(image, 0, 0, canvas.width, canvas.height);
+  draw();
+  // Where the browser decodes the picture late, the library draws it again a few times; so here.
+  const redraws = context.isEnable('fixSvgXmlDecode') ? context.drawImageCount : 0;
+  for (let i = 0; i < redraws; i++) {
+    await new Promise((resolve) => setTimeout(resolve, i + context.drawImageInterval));
+    g.clearRect(0, 0, canvas.width, canvas.height);
+    draw();
+  }
+  return canvas.transferToImageBitmap();
+}
+
 /**
  * Captures `el`, a card boundary on screen, as a PNG at four times its size, with its fonts
  * embedded (read once, see `cardFontCss`); the PNG is encoded off the main thread where it can
@@ -354,16 +437,19 @@ export async function captureCard(
     backgroundColor: getComputedStyle(el.firstElementChild ?? el).backgroundColor,
   });
   const frame = sandbox?.frame;
-  if (frame) context.sandbox = frame;
-  let canvas: HTMLCanvasElement;
+  if (frame) {
+    context.sandbox = frame;
+    if (styleProperties !== null) readDefaults(context, el, frame, styleProperties);
+  }
+  let picture: HTMLCanvasElement | ImageBitmap;
   try {
-    canvas = await domToCanvas(context);
+    picture = await (encodesOffThread() ? drawOffscreen(context) : domToCanvas(context));
   } finally {
     // the frame made ahead outlives the capture
     if (context.sandbox === frame) context.sandbox = undefined;
     destroyContext(context);
   }
-  return encodePng(canvas, CSS_DPI * CARD_PIXEL_RATIO);
+  return encodePng(picture, CSS_DPI * CARD_PIXEL_RATIO);
 }
 
 /** Captures a card on screen as a PNG at four times its size. */

@@ -14,7 +14,9 @@ const waiting = new Map<
   { resolve: (png: ArrayBuffer) => void; reject: (e: Error) => void }
 >();
 
-const offThread = () => typeof Worker !== 'undefined' && typeof OffscreenCanvas !== 'undefined';
+/** Whether pictures are encoded on the worker: as `ImageBitmap`s, which pass to it without a copy. */
+export const encodesOffThread = () =>
+  typeof Worker !== 'undefined' && typeof OffscreenCanvas !== 'undefined';
 
 function start(): Worker {
   const w = new Worker(new URL('./png-worker.ts', import.meta.url), { type: 'module' });
@@ -36,11 +38,10 @@ function start(): Worker {
 
 /** Starts the encoder's worker ahead of the first picture, where there is one. */
 export function warmPngEncoder(): void {
-  if (offThread()) worker ??= start();
+  if (encodesOffThread()) worker ??= start();
 }
 
-async function onWorker(canvas: HTMLCanvasElement): Promise<ArrayBuffer> {
-  const picture = await createImageBitmap(canvas);
+function onWorker(picture: ImageBitmap): Promise<ArrayBuffer> {
   const w = (worker ??= start());
   const id = nextId++;
   return new Promise((resolve, reject) => {
@@ -92,8 +93,14 @@ export function withDensity(png: Uint8Array, dpi: number): Uint8Array {
   return out;
 }
 
-/** The picture on `canvas` as a PNG that records `dpi` pixels per inch. */
-export async function encodePng(canvas: HTMLCanvasElement, dpi: number): Promise<Uint8Array> {
-  const png = await (offThread() ? onWorker(canvas) : onCanvas(canvas));
+/**
+ * `picture` as a PNG that records `dpi` pixels per inch: a bitmap (given over to the encoder) on
+ * the worker, a canvas on itself.
+ */
+export async function encodePng(
+  picture: HTMLCanvasElement | ImageBitmap,
+  dpi: number,
+): Promise<Uint8Array> {
+  const png = await (picture instanceof HTMLCanvasElement ? onCanvas(picture) : onWorker(picture));
   return withDensity(new Uint8Array(png), dpi);
 }
