@@ -304,6 +304,42 @@ async function scrolling(
   );
 }
 
+/**
+ * Opens the library cold; the time from navigation to the first painted card, in page time. The
+ * sync's first page is held back for `stallMs`, so that the list shown is the cached one.
+ */
+export async function coldStart(
+  h: BrowserBench,
+  stallMs: number,
+): Promise<{ page: Page; ms: number }> {
+  h.service.controls.stallNext(stallMs, { path: '/recipes', method: 'GET' });
+  const page = await h.newPage();
+  await page.addInitScript(() => {
+    performance.setResourceTimingBufferSize(2000);
+    const w = window as unknown as { firstCard: Promise<number> };
+    w.firstCard = new Promise((resolve) => {
+      const painted = () =>
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => resolve(performance.now());
+          channel.port2.postMessage(0);
+        });
+      const observer = new MutationObserver(() => {
+        if (document.querySelector('[data-testid="recipe-card"]')) {
+          observer.disconnect();
+          painted();
+        }
+      });
+      observer.observe(document, { childList: true, subtree: true });
+    });
+  });
+  await page.goto(`${h.baseUrl}/library`);
+  const time = await page.evaluate(
+    () => (window as unknown as { firstCard: Promise<number> }).firstCard,
+  );
+  return { page, ms: time };
+}
+
 export const ms = (n: number) => `${n.toFixed(1)} ms`;
 
 /**

@@ -5,45 +5,15 @@
 import type { Page } from 'playwright-core';
 import {
   browserBenchOnce,
+  coldStart,
   fillCache,
   ms,
   quantiles,
   typingAndScrolling,
-  type BrowserBench,
 } from './browser-harness';
 
 const COUNT = 10_000;
 const COLD_RUNS = 5;
-
-/** Opens the library cold and gives the time from navigation to the first painted card. */
-async function coldStart(h: BrowserBench): Promise<{ page: Page; ms: number }> {
-  // Hold the sync's first page back, so that the list shown is the cached one.
-  h.service.controls.stallNext(15_000, { path: '/recipes', method: 'GET' });
-  const page = await h.newPage();
-  await page.addInitScript(() => {
-    const w = window as unknown as { firstList: Promise<number> };
-    w.firstList = new Promise((resolve) => {
-      const painted = () =>
-        requestAnimationFrame(() => {
-          const channel = new MessageChannel();
-          channel.port1.onmessage = () => resolve(performance.now());
-          channel.port2.postMessage(0);
-        });
-      const observer = new MutationObserver(() => {
-        if (document.querySelector('[data-testid="recipe-card"]')) {
-          observer.disconnect();
-          painted();
-        }
-      });
-      observer.observe(document, { childList: true, subtree: true });
-    });
-  });
-  await page.goto(`${h.baseUrl}/library`);
-  const time = await page.evaluate(
-    () => (window as unknown as { firstList: Promise<number> }).firstList,
-  );
-  return { page, ms: time };
-}
 
 browserBenchOnce(
   'library in Chromium (production build)',
@@ -54,7 +24,7 @@ browserBenchOnce(
     const cold: number[] = [];
     let last: Page | undefined;
     for (let i = 0; i < COLD_RUNS; i++) {
-      const run = await coldStart(h);
+      const run = await coldStart(h, 15_000);
       cold.push(run.ms);
       if (i < COLD_RUNS - 1) {
         await run.page.close();

@@ -16,6 +16,7 @@ import { ShareComposerPage } from '../e2e/pages/share-composer';
 import { firstLoadJs } from './bundle-size';
 import {
   browserBenchOnce,
+  coldStart,
   fillCache,
   keystrokes,
   PHONE,
@@ -141,37 +142,6 @@ async function scriptsBefore(h: BrowserBench, page: Page, before: number): Promi
     gzip,
     rounds: Array.from(rounds, (r) => r ?? { files: 0, gzip: 0 }),
   };
-}
-
-/** Opens the library cold; the time from navigation to the first painted card, in page time. */
-async function coldStart(h: BrowserBench): Promise<{ page: Page; ms: number }> {
-  // Hold the sync's first page back for the whole run, so that the list shown is the cached one.
-  h.service.controls.stallNext(120_000, { path: '/recipes', method: 'GET' });
-  const page = await h.newPage();
-  await page.addInitScript(() => {
-    performance.setResourceTimingBufferSize(2000);
-    const w = window as unknown as { firstCard: Promise<number> };
-    w.firstCard = new Promise((resolve) => {
-      const painted = () =>
-        requestAnimationFrame(() => {
-          const channel = new MessageChannel();
-          channel.port1.onmessage = () => resolve(performance.now());
-          channel.port2.postMessage(0);
-        });
-      const observer = new MutationObserver(() => {
-        if (document.querySelector('[data-testid="recipe-card"]')) {
-          observer.disconnect();
-          painted();
-        }
-      });
-      observer.observe(document, { childList: true, subtree: true });
-    });
-  });
-  await page.goto(`${h.baseUrl}/library`);
-  const time = await page.evaluate(
-    () => (window as unknown as { firstCard: Promise<number> }).firstCard,
-  );
-  return { page, ms: time };
 }
 
 /**
@@ -395,7 +365,8 @@ browserBenchOnce(
     const f: Floors[] = [];
     const shareFloor: number[] = [];
     for (let run = 0; run < RUNS; run++) {
-      const start = await coldStart(h);
+      // The sync's first page is held back for the whole run.
+      const start = await coldStart(h, 120_000);
       cold.push(start.ms);
       js.push(await scriptsBefore(h, start.page, start.ms));
       await start.page.waitForTimeout(500);

@@ -9,6 +9,7 @@ import { UfmHasher } from '../format/hasher';
 import { parseJson, stringifyJson, type JsonValue } from '../format/json';
 import type { UfmRecipe } from '../format/recipe';
 import { sleep, systemClock, type Clock } from '../platform/clock';
+import { afterUrgentWork } from '../platform/idle';
 import { formatIsoTime, parseIsoTime } from './iso-time';
 import type { LibraryFilter } from './library-filter';
 import { LibraryIndex } from './library-query';
@@ -976,22 +977,6 @@ export class RecipeRepository extends ChangeNotifier {
     const text = stringifyJson(this.publishedList.map((r) => r.toJson()));
     await this.db.setMeta(META_PUBLISHED, text);
   }
-}
-
-interface TaskScheduler {
-  postTask(task: () => void, options: { priority: 'background' }): Promise<void>;
-}
-
-/**
- * Resolves in a task of its own once the page has nothing more urgent to do (drawing, input, the
- * screens' rendering), where the browser can tell; else in the next task on `clock`.
- */
-function afterUrgentWork(clock: Clock): Promise<void> {
-  const scheduler = (globalThis as { scheduler?: Partial<TaskScheduler> }).scheduler;
-  if (typeof scheduler?.postTask === 'function') {
-    return scheduler.postTask(() => {}, { priority: 'background' });
-  }
-  return new Promise((resolve) => clock.setTimeout(resolve, 0));
 }
 
 /** Whether `list` holds a recipe with `id` from index `start` on. */

@@ -1,4 +1,4 @@
-import { systemClock } from './clock';
+import { systemClock, type Clock } from './clock';
 
 /** Runs `task` in the page's next idle period (a turn of the event loop without that API); the
  * returned function cancels it. */
@@ -35,4 +35,20 @@ export function whenIdleAfter(
     unsubscribe?.();
     cancelIdle?.();
   };
+}
+
+interface TaskScheduler {
+  postTask(task: () => void, options: { priority: 'background' }): Promise<void>;
+}
+
+/**
+ * Resolves in a task of its own once the page has nothing more urgent to do (drawing, input, the
+ * screens' rendering), where the browser can tell; else in the next task on `clock`.
+ */
+export function afterUrgentWork(clock: Clock): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: Partial<TaskScheduler> }).scheduler;
+  if (typeof scheduler?.postTask === 'function') {
+    return scheduler.postTask(() => {}, { priority: 'background' });
+  }
+  return new Promise((resolve) => clock.setTimeout(resolve, 0));
 }
