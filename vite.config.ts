@@ -5,7 +5,7 @@ import { assetFileNames } from './scripts/asset-names.ts';
 import { buildSettings } from './scripts/build-settings-plugin.ts';
 import { contentSecurityPolicyMeta } from './scripts/csp-plugin.ts';
 import { pwaOptions } from './scripts/pwa.ts';
-import { preloadStartChunks } from './scripts/start-preload-plugin.ts';
+import { earlyScript, preloadStartChunks } from './scripts/start-preload-plugin.ts';
 
 // What a start in the default (phone) layout loads with `import()` as it begins: the shell and its
 // library tab (`preloadStartScreens` in src/router.tsx) and the database (src/main.tsx). The page
@@ -22,6 +22,8 @@ export default defineConfig({
     buildSettings(),
     contentSecurityPolicyMeta(),
     preloadStartChunks(START_MODULES),
+    // The database opens while the application's script loads (src/data/vesk-db-boot.ts).
+    earlyScript('src/data/vesk-db-boot.ts'),
     VitePWA(pwaOptions),
   ],
   server: { host: '127.0.0.1', port: 5173 },

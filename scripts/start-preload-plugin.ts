@@ -64,3 +64,59 @@ export function preloadStartChunks(modules: readonly string[]): Plugin {
     },
   };
 }
+
+/**
+ * Builds `module` (a path from the project's root) as a chunk of its own and has the page run it
+ * as soon as it has arrived (`async`), before the application's script has arrived or run. The
+ * application imports the same module, so it runs once; the chunk must import nothing of the
+ * application's, which would make the page wait for that as well (the build fails when it does).
+ */
+export function earlyScript(module: string): Plugin {
+  let root = process.cwd();
+  let base = '/';
+  let id = '';
+  return {
+    name: 'vesk-early-script',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root;
+      base = config.base;
+      id = resolve(root, module);
+    },
+    buildStart() {
+      this.emitFile({ type: 'chunk', id });
+    },
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        // The emitted chunk's own file, when it only imports the chunk that holds the module, is
+        // never asked for.
+        for (const [name, c] of Object.entries(bundle)) {
+          const chunk = c as Chunk & { facadeModuleId?: string | null; code?: string };
+          if (c.type === 'chunk' && chunk.facadeModuleId === id && !chunk.moduleIds.includes(id)) {
+            delete bundle[name];
+          }
+        }
+      },
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (!ctx.bundle) return;
+        // The chunk that holds the module (which the chunk emitted for it may only import).
+        const chunk = Object.values(ctx.bundle).find(
+          (c): c is Chunk => c.type === 'chunk' && (c as Chunk).moduleIds.includes(id),
+        );
+        if (!chunk) throw new Error(`early script: no chunk holds ${module}`);
+        if (chunk.imports.length > 0) {
+          throw new Error(`early script: ${module} imports ${chunk.imports.join(', ')}`);
+        }
+        // Before the application's own script, so that the page asks for it first.
+        const tag = `<script type="module" crossorigin async src="${base}${chunk.fileName}"></script>\n    `;
+        const at = html.indexOf('<script type="module"');
+        if (at < 0) throw new Error('early script: the page has no module script');
+        return html.slice(0, at) + tag + html.slice(at);
+      },
+    },
+  };
+}

@@ -1,4 +1,4 @@
-import './platform/database-start';
+import './data/vesk-db-boot';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Provider } from 'jotai';

@@ -29,6 +29,13 @@ import {
   type VeskDb,
   type VeskExecutor,
 } from './vesk-db';
+import {
+  FIRST_ROWS,
+  META_ACCOUNT,
+  META_LAST_SYNCED,
+  META_PUBLISHED,
+  START_META_KEYS,
+} from './vesk-db-start';
 
 /** An operation that the repository's state does not allow. */
 export class StateError extends Error {
@@ -42,17 +49,11 @@ const LIBRARY_PAGE = 100;
  * screen last heard.
  */
 const PAGE_NOTIFY_MS = 250;
-/** How many of the newest cached recipes are shown while the rest of the cache is read. */
-const FIRST_ROWS = 40;
 /**
  * The rest of the cache is decoded this many bodies at a time, the page free between two slices
  * to draw (the first screen above all) and to answer input.
  */
 const DECODE_SLICE = 400;
-const META_PUBLISHED = 'myPublished';
-const META_LAST_SYNCED = 'lastSyncedAt';
-/** The account whose favourites, queue and published list the database holds. */
-const META_ACCOUNT = 'account';
 const DELETE_CHUNK = 500;
 /**
  * The fetched library is written this many rows at a time, one statement's worth: each task of
@@ -335,7 +336,7 @@ export class RecipeRepository extends ChangeNotifier {
     const storedBefore = this.stored;
     const draftsBefore = this.draftList;
     // What the first screen shows, read at once; the whole cache once that screen is drawn.
-    const first = await db.startRows(FIRST_ROWS, [META_PUBLISHED, META_LAST_SYNCED, META_ACCOUNT]);
+    const first = await db.startRows(FIRST_ROWS, START_META_KEYS);
     const head = decodeAll(first.newest);
     // A draft saved, changed or deleted while these reads ran is in the database after them:
     // read the drafts again rather than put back a list from before it.

@@ -1,8 +1,8 @@
 import { CompiledQuery, type Dialect, type Driver, type Kysely, type Transaction } from 'kysely';
 import { atom } from 'jotai';
-import { WorkerSqliteDialect, SqliteWorkerClient } from '../platform/sqlite-driver';
-import { databaseWorker } from '../platform/database-worker';
-import { SharedDatabase, type DatabaseChanges } from '../platform/shared-database';
+import { WorkerSqliteDialect } from '../platform/sqlite-driver';
+import { databaseConnection } from '../platform/database-start';
+import type { DatabaseChanges } from '../platform/shared-database';
 import type { QueryLayer } from './vesk-db-query';
 import {
   CachedRecipe,
@@ -20,10 +20,10 @@ import {
   type TableSpec,
   type VeskSchema,
 } from './vesk-db-records';
+import { DB_PATH, startRowsStatement, USER_VERSION_SQL } from './vesk-db-start';
 
 export * from './vesk-db-records';
-
-export const DB_FILE_NAME = 'vesk.sqlite';
+export { DB_FILE_NAME } from './vesk-db-start';
 
 /** The database itself or an open transaction: statements inside a transaction take the latter. */
 export type VeskExecutor = Kysely<VeskSchema> | Transaction<VeskSchema>;
@@ -234,14 +234,9 @@ export class VeskDb {
    * others reach it through that one.
    */
   static open(): VeskDb {
-    const file = `/${DB_FILE_NAME}`;
-    const shared = SharedDatabase.inBrowser(file, databaseWorker);
-    if (!shared) {
-      return new VeskDb(
-        new WorkerSqliteDialect({ file, connect: () => new SqliteWorkerClient(databaseWorker()) }),
-      );
-    }
-    return new VeskDb(new WorkerSqliteDialect({ file, connect: () => shared.connect() }), shared);
+    const connection = databaseConnection(DB_PATH);
+    const connect = () => connection.connect();
+    return new VeskDb(new WorkerSqliteDialect({ file: DB_PATH, connect }), connection.changes);
   }
 
   /** The typed query layer, camelCase names over the snake_case schema. */
@@ -293,7 +288,7 @@ export class VeskDb {
 
   private async userVersion(): Promise<number> {
     const [row] = await this.run<{ user_version: number }>(
-      CompiledQuery.raw('PRAGMA user_version'),
+      CompiledQuery.raw(USER_VERSION_SQL),
     );
     return Number(row?.user_version ?? 0);
   }
@@ -358,23 +353,10 @@ export class VeskDb {
    * first, the favourites, the queued favourite changes and the meta values of `keys`.
    */
   async startRows(count: number, keys: readonly string[]): Promise<StartRows> {
-    const marks = keys.map(() => '?').join(', ');
+    const { sql, params } = startRowsStatement(count, keys);
     const found = await this.rows<{ part: number; a: string; b: string | number | null }>(
-      `SELECT part, a, b FROM (
-        SELECT 0 AS part, ROW_NUMBER() OVER (ORDER BY created_at DESC, rowid) AS n, body AS a,
-          NULL AS b
-        FROM cached_recipes WHERE rowid IN
-          (SELECT rowid FROM cached_recipes ORDER BY created_at DESC, rowid LIMIT ?)
-        UNION ALL
-        SELECT 1, ROW_NUMBER() OVER (ORDER BY created_at DESC, rowid), body, NULL FROM mine_recipes
-        UNION ALL
-        SELECT 2, rowid, recipe_id, NULL FROM favourites
-        UNION ALL
-        SELECT 3, rowid, recipe_id, "add" FROM pending_fav_ops
-        UNION ALL
-        SELECT 4, rowid, key, value FROM meta WHERE key IN (${marks === '' ? 'NULL' : marks})
-      ) ORDER BY part, n`,
-      [Math.trunc(count), ...keys],
+      sql,
+      params,
     );
     const rows: StartRows = {
       newest: [],

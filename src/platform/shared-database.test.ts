@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DatabaseHost } from './shared-database';
-import type { SqliteRequestBody, SqliteRequester, TransactionStep } from './sqlite-driver';
+import type { SqliteRequestBody, SqliteRequester, TransactionStep } from './sqlite-client';
 
 /** A worker that records the statements it ran, in order. */
 function recordingWorker() {

@@ -11,7 +11,7 @@ import {
   type SqliteExecResult,
   type SqliteRequestBody,
   type SqliteRequester,
-} from './sqlite-driver';
+} from './sqlite-client';
 
 const CHANNEL = 'vesk-db';
 /** Held by the tab that runs the database. */

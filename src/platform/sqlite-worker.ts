@@ -4,7 +4,7 @@
 // at a time, in the order the requests arrive.
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
-import type { SqliteExecResult, SqliteRequest, SqliteResponse } from './sqlite-driver';
+import type { SqliteExecResult, SqliteRequest, SqliteResponse } from './sqlite-client';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 

@@ -1,0 +1,89 @@
+// The messages between the UI thread and the SQLite worker. Everything is plain data; an error
+// crosses as its name and message.
+
+export type SqliteValue = string | number | bigint | null | Uint8Array;
+
+/**
+ * What a statement does to a transaction: the driver's own begin, commit and rollback say so, so
+ * that whoever runs the statements of several tabs keeps one tab's transaction to itself.
+ */
+export type TransactionStep = 'begin' | 'commit' | 'rollback';
+
+export type SqliteRequestBody =
+  | { op: 'open'; file: string }
+  | { op: 'exec'; sql: string; params: readonly SqliteValue[]; tx?: TransactionStep }
+  | { op: 'close' };
+
+export type SqliteRequest = SqliteRequestBody & { id: number };
+
+export interface SqliteExecResult {
+  rows: Record<string, unknown>[];
+  /** Whether the statement yields rows (has result columns). */
+  reader: boolean;
+  changes: number;
+  lastInsertRowid: number | bigint;
+}
+
+export type SqliteResponse =
+  | { id: number; ok: true; result?: SqliteExecResult }
+  | { id: number; ok: false; error: { name: string; message: string } };
+
+/** A failure reported by the SQLite worker. */
+export class SqliteWorkerError extends Error {
+  constructor(
+    message: string,
+    readonly causeName: string,
+  ) {
+    super(message);
+    this.name = 'SqliteWorkerError';
+  }
+}
+
+/** Whatever runs the statements: the worker itself, or another tab's worker. */
+export interface SqliteRequester {
+  request(body: SqliteRequestBody): Promise<SqliteExecResult | undefined>;
+  /** Lets go of the database; what is still waiting fails. */
+  terminate(): void;
+}
+
+/** Posts requests to a worker and matches the answers to them. */
+export class SqliteWorkerClient implements SqliteRequester {
+  private nextId = 1;
+  private readonly waiting = new Map<
+    number,
+    { resolve: (r: SqliteExecResult | undefined) => void; reject: (e: Error) => void }
+  >();
+
+  constructor(private readonly worker: Worker) {
+    worker.addEventListener('message', (e: MessageEvent<SqliteResponse>) => {
+      const m = e.data;
+      const w = this.waiting.get(m.id);
+      if (!w) return;
+      this.waiting.delete(m.id);
+      if (m.ok) w.resolve(m.result);
+      else w.reject(new SqliteWorkerError(m.error.message, m.error.name));
+    });
+    worker.addEventListener('error', (e: ErrorEvent) => {
+      this.failAll(new SqliteWorkerError(e.message || 'The database worker failed', 'Error'));
+    });
+  }
+
+  private failAll(error: Error): void {
+    const all = [...this.waiting.values()];
+    this.waiting.clear();
+    for (const w of all) w.reject(error);
+  }
+
+  request(body: SqliteRequestBody): Promise<SqliteExecResult | undefined> {
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      this.waiting.set(id, { resolve, reject });
+      this.worker.postMessage({ ...body, id } as SqliteRequest);
+    });
+  }
+
+  terminate(): void {
+    this.worker.terminate();
+    this.failAll(new SqliteWorkerError('The database was closed', 'Error'));
+  }
+}
