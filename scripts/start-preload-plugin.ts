@@ -111,8 +111,9 @@ export function earlyScript(module: string): Plugin {
         if (chunk.imports.length > 0) {
           throw new Error(`early script: ${module} imports ${chunk.imports.join(', ')}`);
         }
-        // Before the application's own script, so that the page asks for it first.
-        const tag = `<script type="module" crossorigin async src="${base}${chunk.fileName}"></script>\n    `;
+        // Before the application's own script: the page runs its module scripts in their order,
+        // each once it has arrived, so this one runs as soon as the page is read.
+        const tag = `<script type="module" crossorigin src="${base}${chunk.fileName}"></script>\n    `;
         const at = html.indexOf('<script type="module"');
         if (at < 0) throw new Error('early script: the page has no module script');
         return html.slice(0, at) + tag + html.slice(at);
