@@ -104,7 +104,8 @@ export function earlyScript(module: string): Plugin {
       handler(html, ctx) {
         if (!ctx.bundle) return;
         // The chunk that holds the module (which the chunk emitted for it may only import).
-        const chunk = Object.values(ctx.bundle).find(
+        const chunks = Object.values(ctx.bundle as Record<string, { type: string }>);
+        const chunk = chunks.find(
           (c): c is Chunk => c.type === 'chunk' && (c as Chunk).moduleIds.includes(id),
         );
         if (!chunk) throw new Error(`early script: no chunk holds ${module}`);

@@ -10,15 +10,25 @@ import { installCameraHost } from './platform/usb/camera-choice';
 import { hasOpenOverlay } from './design/overlay-host';
 import { installFirstEntryGuard } from './features/shell/first-entry-guard';
 import { preloadStartScreens } from './router';
-import { sessionProvider } from './core/auth';
+import { sessionCheckDelayProvider, sessionProvider } from './core/auth';
+import { whenIdleAfter } from './platform/idle';
+import type { RecipeRepository } from './data/recipe-repository';
 
 /** How long the first screen waits for the stored session before it shows the boot screen. */
 const BOOT_WAIT_MS = 500;
+/** How long the session's start-up check waits at most for the library's first cards. */
+const CHECK_WAIT_MS = 5000;
 
-// The database takes a while to open (SQLite's WebAssembly loads in a worker, started by the
-// first import): the file opens while the session is restored, so that the library finds it
-// open. A failure is left to the library's own first read.
+// The database file was opened by the first import (src/data/vesk-db-boot.ts), which the page
+// runs before this script; its schema is checked while the session is restored, so that the
+// library finds it ready. A failure is left to the library's own first read.
 const store = createAppStore();
+// The library a restored session goes on to, once `startLibrary` has started it.
+let library: Promise<RecipeRepository> | null = null;
+// The restored session is checked with the web service once the library shows its first cards
+// (on a start that opens the library) and the page is idle: the check loads the HTTP layer, which
+// the cached library does not need. What it finds takes effect then, as at any other time.
+store.set(sessionCheckDelayProvider, { wait: () => libraryShown() });
 // The stored session is read from the secure store while the rest starts.
 const session = store.get(sessionProvider);
 // Before the router reads the history: back from the app's first page closes an overlay first.
@@ -38,9 +48,23 @@ function startLibrary() {
   if (state.kind === 'loading') return;
   stopWatching();
   if (state.kind !== 'data' || state.value?.user.preferences.onboardedAt === undefined) return;
-  repositoryModule
-    .then(({ recipeRepositoryProvider }) => store.get(recipeRepositoryProvider))
-    .catch(() => {});
+  library = repositoryModule.then(({ recipeRepositoryProvider }) =>
+    store.get(recipeRepositoryProvider),
+  );
+  library.catch(() => {});
+}
+
+/** Resolves once the library started above shows its first cards and the page is idle. */
+function libraryShown(): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, CHECK_WAIT_MS);
+    const done = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    if (!library) return done();
+    library.then((r) => void whenIdleAfter(r.subscribe, () => r.loaded || r.preview, done), done);
+  });
 }
 
 /** Resolves once the session has left its loading state, or after `ms`. */

@@ -287,9 +287,7 @@ export class VeskDb {
   }
 
   private async userVersion(): Promise<number> {
-    const [row] = await this.run<{ user_version: number }>(
-      CompiledQuery.raw(USER_VERSION_SQL),
-    );
+    const [row] = await this.run<{ user_version: number }>(CompiledQuery.raw(USER_VERSION_SQL));
     return Number(row?.user_version ?? 0);
   }
 

@@ -8,5 +8,5 @@ export {
 } from './google-id-token';
 export type { GoogleIdTokenProvider } from './google-id-token';
 export { AppUser, Session, UserPreferences } from './session';
-export { SessionNotifier, sessionProvider } from './session-notifier';
+export { SessionNotifier, sessionCheckDelayProvider, sessionProvider } from './session-notifier';
 export type { SessionState } from './session-notifier';

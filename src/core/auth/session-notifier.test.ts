@@ -7,7 +7,12 @@ import { tokenStoreProvider, type SecureTokenStore } from '../net/token-store';
 import { authRepositoryProvider } from './auth-repository';
 import { googleIdTokenProvider, type GoogleIdTokenProvider } from './google-id-token';
 import { UserPreferences } from './session';
-import { sessionProvider, type SessionNotifier, type SessionState } from './session-notifier';
+import {
+  sessionCheckDelayProvider,
+  sessionProvider,
+  type SessionNotifier,
+  type SessionState,
+} from './session-notifier';
 
 let service: TestService;
 beforeAll(async () => {
@@ -77,6 +82,26 @@ describe('SessionNotifier', () => {
     const { notifier, states } = watch(container(tokens).store);
     await until(notifier, () => notifier.session?.user.displayName === 'Ann B');
     expect(kinds(states)).toEqual(['loading', 'user ann@vesk.test', 'user ann@vesk.test']);
+  });
+
+  it('puts the account check off until the start lets it go, and then brings the account up to date', async () => {
+    const { tokens } = newTokenStore();
+    await signedIn(service, tokens);
+    service.store.users.values().next().value!.displayName = 'Ann B';
+    service.controls.reset();
+    const { store } = container(tokens);
+    let letGo = () => {};
+    const waited = new Promise<void>((resolve) => (letGo = resolve));
+    store.set(sessionCheckDelayProvider, { wait: () => waited });
+    const { notifier, states } = watch(store);
+    await until(notifier, (n) => n.session !== null);
+    await settle();
+    // Signed in from the cache, and nothing asked of the service yet.
+    expect(kinds(states)).toEqual(['loading', 'user ann@vesk.test']);
+    expect(service.controls.requests).toEqual([]);
+    letGo();
+    await until(notifier, () => notifier.session?.user.displayName === 'Ann B');
+    expect(service.controls.requests.map((r) => `${r.method} ${r.path}`)).toEqual(['GET /me']);
   });
 
   it('keeps the cached session while offline, and an account the check finds unchanged', async () => {

@@ -29,6 +29,8 @@ export class SessionNotifier extends ChangeNotifier {
   constructor(
     private readonly repository: () => AuthRepository,
     private readonly lost: SessionLostSignal,
+    /** What the start-up check of a restored session waits for before it asks the service. */
+    private readonly beforeCheck: (restored: Session) => Promise<void> = () => Promise.resolve(),
   ) {
     super();
   }
@@ -81,6 +83,7 @@ export class SessionNotifier extends ChangeNotifier {
 
   /** The start-up check; a result that arrives after the state has moved on is dropped. */
   private async check(restored: Session): Promise<void> {
+    await this.beforeCheck(restored).catch(() => {});
     let fresh: Session | undefined;
     try {
       fresh = await this.repository().refreshUser();
@@ -145,13 +148,26 @@ function sameAccount(a: AppUser, b: AppUser): boolean {
   return a === b || JSON.stringify(a.toJson()) === JSON.stringify(b.toJson());
 }
 
+/**
+ * What the start-up check of a restored session waits for before it asks the web service; by
+ * default nothing. The application's start has it wait for its first screen.
+ */
+export const sessionCheckDelayProvider = atom<{ wait: (restored: Session) => Promise<void> }>({
+  wait: () => Promise.resolve(),
+});
+
 /** The session notifier, built on first read; it is never disposed. */
 export const sessionProvider = atom((get) => {
   const container = containerOf(get(containerProvider));
-  const notifier = new SessionNotifier(() => container.get(authRepositoryProvider), {
-    read: () => container.get(sessionLostProvider),
-    subscribe: (listener) => container.sub(sessionLostProvider, listener),
-  });
+  const delay = get(sessionCheckDelayProvider);
+  const notifier = new SessionNotifier(
+    () => container.get(authRepositoryProvider),
+    {
+      read: () => container.get(sessionLostProvider),
+      subscribe: (listener) => container.sub(sessionLostProvider, listener),
+    },
+    (restored) => delay.wait(restored),
+  );
   void notifier.build();
   return notifier;
 });
