@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -26,6 +27,21 @@ export default defineConfig({
     earlyScript('src/data/vesk-db-boot.ts'),
     VitePWA(pwaOptions),
   ],
+  resolve: {
+    alias: [
+      // SQLite itself: the package's entry also installs a promise API over a worker of its own,
+      // which the database's worker does not use.
+      {
+        find: /^@sqlite\.org\/sqlite-wasm$/,
+        replacement: fileURLToPath(
+          new URL(
+            'node_modules/@sqlite.org/sqlite-wasm/sqlite-wasm/jswasm/sqlite3.mjs',
+            import.meta.url,
+          ),
+        ),
+      },
+    ],
+  },
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1' },
   worker: { format: 'es', rolldownOptions: { output: { assetFileNames } } },

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { GoogleIdentityServices, GoogleSignInError, loadGoogleIdentity } from './google-identity';
+import { GoogleIdentityServices, GoogleSignInError } from './google-identity';
+import { loadGoogleIdentity } from './google-identity-services';
 
 type Moment = Record<string, () => unknown>;
 
