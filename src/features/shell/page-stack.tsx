@@ -1,6 +1,7 @@
 import {
   Component,
   createContext,
+  lazy,
   Suspense,
   useContext,
   useEffect,
@@ -23,7 +24,11 @@ import {
   type PageStackState,
   type StackEntry,
 } from './page-stack-model';
-import { NotFoundScreen } from './not-found-screen';
+
+// Loaded when first shown, as the other screens are.
+const NotFoundScreen = lazy(() =>
+  import('./not-found-screen').then((m) => ({ default: m.NotFoundScreen })),
+);
 
 /** A tab of the shell: its location and its root screen. */
 export interface ShellTab {
