@@ -58,10 +58,14 @@ describe('the production bundle', () => {
     ].map((m) => m[1] ?? m[2]!);
     // The start screen's chunks are preloaded by the page itself.
     expect(start.some((f) => /\/library-[\w-]+\.js$/.test(f))).toBe(true);
+    // The page's first script opens the database, and waits for no other chunk.
+    const [first] = start;
+    expect(first).toMatch(/\/vesk-db-boot-[\w-]+\.js$/);
+    expect(readFileSync(join(outDir, first!), 'utf8')).not.toMatch(/\bimport\s*[{*\w]|import\(/);
     const text = start.map((f) => readFileSync(join(outDir, f), 'utf8')).join('\n');
     // An error code of the HTTP library; node kinds of the query builder; a failure of the camera
     // service; the sheet and the popover the library's controls open; the tooltip and its
-    // positioning library.
+    // positioning library; Google's sign-in script; the WebUSB host; the not-found screen.
     const markers = [
       'ERR_BAD_OPTION_VALUE',
       'SelectQueryNode',
@@ -71,6 +75,9 @@ describe('the production bundle', () => {
       'MuiPopover',
       'MuiTooltip',
       'preventOverflow',
+      'https://accounts.google.com/gsi/client',
+      'fuji/usb: unknown method',
+      'Nothing lives at this address.',
     ];
     expect(markers.filter((m) => text.includes(m))).toEqual([]);
     expect(markers.every((m) => bundleText(outDir).includes(m))).toBe(true);
