@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { startChunks } from './start-preload-plugin.ts';
+import { startChunks, withEarlyScript } from './start-preload-plugin.ts';
 
 const chunk = (fileName: string, moduleIds: string[], imports: string[] = []) => ({
   type: 'chunk',
@@ -37,6 +37,28 @@ describe('startChunks', () => {
   it('fails for a module that no chunk holds', () => {
     expect(() => startChunks(bundle, '/app', ['src/features/gone.ts'])).toThrow(
       'no chunk holds src/features/gone.ts',
+    );
+  });
+});
+
+describe('withEarlyScript', () => {
+  const page =
+    '<head>\n    <script type="module" crossorigin src="/assets/index.js"></script>\n</head>';
+  const early = (imports: string[]) => ({
+    ...bundle,
+    'assets/boot.js': chunk('assets/boot.js', ['/app/src/boot.ts', '/app/src/db.ts'], imports),
+  });
+
+  it("puts the module's chunk before the application's script", () => {
+    expect(withEarlyScript(page, early([]), '/app', 'src/boot.ts')).toBe(
+      '<head>\n    <script type="module" crossorigin src="/assets/boot.js"></script>\n' +
+        '    <script type="module" crossorigin src="/assets/index.js"></script>\n</head>',
+    );
+  });
+
+  it('fails for a chunk that would wait for another', () => {
+    expect(() => withEarlyScript(page, early(['assets/deep.js']), '/app', 'src/boot.ts')).toThrow(
+      'early script: src/boot.ts imports assets/deep.js',
     );
   });
 });

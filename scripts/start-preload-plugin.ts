@@ -66,9 +66,9 @@ export function preloadStartChunks(modules: readonly string[]): Plugin {
 }
 
 /**
- * Builds `module` (a path from the project's root) as a chunk of its own and has the page run it
- * as soon as it has arrived (`async`), before the application's script has arrived or run. The
- * application imports the same module, so it runs once; the chunk must import nothing of the
+ * Builds `module` (a path from the project's root) as a chunk of its own, and has the page run it
+ * before the application's script, as soon as the page is read, while that script still loads.
+ * The application imports the same module, so it runs once; the chunk must import nothing of the
  * application's, which would make the page wait for that as well (the build fails when it does).
  */
 export function earlyScript(module: string): Plugin {
@@ -102,23 +102,36 @@ export function earlyScript(module: string): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
-        if (!ctx.bundle) return;
-        // The chunk that holds the module (which the chunk emitted for it may only import).
-        const chunks = Object.values(ctx.bundle as Record<string, { type: string }>);
-        const chunk = chunks.find(
-          (c): c is Chunk => c.type === 'chunk' && (c as Chunk).moduleIds.includes(id),
-        );
-        if (!chunk) throw new Error(`early script: no chunk holds ${module}`);
-        if (chunk.imports.length > 0) {
-          throw new Error(`early script: ${module} imports ${chunk.imports.join(', ')}`);
-        }
-        // Before the application's own script: the page runs its module scripts in their order,
-        // each once it has arrived, so this one runs as soon as the page is read.
-        const tag = `<script type="module" crossorigin src="${base}${chunk.fileName}"></script>\n    `;
-        const at = html.indexOf('<script type="module"');
-        if (at < 0) throw new Error('early script: the page has no module script');
-        return html.slice(0, at) + tag + html.slice(at);
+        if (ctx.bundle) return withEarlyScript(html, ctx.bundle, root, module, base);
       },
     },
   };
+}
+
+/**
+ * `html` with a module script for the chunk of `bundle` that holds `module`, before its first
+ * module script. A chunk that imports another is an error.
+ */
+export function withEarlyScript(
+  html: string,
+  bundle: Record<string, { type: string }>,
+  root: string,
+  module: string,
+  base = '/',
+): string {
+  const id = resolve(root, module);
+  // The chunk that holds the module (which the chunk emitted for it may only import).
+  const chunk = Object.values(bundle).find(
+    (c): c is Chunk => c.type === 'chunk' && (c as Chunk).moduleIds.includes(id),
+  );
+  if (!chunk) throw new Error(`early script: no chunk holds ${module}`);
+  if (chunk.imports.length > 0) {
+    throw new Error(`early script: ${module} imports ${chunk.imports.join(', ')}`);
+  }
+  // The page runs its module scripts in their order, each once it has arrived, so this one runs
+  // as soon as the page is read.
+  const tag = `<script type="module" crossorigin src="${base}${chunk.fileName}"></script>\n    `;
+  const at = html.indexOf('<script type="module"');
+  if (at < 0) throw new Error('early script: the page has no module script');
+  return html.slice(0, at) + tag + html.slice(at);
 }
