@@ -1,4 +1,4 @@
-import { atomWithLazy } from 'jotai/utils';
+import { atom } from 'jotai';
 import { platformChannels, type ChannelRegistry, type StreamHandler } from '../channels';
 import type { Clock } from '../clock';
 import type { WebUsbApi, WebUsbHost } from './webusb-host';
@@ -50,4 +50,8 @@ export function installWebUsb(
  * Whether a USB host answers the camera channels in this run: false in a browser without WebUSB.
  * Read once, after start-up has installed the platform sides.
  */
-export const usbAvailableProvider = atomWithLazy<boolean>(() => installed);
+const override = atom<boolean | null>(null);
+export const usbAvailableProvider = atom(
+  (get) => get(override) ?? installed,
+  (_get, set, available: boolean) => set(override, available),
+);
