@@ -16,7 +16,7 @@ import type { RecipeRepository } from './data/recipe-repository';
 
 /** How long the first screen waits for the stored session before it shows the boot screen. */
 const BOOT_WAIT_MS = 500;
-/** How long the session's start-up check waits at most for the library's first cards. */
+/** How long the session's start-up check waits at most for the library's cache. */
 const CHECK_WAIT_MS = 5000;
 
 // The database file was opened by the first import (src/data/vesk-db-boot.ts), which the page
@@ -25,9 +25,10 @@ const CHECK_WAIT_MS = 5000;
 const store = createAppStore();
 // The library a restored session goes on to, once `startLibrary` has started it.
 let library: Promise<RecipeRepository> | null = null;
-// The restored session is checked with the web service once the library shows its first cards
-// (on a start that opens the library) and the page is idle: the check loads the HTTP layer, which
-// the cached library does not need. What it finds takes effect then, as at any other time.
+// The restored session is checked with the web service once the library has read its cache (on a
+// start that opens the library: after its first cards, when its sync begins too) and the page is
+// idle: the check loads the HTTP layer, which the cached library does not need. What it finds
+// takes effect then, as at any other time.
 store.set(sessionCheckDelayProvider, { wait: () => libraryShown() });
 // The stored session is read from the secure store while the rest starts.
 const session = store.get(sessionProvider);
@@ -54,7 +55,7 @@ function startLibrary() {
   library.catch(() => {});
 }
 
-/** Resolves once the library started above shows its first cards and the page is idle. */
+/** Resolves once the library started above has read its cache and the page is idle. */
 function libraryShown(): Promise<void> {
   return new Promise((resolve) => {
     const timer = setTimeout(resolve, CHECK_WAIT_MS);
@@ -63,7 +64,7 @@ function libraryShown(): Promise<void> {
       resolve();
     };
     if (!library) return done();
-    library.then((r) => void whenIdleAfter(r.subscribe, () => r.loaded || r.preview, done), done);
+    library.then((r) => void whenIdleAfter(r.subscribe, () => r.loaded, done), done);
   });
 }
 
