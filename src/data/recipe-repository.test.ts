@@ -19,7 +19,7 @@ import { UfmRecipe, parseJson } from '../format';
 import { systemClock, type Clock } from '../platform/clock';
 import { LibraryFilter } from './library-filter';
 import { queryRecipes } from './library-query';
-import { HttpRecipeApi, RecipeConflict } from './recipe-api';
+import { HttpRecipeApi, RecipeConflict, type RecipeApi } from './recipe-api';
 import type { Recipe } from './recipe';
 import { RecipeRepository, StateError, type SyncLimits } from './recipe-repository';
 import type { VeskDb } from './vesk-db';
@@ -32,6 +32,7 @@ afterEach(async () => {
 
 interface Rig {
   service: TestService;
+  api: HttpRecipeApi;
   repo: RecipeRepository;
   db: VeskDb;
   file: string;
@@ -71,6 +72,7 @@ async function rig(
   });
   const r: Rig = {
     service,
+    api,
     repo: new RecipeRepository(api, db, options.clock, options.limits),
     db,
     file,
@@ -157,6 +159,31 @@ describe('library sync', () => {
     expect(pages.length).toBeLessThan(10);
     const filter = new LibraryFilter({ sort: 'az' });
     expect(r.repo.where(filter)).toEqual(queryRecipes(r.repo.all, filter));
+  });
+
+  it('asks for the next page while it reads a page, one page ahead at most', async () => {
+    const r = await rig({ library: 500 });
+    await r.repo.load();
+    await r.repo.sync();
+    const log: string[] = [];
+    let asked = 0;
+    const api: RecipeApi = Object.create(r.api) as RecipeApi;
+    api.list = async (cursor, limit, onNextCursor) => {
+      const n = ++asked;
+      log.push(`ask ${n}`);
+      const page = await r.api.list(cursor, limit, onNextCursor);
+      log.push(`read ${n}`);
+      return page;
+    };
+    const repo = new RecipeRepository(api, r.db);
+    await repo.sync();
+    expect(repo.error).toBeNull();
+    expect(repo.all).toHaveLength(500);
+    expect(asked).toBe(5);
+    expect(log.indexOf('ask 2')).toBeLessThan(log.indexOf('read 1'));
+    for (let n = 3; n <= 5; n++) {
+      expect(log.indexOf(`read ${n - 2}`)).toBeLessThan(log.indexOf(`ask ${n}`));
+    }
   });
 
   it('grows its query index with the pages, answering as an index made over all of them', async () => {
@@ -287,24 +314,17 @@ describe('library sync', () => {
         r.service.store,
         generateLibrary(300, 9).map((s) => ({ ...s, id: `n${s.id}` })),
       );
-      const inject = () =>
-        fault === 'drop'
-          ? r.service.controls.dropNext({ path: '/recipes' })
-          : r.service.controls.failNext(fault, { body: { message: `Failed ${fault}` } });
-      const before = requests(r, 'GET', '/recipes').length;
-      let armed = false;
-      const off = r.repo.subscribe(() => {
-        const made = requests(r, 'GET', '/recipes').length - before;
-        if (!armed && pageNo > 1 && made === pageNo - 1 && r.repo.all.length === 100 * made) {
-          armed = true;
-          inject();
-        }
-      });
-      if (pageNo === 1) inject();
+      const target = { path: '/recipes', after: pageNo - 1 };
+      if (fault === 'drop') r.service.controls.dropNext(target);
+      else r.service.controls.failNext(fault, { body: { message: `Failed ${fault}` }, ...target });
+      const shown: number[] = [];
+      const off = r.repo.subscribe(() => shown.push(r.repo.all.length));
       const pulled = r.repo.refresh();
       await r.repo.sync();
       await pulled;
       off();
+      // The pages before the failed one were shown as they came.
+      if (pageNo > 1) expect(shown).toContain(100 * (pageNo - 1));
       expect(r.repo).toMatchObject({ offline, unreachable, syncing: false });
       expect(r.repo.error).toBeTruthy();
       if (fault !== 'drop') expect(r.repo.error).toBe(`Failed ${fault}`);

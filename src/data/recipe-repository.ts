@@ -103,6 +103,11 @@ class Paging {
     this.cursors.add(cursor);
   }
 
+  /** Whether `next` would take `cursor` without stopping. */
+  allows(cursor: string): boolean {
+    return this.pages + 1 < this.maxPages && !this.cursors.has(cursor);
+  }
+
   repeated(id: string): PagingError {
     return new PagingError(
       `The ${this.what} listed the recipe ${id} on two pages; the sync stopped`,
@@ -139,6 +144,15 @@ class Signal {
     this.done = true;
     this.resolveFn();
   }
+}
+
+/** A page of the library asked for, and the page asked for after it. */
+interface PageRequest {
+  cursor: string | null;
+  page: Promise<RecipePage>;
+  next: PageRequest | undefined;
+  /** The next cursor its answer named before its items were read. */
+  named: string | undefined;
 }
 
 type PublishedEdit = { kind: 'put'; recipe: Recipe } | { kind: 'remove'; id: string };
@@ -544,10 +558,35 @@ export class RecipeRepository extends ChangeNotifier {
       // out, so that the list, the detail pages and the cache agree; an id on two pages is a
       // listing that has gone round.
       const listed = new Set<string>();
-      let cursor: string | null = null;
       let heardAt = -Infinity;
+      // The page being read, and the next one, asked for as soon as the page's answer names it,
+      // while the page is read: one page ahead at most.
+      let current: PageRequest;
+      const ask = (cursor: string | null): PageRequest => {
+        const request: PageRequest = {
+          cursor,
+          page: undefined!,
+          next: undefined,
+          named: undefined,
+        };
+        request.page = this.api.list(cursor, LIBRARY_PAGE, (next) => {
+          request.named = next;
+          askAhead(request);
+        });
+        // A page asked for ahead that is not taken (the sync has failed) is let go quietly.
+        request.page.catch(() => {});
+        return request;
+      };
+      const askAhead = (request: PageRequest) => {
+        const next = request.named;
+        if (request !== current || request.next || next === undefined || !paging.allows(next)) {
+          return;
+        }
+        request.next = ask(next);
+      };
+      current = ask(null);
       for (;;) {
-        const page: RecipePage = await this.api.list(cursor, LIBRARY_PAGE);
+        const page: RecipePage = await current.page;
         const now = this.clock.now();
         const heard = page.nextCursor === null || now - heardAt >= PAGE_NOTIFY_MS;
         const pageStart = fetched.length;
@@ -587,7 +626,9 @@ export class RecipeRepository extends ChangeNotifier {
         this.firstPage.complete();
         if (page.nextCursor === null) break;
         paging.next(page.nextCursor);
-        cursor = page.nextCursor;
+        const ahead = current.next;
+        current = ahead?.cursor === page.nextCursor ? ahead : ask(page.nextCursor);
+        askAhead(current);
       }
       const syncTime = new Date(this.clock.now());
       dropGone();
