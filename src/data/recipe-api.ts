@@ -12,7 +12,8 @@ import {
 } from '../format/json';
 import { UfmMembers, UfmRecipe } from '../format/recipe';
 import { ApiClient, ApiException, apiClientProvider, apiPath, jsonSourceOf } from '../core/net';
-import { sleep, systemClock, type Clock } from '../platform/clock';
+import { systemClock, type Clock } from '../platform/clock';
+import { afterUrgentWork } from '../platform/idle';
 import { parseIsoTime } from './iso-time';
 import { jsonNumberToInt, Recipe, RecipeApiMembers, RecipeSource } from './recipe';
 
@@ -115,7 +116,7 @@ const MINE_LIMIT = 50;
  * A page's items are read this many at a time, the page free between two slices to draw and to
  * answer input: a page of a hundred records takes a slow phone longer than a frame.
  */
-const PAGE_SLICE = 50;
+const PAGE_SLICE = 25;
 
 /** `RecipeApi` over the application's HTTP client. */
 export class HttpRecipeApi implements RecipeApi {
@@ -145,8 +146,11 @@ export class HttpRecipeApi implements RecipeApi {
     return readPage(await this.getText('/me/recipes', query), RecipeSource.published, this.pause);
   }
 
-  /** Lets the page run other tasks before the next slice of a page is read. */
-  private readonly pause = (): Promise<void> => sleep(this.clock, 0);
+  /**
+   * Lets the page run what is more urgent before the next slice of a page is read: drawing,
+   * input, and the answer of the next page, which a sync asks for while it reads this one.
+   */
+  private readonly pause = (): Promise<void> => afterUrgentWork(this.clock);
 
   async get(id: string): Promise<Recipe> {
     const text = await this.getText(apiPath`/recipes/${id}`);

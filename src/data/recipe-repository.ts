@@ -41,7 +41,7 @@ const LIBRARY_PAGE = 100;
  * at once, the last when it has come, and those between when this long has passed since the
  * screen last heard.
  */
-const PAGE_NOTIFY_MS = 250;
+const PAGE_NOTIFY_MS = 1000;
 /** How many of the newest cached recipes are shown while the rest of the cache is read. */
 const FIRST_ROWS = 40;
 /**
@@ -673,7 +673,9 @@ export class RecipeRepository extends ChangeNotifier {
     const seen = new Set(fetched.map((r) => r.id));
     await this.db.transaction(async (trx) => {
       // Written a slice at a time, so that the bodies of one slice are let go before the next
-      // is made: ten thousand bodies kept at once would be copied about by the collector.
+      // is made: ten thousand bodies kept at once would be copied about by the collector. Each
+      // slice is made while the database writes the one before.
+      let writing: Promise<void> | undefined;
       for (let start = 0; start < fetched.length; start += CACHE_WRITE_SLICE) {
         const rows: CachedRecipesCompanion[] = [];
         const end = Math.min(fetched.length, start + CACHE_WRITE_SLICE);
@@ -689,8 +691,14 @@ export class RecipeRepository extends ChangeNotifier {
             }),
           );
         }
-        await this.db.cachedRecipes.upsert(rows, trx);
+        await writing;
+        writing = this.db.cachedRecipes.upsert(rows, trx);
+        // Its failure is heard where it is waited for, before the next slice is written.
+        writing.catch(() => {});
+        // The statement reaches the database before the next slice is made.
+        await sleep(this.clock, 0);
       }
+      await writing;
       // Every fetched recipe has its row now: when the table holds no more rows than that, none is
       // left to delete (kept rows aside, which may be missing from it).
       const { rows: held } = await trx
