@@ -135,7 +135,11 @@ export class HttpRecipeApi implements RecipeApi {
     const text = await this.getText('/recipes', query);
     if (onNextCursor !== undefined && text !== undefined) {
       const next = tailCursor(text);
-      if (next !== undefined) onNextCursor(next);
+      if (next !== undefined) {
+        onNextCursor(next);
+        // The next page's request reaches the network before this page is read.
+        await this.pause();
+      }
     }
     return readPage(text, RecipeSource.seed, this.pause);
   }

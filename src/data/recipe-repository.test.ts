@@ -339,6 +339,26 @@ describe('library sync', () => {
     },
   );
 
+  it('a cache write that fails part way leaves the cache as it was and fails the sync', async () => {
+    const r = await rig({ library: 30 });
+    await loadAndSync(r.repo);
+    const stored = await r.db.getMeta('lastSyncedAt');
+    replaceLibrary(r.service.store, generateLibrary(600, 5));
+    const upsert = r.db.cachedRecipes.upsert.bind(r.db.cachedRecipes);
+    let calls = 0;
+    vi.spyOn(r.db.cachedRecipes, 'upsert').mockImplementation(async (rows, executor) => {
+      if (++calls === 2) throw new Error('disk full');
+      return upsert(rows, executor);
+    });
+    await r.repo.sync();
+    expect(calls).toBe(2);
+    expect(r.repo.error).toMatch(/disk full/);
+    expect(r.repo).toMatchObject({ refreshFailed: true, syncing: false });
+    expect(r.repo.all).toHaveLength(30);
+    expect(await cachedIds(r.db)).toHaveLength(30);
+    expect(await r.db.getMeta('lastSyncedAt')).toBe(stored);
+  });
+
   it('a failure that is no API failure sets the error and keeps the flags', async () => {
     const r = await rig({ library: 10 });
     await r.repo.load();
