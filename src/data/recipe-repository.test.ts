@@ -143,8 +143,8 @@ describe('library sync', () => {
     await again.sync();
   });
 
-  it('tells of pages that come quickly at most every 250 ms: the first at once, and the last', async () => {
-    // Each page a reading of the time 100 ms after the one before.
+  it('tells of pages that come quickly at most once a second: the first at once, and the last', async () => {
+    // Each page a reading of the time 100 ms after the one before: ten pages in a second.
     const r = await rig({ library: 1000, clock: steppingClock(100) });
     await r.repo.load();
     const shown: number[] = [];
@@ -156,7 +156,8 @@ describe('library sync', () => {
     const pages = shown.filter((n) => n > 0);
     expect(pages[0]).toBe(100);
     expect(pages[pages.length - 1]).toBe(1000);
-    expect(pages.length).toBeLessThan(10);
+    const between = new Set(pages.filter((n) => n !== 100 && n !== 1000));
+    expect(between.size).toBeLessThanOrEqual(1);
     const filter = new LibraryFilter({ sort: 'az' });
     expect(r.repo.where(filter)).toEqual(queryRecipes(r.repo.all, filter));
   });
