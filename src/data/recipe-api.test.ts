@@ -183,9 +183,9 @@ describe('reading', () => {
     };
     const sliced = new HttpRecipeApi(api.client, clock);
     const page = await sliced.list(null, 100);
-    // 62 items (the seed library but its hidden recipes): a pause after the 25th and the 50th.
+    // 62 items (the seed library but its hidden recipes): a pause after the 50th.
     expect(page.items).toHaveLength(62);
-    expect(waits).toEqual([0, 0]);
+    expect(waits).toEqual([0]);
     const whole = await api.list(null, 100);
     expect(page.items.map((r) => stringifyJson(r.toJson()))).toEqual(
       whole.items.map((r) => stringifyJson(r.toJson())),

@@ -116,7 +116,7 @@ const MINE_LIMIT = 50;
  * A page's items are read this many at a time, the page free between two slices to draw and to
  * answer input: a page of a hundred records takes a slow phone longer than a frame.
  */
-const PAGE_SLICE = 25;
+const PAGE_SLICE = 50;
 
 /** `RecipeApi` over the application's HTTP client. */
 export class HttpRecipeApi implements RecipeApi {

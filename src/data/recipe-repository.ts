@@ -536,21 +536,22 @@ export class RecipeRepository extends ChangeNotifier {
     const before = new Map(this.library.map((r) => [r.id, r]));
     const kept = new Set<Recipe>();
     let unreadable = 0;
-    // The fetched recipes, and beside each the text its record came in (for the cache body).
+    // The fetched recipes, and beside each its cache body, made as its page comes in (none for a
+    // kept copy, whose row stays as it is).
     let fetched: Recipe[] = [];
-    let texts: (string | undefined)[] = [];
+    let bodies: (string | undefined)[] = [];
     // A recipe unpublished meanwhile stays out, whichever page listed it.
     const dropGone = () => {
       if (gone.size === 0) return;
       const stay: Recipe[] = [];
-      const stayTexts: (string | undefined)[] = [];
+      const stayBodies: (string | undefined)[] = [];
       fetched.forEach((r, i) => {
         if (gone.has(r.id)) return;
         stay.push(r);
-        stayTexts.push(texts[i]);
+        stayBodies.push(bodies[i]);
       });
       fetched = stay;
-      texts = stayTexts;
+      bodies = stayBodies;
     };
     try {
       const paging = new Paging('library', this.limits.maxPages);
@@ -601,7 +602,7 @@ export class RecipeRepository extends ChangeNotifier {
           if (!isNew(r.id)) continue;
           listed.add(r.id);
           fetched.push(r);
-          texts.push(page.ufmTexts[i]);
+          bodies.push(r.cacheText(page.ufmTexts[i]));
         }
         for (const id of page.unreadable) {
           unreadable++;
@@ -610,7 +611,7 @@ export class RecipeRepository extends ChangeNotifier {
             listed.add(copy.id);
             kept.add(copy);
             fetched.push(copy);
-            texts.push(undefined);
+            bodies.push(undefined);
           }
         }
         dropGone();
@@ -632,7 +633,7 @@ export class RecipeRepository extends ChangeNotifier {
       }
       const syncTime = new Date(this.clock.now());
       dropGone();
-      await this.writeCache(fetched, texts, kept, syncTime);
+      await this.writeCache(fetched, bodies, kept, syncTime);
       this.stored = this.library;
       this.syncedAt = syncTime;
       this.hydrated.clear();
@@ -660,21 +661,18 @@ export class RecipeRepository extends ChangeNotifier {
   }
 
   /**
-   * Stores the fetched library: its recipes upserted (each body from the text its record came in,
-   * `texts[i]` beside `fetched[i]`, when there is one), the rows of `kept` left as they are, every
-   * other row deleted.
+   * Stores the fetched library: its recipes upserted (the body of `fetched[i]` is `bodies[i]`),
+   * the rows of `kept` left as they are, every other row deleted.
    */
   private async writeCache(
     fetched: readonly Recipe[],
-    texts: readonly (string | undefined)[],
+    bodies: readonly (string | undefined)[],
     kept: ReadonlySet<Recipe>,
     syncTime: Date,
   ): Promise<void> {
     const seen = new Set(fetched.map((r) => r.id));
     await this.db.transaction(async (trx) => {
-      // Written a slice at a time, so that the bodies of one slice are let go before the next
-      // is made: ten thousand bodies kept at once would be copied about by the collector. Each
-      // slice is made while the database writes the one before.
+      // Written a slice at a time, each slice made while the database writes the one before.
       let writing: Promise<void> | undefined;
       for (let start = 0; start < fetched.length; start += CACHE_WRITE_SLICE) {
         const rows: CachedRecipesCompanion[] = [];
@@ -685,7 +683,7 @@ export class RecipeRepository extends ChangeNotifier {
           rows.push(
             new CachedRecipesCompanion({
               id: r.id,
-              body: r.cacheText(texts[i]),
+              body: bodies[i] ?? r.cacheText(),
               createdAt: r.createdAt ?? syncTime,
               updatedAt: syncTime,
             }),
