@@ -182,6 +182,8 @@ export class RecipeRepository extends ChangeNotifier {
   private running: Promise<void> | undefined;
   private firstPage = new Signal();
   private hydrated = new Set<string>();
+  /** The library `to` begins with the list `from`: a sync's page has grown it. */
+  private grown: { from: Recipe[]; to: Recipe[] } | undefined;
   /** The query's index of `all`, and the lists it was made of. */
   private indexed:
     | { library: Recipe[]; drafts: Recipe[]; published: Recipe[]; index: LibraryIndex<Recipe> }
@@ -307,7 +309,8 @@ export class RecipeRepository extends ChangeNotifier {
       return this.indexAll();
     }
     if (at.library === this.library) return at.index;
-    if (!startsWith(this.library, at.library)) return this.indexAll();
+    const grown = this.grown?.to === this.library && this.grown.from === at.library;
+    if (!grown && !startsWith(this.library, at.library)) return this.indexAll();
     const own = new Set(this.publishedList.map((r) => r.id));
     at.index.append(this.library.slice(at.library.length).filter((r) => !own.has(r.id)));
     at.library = this.library;
@@ -560,6 +563,7 @@ export class RecipeRepository extends ChangeNotifier {
       // listing that has gone round.
       const listed = new Set<string>();
       let heardAt = -Infinity;
+      let shown: Recipe[] | undefined;
       // The page being read, and the next one, asked for as soon as the page's answer names it,
       // while the page is read: one page ahead at most.
       let current: PageRequest;
@@ -614,8 +618,14 @@ export class RecipeRepository extends ChangeNotifier {
             bodies.push(undefined);
           }
         }
+        const previous = this.library;
         dropGone();
         this.library = [...fetched];
+        // The list the last page showed, when nothing has been taken out of it since, is the head
+        // of this one.
+        this.grown =
+          previous === shown && gone.size === 0 ? { from: previous, to: this.library } : undefined;
+        shown = this.library;
         // The query's index grows with the page here, and what the screen does on hearing of the
         // page gets a task of its own after the page's reading.
         this.index();
