@@ -143,7 +143,7 @@ describe('library sync', () => {
     await again.sync();
   });
 
-  it('tells of pages that come quickly at most once a second: the first at once, and the last', async () => {
+  it('tells of pages that come quickly at most once a second: the first at once, the last at the end', async () => {
     // Each page a reading of the time 100 ms after the one before: ten pages in a second.
     const r = await rig({ library: 1000, clock: steppingClock(100) });
     await r.repo.load();

@@ -38,8 +38,8 @@ export class StateError extends Error {
 const LIBRARY_PAGE = 100;
 /**
  * While the library's pages come in, the screen hears of them at most this often: the first page
- * at once, the last when it has come, and those between when this long has passed since the
- * screen last heard.
+ * at once, those between when this long has passed since the screen last heard, and the last
+ * with the end of the sync.
  */
 const PAGE_NOTIFY_MS = 1000;
 /** How many of the newest cached recipes are shown while the rest of the cache is read. */
@@ -593,7 +593,9 @@ export class RecipeRepository extends ChangeNotifier {
       for (;;) {
         const page: RecipePage = await current.page;
         const now = this.clock.now();
-        const heard = page.nextCursor === null || now - heardAt >= PAGE_NOTIFY_MS;
+        // The last page is heard of with the end of the sync, once the cache holds it.
+        const heard =
+          heardAt === -Infinity || (page.nextCursor !== null && now - heardAt >= PAGE_NOTIFY_MS);
         const pageStart = fetched.length;
         const isNew = (id: string): boolean => {
           if (!listed.has(id)) return true;
