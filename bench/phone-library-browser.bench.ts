@@ -5,7 +5,8 @@
 // measured RUNS times (VESK_BENCH_RUNS, default 5) and given as min / median / max; targets hold
 // at the median. About four minutes; the ports are the harness's (VESK_BENCH_PORT,
 // VESK_BENCH_SERVICE_PORT, else free ones). On a machine shared with other work the figures move
-// from run to run: read each beside its floor.
+// from run to run: read each beside its floor. VESK_BENCH_ONLY=sync measures the first sync and its
+// floor alone.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -33,6 +34,7 @@ const PAGE = 100;
 const FRAME = 1000 / 60;
 const FLING_MS = 5_000;
 const EMAIL = 'bench-phone@vesk.test';
+const ONLY_SYNC = process.env.VESK_BENCH_ONLY === 'sync';
 
 /** "min / median / max unit" of a sample. */
 function spread(values: readonly number[], unit: string, digits = 0): string {
@@ -364,7 +366,8 @@ browserBenchOnce(
     const shareMs: number[] = [];
     const f: Floors[] = [];
     const shareFloor: number[] = [];
-    for (let run = 0; run < RUNS; run++) {
+    for (let run = 0; run < RUNS && ONLY_SYNC; run++) f.push(await floors(h));
+    for (let run = 0; run < RUNS && !ONLY_SYNC; run++) {
       // The sync's first page is held back for the whole run.
       const start = await coldStart(h, 120_000);
       cold.push(start.ms);
@@ -390,8 +393,21 @@ browserBenchOnce(
       longest.push(s.longest);
     }
     const kB = (n: number) => (n / 1000).toFixed(1);
+    const syncRow =
+      `  first sync on an empty cache → cache written: ${spread(sync, 'ms')}; long tasks ` +
+      `${spread(longShare, '%')} of it, longest ${spread(longest, 'ms')}` +
+      ` | floor fetch + JSON.parse of the pages ${spread(
+        f.map((x) => x.sync),
+        'ms',
+      )}` +
+      ` | target ≤ 2× floor, no task over 100 ms`;
+    const heading = `phone (CPU ${PHONE.cpuSlowdown}×), ${COUNT} recipes, min / median / max over ${RUNS} runs:`;
+    if (ONLY_SYNC) {
+      report.push(heading, syncRow);
+      return;
+    }
     report.push(
-      `phone (CPU ${PHONE.cpuSlowdown}×), ${COUNT} recipes, min / median / max over ${RUNS} runs:`,
+      heading,
       `  cold start with the cache → first painted card: ${spread(cold, 'ms')}` +
         ` | floor JSON.parse of the ${COUNT} bodies ${spread(
           f.map((x) => x.parse),
@@ -414,13 +430,7 @@ browserBenchOnce(
           '',
         )}` +
         ` | target ≤ 20 ms, ≤ 15`,
-      `  first sync on an empty cache → cache written: ${spread(sync, 'ms')}; long tasks ` +
-        `${spread(longShare, '%')} of it, longest ${spread(longest, 'ms')}` +
-        ` | floor fetch + JSON.parse of the pages ${spread(
-          f.map((x) => x.sync),
-          'ms',
-        )}` +
-        ` | target ≤ 2× floor, no task over 100 ms`,
+      syncRow,
       `  share card S1 4:5, tap → PNG handed to the share sheet: ${spread(shareMs, 'ms')}` +
         ` | floor PNG encode of the same picture ${spread(shareFloor, 'ms')} | target ≤ 1000 ms`,
       `  JS fetched before the first painted card (gzip): ${spread(

@@ -37,6 +37,8 @@ export interface FaultTarget {
   /** Only requests whose path is this one or lies under it ("/me" also matches "/me/recipes"). */
   path?: string;
   method?: string;
+  /** How many matching requests pass before it applies (default none). */
+  after?: number;
 }
 
 export type Fault =
@@ -61,6 +63,8 @@ export type Fault =
 
 interface Rule {
   target: FaultTarget;
+  /** Matching requests still to let pass. */
+  passing: number;
   remaining: number;
   fault: Fault;
 }
@@ -86,8 +90,8 @@ export class TestControls {
     status: number,
     options: Omit<Extract<Fault, { kind: 'status' }>, 'kind' | 'status'> & FaultTarget = {},
   ): void {
-    const { count, path, method, ...answer } = options;
-    this.add({ count, path, method }, { kind: 'status', status, ...answer });
+    const { count, path, method, after, ...answer } = options;
+    this.add({ count, path, method, after }, { kind: 'status', status, ...answer });
   }
 
   stallNext(ms: number, options: { phase?: 'head' | 'body' } & FaultTarget = {}): void {
@@ -123,18 +127,23 @@ export class TestControls {
     const count = target.count ?? 1;
     if (!Number.isInteger(count) || count < 1)
       throw new Error('A fault needs a count of at least 1');
-    this.rules.push({ target, remaining: count, fault });
+    const after = target.after ?? 0;
+    if (!Number.isInteger(after) || after < 0) throw new Error('A fault passes no fewer than 0');
+    this.rules.push({ target, passing: after, remaining: count, fault });
   }
 
   /** The fault for this request, if one applies; each use counts down its rule. */
   take(method: string, path: string): Fault | undefined {
-    const rule = this.rules.find(
-      (r) =>
+    const rule = this.rules.find((r) => {
+      const matches =
         (r.target.method === undefined || r.target.method.toUpperCase() === method) &&
         (r.target.path === undefined ||
           path === r.target.path ||
-          path.startsWith(r.target.path.endsWith('/') ? r.target.path : r.target.path + '/')),
-    );
+          path.startsWith(r.target.path.endsWith('/') ? r.target.path : r.target.path + '/'));
+      if (!matches || r.passing === 0) return matches;
+      r.passing--;
+      return false;
+    });
     if (!rule) return undefined;
     if (--rule.remaining === 0) this.rules.splice(this.rules.indexOf(rule), 1);
     return rule.fault;
@@ -146,6 +155,7 @@ export class TestControls {
       count: optional(b, 'count', 'number') as number | undefined,
       path: optional(b, 'path', 'string') as string | undefined,
       method: optional(b, 'method', 'string') as string | undefined,
+      after: optional(b, 'after', 'number') as number | undefined,
     });
     routes.add('POST', '/__test/expire', async (req) => {
       this.expireAccessTokens(optional(await req.json(), 'token', 'string') as string | undefined);

@@ -12,7 +12,7 @@ import { UfmRecipe, isJsonObject, parseJson, stringifyJson } from '../format';
 import { seedLibrary } from '../../devkit/service/fixture';
 import { systemClock } from '../platform/clock';
 import { Recipe } from './recipe';
-import { HttpRecipeApi, RecipeConflict, RecipeInvalid } from './recipe-api';
+import { HttpRecipeApi, RecipeConflict, RecipeInvalid, tailCursor } from './recipe-api';
 
 let service: TestService;
 let api: HttpRecipeApi;
@@ -60,6 +60,40 @@ describe('reading', () => {
         .map((s) => s.id)
         .sort(),
     );
+  });
+
+  it('names each next cursor before the page is read, the cursor the page reads to', async () => {
+    let cursor: string | null = null;
+    let pages = 0;
+    do {
+      pages++;
+      const named: string[] = [];
+      const page = await api.list(cursor, 20, (next) => named.push(next));
+      expect(named).toEqual(page.nextCursor === null ? [] : [page.nextCursor]);
+      cursor = page.nextCursor;
+    } while (cursor !== null);
+    expect(pages).toBeGreaterThan(2);
+  });
+
+  it.each([
+    ['{"items":[],"nextCursor":"c1"}', 'c1'],
+    [' { "items" : [ ] ,\n "nextCursor" : "a\\"b\\\\" } \n', 'a"b\\'],
+    ['{"nextCursor":"x\\u0041"}', 'xA'],
+    ['{"nextCursor":"old","items":[],"nextCursor":"new"}', 'new'],
+    // The last member is another key, or the cursor is no text, or no page's end.
+    ['{"items":[],"nextCursor":null}', undefined],
+    ['{"nextCursor":"c","items":[]}', undefined],
+    ['{"items":[{"nextCursor":"inner"}]}', undefined],
+    ['{"x\\"nextCursor":"c"}', undefined],
+    ['{"k":"a,\\"nextCursor\\":\\"c\\"}', undefined],
+    ['[{"nextCursor":"c"}]', undefined],
+    ['{"items":[],"nextCursor":"c"', undefined],
+    ['"nextCursor":"c"}', undefined],
+  ])('finds the cursor at the end of %s: %s', (text, cursor) => {
+    expect(tailCursor(text)).toBe(cursor);
+    // Where it finds one, the whole text reads to the same.
+    if (cursor !== undefined)
+      expect((JSON.parse(text) as { nextCursor: string }).nextCursor).toBe(cursor);
   });
 
   it('reads one recipe, with pictures the stand-in serves, and percent-encodes ids', async () => {

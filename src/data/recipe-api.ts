@@ -12,7 +12,8 @@ import {
 } from '../format/json';
 import { UfmMembers, UfmRecipe } from '../format/recipe';
 import { ApiClient, ApiException, apiClientProvider, apiPath, jsonSourceOf } from '../core/net';
-import { sleep, systemClock, type Clock } from '../platform/clock';
+import { systemClock, type Clock } from '../platform/clock';
+import { afterUrgentWork } from '../platform/idle';
 import { parseIsoTime } from './iso-time';
 import { jsonNumberToInt, Recipe, RecipeApiMembers, RecipeSource } from './recipe';
 
@@ -86,7 +87,17 @@ export interface CameraReportBody {
 
 /** The web service's recipe operations. */
 export interface RecipeApi {
-  list(cursor: string | null, limit: number): Promise<RecipePage>;
+  /**
+   * One page of the library. `onNextCursor`, when given, hears the page's next cursor as soon as
+   * its answer is in, before its items are read, when the answer names one plainly at its end:
+   * the next page can be asked for while this one is read. It is the cursor the page comes with,
+   * unless the page fails to read.
+   */
+  list(
+    cursor: string | null,
+    limit: number,
+    onNextCursor?: (cursor: string) => void,
+  ): Promise<RecipePage>;
   mine(cursor: string | null): Promise<RecipePage>;
   get(id: string): Promise<Recipe>;
   publish(record: UfmRecipe): Promise<Recipe>;
@@ -114,10 +125,23 @@ export class HttpRecipeApi implements RecipeApi {
     private readonly clock: Clock = systemClock,
   ) {}
 
-  async list(cursor: string | null, limit: number): Promise<RecipePage> {
+  async list(
+    cursor: string | null,
+    limit: number,
+    onNextCursor?: (cursor: string) => void,
+  ): Promise<RecipePage> {
     const query: Record<string, string | number> = { limit };
     if (cursor !== null) query.cursor = cursor;
-    return readPage(await this.getText('/recipes', query), RecipeSource.seed, this.pause);
+    const text = await this.getText('/recipes', query);
+    if (onNextCursor !== undefined && text !== undefined) {
+      const next = tailCursor(text);
+      if (next !== undefined) {
+        onNextCursor(next);
+        // The next page's request reaches the network before this page is read.
+        await this.pause();
+      }
+    }
+    return readPage(text, RecipeSource.seed, this.pause);
   }
 
   async mine(cursor: string | null): Promise<RecipePage> {
@@ -126,8 +150,11 @@ export class HttpRecipeApi implements RecipeApi {
     return readPage(await this.getText('/me/recipes', query), RecipeSource.published, this.pause);
   }
 
-  /** Lets the page run other tasks before the next slice of a page is read. */
-  private readonly pause = (): Promise<void> => sleep(this.clock, 0);
+  /**
+   * Lets the page run what is more urgent before the next slice of a page is read: drawing,
+   * input, and the answer of the next page, which a sync asks for while it reads this one.
+   */
+  private readonly pause = (): Promise<void> => afterUrgentWork(this.clock);
 
   async get(id: string): Promise<Recipe> {
     const text = await this.getText(apiPath`/recipes/${id}`);
@@ -289,6 +316,48 @@ function listOf(o: JsonObject, key: string): JsonValue[] {
   const v = o.get(key);
   if (!Array.isArray(v)) throw new TypeError(`"${key}" must be a list`);
   return v;
+}
+
+const isSpace = (c: number) => c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
+
+/**
+ * The cursor that a page's text names as the last member of its object (`"nextCursor":"…"}`, as
+ * the service writes it), read from the text's end alone; undefined when the text does not end
+ * so. In a well-formed text that member is the outer object's last, so this is the cursor the
+ * whole page reads to; a text that is not well-formed fails to read as a page.
+ */
+export function tailCursor(text: string): string | undefined {
+  let i = text.length - 1;
+  const back = () => {
+    while (i >= 0 && isSpace(text.charCodeAt(i))) i--;
+    return i >= 0 ? text.charCodeAt(i--) : -1;
+  };
+  if (back() !== 0x7d || back() !== 0x22) return undefined;
+  const close = i + 1;
+  // The opening quote of the value: the first one back that no backslash escapes.
+  let open = close;
+  for (;;) {
+    open = text.lastIndexOf('"', open - 1);
+    if (open < 0) return undefined;
+    let slashes = 0;
+    while (text.charCodeAt(open - 1 - slashes) === 0x5c) slashes++;
+    if (slashes % 2 === 0) break;
+  }
+  i = open - 1;
+  if (back() !== 0x3a) return undefined;
+  const key = '"nextCursor"';
+  while (i >= 0 && isSpace(text.charCodeAt(i))) i--;
+  if (!text.startsWith(key, i - key.length + 1)) return undefined;
+  i -= key.length;
+  // Only a comma or the object's brace before the key: its first quote is no escaped one.
+  const before = back();
+  if (before !== 0x2c && before !== 0x7b) return undefined;
+  try {
+    const value: unknown = JSON.parse(text.slice(open, close + 1));
+    return typeof value === 'string' ? value : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 /**

@@ -19,7 +19,7 @@ import { UfmRecipe, parseJson } from '../format';
 import { systemClock, type Clock } from '../platform/clock';
 import { LibraryFilter } from './library-filter';
 import { queryRecipes } from './library-query';
-import { HttpRecipeApi, RecipeConflict } from './recipe-api';
+import { HttpRecipeApi, RecipeConflict, type RecipeApi } from './recipe-api';
 import type { Recipe } from './recipe';
 import { RecipeRepository, StateError, type SyncLimits } from './recipe-repository';
 import type { VeskDb } from './vesk-db';
@@ -32,6 +32,7 @@ afterEach(async () => {
 
 interface Rig {
   service: TestService;
+  api: HttpRecipeApi;
   repo: RecipeRepository;
   db: VeskDb;
   file: string;
@@ -71,6 +72,7 @@ async function rig(
   });
   const r: Rig = {
     service,
+    api,
     repo: new RecipeRepository(api, db, options.clock, options.limits),
     db,
     file,
@@ -141,8 +143,8 @@ describe('library sync', () => {
     await again.sync();
   });
 
-  it('tells of pages that come quickly at most every 250 ms: the first at once, and the last', async () => {
-    // Each page a reading of the time 100 ms after the one before.
+  it('tells of pages that come quickly at most once a second: the first at once, the last at the end', async () => {
+    // Each page a reading of the time 100 ms after the one before: ten pages in a second.
     const r = await rig({ library: 1000, clock: steppingClock(100) });
     await r.repo.load();
     const shown: number[] = [];
@@ -154,9 +156,35 @@ describe('library sync', () => {
     const pages = shown.filter((n) => n > 0);
     expect(pages[0]).toBe(100);
     expect(pages[pages.length - 1]).toBe(1000);
-    expect(pages.length).toBeLessThan(10);
+    const between = new Set(pages.filter((n) => n !== 100 && n !== 1000));
+    expect(between.size).toBeLessThanOrEqual(1);
     const filter = new LibraryFilter({ sort: 'az' });
     expect(r.repo.where(filter)).toEqual(queryRecipes(r.repo.all, filter));
+  });
+
+  it('asks for the next page while it reads a page, one page ahead at most', async () => {
+    const r = await rig({ library: 500 });
+    await r.repo.load();
+    await r.repo.sync();
+    const log: string[] = [];
+    let asked = 0;
+    const api: RecipeApi = Object.create(r.api) as RecipeApi;
+    api.list = async (cursor, limit, onNextCursor) => {
+      const n = ++asked;
+      log.push(`ask ${n}`);
+      const page = await r.api.list(cursor, limit, onNextCursor);
+      log.push(`read ${n}`);
+      return page;
+    };
+    const repo = new RecipeRepository(api, r.db);
+    await repo.sync();
+    expect(repo.error).toBeNull();
+    expect(repo.all).toHaveLength(500);
+    expect(asked).toBe(5);
+    expect(log.indexOf('ask 2')).toBeLessThan(log.indexOf('read 1'));
+    for (let n = 3; n <= 5; n++) {
+      expect(log.indexOf(`read ${n - 2}`)).toBeLessThan(log.indexOf(`ask ${n}`));
+    }
   });
 
   it('grows its query index with the pages, answering as an index made over all of them', async () => {
@@ -287,24 +315,17 @@ describe('library sync', () => {
         r.service.store,
         generateLibrary(300, 9).map((s) => ({ ...s, id: `n${s.id}` })),
       );
-      const inject = () =>
-        fault === 'drop'
-          ? r.service.controls.dropNext({ path: '/recipes' })
-          : r.service.controls.failNext(fault, { body: { message: `Failed ${fault}` } });
-      const before = requests(r, 'GET', '/recipes').length;
-      let armed = false;
-      const off = r.repo.subscribe(() => {
-        const made = requests(r, 'GET', '/recipes').length - before;
-        if (!armed && pageNo > 1 && made === pageNo - 1 && r.repo.all.length === 100 * made) {
-          armed = true;
-          inject();
-        }
-      });
-      if (pageNo === 1) inject();
+      const target = { path: '/recipes', after: pageNo - 1 };
+      if (fault === 'drop') r.service.controls.dropNext(target);
+      else r.service.controls.failNext(fault, { body: { message: `Failed ${fault}` }, ...target });
+      const shown: number[] = [];
+      const off = r.repo.subscribe(() => shown.push(r.repo.all.length));
       const pulled = r.repo.refresh();
       await r.repo.sync();
       await pulled;
       off();
+      // The pages before the failed one were shown as they came.
+      if (pageNo > 1) expect(shown).toContain(100 * (pageNo - 1));
       expect(r.repo).toMatchObject({ offline, unreachable, syncing: false });
       expect(r.repo.error).toBeTruthy();
       if (fault !== 'drop') expect(r.repo.error).toBe(`Failed ${fault}`);
@@ -318,6 +339,26 @@ describe('library sync', () => {
       expect(await r.db.getMeta('lastSyncedAt')).toBe(stored);
     },
   );
+
+  it('a cache write that fails part way leaves the cache as it was and fails the sync', async () => {
+    const r = await rig({ library: 30 });
+    await loadAndSync(r.repo);
+    const stored = await r.db.getMeta('lastSyncedAt');
+    replaceLibrary(r.service.store, generateLibrary(600, 5));
+    const upsert = r.db.cachedRecipes.upsert.bind(r.db.cachedRecipes);
+    let calls = 0;
+    vi.spyOn(r.db.cachedRecipes, 'upsert').mockImplementation(async (rows, executor) => {
+      if (++calls === 2) throw new Error('disk full');
+      return upsert(rows, executor);
+    });
+    await r.repo.sync();
+    expect(calls).toBe(2);
+    expect(r.repo.error).toMatch(/disk full/);
+    expect(r.repo).toMatchObject({ refreshFailed: true, syncing: false });
+    expect(r.repo.all).toHaveLength(30);
+    expect(await cachedIds(r.db)).toHaveLength(30);
+    expect(await r.db.getMeta('lastSyncedAt')).toBe(stored);
+  });
 
   it('a failure that is no API failure sets the error and keeps the flags', async () => {
     const r = await rig({ library: 10 });

@@ -45,10 +45,10 @@ export class StateError extends Error {
 const LIBRARY_PAGE = 100;
 /**
  * While the library's pages come in, the screen hears of them at most this often: the first page
- * at once, the last when it has come, and those between when this long has passed since the
- * screen last heard.
+ * at once, those between when this long has passed since the screen last heard, and the last
+ * with the end of the sync.
  */
-const PAGE_NOTIFY_MS = 250;
+const PAGE_NOTIFY_MS = 1000;
 /**
  * The rest of the cache is decoded this many bodies at a time, the page free between two slices
  * to draw (the first screen above all) and to answer input.
@@ -104,6 +104,11 @@ class Paging {
     this.cursors.add(cursor);
   }
 
+  /** Whether `next` would take `cursor` without stopping. */
+  allows(cursor: string): boolean {
+    return this.pages + 1 < this.maxPages && !this.cursors.has(cursor);
+  }
+
   repeated(id: string): PagingError {
     return new PagingError(
       `The ${this.what} listed the recipe ${id} on two pages; the sync stopped`,
@@ -142,6 +147,15 @@ class Signal {
   }
 }
 
+/** A page of the library asked for, and the page asked for after it. */
+interface PageRequest {
+  cursor: string | null;
+  page: Promise<RecipePage>;
+  next: PageRequest | undefined;
+  /** The next cursor its answer named before its items were read. */
+  named: string | undefined;
+}
+
 type PublishedEdit = { kind: 'put'; recipe: Recipe } | { kind: 'remove'; id: string };
 
 /**
@@ -169,6 +183,8 @@ export class RecipeRepository extends ChangeNotifier {
   private running: Promise<void> | undefined;
   private firstPage = new Signal();
   private hydrated = new Set<string>();
+  /** The library `to` begins with the list `from`: a sync's page has grown it. */
+  private grown: { from: Recipe[]; to: Recipe[] } | undefined;
   /** The query's index of `all`, and the lists it was made of. */
   private indexed:
     | { library: Recipe[]; drafts: Recipe[]; published: Recipe[]; index: LibraryIndex<Recipe> }
@@ -294,7 +310,8 @@ export class RecipeRepository extends ChangeNotifier {
       return this.indexAll();
     }
     if (at.library === this.library) return at.index;
-    if (!startsWith(this.library, at.library)) return this.indexAll();
+    const grown = this.grown?.to === this.library && this.grown.from === at.library;
+    if (!grown && !startsWith(this.library, at.library)) return this.indexAll();
     const own = new Set(this.publishedList.map((r) => r.id));
     at.index.append(this.library.slice(at.library.length).filter((r) => !own.has(r.id)));
     at.library = this.library;
@@ -523,21 +540,22 @@ export class RecipeRepository extends ChangeNotifier {
     const before = new Map(this.library.map((r) => [r.id, r]));
     const kept = new Set<Recipe>();
     let unreadable = 0;
-    // The fetched recipes, and beside each the text its record came in (for the cache body).
+    // The fetched recipes, and beside each its cache body, made as its page comes in (none for a
+    // kept copy, whose row stays as it is).
     let fetched: Recipe[] = [];
-    let texts: (string | undefined)[] = [];
+    let bodies: (string | undefined)[] = [];
     // A recipe unpublished meanwhile stays out, whichever page listed it.
     const dropGone = () => {
       if (gone.size === 0) return;
       const stay: Recipe[] = [];
-      const stayTexts: (string | undefined)[] = [];
+      const stayBodies: (string | undefined)[] = [];
       fetched.forEach((r, i) => {
         if (gone.has(r.id)) return;
         stay.push(r);
-        stayTexts.push(texts[i]);
+        stayBodies.push(bodies[i]);
       });
       fetched = stay;
-      texts = stayTexts;
+      bodies = stayBodies;
     };
     try {
       const paging = new Paging('library', this.limits.maxPages);
@@ -545,12 +563,40 @@ export class RecipeRepository extends ChangeNotifier {
       // out, so that the list, the detail pages and the cache agree; an id on two pages is a
       // listing that has gone round.
       const listed = new Set<string>();
-      let cursor: string | null = null;
       let heardAt = -Infinity;
+      let shown: Recipe[] | undefined;
+      // The page being read, and the next one, asked for as soon as the page's answer names it,
+      // while the page is read: one page ahead at most.
+      let current: PageRequest;
+      const ask = (cursor: string | null): PageRequest => {
+        const request: PageRequest = {
+          cursor,
+          page: undefined!,
+          next: undefined,
+          named: undefined,
+        };
+        request.page = this.api.list(cursor, LIBRARY_PAGE, (next) => {
+          request.named = next;
+          askAhead(request);
+        });
+        // A page asked for ahead that is not taken (the sync has failed) is let go quietly.
+        request.page.catch(() => {});
+        return request;
+      };
+      const askAhead = (request: PageRequest) => {
+        const next = request.named;
+        if (request !== current || request.next || next === undefined || !paging.allows(next)) {
+          return;
+        }
+        request.next = ask(next);
+      };
+      current = ask(null);
       for (;;) {
-        const page: RecipePage = await this.api.list(cursor, LIBRARY_PAGE);
+        const page: RecipePage = await current.page;
         const now = this.clock.now();
-        const heard = page.nextCursor === null || now - heardAt >= PAGE_NOTIFY_MS;
+        // The last page is heard of with the end of the sync, once the cache holds it.
+        const heard =
+          heardAt === -Infinity || (page.nextCursor !== null && now - heardAt >= PAGE_NOTIFY_MS);
         const pageStart = fetched.length;
         const isNew = (id: string): boolean => {
           if (!listed.has(id)) return true;
@@ -563,7 +609,7 @@ export class RecipeRepository extends ChangeNotifier {
           if (!isNew(r.id)) continue;
           listed.add(r.id);
           fetched.push(r);
-          texts.push(page.ufmTexts[i]);
+          bodies.push(r.cacheText(page.ufmTexts[i]));
         }
         for (const id of page.unreadable) {
           unreadable++;
@@ -572,11 +618,17 @@ export class RecipeRepository extends ChangeNotifier {
             listed.add(copy.id);
             kept.add(copy);
             fetched.push(copy);
-            texts.push(undefined);
+            bodies.push(undefined);
           }
         }
+        const previous = this.library;
         dropGone();
         this.library = [...fetched];
+        // The list the last page showed, when nothing has been taken out of it since, is the head
+        // of this one.
+        this.grown =
+          previous === shown && gone.size === 0 ? { from: previous, to: this.library } : undefined;
+        shown = this.library;
         // The query's index grows with the page here, and what the screen does on hearing of the
         // page gets a task of its own after the page's reading.
         this.index();
@@ -588,11 +640,13 @@ export class RecipeRepository extends ChangeNotifier {
         this.firstPage.complete();
         if (page.nextCursor === null) break;
         paging.next(page.nextCursor);
-        cursor = page.nextCursor;
+        const ahead = current.next;
+        current = ahead?.cursor === page.nextCursor ? ahead : ask(page.nextCursor);
+        askAhead(current);
       }
       const syncTime = new Date(this.clock.now());
       dropGone();
-      await this.writeCache(fetched, texts, kept, syncTime);
+      await this.writeCache(fetched, bodies, kept, syncTime);
       this.stored = this.library;
       this.syncedAt = syncTime;
       this.hydrated.clear();
@@ -620,20 +674,19 @@ export class RecipeRepository extends ChangeNotifier {
   }
 
   /**
-   * Stores the fetched library: its recipes upserted (each body from the text its record came in,
-   * `texts[i]` beside `fetched[i]`, when there is one), the rows of `kept` left as they are, every
-   * other row deleted.
+   * Stores the fetched library: its recipes upserted (the body of `fetched[i]` is `bodies[i]`),
+   * the rows of `kept` left as they are, every other row deleted.
    */
   private async writeCache(
     fetched: readonly Recipe[],
-    texts: readonly (string | undefined)[],
+    bodies: readonly (string | undefined)[],
     kept: ReadonlySet<Recipe>,
     syncTime: Date,
   ): Promise<void> {
     const seen = new Set(fetched.map((r) => r.id));
     await this.db.transaction(async (trx) => {
-      // Written a slice at a time, so that the bodies of one slice are let go before the next
-      // is made: ten thousand bodies kept at once would be copied about by the collector.
+      // Written a slice at a time, each slice made while the database writes the one before.
+      let writing: Promise<void> | undefined;
       for (let start = 0; start < fetched.length; start += CACHE_WRITE_SLICE) {
         const rows: CachedRecipesCompanion[] = [];
         const end = Math.min(fetched.length, start + CACHE_WRITE_SLICE);
@@ -643,14 +696,20 @@ export class RecipeRepository extends ChangeNotifier {
           rows.push(
             new CachedRecipesCompanion({
               id: r.id,
-              body: r.cacheText(texts[i]),
+              body: bodies[i] ?? r.cacheText(),
               createdAt: r.createdAt ?? syncTime,
               updatedAt: syncTime,
             }),
           );
         }
-        await this.db.cachedRecipes.upsert(rows, trx);
+        await writing;
+        writing = this.db.cachedRecipes.upsert(rows, trx);
+        // Its failure is heard where it is waited for, before the next slice is written.
+        writing.catch(() => {});
+        // The statement reaches the database before the next slice is made.
+        await sleep(this.clock, 0);
       }
+      await writing;
       // Every fetched recipe has its row now: when the table holds no more rows than that, none is
       // left to delete (kept rows aside, which may be missing from it).
       const { rows: held } = await trx

@@ -111,10 +111,20 @@ function timedAdapter(options: TransportOptions): AxiosAdapter {
         if (timedOut) throw timedOut;
         throw new AxiosError('Network Error', AxiosError.ERR_NETWORK, config);
       }
-      arm(receiveMs, 'the answer stalled');
+      // Each piece of the body moves the stall's limit on; the one timer reads it when it fires and
+      // waits on for what is left, rather than being made again for every piece.
+      let pieceAt = clock.now();
+      const stalled = expire('the answer stalled');
+      const watch = () => {
+        const left = pieceAt + receiveMs - clock.now();
+        if (left > 0) timer = clock.setTimeout(watch, left);
+        else stalled();
+      };
+      clock.clearTimeout(timer);
+      timer = clock.setTimeout(watch, receiveMs);
       let bytes: Uint8Array;
       try {
-        bytes = await readAll(answer, () => arm(receiveMs, 'the answer stalled'));
+        bytes = await readAll(answer, () => (pieceAt = clock.now()));
       } catch (e) {
         if (timedOut) throw timedOut;
         // The connection broke off after the head: there is no whole answer to report.
@@ -232,18 +242,21 @@ export function isJsonType(contentType: unknown): boolean {
 
 const utf8 = new TextDecoder('utf-8');
 
+/** Whether `text` is empty or only white space, without copying a long one. */
+const blank = (text: string) => !/\S/.test(text);
+
 /** The UTF-8 text of a JSON body; nothing for an empty body or another content type. */
 function jsonTextOf(bytes: Uint8Array, contentType: unknown): string | undefined {
   if (!isJsonType(contentType)) return undefined;
   const text = utf8.decode(bytes);
-  return text.trim() === '' ? undefined : text;
+  return blank(text) ? undefined : text;
 }
 
 /** JSON for a JSON content type (nothing for an empty body), otherwise the UTF-8 text. */
 export function decodeBody(bytes: Uint8Array, contentType: unknown): unknown {
   const text = utf8.decode(bytes);
   if (!isJsonType(contentType)) return text;
-  if (text.trim() === '') return undefined;
+  if (blank(text)) return undefined;
   let value: unknown;
   try {
     value = JSON.parse(text);
