@@ -555,6 +555,8 @@ interface Ahead {
   picture: Promise<CardPicture | null>;
   /** Set when a share waits for it: it no longer lets other work in. */
   hurry: boolean;
+  /** The picture rasterised too, once the page is idle again, until a share takes it. */
+  drawn: ImageBitmap | null;
 }
 
 /** What the boundary takes from the page around it: its size and every style it passes on. */
@@ -577,8 +579,8 @@ class Superseded extends Error {}
 
 /**
  * Makes the picture of the card on screen ahead, while the page is idle and in short slices, so
- * that a share only rasterises and encodes it: copying the card's styles is most of what a
- * capture costs. The picture is used only while it is of the card as shown: any change inside
+ * that a share only rasterises and encodes it (or, once the page was idle again, only encodes
+ * it): copying the card's styles is most of what a capture costs. The picture is used only while it is of the card as shown: any change inside
  * the boundary, to the styles the page passes on to it, to the fonts it draws in, to the window's
  * size, or to the card it shows (`show`) sets it aside (and a new one is made), and a share then
  * captures the card in full. A card being animated is made once it is still.
@@ -623,6 +625,7 @@ export class CardPreparer {
       this.watched = null;
       this.cancel?.();
       this.cancel = null;
+      this.ahead?.drawn?.close();
       this.ahead = null;
       this.shown = null;
     };
@@ -639,12 +642,17 @@ export class CardPreparer {
    * as shown, else captured in full (see `CardRenderer.toPng`).
    */
   async toPng(card: unknown): Promise<Uint8Array> {
-    const picture = await this.prepared(card);
-    return picture ? pictureToPng(picture) : new CardRenderer(this.boundaryKey).toPng();
+    const prepared = await this.prepared(card);
+    if (!prepared) return new CardRenderer(this.boundaryKey).toPng();
+    const { ahead, picture } = prepared;
+    const drawn = ahead.drawn;
+    ahead.drawn = null;
+    return drawn ? encodePng(drawn, CSS_DPI * CARD_PIXEL_RATIO) : pictureToPng(picture);
   }
 
   private changed(): void {
     this.changes++;
+    this.ahead?.drawn?.close();
     this.ahead = null;
     this.cancel?.();
     this.cancel = null;
@@ -688,6 +696,7 @@ export class CardPreparer {
       faces: undefined,
       picture: Promise.resolve(null),
       hurry: false,
+      drawn: null,
     };
     let slice = performance.now();
     const pace = async () => {
@@ -703,9 +712,19 @@ export class CardPreparer {
       .then(() => cardPicture(el, pace))
       .catch(() => null);
     this.ahead = ahead;
+    // A share that waits for the picture rasterises it itself.
+    void ahead.picture
+      .then(async (picture) => {
+        await afterUrgentWork(systemClock);
+        if (!picture || ahead.hurry || this.ahead !== ahead) return;
+        const drawn = await drawOffscreen(picture);
+        if (this.ahead === ahead && !ahead.hurry) ahead.drawn = drawn;
+        else drawn.close();
+      })
+      .catch(() => {});
   }
 
-  private async prepared(card: unknown): Promise<CardPicture | null> {
+  private async prepared(card: unknown): Promise<{ ahead: Ahead; picture: CardPicture } | null> {
     const ahead = this.ahead;
     const current = () => {
       if (this.observer?.takeRecords().length) this.changed();
@@ -721,8 +740,8 @@ export class CardPreparer {
       );
     };
     if (!current()) return null;
-    ahead!.hurry = true;
+    if (!ahead!.drawn) ahead!.hurry = true;
     const picture = await ahead!.picture;
-    return picture && current() ? picture : null;
+    return picture && current() ? { ahead: ahead!, picture } : null;
   }
 }
