@@ -275,6 +275,93 @@ describe('the share composer', () => {
     await page.context().close();
   });
 
+  it('hands over the card as shown at the tap, made ahead or, once it changed, captured again', async () => {
+    /**
+     * The composer, once it has made its card ahead; style reads tell that (some 6,000 of them
+     * for a card) and tell a share that captures the card from one that takes it made ahead.
+     */
+    const openMadeAhead = async () => {
+      const { page } = await openCheck({
+        reducedMotion: 'reduce',
+        acceptDownloads: true,
+      });
+      await page.evaluate(() => {
+        const read = CSSStyleDeclaration.prototype.getPropertyValue;
+        const w = window as unknown as { reads: number };
+        w.reads = 0;
+        CSSStyleDeclaration.prototype.getPropertyValue = function (this: CSSStyleDeclaration, p) {
+          w.reads++;
+          return read.call(this, p);
+        };
+      });
+      await page.evaluate((r) => window.veskShareCheck.open(r), portra);
+      const composer = new ShareComposerPage(page);
+      await composer.waitShown();
+      // made, and nothing changed since: no further reads for a while
+      await page.waitForFunction(
+        () => {
+          const w = window as unknown as { reads: number; before?: number };
+          const quiet = w.reads > 5000 && w.reads === w.before;
+          w.before = w.reads;
+          return quiet;
+        },
+        undefined,
+        { polling: 400 },
+      );
+      return { page, composer };
+    };
+    const reads = (page: Page) =>
+      page.evaluate(() => (window as unknown as { reads: number }).reads);
+    const share = async (page: Page, composer: ShareComposerPage) => {
+      const download = page.waitForEvent('download');
+      const from = await reads(page);
+      await composer.shareButton.click();
+      const png = readFileSync(await (await download).path()).toString('base64');
+      const read = (await reads(page)) - from;
+      const shown = await page.evaluate(() => window.veskShareCheck.captureShown());
+      const differing = await page.evaluate(
+        ([a, b]) => window.veskShareCheck.differingPixels(a, b),
+        [png, shown] as const,
+      );
+      return { png, differing, reads: read };
+    };
+
+    const first = await openMadeAhead();
+    const ahead = await share(first.page, first.composer);
+    expect(ahead.differing).toBe(0);
+    expect(ahead.reads).toBeLessThan(1000);
+    // another colour, shared at once
+    await first.composer.colour('BLACK').click();
+    const black = await share(first.page, first.composer);
+    expect(black.differing).toBe(0);
+    expect(black.png).not.toBe(ahead.png);
+    await first.page.context().close();
+
+    // a change inside the card after it was made ahead
+    const second = await openMadeAhead();
+    await second.page
+      .locator('[data-part="share-preview"] [data-part="share-card"]')
+      .evaluate((el) => {
+        const text = [...el.querySelectorAll('span')].find((s) => s.textContent?.trim());
+        text!.textContent = 'Changed after it was made';
+      });
+    const inside = await share(second.page, second.composer);
+    expect(inside.differing).toBe(0);
+    expect(inside.png).not.toBe(ahead.png);
+    await second.page.context().close();
+
+    // a style the page around it passes on, which no change inside the card shows
+    const third = await openMadeAhead();
+    await third.page.locator('[data-part="card-host"]').evaluate((el) => {
+      (el as HTMLElement).style.wordSpacing = '12px';
+    });
+    const around = await share(third.page, third.composer);
+    expect(around.differing).toBe(0);
+    expect(around.reads).toBeGreaterThan(5000);
+    expect(around.png).not.toBe(ahead.png);
+    await third.page.context().close();
+  });
+
   it('hands the card to the share sheet, and offers Save when sharing fails', async () => {
     const { page, composer } = await openComposer();
     await page.evaluate(() => {

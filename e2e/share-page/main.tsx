@@ -320,6 +320,17 @@ const check = {
           : null,
     };
   },
+  /**
+   * The card the open composer shows, captured as it is now with every style property copied:
+   * what "Share card" must hand over.
+   */
+  async captureShown(): Promise<string> {
+    const el = document.querySelector<HTMLElement>(
+      '[data-part="share-preview"] [data-card-boundary]',
+    );
+    if (!el) throw new Error('No composer is open');
+    return base64(await captureCard(el, null));
+  },
   /** Clears the stage. */
   clear(): void {
     stage(null);

@@ -4,10 +4,21 @@ import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { serveBuiltPage, type DbPage } from '../db-page/serve';
 
-export function serveSharePage(): Promise<DbPage> {
-  return serveBuiltPage(resolve(import.meta.dirname), 'share-page', (url) => ({
-    plugins: [react()],
-    define: { 'import.meta.env.VITE_API_BASE_URL': JSON.stringify(new URL(url).origin) },
-    build: { chunkSizeWarningLimit: 4096 },
-  }));
+/**
+ * The page is built for production, as the application is: the test runner's NODE_ENV ("test")
+ * would make it a development build of React, which renders several times slower.
+ */
+export async function serveSharePage(): Promise<DbPage> {
+  const env = process.env;
+  const was = env.NODE_ENV;
+  env.NODE_ENV = 'production';
+  try {
+    return await serveBuiltPage(resolve(import.meta.dirname), 'share-page', (url) => ({
+      plugins: [react()],
+      define: { 'import.meta.env.VITE_API_BASE_URL': JSON.stringify(new URL(url).origin) },
+      build: { chunkSizeWarningLimit: 4096 },
+    }));
+  } finally {
+    env.NODE_ENV = was;
+  }
 }

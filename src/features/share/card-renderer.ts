@@ -7,6 +7,8 @@ import {
   loadMedia,
   type Context,
 } from 'modern-screenshot';
+import { afterUrgentWork, whenIdle } from '../../platform/idle';
+import { systemClock } from '../../platform/clock';
 import { encodePng, encodesOffThread } from './png-encoder';
 
 /** The pixel ratio of a captured card: a 390-wide card becomes a 1560-pixel-wide picture. */
@@ -384,45 +386,71 @@ function svgDataUrl(svg: SVGElement): string {
 }
 
 /**
- * The card of `context` drawn as the library's `domToCanvas` draws it, on an `OffscreenCanvas`
- * instead, so that its pixels pass to the encoder's worker as they are, without being copied.
+ * A card as the picture its PNG is rasterised from: the capture's SVG, loaded, and how the
+ * library's `domToCanvas` would draw it.
  */
-async function drawOffscreen(context: Context): Promise<ImageBitmap> {
+export interface CardPicture {
+  readonly image: HTMLImageElement;
+  /** The picture's size in pixels. */
+  readonly width: number;
+  readonly height: number;
+  readonly backgroundColor: string | null;
+  /** Where the browser decodes the picture late, the library draws it again a few times. */
+  readonly redraws: number;
+  readonly redrawInterval: number;
+}
+
+/** The card of `context` as the SVG picture the library's `domToCanvas` draws, loaded. */
+async function svgPicture(context: Context): Promise<CardPicture> {
   const image = await loadMedia(svgDataUrl(await domToForeignObjectSvg(context)), {
     ownerDocument: context.ownerDocument,
     timeout: context.timeout,
   });
-  const canvas = new OffscreenCanvas(
-    Math.floor(context.width * context.scale),
-    Math.floor(context.height * context.scale),
-  );
+  return {
+    image,
+    width: Math.floor(context.width * context.scale),
+    height: Math.floor(context.height * context.scale),
+    backgroundColor: context.backgroundColor,
+    redraws: context.isEnable('fixSvgXmlDecode') ? context.drawImageCount : 0,
+    redrawInterval: context.drawImageInterval,
+  };
+}
+
+/**
+ * `picture` drawn as the library's `domToCanvas` draws it, on an `OffscreenCanvas` instead, so
+ * that its pixels pass to the encoder's worker as they are, without being copied.
+ */
+async function drawOffscreen(picture: CardPicture): Promise<ImageBitmap> {
+  const canvas = new OffscreenCanvas(picture.width, picture.height);
   const g = canvas.getContext('2d')!;
-  if (context.backgroundColor) {
-    g.fillStyle = context.backgroundColor;
+  if (picture.backgroundColor) {
+    g.fillStyle = picture.backgroundColor;
     g.fillRect(0, 0, canvas.width, canvas.height);
   }
-  const draw = () => g.drawImage(image, 0, 0, canvas.width, canvas.height);
+  const draw = () => g.drawImage(picture.image, 0, 0, canvas.width, canvas.height);
   draw();
-  // Where the browser decodes the picture late, the library draws it again a few times; so here.
-  const redraws = context.isEnable('fixSvgXmlDecode') ? context.drawImageCount : 0;
-  for (let i = 0; i < redraws; i++) {
-    await new Promise((resolve) => setTimeout(resolve, i + context.drawImageInterval));
+  for (let i = 0; i < picture.redraws; i++) {
+    await new Promise((resolve) => setTimeout(resolve, i + picture.redrawInterval));
     g.clearRect(0, 0, canvas.width, canvas.height);
     draw();
   }
   return canvas.transferToImageBitmap();
 }
 
+/** `picture` as the PNG of a captured card, encoded off the main thread. */
+export async function pictureToPng(picture: CardPicture): Promise<Uint8Array> {
+  return encodePng(await drawOffscreen(picture), CSS_DPI * CARD_PIXEL_RATIO);
+}
+
 /**
- * Captures `el`, a card boundary on screen, as a PNG at four times its size, with its fonts
- * embedded (read once, see `cardFontCss`); the PNG is encoded off the main thread where it can
- * be. `styleProperties` are the properties copied from each element; null copies every one. A
- * picture in the card that cannot be fetched leaves the frame's placeholder showing.
+ * The capture library's context for `el`, a card boundary on screen, with its fonts embedded
+ * (read once, see `cardFontCss`). `onEachElement` is awaited after each element is copied.
  */
-export async function captureCard(
+async function cardContext(
   el: HTMLElement,
-  styleProperties: readonly string[] | null = CARD_STYLE_PROPERTIES,
-): Promise<Uint8Array> {
+  styleProperties: readonly string[] | null,
+  onEachElement?: () => Promise<void> | void,
+): Promise<Context> {
   // The layout size, which the preview's scaling leaves as it is.
   const style = getComputedStyle(el);
   const size = captureSize(parseFloat(style.width), parseFloat(style.height));
@@ -435,21 +463,65 @@ export async function captureCard(
     fetchFn: (url) => pictures.get(url)?.data ?? Promise.resolve(false),
     scale: CARD_PIXEL_RATIO,
     backgroundColor: getComputedStyle(el.firstElementChild ?? el).backgroundColor,
+    onCloneEachNode: onEachElement ?? null,
   });
   const frame = sandbox?.frame;
   if (frame) {
     context.sandbox = frame;
     if (styleProperties !== null) readDefaults(context, el, frame, styleProperties);
   }
-  let picture: HTMLCanvasElement | ImageBitmap;
+  return context;
+}
+
+/** Lets `context` go, but not the frame made ahead, which outlives a capture. */
+function releaseContext(context: Context): void {
+  if (context.sandbox === sandbox?.frame) context.sandbox = undefined;
+  destroyContext(context);
+}
+
+/**
+ * `el`, a card boundary on screen, as the picture a capture rasterises (see `captureCard`);
+ * only where the PNG is encoded off the main thread.
+ */
+async function cardPicture(
+  el: HTMLElement,
+  onEachElement: () => Promise<void> | void,
+): Promise<CardPicture> {
+  const context = await cardContext(el, CARD_STYLE_PROPERTIES, onEachElement);
   try {
-    picture = await (encodesOffThread() ? drawOffscreen(context) : domToCanvas(context));
+    return await svgPicture(context);
   } finally {
-    // the frame made ahead outlives the capture
-    if (context.sandbox === frame) context.sandbox = undefined;
-    destroyContext(context);
+    releaseContext(context);
   }
-  return encodePng(picture, CSS_DPI * CARD_PIXEL_RATIO);
+}
+
+/**
+ * Captures `el`, a card boundary on screen, as a PNG at four times its size, with its fonts
+ * embedded (read once, see `cardFontCss`); the PNG is encoded off the main thread where it can
+ * be. `styleProperties` are the properties copied from each element; null copies every one. A
+ * picture in the card that cannot be fetched leaves the frame's placeholder showing.
+ */
+export async function captureCard(
+  el: HTMLElement,
+  styleProperties: readonly string[] | null = CARD_STYLE_PROPERTIES,
+): Promise<Uint8Array> {
+  const context = await cardContext(el, styleProperties);
+  if (!encodesOffThread()) {
+    let canvas: HTMLCanvasElement;
+    try {
+      canvas = await domToCanvas(context);
+    } finally {
+      releaseContext(context);
+    }
+    return encodePng(canvas, CSS_DPI * CARD_PIXEL_RATIO);
+  }
+  let picture: CardPicture;
+  try {
+    picture = await svgPicture(context);
+  } finally {
+    releaseContext(context);
+  }
+  return pictureToPng(picture);
 }
 
 /** Captures a card on screen as a PNG at four times its size. */
@@ -466,5 +538,210 @@ export class CardRenderer {
     const el = boundaryElement(this.boundaryKey);
     await document.fonts.ready;
     return captureCard(el);
+  }
+}
+
+/** How long a card's picture is made ahead before it lets other work in, in milliseconds. */
+const AHEAD_SLICE_MS = 8;
+
+/** A picture made ahead for one card, and what it was made from. */
+interface Ahead {
+  card: unknown;
+  el: HTMLElement;
+  /** The watch's count of changes when the picture began. */
+  changes: number;
+  look: string;
+  faces: Promise<Face[]> | undefined;
+  picture: Promise<CardPicture | null>;
+  /** Set when a share waits for it: it no longer lets other work in. */
+  hurry: boolean;
+  /** The picture rasterised too, once the page is idle again, until a share takes it. */
+  drawn: ImageBitmap | null;
+}
+
+/** What the boundary takes from the page around it: its size and every style it passes on. */
+function lookOf(el: HTMLElement): string {
+  const style = getComputedStyle(el);
+  return CARD_STYLE_PROPERTIES.map((p) => style.getPropertyValue(p)).join(';');
+}
+
+/** Every font family `el` and its descendants may draw text in. */
+const cardFamilies = (el: Element) =>
+  new Set(
+    [el, ...el.querySelectorAll('*')].flatMap((e) =>
+      getComputedStyle(e).fontFamily.split(',').map(familyKey),
+    ),
+  );
+
+const animating = (el: HTMLElement) => el.getAnimations({ subtree: true }).length > 0;
+
+class Superseded extends Error {}
+
+/**
+ * Makes the picture of the card on screen ahead, while the page is idle and in short slices, so
+ * that a share only rasterises and encodes it (or, once the page was idle again, only encodes
+ * it): copying the card's styles is most of what a capture costs. The picture is used only while it is of the card as shown: any change inside
+ * the boundary, to the styles the page passes on to it, to the fonts it draws in, to the window's
+ * size, or to the card it shows (`show`) sets it aside (and a new one is made), and a share then
+ * captures the card in full. A card being animated is made once it is still.
+ */
+export class CardPreparer {
+  private ahead: Ahead | null = null;
+  private changes = 0;
+  private shown: unknown = null;
+  private started = false;
+  private watched: HTMLElement | null = null;
+  private cancel: (() => void) | null = null;
+  private readonly observer =
+    typeof MutationObserver === 'undefined' ? null : new MutationObserver(() => this.changed());
+  private readonly onChange = () => this.changed();
+  /** The font families the card shows text in, once read; a load of another leaves it alone. */
+  private families: Set<string> | null = null;
+  private readonly onFontsLoaded = (e: Event) => {
+    const faces = (e as FontFaceSetLoadEvent).fontfaces ?? [];
+    const el = this.boundaryKey.current;
+    const families = this.families ?? (el ? cardFamilies(el) : null);
+    if (!families || faces.some((f) => families.has(familyKey(f.family)))) this.changed();
+  };
+  private releaseFrame: (() => void) | null = null;
+
+  constructor(readonly boundaryKey: RefObject<HTMLElement | null>) {}
+
+  /** Watches the page for changes to the card; the function it gives stops it. */
+  start(): () => void {
+    window.addEventListener('resize', this.onChange);
+    document.fonts?.addEventListener('loadingdone', this.onFontsLoaded);
+    this.started = true;
+    this.changed();
+    return () => {
+      this.started = false;
+      this.changes++;
+      window.removeEventListener('resize', this.onChange);
+      document.fonts?.removeEventListener('loadingdone', this.onFontsLoaded);
+      this.releaseFrame?.();
+      this.releaseFrame = null;
+      this.families = null;
+      this.observer?.disconnect();
+      this.watched = null;
+      this.cancel?.();
+      this.cancel = null;
+      this.ahead?.drawn?.close();
+      this.ahead = null;
+      this.shown = null;
+    };
+  }
+
+  /** The boundary now shows `card` (any value that is new whenever the card is): make it ahead. */
+  show(card: unknown): void {
+    this.shown = card;
+    this.changed();
+  }
+
+  /**
+   * The card shown as `card`, as a PNG: from the picture made ahead when it is still of the card
+   * as shown, else captured in full (see `CardRenderer.toPng`).
+   */
+  async toPng(card: unknown): Promise<Uint8Array> {
+    const prepared = await this.prepared(card);
+    if (!prepared) return new CardRenderer(this.boundaryKey).toPng();
+    const { ahead, picture } = prepared;
+    const drawn = ahead.drawn;
+    ahead.drawn = null;
+    return drawn ? encodePng(drawn, CSS_DPI * CARD_PIXEL_RATIO) : pictureToPng(picture);
+  }
+
+  private changed(): void {
+    this.changes++;
+    this.ahead?.drawn?.close();
+    this.ahead = null;
+    this.cancel?.();
+    this.cancel = null;
+    if (!this.started || this.shown === null || !encodesOffThread()) return;
+    // the change is in the page already (it is told after it is made): when the page is idle
+    this.cancel = whenIdle(() => void this.prepare());
+  }
+
+  private async prepare(): Promise<void> {
+    this.cancel = null;
+    const el = this.boundaryKey.current;
+    if (!el?.hasAttribute(CARD_BOUNDARY_ATTRIBUTE)) return;
+    if (el !== this.watched) {
+      this.observer?.disconnect();
+      this.observer?.observe(el, {
+        subtree: true,
+        childList: true,
+        attributes: true,
+        characterData: true,
+      });
+      this.watched = el;
+    }
+    this.releaseFrame ??= keepCaptureFrame();
+    await document.fonts.ready;
+    const changes = this.changes;
+    if (!this.started || this.ahead) return;
+    const animations = el.getAnimations({ subtree: true });
+    if (animations.length > 0) {
+      // again once they end (one that never does leaves the card to be captured in full)
+      void Promise.allSettled(animations.map((a) => a.finished)).then(() => {
+        if (this.changes === changes) this.changed();
+      });
+      return;
+    }
+    this.families = cardFamilies(el);
+    const ahead: Ahead = {
+      card: this.shown,
+      el,
+      changes,
+      look: lookOf(el),
+      faces: undefined,
+      picture: Promise.resolve(null),
+      hurry: false,
+      drawn: null,
+    };
+    let slice = performance.now();
+    const pace = async () => {
+      if (this.changes !== changes) throw new Superseded();
+      if (ahead.hurry || performance.now() - slice < AHEAD_SLICE_MS) return;
+      await afterUrgentWork(systemClock);
+      if (this.changes !== changes) throw new Superseded();
+      slice = performance.now();
+    };
+    ahead.faces = cardFontFaces();
+    ahead.picture = ahead.faces
+      .then(() => pace())
+      .then(() => cardPicture(el, pace))
+      .catch(() => null);
+    this.ahead = ahead;
+    // A share that waits for the picture rasterises it itself.
+    void ahead.picture
+      .then(async (picture) => {
+        await afterUrgentWork(systemClock);
+        if (!picture || ahead.hurry || this.ahead !== ahead) return;
+        const drawn = await drawOffscreen(picture);
+        if (this.ahead === ahead && !ahead.hurry) ahead.drawn = drawn;
+        else drawn.close();
+      })
+      .catch(() => {});
+  }
+
+  private async prepared(card: unknown): Promise<{ ahead: Ahead; picture: CardPicture } | null> {
+    const ahead = this.ahead;
+    const current = () => {
+      if (this.observer?.takeRecords().length) this.changed();
+      return (
+        ahead !== null &&
+        this.ahead === ahead &&
+        this.changes === ahead.changes &&
+        ahead.card === card &&
+        this.boundaryKey.current === ahead.el &&
+        fontFaces === ahead.faces &&
+        !animating(ahead.el) &&
+        lookOf(ahead.el) === ahead.look
+      );
+    };
+    if (!current()) return null;
+    if (!ahead!.drawn) ahead!.hurry = true;
+    const picture = await ahead!.picture;
+    return picture && current() ? { ahead: ahead!, picture } : null;
   }
 }

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
 import { useStore } from 'jotai';
 import { showVeskSheet, VeskSheet } from '../../design/sheet';
 import { VeskChip, VeskChoice } from '../../design/chips';
@@ -18,7 +18,7 @@ import { share } from '../../platform/share';
 import { cardPictures, ShareCard } from './share-card';
 import {
   CARD_BOUNDARY_ATTRIBUTE,
-  CardRenderer,
+  CardPreparer,
   cardFontCss,
   keepCaptureFrame,
   readCardPictures,
@@ -134,28 +134,30 @@ function Segmented<T>({
 const gap = (h: number) => <div style={{ height: h, flex: 'none' }} />;
 
 /**
- * "Share card": renders the card the preview shows and hands it to the share sheet, loading
- * meanwhile. It keeps its busy state to itself, so that a tap redraws the button alone and not
- * the sheet and the card about to be captured.
+ * "Share card": renders the card the preview shows (`spec`, made ahead by `preparer`) and hands
+ * it to the share sheet, loading meanwhile. It keeps its busy state to itself, so that a tap
+ * redraws the button alone and not the sheet and the card about to be captured.
  */
 function ShareCardButton({
   recipe,
   spec,
-  cardKey,
+  preparer,
 }: {
   recipe: Recipe;
   spec: ShareSpec;
-  cardKey: RefObject<HTMLDivElement | null>;
+  preparer: CardPreparer;
 }) {
   const [busy, setBusy] = useState(false);
   const stillShown = useSheetStillShown();
 
   const shareCard = async () => {
+    // the card is taken as it is at the tap, before the button shows it is busy
+    const rendered = preparer.toPng(spec);
     setBusy(true);
     const fileName = shareFileName(recipe.ufm.name, spec.template);
     let png: Uint8Array;
     try {
-      png = await new CardRenderer(cardKey).toPng();
+      png = await rendered;
     } catch {
       if (stillShown()) {
         setBusy(false);
@@ -226,9 +228,16 @@ export function ShareComposerSheet({ recipe }: { recipe: Recipe }) {
       release?.();
     };
   }, []);
+  // And the card's picture, whenever the page is idle after the card changes.
+  const [preparer] = useState(() => new CardPreparer(cardKey));
+  useEffect(() => preparer.start(), [preparer]);
 
-  const credit = () => shareCredit(recipe, store.get(sessionProvider).session);
-  const spec = new ShareSpec({ recipe, template, ratio, dark, showCode, credit: credit() });
+  const credit = shareCredit(recipe, store.get(sessionProvider).session);
+  const spec = useMemo(
+    () => new ShareSpec({ recipe, template, ratio, dark, showCode, credit }),
+    [recipe, template, ratio, dark, showCode, credit],
+  );
+  useEffect(() => preparer.show(spec), [preparer, spec]);
   const layout = previewLayout(screen.width, screen.height, ratio);
   const name = shownName(recipe);
 
@@ -372,7 +381,7 @@ export function ShareComposerSheet({ recipe }: { recipe: Recipe }) {
         </>
       )}
       {gap(16)}
-      <ShareCardButton recipe={recipe} spec={spec} cardKey={cardKey} />
+      <ShareCardButton recipe={recipe} spec={spec} preparer={preparer} />
       {gap(8)}
       <VeskPillButton
         label="Copy Vesk Code"
