@@ -401,8 +401,12 @@ describe('the share composer', () => {
     const { page, composer } = await openComposer({ reducedMotion: 'no-preference' });
     let downloads = 0;
     page.on('download', () => downloads++);
-    await composer.shareButton.click();
-    await page.keyboard.press('Escape');
+    // The tap and the Escape in one task: a card made ahead is encoded in less time than a key
+    // press takes to arrive, so only this way is the sheet sure to close while the card renders.
+    await composer.shareButton.evaluate((button) => {
+      (button as HTMLElement).click();
+      button.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    });
     await composer.shareButton.waitFor({ state: 'detached' });
     await page.waitForTimeout(1500);
     expect(downloads).toBe(0);
