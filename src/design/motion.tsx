@@ -9,6 +9,7 @@ import {
 import { keyframes, styled } from '@mui/material/styles';
 import { systemClock, type Clock } from '../platform/clock';
 import { useMediaFlag } from './media';
+import { staticClasses, staticKeyframes } from './static-classes';
 
 /** Whether the platform asks for reduced motion; the caller re-renders when that changes. */
 export function useReducedMotion(): boolean {
@@ -88,10 +89,15 @@ export function VeskTapScale({
 // ---------------------------------------------------------------------------------------------
 // Entrance
 
-const rise = (offset: number) => keyframes`
-  from { opacity: 0; transform: translateY(${offset}px); }
-  to { opacity: 1; transform: translateY(0); }
-`;
+// Lists fade their first cards in as they mount them: the entrance is a class and one animation,
+// its offset the element's `--vesk-rise`.
+const rise = staticKeyframes('vesk-rise', {
+  from: { opacity: 0, transform: 'translateY(var(--vesk-rise))' },
+  to: { opacity: 1, transform: 'translateY(0)' },
+});
+const fade = staticClasses('vesk-fade', {
+  waiting: { opacity: 0, transform: 'translateY(var(--vesk-rise))' },
+});
 
 /**
  * After `delay` ms, fades the child in while it rises by `offset` px over `duration` ms. Until
@@ -123,26 +129,23 @@ export function VeskFadeIn({
 
   const mode = reduced ? 'still' : shown ? 'shown' : 'waiting';
   return (
-    <FadeBox mode={mode} offset={offset} duration={duration} data-shown={mode !== 'waiting'}>
+    <div
+      className={mode === 'waiting' ? fade.waiting : undefined}
+      data-shown={mode !== 'waiting'}
+      style={
+        mode === 'still'
+          ? undefined
+          : ({
+              '--vesk-rise': `${offset}px`,
+              animation:
+                mode === 'shown' ? `${rise} ${duration}ms ${VeskCurves.standard} both` : undefined,
+            } as CSSProperties)
+      }
+    >
       {children}
-    </FadeBox>
+    </div>
   );
 }
-
-// Keyframes are injected only through styled components, so every animation lives in one.
-const FadeBox = styled('div', {
-  shouldForwardProp: (p) => !['mode', 'offset', 'duration'].includes(p as string),
-})<{
-  mode: 'still' | 'waiting' | 'shown';
-  offset: number;
-  duration: number;
-}>(({ mode, offset, duration }) =>
-  mode === 'still'
-    ? {}
-    : mode === 'waiting'
-      ? { opacity: 0, transform: `translateY(${offset}px)` }
-      : { animation: `${rise(offset)} ${duration}ms ${VeskCurves.standard} both` },
-);
 
 // ---------------------------------------------------------------------------------------------
 // Three-dot loader
