@@ -9,7 +9,7 @@ import {
 import { keyframes, styled } from '@mui/material/styles';
 import { systemClock, type Clock } from '../platform/clock';
 import { useMediaFlag } from './media';
-import { staticClasses, staticKeyframes } from './static-classes';
+import { staticKeyframes } from './static-classes';
 
 /** Whether the platform asks for reduced motion; the caller re-renders when that changes. */
 export function useReducedMotion(): boolean {
@@ -89,15 +89,20 @@ export function VeskTapScale({
 // ---------------------------------------------------------------------------------------------
 // Entrance
 
-// Lists fade their first cards in as they mount them: the entrance is a class and one animation,
-// its offset the element's `--vesk-rise`.
-const rise = staticKeyframes('vesk-rise', {
-  from: { opacity: 0, transform: 'translateY(var(--vesk-rise))' },
-  to: { opacity: 1, transform: 'translateY(0)' },
-});
-const fade = staticClasses('vesk-fade', {
-  waiting: { opacity: 0, transform: 'translateY(var(--vesk-rise))' },
-});
+// Lists fade their first cards in as they mount them: the entrance is one animation, of keyframes
+// written once for each offset.
+const rises = new Map<number, string>();
+function riseOf(offset: number): string {
+  let name = rises.get(offset);
+  if (name === undefined) {
+    name = staticKeyframes(`vesk-rise-${rises.size}`, {
+      from: { opacity: 0, transform: `translateY(${offset}px)` },
+      to: { opacity: 1, transform: 'translateY(0)' },
+    });
+    rises.set(offset, name);
+  }
+  return name;
+}
 
 /**
  * After `delay` ms, fades the child in while it rises by `offset` px over `duration` ms. Until
@@ -130,16 +135,13 @@ export function VeskFadeIn({
   const mode = reduced ? 'still' : shown ? 'shown' : 'waiting';
   return (
     <div
-      className={mode === 'waiting' ? fade.waiting : undefined}
       data-shown={mode !== 'waiting'}
       style={
-        mode === 'still'
-          ? undefined
-          : ({
-              '--vesk-rise': `${offset}px`,
-              animation:
-                mode === 'shown' ? `${rise} ${duration}ms ${VeskCurves.standard} both` : undefined,
-            } as CSSProperties)
+        mode === 'waiting'
+          ? { opacity: 0, transform: `translateY(${offset}px)` }
+          : mode === 'shown'
+            ? { animation: `${riseOf(offset)} ${duration}ms ${VeskCurves.standard} both` }
+            : undefined
       }
     >
       {children}
