@@ -1,5 +1,19 @@
-import type { CSSProperties, ReactNode } from 'react';
+import {
+  useRef,
+  useState,
+  type ComponentType,
+  type CSSProperties,
+  type PointerEvent as ReactPointerEvent,
+  type ReactNode,
+  type RefAttributes,
+  type SyntheticEvent,
+} from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
+import TouchRippleView, {
+  type TouchRippleActions,
+  type TouchRippleProps,
+} from '@mui/material/ButtonBase/TouchRipple';
+import { staticClasses } from './static-classes';
 import { useVesk } from './vesk-context';
 import { VeskType } from './type';
 import { useTapScale, VeskDotsLoader } from './motion';
@@ -19,6 +33,124 @@ const ellipsis: CSSProperties = {
   whiteSpace: 'nowrap',
   minWidth: 0,
 };
+
+// The ripple's own type is its render function's; it is a component with a ref.
+const TouchRipple = TouchRippleView as unknown as ComponentType<
+  TouchRippleProps & RefAttributes<TouchRippleActions>
+>;
+
+// The plain button's look is `ButtonBase`'s: its reset, its ring on keyboard focus and its ripple
+// in the ink colour, given by the button as `--vesk-ink`.
+const plain = staticClasses('vesk-button', {
+  root: {
+    display: 'inline-flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    position: 'relative',
+    boxSizing: 'border-box',
+    WebkitTapHighlightColor: 'transparent',
+    backgroundColor: 'transparent',
+    outline: 0,
+    border: 0,
+    margin: 0,
+    borderRadius: 0,
+    padding: 0,
+    cursor: 'pointer',
+    userSelect: 'none',
+    verticalAlign: 'middle',
+    MozAppearance: 'none',
+    WebkitAppearance: 'none',
+    textDecoration: 'none',
+    color: 'inherit',
+    '&::-moz-focus-inner': { borderStyle: 'none' },
+    '&:disabled': { pointerEvents: 'none', cursor: 'default' },
+    '&:focus-visible': { outline: '2px solid var(--vesk-ink)', outlineOffset: 2 },
+    '& .MuiTouchRipple-root': { color: 'var(--vesk-ink)', opacity: 0.2 },
+  },
+  // the round icon button's icon, `--vesk-icon` square
+  circle: {
+    flex: 'none',
+    borderRadius: '50%',
+    '& svg': { width: 'var(--vesk-icon)', height: 'var(--vesk-icon)' },
+  },
+});
+
+/**
+ * A native button with the look and feel of the others (the ring on keyboard focus, the ripple
+ * from where it is pressed) for views mounted many at a time, such as the cards of a list: its
+ * fixed styles are classes, and its ripple is made on the first press. `className` adds to the
+ * button's own class, `style` to its inline style.
+ */
+export function VeskPlainButton({
+  label,
+  pressed,
+  onTap,
+  onPointerDown,
+  className,
+  style,
+  children,
+}: {
+  label?: string;
+  /** For a toggle, whether it is on (`aria-pressed`). */
+  pressed?: boolean;
+  /** Without it the button is disabled. */
+  onTap?: () => void;
+  onPointerDown?: (e: ReactPointerEvent) => void;
+  className?: string;
+  style?: CSSProperties;
+  children?: ReactNode;
+}) {
+  const v = useVesk();
+  // The ripple is mounted on the first press, which it then plays; a press that ends before the
+  // ripple is there plays it all the same.
+  const [rippling, setRippling] = useState(false);
+  const ripple = useRef<TouchRippleActions | null>(null);
+  const waiting = useRef<{ start?: SyntheticEvent; stop?: SyntheticEvent }>({});
+  const start = (e: SyntheticEvent) => {
+    if (ripple.current) return ripple.current.start(e);
+    waiting.current = { start: e };
+    setRippling(true);
+  };
+  // Leaving or blurring a button that was never pressed makes no ripple.
+  const stop = (e: SyntheticEvent) => {
+    if (ripple.current) ripple.current.stop(e);
+    else if (waiting.current.start) waiting.current.stop = e;
+  };
+  const attach = (r: TouchRippleActions | null) => {
+    ripple.current = r;
+    const { start: pressed, stop: released } = waiting.current;
+    waiting.current = {};
+    if (r && pressed) {
+      r.start(pressed);
+      if (released) r.stop(released);
+    }
+  };
+  const disabled = onTap === undefined;
+  return (
+    <button
+      type="button"
+      className={className === undefined ? plain.root : `${plain.root} ${className}`}
+      aria-label={label}
+      aria-pressed={pressed}
+      disabled={disabled}
+      onClick={onTap}
+      onPointerDown={onPointerDown}
+      onMouseDown={start}
+      onTouchStart={start}
+      onMouseUp={stop}
+      onMouseLeave={stop}
+      onTouchEnd={stop}
+      onTouchMove={stop}
+      onContextMenu={stop}
+      onDragLeave={stop}
+      onBlur={stop}
+      style={{ ...({ '--vesk-ink': v.ink } as CSSProperties), ...style }}
+    >
+      {children}
+      {rippling && !disabled && <TouchRipple ref={attach} />}
+    </button>
+  );
+}
 
 /** The stadium-shaped button. Without `onTap` (and not loading) it is disabled. */
 export function VeskPillButton({
@@ -158,25 +290,23 @@ export function VeskIconCircle({
   const tap = useTapScale(onTap !== undefined, 0.94);
   const fg = filled ? v.bg : v.sub;
   return (
-    <ButtonBase
-      disabled={onTap === undefined}
-      onClick={onTap}
+    <VeskPlainButton
+      onTap={onTap}
       onPointerDown={tap.onPointerDown}
-      aria-label={label}
-      sx={{ '& svg': { width: 0.4 * size, height: 0.4 * size } }}
+      label={label}
+      className={plain.circle}
       style={{
+        ...({ '--vesk-icon': `${0.4 * size}px` } as CSSProperties),
         ...tap.style,
         width: size,
         height: size,
-        flex: 'none',
-        borderRadius: '50%',
         backgroundColor: filled ? v.ink : 'transparent',
         boxShadow: filled ? undefined : `inset 0 0 0 1.5px ${v.line}`,
         ...VeskType.bodyStyle(fg, 0.36 * size, { height: 1 }),
       }}
     >
       {child}
-    </ButtonBase>
+    </VeskPlainButton>
   );
 }
 

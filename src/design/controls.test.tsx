@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ReactNode } from 'react';
 import { VeskProvider } from './vesk-context';
 import { VeskPalette } from './palette';
-import { VeskBigRound, VeskPillButton } from './buttons';
+import { VeskBigRound, VeskIconCircle, VeskPillButton, VeskPlainButton } from './buttons';
 import { dottedOutlinePoints, IssueCard, IssueRow, VeskCard } from './card';
 import { VeskChoice, VeskSegmented } from './chips';
 import { VeskSearchField, VeskTextField } from './fields';
@@ -96,6 +96,44 @@ describe('VeskPillButton', () => {
     const [a, b] = screen.getAllByRole('button') as HTMLElement[];
     expect(a!.style.color).toBe(b!.style.color);
     expect(a!.style.backgroundColor).toBe(b!.style.backgroundColor);
+  });
+});
+
+describe('VeskPlainButton', () => {
+  it('is a named toggle that taps, and is disabled without onTap', () => {
+    const onTap = vi.fn();
+    wrap(
+      <>
+        <VeskPlainButton label="Save Velvia" pressed={false} onTap={onTap} />
+        <VeskPlainButton label="Open Velvia" />
+      </>,
+    );
+    const save = screen.getByRole('button', { name: 'Save Velvia' }) as HTMLButtonElement;
+    expect(save.type).toBe('button');
+    expect(save.getAttribute('aria-pressed')).toBe('false');
+    fireEvent.click(save);
+    expect(onTap).toHaveBeenCalledOnce();
+    expect(
+      (screen.getByRole('button', { name: 'Open Velvia' }) as HTMLButtonElement).disabled,
+    ).toBe(true);
+  });
+
+  it('makes its ripple on the first press, not on mount nor when the pointer only passes', () => {
+    wrap(<VeskPlainButton label="Open" onTap={() => {}} />);
+    const b = screen.getByRole('button', { name: 'Open' });
+    fireEvent.mouseLeave(b);
+    fireEvent.blur(b);
+    expect(b.querySelector('.MuiTouchRipple-root')).toBeNull();
+    fireEvent.mouseDown(b, { clientX: 4, clientY: 4 });
+    expect(b.querySelector('.MuiTouchRipple-root')).not.toBeNull();
+  });
+
+  it('draws the round icon button at its size in the ink of the theme', () => {
+    wrap(<VeskIconCircle label="Close" size={40} child="×" onTap={() => {}} />);
+    const b = screen.getByRole('button', { name: 'Close' });
+    expect(b.style.width).toBe('40px');
+    expect(b.style.getPropertyValue('--vesk-ink')).toBe(dark.ink);
+    expect(b.style.getPropertyValue('--vesk-icon')).toBe('16px');
   });
 });
 

@@ -1,6 +1,7 @@
-import { useState } from 'react';
+import { useState, type CSSProperties } from 'react';
 import { useReducedMotion, VeskCurves } from './motion';
-import { staticClasses, uncoloured } from './static-classes';
+import { VeskPalette } from './palette';
+import { staticClasses, uncoloured, type StaticStyle } from './static-classes';
 import { VeskType } from './type';
 import { useVesk } from './vesk-context';
 
@@ -32,6 +33,29 @@ const frame = staticClasses('vesk-frame', {
     textAlign: 'center',
   },
 });
+
+// The dot grid in each theme's colours, as a class: every card of a list draws one as it mounts.
+const dotsStyle = (p: VeskPalette): CSSProperties => ({
+  backgroundColor: p.isDark ? p.raised : p.sunk,
+  backgroundImage: `radial-gradient(circle at 7px 7px, ${p.line} 1px, transparent 1.2px)`,
+});
+const dotsOf = (p: VeskPalette): StaticStyle => ({
+  ...dotsStyle(p),
+  '& > span': { color: p.muted },
+});
+const dots = staticClasses('vesk-frame-dots', {
+  light: dotsOf(VeskPalette.light),
+  dark: dotsOf(VeskPalette.dark),
+});
+
+function dotsClass(p: VeskPalette): string | undefined {
+  for (const theme of ['light', 'dark'] as const) {
+    const q = VeskPalette[theme];
+    if (p.isDark === q.isDark && p.line === q.line && p.raised === q.raised)
+      if (p.sunk === q.sunk && p.muted === q.muted) return dots[theme];
+  }
+  return undefined;
+}
 
 /**
  * A rounded frame for a sample photograph: a dotted placeholder with a caption until the picture
@@ -95,17 +119,17 @@ function FramePicture({
 /** The placeholder: dots of radius 1 every 14 px from (7, 7), behind a centred caption. */
 function DotGrid({ label }: { label?: string }) {
   const vesk = useVesk();
-  const background = vesk.isDark ? vesk.raised : vesk.sunk;
+  const themed = dotsClass(vesk);
   return (
     <div
       data-part="placeholder"
-      className={frame.placeholder}
-      style={{
-        backgroundColor: background,
-        backgroundImage: `radial-gradient(circle at 7px 7px, ${vesk.line} 1px, transparent 1.2px)`,
-      }}
+      className={themed === undefined ? frame.placeholder : `${frame.placeholder} ${themed}`}
+      style={themed === undefined ? dotsStyle(vesk) : undefined}
     >
-      <span className={frame.caption} style={{ color: vesk.muted }}>
+      <span
+        className={frame.caption}
+        style={themed === undefined ? { color: vesk.muted } : undefined}
+      >
         {(label ?? '').toUpperCase()}
       </span>
     </div>

@@ -9,6 +9,7 @@ import {
 import { keyframes, styled } from '@mui/material/styles';
 import { systemClock, type Clock } from '../platform/clock';
 import { useMediaFlag } from './media';
+import { staticKeyframes } from './static-classes';
 
 /** Whether the platform asks for reduced motion; the caller re-renders when that changes. */
 export function useReducedMotion(): boolean {
@@ -88,10 +89,20 @@ export function VeskTapScale({
 // ---------------------------------------------------------------------------------------------
 // Entrance
 
-const rise = (offset: number) => keyframes`
-  from { opacity: 0; transform: translateY(${offset}px); }
-  to { opacity: 1; transform: translateY(0); }
-`;
+// Lists fade their first cards in as they mount them: the entrance is one animation, of keyframes
+// written once for each offset.
+const rises = new Map<number, string>();
+function riseOf(offset: number): string {
+  let name = rises.get(offset);
+  if (name === undefined) {
+    name = staticKeyframes(`vesk-rise-${rises.size}`, {
+      from: { opacity: 0, transform: `translateY(${offset}px)` },
+      to: { opacity: 1, transform: 'translateY(0)' },
+    });
+    rises.set(offset, name);
+  }
+  return name;
+}
 
 /**
  * After `delay` ms, fades the child in while it rises by `offset` px over `duration` ms. Until
@@ -123,26 +134,20 @@ export function VeskFadeIn({
 
   const mode = reduced ? 'still' : shown ? 'shown' : 'waiting';
   return (
-    <FadeBox mode={mode} offset={offset} duration={duration} data-shown={mode !== 'waiting'}>
+    <div
+      data-shown={mode !== 'waiting'}
+      style={
+        mode === 'waiting'
+          ? { opacity: 0, transform: `translateY(${offset}px)` }
+          : mode === 'shown'
+            ? { animation: `${riseOf(offset)} ${duration}ms ${VeskCurves.standard} both` }
+            : undefined
+      }
+    >
       {children}
-    </FadeBox>
+    </div>
   );
 }
-
-// Keyframes are injected only through styled components, so every animation lives in one.
-const FadeBox = styled('div', {
-  shouldForwardProp: (p) => !['mode', 'offset', 'duration'].includes(p as string),
-})<{
-  mode: 'still' | 'waiting' | 'shown';
-  offset: number;
-  duration: number;
-}>(({ mode, offset, duration }) =>
-  mode === 'still'
-    ? {}
-    : mode === 'waiting'
-      ? { opacity: 0, transform: `translateY(${offset}px)` }
-      : { animation: `${rise(offset)} ${duration}ms ${VeskCurves.standard} both` },
-);
 
 // ---------------------------------------------------------------------------------------------
 // Three-dot loader

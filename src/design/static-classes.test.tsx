@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { staticClasses, uncoloured } from './static-classes';
+import { staticClasses, staticKeyframes, uncoloured } from './static-classes';
 
 describe('staticClasses', () => {
   it('writes each style once as a class rule, with units where React would put them', () => {
@@ -23,6 +23,24 @@ describe('staticClasses', () => {
         '-webkit-line-clamp:2;aspect-ratio:1.5;flex:1 1 0;}',
     );
     expect(sheet).toContain('.t-box{inset:0px;z-index:2;}');
+  });
+
+  it('writes the rules of a class’s states and parts, and keyframes', () => {
+    staticClasses('u', {
+      button: {
+        outline: 0,
+        '&:focus-visible': { outline: '2px solid var(--ink)', outlineOffset: 2 },
+        '& svg': { width: 'var(--icon)' },
+      },
+    });
+    staticKeyframes('u-rise', { from: { opacity: 0 }, to: { opacity: 1 } });
+    const sheet = document.head.querySelector('style[data-vesk-static]')!.textContent;
+    expect(sheet).toContain('.u-button{outline:0px;}');
+    expect(sheet).toContain(
+      '.u-button:focus-visible{outline:2px solid var(--ink);outline-offset:2px;}',
+    );
+    expect(sheet).toContain('.u-button svg{width:var(--icon);}');
+    expect(sheet).toContain('@keyframes u-rise{from{opacity:0;}to{opacity:1;}}');
   });
 
   it('leaves a text style’s colour to the element', () => {

@@ -17,7 +17,8 @@ const UNITLESS = new Set([
 function declarations(style: CSSProperties): string {
   let text = '';
   for (const [name, value] of Object.entries(style) as [string, unknown][]) {
-    if (value === undefined || value === null || value === '') continue;
+    if (value === undefined || value === null || value === '' || typeof value === 'object')
+      continue;
     // `WebkitLineClamp` becomes `-webkit-line-clamp`, as its capital begins the prefix.
     const property = name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
     const css = typeof value === 'number' && !UNITLESS.has(name) ? `${value}px` : String(value);
@@ -26,7 +27,32 @@ function declarations(style: CSSProperties): string {
   return text;
 }
 
+/**
+ * A class's style, with rules for its states and parts under keys where `&` stands for the class:
+ * `'&:focus-visible'`, `'& svg'`.
+ */
+export type StaticStyle = CSSProperties & { [selector: `&${string}`]: CSSProperties };
+
+function rules(selector: string, style: StaticStyle): string {
+  let text = `${selector}{${declarations(style)}}\n`;
+  for (const [key, nested] of Object.entries(style) as [string, unknown][]) {
+    if (key.startsWith('&') && typeof nested === 'object' && nested !== null)
+      text += `${key.replaceAll('&', selector)}{${declarations(nested as CSSProperties)}}\n`;
+  }
+  return text;
+}
+
 let sheet: HTMLStyleElement | null = null;
+
+function write(text: string): void {
+  if (typeof document === 'undefined') return;
+  if (sheet === null || !sheet.isConnected) {
+    sheet = document.createElement('style');
+    sheet.dataset.veskStatic = '';
+    document.head.append(sheet);
+  }
+  sheet.append(text);
+}
 
 /**
  * Class names for styles that never change, written once into the page. For the parts of views
@@ -36,23 +62,27 @@ let sheet: HTMLStyleElement | null = null;
  */
 export function staticClasses<K extends string>(
   prefix: string,
-  rules: Record<K, CSSProperties>,
+  styles: Record<K, StaticStyle>,
 ): Record<K, string> {
   const names = {} as Record<K, string>;
   let text = '';
-  for (const key of Object.keys(rules) as K[]) {
+  for (const key of Object.keys(styles) as K[]) {
     names[key] = `${prefix}-${key}`;
-    text += `.${names[key]}{${declarations(rules[key])}}\n`;
+    text += rules(`.${names[key]}`, styles[key]);
   }
-  if (typeof document !== 'undefined') {
-    if (sheet === null || !sheet.isConnected) {
-      sheet = document.createElement('style');
-      sheet.dataset.veskStatic = '';
-      document.head.append(sheet);
-    }
-    sheet.append(text);
-  }
+  write(text);
   return names;
+}
+
+/**
+ * An animation's keyframes written once into the page under `name`, which it gives back; a
+ * frame's values may read the animated element's custom properties (`var(--offset)`).
+ */
+export function staticKeyframes(name: string, frames: Record<string, CSSProperties>): string {
+  let text = '';
+  for (const [at, style] of Object.entries(frames)) text += `${at}{${declarations(style)}}`;
+  write(`@keyframes ${name}{${text}}\n`);
+  return name;
 }
 
 /** A text style without its colour, for a class whose colour is given inline. */

@@ -8,7 +8,12 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
-import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
+import {
+  defaultRangeExtractor,
+  measureElement,
+  useVirtualizer,
+  type Range,
+} from '@tanstack/react-virtual';
 import { useElementSize } from './element-size';
 import { staticClasses } from './static-classes';
 
@@ -21,6 +26,12 @@ export interface VeskVirtualListProps<T> {
   ariaLabel: string;
   /** The expected height of one row for a given width of the list's content. */
   estimateRowHeight: (contentWidth: number) => number;
+  /**
+   * The height of row `row` for a given width of the list's content where it is known exactly,
+   * in whole pixels: such a row is placed as it mounts, without laying it out to measure it. Asked
+   * only of the rows mounted.
+   */
+  rowHeight?: (row: number, contentWidth: number) => number | undefined;
   /** Items side by side in one row (a grid); 1 by default. */
   columns?: number;
   /** Space between rows, and between the items of a row. */
@@ -54,6 +65,7 @@ export function VeskVirtualList<T>({
   renderItem,
   ariaLabel,
   estimateRowHeight,
+  rowHeight,
   columns = 1,
   gap = 0,
   padding = {},
@@ -110,6 +122,12 @@ export function VeskVirtualList<T>({
     count: rows,
     getScrollElement: () => ownRef.current,
     estimateSize: () => estimateRowHeight(contentWidth),
+    // A row is measured as it mounts, which lays the page out then and there, unless its height is
+    // known; the size observer still reports each row's size once it is laid out.
+    measureElement: (el, entry, instance) =>
+      (entry === undefined
+        ? rowHeight?.(instance.indexFromElement(el), contentWidth)
+        : undefined) ?? measureElement(el, entry, instance),
     getItemKey: rowKey,
     overscan,
     rangeExtractor,

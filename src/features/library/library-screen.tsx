@@ -30,7 +30,7 @@ import {
   type LibraryBody,
 } from './library-model';
 import { PullToRefresh } from './pull-to-refresh';
-import { heroCardHeight, RecipeCard, RecipeGridTile } from './recipe-card';
+import { heroCardHeight, knownHeroCardHeight, RecipeCard, RecipeGridTile } from './recipe-card';
 import { useSetFilter } from './set-filter';
 import { useAppNavigation } from '../shell/page-stack';
 
@@ -308,6 +308,11 @@ function Body({
         scrollRef={scrollRef}
         overscan={1}
         estimateRowHeight={(w) => (grid ? (w - GAP) / 2 / GRID_ASPECT : heroCardHeight(w))}
+        rowHeight={(row, w) =>
+          grid
+            ? Math.round((w - GAP) / 2 / GRID_ASPECT)
+            : recipes[row] && knownHeroCardHeight(recipes[row], w)
+        }
         renderItem={(r, index) => (
           <LibraryItem
             recipe={r}

@@ -1,8 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
-import ButtonBase from '@mui/material/ButtonBase';
 import { displayName, type Recipe } from '../../data/recipe';
 import { RecipeSpecs } from '../../data/recipe-specs';
-import { VeskIconCircle } from '../../design/buttons';
+import { VeskIconCircle, VeskPlainButton } from '../../design/buttons';
 import { VeskCard } from '../../design/card';
 import { FrameSlot } from '../../design/frame-slot';
 import { VerifiedBadge } from '../../design/status';
@@ -37,13 +36,43 @@ const firstImage = (r: Recipe) => recipeImage(r.imageUrls[0]);
  */
 function OpenSurface({ name, onTap, radius }: { name: string; onTap: () => void; radius: number }) {
   return (
-    <ButtonBase
-      aria-label={`Open ${name}`}
-      onClick={onTap}
-      style={{ position: 'absolute', inset: 0, borderRadius: radius, zIndex: 1 }}
+    <VeskPlainButton
+      label={`Open ${name}`}
+      onTap={onTap}
+      className={parts.surface}
+      style={{ borderRadius: radius }}
     />
   );
 }
+
+// The buttons over the cards' pictures are white on a dark veil in both themes.
+const parts = staticClasses('vesk-recipe', {
+  surface: { position: 'absolute', inset: 0, zIndex: 1 },
+  heroSave: {
+    position: 'absolute',
+    top: 10,
+    right: 10,
+    zIndex: 2,
+    width: 34,
+    height: 34,
+    borderRadius: '50%',
+    ...VeskType.bodyStyle('#ffffff', 16, { height: 1 }),
+  },
+  tileSave: {
+    position: 'absolute',
+    top: 9,
+    right: 9,
+    zIndex: 2,
+    borderRadius: '50%',
+    ...VeskType.bodyStyle('#000000', 13, { height: 1 }),
+  },
+  saved: { backgroundColor: '#ffffff', color: '#000000' },
+  unsaved: {
+    backgroundColor: 'rgba(0, 0, 0, 0.45)',
+    boxShadow: 'inset 0 0 0 1px rgba(255, 255, 255, 0.35)',
+    color: '#ffffff',
+  },
+});
 
 function SaveLabel(name: string) {
   return `Save ${name}`;
@@ -73,6 +102,20 @@ export function heroCardHeight(width: number): number {
   const outline = 2 * 1.5;
   const row = 12 + 30 + 4 + 10.5 + 13;
   return Math.round((width - outline) / 1.5 + row + outline);
+}
+
+// A credit line holds this many characters of its face at the least, in the card's corner.
+const CREDIT_LINE_CHARS = 14;
+
+/**
+ * The height of the hero card of `recipe` `width` wide, where it is known without laying the card
+ * out: while its credit takes no more than the three lines its row has room for.
+ */
+export function knownHeroCardHeight(recipe: Recipe, width: number): number | undefined {
+  const lines = creditAbbr(recipe)
+    .split('\n')
+    .reduce((n, line) => n + Math.max(1, Math.ceil([...line].length / CREDIT_LINE_CHARS)), 0);
+  return lines <= 3 ? heroCardHeight(width) : undefined;
 }
 
 // The hero card's parts that never change, as classes: a list mounts several at each keystroke.
@@ -153,25 +196,14 @@ function HeroCard({ recipe, saved, onTap, onSave }: RecipeViewProps) {
         </div>
       </VeskCard>
       <OpenSurface name={name} onTap={onTap} radius={18} />
-      <ButtonBase
-        aria-label={SaveLabel(name)}
-        aria-pressed={saved}
-        onClick={onSave}
-        style={{
-          position: 'absolute',
-          top: 10,
-          right: 10,
-          zIndex: 2,
-          width: 34,
-          height: 34,
-          borderRadius: '50%',
-          backgroundColor: saved ? '#ffffff' : 'rgba(0, 0, 0, 0.45)',
-          boxShadow: saved ? undefined : 'inset 0 0 0 1px rgba(255, 255, 255, 0.35)',
-          ...VeskType.bodyStyle(saved ? '#000000' : '#ffffff', 16, { height: 1 }),
-        }}
+      <VeskPlainButton
+        label={SaveLabel(name)}
+        pressed={saved}
+        onTap={onSave}
+        className={`${parts.heroSave} ${saved ? parts.saved : parts.unsaved}`}
       >
         {saved ? '♥' : '♡'}
-      </ButtonBase>
+      </VeskPlainButton>
     </div>
   );
 }
@@ -318,22 +350,15 @@ export function RecipeGridTile({ recipe, saved, onTap, onSave }: RecipeViewProps
         </div>
       </div>
       <OpenSurface name={name} onTap={onTap} radius={16} />
-      <ButtonBase
-        aria-label={SaveLabel(name)}
-        aria-pressed={saved}
-        onClick={onSave}
-        style={{
-          position: 'absolute',
-          top: 9,
-          right: 9,
-          zIndex: 2,
-          borderRadius: '50%',
-          ...VeskType.bodyStyle('#000000', 13, { height: 1 }),
-          ...badgeStyle,
-        }}
+      <VeskPlainButton
+        label={SaveLabel(name)}
+        pressed={saved}
+        onTap={onSave}
+        className={parts.tileSave}
+        style={badgeStyle}
       >
         {badge}
-      </ButtonBase>
+      </VeskPlainButton>
     </div>
   );
 }
