@@ -8,6 +8,9 @@ import { delimiter, join } from 'node:path';
 const bin = (name) => join('node_modules', '.bin', name);
 const results = { passed: 0, failed: 0, skipped: 0 };
 const failures = [];
+// Each failed test by file and name, with the first line of its error, repeated at the end so
+// that the tail of a long log says what failed.
+const failedTests = [];
 const only = process.argv.slice(2);
 const want = (stage) => only.length === 0 || only.includes(stage);
 
@@ -70,6 +73,18 @@ function vitest(name, config, outFile) {
     (f) => f.status === 'failed' && f.assertionResults.every((a) => a.status !== 'failed'),
   ).length;
   results.failed += broken;
+  for (const file of report.testResults) {
+    const where = file.name.replace(`${process.cwd()}/`, '');
+    const failed = file.assertionResults.filter((a) => a.status === 'failed');
+    for (const a of failed) {
+      const first = (a.failureMessages?.[0] ?? '').split('\n')[0].slice(0, 300);
+      failedTests.push(`${where} > ${a.fullName}${first ? `\n      ${first}` : ''}`);
+    }
+    if (file.status === 'failed' && failed.length === 0) {
+      const first = (file.message ?? '').split('\n')[0].slice(0, 300);
+      failedTests.push(`${where} (did not load)${first ? `\n      ${first}` : ''}`);
+    }
+  }
   if (!ok && report.numFailedTests + broken === 0) {
     results.failed++;
     failures.push(`${name} (runner error)`);
@@ -119,6 +134,8 @@ if (want('e2e') && hasE2eTests()) {
 
 for (const started of statics) await report(started);
 
+if (failedTests.length)
+  console.log(`\nFailed tests:\n${failedTests.map((t) => `  ${t}`).join('\n')}`);
 if (failures.length) console.log(`\nFailed: ${failures.join(', ')}`);
 const skipped = results.skipped ? `, ${results.skipped} skipped` : '';
 console.log(`\n${results.passed} passed, ${results.failed} failed${skipped}`);
