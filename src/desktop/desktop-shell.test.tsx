@@ -101,9 +101,12 @@ describe('DesktopShell', () => {
       </AppNavigationProvider>,
       services.store,
     );
-    // The repository's own first sync and the shell's, after its first frame.
-    await waitFor(() => expect(sync).toHaveBeenCalled());
-    await new Promise((r) => setTimeout(r, 50));
+    // The shell's sync, after its first frame, and the repository's own, once it has read its cache
+    // (in the same step that marks it loaded), however long that read takes.
+    await waitFor(() => {
+      expect(repo.loaded).toBe(true);
+      expect(sync).toHaveBeenCalledTimes(2);
+    });
     const base = sync.mock.calls.length;
     return { repo, syncs: () => sync.mock.calls.length - base };
   }
