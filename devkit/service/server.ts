@@ -122,6 +122,11 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
     });
   });
 
+  // Keep idle connections well past any client pool's reuse of them. With Node's 5 s default a
+  // client on a busy machine picks a pooled connection just as the service closes it, and the
+  // request fails with a reset that no real service's long keep-alive would cause.
+  server.keepAliveTimeout = 65_000;
+
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const method = (req.method ?? 'GET').toUpperCase();
     const target = req.url ?? '/';
