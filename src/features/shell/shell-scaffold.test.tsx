@@ -21,17 +21,26 @@ describe('the shell’s duties', () => {
   it('make the camera service only once the library has something to show', async () => {
     const services = await screenServices();
     closers.push(() => services.db.close());
+    // The repository loads by itself, as fast as the machine allows: what counts is whether it had
+    // something to show when the camera service began to listen for bodies.
+    const repository = services.store.get(recipeRepositoryProvider);
+    const shownWhenMade: boolean[] = [];
     let listeners = 0;
     const host = {
-      events: { listen: () => (listeners++, { cancel: () => listeners-- }) } as Stream<UsbEvent>,
+      events: {
+        listen: () => {
+          shownWhenMade.push(repository.loaded || repository.preview);
+          listeners++;
+          return { cancel: () => listeners-- };
+        },
+      } as Stream<UsbEvent>,
       listDevices: async () => [],
     } as unknown as UsbHost;
     services.store.set(usbHostProvider, host);
     renderScreen(<Duties />, services.store);
-    await act(() => new Promise((r) => setTimeout(r, 20)));
-    expect(listeners).toBe(0);
-    await act(() => services.store.get(recipeRepositoryProvider).load());
+    await act(() => repository.load());
     await waitFor(() => expect(listeners).toBe(1));
+    expect(shownWhenMade).toEqual([true]);
   });
 
   it('report a body connected before they start, once', async () => {
