@@ -7,6 +7,7 @@ import { buildSettings } from './scripts/build-settings-plugin.ts';
 import { contentSecurityPolicyMeta } from './scripts/csp-plugin.ts';
 import { pwaOptions } from './scripts/pwa.ts';
 import { earlyScript, preloadStartChunks } from './scripts/start-preload-plugin.ts';
+import { leaveOutModules } from './scripts/left-out-modules-plugin.ts';
 
 // What a start in the default (phone) layout loads with `import()` as it begins: the shell and its
 // library tab (`preloadStartScreens` in src/router.tsx) and the database (src/main.tsx). The page
@@ -25,6 +26,8 @@ export default defineConfig({
     preloadStartChunks(START_MODULES),
     // The database opens while the application's script loads (src/data/vesk-db-boot.ts).
     earlyScript('src/data/vesk-db-boot.ts'),
+    // Library modules on paths the application never takes.
+    leaveOutModules(),
     VitePWA(pwaOptions),
   ],
   resolve: {
