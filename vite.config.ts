@@ -7,6 +7,7 @@ import { buildSettings } from './scripts/build-settings-plugin.ts';
 import { contentSecurityPolicyMeta } from './scripts/csp-plugin.ts';
 import { pwaOptions } from './scripts/pwa.ts';
 import { earlyScript, preloadStartChunks } from './scripts/start-preload-plugin.ts';
+import { trimSqliteBundle } from './scripts/sqlite-trim-plugin.ts';
 import { leaveOutModules } from './scripts/left-out-modules-plugin.ts';
 
 // What a start in the default (phone) layout loads with `import()` as it begins: the shell and its
@@ -47,7 +48,12 @@ export default defineConfig({
   },
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1' },
-  worker: { format: 'es', rolldownOptions: { output: { assetFileNames } } },
+  worker: {
+    format: 'es',
+    // The database worker's script without the parts of SQLite it cannot use.
+    plugins: () => [trimSqliteBundle()],
+    rolldownOptions: { output: { assetFileNames } },
+  },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: {
     target: 'es2022',
