@@ -57,6 +57,8 @@ export default defineConfig({
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: {
     target: 'es2022',
+    // Every browser the application runs in (Chromium, for WebUSB) preloads modules itself.
+    modulePreload: { polyfill: false },
     sourcemap: false,
     rolldownOptions: { output: { assetFileNames } },
   },

@@ -86,7 +86,8 @@ describe('the production bundle', () => {
   it('leaves out the parts of its libraries that it never runs', () => {
     // Of SQLite, in the database worker: the Worker1 message API, the "opfs" VFS (which needs
     // cross-origin isolation), the virtual-table helpers and the key-value VFS of the page's own
-    // thread. Of the themes: the CSS-variable themes and their provider.
+    // thread. Of the themes: the CSS-variable themes and their provider. Of Emotion: what its
+    // `withTheme` needs.
     const left = {
       'node_modules/@sqlite.org/sqlite-wasm/sqlite-wasm/jswasm/sqlite3.mjs': [
         'worker1-ready',
@@ -96,6 +97,9 @@ describe('the production bundle', () => {
       ],
       'node_modules/@mui/material/styles/createThemeWithVars.mjs': ['SpeedDialAction'],
       'node_modules/@mui/system/cssVars/createCssVarsProvider.mjs': ['data-mui-color-scheme'],
+      'node_modules/hoist-non-react-statics/dist/hoist-non-react-statics.cjs.js': [
+        'getDefaultProps',
+      ],
     };
     const production = bundleText(outDir);
     for (const [file, markers] of Object.entries(left)) {

@@ -8,6 +8,7 @@ describe('exportedNames', () => {
     ['export default function f() {}\nexport { x, y as z };', ['default', 'x', 'z']],
     ['export async function g() {}\nexport let h;\n  export const notTop = 1;', ['g', 'h']],
     ['const q = 1;\nexport {\n  q,\n  r as default\n};', ['q', 'default']],
+    ['function h() {}\n\nmodule.exports = h;', ['module.exports']],
   ])('%j', (code, names) => {
     expect(exportedNames(code)).toEqual(names);
   });

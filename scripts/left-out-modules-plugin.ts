@@ -32,11 +32,20 @@ export const leftOutModules: readonly LeftOut[] = [
       'Experimental_CssVarsProvider',
     ],
   },
+  // Emotion imports it for `withTheme`, which neither the application nor MUI uses.
+  {
+    module: 'hoist-non-react-statics/dist/hoist-non-react-statics.cjs.js',
+    why: "Emotion's withTheme",
+    exports: ['module.exports'],
+  },
 ];
 
-/** The names a module's text exports (`default` for its default export), in their order. */
+/**
+ * The names a module's text exports (`default` for its default export), in their order;
+ * `module.exports` for a CommonJS module that sets it.
+ */
 export function exportedNames(code: string): string[] {
-  const names: string[] = [];
+  const names: string[] = /^module\.exports\s*=/m.test(code) ? ['module.exports'] : [];
   const re =
     /^export\s+(?:(default)\b|(?:async\s+)?(?:const|let|var|function\*?|class)\s+([\w$]+)|\{([^}]*)\})/gm;
   for (const m of code.matchAll(re)) {
@@ -60,7 +69,9 @@ export function standIn(m: LeftOut): string {
   const message = JSON.stringify(`${m.module} (${m.why}) is left out of this build`);
   const lines = [`const leftOut = () => { throw new Error(${message}); };`];
   for (const name of m.exports) {
-    lines.push(name === 'default' ? 'export default leftOut;' : `export const ${name} = leftOut;`);
+    if (name === 'module.exports') lines.push('module.exports = leftOut;');
+    else if (name === 'default') lines.push('export default leftOut;');
+    else lines.push(`export const ${name} = leftOut;`);
   }
   return lines.join('\n');
 }
