@@ -18,11 +18,32 @@ describe('trimSqlite', () => {
     const out = trimSqlite(bundle);
     expect(out.length).toBeLessThan(bundle.length * 0.9);
     // The pieces left out, and the page-thread branches (the key-value VFS) made dead code.
-    const gone = ['worker1-ready', 'installOpfsVfs', 'sqlite3.vtab = vtab', 'util.isUIThread())'];
+    const gone = [
+      'worker1-ready',
+      'installOpfsVfs',
+      'sqlite3.vtab = vtab',
+      'util.isUIThread())',
+      'createLazyFile(',
+      'syncfs(populate',
+      'rename(old_path, new_path) {',
+      'analyzePath(',
+      'createFunction: function f(',
+      "Module['_sqlite3_open_v2']",
+    ];
     expect(gone.filter((g) => bundle.includes(g))).toEqual(gone);
     expect(gone.filter((g) => out.includes(g))).toEqual([]);
-    // What the worker uses: the pool VFS over the VFS helper, and the object API.
-    const kept = ['installOpfsSAHPoolVfs', 'vfs.installVfs = function', 'sqlite3.oo1 = {'];
+    // What the worker uses: the pool VFS over the VFS helper, the object API, and the parts of
+    // Emscripten's file system that SQLite's system calls and its start reach.
+    const kept = [
+      'installOpfsSAHPoolVfs',
+      'vfs.installVfs = function',
+      'sqlite3.oo1 = {',
+      '\n    rmdir(path) {',
+      '\n    mkdev(path, mode, dev) {',
+      '\n    createDevice(parent, name, input, output) {',
+      '\n    mount(type, opts, mountpoint) {',
+      "_sqlite3_open_v2 = wasmExports['sqlite3_open_v2'];",
+    ];
     expect(kept.filter((k) => out.includes(k))).toEqual(kept);
     expect(out.includes('"The Worker1 message API is left out of this build"')).toBe(true);
   });

@@ -31,6 +31,39 @@ const init = 'globalThis.sqlite3ApiBootstrap.initializers.push(function (sqlite3
 const absent = (name: string, part: string) =>
   `globalThis.sqlite3ApiBootstrap.initializers.push((sqlite3) => { sqlite3.${name} = () => { throw new Error(${JSON.stringify(`${part} is left out of this build`)}); }; });\n`;
 
+/** The methods of Emscripten's `FS` object from `first` up to (not including) `next`. */
+function fsCalls(first: string, next: string): Cut {
+  return {
+    part: `Emscripten's FS.${first.split('(')[0]} up to FS.${next.split(/[(:]/)[0]}`,
+    from: `\n    ${first} {\n`,
+    to: `\n    ${next}`,
+    put: `\n    ${next}`,
+    names: [],
+  };
+}
+
+/** The statements of the C API's set-up from `first` up to (not including) `next`. */
+function apiHelpers(first: string, next: string, names: string[]): Cut {
+  return {
+    part: `The C API's helpers ${names.join(', ')}`,
+    from: `\n      ${first}`,
+    to: `\n      ${next}`,
+    put: `\n      ${next}`,
+    names,
+  };
+}
+
+/** The methods of the object API's `DB` class from `first` up to (not including) `next`. */
+function oo1Methods(first: string, next: string, what: string, names: string[]): Cut {
+  return {
+    part: `The object API's ${what}`,
+    from: `\n        ${first} {\n`,
+    to: `\n        ${next} {`,
+    put: `\n        ${next} {`,
+    names,
+  };
+}
+
 export const sqliteCuts: readonly Cut[] = [
   {
     part: 'The Worker1 message API',
@@ -53,16 +86,193 @@ export const sqliteCuts: readonly Cut[] = [
     to: `          sqlite3.config.error('installOpfsVfs() exception:', e);\n          return Promise.reject(e);\n        }\n      });\n    });\n`,
     names: ['installOpfsVfs', 'OpfsDb', 'sqlite3.opfs', "'opfs'", '"opfs"'],
   },
+  {
+    // Emscripten's in-memory files fetched over HTTP on first read; SQLite never makes one.
+    part: "Emscripten's lazily fetched files",
+    from: '\n    forceLoadFile(obj) {\n',
+    to: '      node.stream_ops = stream_ops;\n      return node;\n    },\n  };\n',
+    put: '\n  };\n',
+    names: ['createLazyFile', 'forceLoadFile'],
+  },
+  {
+    // The session extension's bindings: change sets of a database, which this one never makes.
+    part: "The session extension's bindings",
+    from: '\n      if (\n        wasm.bigIntEnabled &&\n        !!wasm.exports.sqlite3changegroup_add &&\n',
+    to: '\n      }\n\n      sqlite3.StructBinder = globalThis.Jaccwabyt({',
+    put: '\n\n      sqlite3.StructBinder = globalThis.Jaccwabyt({',
+    names: ['sqlite3session', 'sqlite3changeset', 'sqlite3changegroup', 'sqlite3rebaser'],
+  },
+  {
+    // The C API's wrappers that let JavaScript functions serve as SQL functions and collations
+    // (the bare bindings stay); the application's SQL uses SQLite's own.
+    part: 'The wrappers of SQL functions and collations in JavaScript',
+    from: "\n      {\n        const contextKey = (argv, argIndex) => {\n          return (\n            'argv[' +\n",
+    to: '        capi.sqlite3_create_window_function.udfSetError =\n            capi.sqlite3_result_error_js;\n        }\n      }\n',
+    put: '\n',
+    names: [
+      'sqlite3_create_function',
+      'sqlite3_create_collation',
+      'sqlite3_create_window_function',
+    ],
+  },
+  // Of the C API's JavaScript helpers, those that only a program's own code calls: the WASMFS
+  // directory, exporting a database, VFS lists, files made through a VFS, SQL text, db_config,
+  // aggregates, results and values of SQL functions, and the session extension's values.
+  apiHelpers('let __wasmfsOpfsDir = undefined;', 'capi.sqlite3_js_db_vfs = ', [
+    'sqlite3_wasmfs',
+    'sqlite3_js_db_uses_vfs',
+    'sqlite3_js_vfs_list',
+    'sqlite3_js_db_export',
+  ]),
+  apiHelpers('capi.sqlite3_js_aggregate_context = ', 'const sqlite3 = {', [
+    'sqlite3_js_aggregate_context',
+    'sqlite3_js_posix_create_file',
+    'sqlite3_js_vfs_create_file',
+    'sqlite3_js_sql_to_string',
+    'sqlite3_db_config',
+    'sqlite3_value_to_js',
+    'sqlite3_values_to_js',
+    'sqlite3_result_error_js',
+    'sqlite3_result_js',
+    'sqlite3_column_js',
+    'sqlite3_preupdate_new_js',
+    'sqlite3_preupdate_old_js',
+    'sqlite3changeset_new_js',
+    'sqlite3changeset_old_js',
+  ]),
+  {
+    // Of the pool VFS, what only a program's own code asks for: pausing it, and copying a database
+    // file out of it or into it.
+    part: "The pool VFS's pause, export and import",
+    from: '\n        pauseVfs() {\n          if (this.#mapS3FileToOFile_.size > 0) {\n',
+    to: '\n      }\n\n      class OpfsSAHPoolUtil {',
+    put: '\n      }\n\n      class OpfsSAHPoolUtil {',
+    names: ['pauseVfs', 'unpauseVfs', 'isPaused', 'exportFile', 'importDb'],
+  },
+  // Of the object API, what the worker does not call: it runs each statement through `prepare`.
+  oo1Methods(
+    'exec: function ()',
+    'selectValue: function (sql, bind, asType)',
+    'exec and createFunction',
+    ['.exec(', 'createFunction'],
+  ),
+  oo1Methods(
+    'selectArrays: function (sql, bind)',
+    'openStatementCount: function ()',
+    'selectArrays and selectObjects',
+    ['selectArrays', 'selectObjects'],
+  ),
+  oo1Methods(
+    'transaction: function (callback)',
+    'checkRc: function (resultCode)',
+    'transaction and savepoint',
+    ['.transaction(', '.savepoint('],
+  ),
+  // Calls of Emscripten's file system that only a program's own code makes, through its `FS`
+  // object, which this bundle keeps to itself: SQLite reaches files through the system calls.
+  fsCalls('mkdirTree(path, mode)', 'mkdev(path, mode, dev)'),
+  fsCalls('rename(old_path, new_path)', 'rmdir(path)'),
+  fsCalls('readFile(path, opts = {})', 'cwd: () => FS.currentPath,'),
+  fsCalls('chdir(path)', 'createDefaultDirectories()'),
+  fsCalls('quit()', 'createDevice(parent, name, input, output)'),
+  {
+    // Persisting Emscripten's file systems (IndexedDB and the like); the database has its own VFS.
+    part: "Emscripten's file-system syncing",
+    from: '\n    syncfs(populate, callback) {\n',
+    to: '\n    },\n    mount(type, opts, mountpoint) {',
+    put: '\n    mount(type, opts, mountpoint) {',
+    names: ['syncfs'],
+  },
+];
+
+/**
+ * C functions whose bindings only a program's own code would call: values and results of SQL
+ * functions written in JavaScript, keyword and string helpers, URI parameters, serialising,
+ * status counters, column metadata, and the helpers of files made through a VFS. Nothing left in
+ * the bundle names them.
+ */
+const unusedBindings = [
+  // (The worker itself calls sqlite3_last_insert_rowid; the build checks that it names none
+  // of these.)
+  ...['blob', 'bytes', 'double', 'dup', 'free', 'frombind', 'int', 'nochange'].map(
+    (t) => `sqlite3_value_${t}`,
+  ),
+  ...['numeric_type', 'pointer', 'subtype', 'text', 'type', 'int64'].map(
+    (t) => `sqlite3_value_${t}`,
+  ),
+  ...['blob', 'double', 'error', 'error_code', 'error_nomem', 'error_toobig', 'int', 'null'].map(
+    (t) => `sqlite3_result_${t}`,
+  ),
+  ...['pointer', 'subtype', 'text', 'zeroblob', 'int64', 'zeroblob64'].map(
+    (t) => `sqlite3_result_${t}`,
+  ),
+  'sqlite3_aggregate_context',
+  'sqlite3_user_data',
+  'sqlite3_context_db_handle',
+  'sqlite3_get_auxdata',
+  'sqlite3_keyword_count',
+  'sqlite3_keyword_name',
+  'sqlite3_keyword_check',
+  'sqlite3_strglob',
+  'sqlite3_stricmp',
+  'sqlite3_strlike',
+  'sqlite3_strnicmp',
+  'sqlite3_uri_boolean',
+  'sqlite3_uri_key',
+  'sqlite3_uri_parameter',
+  'sqlite3_uri_int64',
+  'sqlite3_serialize',
+  'sqlite3_deserialize',
+  'sqlite3_status',
+  'sqlite3_db_status',
+  'sqlite3_stmt_status',
+  'sqlite3_status64',
+  'sqlite3_db_status64',
+  'sqlite3_overload_function',
+  'sqlite3_collation_needed',
+  'sqlite3_table_column_metadata',
+  'sqlite3_complete',
+  'sqlite3_column_value',
+  'sqlite3_column_decltype',
+  'sqlite3_bind_pointer',
+  'sqlite3_file_control',
+  'sqlite3_limit',
+  'sqlite3_sourceid',
+  'sqlite3_busy_timeout',
+  'sqlite3_column_int',
+  'sqlite3_data_count',
+  'sqlite3_db_readonly',
+  'sqlite3_errcode',
+  'sqlite3_error_offset',
+  'sqlite3_expanded_sql',
+  'sqlite3_extended_errcode',
+  'sqlite3_get_autocommit',
+  'sqlite3_initialize',
+  'sqlite3_interrupt',
+  'sqlite3_is_interrupted',
+  'sqlite3_libversion_number',
+  'sqlite3_open',
+  'sqlite3_shutdown',
+  'sqlite3_txn_state',
+  'sqlite3_malloc64',
+  'sqlite3_msize',
+  'sqlite3_realloc64',
+  'sqlite3_set_last_insert_rowid',
+  'sqlite3__wasm_db_reset',
+  'sqlite3__wasm_vfs_create_file',
+  'sqlite3__wasm_posix_create_file',
+  'sqlite3__wasm_vfs_unlink',
+  'sqlite3__wasm_qfmt_token',
 ];
 
 export const sqliteSwaps: readonly Swap[] = [
   {
-    // The key-value VFS over localStorage, and the storage functions beside it, exist on the
-    // page's own thread only.
+    // The key-value VFS over localStorage exists on the page's own thread only (its storage
+    // functions went with the C API's helpers above).
     part: 'The key-value VFS',
     find: 'if (util.isUIThread()) {',
     put: 'if (false) {',
-    count: 3,
+    count: 2,
   },
   {
     part: "Emscripten's other environments",
@@ -78,6 +288,30 @@ export const sqliteSwaps: readonly Swap[] = [
   var ENVIRONMENT_IS_NODE = false;`,
     count: 1,
   },
+  {
+    // With its bindings left out, the session extension's own wrapper has nothing to wrap.
+    part: "The session extension's wrapper",
+    find: 'if (capi.sqlite3session_create) {',
+    put: 'if (false) {',
+    count: 1,
+  },
+  {
+    // Files fetched into Emscripten's file system before start; SQLite never asks for one.
+    part: "Emscripten's preloaded files",
+    find: '  FS.createPreloadedFile = FS_createPreloadedFile;\n  FS.preloadFile = FS_preloadFile;\n',
+    put: '',
+    count: 1,
+  },
+  // Each binding is one entry of a list of signatures, itself free of nested lists of lists.
+  ...unusedBindings.map((name): Swap => ({
+    part: `The binding of ${name}`,
+    find: new RegExp(
+      `\\n\\s*\\[\\s*'${name}',[^\\[\\]]*(?:\\[[^\\[\\]]*\\][^\\[\\]]*)*\\],(?=\\n)`,
+      'g',
+    ),
+    put: '',
+    count: 1,
+  })),
   {
     // Each of SQLite's functions is also set on the Emscripten module object, which nothing
     // reads: the API takes them from the WebAssembly exports.
