@@ -86,14 +86,15 @@ describe('the production bundle', () => {
   it('leaves out the parts of its libraries that it never runs', () => {
     // Of SQLite, in the database worker: the Worker1 message API, the "opfs" VFS (which needs
     // cross-origin isolation), the virtual-table helpers and the key-value VFS of the page's own
-    // thread. Of the themes: the CSS-variable themes and their provider. Of Emotion: what its
-    // `withTheme` needs.
+    // thread, tracing to the console. Of the themes: the CSS-variable themes and their provider,
+    // and their source for a build tool. Of Emotion: what its `withTheme` needs.
     const left = {
       'node_modules/@sqlite.org/sqlite-wasm/sqlite-wasm/jswasm/sqlite3.mjs': [
         'worker1-ready',
         'sqlite3-opfs-async-proxy.js',
         'nthConstraintUsage',
         'kvstorageRead()',
+        'SQL TRACE #',
       ],
       'node_modules/@mui/material/styles/createThemeWithVars.mjs': ['SpeedDialAction'],
       'node_modules/@mui/system/cssVars/createCssVarsProvider.mjs': ['data-mui-color-scheme'],

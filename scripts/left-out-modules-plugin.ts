@@ -32,6 +32,13 @@ export const leftOutModules: readonly LeftOut[] = [
       'Experimental_CssVarsProvider',
     ],
   },
+  // A theme's `toRuntimeSource`, for the Pigment CSS build tool. (The source it writes starts a
+  // line with `export default`, which reads as an export here; the stand-in has one too.)
+  {
+    module: '@mui/material/styles/stringifyTheme.mjs',
+    why: "a theme's source for Pigment CSS",
+    exports: ['stringifyTheme', 'default'],
+  },
   // Emotion imports it for `withTheme`, which neither the application nor MUI uses.
   {
     module: 'hoist-non-react-statics/dist/hoist-non-react-statics.cjs.js',

@@ -28,6 +28,8 @@ describe('trimSqlite', () => {
       'rename(old_path, new_path) {',
       'analyzePath(',
       'createFunction: function f(',
+      'sqlite3.version = {',
+      'pool.log(`xRead',
       "Module['_sqlite3_open_v2']",
     ];
     expect(gone.filter((g) => bundle.includes(g))).toEqual(gone);

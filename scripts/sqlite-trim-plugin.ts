@@ -1,8 +1,9 @@
 // The SQLite bundle carries every API and file system it has; the database worker uses the
-// object-oriented API over the "opfs-sahpool" VFS, in a dedicated worker. This plugin leaves out
-// of the worker's script what can never run there, by exact pieces of the bundle's text: a newer
-// bundle that no longer matches fails the build, and so does worker code that names a part left
-// out.
+// object-oriented API (prepare, bind, step, get) over the "opfs-sahpool" VFS, in a dedicated
+// worker. This plugin leaves out of the worker's script what never runs there: what needs the
+// page's own thread or cross-origin isolation, and what only a program's own code would call.
+// It goes by exact pieces of the bundle's text, so a newer bundle that no longer matches fails the
+// build, and so does worker code that names a part left out; a part reached anyway throws.
 import type { Plugin } from 'vite';
 
 /** A piece of the bundle's text, from `from` to the end of `to`, each found once. */
@@ -30,6 +31,11 @@ const init = 'globalThis.sqlite3ApiBootstrap.initializers.push(function (sqlite3
 /** A statement that installs `name` on the API object as a function that explains its absence. */
 const absent = (name: string, part: string) =>
   `globalThis.sqlite3ApiBootstrap.initializers.push((sqlite3) => { sqlite3.${name} = () => { throw new Error(${JSON.stringify(`${part} is left out of this build`)}); }; });\n`;
+
+/** The lines from the one that starts with `first` up to (not including) the one that starts with `next`. */
+function upTo(part: string, first: string, next: string, names: string[]): Cut {
+  return { part, from: `\n${first}`, to: `\n${next}`, put: `\n${next}`, names };
+}
 
 /** The methods of Emscripten's `FS` object from `first` up to (not including) `next`. */
 function fsCalls(first: string, next: string): Cut {
@@ -71,6 +77,13 @@ export const sqliteCuts: readonly Cut[] = [
     to: `      }.bind({ sqlite3 });\n    });\n`,
     put: absent('initWorker1API', 'The Worker1 message API'),
     names: ['initWorker1API', 'worker1'],
+  },
+  {
+    // The build's version record (sqlite3.version); the worker never reads it.
+    part: 'The version record',
+    from: `${init}\n      sqlite3.version = {\n`,
+    to: `        },\n      };\n    });\n`,
+    names: ['version'],
   },
   {
     part: 'The virtual-table helpers',
@@ -149,6 +162,140 @@ export const sqliteCuts: readonly Cut[] = [
     put: '\n      }\n\n      class OpfsSAHPoolUtil {',
     names: ['pauseVfs', 'unpauseVfs', 'isPaused', 'exportFile', 'importDb'],
   },
+  // Of the WebAssembly helpers, those nothing in the bundle calls: a second loader, argv
+  // arrays, more ways to call and allocate, and aliases of peek and poke.
+  {
+    part: "The WebAssembly helpers' own loader",
+    from: '\n    globalThis.WhWasmUtilInstaller.yawl = function (config) {\n',
+    to: '    }.bind(globalThis.WhWasmUtilInstaller);\n',
+    put: '\n',
+    names: ['yawl'],
+  },
+  upTo(
+    "The WebAssembly helpers' xCallWrapped",
+    '      target.xCallWrapped = function (fArg, resultType, argTypes, ...args) {',
+    '      target.xWrap.testConvertArg = ',
+    ['xCallWrapped'],
+  ),
+  upTo(
+    "The WebAssembly helpers' jstrlen",
+    '      target.jstrlen = function (str) {',
+    '      target.jstrcpy = function (',
+    ['jstrlen'],
+  ),
+  upTo(
+    "The WebAssembly helpers' jstrToUintArray",
+    '      target.jstrToUintArray = ',
+    '      const __affirmAlloc = ',
+    ['jstrToUintArray'],
+  ),
+  upTo(
+    "The WebAssembly helpers' argv arrays",
+    '      const __allocMainArgv = function (isScoped, list) {',
+    '      target.cArgvToJs = ',
+    ['allocMainArgv'],
+  ),
+  upTo(
+    "The WebAssembly helpers' scopedAllocCall",
+    '      target.scopedAllocCall = function (func) {',
+    '      const __allocPtr = ',
+    ['scopedAllocCall'],
+  ),
+  upTo(
+    "The WebAssembly helpers' scopedAllocPtr",
+    '      target.scopedAllocPtr = ',
+    '      target.xGet = function (name) {',
+    ['scopedAllocPtr'],
+  ),
+  upTo(
+    "The WebAssembly helpers' peek16, poke16 and peek32",
+    '      target.peek16 = (...ptr) =>',
+    '      target.poke32 = (ptr, value) =>',
+    ['peek16', 'poke16', 'peek32('],
+  ),
+  upTo(
+    "The WebAssembly helpers' peek64",
+    '      target.peek64 = (...ptr) =>',
+    '      target.poke64 = (ptr, value) =>',
+    ['peek64('],
+  ),
+  upTo(
+    "The WebAssembly helpers' float peeks and pokes, and their old names",
+    '      target.peek32f = (...ptr) =>',
+    '      target.isPtr32 = (ptr) =>',
+    ['peek32f', 'poke32f', 'peek64f', 'poke64f', 'MemValue', 'PtrValue'],
+  ),
+  {
+    // Stand-ins, for documentation, of functions set up later; those left without a later
+    // definition are the JavaScript SQL functions'.
+    part: "The C API's documentation stand-ins",
+    from: '\n      Object.assign(capi, {\n        sqlite3_bind_blob: undefined,\n',
+    to: '\n      });\n\n      const util = {',
+    put: '\n\n      const util = {',
+    names: [],
+  },
+  {
+    // Checks of a database file's bytes, for importing one into a VFS.
+    part: 'The checks of database bytes',
+    from: '\n        affirmDbHeader: function (bytes) {\n',
+    to: '\n      };\n\n      Object.assign(wasm, {',
+    put: '\n      };\n\n      Object.assign(wasm, {',
+    names: ['affirmDbHeader', 'affirmIsDb'],
+  },
+  {
+    // sqlite3_config before start-up, which the worker never changes.
+    part: "The C API's sqlite3_config",
+    from: '\n      {\n        capi.sqlite3_config = function (op, ...args) {\n',
+    to: '\n          }\n        };\n      }\n',
+    put: '\n',
+    names: ['sqlite3_config'],
+  },
+  upTo(
+    "The object API's tracing of SQL to the console",
+    '      const __dbTraceToConsole = wasm.installFunction(',
+    '      const __vfsPostOpenCallback = ',
+    ['__dbTraceToConsole'],
+  ),
+  {
+    // A database opened with the "t" flag says that its tracing is left out.
+    part: "The object API's tracing flag",
+    from: "\n            if (flagsStr.indexOf('t') >= 0) {\n              capi.sqlite3_trace_v2(\n",
+    to: '\n          } catch (e) {\n            if (pDb) capi.sqlite3_close_v2(pDb);',
+    put:
+      "\n            if (flagsStr.indexOf('t') >= 0) toss3('Tracing SQL is left out of this build');" +
+      '\n          } catch (e) {\n            if (pDb) capi.sqlite3_close_v2(pDb);',
+    names: [],
+  },
+  upTo(
+    'The check of compile-time options',
+    '      wasm.compileOptionUsed = function f(optName) {',
+    '      wasm.pstack = Object.assign(',
+    ['compileOptionUsed'],
+  ),
+  upTo(
+    "The pool VFS's reduceCapacity",
+    '        async reduceCapacity(n) {\n          let nRm = 0;',
+    '        releaseAccessHandles() {',
+    ['reduceCapacity'],
+  ),
+  upTo(
+    "The pool's reduceCapacity",
+    '        async reduceCapacity(n) {\n          return this.#p.reduceCapacity(n);',
+    '        getCapacity() {',
+    ['reduceCapacity'],
+  ),
+  upTo(
+    "The pool's reserveMinimumCapacity, exportFile, importDb and wipeFiles",
+    '        async reserveMinimumCapacity(min) {',
+    '        unlink(filename) {',
+    ['reserveMinimumCapacity', 'wipeFiles'],
+  ),
+  upTo(
+    "The pool's pauseVfs, unpauseVfs and isPaused",
+    '        pauseVfs() {\n          this.#p.pauseVfs();',
+    '      }\n\n      const apiVersionCheck = async () => {',
+    ['pauseVfs'],
+  ),
   // Of the object API, what the worker does not call: it runs each statement through `prepare`.
   oo1Methods(
     'exec: function ()',
@@ -168,8 +315,49 @@ export const sqliteCuts: readonly Cut[] = [
     'transaction and savepoint',
     ['.transaction(', '.savepoint('],
   ),
+  oo1Methods('isOpen: function ()', 'affirmOpen: function ()', 'isOpen', ['isOpen']),
+  oo1Methods(
+    "dbFilename: function (dbName = 'main')",
+    'dbName: function (dbNumber = 0)',
+    'dbFilename',
+    ['dbFilename'],
+  ),
+  oo1Methods('dbVfsName: function (dbName = 0)', 'prepare: function (sql)', 'dbVfsName', [
+    'dbVfsName',
+  ]),
+  oo1Methods(
+    'selectValue: function (sql, bind, asType)',
+    'checkRc: function (resultCode)',
+    'select helpers',
+    ['selectValue', 'selectArray', 'selectObject', 'openStatementCount'],
+  ),
+  oo1Methods(
+    'stepReset: function ()',
+    'get: function (ndx, asType)',
+    'stepReset and stepFinalize',
+    ['stepReset', 'stepFinalize'],
+  ),
+  oo1Methods(
+    'getInt: function (ndx)',
+    'getColumnNames: function (tgt = [])',
+    'typed getters and getColumnName',
+    ['getInt', 'getFloat', 'getString', 'getBlob', 'getJSON', 'getColumnName('],
+  ),
+  {
+    part: "The object API's parameter names and statement states",
+    from: '\n        getParamIndex: function (name) {\n',
+    to: '\n      };\n\n      {\n        const prop = {',
+    put: '\n      };\n\n      {\n        const prop = {',
+    names: ['getParamIndex', 'getParamName', 'isBusy', 'isReadOnly'],
+  },
   // Calls of Emscripten's file system that only a program's own code makes, through its `FS`
   // object, which this bundle keeps to itself: SQLite reaches files through the system calls.
+  fsCalls('unmount(mountpoint)', 'lookup(parent, name)'),
+  fsCalls('statfs(path)', 'statfsNode(node)'),
+  fsCalls('create(path, mode = 0o666)', 'mkdir(path, mode = 0o777)'),
+  fsCalls('readdir(path)', 'unlink(path)'),
+  fsCalls('lchmod(path, mode)', 'fchmod(fd, mode)'),
+  fsCalls('lchown(path, uid, gid)', 'fchown(fd, uid, gid)'),
   fsCalls('mkdirTree(path, mode)', 'mkdev(path, mode, dev)'),
   fsCalls('rename(old_path, new_path)', 'rmdir(path)'),
   fsCalls('readFile(path, opts = {})', 'cwd: () => FS.currentPath,'),
@@ -312,6 +500,14 @@ export const sqliteSwaps: readonly Swap[] = [
     put: '',
     count: 1,
   })),
+  {
+    // The pool VFS's log lines, which it prints only when opened with a verbosity above its
+    // default; the worker opens it with the default (and the build fails if it names one).
+    part: "The pool VFS's log lines",
+    find: /\n\s*(?:pool|thePool)\.log\([^;]*\);(?=\n)/g,
+    put: '',
+    count: 13,
+  },
   {
     // Each of SQLite's functions is also set on the Emscripten module object, which nothing
     // reads: the API takes them from the WebAssembly exports.
