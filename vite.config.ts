@@ -7,6 +7,8 @@ import { buildSettings } from './scripts/build-settings-plugin.ts';
 import { contentSecurityPolicyMeta } from './scripts/csp-plugin.ts';
 import { pwaOptions } from './scripts/pwa.ts';
 import { earlyScript, preloadStartChunks } from './scripts/start-preload-plugin.ts';
+import { trimSqliteBundle } from './scripts/sqlite-trim-plugin.ts';
+import { leaveOutModules } from './scripts/left-out-modules-plugin.ts';
 
 // What a start in the default (phone) layout loads with `import()` as it begins: the shell and its
 // library tab (`preloadStartScreens` in src/router.tsx) and the database (src/main.tsx). The page
@@ -25,6 +27,8 @@ export default defineConfig({
     preloadStartChunks(START_MODULES),
     // The database opens while the application's script loads (src/data/vesk-db-boot.ts).
     earlyScript('src/data/vesk-db-boot.ts'),
+    // Library modules on paths the application never takes.
+    leaveOutModules(),
     VitePWA(pwaOptions),
   ],
   resolve: {
@@ -44,10 +48,17 @@ export default defineConfig({
   },
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1' },
-  worker: { format: 'es', rolldownOptions: { output: { assetFileNames } } },
+  worker: {
+    format: 'es',
+    // The database worker's script without the parts of SQLite it cannot use.
+    plugins: () => [trimSqliteBundle()],
+    rolldownOptions: { output: { assetFileNames } },
+  },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: {
     target: 'es2022',
+    // Every browser the application runs in (Chromium, for WebUSB) preloads modules itself.
+    modulePreload: { polyfill: false },
     sourcemap: false,
     rolldownOptions: { output: { assetFileNames } },
   },

@@ -82,4 +82,31 @@ describe('the production bundle', () => {
     expect(markers.filter((m) => text.includes(m))).toEqual([]);
     expect(markers.every((m) => bundleText(outDir).includes(m))).toBe(true);
   });
+
+  it('leaves out the parts of its libraries that it never runs', () => {
+    // Of SQLite, in the database worker: the Worker1 message API, the "opfs" VFS (which needs
+    // cross-origin isolation), the virtual-table helpers and the key-value VFS of the page's own
+    // thread, tracing to the console. Of the themes: the CSS-variable themes and their provider,
+    // and their source for a build tool. Of Emotion: what its `withTheme` needs.
+    const left = {
+      'node_modules/@sqlite.org/sqlite-wasm/sqlite-wasm/jswasm/sqlite3.mjs': [
+        'worker1-ready',
+        'sqlite3-opfs-async-proxy.js',
+        'nthConstraintUsage',
+        'kvstorageRead()',
+        'SQL TRACE #',
+      ],
+      'node_modules/@mui/material/styles/createThemeWithVars.mjs': ['SpeedDialAction'],
+      'node_modules/@mui/system/cssVars/createCssVarsProvider.mjs': ['data-mui-color-scheme'],
+      'node_modules/hoist-non-react-statics/dist/hoist-non-react-statics.cjs.js': [
+        'getDefaultProps',
+      ],
+    };
+    const production = bundleText(outDir);
+    for (const [file, markers] of Object.entries(left)) {
+      const source = readFileSync(file, 'utf8');
+      expect(markers.filter((m) => source.includes(m))).toEqual(markers);
+      expect(markers.filter((m) => production.includes(m))).toEqual([]);
+    }
+  });
 });
