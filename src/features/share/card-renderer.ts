@@ -7,7 +7,7 @@ import {
   loadMedia,
   type Context,
 } from 'modern-screenshot';
-import { afterUrgentWork, whenIdle } from '../../platform/idle';
+import { afterUrgentWork } from '../../platform/idle';
 import { systemClock } from '../../platform/clock';
 import { encodePng, encodesOffThread } from './png-encoder';
 
@@ -342,11 +342,32 @@ export const CARD_STYLE_PROPERTIES: readonly string[] = [
 /** Properties the capture library never compares with their defaults, but copies always. */
 const NOT_DEFAULTED = new Set(['width', 'height', '-webkit-text-fill-color']);
 
+const SVG_NS = 'http://www.w3.org/2000/svg';
+
+/** The presentation attributes the capture library reads an SVG shape's defaults with. */
+const SHAPE_ATTRIBUTES = ['stroke', 'fill'];
+
 /**
- * Gives `context` the browser's defaults of `properties` for each kind of HTML element in `el`,
- * read in `frame` as the capture library reads them, under the library's keys. Left to itself
- * the library reads every property's default (some 470) for each kind, of which it compares only
- * the copied ones. A kind left out here (an SVG shape's, a pseudo-element's) it reads itself.
+ * The key the capture library keeps the defaults of `e` under, and the attributes a probe of its
+ * kind is given: the tag name for an HTML element (and the `svg` root), the tag name with the
+ * shape's own `stroke` and `fill` for a shape inside it, in the library's spelling of that key.
+ */
+function defaultsKey(e: Element): { key: string; attributes: [string, string][] | null } {
+  const name = e.nodeName.toLowerCase();
+  if (!(e instanceof SVGElement) || name === 'svg') return { key: name, attributes: null };
+  const attributes = SHAPE_ATTRIBUTES.flatMap((a): [string, string][] => {
+    const value = e.getAttribute(a);
+    return value === null ? [] : [[a, value]];
+  });
+  const shown = attributes.map((pair, i) => `${pair.join(',')}=${i}`).join(',');
+  return { key: ['svg', name, shown].filter(Boolean).join(':'), attributes };
+}
+
+/**
+ * Gives `context` the browser's defaults of `properties` for each kind of element in `el`, read
+ * in `frame` as the capture library reads them, under the library's keys. Left to itself the
+ * library reads every property's default (some 470) for each kind, of which it compares only the
+ * copied ones. A kind left out here (a pseudo-element's) it reads itself.
  */
 function readDefaults(
   context: Context,
@@ -357,22 +378,28 @@ function readDefaults(
   const win = frame.contentWindow;
   if (!win) return;
   const doc = win.document;
-  const kinds = new Set<string>();
   for (const e of [el, ...el.querySelectorAll('*')]) {
+    const { key, attributes } = defaultsKey(e);
+    if (context.defaultComputedStyles.has(key)) continue;
     const name = e.nodeName.toLowerCase();
-    if (!(e instanceof SVGElement && name !== 'svg')) kinds.add(name);
-  }
-  for (const name of kinds) {
-    if (context.defaultComputedStyles.has(name)) continue;
-    const probe = doc.createElement(name);
+    let probe: Element;
+    let root: Element;
+    if (attributes === null) {
+      probe = root = doc.createElement(name);
+    } else {
+      root = doc.createElementNS(SVG_NS, 'svg');
+      probe = doc.createElementNS(SVG_NS, name);
+      for (const [a, value] of attributes) probe.setAttributeNS(null, a, value);
+      root.appendChild(probe);
+    }
     probe.textContent = ' ';
-    doc.body.appendChild(probe);
+    doc.body.appendChild(root);
     const style = win.getComputedStyle(probe);
     const defaults = new Map<string, string>();
     for (const p of properties)
       if (!NOT_DEFAULTED.has(p)) defaults.set(p, style.getPropertyValue(p));
-    doc.body.removeChild(probe);
-    context.defaultComputedStyles.set(name, defaults);
+    doc.body.removeChild(root);
+    context.defaultComputedStyles.set(key, defaults);
   }
 }
 
@@ -454,10 +481,12 @@ async function cardContext(
   // The layout size, which the preview's scaling leaves as it is.
   const style = getComputedStyle(el);
   const size = captureSize(parseFloat(style.width), parseFloat(style.height));
+  const font = await cardFontCss(el);
+  await onEachElement?.();
   const context = await createContext(el, {
     ...size,
     // without it every capture reads and inlines every source of every face again
-    font: { cssText: await cardFontCss(el) },
+    font: { cssText: font },
     includeStyleProperties: styleProperties === null ? null : [...styleProperties],
     // a picture read ahead, else (false) the library fetches it itself
     fetchFn: (url) => pictures.get(url)?.data ?? Promise.resolve(false),
@@ -465,6 +494,12 @@ async function cardContext(
     backgroundColor: getComputedStyle(el.firstElementChild ?? el).backgroundColor,
     onCloneEachNode: onEachElement ?? null,
   });
+  try {
+    await onEachElement?.();
+  } catch (e) {
+    releaseContext(context);
+    throw e;
+  }
   const frame = sandbox?.frame;
   if (frame) {
     context.sandbox = frame;
@@ -657,8 +692,16 @@ export class CardPreparer {
     this.cancel?.();
     this.cancel = null;
     if (!this.started || this.shown === null || !encodesOffThread()) return;
-    // the change is in the page already (it is told after it is made): when the page is idle
-    this.cancel = whenIdle(() => void this.prepare());
+    // The change is in the page already (it is told after it is made): once the page has nothing
+    // more urgent to do, without waiting for an idle period, which a sheet sliding in puts off
+    // until a quick tap has come.
+    let cancelled = false;
+    void afterUrgentWork(systemClock).then(() => {
+      if (!cancelled) void this.prepare();
+    });
+    this.cancel = () => {
+      cancelled = true;
+    };
   }
 
   private async prepare(): Promise<void> {
