@@ -428,8 +428,10 @@ export interface CardPicture {
 }
 
 /** The card of `context` as the SVG picture the library's `domToCanvas` draws, loaded. */
-async function svgPicture(context: Context): Promise<CardPicture> {
-  const image = await loadMedia(svgDataUrl(await domToForeignObjectSvg(context)), {
+async function svgPicture(context: Context, onCopied?: () => void): Promise<CardPicture> {
+  const svg = await domToForeignObjectSvg(context);
+  onCopied?.();
+  const image = await loadMedia(svgDataUrl(svg), {
     ownerDocument: context.ownerDocument,
     timeout: context.timeout,
   });
@@ -521,10 +523,11 @@ function releaseContext(context: Context): void {
 async function cardPicture(
   el: HTMLElement,
   onEachElement: () => Promise<void> | void,
+  onCopied: () => void,
 ): Promise<CardPicture> {
   const context = await cardContext(el, CARD_STYLE_PROPERTIES, onEachElement);
   try {
-    return await svgPicture(context);
+    return await svgPicture(context, onCopied);
   } finally {
     releaseContext(context);
   }
@@ -586,6 +589,10 @@ interface Ahead {
   /** The watch's count of changes when the picture began. */
   changes: number;
   look: string;
+  /** The boundary's markup when the picture began (see `markupOf`). */
+  markup: string;
+  /** Set once the picture's copy of the card is made: later changes no longer reach it. */
+  copied: boolean;
   faces: Promise<Face[]> | undefined;
   picture: Promise<CardPicture | null>;
   /** Set when a share waits for it: it no longer lets other work in. */
@@ -598,6 +605,31 @@ interface Ahead {
 function lookOf(el: HTMLElement): string {
   const style = getComputedStyle(el);
   return CARD_STYLE_PROPERTIES.map((p) => style.getPropertyValue(p)).join(';');
+}
+
+/**
+ * What the markup inside `el` draws: its elements with their attributes (in any order) and its
+ * texts. Two equal ones are drawn alike, whatever changes led from one to the other.
+ */
+export function markupOf(el: Element): string {
+  const out: string[] = [];
+  const walk = (node: Node) => {
+    for (let child = node.firstChild; child; child = child.nextSibling) {
+      if (child instanceof Element) {
+        const attributes = Array.from(
+          child.attributes,
+          (a) => `${a.name}=${JSON.stringify(a.value)}`,
+        );
+        out.push(`<${child.nodeName} ${attributes.sort().join(' ')}>`);
+        walk(child);
+        out.push('>');
+      } else if (child.nodeType === Node.TEXT_NODE || child.nodeType === Node.CDATA_SECTION_NODE) {
+        out.push(JSON.stringify((child as CharacterData).data));
+      }
+    }
+  };
+  walk(el);
+  return out.join('');
 }
 
 /** Every font family `el` and its descendants may draw text in. */
@@ -628,7 +660,7 @@ export class CardPreparer {
   private watched: HTMLElement | null = null;
   private cancel: (() => void) | null = null;
   private readonly observer =
-    typeof MutationObserver === 'undefined' ? null : new MutationObserver(() => this.changed());
+    typeof MutationObserver === 'undefined' ? null : new MutationObserver(() => this.mutated());
   private readonly onChange = () => this.changed();
   /** The font families the card shows text in, once read; a load of another leaves it alone. */
   private families: Set<string> | null = null;
@@ -685,6 +717,22 @@ export class CardPreparer {
     return drawn ? encodePng(drawn, CSS_DPI * CARD_PIXEL_RATIO) : pictureToPng(picture);
   }
 
+  /**
+   * The markup inside the boundary changed: the picture is set aside unless it was copied before
+   * and the markup is back to what it was copied from (a part swapped for an equal one, a text
+   * measured again), which leaves it of the card as shown.
+   */
+  private mutated(): void {
+    const ahead = this.ahead;
+    if (
+      ahead?.copied &&
+      this.boundaryKey.current === ahead.el &&
+      markupOf(ahead.el) === ahead.markup
+    )
+      return;
+    this.changed();
+  }
+
   private changed(): void {
     this.changes++;
     this.ahead?.drawn?.close();
@@ -736,6 +784,8 @@ export class CardPreparer {
       el,
       changes,
       look: lookOf(el),
+      markup: markupOf(el),
+      copied: false,
       faces: undefined,
       picture: Promise.resolve(null),
       hurry: false,
@@ -752,7 +802,13 @@ export class CardPreparer {
     ahead.faces = cardFontFaces();
     ahead.picture = ahead.faces
       .then(() => pace())
-      .then(() => cardPicture(el, pace))
+      .then(() =>
+        cardPicture(el, pace, () => {
+          if (this.observer?.takeRecords().length) this.mutated();
+          if (this.changes !== changes) throw new Superseded();
+          ahead.copied = true;
+        }),
+      )
       .catch(() => null);
     this.ahead = ahead;
     // A share that waits for the picture rasterises it itself.
@@ -770,7 +826,7 @@ export class CardPreparer {
   private async prepared(card: unknown): Promise<{ ahead: Ahead; picture: CardPicture } | null> {
     const ahead = this.ahead;
     const current = () => {
-      if (this.observer?.takeRecords().length) this.changed();
+      if (this.observer?.takeRecords().length) this.mutated();
       return (
         ahead !== null &&
         this.ahead === ahead &&
