@@ -645,12 +645,14 @@ const animating = (el: HTMLElement) => el.getAnimations({ subtree: true }).lengt
 class Superseded extends Error {}
 
 /**
- * Makes the picture of the card on screen ahead, while the page is idle and in short slices, so
- * that a share only rasterises and encodes it (or, once the page was idle again, only encodes
- * it): copying the card's styles is most of what a capture costs. The picture is used only while it is of the card as shown: any change inside
- * the boundary, to the styles the page passes on to it, to the fonts it draws in, to the window's
- * size, or to the card it shows (`show`) sets it aside (and a new one is made), and a share then
- * captures the card in full. A card being animated is made once it is still.
+ * Makes the picture of the card on screen ahead, when the page has nothing more urgent to do and
+ * in short slices, so that a share only rasterises and encodes it (or, once the page was idle
+ * again, only encodes it): copying the card's styles is most of what a capture costs. The picture
+ * is used only while it is of the card as shown: any change inside the boundary (but one that
+ * leaves its markup as the picture copied it), to the styles the page passes on to it, to the
+ * fonts it draws in, to the window's size, or to the card it shows (`show`) sets it aside (and a
+ * new one is made), and a share then captures the card in full. A card being animated is made
+ * once it is still.
  */
 export class CardPreparer {
   private ahead: Ahead | null = null;
