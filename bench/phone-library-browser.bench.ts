@@ -6,7 +6,7 @@
 // at the median. About four minutes; the ports are the harness's (VESK_BENCH_PORT,
 // VESK_BENCH_SERVICE_PORT, else free ones). On a machine shared with other work the figures move
 // from run to run: read each beside its floor. VESK_BENCH_ONLY=sync measures the first sync and its
-// floor alone.
+// floor alone, VESK_BENCH_ONLY=share the share card and its floor.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -35,6 +35,7 @@ const FRAME = 1000 / 60;
 const FLING_MS = 5_000;
 const EMAIL = 'bench-phone@vesk.test';
 const ONLY_SYNC = process.env.VESK_BENCH_ONLY === 'sync';
+const ONLY_SHARE = process.env.VESK_BENCH_ONLY === 'share';
 
 /** "min / median / max unit" of a sample. */
 function spread(values: readonly number[], unit: string, digits = 0): string {
@@ -354,6 +355,23 @@ browserBenchOnce(
   `cold start, keystrokes, flings, first sync and share card with ${COUNT} recipes, ${RUNS} runs`,
   COUNT,
   async (h, report) => {
+    const heading = `phone (CPU ${PHONE.cpuSlowdown}×), ${COUNT} recipes, min / median / max over ${RUNS} runs:`;
+    const shareRow = (ms: number[], floor: number[]) =>
+      `  share card S1 4:5, tap → PNG handed to the share sheet: ${spread(ms, 'ms')}` +
+      ` | floor PNG encode of the same picture ${spread(floor, 'ms')} | target ≤ 1000 ms`;
+    if (ONLY_SHARE) {
+      const shares: { ms: number; floor: number }[] = [];
+      for (let run = 0; run < RUNS; run++) shares.push(await shareCard());
+      await share.done();
+      report.push(
+        heading,
+        shareRow(
+          shares.map((s) => s.ms),
+          shares.map((s) => s.floor),
+        ),
+      );
+      return;
+    }
     await fillCache(h, EMAIL);
     const cold: number[] = [];
     const keys: number[] = [];
@@ -401,7 +419,6 @@ browserBenchOnce(
         'ms',
       )}` +
       ` | target ≤ 2× floor, no task over 100 ms`;
-    const heading = `phone (CPU ${PHONE.cpuSlowdown}×), ${COUNT} recipes, min / median / max over ${RUNS} runs:`;
     if (ONLY_SYNC) {
       report.push(heading, syncRow);
       return;
@@ -431,8 +448,7 @@ browserBenchOnce(
         )}` +
         ` | target ≤ 20 ms, ≤ 15`,
       syncRow,
-      `  share card S1 4:5, tap → PNG handed to the share sheet: ${spread(shareMs, 'ms')}` +
-        ` | floor PNG encode of the same picture ${spread(shareFloor, 'ms')} | target ≤ 1000 ms`,
+      shareRow(shareMs, shareFloor),
       `  JS fetched before the first painted card (gzip): ${spread(
         js.map((j) => j.gzip / 1000),
         'kB',

@@ -360,6 +360,24 @@ describe('the share composer', () => {
     expect(around.reads).toBeGreaterThan(5000);
     expect(around.png).not.toBe(ahead.png);
     await third.page.context().close();
+
+    // parts swapped for equal ones and a text measured again: still the card made ahead
+    const fourth = await openMadeAhead();
+    await fourth.page
+      .locator('[data-part="share-preview"] [data-part="share-card"]')
+      .evaluate((el) => {
+        const span = [...el.querySelectorAll('span')].find((s) => s.textContent?.trim());
+        span!.replaceWith(span!.cloneNode(true));
+        const clamped = el.querySelector('[data-part="clamped"]')!;
+        const text = clamped.textContent;
+        clamped.textContent = 'X';
+        clamped.textContent = text;
+      });
+    const same = await share(fourth.page, fourth.composer);
+    expect(same.differing).toBe(0);
+    expect(same.reads).toBeLessThan(1000);
+    expect(same.png).toBe(ahead.png);
+    await fourth.page.context().close();
   });
 
   it('hands the card to the share sheet, and offers Save when sharing fails', async () => {

@@ -7,7 +7,7 @@ import {
   loadMedia,
   type Context,
 } from 'modern-screenshot';
-import { afterUrgentWork, whenIdle } from '../../platform/idle';
+import { afterUrgentWork } from '../../platform/idle';
 import { systemClock } from '../../platform/clock';
 import { encodePng, encodesOffThread } from './png-encoder';
 
@@ -342,11 +342,32 @@ export const CARD_STYLE_PROPERTIES: readonly string[] = [
 /** Properties the capture library never compares with their defaults, but copies always. */
 const NOT_DEFAULTED = new Set(['width', 'height', '-webkit-text-fill-color']);
 
+const SVG_NS = 'http://www.w3.org/2000/svg';
+
+/** The presentation attributes the capture library reads an SVG shape's defaults with. */
+const SHAPE_ATTRIBUTES = ['stroke', 'fill'];
+
 /**
- * Gives `context` the browser's defaults of `properties` for each kind of HTML element in `el`,
- * read in `frame` as the capture library reads them, under the library's keys. Left to itself
- * the library reads every property's default (some 470) for each kind, of which it compares only
- * the copied ones. A kind left out here (an SVG shape's, a pseudo-element's) it reads itself.
+ * The key the capture library keeps the defaults of `e` under, and the attributes a probe of its
+ * kind is given: the tag name for an HTML element (and the `svg` root), the tag name with the
+ * shape's own `stroke` and `fill` for a shape inside it, in the library's spelling of that key.
+ */
+function defaultsKey(e: Element): { key: string; attributes: [string, string][] | null } {
+  const name = e.nodeName.toLowerCase();
+  if (!(e instanceof SVGElement) || name === 'svg') return { key: name, attributes: null };
+  const attributes = SHAPE_ATTRIBUTES.flatMap((a): [string, string][] => {
+    const value = e.getAttribute(a);
+    return value === null ? [] : [[a, value]];
+  });
+  const shown = attributes.map((pair, i) => `${pair.join(',')}=${i}`).join(',');
+  return { key: ['svg', name, shown].filter(Boolean).join(':'), attributes };
+}
+
+/**
+ * Gives `context` the browser's defaults of `properties` for each kind of element in `el`, read
+ * in `frame` as the capture library reads them, under the library's keys. Left to itself the
+ * library reads every property's default (some 470) for each kind, of which it compares only the
+ * copied ones. A kind left out here (a pseudo-element's) it reads itself.
  */
 function readDefaults(
   context: Context,
@@ -357,22 +378,28 @@ function readDefaults(
   const win = frame.contentWindow;
   if (!win) return;
   const doc = win.document;
-  const kinds = new Set<string>();
   for (const e of [el, ...el.querySelectorAll('*')]) {
+    const { key, attributes } = defaultsKey(e);
+    if (context.defaultComputedStyles.has(key)) continue;
     const name = e.nodeName.toLowerCase();
-    if (!(e instanceof SVGElement && name !== 'svg')) kinds.add(name);
-  }
-  for (const name of kinds) {
-    if (context.defaultComputedStyles.has(name)) continue;
-    const probe = doc.createElement(name);
+    let probe: Element;
+    let root: Element;
+    if (attributes === null) {
+      probe = root = doc.createElement(name);
+    } else {
+      root = doc.createElementNS(SVG_NS, 'svg');
+      probe = doc.createElementNS(SVG_NS, name);
+      for (const [a, value] of attributes) probe.setAttributeNS(null, a, value);
+      root.appendChild(probe);
+    }
     probe.textContent = ' ';
-    doc.body.appendChild(probe);
+    doc.body.appendChild(root);
     const style = win.getComputedStyle(probe);
     const defaults = new Map<string, string>();
     for (const p of properties)
       if (!NOT_DEFAULTED.has(p)) defaults.set(p, style.getPropertyValue(p));
-    doc.body.removeChild(probe);
-    context.defaultComputedStyles.set(name, defaults);
+    doc.body.removeChild(root);
+    context.defaultComputedStyles.set(key, defaults);
   }
 }
 
@@ -401,8 +428,10 @@ export interface CardPicture {
 }
 
 /** The card of `context` as the SVG picture the library's `domToCanvas` draws, loaded. */
-async function svgPicture(context: Context): Promise<CardPicture> {
-  const image = await loadMedia(svgDataUrl(await domToForeignObjectSvg(context)), {
+async function svgPicture(context: Context, onCopied?: () => void): Promise<CardPicture> {
+  const svg = await domToForeignObjectSvg(context);
+  onCopied?.();
+  const image = await loadMedia(svgDataUrl(svg), {
     ownerDocument: context.ownerDocument,
     timeout: context.timeout,
   });
@@ -454,10 +483,12 @@ async function cardContext(
   // The layout size, which the preview's scaling leaves as it is.
   const style = getComputedStyle(el);
   const size = captureSize(parseFloat(style.width), parseFloat(style.height));
+  const font = await cardFontCss(el);
+  await onEachElement?.();
   const context = await createContext(el, {
     ...size,
     // without it every capture reads and inlines every source of every face again
-    font: { cssText: await cardFontCss(el) },
+    font: { cssText: font },
     includeStyleProperties: styleProperties === null ? null : [...styleProperties],
     // a picture read ahead, else (false) the library fetches it itself
     fetchFn: (url) => pictures.get(url)?.data ?? Promise.resolve(false),
@@ -465,6 +496,12 @@ async function cardContext(
     backgroundColor: getComputedStyle(el.firstElementChild ?? el).backgroundColor,
     onCloneEachNode: onEachElement ?? null,
   });
+  try {
+    await onEachElement?.();
+  } catch (e) {
+    releaseContext(context);
+    throw e;
+  }
   const frame = sandbox?.frame;
   if (frame) {
     context.sandbox = frame;
@@ -486,10 +523,11 @@ function releaseContext(context: Context): void {
 async function cardPicture(
   el: HTMLElement,
   onEachElement: () => Promise<void> | void,
+  onCopied: () => void,
 ): Promise<CardPicture> {
   const context = await cardContext(el, CARD_STYLE_PROPERTIES, onEachElement);
   try {
-    return await svgPicture(context);
+    return await svgPicture(context, onCopied);
   } finally {
     releaseContext(context);
   }
@@ -551,6 +589,10 @@ interface Ahead {
   /** The watch's count of changes when the picture began. */
   changes: number;
   look: string;
+  /** The boundary's markup when the picture began (see `markupOf`). */
+  markup: string;
+  /** Set once the picture's copy of the card is made: later changes no longer reach it. */
+  copied: boolean;
   faces: Promise<Face[]> | undefined;
   picture: Promise<CardPicture | null>;
   /** Set when a share waits for it: it no longer lets other work in. */
@@ -563,6 +605,31 @@ interface Ahead {
 function lookOf(el: HTMLElement): string {
   const style = getComputedStyle(el);
   return CARD_STYLE_PROPERTIES.map((p) => style.getPropertyValue(p)).join(';');
+}
+
+/**
+ * What the markup inside `el` draws: its elements with their attributes (in any order) and its
+ * texts. Two equal ones are drawn alike, whatever changes led from one to the other.
+ */
+export function markupOf(el: Element): string {
+  const out: string[] = [];
+  const walk = (node: Node) => {
+    for (let child = node.firstChild; child; child = child.nextSibling) {
+      if (child instanceof Element) {
+        const attributes = Array.from(
+          child.attributes,
+          (a) => `${a.name}=${JSON.stringify(a.value)}`,
+        );
+        out.push(`<${child.nodeName} ${attributes.sort().join(' ')}>`);
+        walk(child);
+        out.push('>');
+      } else if (child.nodeType === Node.TEXT_NODE || child.nodeType === Node.CDATA_SECTION_NODE) {
+        out.push(JSON.stringify((child as CharacterData).data));
+      }
+    }
+  };
+  walk(el);
+  return out.join('');
 }
 
 /** Every font family `el` and its descendants may draw text in. */
@@ -578,12 +645,14 @@ const animating = (el: HTMLElement) => el.getAnimations({ subtree: true }).lengt
 class Superseded extends Error {}
 
 /**
- * Makes the picture of the card on screen ahead, while the page is idle and in short slices, so
- * that a share only rasterises and encodes it (or, once the page was idle again, only encodes
- * it): copying the card's styles is most of what a capture costs. The picture is used only while it is of the card as shown: any change inside
- * the boundary, to the styles the page passes on to it, to the fonts it draws in, to the window's
- * size, or to the card it shows (`show`) sets it aside (and a new one is made), and a share then
- * captures the card in full. A card being animated is made once it is still.
+ * Makes the picture of the card on screen ahead, when the page has nothing more urgent to do and
+ * in short slices, so that a share only rasterises and encodes it (or, once the page was idle
+ * again, only encodes it): copying the card's styles is most of what a capture costs. The picture
+ * is used only while it is of the card as shown: any change inside the boundary (but one that
+ * leaves its markup as the picture copied it), to the styles the page passes on to it, to the
+ * fonts it draws in, to the window's size, or to the card it shows (`show`) sets it aside (and a
+ * new one is made), and a share then captures the card in full. A card being animated is made
+ * once it is still.
  */
 export class CardPreparer {
   private ahead: Ahead | null = null;
@@ -593,7 +662,7 @@ export class CardPreparer {
   private watched: HTMLElement | null = null;
   private cancel: (() => void) | null = null;
   private readonly observer =
-    typeof MutationObserver === 'undefined' ? null : new MutationObserver(() => this.changed());
+    typeof MutationObserver === 'undefined' ? null : new MutationObserver(() => this.mutated());
   private readonly onChange = () => this.changed();
   /** The font families the card shows text in, once read; a load of another leaves it alone. */
   private families: Set<string> | null = null;
@@ -650,6 +719,22 @@ export class CardPreparer {
     return drawn ? encodePng(drawn, CSS_DPI * CARD_PIXEL_RATIO) : pictureToPng(picture);
   }
 
+  /**
+   * The markup inside the boundary changed: the picture is set aside unless it was copied before
+   * and the markup is back to what it was copied from (a part swapped for an equal one, a text
+   * measured again), which leaves it of the card as shown.
+   */
+  private mutated(): void {
+    const ahead = this.ahead;
+    if (
+      ahead?.copied &&
+      this.boundaryKey.current === ahead.el &&
+      markupOf(ahead.el) === ahead.markup
+    )
+      return;
+    this.changed();
+  }
+
   private changed(): void {
     this.changes++;
     this.ahead?.drawn?.close();
@@ -657,8 +742,16 @@ export class CardPreparer {
     this.cancel?.();
     this.cancel = null;
     if (!this.started || this.shown === null || !encodesOffThread()) return;
-    // the change is in the page already (it is told after it is made): when the page is idle
-    this.cancel = whenIdle(() => void this.prepare());
+    // The change is in the page already (it is told after it is made): once the page has nothing
+    // more urgent to do, without waiting for an idle period, which a sheet sliding in puts off
+    // until a quick tap has come.
+    let cancelled = false;
+    void afterUrgentWork(systemClock).then(() => {
+      if (!cancelled) void this.prepare();
+    });
+    this.cancel = () => {
+      cancelled = true;
+    };
   }
 
   private async prepare(): Promise<void> {
@@ -693,6 +786,8 @@ export class CardPreparer {
       el,
       changes,
       look: lookOf(el),
+      markup: markupOf(el),
+      copied: false,
       faces: undefined,
       picture: Promise.resolve(null),
       hurry: false,
@@ -709,7 +804,13 @@ export class CardPreparer {
     ahead.faces = cardFontFaces();
     ahead.picture = ahead.faces
       .then(() => pace())
-      .then(() => cardPicture(el, pace))
+      .then(() =>
+        cardPicture(el, pace, () => {
+          if (this.observer?.takeRecords().length) this.mutated();
+          if (this.changes !== changes) throw new Superseded();
+          ahead.copied = true;
+        }),
+      )
       .catch(() => null);
     this.ahead = ahead;
     // A share that waits for the picture rasterises it itself.
@@ -727,7 +828,7 @@ export class CardPreparer {
   private async prepared(card: unknown): Promise<{ ahead: Ahead; picture: CardPicture } | null> {
     const ahead = this.ahead;
     const current = () => {
-      if (this.observer?.takeRecords().length) this.changed();
+      if (this.observer?.takeRecords().length) this.mutated();
       return (
         ahead !== null &&
         this.ahead === ahead &&
