@@ -11,8 +11,11 @@ import {
 import {
   defaultRangeExtractor,
   measureElement,
+  observeElementRect,
   useVirtualizer,
   type Range,
+  type Rect,
+  type Virtualizer,
 } from '@tanstack/react-virtual';
 import { useElementSize } from './element-size';
 import { staticClasses } from './static-classes';
@@ -42,6 +45,11 @@ export interface VeskVirtualListProps<T> {
   overscan?: number;
   /** An item to bring into view (for a selection moved by keyboard); nothing when undefined. */
   revealIndex?: number;
+  /**
+   * The list's size when it is known before it mounts (the place it fills): the first render then
+   * draws the rows in view, rather than a render with none and a second one once it is measured.
+   */
+  initialSize?: { width: number; height: number };
   /** The scrolling element, for views that act on it (pull-to-refresh). */
   scrollRef?: RefObject<HTMLDivElement | null>;
   testId?: string;
@@ -53,6 +61,21 @@ const rowClasses = staticClasses('vesk-list', {
   row: { position: 'absolute', top: 0 },
   item: { minWidth: 0 },
 });
+
+/** The scrolling element's size as each of its layouts reports it, the first included. */
+function observeLaidOutRect(
+  instance: Virtualizer<HTMLDivElement, Element>,
+  report: (rect: Rect) => void,
+): (() => void) | undefined {
+  const el = instance.scrollElement;
+  if (!el) return undefined;
+  if (typeof ResizeObserver === 'undefined') return observeElementRect(instance, report);
+  const observer = new ResizeObserver(() =>
+    report({ width: Math.round(el.offsetWidth), height: Math.round(el.offsetHeight) }),
+  );
+  observer.observe(el);
+  return () => observer.disconnect();
+}
 
 /**
  * The one windowed list: only the rows on screen, plus `overscan` rows beyond each edge, are
@@ -71,6 +94,7 @@ export function VeskVirtualList<T>({
   padding = {},
   overscan = 2,
   revealIndex,
+  initialSize,
   scrollRef,
   testId,
   style,
@@ -83,7 +107,14 @@ export function VeskVirtualList<T>({
     },
     [scrollRef],
   );
-  const { width } = useElementSize(ownRef);
+  const { width } = useElementSize(ownRef, initialSize);
+  // A list that knows its size as it mounts reads none of its layout then: its rows are drawn in
+  // the render that mounts it, and the page lays them out once, after the mount.
+  const [knownSize] = useState(() =>
+    initialSize !== undefined && initialSize.width > 0 && initialSize.height > 0
+      ? initialSize
+      : undefined,
+  );
   const padX = padding.x ?? 0;
   const contentWidth = Math.max(0, width - 2 * padX);
   const rows = Math.ceil(items.length / columns);
@@ -121,6 +152,9 @@ export function VeskVirtualList<T>({
   const virtualizer = useVirtualizer({
     count: rows,
     getScrollElement: () => ownRef.current,
+    initialRect: knownSize,
+    initialOffset: knownSize ? 0 : undefined,
+    observeElementRect: knownSize ? observeLaidOutRect : observeElementRect,
     estimateSize: () => estimateRowHeight(contentWidth),
     // A row is measured as it mounts, which lays the page out then and there, unless its height is
     // known; the size observer still reports each row's size once it is laid out.

@@ -1,13 +1,10 @@
-import { memo, useCallback, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useAtomValue, useStore } from 'jotai';
 import ButtonBase from '@mui/material/ButtonBase';
 import { sessionProvider } from '../../core/auth/session-notifier';
-import { useNotifier } from '../../core/notifier';
+import { useNotifier, useNotifierInTransition } from '../../core/notifier';
 import { LibraryLayout, libraryLayoutProvider } from '../../core/prefs/library-layout';
-import {
-  filteredRecipesProvider,
-  libraryFilterProvider,
-} from '../../data/library-filter-providers';
+import { libraryFilterProvider, passingRecipes } from '../../data/library-filter-providers';
 import type { LibraryFilter } from '../../data/library-filter';
 import type { Recipe } from '../../data/recipe';
 import { recipeRepositoryProvider, type RecipeRepository } from '../../data/recipe-repository';
@@ -47,8 +44,29 @@ export function LibraryScreen() {
   const store = useStore();
   const [search, setSearch] = useState('');
   const filter = useAtomValue(libraryFilterProvider);
-  const repository = useNotifier(useAtomValue(recipeRepositoryProvider));
-  const recipes = useAtomValue(filteredRecipesProvider);
+  const repository = useAtomValue(recipeRepositoryProvider);
+  // The repository's changes are drawn as transitions: the switch from the skeleton to the first
+  // cards, and the list growing as a sync's pages come in, yield to input and to drawing. What the
+  // screen shows of the repository is read once per change it has followed, so that it agrees
+  // with itself until the next one is drawn.
+  const seen = useNotifierInTransition(repository);
+  const { state, recipes } = useMemo(
+    () => ({
+      state: {
+        loaded: repository.loaded,
+        preview: repository.preview,
+        syncing: repository.syncing,
+        unreachable: repository.unreachable,
+        offline: repository.offline,
+        error: repository.error,
+        refreshFailed: repository.refreshFailed,
+        total: repository.total,
+      },
+      recipes: passingRecipes(repository, filter),
+      seen,
+    }),
+    [repository, filter, seen],
+  );
   const layoutNotifier = useAtomValue(libraryLayoutProvider);
   const layout = useNotifier(layoutNotifier, (n) => n.state);
   const preferences = useNotifier(
@@ -57,16 +75,6 @@ export function LibraryScreen() {
   );
   const setFilter = useSetFilter();
 
-  const state = {
-    loaded: repository.loaded,
-    preview: repository.preview,
-    syncing: repository.syncing,
-    unreachable: repository.unreachable,
-    offline: repository.offline,
-    error: repository.error,
-    refreshFailed: repository.refreshFailed,
-    total: repository.total,
-  };
   const body = libraryBody(state, recipes.length, search);
   const banner = bannerText(state);
   const clearFilters = () => {
@@ -115,18 +123,21 @@ export function LibraryScreen() {
       </header>
       {banner !== null && (
         <div style={{ padding: `0 ${PAD}px 10px` }}>
-          <StatusBanner text={banner} repository={repository} syncing={repository.syncing} />
+          <StatusBanner text={banner} repository={repository} syncing={state.syncing} />
         </div>
       )}
-      <div data-query={filter.query} style={{ flex: '1 1 0', minHeight: 0 }}>
-        <Body
-          body={body}
-          layout={layout}
-          recipes={recipes}
-          repository={repository}
-          onClear={clearFilters}
-        />
-      </div>
+      <BodyFrame query={filter.query}>
+        {(size) => (
+          <Body
+            body={body}
+            layout={layout}
+            recipes={recipes}
+            repository={repository}
+            onClear={clearFilters}
+            size={size}
+          />
+        )}
+      </BodyFrame>
     </div>
   );
 }
@@ -223,18 +234,52 @@ const StatusBanner = memo(function StatusBanner({
   );
 });
 
+interface Size {
+  width: number;
+  height: number;
+}
+
+/**
+ * The place of the list, whose size is followed while the skeleton or an empty state shows: the
+ * list then mounts knowing its size, and draws its first rows in the render that mounts it.
+ */
+function BodyFrame({ query, children }: { query: string; children: (size: Size) => ReactNode }) {
+  const ref = useRef<HTMLDivElement | null>(null);
+  const [size, setSize] = useState<Size>({ width: 0, height: 0 });
+  useEffect(() => {
+    const el = ref.current;
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    // Read after the page's own layout: following the size costs no layout of its own.
+    const observer = new ResizeObserver(([entry]) => {
+      const box = entry?.borderBoxSize?.[0];
+      const width = Math.round(box?.inlineSize ?? el.offsetWidth);
+      const height = Math.round(box?.blockSize ?? el.offsetHeight);
+      setSize((s) => (s.width === width && s.height === height ? s : { width, height }));
+    });
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+  return (
+    <div ref={ref} data-query={query} style={{ flex: '1 1 0', minHeight: 0 }}>
+      {children(size)}
+    </div>
+  );
+}
+
 function Body({
   body,
   layout,
   recipes,
   repository,
   onClear,
+  size,
 }: {
   body: LibraryBody;
   layout: LibraryLayout;
   recipes: Recipe[];
   repository: RecipeRepository;
   onClear: () => void;
+  size: Size;
 }) {
   const v = useVesk();
   const nav = useAppNavigation();
@@ -306,6 +351,7 @@ function Body({
         gap={GAP}
         padding={{ top: 4, bottom: 24, x: PAD }}
         scrollRef={scrollRef}
+        initialSize={size}
         overscan={1}
         estimateRowHeight={(w) => (grid ? (w - GAP) / 2 / GRID_ASPECT : heroCardHeight(w))}
         rowHeight={(row, w) =>
