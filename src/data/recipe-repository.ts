@@ -306,9 +306,16 @@ export class RecipeRepository extends ChangeNotifier {
     // The lists are replaced, never changed in place: an index of them holds while they do. A
     // library that only grew at its end (a sync's pages coming in) grows the index with it.
     const at = this.indexed;
-    if (at === undefined || at.drafts !== this.draftList || at.published !== this.publishedList) {
+    if (
+      at === undefined ||
+      !sameOrNone(at.drafts, this.draftList) ||
+      !sameOrNone(at.published, this.publishedList)
+    ) {
       return this.indexAll();
     }
+    // Own lists fetched again as empty as they were change nothing of the index.
+    at.drafts = this.draftList;
+    at.published = this.publishedList;
     if (at.library === this.library) return at.index;
     const grown = this.grown?.to === this.library && this.grown.from === at.library;
     if (!grown && !startsWith(this.library, at.library)) return this.indexAll();
@@ -1043,6 +1050,11 @@ export class RecipeRepository extends ChangeNotifier {
 function listedSince(list: readonly Recipe[], start: number, id: string): boolean {
   for (let i = start; i < list.length; i++) if (list[i]!.id === id) return true;
   return false;
+}
+
+/** Whether two lists are the one list, or both empty. */
+function sameOrNone<T>(a: readonly T[], b: readonly T[]): boolean {
+  return a === b || (a.length === 0 && b.length === 0);
 }
 
 /** Whether `list` begins with the entries of `head`, the same ones in the same order. */

@@ -1,4 +1,14 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  memo,
+  startTransition,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { useAtomValue, useStore } from 'jotai';
 import ButtonBase from '@mui/material/ButtonBase';
 import { sessionProvider } from '../../core/auth/session-notifier';
@@ -337,40 +347,81 @@ function Body({
       </div>
     );
   }
-  const favourites = repository.favourites;
   const grid = layout === LibraryLayout.grid;
   return (
     <PullToRefresh scrollRef={scrollRef} onRefresh={() => repository.refresh()}>
-      <VeskVirtualList
+      <LibraryList
         key={grid ? 'library-grid' : 'library-list'}
-        testId={grid ? 'library-grid' : 'library-list'}
-        ariaLabel="Recipes"
-        items={recipes}
-        itemKey={(r) => r.id}
-        columns={grid ? 2 : 1}
-        gap={GAP}
-        padding={{ top: 4, bottom: 24, x: PAD }}
+        recipes={recipes}
+        favourites={repository.favourites}
+        grid={grid}
+        size={size}
         scrollRef={scrollRef}
-        initialSize={size}
-        overscan={1}
-        estimateRowHeight={(w) => (grid ? (w - GAP) / 2 / GRID_ASPECT : heroCardHeight(w))}
-        rowHeight={(row, w) =>
-          grid
-            ? Math.round((w - GAP) / 2 / GRID_ASPECT)
-            : recipes[row] && knownHeroCardHeight(recipes[row], w)
-        }
-        renderItem={(r, index) => (
-          <LibraryItem
-            recipe={r}
-            saved={favourites.has(r.id)}
-            grid={grid}
-            fadeDelay={fadeInOf(index)}
-            open={open}
-            save={save}
-          />
-        )}
+        open={open}
+        save={save}
       />
     </PullToRefresh>
+  );
+}
+
+/**
+ * The list mounts empty, and its rows follow in a render of their own: mounting the list lays out
+ * the page then and there (the list reads its scroll size), which then holds no cards. The cards
+ * fade in from nothing in any case.
+ */
+
+const NONE: Recipe[] = [];
+
+function LibraryList({
+  recipes,
+  favourites,
+  grid,
+  size,
+  scrollRef,
+  open,
+  save,
+}: {
+  recipes: Recipe[];
+  favourites: ReadonlySet<string>;
+  grid: boolean;
+  size: Size;
+  scrollRef: RefObject<HTMLDivElement | null>;
+  open: (id: string) => void;
+  save: (id: string) => void;
+}) {
+  const columns = grid ? 2 : 1;
+  const [mounted, setMounted] = useState(false);
+  useEffect(() => startTransition(() => setMounted(true)), []);
+  const items = mounted ? recipes : NONE;
+  return (
+    <VeskVirtualList
+      testId={grid ? 'library-grid' : 'library-list'}
+      ariaLabel="Recipes"
+      items={items}
+      itemKey={(r) => r.id}
+      columns={columns}
+      gap={GAP}
+      padding={{ top: 4, bottom: 24, x: PAD }}
+      scrollRef={scrollRef}
+      initialSize={size}
+      overscan={1}
+      estimateRowHeight={(w) => (grid ? (w - GAP) / 2 / GRID_ASPECT : heroCardHeight(w))}
+      rowHeight={(row, w) =>
+        grid
+          ? Math.round((w - GAP) / 2 / GRID_ASPECT)
+          : items[row] && knownHeroCardHeight(items[row], w)
+      }
+      renderItem={(r, index) => (
+        <LibraryItem
+          recipe={r}
+          saved={favourites.has(r.id)}
+          grid={grid}
+          fadeDelay={fadeInOf(index)}
+          open={open}
+          save={save}
+        />
+      )}
+    />
   );
 }
 
