@@ -394,7 +394,7 @@ export class RecipeRepository extends ChangeNotifier {
     this.isLoaded = true;
     this.notify();
     this.reread().catch(() => {});
-    void this.sync();
+    void this.startSync(true);
   }
 
   /**
@@ -501,8 +501,16 @@ export class RecipeRepository extends ChangeNotifier {
 
   /** The running sync, or a new one. Never fails: failures end in the flags and `error`. */
   sync(): Promise<void> {
+    return this.startSync(false);
+  }
+
+  /**
+   * `afterDrawing`: the sync is shown as running at once, and asks for its first page once the
+   * page has drawn what is more urgent (the first screen, as the start shows it).
+   */
+  private startSync(afterDrawing: boolean): Promise<void> {
     if (this.running) return this.running;
-    const run = this.runSync().finally(() => {
+    const run = this.runSync(afterDrawing).finally(() => {
       this.running = undefined;
     });
     this.running = run;
@@ -517,11 +525,12 @@ export class RecipeRepository extends ChangeNotifier {
     return signal.promise;
   }
 
-  private async runSync(): Promise<void> {
+  private async runSync(afterDrawing: boolean): Promise<void> {
     this.isSyncing = true;
     this.errorText = null;
     this.notify();
     try {
+      if (afterDrawing) await afterUrgentWork(this.clock);
       if (await this.syncLibrary()) {
         try {
           await this.syncMine();
