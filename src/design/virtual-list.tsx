@@ -50,6 +50,8 @@ export interface VeskVirtualListProps<T> {
    * draws the rows in view, rather than a render with none and a second one once it is measured.
    */
   initialSize?: { width: number; height: number };
+  /** The owner is still drawing the list's first items in pieces: it reads as busy meanwhile. */
+  busy?: boolean;
   /** The scrolling element, for views that act on it (pull-to-refresh). */
   scrollRef?: RefObject<HTMLDivElement | null>;
   testId?: string;
@@ -95,6 +97,7 @@ export function VeskVirtualList<T>({
   overscan = 2,
   revealIndex,
   initialSize,
+  busy = false,
   scrollRef,
   testId,
   style,
@@ -225,6 +228,8 @@ export function VeskVirtualList<T>({
       <div
         role="list"
         aria-label={ariaLabel}
+        // Until the rows beyond the edges have followed the ones in view.
+        aria-busy={busy || drawing || undefined}
         style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}
       >
         {virtualRows.map((row) => {

@@ -365,12 +365,12 @@ function Body({
 }
 
 /**
- * The list mounts empty, and its rows follow in a render of their own: mounting the list lays out
- * the page then and there (the list reads its scroll size), which then holds no cards. The cards
- * fade in from nothing in any case.
+ * The list mounts empty, then draws its first screen a row at a time, a frame for each: mounting
+ * the list lays out the page then and there (the list reads its scroll size), which then holds no
+ * cards, and each frame after lays out and paints one row. The cards fade in one after another
+ * from nothing in any case. Then the whole list.
  */
-
-const NONE: Recipe[] = [];
+const FIRST_SCREEN_ROWS = 3;
 
 function LibraryList({
   recipes,
@@ -390,9 +390,14 @@ function LibraryList({
   save: (id: string) => void;
 }) {
   const columns = grid ? 2 : 1;
-  const [mounted, setMounted] = useState(false);
-  useEffect(() => startTransition(() => setMounted(true)), []);
-  const items = mounted ? recipes : NONE;
+  const [rows, setRows] = useState(0);
+  const whole = rows > FIRST_SCREEN_ROWS;
+  useEffect(() => {
+    if (whole) return;
+    const frame = requestAnimationFrame(() => startTransition(() => setRows((n) => n + 1)));
+    return () => cancelAnimationFrame(frame);
+  }, [rows, whole]);
+  const items = whole ? recipes : recipes.slice(0, rows * columns);
   return (
     <VeskVirtualList
       testId={grid ? 'library-grid' : 'library-list'}
@@ -404,6 +409,7 @@ function LibraryList({
       padding={{ top: 4, bottom: 24, x: PAD }}
       scrollRef={scrollRef}
       initialSize={size}
+      busy={!whole}
       overscan={1}
       estimateRowHeight={(w) => (grid ? (w - GAP) / 2 / GRID_ASPECT : heroCardHeight(w))}
       rowHeight={(row, w) =>
