@@ -111,8 +111,8 @@ export function VeskVirtualList<T>({
     [scrollRef],
   );
   const { width } = useElementSize(ownRef, initialSize);
-  // A list that knows its size as it mounts reads none of its layout then: its rows are drawn in
-  // the render that mounts it, and the page lays them out once, after the mount.
+  // A list that knows its size as it mounts does not measure itself then: it places the rows in
+  // view in the render that mounts it, and takes its size from its first layout's report.
   const [knownSize] = useState(() =>
     initialSize !== undefined && initialSize.width > 0 && initialSize.height > 0
       ? initialSize

@@ -251,7 +251,7 @@ interface Size {
 
 /**
  * The place of the list, whose size is followed while the skeleton or an empty state shows: the
- * list then mounts knowing its size, and draws its first rows in the render that mounts it.
+ * list then mounts knowing its size, without laying the page out to measure itself.
  */
 function BodyFrame({ query, children }: { query: string; children: (size: Size) => ReactNode }) {
   const ref = useRef<HTMLDivElement | null>(null);
