@@ -359,16 +359,18 @@ function Body({
         scrollRef={scrollRef}
         open={open}
         save={save}
+        inPieces={repository.syncing}
       />
     </PullToRefresh>
   );
 }
 
 /**
- * The list mounts empty, then draws its first screen a row at a time, a frame for each: mounting
- * the list lays out the page then and there (the list reads its scroll size), which then holds no
- * cards, and each frame after lays out and paints one row. The cards fade in one after another
- * from nothing in any case. Then the whole list.
+ * A list that mounts while a sync's pages come in mounts empty, then draws its first screen a row
+ * at a time, a frame for each: mounting the list lays out the page then and there (the list reads
+ * its scroll size), which then holds no cards, and each frame after lays out and paints one row,
+ * between the sync's work. The cards fade in one after another from nothing in any case. Then the
+ * whole list. Otherwise (the start, from the cache) the list draws its first screen at once.
  */
 const FIRST_SCREEN_ROWS = 3;
 
@@ -380,17 +382,20 @@ function LibraryList({
   scrollRef,
   open,
   save,
+  inPieces,
 }: {
   recipes: Recipe[];
   favourites: ReadonlySet<string>;
   grid: boolean;
+  /** Drawn in pieces as it mounts; read when it mounts only. */
+  inPieces: boolean;
   size: Size;
   scrollRef: RefObject<HTMLDivElement | null>;
   open: (id: string) => void;
   save: (id: string) => void;
 }) {
   const columns = grid ? 2 : 1;
-  const [rows, setRows] = useState(0);
+  const [rows, setRows] = useState(inPieces ? 0 : FIRST_SCREEN_ROWS + 1);
   const whole = rows > FIRST_SCREEN_ROWS;
   useEffect(() => {
     if (whole) return;
