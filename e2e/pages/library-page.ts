@@ -68,11 +68,15 @@ export class LibraryPage {
       .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')!.slice('Open '.length)));
   }
 
-  /** Waits until at least one card or tile is shown. */
+  /** Waits until at least one card or tile is shown, and the list has drawn all it will. */
   async ready(): Promise<void> {
     await this.page
       .locator('[data-testid="recipe-card"], [data-testid="recipe-tile"]')
       .first()
       .waitFor();
+    await this.page
+      .locator('[role="list"][aria-busy="true"]')
+      .first()
+      .waitFor({ state: 'detached' });
   }
 }

@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { startTransition, useEffect, useState, useSyncExternalStore } from 'react';
 
 export type Listener = () => void;
 
@@ -52,4 +52,21 @@ export function useNotifier<N extends ChangeNotifier, T>(notifier: N, select?: (
     () => notifier.changeCount,
   );
   return select ? select(notifier) : notifier;
+}
+
+/**
+ * Re-renders the calling view after `notifier` notifies, as a transition: a long render (a list's
+ * first screen of cards) then yields to input and drawing, and a newer notification takes over
+ * from one not yet shown. The view reads `notifier` itself, as it is when it renders; returns the
+ * change count it last followed, for memoised reads.
+ */
+export function useNotifierInTransition(notifier: ChangeNotifier): number {
+  const [seen, setSeen] = useState(notifier.changeCount);
+  useEffect(() => {
+    const follow = () => startTransition(() => setSeen(notifier.changeCount));
+    // A notification between the render and this subscription is followed too.
+    follow();
+    return notifier.subscribe(follow);
+  }, [notifier]);
+  return seen;
 }

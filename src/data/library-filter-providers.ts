@@ -3,7 +3,7 @@ import { sessionProvider } from '../core/auth/session-notifier';
 import { watchNotifier } from '../core/notifier-atoms';
 import { LibraryFilter, LibrarySort } from './library-filter';
 import type { Recipe } from './recipe';
-import { recipeRepositoryProvider } from './recipe-repository';
+import { recipeRepositoryProvider, type RecipeRepository } from './recipe-repository';
 
 /** The default filter, with the signed-in user's preferred sensors when they name any. */
 const initialLibraryFilter = atom((get) => {
@@ -40,9 +40,12 @@ export const libraryFilterProvider = atom(
  * notification and every change of the filter; empty until the repository has loaded, but for a
  * newest-first list, which shows the newest cached recipes while the rest are read.
  */
-export const filteredRecipesProvider = atom((get): Recipe[] => {
-  const repository = watchNotifier(get, recipeRepositoryProvider);
-  const filter = get(libraryFilterProvider);
+export const filteredRecipesProvider = atom((get): Recipe[] =>
+  passingRecipes(watchNotifier(get, recipeRepositoryProvider), get(libraryFilterProvider)),
+);
+
+/** The recipes of `repository` that pass `filter` as `filteredRecipesProvider` lists them. */
+export function passingRecipes(repository: RecipeRepository, filter: LibraryFilter): Recipe[] {
   const shown = repository.loaded || (repository.preview && filter.sort === LibrarySort.newest);
   return shown ? repository.where(filter) : [];
-});
+}

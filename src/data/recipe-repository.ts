@@ -306,9 +306,16 @@ export class RecipeRepository extends ChangeNotifier {
     // The lists are replaced, never changed in place: an index of them holds while they do. A
     // library that only grew at its end (a sync's pages coming in) grows the index with it.
     const at = this.indexed;
-    if (at === undefined || at.drafts !== this.draftList || at.published !== this.publishedList) {
+    if (
+      at === undefined ||
+      !sameOrNone(at.drafts, this.draftList) ||
+      !sameOrNone(at.published, this.publishedList)
+    ) {
       return this.indexAll();
     }
+    // Own lists fetched again as empty as they were change nothing of the index.
+    at.drafts = this.draftList;
+    at.published = this.publishedList;
     if (at.library === this.library) return at.index;
     const grown = this.grown?.to === this.library && this.grown.from === at.library;
     if (!grown && !startsWith(this.library, at.library)) return this.indexAll();
@@ -387,7 +394,7 @@ export class RecipeRepository extends ChangeNotifier {
     this.isLoaded = true;
     this.notify();
     this.reread().catch(() => {});
-    void this.sync();
+    void this.startSync(true);
   }
 
   /**
@@ -494,8 +501,16 @@ export class RecipeRepository extends ChangeNotifier {
 
   /** The running sync, or a new one. Never fails: failures end in the flags and `error`. */
   sync(): Promise<void> {
+    return this.startSync(false);
+  }
+
+  /**
+   * `afterDrawing`: the sync is shown as running at once, and asks for its first page once the
+   * page has drawn what is more urgent (the first screen, as the start shows it).
+   */
+  private startSync(afterDrawing: boolean): Promise<void> {
     if (this.running) return this.running;
-    const run = this.runSync().finally(() => {
+    const run = this.runSync(afterDrawing).finally(() => {
       this.running = undefined;
     });
     this.running = run;
@@ -510,11 +525,12 @@ export class RecipeRepository extends ChangeNotifier {
     return signal.promise;
   }
 
-  private async runSync(): Promise<void> {
+  private async runSync(afterDrawing: boolean): Promise<void> {
     this.isSyncing = true;
     this.errorText = null;
     this.notify();
     try {
+      if (afterDrawing) await afterUrgentWork(this.clock);
       if (await this.syncLibrary()) {
         try {
           await this.syncMine();
@@ -1043,6 +1059,11 @@ export class RecipeRepository extends ChangeNotifier {
 function listedSince(list: readonly Recipe[], start: number, id: string): boolean {
   for (let i = start; i < list.length; i++) if (list[i]!.id === id) return true;
   return false;
+}
+
+/** Whether two lists are the one list, or both empty. */
+function sameOrNone<T>(a: readonly T[], b: readonly T[]): boolean {
+  return a === b || (a.length === 0 && b.length === 0);
 }
 
 /** Whether `list` begins with the entries of `head`, the same ones in the same order. */

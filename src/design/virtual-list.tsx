@@ -11,8 +11,11 @@ import {
 import {
   defaultRangeExtractor,
   measureElement,
+  observeElementRect,
   useVirtualizer,
   type Range,
+  type Rect,
+  type Virtualizer,
 } from '@tanstack/react-virtual';
 import { useElementSize } from './element-size';
 import { staticClasses } from './static-classes';
@@ -42,6 +45,13 @@ export interface VeskVirtualListProps<T> {
   overscan?: number;
   /** An item to bring into view (for a selection moved by keyboard); nothing when undefined. */
   revealIndex?: number;
+  /**
+   * The list's size when it is known before it mounts (the place it fills): the first render then
+   * draws the rows in view, rather than a render with none and a second one once it is measured.
+   */
+  initialSize?: { width: number; height: number };
+  /** The owner is still drawing the list's first items in pieces: it reads as busy meanwhile. */
+  busy?: boolean;
   /** The scrolling element, for views that act on it (pull-to-refresh). */
   scrollRef?: RefObject<HTMLDivElement | null>;
   testId?: string;
@@ -53,6 +63,21 @@ const rowClasses = staticClasses('vesk-list', {
   row: { position: 'absolute', top: 0 },
   item: { minWidth: 0 },
 });
+
+/** The scrolling element's size as each of its layouts reports it, the first included. */
+function observeLaidOutRect(
+  instance: Virtualizer<HTMLDivElement, Element>,
+  report: (rect: Rect) => void,
+): (() => void) | undefined {
+  const el = instance.scrollElement;
+  if (!el) return undefined;
+  if (typeof ResizeObserver === 'undefined') return observeElementRect(instance, report);
+  const observer = new ResizeObserver(() =>
+    report({ width: Math.round(el.offsetWidth), height: Math.round(el.offsetHeight) }),
+  );
+  observer.observe(el);
+  return () => observer.disconnect();
+}
 
 /**
  * The one windowed list: only the rows on screen, plus `overscan` rows beyond each edge, are
@@ -71,6 +96,8 @@ export function VeskVirtualList<T>({
   padding = {},
   overscan = 2,
   revealIndex,
+  initialSize,
+  busy = false,
   scrollRef,
   testId,
   style,
@@ -83,7 +110,14 @@ export function VeskVirtualList<T>({
     },
     [scrollRef],
   );
-  const { width } = useElementSize(ownRef);
+  const { width } = useElementSize(ownRef, initialSize);
+  // A list that knows its size as it mounts does not measure itself then: it places the rows in
+  // view in the render that mounts it, and takes its size from its first layout's report.
+  const [knownSize] = useState(() =>
+    initialSize !== undefined && initialSize.width > 0 && initialSize.height > 0
+      ? initialSize
+      : undefined,
+  );
   const padX = padding.x ?? 0;
   const contentWidth = Math.max(0, width - 2 * padX);
   const rows = Math.ceil(items.length / columns);
@@ -121,6 +155,9 @@ export function VeskVirtualList<T>({
   const virtualizer = useVirtualizer({
     count: rows,
     getScrollElement: () => ownRef.current,
+    initialRect: knownSize,
+    initialOffset: knownSize ? 0 : undefined,
+    observeElementRect: knownSize ? observeLaidOutRect : observeElementRect,
     estimateSize: () => estimateRowHeight(contentWidth),
     // A row is measured as it mounts, which lays the page out then and there, unless its height is
     // known; the size observer still reports each row's size once it is laid out.
@@ -191,6 +228,8 @@ export function VeskVirtualList<T>({
       <div
         role="list"
         aria-label={ariaLabel}
+        // Until the rows beyond the edges have followed the ones in view.
+        aria-busy={busy || drawing || undefined}
         style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}
       >
         {virtualRows.map((row) => {

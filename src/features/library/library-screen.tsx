@@ -1,13 +1,20 @@
-import { memo, useCallback, useRef, useState } from 'react';
+import {
+  memo,
+  startTransition,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { useAtomValue, useStore } from 'jotai';
 import ButtonBase from '@mui/material/ButtonBase';
 import { sessionProvider } from '../../core/auth/session-notifier';
-import { useNotifier } from '../../core/notifier';
+import { useNotifier, useNotifierInTransition } from '../../core/notifier';
 import { LibraryLayout, libraryLayoutProvider } from '../../core/prefs/library-layout';
-import {
-  filteredRecipesProvider,
-  libraryFilterProvider,
-} from '../../data/library-filter-providers';
+import { libraryFilterProvider, passingRecipes } from '../../data/library-filter-providers';
 import type { LibraryFilter } from '../../data/library-filter';
 import type { Recipe } from '../../data/recipe';
 import { recipeRepositoryProvider, type RecipeRepository } from '../../data/recipe-repository';
@@ -47,8 +54,29 @@ export function LibraryScreen() {
   const store = useStore();
   const [search, setSearch] = useState('');
   const filter = useAtomValue(libraryFilterProvider);
-  const repository = useNotifier(useAtomValue(recipeRepositoryProvider));
-  const recipes = useAtomValue(filteredRecipesProvider);
+  const repository = useAtomValue(recipeRepositoryProvider);
+  // The repository's changes are drawn as transitions: the switch from the skeleton to the first
+  // cards, and the list growing as a sync's pages come in, yield to input and to drawing. What the
+  // screen shows of the repository is read once per change it has followed, so that it agrees
+  // with itself until the next one is drawn.
+  const seen = useNotifierInTransition(repository);
+  const { state, recipes } = useMemo(
+    () => ({
+      state: {
+        loaded: repository.loaded,
+        preview: repository.preview,
+        syncing: repository.syncing,
+        unreachable: repository.unreachable,
+        offline: repository.offline,
+        error: repository.error,
+        refreshFailed: repository.refreshFailed,
+        total: repository.total,
+      },
+      recipes: passingRecipes(repository, filter),
+      seen,
+    }),
+    [repository, filter, seen],
+  );
   const layoutNotifier = useAtomValue(libraryLayoutProvider);
   const layout = useNotifier(layoutNotifier, (n) => n.state);
   const preferences = useNotifier(
@@ -57,16 +85,6 @@ export function LibraryScreen() {
   );
   const setFilter = useSetFilter();
 
-  const state = {
-    loaded: repository.loaded,
-    preview: repository.preview,
-    syncing: repository.syncing,
-    unreachable: repository.unreachable,
-    offline: repository.offline,
-    error: repository.error,
-    refreshFailed: repository.refreshFailed,
-    total: repository.total,
-  };
   const body = libraryBody(state, recipes.length, search);
   const banner = bannerText(state);
   const clearFilters = () => {
@@ -115,18 +133,21 @@ export function LibraryScreen() {
       </header>
       {banner !== null && (
         <div style={{ padding: `0 ${PAD}px 10px` }}>
-          <StatusBanner text={banner} repository={repository} syncing={repository.syncing} />
+          <StatusBanner text={banner} repository={repository} syncing={state.syncing} />
         </div>
       )}
-      <div data-query={filter.query} style={{ flex: '1 1 0', minHeight: 0 }}>
-        <Body
-          body={body}
-          layout={layout}
-          recipes={recipes}
-          repository={repository}
-          onClear={clearFilters}
-        />
-      </div>
+      <BodyFrame query={filter.query}>
+        {(size) => (
+          <Body
+            body={body}
+            layout={layout}
+            recipes={recipes}
+            repository={repository}
+            onClear={clearFilters}
+            size={size}
+          />
+        )}
+      </BodyFrame>
     </div>
   );
 }
@@ -223,18 +244,52 @@ const StatusBanner = memo(function StatusBanner({
   );
 });
 
+interface Size {
+  width: number;
+  height: number;
+}
+
+/**
+ * The place of the list, whose size is followed while the skeleton or an empty state shows: the
+ * list then mounts knowing its size, without laying the page out to measure itself.
+ */
+function BodyFrame({ query, children }: { query: string; children: (size: Size) => ReactNode }) {
+  const ref = useRef<HTMLDivElement | null>(null);
+  const [size, setSize] = useState<Size>({ width: 0, height: 0 });
+  useEffect(() => {
+    const el = ref.current;
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    // Read after the page's own layout: following the size costs no layout of its own.
+    const observer = new ResizeObserver(([entry]) => {
+      const box = entry?.borderBoxSize?.[0];
+      const width = Math.round(box?.inlineSize ?? el.offsetWidth);
+      const height = Math.round(box?.blockSize ?? el.offsetHeight);
+      setSize((s) => (s.width === width && s.height === height ? s : { width, height }));
+    });
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+  return (
+    <div ref={ref} data-query={query} style={{ flex: '1 1 0', minHeight: 0 }}>
+      {children(size)}
+    </div>
+  );
+}
+
 function Body({
   body,
   layout,
   recipes,
   repository,
   onClear,
+  size,
 }: {
   body: LibraryBody;
   layout: LibraryLayout;
   recipes: Recipe[];
   repository: RecipeRepository;
   onClear: () => void;
+  size: Size;
 }) {
   const v = useVesk();
   const nav = useAppNavigation();
@@ -292,39 +347,92 @@ function Body({
       </div>
     );
   }
-  const favourites = repository.favourites;
   const grid = layout === LibraryLayout.grid;
   return (
     <PullToRefresh scrollRef={scrollRef} onRefresh={() => repository.refresh()}>
-      <VeskVirtualList
+      <LibraryList
         key={grid ? 'library-grid' : 'library-list'}
-        testId={grid ? 'library-grid' : 'library-list'}
-        ariaLabel="Recipes"
-        items={recipes}
-        itemKey={(r) => r.id}
-        columns={grid ? 2 : 1}
-        gap={GAP}
-        padding={{ top: 4, bottom: 24, x: PAD }}
+        recipes={recipes}
+        favourites={repository.favourites}
+        grid={grid}
+        size={size}
         scrollRef={scrollRef}
-        overscan={1}
-        estimateRowHeight={(w) => (grid ? (w - GAP) / 2 / GRID_ASPECT : heroCardHeight(w))}
-        rowHeight={(row, w) =>
-          grid
-            ? Math.round((w - GAP) / 2 / GRID_ASPECT)
-            : recipes[row] && knownHeroCardHeight(recipes[row], w)
-        }
-        renderItem={(r, index) => (
-          <LibraryItem
-            recipe={r}
-            saved={favourites.has(r.id)}
-            grid={grid}
-            fadeDelay={fadeInOf(index)}
-            open={open}
-            save={save}
-          />
-        )}
+        open={open}
+        save={save}
+        inPieces={repository.syncing}
       />
     </PullToRefresh>
+  );
+}
+
+/**
+ * A list that mounts while a sync's pages come in mounts empty, then draws its first screen a row
+ * at a time, a frame for each: mounting the list lays out the page then and there (the list reads
+ * its scroll size), which then holds no cards, and each frame after lays out and paints one row,
+ * between the sync's work. The cards fade in one after another from nothing in any case. Then the
+ * whole list. Otherwise (the start, from the cache) the list draws its first screen at once.
+ */
+const FIRST_SCREEN_ROWS = 3;
+
+function LibraryList({
+  recipes,
+  favourites,
+  grid,
+  size,
+  scrollRef,
+  open,
+  save,
+  inPieces,
+}: {
+  recipes: Recipe[];
+  favourites: ReadonlySet<string>;
+  grid: boolean;
+  /** Drawn in pieces as it mounts; read when it mounts only. */
+  inPieces: boolean;
+  size: Size;
+  scrollRef: RefObject<HTMLDivElement | null>;
+  open: (id: string) => void;
+  save: (id: string) => void;
+}) {
+  const columns = grid ? 2 : 1;
+  const [rows, setRows] = useState(inPieces ? 0 : FIRST_SCREEN_ROWS + 1);
+  const whole = rows > FIRST_SCREEN_ROWS;
+  useEffect(() => {
+    if (whole) return;
+    const frame = requestAnimationFrame(() => startTransition(() => setRows((n) => n + 1)));
+    return () => cancelAnimationFrame(frame);
+  }, [rows, whole]);
+  const items = whole ? recipes : recipes.slice(0, rows * columns);
+  return (
+    <VeskVirtualList
+      testId={grid ? 'library-grid' : 'library-list'}
+      ariaLabel="Recipes"
+      items={items}
+      itemKey={(r) => r.id}
+      columns={columns}
+      gap={GAP}
+      padding={{ top: 4, bottom: 24, x: PAD }}
+      scrollRef={scrollRef}
+      initialSize={size}
+      busy={!whole}
+      overscan={1}
+      estimateRowHeight={(w) => (grid ? (w - GAP) / 2 / GRID_ASPECT : heroCardHeight(w))}
+      rowHeight={(row, w) =>
+        grid
+          ? Math.round((w - GAP) / 2 / GRID_ASPECT)
+          : items[row] && knownHeroCardHeight(items[row], w)
+      }
+      renderItem={(r, index) => (
+        <LibraryItem
+          recipe={r}
+          saved={favourites.has(r.id)}
+          grid={grid}
+          fadeDelay={fadeInOf(index)}
+          open={open}
+          save={save}
+        />
+      )}
+    />
   );
 }
 
