@@ -394,7 +394,7 @@ export class RecipeRepository extends ChangeNotifier {
     this.isLoaded = true;
     this.notify();
     this.reread().catch(() => {});
-    void this.startSync(true);
+    void this.sync({ afterDrawing: true });
   }
 
   /**
@@ -499,17 +499,14 @@ export class RecipeRepository extends ChangeNotifier {
 
   // ---- sync
 
-  /** The running sync, or a new one. Never fails: failures end in the flags and `error`. */
-  sync(): Promise<void> {
-    return this.startSync(false);
-  }
-
   /**
+   * The running sync, or a new one. Never fails: failures end in the flags and `error`.
    * `afterDrawing`: the sync is shown as running at once, and asks for its first page once the
    * page has drawn what is more urgent (the first screen, as the start shows it).
    */
-  private startSync(afterDrawing: boolean): Promise<void> {
+  sync(options: { afterDrawing?: boolean } = {}): Promise<void> {
     if (this.running) return this.running;
+    const afterDrawing = options.afterDrawing ?? false;
     const run = this.runSync(afterDrawing).finally(() => {
       this.running = undefined;
     });
