@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactNode } from 'react';
+import { memo, type CSSProperties, type ReactNode } from 'react';
 import { displayName, type Recipe } from '../../data/recipe';
 import { RecipeSpecs } from '../../data/recipe-specs';
 import { VeskIconCircle, VeskPlainButton } from '../../design/buttons';
@@ -155,46 +155,10 @@ const hero = staticClasses('vesk-hero', {
 });
 
 function HeroCard({ recipe, saved, onTap, onSave }: RecipeViewProps) {
-  const v = useVesk();
   const name = nameOf(recipe);
-  const ufm = recipe.ufm;
   return (
     <div data-testid="recipe-card" data-recipe={recipe.id} className={hero.root}>
-      <VeskCard padding={0} radius={18} borderWidth={1.5}>
-        <div className={hero.picture}>
-          <FrameSlot
-            image={firstImage(recipe)}
-            radius={0}
-            fit="cover"
-            label={`sample frame · ${name}`}
-          />
-          {recipe.verified && (
-            <span className={hero.verified}>
-              <span aria-hidden="true" className={hero.dot} />
-              VERIFIED
-            </span>
-          )}
-        </div>
-        <div className={hero.row}>
-          <SwatchBars
-            tones={RecipeSpecs.swatch(ufm)}
-            size={30}
-            caption={RecipeSpecs.filmAbbr(ufm)}
-            labels={TONE_LABELS}
-          />
-          <div className={hero.text}>
-            <div className={hero.name} style={{ color: v.ink }}>
-              {name.toUpperCase()}
-            </div>
-            <div className={hero.summary} style={{ color: v.sub }}>
-              {RecipeSpecs.summary(ufm).toUpperCase()}
-            </div>
-          </div>
-          <div className={hero.credit} style={{ color: v.muted }}>
-            {creditAbbr(recipe)}
-          </div>
-        </div>
-      </VeskCard>
+      <HeroFace recipe={recipe} name={name} />
       <OpenSurface name={name} onTap={onTap} radius={18} />
       <VeskPlainButton
         label={SaveLabel(name)}
@@ -207,6 +171,52 @@ function HeroCard({ recipe, saved, onTap, onSave }: RecipeViewProps) {
     </div>
   );
 }
+
+/**
+ * What a hero card shows of its recipe: drawn again only for another recipe (or theme), not when
+ * the card is drawn again for its place in the list or its saved state.
+ */
+const HeroFace = memo(function HeroFace({ recipe, name }: { recipe: Recipe; name: string }) {
+  const v = useVesk();
+  const ufm = recipe.ufm;
+  return (
+    <VeskCard padding={0} radius={18} borderWidth={1.5}>
+      <div className={hero.picture}>
+        <FrameSlot
+          image={firstImage(recipe)}
+          radius={0}
+          fit="cover"
+          label={`sample frame · ${name}`}
+        />
+        {recipe.verified && (
+          <span className={hero.verified}>
+            <span aria-hidden="true" className={hero.dot} />
+            VERIFIED
+          </span>
+        )}
+      </div>
+      <div className={hero.row}>
+        <SwatchBars
+          tones={RecipeSpecs.swatch(ufm)}
+          size={30}
+          caption={RecipeSpecs.filmAbbr(ufm)}
+          labels={TONE_LABELS}
+        />
+        <div className={hero.text}>
+          <div className={hero.name} style={{ color: v.ink }}>
+            {name.toUpperCase()}
+          </div>
+          <div className={hero.summary} style={{ color: v.sub }}>
+            {RecipeSpecs.summary(ufm).toUpperCase()}
+          </div>
+        </div>
+        <div className={hero.credit} style={{ color: v.muted }}>
+          {creditAbbr(recipe)}
+        </div>
+      </div>
+    </VeskCard>
+  );
+});
 
 function CompactCard({ recipe, saved, onTap, onSave }: RecipeViewProps) {
   const v = useVesk();
