@@ -132,29 +132,25 @@ interface VeskCardProps {
   style?: CSSProperties;
 }
 
-/** The card container: a solid outline, or a coarse (`dashed`) or fine (`dotted`) dotted one. */
+/**
+ * The card container: a solid outline, or a coarse (`dashed`) or fine (`dotted`) dotted one.
+ * Cards are mounted many at a time in lists: a plain card is one element whose shared style is
+ * its class, drawn without hooks of its own.
+ */
 export function VeskCard(props: VeskCardProps) {
-  return props.onTap ? <TappableCard {...props} onTap={props.onTap} /> : <PlainCard {...props} />;
-}
-
-function outlineOf(dashed: boolean, dotted: boolean) {
-  return dashed ? { d: 2.5, s: 7 } : dotted ? { d: 2, s: 5 } : null;
-}
-
-// Cards are mounted many at a time in lists: a plain card uses no hooks, and what every plain card
-// shares is its class.
-function PlainCard({
-  children,
-  padding = 14,
-  radius = 18,
-  borderColor,
-  borderWidth = 1.5,
-  dashed = false,
-  dotted = false,
-  background,
-  style,
-}: VeskCardProps) {
   const v = useVesk();
+  if (props.onTap) return <TappableCard {...props} onTap={props.onTap} />;
+  const {
+    children,
+    padding = 14,
+    radius = 18,
+    borderColor,
+    borderWidth = 1.5,
+    dashed = false,
+    dotted = false,
+    background,
+    style,
+  } = props;
   const color = borderColor ?? v.line;
   const dots = outlineOf(dashed, dotted);
   return (
@@ -173,6 +169,10 @@ function PlainCard({
       {dots && <DottedOutline radius={radius} color={color} dotSize={dots.d} step={dots.s} />}
     </div>
   );
+}
+
+function outlineOf(dashed: boolean, dotted: boolean) {
+  return dashed ? { d: 2.5, s: 7 } : dotted ? { d: 2, s: 5 } : null;
 }
 
 function TappableCard({

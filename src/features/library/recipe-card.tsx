@@ -34,7 +34,7 @@ const firstImage = (r: Recipe) => recipeImage(r.imageUrls[0]);
  * A transparent button over the whole card that opens the recipe; the card's other controls sit
  * above it, so no control is nested in another.
  */
-function OpenSurface({ name, onTap, radius }: { name: string; onTap: () => void; radius: number }) {
+function openSurface(name: string, onTap: () => void, radius: number) {
   return (
     <VeskPlainButton
       label={`Open ${name}`}
@@ -159,7 +159,7 @@ function HeroCard({ recipe, saved, onTap, onSave }: RecipeViewProps) {
   return (
     <div data-testid="recipe-card" data-recipe={recipe.id} className={hero.root}>
       <HeroFace recipe={recipe} name={name} />
-      <OpenSurface name={name} onTap={onTap} radius={18} />
+      {openSurface(name, onTap, 18)}
       <VeskPlainButton
         label={SaveLabel(name)}
         pressed={saved}
@@ -250,7 +250,7 @@ function CompactCard({ recipe, saved, onTap, onSave }: RecipeViewProps) {
           <div style={{ width: 34, flex: 'none' }} />
         </div>
       </VeskCard>
-      <OpenSurface name={name} onTap={onTap} radius={18} />
+      {openSurface(name, onTap, 18)}
       <span
         style={{
           position: 'absolute',
@@ -359,7 +359,7 @@ export function RecipeGridTile({ recipe, saved, onTap, onSave }: RecipeViewProps
           />
         </div>
       </div>
-      <OpenSurface name={name} onTap={onTap} radius={16} />
+      {openSurface(name, onTap, 16)}
       <VeskPlainButton
         label={SaveLabel(name)}
         pressed={saved}
