@@ -109,14 +109,19 @@ function ToneTooltip({ message, children }: { message: string; children: ReactNo
       return () => clearTimeout(handle);
     }
     // Not while the page scrolls or a search is typed: a fling or a key mounts cards, and the
-    // frames that show them keep the idle time.
+    // frames that show them keep the idle time. A busy page is asked again once it may be quiet.
     let handle = 0;
+    let timer: ReturnType<typeof setTimeout> | undefined;
     const make = () => {
-      if (performance.now() - lastBusy < QUIET) handle = requestIdleCallback(make);
+      const wait = QUIET - (performance.now() - lastBusy);
+      if (wait > 0) timer = setTimeout(() => (handle = requestIdleCallback(make)), wait);
       else setMade((m) => m ?? 'idle');
     };
     handle = requestIdleCallback(make);
-    return () => cancelIdleCallback(handle);
+    return () => {
+      cancelIdleCallback(handle);
+      clearTimeout(timer);
+    };
   }, [made]);
   useLayoutEffect(() => {
     if (made === 'hover')
