@@ -16,7 +16,6 @@ const search = staticClasses('vesk-search', {
     borderWidth: 1.5,
   },
   mark: { boxSizing: 'border-box', borderRadius: '50%', border: '1.5px solid', flex: 'none' },
-  // The body text's letter spacing, which the field's own text style leaves as it is.
   text: {
     flex: 1,
     display: 'inline-flex',
@@ -25,7 +24,6 @@ const search = staticClasses('vesk-search', {
     boxSizing: 'border-box',
     width: '100%',
     cursor: 'text',
-    letterSpacing: '0.00938em',
   },
   input: {
     font: 'inherit',
