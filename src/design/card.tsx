@@ -117,20 +117,7 @@ function DottedOutline({
   );
 }
 
-/** The card container: a solid outline, or a coarse (`dashed`) or fine (`dotted`) dotted one. */
-export function VeskCard({
-  children,
-  padding = 14,
-  radius = 18,
-  borderColor,
-  borderWidth = 1.5,
-  dashed = false,
-  dotted = false,
-  onTap,
-  background,
-  label,
-  style,
-}: {
+interface VeskCardProps {
   children?: ReactNode;
   padding?: number | string;
   radius?: number;
@@ -143,33 +130,68 @@ export function VeskCard({
   /** Names a tappable card for assistive technology when its content does not. */
   label?: string;
   style?: CSSProperties;
-}) {
+}
+
+/**
+ * The card container: a solid outline, or a coarse (`dashed`) or fine (`dotted`) dotted one.
+ * Cards are mounted many at a time in lists: a plain card is one element whose shared style is
+ * its class, drawn without hooks of its own.
+ */
+export function VeskCard(props: VeskCardProps) {
   const v = useVesk();
-  const tap = useTapScale(onTap !== undefined, 0.985);
+  if (props.onTap) return <TappableCard {...props} onTap={props.onTap} />;
+  const {
+    children,
+    padding = 14,
+    radius = 18,
+    borderColor,
+    borderWidth = 1.5,
+    dashed = false,
+    dotted = false,
+    background,
+    style,
+  } = props;
   const color = borderColor ?? v.line;
-  const dots = dashed ? { d: 2.5, s: 7 } : dotted ? { d: 2, s: 5 } : null;
-  const outline = dots ? (
-    <DottedOutline radius={radius} color={color} dotSize={dots.d} step={dots.s} />
-  ) : null;
-  if (!onTap) {
-    // Cards are mounted many at a time in lists: what every plain card shares is its class.
-    return (
-      <div
-        className={cardClasses.box}
-        style={{
-          borderRadius: radius,
-          backgroundColor: background,
-          border: dots ? undefined : `${borderWidth}px solid ${color}`,
-          padding,
-          ...style,
-        }}
-        data-outline={dashed ? 'dashed' : dotted ? 'dotted' : 'solid'}
-      >
-        {children}
-        {outline}
-      </div>
-    );
-  }
+  const dots = outlineOf(dashed, dotted);
+  return (
+    <div
+      className={cardClasses.box}
+      style={{
+        borderRadius: radius,
+        backgroundColor: background,
+        border: dots ? undefined : `${borderWidth}px solid ${color}`,
+        padding,
+        ...style,
+      }}
+      data-outline={dashed ? 'dashed' : dotted ? 'dotted' : 'solid'}
+    >
+      {children}
+      {dots && <DottedOutline radius={radius} color={color} dotSize={dots.d} step={dots.s} />}
+    </div>
+  );
+}
+
+function outlineOf(dashed: boolean, dotted: boolean) {
+  return dashed ? { d: 2.5, s: 7 } : dotted ? { d: 2, s: 5 } : null;
+}
+
+function TappableCard({
+  children,
+  padding = 14,
+  radius = 18,
+  borderColor,
+  borderWidth = 1.5,
+  dashed = false,
+  dotted = false,
+  onTap,
+  background,
+  label,
+  style,
+}: VeskCardProps & { onTap: () => void }) {
+  const v = useVesk();
+  const tap = useTapScale(true, 0.985);
+  const color = borderColor ?? v.line;
+  const dots = outlineOf(dashed, dotted);
   const box: CSSProperties = {
     position: 'relative',
     display: 'block',
@@ -194,7 +216,7 @@ export function VeskCard({
       data-outline={dashed ? 'dashed' : dotted ? 'dotted' : 'solid'}
     >
       <div style={{ width: '100%' }}>{children}</div>
-      {outline}
+      {dots && <DottedOutline radius={radius} color={color} dotSize={dots.d} step={dots.s} />}
     </ButtonBase>
   );
 }

@@ -310,8 +310,8 @@ describe('fields', () => {
     [47, '12.5px'],
   ])('a search field %i px high uses text of %s', (height, size) => {
     wrap(<VeskSearchField hint="Search" value="" onChanged={() => {}} height={height} />);
-    const root = screen.getByRole('searchbox').closest('.MuiInputBase-root') as HTMLElement;
-    expect(root.style.fontSize).toBe(size);
+    const text = screen.getByRole('searchbox').parentElement!;
+    expect(text.style.fontSize).toBe(size);
   });
 
   it('reports every edit with the whole text', () => {

@@ -62,12 +62,13 @@ function dotsClass(p: VeskPalette): string | undefined {
  * arrives (and when there is none or it fails), then the picture fading in over 260 ms.
  */
 export function FrameSlot({ image, radius, label, fit = 'cover', alt = '' }: FrameSlotProps) {
+  const vesk = useVesk();
   return (
     <div data-part="frame-slot" className={frame.root} style={{ borderRadius: radius }}>
       {image ? (
-        <FramePicture key={image} src={image} fit={fit} label={label} alt={alt} />
+        <FramePicture key={image} src={image} fit={fit} label={label} alt={alt} vesk={vesk} />
       ) : (
-        <DotGrid label={label} />
+        dotGrid(vesk, label)
       )}
     </div>
   );
@@ -80,19 +81,21 @@ function FramePicture({
   fit,
   label,
   alt,
+  vesk,
 }: {
   src: string;
   fit: 'cover' | 'contain';
   label?: string;
   alt: string;
+  vesk: VeskPalette;
 }) {
   const reduced = useReducedMotion();
   const [load, setLoad] = useState<Load>('loading');
-  if (load === 'failed') return <DotGrid label={label} />;
+  if (load === 'failed') return dotGrid(vesk, label);
   const fade = load === 'faded' && !reduced;
   return (
     <>
-      {load === 'loading' && <DotGrid label={label} />}
+      {load === 'loading' && dotGrid(vesk, label)}
       <img
         src={src}
         alt={alt}
@@ -116,9 +119,11 @@ function FramePicture({
   );
 }
 
-/** The placeholder: dots of radius 1 every 14 px from (7, 7), behind a centred caption. */
-function DotGrid({ label }: { label?: string }) {
-  const vesk = useVesk();
+/**
+ * The placeholder: dots of radius 1 every 14 px from (7, 7), behind a centred caption. Drawn by
+ * the frame itself rather than as a view of its own, as lists mount many frames at once.
+ */
+function dotGrid(vesk: VeskPalette, label?: string) {
   const themed = dotsClass(vesk);
   return (
     <div

@@ -83,15 +83,14 @@ function SwatchBarsView({
   );
 }
 
-/** How long after the last scroll the page counts as still scrolling, in milliseconds. */
-const SCROLL_QUIET = 400;
-let lastScroll = -Infinity;
+/** How long after the last scroll or key the page counts as still busy, in milliseconds. */
+const QUIET = 400;
+let lastBusy = -Infinity;
 if (typeof window !== 'undefined') {
   // Scroll events do not bubble, but every one passes the window on its way in.
-  window.addEventListener('scroll', () => (lastScroll = performance.now()), {
-    capture: true,
-    passive: true,
-  });
+  const busy = () => (lastBusy = performance.now());
+  window.addEventListener('scroll', busy, { capture: true, passive: true });
+  window.addEventListener('keydown', busy, { capture: true, passive: true });
 }
 
 /**
@@ -109,14 +108,20 @@ function ToneTooltip({ message, children }: { message: string; children: ReactNo
       const handle = setTimeout(() => setMade((m) => m ?? 'idle'), 0);
       return () => clearTimeout(handle);
     }
-    // Not while the page scrolls: a fling mounts cards, and its frames keep the idle time.
+    // Not while the page scrolls or a search is typed: a fling or a key mounts cards, and the
+    // frames that show them keep the idle time. A busy page is asked again once it may be quiet.
     let handle = 0;
+    let timer: ReturnType<typeof setTimeout> | undefined;
     const make = () => {
-      if (performance.now() - lastScroll < SCROLL_QUIET) handle = requestIdleCallback(make);
+      const wait = QUIET - (performance.now() - lastBusy);
+      if (wait > 0) timer = setTimeout(() => (handle = requestIdleCallback(make)), wait);
       else setMade((m) => m ?? 'idle');
     };
     handle = requestIdleCallback(make);
-    return () => cancelIdleCallback(handle);
+    return () => {
+      cancelIdleCallback(handle);
+      clearTimeout(timer);
+    };
   }, [made]);
   useLayoutEffect(() => {
     if (made === 'hover')

@@ -121,9 +121,18 @@ export function VeskVirtualList<T>({
   const padX = padding.x ?? 0;
   const contentWidth = Math.max(0, width - 2 * padX);
   const rows = Math.ceil(items.length / columns);
-  // A single-column row is its item; grid rows are places, whose cells keep their own keys.
-  const rowKey = (row: number): string | number =>
-    columns === 1 && items[row] !== undefined ? itemKey(items[row]) : row;
+  // A single-column row is its item; grid rows are places, whose cells keep their own keys. The
+  // virtualiser places every row again when its key function changes: this one changes with the
+  // items only, not with each drawing of the list.
+  const keyOf = useRef(itemKey);
+  useLayoutEffect(() => {
+    keyOf.current = itemKey;
+  });
+  const rowKey = useCallback(
+    (row: number): string | number =>
+      columns === 1 && items[row] !== undefined ? keyOf.current(items[row]) : row,
+    [items, columns],
+  );
 
   // New items (a query typed) are drawn first as far as they are seen: rows beyond the edges that
   // were not mounted already follow a frame later, so that the frame showing the answer carries
@@ -150,6 +159,7 @@ export function VeskVirtualList<T>({
     );
   };
 
+  const estimate = estimateRowHeight(contentWidth);
   // The compiler is not used here; the virtualiser's changing functions are read during render.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
@@ -158,7 +168,8 @@ export function VeskVirtualList<T>({
     initialRect: knownSize,
     initialOffset: knownSize ? 0 : undefined,
     observeElementRect: knownSize ? observeLaidOutRect : observeElementRect,
-    estimateSize: () => estimateRowHeight(contentWidth),
+    // Asked of every row whenever the rows change: the same for all of them.
+    estimateSize: () => estimate,
     // A row is measured as it mounts, which lays the page out then and there, unless its height is
     // known; the size observer still reports each row's size once it is laid out.
     measureElement: (el, entry, instance) =>

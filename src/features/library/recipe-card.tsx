@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactNode } from 'react';
+import { memo, type CSSProperties, type ReactNode } from 'react';
 import { displayName, type Recipe } from '../../data/recipe';
 import { RecipeSpecs } from '../../data/recipe-specs';
 import { VeskIconCircle, VeskPlainButton } from '../../design/buttons';
@@ -34,7 +34,7 @@ const firstImage = (r: Recipe) => recipeImage(r.imageUrls[0]);
  * A transparent button over the whole card that opens the recipe; the card's other controls sit
  * above it, so no control is nested in another.
  */
-function OpenSurface({ name, onTap, radius }: { name: string; onTap: () => void; radius: number }) {
+function openSurface(name: string, onTap: () => void, radius: number) {
   return (
     <VeskPlainButton
       label={`Open ${name}`}
@@ -155,47 +155,11 @@ const hero = staticClasses('vesk-hero', {
 });
 
 function HeroCard({ recipe, saved, onTap, onSave }: RecipeViewProps) {
-  const v = useVesk();
   const name = nameOf(recipe);
-  const ufm = recipe.ufm;
   return (
     <div data-testid="recipe-card" data-recipe={recipe.id} className={hero.root}>
-      <VeskCard padding={0} radius={18} borderWidth={1.5}>
-        <div className={hero.picture}>
-          <FrameSlot
-            image={firstImage(recipe)}
-            radius={0}
-            fit="cover"
-            label={`sample frame · ${name}`}
-          />
-          {recipe.verified && (
-            <span className={hero.verified}>
-              <span aria-hidden="true" className={hero.dot} />
-              VERIFIED
-            </span>
-          )}
-        </div>
-        <div className={hero.row}>
-          <SwatchBars
-            tones={RecipeSpecs.swatch(ufm)}
-            size={30}
-            caption={RecipeSpecs.filmAbbr(ufm)}
-            labels={TONE_LABELS}
-          />
-          <div className={hero.text}>
-            <div className={hero.name} style={{ color: v.ink }}>
-              {name.toUpperCase()}
-            </div>
-            <div className={hero.summary} style={{ color: v.sub }}>
-              {RecipeSpecs.summary(ufm).toUpperCase()}
-            </div>
-          </div>
-          <div className={hero.credit} style={{ color: v.muted }}>
-            {creditAbbr(recipe)}
-          </div>
-        </div>
-      </VeskCard>
-      <OpenSurface name={name} onTap={onTap} radius={18} />
+      <HeroFace recipe={recipe} name={name} />
+      {openSurface(name, onTap, 18)}
       <VeskPlainButton
         label={SaveLabel(name)}
         pressed={saved}
@@ -207,6 +171,52 @@ function HeroCard({ recipe, saved, onTap, onSave }: RecipeViewProps) {
     </div>
   );
 }
+
+/**
+ * What a hero card shows of its recipe: drawn again only for another recipe (or theme), not when
+ * the card is drawn again for its place in the list or its saved state.
+ */
+const HeroFace = memo(function HeroFace({ recipe, name }: { recipe: Recipe; name: string }) {
+  const v = useVesk();
+  const ufm = recipe.ufm;
+  return (
+    <VeskCard padding={0} radius={18} borderWidth={1.5}>
+      <div className={hero.picture}>
+        <FrameSlot
+          image={firstImage(recipe)}
+          radius={0}
+          fit="cover"
+          label={`sample frame · ${name}`}
+        />
+        {recipe.verified && (
+          <span className={hero.verified}>
+            <span aria-hidden="true" className={hero.dot} />
+            VERIFIED
+          </span>
+        )}
+      </div>
+      <div className={hero.row}>
+        <SwatchBars
+          tones={RecipeSpecs.swatch(ufm)}
+          size={30}
+          caption={RecipeSpecs.filmAbbr(ufm)}
+          labels={TONE_LABELS}
+        />
+        <div className={hero.text}>
+          <div className={hero.name} style={{ color: v.ink }}>
+            {name.toUpperCase()}
+          </div>
+          <div className={hero.summary} style={{ color: v.sub }}>
+            {RecipeSpecs.summary(ufm).toUpperCase()}
+          </div>
+        </div>
+        <div className={hero.credit} style={{ color: v.muted }}>
+          {creditAbbr(recipe)}
+        </div>
+      </div>
+    </VeskCard>
+  );
+});
 
 function CompactCard({ recipe, saved, onTap, onSave }: RecipeViewProps) {
   const v = useVesk();
@@ -240,7 +250,7 @@ function CompactCard({ recipe, saved, onTap, onSave }: RecipeViewProps) {
           <div style={{ width: 34, flex: 'none' }} />
         </div>
       </VeskCard>
-      <OpenSurface name={name} onTap={onTap} radius={18} />
+      {openSurface(name, onTap, 18)}
       <span
         style={{
           position: 'absolute',
@@ -349,7 +359,7 @@ export function RecipeGridTile({ recipe, saved, onTap, onSave }: RecipeViewProps
           />
         </div>
       </div>
-      <OpenSurface name={name} onTap={onTap} radius={16} />
+      {openSurface(name, onTap, 16)}
       <VeskPlainButton
         label={SaveLabel(name)}
         pressed={saved}
