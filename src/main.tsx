@@ -9,7 +9,7 @@ import { LocalStoragePreferences } from './platform/prefs';
 import { installCameraHost } from './platform/usb/camera-choice';
 import { hasOpenOverlay } from './design/overlay-host';
 import { installFirstEntryGuard } from './features/shell/first-entry-guard';
-import { preloadStartScreens } from './router';
+import { preloadStartScreens, routerProvider } from './router';
 import { sessionCheckDelayProvider, sessionProvider } from './core/auth';
 import { whenIdleAfter } from './platform/idle';
 import type { RecipeRepository } from './data/recipe-repository';
@@ -82,6 +82,18 @@ function sessionKnown(ms: number): Promise<void> {
   });
 }
 
+/** Resolves once `work` has settled, or after `ms`. */
+function settledWithin(ms: number, work: Promise<unknown>): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    const done = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    work.then(done, done);
+  });
+}
+
 function localPrefs() {
   try {
     return new LocalStoragePreferences(window.localStorage);
@@ -97,18 +109,26 @@ const layout = chooseLayout({
   finePointer: window.matchMedia('(pointer: fine)').matches,
 });
 store.set(desktopModeProvider, layout === 'desktop');
-preloadStartScreens(layout === 'desktop');
+const startScreens = preloadStartScreens(layout === 'desktop');
 // Before the first screen: the camera service finds its platform side installed. The first screen
 // also waits a moment for the stored session: a session found by then opens its own screen at
 // once, without the boot screen and a redirect from it in between. One that takes longer has the
-// boot screen shown until it is known. (No top-level await: it would keep the bundler from merging
-// the chunks the start shares.)
-void Promise.all([installCameraHost(), sessionKnown(BOOT_WAIT_MS)]).then(() =>
-  createRoot(document.getElementById('root')!).render(
-    <StrictMode>
-      <Provider store={store}>
-        <VeskApp />
-      </Provider>
-    </StrictMode>,
-  ),
-);
+// boot screen shown until it is known. The start's screens, loading meanwhile, are drawn in the
+// first pass once their code is in; and the router has matched the location before it, so that the
+// first pass draws the page rather than an empty frame. (No top-level await: it would keep the
+// bundler from merging the chunks the start shares.)
+void Promise.all([
+  installCameraHost(),
+  sessionKnown(BOOT_WAIT_MS),
+  settledWithin(BOOT_WAIT_MS, startScreens),
+])
+  .then(() => settledWithin(BOOT_WAIT_MS, store.get(routerProvider).load()))
+  .then(() =>
+    createRoot(document.getElementById('root')!).render(
+      <StrictMode>
+        <Provider store={store}>
+          <VeskApp />
+        </Provider>
+      </StrictMode>,
+    ),
+  );
