@@ -36,6 +36,9 @@ store.set(sessionCheckDelayProvider, { wait: () => libraryShown() });
 const session = store.get(sessionProvider);
 // Before the router reads the history: back from the app's first page closes an overlay first.
 installFirstEntryGuard(window, hasOpenOverlay);
+// The type faces are fetched now, beside the session's read, so that the first screen is laid out
+// in them once, rather than again as each face comes in after its first frame.
+document.fonts?.forEach((face) => void face.load().catch(() => {}));
 void import('./data/vesk-db')
   .then(({ veskDbProvider }) => store.get(veskDbProvider).warmUp())
   .catch(() => {});
