@@ -9,13 +9,15 @@ import { LocalStoragePreferences } from './platform/prefs';
 import { installCameraHost } from './platform/usb/camera-choice';
 import { hasOpenOverlay } from './design/overlay-host';
 import { installFirstEntryGuard } from './features/shell/first-entry-guard';
-import { preloadStartScreens } from './router';
+import { preloadStartScreens, routerProvider } from './router';
 import { sessionCheckDelayProvider, sessionProvider } from './core/auth';
-import { whenIdleAfter } from './platform/idle';
+import { whenIdleAfter, whenReady } from './platform/idle';
 import type { RecipeRepository } from './data/recipe-repository';
 
 /** How long the first screen waits for the stored session before it shows the boot screen. */
 const BOOT_WAIT_MS = 500;
+/** How long the first screen waits at most for the library's first cached cards. */
+const FIRST_CARDS_WAIT_MS = 500;
 /** How long the session's start-up check waits at most for the library's cache. */
 const CHECK_WAIT_MS = 5000;
 
@@ -34,6 +36,9 @@ store.set(sessionCheckDelayProvider, { wait: () => libraryShown() });
 const session = store.get(sessionProvider);
 // Before the router reads the history: back from the app's first page closes an overlay first.
 installFirstEntryGuard(window, hasOpenOverlay);
+// The type faces are fetched now, beside the session's read, so that the first screen is laid out
+// in them once, rather than again as each face comes in after its first frame.
+document.fonts?.forEach((face) => void face.load().catch(() => {}));
 void import('./data/vesk-db')
   .then(({ veskDbProvider }) => store.get(veskDbProvider).warmUp())
   .catch(() => {});
@@ -68,6 +73,14 @@ function libraryShown(): Promise<void> {
   });
 }
 
+/** Resolves once the library started above has its first cached cards (or its whole cache). */
+function libraryRead(): Promise<void> {
+  if (!library) return Promise.resolve();
+  return library.then(
+    (r) => new Promise((resolve) => whenReady(r.subscribe, () => r.preview || r.loaded, resolve)),
+  );
+}
+
 /** Resolves once the session has left its loading state, or after `ms`. */
 function sessionKnown(ms: number): Promise<void> {
   return new Promise((resolve) => {
@@ -79,6 +92,18 @@ function sessionKnown(ms: number): Promise<void> {
       stop();
       resolve();
     }
+  });
+}
+
+/** Resolves once `work` has settled, or after `ms`. */
+function settledWithin(ms: number, work: Promise<unknown>): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    const done = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    work.then(done, done);
   });
 }
 
@@ -97,18 +122,33 @@ const layout = chooseLayout({
   finePointer: window.matchMedia('(pointer: fine)').matches,
 });
 store.set(desktopModeProvider, layout === 'desktop');
-preloadStartScreens(layout === 'desktop');
+const startScreens = preloadStartScreens(layout === 'desktop');
 // Before the first screen: the camera service finds its platform side installed. The first screen
 // also waits a moment for the stored session: a session found by then opens its own screen at
 // once, without the boot screen and a redirect from it in between. One that takes longer has the
-// boot screen shown until it is known. (No top-level await: it would keep the bundler from merging
-// the chunks the start shares.)
-void Promise.all([installCameraHost(), sessionKnown(BOOT_WAIT_MS)]).then(() =>
-  createRoot(document.getElementById('root')!).render(
-    <StrictMode>
-      <Provider store={store}>
-        <VeskApp />
-      </Provider>
-    </StrictMode>,
-  ),
-);
+// boot screen shown until it is known. The start's screens, loading meanwhile, are drawn in the
+// first pass once their code is in; a start that goes on to the library waits a moment more for its
+// first cached cards, which come soon after the session, so that the first pass draws them rather
+// than the skeleton and then the cards. And the router has matched the location before that pass,
+// so that it draws the page rather than an empty frame. (No top-level await: it would keep the
+// bundler from merging the chunks the start shares.)
+void Promise.all([
+  installCameraHost(),
+  sessionKnown(BOOT_WAIT_MS),
+  settledWithin(BOOT_WAIT_MS, startScreens),
+])
+  .then(() =>
+    Promise.all([
+      settledWithin(FIRST_CARDS_WAIT_MS, libraryRead()),
+      settledWithin(BOOT_WAIT_MS, store.get(routerProvider).load()),
+    ]),
+  )
+  .then(() =>
+    createRoot(document.getElementById('root')!).render(
+      <StrictMode>
+        <Provider store={store}>
+          <VeskApp />
+        </Provider>
+      </StrictMode>,
+    ),
+  );

@@ -102,4 +102,31 @@ describe('the router', () => {
     // every hop replaced the one entry
     expect(history.length).toBe(1);
   });
+
+  it('loaded before it is drawn, shows the redirected page in the first pass', async () => {
+    const session = new SessionListenable({ kind: 'loading', previous: null });
+    const history = createMemoryHistory({ initialEntries: ['/library'] });
+    const router = createVeskRouter({
+      desktop: false,
+      session,
+      initialLocation: '/library',
+      history,
+    });
+    await router.load();
+    expect(router.state.location.pathname).toBe('/boot');
+    render(
+      <Provider store={createAppStore()}>
+        <VeskProvider brightness="light">
+          <RouterProvider router={router} />
+        </VeskProvider>
+      </Provider>,
+    );
+    expect(screen.getByLabelText('Starting Vesk')).toBeTruthy();
+    // the redirect replaced the one entry, and the router keeps following the session
+    expect(history.length).toBe(1);
+    act(() => {
+      session.value = { kind: 'data', value: null };
+    });
+    await waitFor(() => expect(router.state.location.pathname).toBe('/signin'));
+  });
 });

@@ -17,6 +17,7 @@ import { BootScreen } from './features/shell/boot-screen';
 import { desktopModeProvider } from './features/shell/desktop-mode';
 import { PageStack, useAppNavigation, type ShellTab } from './features/shell/page-stack';
 import type { PageSpec } from './features/shell/page-stack-model';
+import { startScreen } from './features/shell/start-screen';
 import { MAX_REDIRECTS, redirectFor } from './features/shell/redirect';
 
 // Screens are loaded when first opened.
@@ -45,10 +46,13 @@ const SupportedCamerasScreen = lazy(() =>
   import('./features/camera').then((m) => ({ default: m.SupportedCamerasScreen })),
 );
 const ScanScreen = lazy(() => import('./features/scan').then((m) => ({ default: m.ScanScreen })));
-const loadShellScaffold = () => import('./features/shell/shell-scaffold');
-const ShellScaffold = lazy(() => loadShellScaffold().then((m) => ({ default: m.ShellScaffold })));
-const loadLibrary = () => import('./features/library');
-const LibraryScreen = lazy(() => loadLibrary().then((m) => ({ default: m.LibraryScreen })));
+
+const shellScaffold = startScreen(() =>
+  import('./features/shell/shell-scaffold').then((m) => m.ShellScaffold),
+);
+const ShellScaffold = shellScaffold.Screen;
+const libraryScreen = startScreen(() => import('./features/library').then((m) => m.LibraryScreen));
+const LibraryScreen = libraryScreen.Screen;
 const CameraScreen = lazy(() =>
   import('./features/camera').then((m) => ({ default: m.CameraScreen })),
 );
@@ -56,18 +60,19 @@ const MineScreen = lazy(() => import('./features/mine').then((m) => ({ default: 
 const ProfileScreen = lazy(() =>
   import('./features/profile').then((m) => ({ default: m.ProfileScreen })),
 );
-const loadDesktopShell = () => import('./desktop/desktop-shell');
-const DesktopShell = lazy(() => loadDesktopShell().then((m) => ({ default: m.DesktopShell })));
+const desktopShell = startScreen(() =>
+  import('./desktop/desktop-shell').then((m) => m.DesktopShell),
+);
+const DesktopShell = desktopShell.Screen;
 
 /**
  * Starts loading the screens a signed-in start opens (the desktop shell, or the phone's shell with
- * its library tab) while the session is restored, rather than one after the other once it is. A
- * failure shows where the screen is opened.
+ * its library tab) while the session is restored, rather than one after the other once it is.
+ * Resolves once they are loaded or have failed; a failure shows where the screen is opened.
  */
-export function preloadStartScreens(desktop: boolean): void {
-  for (const load of desktop ? [loadDesktopShell()] : [loadShellScaffold(), loadLibrary()]) {
-    load.catch(() => {});
-  }
+export function preloadStartScreens(desktop: boolean): Promise<void> {
+  const screens = desktop ? [desktopShell] : [shellScaffold, libraryScreen];
+  return Promise.all(screens.map((s) => s.preload().catch(() => {}))).then(() => {});
 }
 
 /** Where the application starts when the platform names no location of its own. */

@@ -63,8 +63,15 @@ function build(p: VeskPalette): Theme {
   });
 }
 
-/** The application's two themes, each built from its palette. */
+let light: Theme | undefined;
+let dark: Theme | undefined;
+
+/** The application's two themes, each built from its palette when first asked for. */
 export const VeskTheme = {
-  light: build(VeskPalette.light),
-  dark: build(VeskPalette.dark),
+  get light(): Theme {
+    return (light ??= build(VeskPalette.light));
+  },
+  get dark(): Theme {
+    return (dark ??= build(VeskPalette.dark));
+  },
 };

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChangeNotifier } from '../core/notifier';
-import { whenIdleAfter } from './idle';
+import { whenIdleAfter, whenReady } from './idle';
 
 class Flag extends ChangeNotifier {
   on = false;
@@ -9,6 +9,33 @@ class Flag extends ChangeNotifier {
     this.notify();
   }
 }
+
+describe('whenReady', () => {
+  it('runs the task at once when the condition holds, else on the first change it holds after', () => {
+    const flag = new Flag();
+    flag.on = true;
+    const now = vi.fn();
+    whenReady(flag.subscribe, () => flag.on, now);
+    expect(now).toHaveBeenCalledTimes(1);
+
+    flag.on = false;
+    const later = vi.fn();
+    whenReady(flag.subscribe, () => flag.on, later);
+    flag.set(false);
+    expect(later).not.toHaveBeenCalled();
+    flag.set(true);
+    flag.set(true);
+    expect(later).toHaveBeenCalledTimes(1);
+  });
+
+  it('does nothing once cancelled', () => {
+    const flag = new Flag();
+    const task = vi.fn();
+    whenReady(flag.subscribe, () => flag.on, task)();
+    flag.set(true);
+    expect(task).not.toHaveBeenCalled();
+  });
+});
 
 describe('whenIdleAfter', () => {
   beforeEach(() => vi.useFakeTimers());

@@ -12,6 +12,32 @@ export function whenIdle(task: () => void): () => void {
 }
 
 /**
+ * Runs `task` once `ready()` holds: at once when it holds now, else on the first change
+ * `subscribe` reports after which it does. The returned function cancels it.
+ */
+export function whenReady(
+  subscribe: (listener: () => void) => () => void,
+  ready: () => boolean,
+  task: () => void,
+): () => void {
+  if (ready()) {
+    task();
+    return () => {};
+  }
+  let unsubscribe: (() => void) | null = null;
+  unsubscribe = subscribe(() => {
+    if (!unsubscribe || !ready()) return;
+    unsubscribe();
+    unsubscribe = null;
+    task();
+  });
+  return () => {
+    unsubscribe?.();
+    unsubscribe = null;
+  };
+}
+
+/**
  * Runs `task` once, in the first idle period after `ready()` holds; `ready` is checked now and on
  * every change `subscribe` reports. The returned function cancels it. For work a start does not
  * need, put off until the first screen has what it shows.
@@ -22,17 +48,11 @@ export function whenIdleAfter(
   task: () => void,
 ): () => void {
   let cancelIdle: (() => void) | null = null;
-  let unsubscribe: (() => void) | null = null;
-  const check = () => {
-    if (cancelIdle || !ready()) return;
-    unsubscribe?.();
-    unsubscribe = null;
+  const cancelWait = whenReady(subscribe, ready, () => {
     cancelIdle = whenIdle(task);
-  };
-  check();
-  if (!cancelIdle) unsubscribe = subscribe(check);
+  });
   return () => {
-    unsubscribe?.();
+    cancelWait();
     cancelIdle?.();
   };
 }
