@@ -23,7 +23,7 @@ import { RecipeSpecs } from '../../data/recipe-specs';
 import { VeskChip } from '../../design/chips';
 import { useElementSize } from '../../design/element-size';
 import { VeskEmptyState } from '../../design/feedback';
-import { VeskSearchField } from '../../design/fields';
+import { VeskSearchField } from '../../design/search-field';
 import { FrameSlot } from '../../design/frame-slot';
 import { showVeskMenu, VeskMenuItem } from '../../design/menu';
 import { VeskDotsLoader } from '../../design/motion';

@@ -5,7 +5,7 @@ import { useAtom, useAtomValue, useSetAtom } from 'jotai';
 import { sessionProvider } from '../../core/auth';
 import { useStillShown } from '../../core/still-shown';
 import { VeskPillButton } from '../../design/buttons';
-import { VeskSearchField } from '../../design/fields';
+import { VeskSearchField } from '../../design/search-field';
 import { VeskToast } from '../../design/toast';
 import { VeskType } from '../../design/type';
 import { useVesk } from '../../design/vesk-context';

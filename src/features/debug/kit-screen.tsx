@@ -5,7 +5,7 @@ import { VESK_WORDMARK } from '../../design/wordmark';
 import { EyebrowDivider, DottedDivider } from '../../design/dividers';
 import { VerifiedBadge, VeskStatusPill } from '../../design/status';
 import { VeskChip } from '../../design/chips';
-import { VeskSearchField } from '../../design/fields';
+import { VeskSearchField } from '../../design/search-field';
 import { VeskBigRound, VeskIconCircle, VeskPillButton } from '../../design/buttons';
 import { VeskDotsLoader } from '../../design/motion';
 import { SwatchBars } from '../../design/swatch-bars';

@@ -20,7 +20,7 @@ import type { Recipe } from '../../data/recipe';
 import { recipeRepositoryProvider, type RecipeRepository } from '../../data/recipe-repository';
 import { VeskCard } from '../../design/card';
 import { VeskEmptyState, VeskSkeletonCard } from '../../design/feedback';
-import { VeskSearchField } from '../../design/fields';
+import { VeskSearchField } from '../../design/search-field';
 import { VeskDotsLoader, VeskFadeIn } from '../../design/motion';
 import { VeskType } from '../../design/type';
 import { useVesk } from '../../design/vesk-context';

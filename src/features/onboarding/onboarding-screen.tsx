@@ -10,7 +10,7 @@ import {
   type VeskRowButton,
 } from '../../design/buttons';
 import { VeskCard } from '../../design/card';
-import { VeskSearchField } from '../../design/fields';
+import { VeskSearchField } from '../../design/search-field';
 import { VeskToast } from '../../design/toast';
 import { VeskListRow } from '../../design/list-row';
 import { VeskType } from '../../design/type';
