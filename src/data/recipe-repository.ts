@@ -54,6 +54,8 @@ const PAGE_NOTIFY_MS = 1000;
  * to draw (the first screen above all) and to answer input.
  */
 const DECODE_SLICE = 400;
+/** Cached recipes laid out in the query index per task at the start. */
+const INDEX_SLICE = 500;
 const DELETE_CHUNK = 500;
 /**
  * The fetched library is written this many rows at a time, one statement's worth: each task of
@@ -186,9 +188,7 @@ export class RecipeRepository extends ChangeNotifier {
   /** The library `to` begins with the list `from`: a sync's page has grown it. */
   private grown: { from: Recipe[]; to: Recipe[] } | undefined;
   /** The query's index of `all`, and the lists it was made of. */
-  private indexed:
-    | { library: Recipe[]; drafts: Recipe[]; published: Recipe[]; index: LibraryIndex<Recipe> }
-    | undefined;
+  private indexed: IndexedLists | undefined;
 
   /** Favourite toggles since the reconciliation asked the service for its list. */
   private togglesDuringReconcile: Map<string, boolean> | undefined;
@@ -325,6 +325,23 @@ export class RecipeRepository extends ChangeNotifier {
     return at.index;
   }
 
+  /**
+   * The query index of the own lists and `library`, laid out a slice at a time while the page has
+   * nothing more urgent to do; undefined when the database has been let go meanwhile.
+   */
+  private async indexInSlices(library: Recipe[]): Promise<IndexedLists | undefined> {
+    const drafts = this.draftList;
+    const published = this.publishedList;
+    const own = new Set(published.map((r) => r.id));
+    const index = new LibraryIndex<Recipe>([...drafts, ...published]);
+    for (let at = 0; at < library.length; at += INDEX_SLICE) {
+      await afterUrgentWork(this.clock);
+      if (this.db.closed) return undefined;
+      index.append(library.slice(at, at + INDEX_SLICE).filter((r) => !own.has(r.id)));
+    }
+    return { library, drafts, published, index };
+  }
+
   private indexAll(): LibraryIndex<Recipe> {
     const index = new LibraryIndex(this.all);
     this.indexed = {
@@ -386,8 +403,18 @@ export class RecipeRepository extends ChangeNotifier {
     const shown = new Map(head.map((r) => [r.id, r]));
     const allBodies = await db.cachedBodies();
     const cached = await this.decodeInSlices(allBodies, shown);
+    // Its query index is laid out in slices as well, rather than at once by the first render
+    // that asks, which could land among keys typed meanwhile.
+    const indexed = await this.indexInSlices(cached);
     if (this.library === before || (this.isPreview && this.library === head)) {
       this.library = cached;
+      if (
+        indexed !== undefined &&
+        indexed.drafts === this.draftList &&
+        indexed.published === this.publishedList
+      ) {
+        this.indexed = indexed;
+      }
     }
     if (this.stored === storedBefore) this.stored = cached;
     this.isPreview = false;
@@ -1056,6 +1083,14 @@ export class RecipeRepository extends ChangeNotifier {
 function listedSince(list: readonly Recipe[], start: number, id: string): boolean {
   for (let i = start; i < list.length; i++) if (list[i]!.id === id) return true;
   return false;
+}
+
+/** A query index of `all`, and the lists it was made of. */
+interface IndexedLists {
+  library: Recipe[];
+  drafts: Recipe[];
+  published: Recipe[];
+  index: LibraryIndex<Recipe>;
 }
 
 /** Whether two lists are the one list, or both empty. */
