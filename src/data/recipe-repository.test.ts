@@ -229,6 +229,22 @@ describe('library sync', () => {
     await again.sync();
   });
 
+  it('answers queries over the whole cache once loaded, its index laid out in slices', async () => {
+    const r = await rig({ library: 1100 });
+    await loadAndSync(r.repo);
+    const again = await r.reopen();
+    await again.load();
+    expect(again.all).toHaveLength(1100);
+    for (const f of [
+      new LibraryFilter(),
+      new LibraryFilter({ query: '7', sort: 'popular' }),
+      new LibraryFilter({ query: '10' }),
+    ]) {
+      expect(again.where(f).map((x) => x.id)).toEqual(queryRecipes(again.all, f).map((x) => x.id));
+    }
+    await again.sync();
+  });
+
   it('a sync that ends while the cache is still being read keeps what it fetched', async () => {
     const r = await rig({ library: 30 });
     // The database answers the cache read slowly (as a worker still opening does): the rows it

@@ -408,13 +408,8 @@ export class RecipeRepository extends ChangeNotifier {
     const indexed = await this.indexInSlices(cached);
     if (this.library === before || (this.isPreview && this.library === head)) {
       this.library = cached;
-      if (
-        indexed !== undefined &&
-        indexed.drafts === this.draftList &&
-        indexed.published === this.publishedList
-      ) {
-        this.indexed = indexed;
-      }
+      // It records the lists it was made of: one changed meanwhile has it made again when asked.
+      if (indexed !== undefined) this.indexed = indexed;
     }
     if (this.stored === storedBefore) this.stored = cached;
     this.isPreview = false;
