@@ -2,15 +2,29 @@ import { describe, expect, it } from 'vitest';
 import { DatabaseHost } from './shared-database';
 import type { SqliteRequestBody, SqliteRequester, TransactionStep } from './sqlite-client';
 
-/** A worker that records the statements it ran, in order. */
-function recordingWorker() {
+/**
+ * A worker that records the statements sent to it, in order, and answers each a moment later,
+ * one at a time; its first `failedOpens` openings fail, and the statements behind a failed one.
+ */
+function recordingWorker(failedOpens = 0) {
   const ran: string[] = [];
+  let open = false;
+  let turn: Promise<unknown> = Promise.resolve();
   const worker: SqliteRequester = {
-    request: async (body) => {
+    request: (body) => {
       if (body.op === 'exec') ran.push(body.sql);
       else ran.push(body.op);
-      await new Promise((r) => setTimeout(r, 1));
-      return { rows: [], reader: false, changes: 0, lastInsertRowid: 0 };
+      const answer = turn.then(async () => {
+        await new Promise((r) => setTimeout(r, 1));
+        if (body.op === 'open') {
+          if (failedOpens-- > 0) throw new Error('the file is busy');
+          open = true;
+        }
+        if (body.op === 'exec' && !open) throw new Error('The database is not open');
+        return { rows: [], reader: false, changes: 0, lastInsertRowid: 0 };
+      });
+      turn = answer.catch(() => {});
+      return answer;
     },
     terminate: () => {},
   };
@@ -24,8 +38,11 @@ const exec = (sql: string, tx?: TransactionStep): SqliteRequestBody => ({
   ...(tx ? { tx } : {}),
 });
 
-function hostWith(gone: (tab: string) => Promise<void> = () => new Promise(() => {})) {
-  const { worker, ran } = recordingWorker();
+function hostWith(
+  gone: (tab: string) => Promise<void> = () => new Promise(() => {}),
+  failedOpens = 0,
+) {
+  const { worker, ran } = recordingWorker(failedOpens);
   const host = new DatabaseHost(worker, '/vesk.sqlite', 'self', (tab) => gone(tab));
   return { host, ran };
 }
@@ -61,5 +78,27 @@ describe('DatabaseHost', () => {
     goneB();
     await other;
     expect(ran).toEqual(['open', 'begin', 'rollback', 'a1']);
+  });
+
+  it('sends statements outside a transaction at once, behind the opening, and a step waits', async () => {
+    const { host, ran } = hostWith();
+    const first = [host.submit('self', exec('a1')), host.submit('b', exec('b1'))];
+    const begin = host.submit('self', exec('begin', 'begin'));
+    const after = host.submit('b', exec('b2'));
+    await Promise.resolve();
+    expect(ran).toEqual(['open', 'a1', 'b1', 'begin']);
+    await Promise.all([...first, begin]);
+    expect(ran).toEqual(['open', 'a1', 'b1', 'begin']);
+    await host.submit('self', exec('commit', 'commit'));
+    await after;
+    expect(ran).toEqual(['open', 'a1', 'b1', 'begin', 'commit', 'b2']);
+  });
+
+  it('fails the statements behind a failed opening with its error, and opens again for the next', async () => {
+    const { host, ran } = hostWith(undefined, 1);
+    const behind = [host.submit('self', exec('a1')), host.submit('b', exec('b1'))];
+    for (const s of behind) await expect(s).rejects.toThrow('the file is busy');
+    await host.submit('self', exec('a2'));
+    expect(ran).toEqual(['open', 'a1', 'b1', 'open', 'a2']);
   });
 });

@@ -118,7 +118,14 @@ export class DatabaseHost {
         const at = this.queue.findIndex((j) => holder === undefined || j.from === holder);
         if (at < 0) return;
         const [job] = this.queue.splice(at, 1);
-        await this.run(job!);
+        // Outside a transaction a statement changes nothing for the next one's turn, and the
+        // worker runs them in the order they are sent: the next is sent without waiting for this
+        // one's answer. A transaction's steps, and what follows them, wait for the answer.
+        if (holder === undefined && job!.body.op === 'exec' && job!.body.tx === undefined) {
+          void this.run(job!);
+        } else {
+          await this.run(job!);
+        }
       }
     } finally {
       this.running = false;
@@ -129,16 +136,23 @@ export class DatabaseHost {
     const { body } = job;
     const tx = body.op === 'exec' ? body.tx : undefined;
     try {
-      await this.open();
+      // A statement is sent behind the file's opening, which the worker runs first; when the
+      // opening fails, that is the statement's failure.
+      const opened = this.open();
       if (body.op === 'exec') {
-        const result = await this.worker.request(body);
+        const answer = this.worker.request(body);
+        answer.catch(() => {});
+        await opened;
+        const result = await answer;
         if (tx === 'begin') this.hold(job.from);
         if (tx === 'commit') this.release();
         job.resolve(result);
       } else if (body.op === 'close' && job.from === this.self) {
+        await opened;
         this.opening = undefined;
         job.resolve(await this.worker.request(body));
       } else {
+        await opened;
         // Opening: the file is open. Another tab's close leaves it open for the rest.
         job.resolve(undefined);
       }
