@@ -1,7 +1,7 @@
 import { IDBFactory } from 'fake-indexeddb';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SecureTokenStore } from '../core/net/token-store';
-import { openSecureStore, SecureStoreError } from './secure-store';
+import { openSecureStore, SecureStoreError, type SecureKeyValueStore } from './secure-store';
 
 const TOKEN = 'at_the-secret-access-token';
 
@@ -65,6 +65,46 @@ describe('secure store', () => {
     const later = new SecureTokenStore(openSecureStore({ indexedDB }));
     expect(await later.readAccess()).toBe(TOKEN);
     expect(await later.readUser()).toBe('{"id":"u1","email":"ann@vesk.test"}');
+    expect(await new SecureTokenStore(openSecureStore({ indexedDB })).readSession()).toEqual({
+      access: TOKEN,
+      user: '{"id":"u1","email":"ann@vesk.test"}',
+    });
+  });
+
+  describe("the page's own store, read early", () => {
+    afterEach(() => {
+      vi.unstubAllGlobals();
+      vi.resetModules();
+    });
+
+    /** A fresh copy of the module over an IndexedDB holding the entries `values`. */
+    async function pageWith(values: Record<string, string>) {
+      const indexedDB = new IDBFactory();
+      await openSecureStore({ indexedDB }).write(values);
+      vi.stubGlobal('indexedDB', indexedDB);
+      vi.resetModules();
+      return import('./secure-store');
+    }
+
+    it('gives what it read to the first read of the same keys, in their order', async () => {
+      const page = await pageWith({ a: '1', b: '2', c: '3' });
+      page.readSecureEntriesEarly(['b', 'x', 'a']);
+      const store = page.openSecureStore();
+      expect(store).toBe(page.openSecureStore());
+      expect(await store.readMany(['c'])).toEqual(['3']);
+      expect(await store.readMany(['b', 'x', 'a'])).toEqual(['2', undefined, '1']);
+    });
+
+    it.each([
+      ['a write', (s: SecureKeyValueStore) => s.write({ a: 'new' }), ['new', '2']],
+      ['a delete', (s: SecureKeyValueStore) => s.delete(['a']), [undefined, '2']],
+    ])('reads again after %s through it', async (_, change, expected) => {
+      const page = await pageWith({ a: '1', b: '2' });
+      page.readSecureEntriesEarly(['a', 'b']);
+      const store = page.openSecureStore();
+      await change(store);
+      expect(await store.readMany(['a', 'b'])).toEqual(expected);
+    });
   });
 
   it('clears only its own keys', async () => {

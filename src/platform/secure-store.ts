@@ -7,6 +7,8 @@
  */
 export interface SecureKeyValueStore {
   read(key: string): Promise<string | undefined>;
+  /** Reads several entries at once, in one transaction: their values in the order of `keys`. */
+  readMany(keys: readonly string[]): Promise<(string | undefined)[]>;
   /** Writes every entry in one transaction: all of them are stored, or none. */
   write(entries: Record<string, string>): Promise<void>;
   /** Deletes the given keys in one transaction. */
@@ -35,12 +37,34 @@ interface Sealed {
   data: ArrayBuffer;
 }
 
-export function openSecureStore(options: SecureStoreOptions = {}): SecureKeyValueStore {
-  return new IndexedDbSecureStore(options);
+/** The page's own store, over the browser's IndexedDB and crypto; made on first use. */
+let pageStore: IndexedDbSecureStore | undefined;
+
+/**
+ * A store over `options`; without any, the page's own one, which `readSecureEntriesEarly` may
+ * have started reading.
+ */
+export function openSecureStore(options?: SecureStoreOptions): SecureKeyValueStore {
+  if (options) return new IndexedDbSecureStore(options);
+  pageStore ??= new IndexedDbSecureStore({});
+  return pageStore;
+}
+
+/**
+ * Starts reading `keys` from the page's own store now, while the rest of the page loads: its first
+ * `readMany` of exactly these keys is given this read, unless a write or a delete came first. Does
+ * nothing where the page has no IndexedDB.
+ */
+export function readSecureEntriesEarly(keys: readonly string[]): void {
+  if (typeof indexedDB === 'undefined') return;
+  pageStore ??= new IndexedDbSecureStore({});
+  pageStore.readAhead(keys);
 }
 
 class IndexedDbSecureStore implements SecureKeyValueStore {
   private ready: Promise<{ db: IDBDatabase; key: CryptoKey }> | undefined;
+  /** A read started ahead of being asked for, until it is taken or something is changed. */
+  private ahead: { keys: readonly string[]; values: Promise<(string | undefined)[]> } | undefined;
 
   constructor(private readonly options: SecureStoreOptions) {}
 
@@ -82,11 +106,40 @@ class IndexedDbSecureStore implements SecureKeyValueStore {
     return { db, key };
   }
 
+  readAhead(keys: readonly string[]): void {
+    if (this.ahead) return;
+    const values = this.readNow(keys);
+    // A read nobody asks for fails quietly; one that is asked for fails there.
+    values.catch(() => {});
+    this.ahead = { keys: [...keys], values };
+  }
+
   async read(name: string): Promise<string | undefined> {
+    const [value] = await this.readMany([name]);
+    return value;
+  }
+
+  readMany(keys: readonly string[]): Promise<(string | undefined)[]> {
+    const ahead = this.ahead;
+    if (ahead && ahead.keys.length === keys.length && ahead.keys.every((k, i) => k === keys[i])) {
+      this.ahead = undefined;
+      return ahead.values;
+    }
+    return this.readNow(keys);
+  }
+
+  private async readNow(keys: readonly string[]): Promise<(string | undefined)[]> {
     const { db, key } = await this.open();
-    const sealed = (await request(db.transaction(ENTRIES).objectStore(ENTRIES).get(name))) as
-      Sealed | undefined;
-    if (sealed === undefined) return undefined;
+    const entries = db.transaction(ENTRIES).objectStore(ENTRIES);
+    const sealed = await Promise.all(
+      keys.map((name) => request(entries.get(name)) as Promise<Sealed | undefined>),
+    );
+    return Promise.all(
+      sealed.map((s, i) => (s ? this.unseal(keys[i]!, s, key) : Promise.resolve(undefined))),
+    );
+  }
+
+  private async unseal(name: string, sealed: Sealed, key: CryptoKey): Promise<string> {
     let plain: ArrayBuffer;
     try {
       plain = await this.subtle.decrypt(
@@ -101,6 +154,7 @@ class IndexedDbSecureStore implements SecureKeyValueStore {
   }
 
   async write(entries: Record<string, string>): Promise<void> {
+    this.ahead = undefined;
     const { db, key } = await this.open();
     const sealed: [string, Sealed][] = [];
     for (const [name, value] of Object.entries(entries)) {
@@ -118,6 +172,7 @@ class IndexedDbSecureStore implements SecureKeyValueStore {
   }
 
   async delete(keys: readonly string[]): Promise<void> {
+    this.ahead = undefined;
     const { db } = await this.open();
     const tx = db.transaction(ENTRIES, 'readwrite');
     for (const name of keys) tx.objectStore(ENTRIES).delete(name);

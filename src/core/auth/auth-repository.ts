@@ -34,8 +34,7 @@ export class AuthRepository {
 
   /** The stored session, without the network; none when a token or the cached account is missing. */
   async restore(): Promise<Session | undefined> {
-    const access = await this.tokens.readAccess();
-    const text = await this.tokens.readUser();
+    const { access, user: text } = await this.tokens.readSession();
     if (access === undefined || text === undefined) return undefined;
     const json: unknown = JSON.parse(text);
     if (!isJsonObject(json)) throw new TypeError('The cached account is not a JSON object');

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { SecureKeyValueStore } from '../../platform/secure-store';
-import { ACCESS_KEY, SecureTokenStore } from './token-store';
+import { ACCESS_KEY, SecureTokenStore, USER_KEY } from './token-store';
 
 /** A secure store in memory that counts its reads and fails the writes it is told to. */
 function countingStore() {
@@ -11,6 +11,10 @@ function countingStore() {
     async read(key: string) {
       store.reads++;
       return values.get(key);
+    },
+    async readMany(keys: string[]) {
+      store.reads++;
+      return keys.map((k) => values.get(k));
     },
     async write(entries: Record<string, string>) {
       await Promise.resolve();
@@ -38,6 +42,15 @@ describe('the access token beside the secure store', () => {
     expect(await tokens.readAccess()).toBeUndefined();
     await clearing;
     expect(values.has(ACCESS_KEY)).toBe(false);
+  });
+
+  it('keeps the access token that the session read found', async () => {
+    const { store, values, tokens } = countingStore();
+    values.set(ACCESS_KEY, 'stored');
+    values.set(USER_KEY, '{"id":"u1"}');
+    expect(await tokens.readSession()).toEqual({ access: 'stored', user: '{"id":"u1"}' });
+    expect(await tokens.readAccess()).toBe('stored');
+    expect(store.reads).toBe(1);
   });
 
   it('keeps what the store holds when a change fails', async () => {

@@ -2,9 +2,9 @@ import { atom } from 'jotai';
 import { openSecureStore, type SecureKeyValueStore } from '../../platform/secure-store';
 import { SerialQueue } from './serial-queue';
 
-export const ACCESS_KEY = 'vesk.access';
-export const REFRESH_KEY = 'vesk.refresh';
-export const USER_KEY = 'vesk.user';
+import { ACCESS_KEY, REFRESH_KEY, SESSION_KEYS, USER_KEY } from './token-keys';
+
+export { ACCESS_KEY, REFRESH_KEY, USER_KEY };
 
 /** The secure store of the access token, the refresh token and the cached account. */
 export interface TokenStore {
@@ -13,6 +13,8 @@ export interface TokenStore {
   /** Writes both tokens together: after a failure neither has changed. */
   saveTokens(access: string, refresh: string): Promise<void>;
   readUser(): Promise<string | undefined>;
+  /** The access token and the cached account, read together. */
+  readSession(): Promise<{ access: string | undefined; user: string | undefined }>;
   saveUser(json: string): Promise<void>;
   /** Deletes the two tokens and the cached account, and nothing else. */
   clear(): Promise<void>;
@@ -65,6 +67,15 @@ export class SecureTokenStore implements TokenStore {
 
   readUser(): Promise<string | undefined> {
     return this.queue.run(() => this.store.read(USER_KEY));
+  }
+
+  readSession(): Promise<{ access: string | undefined; user: string | undefined }> {
+    const seen = this.accessChanges;
+    return this.queue.run(async () => {
+      const [access, user] = await this.store.readMany(SESSION_KEYS);
+      if (this.accessChanges === seen) this.access = { token: access };
+      return { access, user };
+    });
   }
 
   saveUser(json: string): Promise<void> {
