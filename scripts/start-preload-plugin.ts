@@ -38,16 +38,53 @@ export function startChunks(
   return [...files];
 }
 
-/** Adds the preload links of `modules` (see `startChunks`) to the built page. */
+/**
+ * Adds the preload links of `modules` (see `startChunks`) to the built page. Their chunks are then
+ * there from the page's first requests, so an `import()` of one of them from another of them is
+ * given no list of chunks to preload at run time (which the page would only find it has already):
+ * the `build.modulePreload.resolveDependencies` this plugin sets leaves those out.
+ */
 export function preloadStartChunks(modules: readonly string[]): Plugin {
   let root = process.cwd();
   let base = '/';
+  let start = new Set<string>();
   return {
     name: 'vesk-start-preload',
     apply: 'build',
+    enforce: 'pre',
+    config(config) {
+      const preload = config.build?.modulePreload;
+      if (preload === false) return;
+      const own = typeof preload === 'object' ? preload.resolveDependencies : undefined;
+      return {
+        build: {
+          modulePreload: {
+            ...(typeof preload === 'object' ? preload : {}),
+            resolveDependencies: (file, deps, context) => {
+              const resolved = own ? own(file, deps, context) : deps;
+              return start.has(file) && start.has(context.hostId)
+                ? resolved.filter((d) => !start.has(d))
+                : resolved;
+            },
+          },
+        },
+      };
+    },
     configResolved(config) {
       root = config.root;
       base = config.base;
+    },
+    generateBundle: {
+      order: 'pre',
+      handler(_options, bundle) {
+        // A build without the start's modules (of one module alone, as a library) has nothing
+        // to leave out; the page's own build fails below when the list no longer matches.
+        try {
+          start = new Set(startChunks(bundle, root, modules));
+        } catch {
+          start = new Set();
+        }
+      },
     },
     transformIndexHtml: {
       order: 'post',
