@@ -50,19 +50,12 @@ const LIBRARY_PAGE = 100;
  */
 const PAGE_NOTIFY_MS = 1000;
 /**
- * The rest of the cache is decoded this many bodies at a time at most, the page free between two
- * slices to draw (the first screen above all) and to answer input.
+ * The rest of the cache is decoded this many bodies at a time, the page free between two slices
+ * to draw (the first screen above all) and to answer input.
  */
 const DECODE_SLICE = 400;
-/** Cached recipes laid out in the query index per task at the start, at most. */
+/** Cached recipes laid out in the query index per task at the start. */
 const INDEX_SLICE = 500;
-/**
- * A slice of the start's work in the background also ends once it has taken this long, in
- * milliseconds: a key typed meanwhile waits no longer than that for its turn.
- */
-const START_SLICE_MS = 4;
-/** The start's background work looks at the time after each step of this many recipes. */
-const START_STEP = 25;
 const DELETE_CHUNK = 500;
 /**
  * The fetched library is written this many rows at a time, one statement's worth: each task of
@@ -344,13 +337,12 @@ export class RecipeRepository extends ChangeNotifier {
     const published = this.publishedList;
     const own = new Set(published.map((r) => r.id));
     const index = new LibraryIndex<Recipe>([...drafts, ...published]);
-    const done = await this.inSlices(
-      library.length,
-      INDEX_SLICE,
-      (from, to) => index.append(library.slice(from, to).filter((r) => !own.has(r.id))),
-      () => this.db.closed,
-    );
-    return done ? { library, drafts, published, index } : undefined;
+    for (let at = 0; at < library.length; at += INDEX_SLICE) {
+      await afterUrgentWork(this.clock);
+      if (this.db.closed) return undefined;
+      index.append(library.slice(at, at + INDEX_SLICE).filter((r) => !own.has(r.id)));
+    }
+    return { library, drafts, published, index };
   }
 
   private indexAll(): LibraryIndex<Recipe> {
@@ -479,37 +471,13 @@ export class RecipeRepository extends ChangeNotifier {
     shown: ReadonlyMap<string, Recipe>,
   ): Promise<Recipe[]> {
     const out: Recipe[] = [];
-    await this.inSlices(bodies.length, DECODE_SLICE, (from, to) => {
-      for (const r of decodeAll(bodies.slice(from, to))) out.push(shown.get(r.id) ?? r);
-    });
-    return out;
-  }
-
-  /**
-   * Runs `step` over the positions 0 to `count`, a range at a time, in tasks of their own while
-   * the page has nothing more urgent to do: each task takes up to `most` positions, and ends
-   * sooner once it has run for `START_SLICE_MS`. False when it was given up, `stopped` saying so
-   * before a task.
-   */
-  private async inSlices(
-    count: number,
-    most: number,
-    step: (from: number, to: number) => void,
-    stopped: () => boolean = () => false,
-  ): Promise<boolean> {
-    let at = 0;
-    while (at < count) {
+    for (let start = 0; start < bodies.length; start += DECODE_SLICE) {
       await afterUrgentWork(this.clock);
-      if (stopped()) return false;
-      const end = Math.min(count, at + most);
-      const until = this.clock.now() + START_SLICE_MS;
-      do {
-        const to = Math.min(end, at + START_STEP);
-        step(at, to);
-        at = to;
-      } while (at < end && this.clock.now() < until);
+      for (const r of decodeAll(bodies.slice(start, start + DECODE_SLICE))) {
+        out.push(shown.get(r.id) ?? r);
+      }
     }
-    return true;
+    return out;
   }
 
   /**
