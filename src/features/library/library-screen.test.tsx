@@ -111,39 +111,6 @@ describe('LibraryScreen', () => {
     );
   });
 
-  it('draws a card that comes in to wait for its entrance a frame after its place', async () => {
-    const { repository, store } = await open();
-    await waitFor(() => expect(repository.lastSyncedAt).not.toBeNull());
-    fireEvent.click(screen.getByTestId('layout-grid'));
-    const places = () => [...document.querySelectorAll('[role="listitem"]')].slice(0, 6);
-    const drawn = (el: Element) =>
-      el.querySelector('[data-recipe]')?.getAttribute('data-recipe') ?? null;
-    await waitFor(() => {
-      expect(places()).toHaveLength(6);
-      expect(places().map(drawn)).not.toContain(null);
-    });
-
-    // other recipes come into the first places: the first is drawn at once, and some of those
-    // that wait for their entrance hold their place, empty and not yet entering
-    act(() => store.set(libraryFilterProvider, (f) => f.copyWith({ sort: LibrarySort.az })));
-    const ids = repository
-      .where(store.get(libraryFilterProvider))
-      .slice(0, 6)
-      .map((r) => r.id);
-    const now = places();
-    expect(drawn(now[0]!)).toBe(ids[0]);
-    const held = now.filter((el) => drawn(el) === null);
-    expect(held.length).toBeGreaterThan(0);
-    for (const el of held) {
-      expect(el.querySelector('[data-shown]')).toBeNull();
-    }
-
-    // a frame later each holds its card, within its entrance
-    await waitFor(() => expect(places().map(drawn)).toEqual(ids));
-    for (const el of places())
-      expect(el.querySelector('[data-shown] [data-recipe]')).not.toBeNull();
-  });
-
   it('offline with an empty cache: the banner and "Nothing cached yet" with its offline text', async () => {
     const { repository } = await open({ offline: true });
     await waitFor(() => expect(repository.unreachable).toBe(true));

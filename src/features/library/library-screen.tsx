@@ -21,10 +21,9 @@ import { recipeRepositoryProvider, type RecipeRepository } from '../../data/reci
 import { VeskCard } from '../../design/card';
 import { VeskEmptyState, VeskSkeletonCard } from '../../design/feedback';
 import { VeskSearchField } from '../../design/search-field';
-import { useReducedMotion, VeskDotsLoader, VeskFadeIn } from '../../design/motion';
+import { VeskDotsLoader, VeskFadeIn } from '../../design/motion';
 import { VeskType } from '../../design/type';
 import { useVesk } from '../../design/vesk-context';
-import { systemClock } from '../../platform/clock';
 import { VeskVirtualList } from '../../design/virtual-list';
 import { VESK_WORDMARK } from '../../design/wordmark';
 import { LibraryQuickChips, LibrarySortButton } from './library-controls';
@@ -190,17 +189,12 @@ function sameBesidesQuery(a: LibraryFilter, b: LibraryFilter): boolean {
  * One recipe of the list or the grid; drawn again only when its recipe, its saved state or its
  * entrance changes. One of the first places fades in, a little after the one above it: a recipe
  * that moves into them comes in anew, and one that moves out of them is drawn anew without it.
- *
- * A card that mounts to wait for its entrance is not seen until the entrance begins: it is drawn a
- * frame later, its place held meanwhile, so that the frame showing a keystroke's answer draws only
- * the cards seen in it. Its entrance begins when it would have, the frame's wait taken from it.
  */
 const LibraryItem = memo(function LibraryItem({
   recipe,
   saved,
   grid,
   fadeDelay,
-  height,
   open,
   save,
 }: {
@@ -208,29 +202,9 @@ const LibraryItem = memo(function LibraryItem({
   saved: boolean;
   grid: boolean;
   fadeDelay: number | null;
-  /** The height of the card where it is known before it is drawn. */
-  height: number | undefined;
   open: (id: string) => void;
   save: (id: string) => void;
 }) {
-  const reduced = useReducedMotion();
-  const [heldSince, setHeldSince] = useState<number | null>(() =>
-    !reduced && fadeDelay !== null && fadeDelay > 0 && (grid || height !== undefined)
-      ? systemClock.now()
-      : null,
-  );
-  // How much of its entrance's wait it spent held; nothing once it has left the first places.
-  const [waited, setWaited] = useState(0);
-  if (fadeDelay === null && waited !== 0) setWaited(0);
-  useEffect(() => {
-    if (heldSince === null) return;
-    const frame = requestAnimationFrame(() => {
-      setWaited(systemClock.now() - heldSince);
-      setHeldSince(null);
-    });
-    return () => cancelAnimationFrame(frame);
-  }, [heldSince]);
-  const held = heldSince !== null;
   const props = {
     recipe,
     saved,
@@ -239,17 +213,15 @@ const LibraryItem = memo(function LibraryItem({
   };
   const view = grid ? (
     <div style={{ aspectRatio: String(GRID_ASPECT) }}>
-      {held ? null : <RecipeGridTile {...props} />}
+      <RecipeGridTile {...props} />
     </div>
-  ) : held ? (
-    <div style={{ height }} />
   ) : (
     <RecipeCard {...props} hero />
   );
-  return fadeDelay === null || held ? (
+  return fadeDelay === null ? (
     view
   ) : (
-    <VeskFadeIn delay={Math.max(0, fadeDelay - waited)} offset={8} duration={260}>
+    <VeskFadeIn delay={fadeDelay} offset={8} duration={260}>
       {view}
     </VeskFadeIn>
   );
@@ -456,9 +428,6 @@ function LibraryList({
           saved={favourites.has(r.id)}
           grid={grid}
           fadeDelay={fadeInOf(index)}
-          height={
-            grid || size.width === 0 ? undefined : knownHeroCardHeight(r, size.width - 2 * PAD)
-          }
           open={open}
           save={save}
         />
