@@ -40,12 +40,15 @@ export const libraryFilterProvider = atom(
  * notification and every change of the filter; empty until the repository has loaded, but for a
  * newest-first list, which shows the newest cached recipes while the rest are read.
  */
-export const filteredRecipesProvider = atom((get): Recipe[] =>
+export const filteredRecipesProvider = atom((get): readonly Recipe[] =>
   passingRecipes(watchNotifier(get, recipeRepositoryProvider), get(libraryFilterProvider)),
 );
 
 /** The recipes of `repository` that pass `filter` as `filteredRecipesProvider` lists them. */
-export function passingRecipes(repository: RecipeRepository, filter: LibraryFilter): Recipe[] {
+export function passingRecipes(
+  repository: RecipeRepository,
+  filter: LibraryFilter,
+): readonly Recipe[] {
   const shown = repository.loaded || (repository.preview && filter.sort === LibrarySort.newest);
   return shown ? repository.where(filter) : [];
 }

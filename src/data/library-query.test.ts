@@ -232,7 +232,7 @@ describe('queryRecipes ordering', () => {
   const timeOf = (r: Entry) => r.createdAt?.getTime() ?? new Date(2000, 0, 1).getTime();
   const nameOf = (r: Entry) => (r.ufm.name ?? 'Untitled').toLowerCase();
 
-  function expectOrdered(out: Entry[], input: Entry[], sort: LibrarySort) {
+  function expectOrdered(out: readonly Entry[], input: Entry[], sort: LibrarySort) {
     expect(out).toHaveLength(input.length);
     expect(new Set(out)).toEqual(new Set(input));
     for (let i = 1; i < out.length; i++) {
@@ -347,6 +347,22 @@ describe('LibraryIndex asked one query after another', () => {
         }
       }),
     );
+  });
+  it('gives a question asked again the list it gave before, until entries are added', () => {
+    const list = ['Dusk', 'acros walk', 'Gold'].map((name, i) =>
+      entry(`s${i}`, 'Provia', { name }),
+    );
+    const index = new LibraryIndex(list);
+    const [typed, erased] = [new LibraryFilter({ query: 'a' }), new LibraryFilter()];
+    const first = index.query(typed);
+    index.query(erased);
+    index.query(typed.copyWith({ sort: 'az' }));
+    expect(index.query(typed)).toBe(first);
+    index.append([entry('s3', 'Provia', { name: 'Alba' })]);
+    expect(index.query(typed).map((r) => r.id)).toEqual(
+      queryRecipes([...list, entry('s3', 'Provia', { name: 'Alba' })], typed).map((r) => r.id),
+    );
+    expect(index.query(typed)).not.toBe(first);
   });
 });
 

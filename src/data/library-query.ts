@@ -145,11 +145,11 @@ export class LibraryIndex<R extends QueriedRecipe> {
   /** Per sort order, each position's place in that order, made when first asked for. */
   private readonly ranks = new Map<LibrarySort, Uint32Array>();
   /**
-   * The positions that passed the latest queries, in list order, by what they were asked with: a
-   * query typed a letter at a time is answered from the one before it, and one erased from one
-   * asked earlier.
+   * What passed the latest queries, by what they were asked with: the positions, in list order,
+   * and the entries at them in each order asked for. A query typed a letter at a time is answered
+   * from the one before it, and one erased from one asked earlier.
    */
-  private readonly passed = new Map<string, Int32Array>();
+  private readonly passed = new Map<string, Passed<R>>();
 
   constructor(recipes: readonly R[] = []) {
     this.append(recipes);
@@ -197,22 +197,23 @@ export class LibraryIndex<R extends QueriedRecipe> {
   }
 
   /**
-   * The entries that pass `filter`, as a new list in the filter's order. Hidden entries never
-   * pass. Only the query ignores case; every other comparison is exact.
+   * The entries that pass `filter`, in the filter's order. Hidden entries never pass. Only the
+   * query ignores case; every other comparison is exact. A question asked again while the index
+   * holds the same entries has the same list for its answer.
    */
-  query(filter: LibraryFilter): R[] {
+  query(filter: LibraryFilter): readonly R[] {
     const query = filter.query.trim().toLowerCase();
     const besides = fieldsKey(filter);
     const key = `${besides}\u0000${query}`;
-    let positions = this.passed.get(key);
-    if (positions === undefined) {
-      positions = this.passing(filter, query, this.narrowest(besides, query));
+    let passed = this.passed.get(key);
+    if (passed === undefined) {
+      passed = { positions: this.passing(filter, query, this.narrowest(besides, query)) };
       if (this.passed.size >= KEPT_QUERIES) this.passed.delete(this.passed.keys().next().value!);
     } else {
       this.passed.delete(key);
     }
-    this.passed.set(key, positions);
-    return this.inOrder(positions, filter.sort);
+    this.passed.set(key, passed);
+    return (passed[filter.sort] ??= this.inOrder(passed.positions, filter.sort));
   }
 
   /**
@@ -222,7 +223,7 @@ export class LibraryIndex<R extends QueriedRecipe> {
   private narrowest(besides: string, query: string): Int32Array | null {
     let best: Int32Array | null = null;
     const prefix = `${besides}\u0000`;
-    for (const [key, positions] of this.passed) {
+    for (const [key, { positions }] of this.passed) {
       if (!key.startsWith(prefix) || !query.includes(key.slice(prefix.length))) continue;
       if (best === null || positions.length < best.length) best = positions;
     }
@@ -336,6 +337,9 @@ export class LibraryIndex<R extends QueriedRecipe> {
   }
 }
 
+/** What passed one query: its positions in list order, and its answer in each order asked for. */
+type Passed<R> = { positions: Int32Array } & { [sort in LibrarySort]?: readonly R[] };
+
 /** How many of the latest queries keep what passed them. */
 const KEPT_QUERIES = 24;
 
@@ -371,7 +375,7 @@ function passesFields(ufm: QueriedRecipe['ufm'], f: LibraryFilter): boolean {
 export function queryRecipes<R extends QueriedRecipe>(
   recipes: readonly R[],
   filter: LibraryFilter,
-): R[] {
+): readonly R[] {
   return new LibraryIndex(recipes).query(filter);
 }
 

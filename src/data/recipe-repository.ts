@@ -296,8 +296,11 @@ export class RecipeRepository extends ChangeNotifier {
     return this.index().recipes.length;
   }
 
-  /** A new list of the entries of `all` that pass `filter`, in the filter's order. */
-  where(filter: LibraryFilter): Recipe[] {
+  /**
+   * The entries of `all` that pass `filter`, in the filter's order: the same list for the same
+   * question until `all` changes.
+   */
+  where(filter: LibraryFilter): readonly Recipe[] {
     return this.index().query(filter);
   }
 

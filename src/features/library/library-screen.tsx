@@ -286,7 +286,7 @@ function Body({
 }: {
   body: LibraryBody;
   layout: LibraryLayout;
-  recipes: Recipe[];
+  recipes: readonly Recipe[];
   repository: RecipeRepository;
   onClear: () => void;
   size: Size;
@@ -384,7 +384,7 @@ function LibraryList({
   save,
   inPieces,
 }: {
-  recipes: Recipe[];
+  recipes: readonly Recipe[];
   favourites: ReadonlySet<string>;
   grid: boolean;
   /** Drawn in pieces as it mounts; read when it mounts only. */
