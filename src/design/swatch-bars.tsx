@@ -19,6 +19,11 @@ export interface SwatchBarsProps {
   labels?: readonly string[];
   /** The palette to draw in where the chart sits on something other than the page (a picture). */
   palette?: VeskPalette;
+  /**
+   * The chart lies under a control that takes every pointer over it (a card's open surface): no
+   * hover or press reaches it, so it keeps its words as its title and no tooltip is made for it.
+   */
+  covered?: boolean;
 }
 
 // Lists mount many charts at once: what never changes is in classes.
@@ -35,6 +40,7 @@ function SwatchBarsView({
   size = 24,
   labels = TONE_LABELS,
   palette,
+  covered = false,
 }: SwatchBarsProps) {
   const page = useVesk();
   const vesk = palette ?? page;
@@ -74,7 +80,15 @@ function SwatchBarsView({
   );
   return (
     <div className={swatch.root}>
-      {message ? <ToneTooltip message={message}>{chart}</ToneTooltip> : chart}
+      {!message ? (
+        chart
+      ) : covered ? (
+        <span title={message} className={swatch.block}>
+          {chart}
+        </span>
+      ) : (
+        <ToneTooltip message={message}>{chart}</ToneTooltip>
+      )}
       {caption !== undefined && (
         <span className={swatch.caption} style={{ color: vesk.muted }}>
           {caption}
