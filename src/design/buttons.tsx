@@ -155,6 +155,10 @@ export function VeskPlainButton({
       setTimeout(() => release(e), 0);
     }
   };
+  // A touch's moves may reach the page as pointer moves first, once the browser scrolls for it.
+  const moved = (e: ReactPointerEvent) => {
+    if (e.pointerType === 'touch' && held.current) stop(e);
+  };
   const attach = (r: TouchRippleActions | null) => {
     ripple.current = r;
     const { start: pressed, stop: released } = waiting.current;
@@ -180,6 +184,8 @@ export function VeskPlainButton({
       onMouseLeave={stop}
       onTouchEnd={stop}
       onTouchMove={stop}
+      onPointerMove={moved}
+      onPointerCancel={stop}
       onContextMenu={stop}
       onDragLeave={stop}
       onBlur={stop}
