@@ -7,6 +7,7 @@ import {
   type ReactNode,
   type RefAttributes,
   type SyntheticEvent,
+  type TouchEvent,
 } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import TouchRippleView, {
@@ -35,6 +36,9 @@ const ellipsis: CSSProperties = {
 };
 
 // The ripple's own type is its render function's; it is a component with a ref.
+type RippleStart = Parameters<TouchRippleActions['start']>[0];
+/** How long a touch is held before its ripple shows: the ripple's own wait for touches. */
+const TOUCH_HOLD_MS = 80;
 const TouchRipple = TouchRippleView as unknown as ComponentType<
   TouchRippleProps & RefAttributes<TouchRippleActions>
 >;
@@ -105,16 +109,55 @@ export function VeskPlainButton({
   // ripple is there plays it all the same.
   const [rippling, setRippling] = useState(false);
   const ripple = useRef<TouchRippleActions | null>(null);
-  const waiting = useRef<{ start?: SyntheticEvent; stop?: SyntheticEvent }>({});
-  const start = (e: SyntheticEvent) => {
-    if (ripple.current) return ripple.current.start(e);
-    waiting.current = { start: e };
+  const waiting = useRef<{ start?: RippleStart; stop?: SyntheticEvent }>({});
+  // A touch is held for a moment before it ripples, as a touch that moves is a scroll: until then
+  // it costs the button nothing, neither the ripple's mounting nor a layout read to place it.
+  const held = useRef<{ at: RippleStart; timer: ReturnType<typeof setTimeout> } | null>(null);
+  // The mouse press a browser makes of a tap plays no second ripple.
+  const touched = useRef(false);
+  const play = (at: RippleStart) => {
+    if (ripple.current) return ripple.current.start(at);
+    waiting.current = { start: at };
     setRippling(true);
+  };
+  const release = (e: SyntheticEvent) => {
+    if (ripple.current) ripple.current.stop(e);
+    else if (waiting.current.start) waiting.current.stop = e;
+  };
+  const start = (e: SyntheticEvent) => {
+    if (e.type === 'mousedown' && touched.current) {
+      touched.current = false;
+      return;
+    }
+    if (e.type !== 'touchstart') return play(e);
+    touched.current = true;
+    if (held.current) return;
+    const touch = (e as TouchEvent).touches[0];
+    // Where the touch began, without the touch itself: the ripple then plays at once.
+    const at = (touch ? { clientX: touch.clientX, clientY: touch.clientY } : {}) as RippleStart;
+    held.current = {
+      at,
+      timer: setTimeout(() => {
+        held.current = null;
+        play(at);
+      }, TOUCH_HOLD_MS),
+    };
   };
   // Leaving or blurring a button that was never pressed makes no ripple.
   const stop = (e: SyntheticEvent) => {
-    if (ripple.current) ripple.current.stop(e);
-    else if (waiting.current.start) waiting.current.stop = e;
+    const touch = held.current;
+    if (!touch) return release(e);
+    clearTimeout(touch.timer);
+    held.current = null;
+    // A tap shorter than the hold still ripples: it shows, and ends in the next turn.
+    if (e.type === 'touchend') {
+      play(touch.at);
+      setTimeout(() => release(e), 0);
+    }
+  };
+  // A touch's moves may reach the page as pointer moves first, once the browser scrolls for it.
+  const moved = (e: ReactPointerEvent) => {
+    if (e.pointerType === 'touch' && held.current) stop(e);
   };
   const attach = (r: TouchRippleActions | null) => {
     ripple.current = r;
@@ -141,6 +184,8 @@ export function VeskPlainButton({
       onMouseLeave={stop}
       onTouchEnd={stop}
       onTouchMove={stop}
+      onPointerMove={moved}
+      onPointerCancel={stop}
       onContextMenu={stop}
       onDragLeave={stop}
       onBlur={stop}

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ReactNode } from 'react';
 import { VeskProvider } from './vesk-context';
@@ -127,6 +127,75 @@ describe('VeskPlainButton', () => {
     expect(b.querySelector('.MuiTouchRipple-root')).toBeNull();
     fireEvent.mouseDown(b, { clientX: 4, clientY: 4 });
     expect(b.querySelector('.MuiTouchRipple-root')).not.toBeNull();
+  });
+
+  // A touch ripples only once it is held, as the ripple of other buttons does: a touch that moves
+  // is a scroll, and flashes nothing. Ripples are counted once the touch is over and settled.
+  const touchCases: {
+    name: string;
+    steps: (b: HTMLElement) => void;
+    ripples: number;
+  }[] = [
+    {
+      name: 'a touch held past the hold',
+      steps: (b) => {
+        touchStart(b);
+        wait(80);
+      },
+      ripples: 1,
+    },
+    {
+      name: 'a touch that moves before the hold ends',
+      steps: (b) => {
+        touchStart(b);
+        wait(40);
+        fireEvent.touchMove(b, { touches: [{ clientX: 10, clientY: 60 }] });
+        wait(200);
+      },
+      ripples: 0,
+    },
+    {
+      name: 'a touch whose moves come as pointer moves',
+      steps: (b) => {
+        touchStart(b);
+        fireEvent.pointerMove(b, { pointerType: 'touch', clientX: 10, clientY: 60 });
+        wait(200);
+      },
+      ripples: 0,
+    },
+    {
+      name: 'a tap shorter than the hold, with the mouse press a browser makes of it',
+      steps: (b) => {
+        touchStart(b);
+        wait(30);
+        fireEvent.touchEnd(b);
+        fireEvent.mouseDown(b, { clientX: 10, clientY: 10 });
+        fireEvent.mouseUp(b, { clientX: 10, clientY: 10 });
+        wait(0);
+      },
+      ripples: 1,
+    },
+  ];
+  const wait = (ms: number) =>
+    act(() => {
+      vi.advanceTimersByTime(ms);
+    });
+  function touchStart(b: HTMLElement) {
+    fireEvent.touchStart(b, { touches: [{ clientX: 10, clientY: 10 }] });
+  }
+
+  it.each(touchCases)('ripples for $name as a touch ripple does', ({ steps, ripples }) => {
+    vi.useFakeTimers();
+    try {
+      wrap(<VeskPlainButton label="Open" onTap={() => {}} />);
+      const b = screen.getByRole('button', { name: 'Open' });
+      steps(b);
+      expect(b.querySelectorAll('.MuiTouchRipple-ripple')).toHaveLength(ripples);
+      // Nothing of the ripple is made for a touch that scrolls.
+      if (ripples === 0) expect(b.querySelector('.MuiTouchRipple-root')).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('draws the round icon button at its size in the ink of the theme', () => {

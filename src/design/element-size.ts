@@ -1,5 +1,28 @@
 import { useLayoutEffect, useState, type RefObject } from 'react';
 
+export interface ElementSize {
+  width: number;
+  height: number;
+}
+
+/**
+ * A size given ahead for an element (the place it fills) when it counts: once it has both sides.
+ * An element not laid out yet, or hidden, has none to give.
+ */
+export function knownSize(size: ElementSize | undefined): ElementSize | undefined {
+  return size !== undefined && size.width > 0 && size.height > 0 ? size : undefined;
+}
+
+/** The border-box size of the element as laid out, in CSS pixels. */
+export function layoutSize(el: HTMLElement): ElementSize {
+  // the rectangle is scaled while the element is pressed; the layout size is not
+  const width = el.offsetWidth;
+  const height = el.offsetHeight;
+  if (width && height) return { width, height };
+  const r = el.getBoundingClientRect();
+  return { width: width || r.width, height: height || r.height };
+}
+
 /**
  * The border-box size of the element in CSS pixels, kept current while it is resized. `initial`
  * is its size when it is known before the element mounts (the place it fills): it is taken until
@@ -7,21 +30,15 @@ import { useLayoutEffect, useState, type RefObject } from 'react';
  */
 export function useElementSize(
   ref: RefObject<HTMLElement | null>,
-  initial?: { width: number; height: number },
-): {
-  width: number;
-  height: number;
-} {
-  const [known] = useState(() => initial !== undefined && initial.width > 0 && initial.height > 0);
-  const [size, setSize] = useState(() => (known && initial ? initial : { width: 0, height: 0 }));
+  initial?: ElementSize,
+): ElementSize {
+  const [known] = useState(() => knownSize(initial));
+  const [size, setSize] = useState(() => known ?? { width: 0, height: 0 });
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
     const measure = () => {
-      const r = el.getBoundingClientRect();
-      // the rectangle is scaled while the element is pressed; the layout size is not
-      const width = el.offsetWidth || r.width;
-      const height = el.offsetHeight || r.height;
+      const { width, height } = layoutSize(el);
       setSize((s) => (s.width === width && s.height === height ? s : { width, height }));
     };
     const observer =

@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import Tooltip from './tooltip';
+import { whenIdle } from '../platform/idle';
+import Tooltip, { loadTooltip } from './tooltip';
 import type { VeskPalette } from './palette';
 import { staticClasses, uncoloured } from './static-classes';
 import { fromTones, toneMessage, toneRects } from './swatch-tones';
@@ -18,6 +19,11 @@ export interface SwatchBarsProps {
   labels?: readonly string[];
   /** The palette to draw in where the chart sits on something other than the page (a picture). */
   palette?: VeskPalette;
+  /**
+   * The chart lies under a control that takes every pointer over it (a card's open surface): no
+   * hover or press reaches it, so it keeps its words as its title and no tooltip is made for it.
+   */
+  covered?: boolean;
 }
 
 // Lists mount many charts at once: what never changes is in classes.
@@ -34,6 +40,7 @@ function SwatchBarsView({
   size = 24,
   labels = TONE_LABELS,
   palette,
+  covered = false,
 }: SwatchBarsProps) {
   const page = useVesk();
   const vesk = palette ?? page;
@@ -73,7 +80,15 @@ function SwatchBarsView({
   );
   return (
     <div className={swatch.root}>
-      {message ? <ToneTooltip message={message}>{chart}</ToneTooltip> : chart}
+      {!message ? (
+        chart
+      ) : covered ? (
+        <span title={message} className={swatch.block}>
+          {chart}
+        </span>
+      ) : (
+        <ToneTooltip message={message}>{chart}</ToneTooltip>
+      )}
       {caption !== undefined && (
         <span className={swatch.caption} style={{ color: vesk.muted }}>
           {caption}
@@ -83,45 +98,70 @@ function SwatchBarsView({
   );
 }
 
-/** How long after the last scroll or key the page counts as still busy, in milliseconds. */
+/** How long after the last scroll, touch or key the page counts as still busy, in milliseconds. */
 const QUIET = 400;
+/** Charts given their tooltip in one idle period: each costs a few milliseconds to make. */
+const PER_IDLE = 2;
 let lastBusy = -Infinity;
 if (typeof window !== 'undefined') {
-  // Scroll events do not bubble, but every one passes the window on its way in.
+  // Scroll events do not bubble, but every one passes the window on its way in; a touch or a
+  // press is the start of a fling or a tap, whose frames come next.
   const busy = () => (lastBusy = performance.now());
-  window.addEventListener('scroll', busy, { capture: true, passive: true });
-  window.addEventListener('keydown', busy, { capture: true, passive: true });
+  for (const type of ['scroll', 'keydown', 'touchstart', 'pointerdown'])
+    window.addEventListener(type, busy, { capture: true, passive: true });
+}
+
+// The charts waiting for their tooltip, in the order they were drawn; one idle period at a time
+// serves them all, so that a chart costs its list nothing of the page's idle machinery.
+const waiting = new Set<() => void>();
+let asked = false;
+
+function askIdle(): void {
+  if (asked || waiting.size === 0) return;
+  asked = true;
+  whenIdle(() => {
+    const wait = QUIET - (performance.now() - lastBusy);
+    if (wait > 0) {
+      setTimeout(() => {
+        asked = false;
+        askIdle();
+      }, wait);
+      return;
+    }
+    // The tooltip's code first, so that a chart is drawn anew only once, with the tooltip itself.
+    void loadTooltip().then(() => {
+      let made = 0;
+      for (const make of waiting) {
+        if (made++ === PER_IDLE) break;
+        waiting.delete(make);
+        make();
+      }
+      asked = false;
+      askIdle();
+    });
+  });
+}
+
+/** Calls `make` once the page is quiet and idle; the returned function withdraws it. */
+function whenQuiet(make: () => void): () => void {
+  waiting.add(make);
+  askIdle();
+  return () => waiting.delete(make);
 }
 
 /**
  * The chart with its tones in words as a tooltip. A list mounts many charts at once and each
  * tooltip costs more to make than its chart, so the chart first carries only what the closed
- * tooltip gives it (the words as its title) and gets its tooltip once the page is idle, or at once
- * when a mouse comes over it before that (the tooltip then opens as for that hover).
+ * tooltip gives it (the words as its title) and gets its tooltip once the page is idle and no
+ * longer scrolled, touched or typed in, or at once when a mouse comes over it before that (the
+ * tooltip then opens as for that hover).
  */
 function ToneTooltip({ message, children }: { message: string; children: ReactNode }) {
   const [made, setMade] = useState<'idle' | 'hover' | null>(null);
   const ref = useRef<HTMLSpanElement>(null);
   useEffect(() => {
     if (made !== null) return;
-    if (typeof requestIdleCallback !== 'function') {
-      const handle = setTimeout(() => setMade((m) => m ?? 'idle'), 0);
-      return () => clearTimeout(handle);
-    }
-    // Not while the page scrolls or a search is typed: a fling or a key mounts cards, and the
-    // frames that show them keep the idle time. A busy page is asked again once it may be quiet.
-    let handle = 0;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const make = () => {
-      const wait = QUIET - (performance.now() - lastBusy);
-      if (wait > 0) timer = setTimeout(() => (handle = requestIdleCallback(make)), wait);
-      else setMade((m) => m ?? 'idle');
-    };
-    handle = requestIdleCallback(make);
-    return () => {
-      cancelIdleCallback(handle);
-      clearTimeout(timer);
-    };
+    return whenQuiet(() => setMade((m) => m ?? 'idle'));
   }, [made]);
   useLayoutEffect(() => {
     if (made === 'hover')

@@ -7,7 +7,8 @@ type TooltipView = ComponentType<TooltipProps>;
 let loaded: TooltipView | null = null;
 let loading: Promise<TooltipView> | null = null;
 
-function loadTooltip(): Promise<TooltipView> {
+/** Loads the tooltip's code, once; views that draw one later may ask for it ahead. */
+export function loadTooltip(): Promise<TooltipView> {
   loading ??= import('@mui/material/Tooltip').then((m) => (loaded = m.default));
   return loading;
 }

@@ -11,13 +11,12 @@ import {
 import {
   defaultRangeExtractor,
   measureElement,
-  observeElementRect,
   useVirtualizer,
   type Range,
   type Rect,
   type Virtualizer,
 } from '@tanstack/react-virtual';
-import { useElementSize } from './element-size';
+import { knownSize, layoutSize } from './element-size';
 import { staticClasses } from './static-classes';
 
 export interface VeskVirtualListProps<T> {
@@ -64,21 +63,6 @@ const rowClasses = staticClasses('vesk-list', {
   item: { minWidth: 0 },
 });
 
-/** The scrolling element's size as each of its layouts reports it, the first included. */
-function observeLaidOutRect(
-  instance: Virtualizer<HTMLDivElement, Element>,
-  report: (rect: Rect) => void,
-): (() => void) | undefined {
-  const el = instance.scrollElement;
-  if (!el) return undefined;
-  if (typeof ResizeObserver === 'undefined') return observeElementRect(instance, report);
-  const observer = new ResizeObserver(() =>
-    report({ width: Math.round(el.offsetWidth), height: Math.round(el.offsetHeight) }),
-  );
-  observer.observe(el);
-  return () => observer.disconnect();
-}
-
 /**
  * The one windowed list: only the rows on screen, plus `overscan` rows beyond each edge, are
  * mounted, however long the list. The list is its own scroll container and keeps its scroll
@@ -110,14 +94,34 @@ export function VeskVirtualList<T>({
     },
     [scrollRef],
   );
-  const { width } = useElementSize(ownRef, initialSize);
   // A list that knows its size as it mounts does not measure itself then: it places the rows in
   // view in the render that mounts it, and takes its size from its first layout's report.
-  const [knownSize] = useState(() =>
-    initialSize !== undefined && initialSize.width > 0 && initialSize.height > 0
-      ? initialSize
-      : undefined,
-  );
+  const [known] = useState(() => knownSize(initialSize));
+  const [{ width }, setSize] = useState(() => known ?? { width: 0, height: 0 });
+  // One observation of the scrolling element gives both the list's own size (for its rows'
+  // width) and the virtualiser's rectangle (for the rows in view).
+  const observeRect = (
+    instance: Virtualizer<HTMLDivElement, Element>,
+    report: (rect: Rect) => void,
+  ): (() => void) | undefined => {
+    const el = instance.scrollElement;
+    if (!el) return undefined;
+    const read = () => {
+      const size = layoutSize(el);
+      setSize((s) => (s.width === size.width && s.height === size.height ? s : size));
+      // A list given its size goes by its layout's; one measured as it mounts by its inner box.
+      report(
+        known
+          ? { width: Math.round(size.width), height: Math.round(size.height) }
+          : { width: el.clientWidth, height: el.clientHeight },
+      );
+    };
+    const observer = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(read);
+    // The observer reports the size once the element is first laid out.
+    if (!known || !observer) read();
+    observer?.observe(el);
+    return () => observer?.disconnect();
+  };
   const padX = padding.x ?? 0;
   const contentWidth = Math.max(0, width - 2 * padX);
   const rows = Math.ceil(items.length / columns);
@@ -165,9 +169,9 @@ export function VeskVirtualList<T>({
   const virtualizer = useVirtualizer({
     count: rows,
     getScrollElement: () => ownRef.current,
-    initialRect: knownSize,
-    initialOffset: knownSize ? 0 : undefined,
-    observeElementRect: knownSize ? observeLaidOutRect : observeElementRect,
+    initialRect: known,
+    initialOffset: known ? 0 : undefined,
+    observeElementRect: observeRect,
     // Asked of every row whenever the rows change: the same for all of them.
     estimateSize: () => estimate,
     // A row is measured as it mounts, which lays the page out then and there, unless its height is

@@ -201,6 +201,7 @@ const HeroFace = memo(function HeroFace({ recipe, name }: { recipe: Recipe; name
           size={30}
           caption={RecipeSpecs.filmAbbr(ufm)}
           labels={TONE_LABELS}
+          covered
         />
         <div className={hero.text}>
           <div className={hero.name} style={{ color: v.ink }}>
@@ -244,7 +245,7 @@ function CompactCard({ recipe, saved, onTap, onSave }: RecipeViewProps) {
             <div style={{ ...oneLine, ...VeskType.bodyStyle(v.muted, 11) }}>
               {attributionLine(recipe)}
             </div>
-            <SwatchBars tones={RecipeSpecs.swatch(ufm)} size={16} labels={TONE_LABELS} />
+            <SwatchBars tones={RecipeSpecs.swatch(ufm)} size={16} labels={TONE_LABELS} covered />
           </div>
           {/* room for the save button, which sits above the open surface */}
           <div style={{ width: 34, flex: 'none' }} />
@@ -356,6 +357,7 @@ export function RecipeGridTile({ recipe, saved, onTap, onSave }: RecipeViewProps
             size={22}
             labels={TONE_LABELS}
             palette={VeskPalette.dark}
+            covered
           />
         </div>
       </div>
