@@ -19,20 +19,19 @@ afterEach(() => {
 const box = (text: string) => screen.getByText(text).parentElement!;
 
 describe('VeskFadeIn', () => {
-  it('waits invisible through its delay, then plays the entrance', () => {
+  it("waits invisible through its delay as its animation's own, with no timer of its own", () => {
     reducedMotion(false);
     render(
       <VeskFadeIn delay={80}>
         <span>item</span>
       </VeskFadeIn>,
     );
-    expect(box('item').dataset.shown).toBe('false');
-    expect(getComputedStyle(box('item')).opacity).toBe('0');
-    act(() => {
-      vi.advanceTimersByTime(80);
-    });
-    expect(box('item').dataset.shown).toBe('true');
-    expect(getComputedStyle(box('item')).animation).toContain('260ms');
+    // the delay is the animation's, filled backwards: until it ends the first frame (invisible,
+    // lowered) holds
+    const animation = getComputedStyle(box('item')).animation;
+    expect(animation).toContain('260ms');
+    expect(animation).toMatch(/ 80ms both$/);
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it('with zero delay still plays the entrance on its first build', () => {

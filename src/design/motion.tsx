@@ -7,7 +7,6 @@ import {
   type ReactNode,
 } from 'react';
 import { keyframes, styled } from '@mui/material/styles';
-import { systemClock, type Clock } from '../platform/clock';
 import { useMediaFlag } from './media';
 import { staticKeyframes } from './static-classes';
 
@@ -113,35 +112,24 @@ export function VeskFadeIn({
   delay = 0,
   offset = 8,
   duration = 260,
-  clock = systemClock,
 }: {
   children: ReactNode;
   delay?: number;
   offset?: number;
   duration?: number;
-  clock?: Clock;
 }) {
   const reduced = useReducedMotion();
-  const [shown, setShown] = useState(delay <= 0);
-
-  useEffect(() => {
-    if (shown) return;
-    const handle = clock.setTimeout(() => setShown(true), delay);
-    return () => clock.clearTimeout(handle);
-    // the entrance runs once per state: a later change of delay does not restart it
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  const mode = reduced ? 'still' : shown ? 'shown' : 'waiting';
+  // The wait is the animation's own delay, whose first frame holds it invisible and lowered: the
+  // entrance needs no timer and no second drawing of the card. It runs once, from the mount: a
+  // later change of delay does not restart it.
+  const [wait] = useState(Math.max(0, delay));
   return (
     <div
-      data-shown={mode !== 'waiting'}
+      data-fade=""
       style={
-        mode === 'waiting'
-          ? { opacity: 0, transform: `translateY(${offset}px)` }
-          : mode === 'shown'
-            ? { animation: `${riseOf(offset)} ${duration}ms ${VeskCurves.standard} both` }
-            : undefined
+        reduced
+          ? undefined
+          : { animation: `${riseOf(offset)} ${duration}ms ${VeskCurves.standard} ${wait}ms both` }
       }
     >
       {children}

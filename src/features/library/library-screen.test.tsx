@@ -78,7 +78,7 @@ describe('LibraryScreen', () => {
     const { repository, store, router } = await open();
     await waitFor(() => expect(repository.lastSyncedAt).not.toBeNull());
     await waitFor(() => expect(items().length).toBeGreaterThan(6));
-    const fades = () => [...document.querySelectorAll('[data-shown]')];
+    const fades = () => [...document.querySelectorAll('[data-fade]')];
     const first = fades();
     expect(first).toHaveLength(6);
     const faded = () =>
