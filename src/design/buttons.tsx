@@ -14,6 +14,7 @@ import TouchRippleView, {
   type TouchRippleActions,
   type TouchRippleProps,
 } from '@mui/material/ButtonBase/TouchRipple';
+import { systemClock } from '../platform/clock';
 import { staticClasses } from './static-classes';
 import { useVesk } from './vesk-context';
 import { VeskType } from './type';
@@ -112,7 +113,7 @@ export function VeskPlainButton({
   const waiting = useRef<{ start?: RippleStart; stop?: SyntheticEvent }>({});
   // A touch is held for a moment before it ripples, as a touch that moves is a scroll: until then
   // it costs the button nothing, neither the ripple's mounting nor a layout read to place it.
-  const held = useRef<{ at: RippleStart; timer: ReturnType<typeof setTimeout> } | null>(null);
+  const held = useRef<{ at: RippleStart; timer: unknown } | null>(null);
   // The mouse press a browser makes of a tap plays no second ripple.
   const touched = useRef(false);
   const play = (at: RippleStart) => {
@@ -137,7 +138,7 @@ export function VeskPlainButton({
     const at = (touch ? { clientX: touch.clientX, clientY: touch.clientY } : {}) as RippleStart;
     held.current = {
       at,
-      timer: setTimeout(() => {
+      timer: systemClock.setTimeout(() => {
         held.current = null;
         play(at);
       }, TOUCH_HOLD_MS),
@@ -147,12 +148,12 @@ export function VeskPlainButton({
   const stop = (e: SyntheticEvent) => {
     const touch = held.current;
     if (!touch) return release(e);
-    clearTimeout(touch.timer);
+    systemClock.clearTimeout(touch.timer);
     held.current = null;
     // A tap shorter than the hold still ripples: it shows, and ends in the next turn.
     if (e.type === 'touchend') {
       play(touch.at);
-      setTimeout(() => release(e), 0);
+      systemClock.setTimeout(() => release(e), 0);
     }
   };
   // A touch's moves may reach the page as pointer moves first, once the browser scrolls for it.

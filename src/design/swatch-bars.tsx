@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { systemClock } from '../platform/clock';
 import { whenIdle } from '../platform/idle';
 import Tooltip, { loadTooltip } from './tooltip';
 import type { VeskPalette } from './palette';
@@ -122,7 +123,7 @@ function askIdle(): void {
   whenIdle(() => {
     const wait = QUIET - (performance.now() - lastBusy);
     if (wait > 0) {
-      setTimeout(() => {
+      systemClock.setTimeout(() => {
         asked = false;
         askIdle();
       }, wait);
