@@ -58,17 +58,19 @@ export function whenIdleAfter(
 }
 
 interface TaskScheduler {
-  postTask(task: () => void, options: { priority: 'background' }): Promise<void>;
+  postTask(task: () => void, options: { priority: 'background' | 'user-visible' }): Promise<void>;
 }
 
 /**
  * Resolves in a task of its own once the page has nothing more urgent to do (drawing, input, the
- * screens' rendering), where the browser can tell; else in the next task on `clock`.
+ * screens' rendering), where the browser can tell; else in the next task on `clock`. With
+ * `soon`, only input and drawing go first: for work a user is about to wait for, which a busy
+ * page would otherwise put off for a second or more.
  */
-export function afterUrgentWork(clock: Clock): Promise<void> {
+export function afterUrgentWork(clock: Clock, soon = false): Promise<void> {
   const scheduler = (globalThis as { scheduler?: Partial<TaskScheduler> }).scheduler;
   if (typeof scheduler?.postTask === 'function') {
-    return scheduler.postTask(() => {}, { priority: 'background' });
+    return scheduler.postTask(() => {}, { priority: soon ? 'user-visible' : 'background' });
   }
   return new Promise((resolve) => clock.setTimeout(resolve, 0));
 }

@@ -645,14 +645,13 @@ const animating = (el: HTMLElement) => el.getAnimations({ subtree: true }).lengt
 class Superseded extends Error {}
 
 /**
- * Makes the picture of the card on screen ahead, when the page has nothing more urgent to do and
- * in short slices, so that a share only rasterises and encodes it (or, once the page was idle
- * again, only encodes it): copying the card's styles is most of what a capture costs. The picture
- * is used only while it is of the card as shown: any change inside the boundary (but one that
- * leaves its markup as the picture copied it), to the styles the page passes on to it, to the
- * fonts it draws in, to the window's size, or to the card it shows (`show`) sets it aside (and a
- * new one is made), and a share then captures the card in full. A card being animated is made
- * once it is still.
+ * Makes the picture of the card on screen ahead, in short slices that let input and drawing go
+ * first, so that a share only rasterises and encodes it (or, once the page was idle again, only
+ * encodes it): copying the card's styles is most of what a capture costs. The picture is used only
+ * while it is of the card as shown: any change inside the boundary (but one that leaves its markup
+ * as the picture copied it), to the styles the page passes on to it, to the fonts it draws in, to
+ * the window's size, or to the card it shows (`show`) sets it aside (and a new one is made), and
+ * a share then captures the card in full. A card being animated is made once it is still.
  */
 export class CardPreparer {
   private ahead: Ahead | null = null;
@@ -742,11 +741,11 @@ export class CardPreparer {
     this.cancel?.();
     this.cancel = null;
     if (!this.started || this.shown === null || !encodesOffThread()) return;
-    // The change is in the page already (it is told after it is made): once the page has nothing
-    // more urgent to do, without waiting for an idle period, which a sheet sliding in puts off
-    // until a quick tap has come.
+    // The change is in the page already (it is told after it is made): once input and drawing
+    // have had their turn, without waiting for the page to have nothing else to do, which a
+    // sheet sliding in puts off until a quick tap has come.
     let cancelled = false;
-    void afterUrgentWork(systemClock).then(() => {
+    void afterUrgentWork(systemClock, true).then(() => {
       if (!cancelled) void this.prepare();
     });
     this.cancel = () => {
@@ -797,7 +796,7 @@ export class CardPreparer {
     const pace = async () => {
       if (this.changes !== changes) throw new Superseded();
       if (ahead.hurry || performance.now() - slice < AHEAD_SLICE_MS) return;
-      await afterUrgentWork(systemClock);
+      await afterUrgentWork(systemClock, true);
       if (this.changes !== changes) throw new Superseded();
       slice = performance.now();
     };
@@ -816,7 +815,7 @@ export class CardPreparer {
     // A share that waits for the picture rasterises it itself.
     void ahead.picture
       .then(async (picture) => {
-        await afterUrgentWork(systemClock);
+        await afterUrgentWork(systemClock, true);
         if (!picture || ahead.hurry || this.ahead !== ahead) return;
         const drawn = await drawOffscreen(picture);
         if (this.ahead === ahead && !ahead.hurry) ahead.drawn = drawn;
