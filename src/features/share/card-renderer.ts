@@ -445,17 +445,62 @@ async function svgPicture(context: Context, onCopied?: () => void): Promise<Card
   };
 }
 
+/** The size a capture of `el` is made at, in CSS pixels, and the colour its picture is laid on. */
+function captureFrame(el: HTMLElement): {
+  width: number;
+  height: number;
+  backgroundColor: string;
+} {
+  // The layout size, which the preview's scaling leaves as it is.
+  const style = getComputedStyle(el);
+  return {
+    ...captureSize(parseFloat(style.width), parseFloat(style.height)),
+    backgroundColor: getComputedStyle(el.firstElementChild ?? el).backgroundColor,
+  };
+}
+
+/** A canvas as the library's `domToCanvas` lays it out before it draws a picture on it. */
+interface BlankCanvas {
+  readonly canvas: OffscreenCanvas;
+  readonly backgroundColor: string | null;
+}
+
+function blankCanvas(width: number, height: number, backgroundColor: string | null): BlankCanvas {
+  const canvas = new OffscreenCanvas(width, height);
+  const g = canvas.getContext('2d')!;
+  if (backgroundColor) {
+    g.fillStyle = backgroundColor;
+    g.fillRect(0, 0, width, height);
+  }
+  return { canvas, backgroundColor };
+}
+
+/** The blank canvas the picture of a capture of `el` is drawn on (see `captureFrame`). */
+function blankCanvasFor(el: HTMLElement): BlankCanvas {
+  const frame = captureFrame(el);
+  const pixels = (v: number) => Math.floor(v * CARD_PIXEL_RATIO);
+  return blankCanvas(pixels(frame.width), pixels(frame.height), frame.backgroundColor);
+}
+
 /**
  * `picture` drawn as the library's `domToCanvas` draws it, on an `OffscreenCanvas` instead, so
- * that its pixels pass to the encoder's worker as they are, without being copied.
+ * that its pixels pass to the encoder's worker as they are, without being copied; on `blank`
+ * when it was laid out as this picture needs (made ahead, since laying out a canvas this size
+ * takes a phone a good while).
  */
-async function drawOffscreen(picture: CardPicture): Promise<ImageBitmap> {
-  const canvas = new OffscreenCanvas(picture.width, picture.height);
+async function drawOffscreen(
+  picture: CardPicture,
+  blank?: BlankCanvas | null,
+): Promise<ImageBitmap> {
+  const fits =
+    blank &&
+    blank.canvas.width === picture.width &&
+    blank.canvas.height === picture.height &&
+    blank.backgroundColor === picture.backgroundColor;
+  const { canvas } = fits
+    ? blank
+    : blankCanvas(picture.width, picture.height, picture.backgroundColor);
   const g = canvas.getContext('2d')!;
-  if (picture.backgroundColor) {
-    g.fillStyle = picture.backgroundColor;
-    g.fillRect(0, 0, canvas.width, canvas.height);
-  }
   const draw = () => g.drawImage(picture.image, 0, 0, canvas.width, canvas.height);
   draw();
   for (let i = 0; i < picture.redraws; i++) {
@@ -466,9 +511,12 @@ async function drawOffscreen(picture: CardPicture): Promise<ImageBitmap> {
   return canvas.transferToImageBitmap();
 }
 
-/** `picture` as the PNG of a captured card, encoded off the main thread. */
-export async function pictureToPng(picture: CardPicture): Promise<Uint8Array> {
-  return encodePng(await drawOffscreen(picture), CSS_DPI * CARD_PIXEL_RATIO);
+/** `picture` as the PNG of a captured card, encoded off the main thread (see `drawOffscreen`). */
+export async function pictureToPng(
+  picture: CardPicture,
+  blank?: BlankCanvas | null,
+): Promise<Uint8Array> {
+  return encodePng(await drawOffscreen(picture, blank), CSS_DPI * CARD_PIXEL_RATIO);
 }
 
 /**
@@ -480,9 +528,7 @@ async function cardContext(
   styleProperties: readonly string[] | null,
   onEachElement?: () => Promise<void> | void,
 ): Promise<Context> {
-  // The layout size, which the preview's scaling leaves as it is.
-  const style = getComputedStyle(el);
-  const size = captureSize(parseFloat(style.width), parseFloat(style.height));
+  const { backgroundColor, ...size } = captureFrame(el);
   const font = await cardFontCss(el);
   await onEachElement?.();
   const context = await createContext(el, {
@@ -493,7 +539,7 @@ async function cardContext(
     // a picture read ahead, else (false) the library fetches it itself
     fetchFn: (url) => pictures.get(url)?.data ?? Promise.resolve(false),
     scale: CARD_PIXEL_RATIO,
-    backgroundColor: getComputedStyle(el.firstElementChild ?? el).backgroundColor,
+    backgroundColor,
     onCloneEachNode: onEachElement ?? null,
   });
   try {
@@ -597,6 +643,8 @@ interface Ahead {
   picture: Promise<CardPicture | null>;
   /** Set when a share waits for it: it no longer lets other work in. */
   hurry: boolean;
+  /** The canvas the picture is drawn on, laid out ahead, until the picture is drawn. */
+  blank: BlankCanvas | null;
   /** The picture rasterised too, once the page is idle again, until a share takes it. */
   drawn: ImageBitmap | null;
 }
@@ -713,9 +761,10 @@ export class CardPreparer {
     const prepared = await this.prepared(card);
     if (!prepared) return new CardRenderer(this.boundaryKey).toPng();
     const { ahead, picture } = prepared;
-    const drawn = ahead.drawn;
+    const { drawn, blank } = ahead;
     ahead.drawn = null;
-    return drawn ? encodePng(drawn, CSS_DPI * CARD_PIXEL_RATIO) : pictureToPng(picture);
+    ahead.blank = null;
+    return drawn ? encodePng(drawn, CSS_DPI * CARD_PIXEL_RATIO) : pictureToPng(picture, blank);
   }
 
   /**
@@ -790,6 +839,7 @@ export class CardPreparer {
       faces: undefined,
       picture: Promise.resolve(null),
       hurry: false,
+      blank: null,
       drawn: null,
     };
     let slice = performance.now();
@@ -803,6 +853,10 @@ export class CardPreparer {
     ahead.faces = cardFontFaces();
     ahead.picture = ahead.faces
       .then(() => pace())
+      .then(() => {
+        ahead.blank = blankCanvasFor(el);
+        return pace();
+      })
       .then(() =>
         cardPicture(el, pace, () => {
           if (this.observer?.takeRecords().length) this.mutated();
@@ -817,7 +871,9 @@ export class CardPreparer {
       .then(async (picture) => {
         await afterUrgentWork(systemClock, true);
         if (!picture || ahead.hurry || this.ahead !== ahead) return;
-        const drawn = await drawOffscreen(picture);
+        const blank = ahead.blank;
+        ahead.blank = null;
+        const drawn = await drawOffscreen(picture, blank);
         if (this.ahead === ahead && !ahead.hurry) ahead.drawn = drawn;
         else drawn.close();
       })
