@@ -245,6 +245,42 @@ export function keepCaptureFrame(): () => void {
   };
 }
 
+/** The inherited properties that change how text or a picture is drawn. */
+const INHERITED_PROPERTIES: readonly string[] = [
+  'color',
+  'font-family',
+  'font-size',
+  'font-style',
+  'font-weight',
+  'font-stretch',
+  'font-kerning',
+  'font-feature-settings',
+  'font-variation-settings',
+  'font-variant-caps',
+  'font-variant-ligatures',
+  'font-variant-numeric',
+  'line-height',
+  'letter-spacing',
+  'word-spacing',
+  'text-align',
+  'text-indent',
+  'text-transform',
+  'text-shadow',
+  'text-rendering',
+  'white-space-collapse',
+  'text-wrap-mode',
+  'word-break',
+  'overflow-wrap',
+  'line-break',
+  'hyphens',
+  'direction',
+  'writing-mode',
+  'visibility',
+  'image-rendering',
+  '-webkit-font-smoothing',
+  '-webkit-text-stroke-width',
+];
+
 /**
  * The style properties a capture copies from each element of a card: those the templates set,
  * and every inherited one that changes how text or a picture is drawn, so that the page around
@@ -255,7 +291,7 @@ export function keepCaptureFrame(): () => void {
  * with every property.
  */
 export const CARD_STYLE_PROPERTIES: readonly string[] = [
-  // what the templates set
+  // what the templates set (none of them inherited)
   'display',
   'position',
   'top',
@@ -305,38 +341,7 @@ export const CARD_STYLE_PROPERTIES: readonly string[] = [
   'object-fit',
   'object-position',
   // inherited
-  'color',
-  'font-family',
-  'font-size',
-  'font-style',
-  'font-weight',
-  'font-stretch',
-  'font-kerning',
-  'font-feature-settings',
-  'font-variation-settings',
-  'font-variant-caps',
-  'font-variant-ligatures',
-  'font-variant-numeric',
-  'line-height',
-  'letter-spacing',
-  'word-spacing',
-  'text-align',
-  'text-indent',
-  'text-transform',
-  'text-shadow',
-  'text-rendering',
-  'white-space-collapse',
-  'text-wrap-mode',
-  'word-break',
-  'overflow-wrap',
-  'line-break',
-  'hyphens',
-  'direction',
-  'writing-mode',
-  'visibility',
-  'image-rendering',
-  '-webkit-font-smoothing',
-  '-webkit-text-stroke-width',
+  ...INHERITED_PROPERTIES,
 ];
 
 /** Properties the capture library never compares with their defaults, but copies always. */
@@ -363,11 +368,26 @@ function defaultsKey(e: Element): { key: string; attributes: [string, string][] 
   return { key: ['svg', name, shown].filter(Boolean).join(':'), attributes };
 }
 
+const INHERITED = new Set(INHERITED_PROPERTIES);
+
+/**
+ * The defaults of one kind of element. Before it copies an element's styles, the capture library
+ * forgets the defaults of every property the element's parent was given, so that the element is
+ * given its own value wherever the parent's would pass on to it; only an inherited property
+ * passes on, so the defaults of the others are kept, and an element is given those only where
+ * they differ from its defaults.
+ */
+class KindDefaults extends Map<string, string> {
+  override delete(property: string): boolean {
+    return INHERITED.has(property) && super.delete(property);
+  }
+}
+
 /**
  * Gives `context` the browser's defaults of `properties` for each kind of element in `el`, read
- * in `frame` as the capture library reads them, under the library's keys. Left to itself the
- * library reads every property's default (some 470) for each kind, of which it compares only the
- * copied ones. A kind left out here (a pseudo-element's) it reads itself.
+ * in `frame` as the capture library reads them, under the library's keys (see `KindDefaults`).
+ * Left to itself the library reads every property's default (some 470) for each kind, of which it
+ * compares only the copied ones. A kind left out here (a pseudo-element's) it reads itself.
  */
 function readDefaults(
   context: Context,
@@ -395,7 +415,7 @@ function readDefaults(
     probe.textContent = ' ';
     doc.body.appendChild(root);
     const style = win.getComputedStyle(probe);
-    const defaults = new Map<string, string>();
+    const defaults = new KindDefaults();
     for (const p of properties)
       if (!NOT_DEFAULTED.has(p)) defaults.set(p, style.getPropertyValue(p));
     doc.body.removeChild(root);
