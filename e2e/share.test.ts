@@ -378,6 +378,34 @@ describe('the share composer', () => {
     expect(same.reads).toBeLessThan(1000);
     expect(same.png).toBe(ahead.png);
     await fourth.page.context().close();
+
+    // a change while the card is not shown (a sheet before it slides in): made once it is shown
+    const fifth = await openMadeAhead();
+    const host = fifth.page.locator('[data-part="card-host"]');
+    await host.evaluate((el) => {
+      (el as HTMLElement).style.visibility = 'hidden';
+      window.dispatchEvent(new Event('resize'));
+    });
+    await fifth.page.waitForTimeout(1500);
+    const hidden = await reads(fifth.page);
+    await host.evaluate((el) => {
+      (el as HTMLElement).style.visibility = '';
+    });
+    await fifth.page.waitForFunction(
+      (from) => {
+        const w = window as unknown as { reads: number; before?: number };
+        const quiet = w.reads > from + 5000 && w.reads === w.before;
+        w.before = w.reads;
+        return quiet;
+      },
+      hidden,
+      { polling: 400 },
+    );
+    const shown = await share(fifth.page, fifth.composer);
+    expect(shown.differing).toBe(0);
+    expect(shown.reads).toBeLessThan(1000);
+    expect(shown.png).toBe(ahead.png);
+    await fifth.page.context().close();
   });
 
   it('hands the card to the share sheet, and offers Save when sharing fails', async () => {

@@ -719,7 +719,8 @@ class Superseded extends Error {}
  * while it is of the card as shown: any change inside the boundary (but one that leaves its markup
  * as the picture copied it), to the styles the page passes on to it, to the fonts it draws in, to
  * the window's size, or to the card it shows (`show`) sets it aside (and a new one is made), and
- * a share then captures the card in full. A card being animated is made once it is still.
+ * a share then captures the card in full. A card being animated is made once it is still, and one
+ * not yet shown once it is.
  */
 export class CardPreparer {
   private ahead: Ahead | null = null;
@@ -840,6 +841,13 @@ export class CardPreparer {
     await document.fonts.ready;
     const changes = this.changes;
     if (!this.started || this.ahead) return;
+    if (getComputedStyle(el).visibility !== 'visible') {
+      // not shown yet (a sheet about to slide in): again in the next frame
+      requestAnimationFrame(() => {
+        if (this.changes === changes) this.changed();
+      });
+      return;
+    }
     const animations = el.getAnimations({ subtree: true });
     if (animations.length > 0) {
       // again once they end (one that never does leaves the card to be captured in full)
