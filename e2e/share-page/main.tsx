@@ -99,6 +99,9 @@ function stage(node: ReactNode): void {
   );
 }
 stage(null);
+// The type faces are fetched as the page starts, as the application fetches them as it starts, so
+// that a card is laid out in them from its first frame.
+document.fonts.forEach((face) => void face.load().catch(() => {}));
 
 let fontCss: Promise<string> | undefined;
 const CLEAR_PIXEL =
