@@ -844,7 +844,7 @@ export class CardPreparer {
     if (getComputedStyle(el).visibility !== 'visible') {
       // not shown yet (a sheet about to slide in): again in the next frame
       requestAnimationFrame(() => {
-        if (this.changes === changes) this.changed();
+        if (this.changes === changes) void this.prepare();
       });
       return;
     }
@@ -879,12 +879,13 @@ export class CardPreparer {
       slice = performance.now();
     };
     ahead.faces = cardFontFaces();
-    ahead.picture = ahead.faces
-      .then(() => pace())
+    // the canvas while the fonts are read, if they still are
+    ahead.picture = pace()
       .then(() => {
         ahead.blank = blankCanvasFor(el);
-        return pace();
+        return ahead.faces;
       })
+      .then(() => pace())
       .then(() =>
         cardPicture(el, pace, () => {
           if (this.observer?.takeRecords().length) this.mutated();
