@@ -45,9 +45,16 @@ const FRAME_AHEAD_MS = 400;
 
 /** Opens the share composer for a recipe entry; completes when it closes. */
 export function showShareComposer(recipe: Recipe): Promise<void> {
+  // What a capture embeds starts to be read (as the sheet does) before the sheet is first drawn,
+  // which takes a phone a good while: a card made ahead waits for its fonts.
+  void cardFontCss();
+  warmPngEncoder();
+  const forgetPictures = readCardPictures(cardPictures(recipe));
   return showVeskSheet<void>(() => <ShareComposerSheet recipe={recipe} />, {
     maxWidth: 980,
-  }).then(() => undefined);
+  })
+    .then(() => undefined)
+    .finally(forgetPictures);
 }
 
 function subscribeResize(onChange: () => void): () => void {
