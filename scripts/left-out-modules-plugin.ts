@@ -83,21 +83,103 @@ export function standIn(m: LeftOut): string {
   return lines.join('\n');
 }
 
-/** Builds each module of `modules` as its stand-in (see `standIn`). */
-export function leaveOutModules(modules: readonly LeftOut[] = leftOutModules): Plugin {
-  const byPath = (id: string) =>
-    modules.find((m) => id.split('?')[0]!.endsWith(`/node_modules/${m.module}`));
+export interface Deferred {
+  /** The module's path below node_modules. */
+  module: string;
+  /** The statement that makes the value as the module is run: `const name = expression;`. */
+  statement: string;
+}
+
+// Values a library makes as its module runs that the application reads late or never: each is
+// made when first read, so that the start does not make it.
+export const deferredValues: readonly Deferred[] = [
+  // The default themes of MUI's `styled` and `useTheme`, used only where no theme is provided:
+  // the application provides its own theme around everything it draws.
+  {
+    module: '@mui/material/styles/defaultTheme.mjs',
+    statement: 'const defaultTheme = createTheme();',
+  },
+  {
+    module: '@mui/system/createStyled/createStyled.mjs',
+    statement: 'export const systemDefaultTheme = createTheme();',
+  },
+  {
+    module: '@mui/system/useTheme/useTheme.mjs',
+    statement: 'export const systemDefaultTheme = createTheme();',
+  },
+];
+
+/**
+ * The function a deferred value is made with, as it is written into the module: it returns an
+ * object that stands for the one `make` returns, made when the stand-in is first used. Every read,
+ * write, key listing and test of the stand-in goes to that object.
+ */
+export const MADE_WHEN_USED = `function __vesk_madeWhenUsed(make) {
+  let made;
+  const real = () => (made ??= make());
+  return new Proxy({}, {
+    get: (_, key) => Reflect.get(real(), key),
+    set: (_, key, value) => Reflect.set(real(), key, value),
+    has: (_, key) => Reflect.has(real(), key),
+    deleteProperty: (_, key) => Reflect.deleteProperty(real(), key),
+    ownKeys: () => Reflect.ownKeys(real()),
+    // The stand-in's own target has none of the properties: each must read as one it may lose.
+    getOwnPropertyDescriptor: (_, key) => {
+      const descriptor = Reflect.getOwnPropertyDescriptor(real(), key);
+      return descriptor && { ...descriptor, configurable: true };
+    },
+    defineProperty: (_, key, descriptor) => Reflect.defineProperty(real(), key, descriptor),
+    getPrototypeOf: () => Reflect.getPrototypeOf(real()),
+  });
+}`;
+
+/**
+ * `code` (the text of `d.module`) with `d.statement` making its value when first read (see
+ * `MADE_WHEN_USED`); an error when the statement is not there exactly once.
+ */
+export function deferValue(code: string, d: Deferred): string {
+  const at = code.indexOf(d.statement);
+  if (at < 0 || code.indexOf(d.statement, at + 1) >= 0) {
+    throw new Error(`deferred: ${d.module} no longer has \`${d.statement}\` once`);
+  }
+  const m = /^((?:export\s+)?const\s+[\w$]+\s*=\s*)(.*);$/.exec(d.statement);
+  if (!m) throw new Error(`deferred: \`${d.statement}\` is not a const statement`);
+  const deferred = `${m[1]}__vesk_madeWhenUsed(() => ${m[2]});`;
+  return (
+    code.slice(0, at) + deferred + code.slice(at + d.statement.length) + `\n${MADE_WHEN_USED}\n`
+  );
+}
+
+/**
+ * Builds each module of `modules` as its stand-in (see `standIn`), and has each value of
+ * `deferred` made when first read (see `deferValue`).
+ */
+export function leaveOutModules(
+  modules: readonly LeftOut[] = leftOutModules,
+  deferred: readonly Deferred[] = deferredValues,
+): Plugin {
+  const find = <T extends { module: string }>(list: readonly T[], id: string) =>
+    list.find((m) => id.split('?')[0]!.endsWith(`/node_modules/${m.module}`));
   return {
     name: 'vesk-left-out-modules',
     apply: 'build',
     load(id) {
-      const m = byPath(id);
+      const m = find(modules, id);
       if (!m) return;
       const real = exportedNames(readFileSync(id.split('?')[0]!, 'utf8'));
       if (real.join() !== m.exports.join()) {
         this.error(`left out: ${m.module} now exports ${real.join(', ')}`);
       }
       return standIn(m);
+    },
+    transform(code, id) {
+      const d = find(deferred, id);
+      if (!d) return;
+      try {
+        return { code: deferValue(code, d), map: null };
+      } catch (e) {
+        this.error((e as Error).message);
+      }
     },
   };
 }

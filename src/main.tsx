@@ -11,7 +11,9 @@ import { hasOpenOverlay } from './design/overlay-host';
 import { installFirstEntryGuard } from './features/shell/first-entry-guard';
 import { preloadStartScreens, routerProvider } from './router';
 import { sessionCheckDelayProvider, sessionProvider } from './core/auth';
-import { whenIdleAfter, whenReady } from './platform/idle';
+import { afterUrgentWork, whenIdleAfter, whenReady } from './platform/idle';
+import { systemClock } from './platform/clock';
+import { prepareSystemTheme } from './design/vesk-context';
 import type { RecipeRepository } from './data/recipe-repository';
 
 /** How long the first screen waits for the stored session before it shows the boot screen. */
@@ -42,6 +44,9 @@ document.fonts?.forEach((face) => void face.load().catch(() => {}));
 void import('./data/vesk-db')
   .then(({ veskDbProvider }) => store.get(veskDbProvider).warmUp())
   .catch(() => {});
+// The first screen's theme is made while the start waits for the stored session and the cache,
+// rather than in the first render.
+void afterUrgentWork(systemClock).then(prepareSystemTheme);
 
 // A restored session that goes on to the library: the library's reads start as soon as the session
 // is known, beside the drawing of the first screens, rather than once the library's screen asks.

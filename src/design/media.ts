@@ -14,6 +14,11 @@ function mediaList(query: string): MediaQueryList | null {
   return list;
 }
 
+/** Whether the media query matches now; false where the platform has no `matchMedia`. */
+export function mediaMatches(query: string): boolean {
+  return mediaList(query)?.matches ?? false;
+}
+
 /**
  * Whether the media query matches, re-rendering the caller when that changes. False where the
  * platform has no `matchMedia`.
@@ -30,7 +35,7 @@ export function useMediaFlag(query: string): boolean {
   );
   return useSyncExternalStore(
     subscribe,
-    () => mediaList(query)?.matches ?? false,
+    () => mediaMatches(query),
     () => false,
   );
 }

@@ -4,7 +4,7 @@ import { ThemeProvider, useTheme } from '@mui/material/styles';
 import './fonts';
 import { VeskPalette } from './palette';
 import { VeskTheme } from './theme';
-import { useMediaFlag } from './media';
+import { mediaMatches, useMediaFlag } from './media';
 import { OverlayHost } from './overlay-host';
 
 /**
@@ -17,9 +17,19 @@ export function useVesk(): VeskPalette {
 
 export type VeskBrightness = 'system' | 'light' | 'dark';
 
+const SYSTEM_DARK = '(prefers-color-scheme: dark)';
+
 /** Whether the system asks for a dark theme; the caller re-renders when that changes. */
 export function useSystemDark(): boolean {
-  return useMediaFlag('(prefers-color-scheme: dark)');
+  return useMediaFlag(SYSTEM_DARK);
+}
+
+/**
+ * Makes the theme that `VeskProvider` installs when it follows the system as it is now, ahead of
+ * the provider's first render, which then finds it made.
+ */
+export function prepareSystemTheme(): void {
+  void (mediaMatches(SYSTEM_DARK) ? VeskTheme.dark : VeskTheme.light);
 }
 
 /**

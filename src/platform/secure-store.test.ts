@@ -107,6 +107,36 @@ describe('secure store', () => {
     });
   });
 
+  it('takes the key with the entries in one transaction on a first read', async () => {
+    const indexedDB = new IDBFactory();
+    await openSecureStore({ indexedDB }).write({ a: '1', b: '2' });
+    const opened: string[][] = [];
+    const open = indexedDB.open.bind(indexedDB);
+    indexedDB.open = (...args: Parameters<IDBFactory['open']>) => {
+      const req = open(...args);
+      req.addEventListener('success', () => {
+        const db = req.result;
+        const transaction = db.transaction.bind(db);
+        db.transaction = ((names: string | string[], ...rest: [IDBTransactionMode?]) => {
+          opened.push([names].flat());
+          return transaction(names, ...rest);
+        }) as IDBDatabase['transaction'];
+      });
+      return req;
+    };
+    const later = openSecureStore({ indexedDB });
+    expect(await later.readMany(['b', 'x', 'a'])).toEqual(['2', undefined, '1']);
+    expect(opened).toEqual([['keys', 'entries']]);
+    expect(await later.read('a')).toBe('1');
+    expect(opened.slice(1)).toEqual([['entries']]);
+
+    // A store without a key reads nothing, and keeps the key it then makes for what it writes.
+    const empty = openSecureStore({ indexedDB: new IDBFactory() });
+    expect(await empty.readMany(['a'])).toEqual([undefined]);
+    await empty.write({ a: 'new' });
+    expect(await empty.read('a')).toBe('new');
+  });
+
   it('clears only its own keys', async () => {
     const indexedDB = new IDBFactory();
     const store = openSecureStore({ indexedDB });

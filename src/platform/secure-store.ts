@@ -62,6 +62,7 @@ export function readSecureEntriesEarly(keys: readonly string[]): void {
 }
 
 class IndexedDbSecureStore implements SecureKeyValueStore {
+  private database: Promise<IDBDatabase> | undefined;
   private ready: Promise<{ db: IDBDatabase; key: CryptoKey }> | undefined;
   /** A read started ahead of being asked for, until it is taken or something is changed. */
   private ahead: { keys: readonly string[]; values: Promise<(string | undefined)[]> } | undefined;
@@ -80,15 +81,26 @@ class IndexedDbSecureStore implements SecureKeyValueStore {
     return this.ready;
   }
 
+  private openDatabase(): Promise<IDBDatabase> {
+    this.database ??= (async () => {
+      const factory = this.options.indexedDB ?? globalThis.indexedDB;
+      if (!factory)
+        throw new SecureStoreError('This browser has no IndexedDB for the secure store');
+      const open = factory.open(this.options.dbName ?? 'vesk.secure', 1);
+      open.onupgradeneeded = () => {
+        open.result.createObjectStore(KEYS);
+        open.result.createObjectStore(ENTRIES);
+      };
+      return request(open);
+    })().catch((e: unknown) => {
+      this.database = undefined;
+      throw e;
+    });
+    return this.database;
+  }
+
   private async connect(): Promise<{ db: IDBDatabase; key: CryptoKey }> {
-    const factory = this.options.indexedDB ?? globalThis.indexedDB;
-    if (!factory) throw new SecureStoreError('This browser has no IndexedDB for the secure store');
-    const open = factory.open(this.options.dbName ?? 'vesk.secure', 1);
-    open.onupgradeneeded = () => {
-      open.result.createObjectStore(KEYS);
-      open.result.createObjectStore(ENTRIES);
-    };
-    const db = await request(open);
+    const db = await this.openDatabase();
     const stored = await request(db.transaction(KEYS).objectStore(KEYS).get(MASTER));
     if (stored instanceof CryptoKey) return { db, key: stored };
     // A key cannot be made inside a transaction (it would commit while waiting), so make one
@@ -129,11 +141,30 @@ class IndexedDbSecureStore implements SecureKeyValueStore {
   }
 
   private async readNow(keys: readonly string[]): Promise<(string | undefined)[]> {
-    const { db, key } = await this.open();
-    const entries = db.transaction(ENTRIES).objectStore(ENTRIES);
-    const sealed = await Promise.all(
-      keys.map((name) => request(entries.get(name)) as Promise<Sealed | undefined>),
-    );
+    let key: CryptoKey;
+    let sealed: (Sealed | undefined)[];
+    if (this.ready) {
+      let db: IDBDatabase;
+      ({ db, key } = await this.ready);
+      sealed = await sealedEntries(db.transaction(ENTRIES), keys);
+    } else {
+      // The first read takes the key with the entries, in one transaction, rather than the key
+      // and then the entries: a start waits for this read.
+      const db = await this.openDatabase();
+      const tx = db.transaction([KEYS, ENTRIES]);
+      const [stored, found] = await Promise.all([
+        request(tx.objectStore(KEYS).get(MASTER)),
+        sealedEntries(tx, keys),
+      ]);
+      sealed = found;
+      if (stored instanceof CryptoKey) {
+        key = stored;
+        this.ready ??= Promise.resolve({ db, key });
+      } else {
+        // No key yet: one is made as on any first use (nothing can be stored without it).
+        ({ key } = await this.open());
+      }
+    }
     return Promise.all(
       sealed.map((s, i) => (s ? this.unseal(keys[i]!, s, key) : Promise.resolve(undefined))),
     );
@@ -182,6 +213,15 @@ class IndexedDbSecureStore implements SecureKeyValueStore {
 
 function encode(text: string): Uint8Array<ArrayBuffer> {
   return new TextEncoder().encode(text);
+}
+
+/** The stored (sealed) values of `keys` in `tx`, in their order. */
+function sealedEntries(
+  tx: IDBTransaction,
+  keys: readonly string[],
+): Promise<(Sealed | undefined)[]> {
+  const entries = tx.objectStore(ENTRIES);
+  return Promise.all(keys.map((name) => request(entries.get(name)) as Promise<Sealed | undefined>));
 }
 
 function request<T>(req: IDBRequest<T>): Promise<T> {
