@@ -11,7 +11,17 @@ export type TransactionStep = 'begin' | 'commit' | 'rollback';
 
 export type SqliteRequestBody =
   | { op: 'open'; file: string }
-  | { op: 'exec'; sql: string; params: readonly SqliteValue[]; tx?: TransactionStep }
+  | {
+      op: 'exec';
+      sql: string;
+      params: readonly SqliteValue[];
+      tx?: TransactionStep;
+      /**
+       * The statement reads cache bodies (as "body"): the worker answers with the recipes they
+       * hold, decoded and packed (src/data/vesk-db-recipes.ts), in place of the rows.
+       */
+      shape?: 'cached-recipes';
+    }
   | { op: 'close' };
 
 export type SqliteRequest = SqliteRequestBody & { id: number };
@@ -22,6 +32,8 @@ export interface SqliteExecResult {
   reader: boolean;
   changes: number;
   lastInsertRowid: number | bigint;
+  /** The rows in the form the statement's `shape` asked for. */
+  packed?: unknown;
 }
 
 export type SqliteResponse =

@@ -57,27 +57,40 @@ function exec(sql: string, params: readonly unknown[]): SqliteExecResult {
   }
 }
 
-async function handle(m: SqliteRequest): Promise<SqliteResponse> {
+/** An answer, and the buffers in it that are handed over rather than copied. */
+type Answer = [SqliteResponse, Transferable[]?];
+
+async function handle(m: SqliteRequest): Promise<Answer> {
   try {
     switch (m.op) {
       case 'open':
         await open(m.file);
-        return { id: m.id, ok: true };
-      case 'exec':
-        return { id: m.id, ok: true, result: exec(m.sql, m.params) };
+        return [{ id: m.id, ok: true }];
+      case 'exec': {
+        const result = exec(m.sql, m.params);
+        if (m.shape !== 'cached-recipes') return [{ id: m.id, ok: true, result }];
+        // Decoding the recipes here keeps that work off the page's thread. Its code is loaded
+        // when a start first asks, after the first screen.
+        const { packCacheRows } = await import('../data/vesk-db-recipes');
+        const { packed, buffers } = packCacheRows(result.rows);
+        return [{ id: m.id, ok: true, result: { ...result, rows: [], packed } }, buffers];
+      }
       case 'close':
         db?.close();
         db = undefined;
-        return { id: m.id, ok: true };
+        return [{ id: m.id, ok: true }];
     }
   } catch (e) {
     const error = e instanceof Error ? e : new Error(String(e));
-    return { id: m.id, ok: false, error: { name: error.name, message: error.message } };
+    return [{ id: m.id, ok: false, error: { name: error.name, message: error.message } }];
   }
 }
 
 let queue: Promise<void> = Promise.resolve();
 scope.addEventListener('message', (e: MessageEvent<SqliteRequest>) => {
   const m = e.data;
-  queue = queue.then(async () => scope.postMessage(await handle(m)));
+  queue = queue.then(async () => {
+    const [answer, transfer = []] = await handle(m);
+    scope.postMessage(answer, transfer);
+  });
 });
