@@ -2,7 +2,7 @@
 // rows' bodies, and packed into a few lists and typed arrays, which cross between threads far
 // more cheaply than the bodies themselves or an object for each recipe. The page makes the
 // recipes of a pack a slice at a time.
-import { parseJson, sharedText, type JsonValue } from '../format/json';
+import { sharedText, type JsonValue } from '../format/json';
 import { noExtras, sensorList, settingName, UfmRecipe } from '../format/recipe';
 import { Recipe, RecipeSource } from './recipe';
 
@@ -14,8 +14,7 @@ export function decodeCacheBodies(bodies: readonly unknown[]): Recipe[] {
   for (const body of bodies) {
     if (typeof body !== 'string') continue;
     try {
-      // The nesting limit holds for the record inside each body.
-      out.push(Recipe.fromJson(parseJson(body, { outerLevels: 1 })));
+      out.push(Recipe.fromCacheText(body));
     } catch {
       // skipped
     }
@@ -26,9 +25,14 @@ export function decodeCacheBodies(bodies: readonly unknown[]): Recipe[] {
 /** Recipes packed to cross to another thread; `unpackRecipes` makes them again. */
 export interface PackedRecipes {
   count: number;
-  /** Every text the recipes hold, each once. */
+  /** The texts of the recipes' own (their ids, names, addresses). */
   texts: string[];
-  /** For each recipe, its `TEXT_FIELDS` texts as places in `texts`; -1: none. */
+  /** The texts that many recipes hold alike (setting names, credits, authors), each once. */
+  common: string[];
+  /**
+   * For each recipe, its `TEXT_FIELDS` texts as places in `texts`, or in `common` for the fields
+   * from `AUTHOR_ID` on; -1: none.
+   */
   refs: Int32Array;
   /** For each recipe, its `NUMBER_FIELDS`; NaN: none (no field of a record holds NaN). */
   numbers: Float64Array;
@@ -36,7 +40,7 @@ export interface PackedRecipes {
   flags: Uint16Array;
   /**
    * For each recipe, where its lists begin in `lists`: the number of its picture addresses, those
-   * addresses, the number of its sensors, those sensors (each a place in `texts`).
+   * addresses (places in `texts`), the number of its sensors, those sensors (places in `common`).
    */
   listAt: Int32Array;
   lists: Int32Array;
@@ -46,10 +50,10 @@ export interface PackedRecipes {
 
 // Places of the texts of a recipe in `refs`.
 const ID = 0;
-const AUTHOR_ID = 1;
-const HASH = 2;
-const NAME = 3;
-const SOURCE_URL = 4;
+const HASH = 1;
+const NAME = 2;
+const SOURCE_URL = 3;
+const AUTHOR_ID = 4;
 const SOURCE_ATTRIBUTION = 5;
 const FILM_SIMULATION = 6;
 const DYNAMIC_RANGE = 7;
@@ -92,6 +96,7 @@ const SOURCES: readonly RecipeSource[] = Object.values(RecipeSource);
 export function packRecipes(recipes: readonly Recipe[]): PackedRecipes {
   const count = recipes.length;
   const texts: string[] = [];
+  const common: string[] = [];
   const places = new Map<string, number>();
   const refs = new Int32Array(count * TEXT_FIELDS);
   const numbers = new Float64Array(count * NUMBER_FIELDS);
@@ -99,26 +104,32 @@ export function packRecipes(recipes: readonly Recipe[]): PackedRecipes {
   const listAt = new Int32Array(count);
   const lists: number[] = [];
   const extras = new Map<number, Map<string, JsonValue>>();
+  // Texts that many recipes hold alike (setting names, credits, authors) are listed once.
   const place = (t: string | null): number => {
     if (t === null) return -1;
     let at = places.get(t);
     if (at === undefined) {
-      at = texts.length;
-      texts.push(t);
+      at = common.length;
+      common.push(t);
       places.set(t, at);
     }
     return at;
+  };
+  const own = (t: string | null): number => {
+    if (t === null) return -1;
+    texts.push(t);
+    return texts.length - 1;
   };
   const orNone = (n: number | null): number => (n === null ? NaN : n);
   for (let i = 0; i < count; i++) {
     const r = recipes[i]!;
     const u = r.ufm;
     const t = i * TEXT_FIELDS;
-    refs[t + ID] = place(r.id);
+    refs[t + ID] = own(r.id);
     refs[t + AUTHOR_ID] = place(r.authorId);
-    refs[t + HASH] = place(u.hash);
-    refs[t + NAME] = place(u.name);
-    refs[t + SOURCE_URL] = place(u.sourceUrl);
+    refs[t + HASH] = own(u.hash);
+    refs[t + NAME] = own(u.name);
+    refs[t + SOURCE_URL] = own(u.sourceUrl);
     refs[t + SOURCE_ATTRIBUTION] = place(u.sourceAttribution);
     refs[t + FILM_SIMULATION] = place(u.filmSimulation);
     refs[t + DYNAMIC_RANGE] = place(u.dynamicRange);
@@ -154,23 +165,21 @@ export function packRecipes(recipes: readonly Recipe[]): PackedRecipes {
       (SOURCES.indexOf(r.source) << SOURCE_SHIFT);
     listAt[i] = lists.length;
     lists.push(r.imageUrls.length);
-    for (const url of r.imageUrls) lists.push(place(url));
+    for (const url of r.imageUrls) lists.push(own(url));
     lists.push(u.sensors.length);
     for (const sensor of u.sensors) lists.push(place(sensor));
     if (u.extras.size > 0) extras.set(i, new Map(u.extras));
   }
-  return { count, texts, refs, numbers, flags, listAt, lists: Int32Array.from(lists), extras };
+  const packed = Int32Array.from(lists);
+  return { count, texts, common, refs, numbers, flags, listAt, lists: packed, extras };
 }
 
-/**
- * The pack of the recipes of rows that hold a cache body as "body", and the buffers of its typed
- * arrays, to hand over with it.
- */
-export function packCacheRows(rows: readonly Record<string, unknown>[]): {
+/** The pack of the recipes of cache bodies, and the buffers of its typed arrays, to hand over. */
+export function packCacheBodies(bodies: readonly unknown[]): {
   packed: PackedRecipes;
   buffers: ArrayBuffer[];
 } {
-  const packed = packRecipes(decodeCacheBodies(rows.map((row) => row.body)));
+  const packed = packRecipes(decodeCacheBodies(bodies));
   const { refs, numbers, flags, listAt, lists } = packed;
   const buffers = [refs, numbers, flags, listAt, lists].map((a) => a.buffer as ArrayBuffer);
   return { packed, buffers };
@@ -178,11 +187,16 @@ export function packCacheRows(rows: readonly Record<string, unknown>[]): {
 
 /** The recipes of a pack from `start` to before `end`, equal to those it was packed from. */
 export function unpackRecipes(p: PackedRecipes, start = 0, end = p.count): Recipe[] {
-  const { texts, refs, numbers, flags, listAt, lists } = p;
+  const { texts, common, refs, numbers, flags, listAt, lists } = p;
   const out: Recipe[] = [];
+  // Each common text is looked up once, as a setting's name or as a text shared by many.
+  const names = new Array<string | undefined>(common.length);
+  const shares = new Array<string | undefined>(common.length);
   const text = (at: number): string | null => (at < 0 ? null : texts[at]!);
-  const name = (at: number): string | null => (at < 0 ? null : settingName(texts[at]!));
-  const shared = (at: number): string | null => (at < 0 ? null : sharedText(texts[at]!));
+  const name = (at: number): string | null =>
+    at < 0 ? null : (names[at] ??= settingName(common[at]!));
+  const shared = (at: number): string | null =>
+    at < 0 ? null : (shares[at] ??= sharedText(common[at]!));
   const orNull = (n: number): number | null => (Number.isNaN(n) ? null : n);
   for (let i = start; i < end; i++) {
     const t = i * TEXT_FIELDS;
@@ -192,7 +206,7 @@ export function unpackRecipes(p: PackedRecipes, start = 0, end = p.count): Recip
     const urls: string[] = [];
     for (let k = lists[l++]!; k > 0; k--) urls.push(texts[lists[l++]!]!);
     const sensors: string[] = [];
-    for (let k = lists[l++]!; k > 0; k--) sensors.push(texts[lists[l++]!]!);
+    for (let k = lists[l++]!; k > 0; k--) sensors.push(common[lists[l++]!]!);
     const ufm = new UfmRecipe({
       v: numbers[n + V]!,
       hash: text(refs[t + HASH]!),

@@ -246,7 +246,12 @@ export class VeskDb {
     let requester: SqliteRequester | undefined;
     const connect = () => (requester = connection.connect());
     const packedRows = async (sql: string) => {
-      const result = await requester?.request({ op: 'exec', sql, params: [], shape: 'cached-recipes' });
+      const result = await requester?.request({
+        op: 'exec',
+        sql,
+        params: [],
+        shape: 'cached-recipes',
+      });
       return result?.packed as PackedRecipes | undefined;
     };
     return new VeskDb(

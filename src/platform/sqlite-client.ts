@@ -17,8 +17,8 @@ export type SqliteRequestBody =
       params: readonly SqliteValue[];
       tx?: TransactionStep;
       /**
-       * The statement reads cache bodies (as "body"): the worker answers with the recipes they
-       * hold, decoded and packed (src/data/vesk-db-recipes.ts), in place of the rows.
+       * The statement reads cache bodies (its first column): the worker answers with the recipes
+       * they hold, decoded and packed (src/data/vesk-db-recipes.ts), in place of the rows.
        */
       shape?: 'cached-recipes';
     }

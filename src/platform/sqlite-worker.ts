@@ -60,6 +60,20 @@ function exec(sql: string, params: readonly unknown[]): SqliteExecResult {
 /** An answer, and the buffers in it that are handed over rather than copied. */
 type Answer = [SqliteResponse, Transferable[]?];
 
+/** The first column of every row of a statement that reads. */
+function firstColumn(sql: string, params: readonly unknown[]): unknown[] {
+  if (!db) throw new Error('The database is not open');
+  const stmt = db.prepare(sql);
+  try {
+    if (params.length > 0) stmt.bind(params as never);
+    const values: unknown[] = [];
+    while (stmt.step()) values.push(stmt.get(0));
+    return values;
+  } finally {
+    stmt.finalize();
+  }
+}
+
 async function handle(m: SqliteRequest): Promise<Answer> {
   try {
     switch (m.op) {
@@ -67,13 +81,15 @@ async function handle(m: SqliteRequest): Promise<Answer> {
         await open(m.file);
         return [{ id: m.id, ok: true }];
       case 'exec': {
-        const result = exec(m.sql, m.params);
-        if (m.shape !== 'cached-recipes') return [{ id: m.id, ok: true, result }];
-        // Decoding the recipes here keeps that work off the page's thread. Its code is loaded
-        // when a start first asks, after the first screen.
-        const { packCacheRows } = await import('../data/vesk-db-recipes');
-        const { packed, buffers } = packCacheRows(result.rows);
-        return [{ id: m.id, ok: true, result: { ...result, rows: [], packed } }, buffers];
+        if (m.shape !== 'cached-recipes')
+          return [{ id: m.id, ok: true, result: exec(m.sql, m.params) }];
+        // Decoding the recipes here keeps that work off the page's thread. Its code loads, while
+        // the bodies are read, when a start first asks for them, after the first screen.
+        const packer = import('../data/vesk-db-recipes');
+        const bodies = firstColumn(m.sql, m.params);
+        const { packed, buffers } = (await packer).packCacheBodies(bodies);
+        const result: SqliteExecResult = { rows: [], reader: true, changes: 0, lastInsertRowid: 0 };
+        return [{ id: m.id, ok: true, result: { ...result, packed } }, buffers];
       }
       case 'close':
         db?.close();
