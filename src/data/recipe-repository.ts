@@ -13,7 +13,7 @@ import { afterUrgentWork } from '../platform/idle';
 import { formatIsoTime, parseIsoTime } from './iso-time';
 import type { LibraryFilter } from './library-filter';
 import { LibraryIndex } from './library-query';
-import { Recipe, RecipeSource, isDraftId, newDraftId } from './recipe';
+import { decodeCacheBodies, Recipe, RecipeSource, isDraftId, newDraftId } from './recipe';
 import {
   recipeApiProvider,
   type RecipeApi,
@@ -29,7 +29,7 @@ import {
   type VeskDb,
   type VeskExecutor,
 } from './vesk-db';
-import { decodeCacheBodies, unpackRecipes, type PackedRecipes } from './vesk-db-recipes';
+import type { PackedRecipes } from './vesk-db-recipes';
 import {
   FIRST_ROWS,
   META_ACCOUNT,
@@ -337,6 +337,7 @@ export class RecipeRepository extends ChangeNotifier {
     pack: PackedRecipes,
     shown: ReadonlyMap<string, Recipe>,
   ): Promise<IndexedLists | undefined> {
+    const { unpackRecipes } = await import('./vesk-db-recipes');
     const drafts = this.draftList;
     const published = this.publishedList;
     const own = new Set(published.map((r) => r.id));
@@ -406,13 +407,15 @@ export class RecipeRepository extends ChangeNotifier {
       this.isPreview = true;
       this.notify();
     }
-    // The rest is read and decoded while the page has nothing more urgent to do: the first screen
-    // is drawn before it.
+    // The rest is read and decoded by the database meanwhile, and made into recipes here while
+    // the page has nothing more urgent to do: the first screen is drawn before it.
+    const packing = db.cachedRecipePack();
+    packing.catch(() => {});
     await afterUrgentWork(this.clock);
     if (db.closed) return;
     // The same recipe objects for the rows shown already, so that their views stay as they are.
     const shown = new Map(head.map((r) => [r.id, r]));
-    const pack = await db.cachedRecipePack();
+    const pack = await packing;
     // Its query index is laid out with it, rather than at once by the first render that asks,
     // which could land among keys typed meanwhile.
     const indexed = await this.unpackInSlices(pack, shown);
@@ -471,7 +474,13 @@ export class RecipeRepository extends ChangeNotifier {
       const synced = await db.getMeta(META_LAST_SYNCED);
       this.syncedAt = synced === undefined ? null : (parseIsoTime(synced)?.time ?? null);
     }
-    if (tables.has('cached_recipes')) this.library = unpackRecipes(await db.cachedRecipePack());
+    if (tables.has('cached_recipes')) {
+      const [{ unpackRecipes }, pack] = await Promise.all([
+        import('./vesk-db-recipes'),
+        db.cachedRecipePack(),
+      ]);
+      this.library = unpackRecipes(pack);
+    }
   }
 
   /**

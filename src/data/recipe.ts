@@ -380,6 +380,22 @@ export class Recipe {
   }
 }
 
+// A stored entry that no longer reads is left out rather than keeping the whole store unreadable;
+// its row stays as it is.
+/** The recipes of cache bodies, in their order; a body that does not read is left out. */
+export function decodeCacheBodies(bodies: readonly unknown[]): Recipe[] {
+  const out: Recipe[] = [];
+  for (const body of bodies) {
+    if (typeof body !== 'string') continue;
+    try {
+      out.push(Recipe.fromCacheText(body));
+    } catch {
+      // skipped
+    }
+  }
+  return out;
+}
+
 let lastDraftMicros = 0;
 
 /**

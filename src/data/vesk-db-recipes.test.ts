@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { parseJson } from '../format';
-import { Recipe } from './recipe';
-import { decodeCacheBodies, packRecipes, unpackRecipes } from './vesk-db-recipes';
+import { decodeCacheBodies, Recipe } from './recipe';
+import { packRecipes, unpackRecipes } from './vesk-db-recipes';
 
 const UFM = `"v":1,"hash":"h1","name":"Kodachrome 64","sensors":["X-Trans IV"],
   "source_url":"https://x/r/1","source_attribution":"Ann R.","film_simulation":"Classic Chrome",

@@ -4,23 +4,7 @@
 // recipes of a pack a slice at a time.
 import { sharedText, type JsonValue } from '../format/json';
 import { noExtras, sensorList, settingName, UfmRecipe } from '../format/recipe';
-import { Recipe, RecipeSource } from './recipe';
-
-// A stored entry that no longer reads is left out rather than keeping the whole store unreadable;
-// its row stays as it is.
-/** The recipes of cache bodies, in their order; a body that does not read is left out. */
-export function decodeCacheBodies(bodies: readonly unknown[]): Recipe[] {
-  const out: Recipe[] = [];
-  for (const body of bodies) {
-    if (typeof body !== 'string') continue;
-    try {
-      out.push(Recipe.fromCacheText(body));
-    } catch {
-      // skipped
-    }
-  }
-  return out;
-}
+import { decodeCacheBodies, Recipe, RecipeSource } from './recipe';
 
 /** Recipes packed to cross to another thread; `unpackRecipes` makes them again. */
 export interface PackedRecipes {

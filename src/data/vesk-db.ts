@@ -21,7 +21,8 @@ import {
   type VeskSchema,
 } from './vesk-db-records';
 import { DB_PATH, startRowsStatement, USER_VERSION_SQL } from './vesk-db-start';
-import { decodeCacheBodies, packRecipes, type PackedRecipes } from './vesk-db-recipes';
+import type { PackedRecipes } from './vesk-db-recipes';
+import { decodeCacheBodies } from './recipe';
 import type { SqliteRequester } from '../platform/sqlite-client';
 
 export * from './vesk-db-records';
@@ -362,7 +363,11 @@ export class VeskDb {
       const packed = await this.packedRows(CACHED_BODIES_SQL);
       if (packed) return packed;
     }
-    return packRecipes(decodeCacheBodies(await this.cachedBodies()));
+    const [{ packRecipes }, bodies] = await Promise.all([
+      import('./vesk-db-recipes'),
+      this.cachedBodies(),
+    ]);
+    return packRecipes(decodeCacheBodies(bodies));
   }
 
   /**

@@ -81,11 +81,13 @@ async function handle(m: SqliteRequest): Promise<Answer> {
         await open(m.file);
         return [{ id: m.id, ok: true }];
       case 'exec': {
-        if (m.shape !== 'cached-recipes')
+        if (m.shape !== 'cached-recipes') {
           return [{ id: m.id, ok: true, result: exec(m.sql, m.params) }];
+        }
         // Decoding the recipes here keeps that work off the page's thread. Its code loads, while
         // the bodies are read, when a start first asks for them, after the first screen.
         const packer = import('../data/vesk-db-recipes');
+        packer.catch(() => {});
         const bodies = firstColumn(m.sql, m.params);
         const { packed, buffers } = (await packer).packCacheBodies(bodies);
         const result: SqliteExecResult = { rows: [], reader: true, changes: 0, lastInsertRowid: 0 };
