@@ -29,7 +29,7 @@ import {
   type VeskDb,
   type VeskExecutor,
 } from './vesk-db';
-import type { PackedRecipes } from './vesk-db-recipes';
+import { unpackRecipes } from './vesk-db-recipes';
 import {
   FIRST_ROWS,
   META_ACCOUNT,
@@ -329,24 +329,23 @@ export class RecipeRepository extends ChangeNotifier {
   }
 
   /**
-   * The recipes of `pack`, with the query index of the own lists and them, made a slice at a time
-   * while the page has nothing more urgent to do; a recipe of `shown` stands for its own row.
+   * The recipes of `cached`, with the query index of the own lists and them, made a slice at a
+   * time while the page has nothing more urgent to do; a recipe of `shown` stands for its own row.
    * Undefined when the database has been let go meanwhile.
    */
   private async unpackInSlices(
-    pack: PackedRecipes,
+    cached: CachedList,
     shown: ReadonlyMap<string, Recipe>,
   ): Promise<IndexedLists | undefined> {
-    const { unpackRecipes } = await import('./vesk-db-recipes');
     const drafts = this.draftList;
     const published = this.publishedList;
     const own = new Set(published.map((r) => r.id));
     const index = new LibraryIndex<Recipe>([...drafts, ...published]);
     const library: Recipe[] = [];
-    for (let at = 0; at < pack.count; at += START_SLICE) {
+    for (let at = 0; at < cached.count; at += START_SLICE) {
       await afterUrgentWork(this.clock);
       if (this.db.closed) return undefined;
-      const slice = unpackRecipes(pack, at, Math.min(pack.count, at + START_SLICE));
+      const slice = cached.slice(at, Math.min(cached.count, at + START_SLICE));
       for (let i = 0; i < slice.length; i++) slice[i] = shown.get(slice[i]!.id) ?? slice[i]!;
       library.push(...slice);
       index.append(own.size === 0 ? slice : slice.filter((r) => !own.has(r.id)));
@@ -409,16 +408,15 @@ export class RecipeRepository extends ChangeNotifier {
     }
     // The rest is read and decoded by the database meanwhile, and made into recipes here while
     // the page has nothing more urgent to do: the first screen is drawn before it.
-    const packing = db.cachedRecipePack();
-    packing.catch(() => {});
+    const reading = this.cachedList();
+    reading.catch(() => {});
     await afterUrgentWork(this.clock);
     if (db.closed) return;
     // The same recipe objects for the rows shown already, so that their views stay as they are.
     const shown = new Map(head.map((r) => [r.id, r]));
-    const pack = await packing;
     // Its query index is laid out with it, rather than at once by the first render that asks,
     // which could land among keys typed meanwhile.
-    const indexed = await this.unpackInSlices(pack, shown);
+    const indexed = await this.unpackInSlices(await reading, shown);
     if (indexed === undefined) return;
     const cached = indexed.library;
     if (this.library === before || (this.isPreview && this.library === head)) {
@@ -432,6 +430,17 @@ export class RecipeRepository extends ChangeNotifier {
     this.notify();
     this.reread().catch(() => {});
     void this.sync({ afterDrawing: true });
+  }
+
+  /**
+   * Every cached recipe that reads, to be made a slice at a time: decoded by the database's worker
+   * where it has one, else here.
+   */
+  private async cachedList(): Promise<CachedList> {
+    const pack = await this.db.cachedRecipePack();
+    if (pack) return { count: pack.count, slice: (start, end) => unpackRecipes(pack, start, end) };
+    const all = decodeCacheBodies(await this.db.cachedBodies());
+    return { count: all.length, slice: (start, end) => all.slice(start, end) };
   }
 
   /**
@@ -475,11 +484,8 @@ export class RecipeRepository extends ChangeNotifier {
       this.syncedAt = synced === undefined ? null : (parseIsoTime(synced)?.time ?? null);
     }
     if (tables.has('cached_recipes')) {
-      const [{ unpackRecipes }, pack] = await Promise.all([
-        import('./vesk-db-recipes'),
-        db.cachedRecipePack(),
-      ]);
-      this.library = unpackRecipes(pack);
+      const cached = await this.cachedList();
+      this.library = cached.slice(0, cached.count);
     }
   }
 
@@ -1084,6 +1090,12 @@ export class RecipeRepository extends ChangeNotifier {
 function listedSince(list: readonly Recipe[], start: number, id: string): boolean {
   for (let i = start; i < list.length; i++) if (list[i]!.id === id) return true;
   return false;
+}
+
+/** Recipes made on request, a slice at a time: `slice` gives those from `start` to before `end`. */
+interface CachedList {
+  count: number;
+  slice(start: number, end: number): Recipe[];
 }
 
 /** A query index of `all`, and the lists it was made of. */

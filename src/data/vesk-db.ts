@@ -22,7 +22,6 @@ import {
 } from './vesk-db-records';
 import { DB_PATH, startRowsStatement, USER_VERSION_SQL } from './vesk-db-start';
 import type { PackedRecipes } from './vesk-db-recipes';
-import { decodeCacheBodies } from './recipe';
 import type { SqliteRequester } from '../platform/sqlite-client';
 
 export * from './vesk-db-records';
@@ -354,20 +353,13 @@ export class VeskDb {
 
   /**
    * The recipes of every cached_recipes row whose body reads, in the order `cachedBodies` gives
-   * the rows, packed (`unpackRecipes` makes them): decoded on the database's worker where it has
-   * one.
+   * the rows, decoded and packed by the database's worker (`unpackRecipes` makes them); undefined
+   * where the database runs on no worker of its own.
    */
-  async cachedRecipePack(): Promise<PackedRecipes> {
-    if (this.packedRows) {
-      await this.warmUp();
-      const packed = await this.packedRows(CACHED_BODIES_SQL);
-      if (packed) return packed;
-    }
-    const [{ packRecipes }, bodies] = await Promise.all([
-      import('./vesk-db-recipes'),
-      this.cachedBodies(),
-    ]);
-    return packRecipes(decodeCacheBodies(bodies));
+  async cachedRecipePack(): Promise<PackedRecipes | undefined> {
+    if (!this.packedRows) return undefined;
+    await this.warmUp();
+    return this.packedRows(CACHED_BODIES_SQL);
   }
 
   /**
