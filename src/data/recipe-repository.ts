@@ -406,17 +406,16 @@ export class RecipeRepository extends ChangeNotifier {
       this.isPreview = true;
       this.notify();
     }
-    // The rest is read and decoded by the database meanwhile, and made into recipes here while
-    // the page has nothing more urgent to do: the first screen is drawn before it.
-    const reading = this.cachedList();
-    reading.catch(() => {});
+    // The database reads and decodes the rest while the first screen is drawn, and hands it over
+    // once that is done; it is made into recipes here while the page has nothing more urgent to do.
+    db.readCachedRecipesAhead();
     await afterUrgentWork(this.clock);
     if (db.closed) return;
     // The same recipe objects for the rows shown already, so that their views stay as they are.
     const shown = new Map(head.map((r) => [r.id, r]));
     // Its query index is laid out with it, rather than at once by the first render that asks,
     // which could land among keys typed meanwhile.
-    const indexed = await this.unpackInSlices(await reading, shown);
+    const indexed = await this.unpackInSlices(await this.cachedList(), shown);
     if (indexed === undefined) return;
     const cached = indexed.library;
     if (this.library === before || (this.isPreview && this.library === head)) {

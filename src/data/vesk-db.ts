@@ -225,7 +225,10 @@ export class VeskDb {
      * Where the database runs on a worker: sends a statement that reads cache bodies with the
      * worker asked to answer with their recipes packed. Else they are decoded on this thread.
      */
-    private readonly packedRows?: (sql: string) => Promise<PackedRecipes | undefined>,
+    private readonly packedRows?: (
+      sql: string,
+      ahead: boolean,
+    ) => Promise<PackedRecipes | undefined>,
   ) {
     this.shared = new SharedDriver(dialect.createDriver());
     this.cachedRecipes = new VeskTable(this, tableSpecs.cachedRecipes, CachedRecipe.fromRow);
@@ -245,12 +248,13 @@ export class VeskDb {
     // The driver's way to the worker, also for statements whose answers it does not take.
     let requester: SqliteRequester | undefined;
     const connect = () => (requester = connection.connect());
-    const packedRows = async (sql: string) => {
+    const packedRows = async (sql: string, ahead: boolean) => {
       const result = await requester?.request({
         op: 'exec',
         sql,
         params: [],
         shape: 'cached-recipes',
+        ...(ahead ? { ahead } : {}),
       });
       return result?.packed as PackedRecipes | undefined;
     };
@@ -359,7 +363,19 @@ export class VeskDb {
   async cachedRecipePack(): Promise<PackedRecipes | undefined> {
     if (!this.packedRows) return undefined;
     await this.warmUp();
-    return this.packedRows(CACHED_BODIES_SQL);
+    return this.packedRows(CACHED_BODIES_SQL, false);
+  }
+
+  /**
+   * Has the database's worker, where it has one, read and decode what `cachedRecipePack` gives
+   * now, to hand it over when that is the next statement it runs (else it reads again); this
+   * thread receives nothing meanwhile.
+   */
+  readCachedRecipesAhead(): void {
+    if (!this.packedRows) return;
+    const sent = this.warmUp().then(() => this.packedRows!(CACHED_BODIES_SQL, true));
+    // Asked for again anyway: a failure here is met there.
+    sent.catch(() => {});
   }
 
   /**

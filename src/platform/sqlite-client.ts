@@ -21,6 +21,12 @@ export type SqliteRequestBody =
        * they hold, decoded and packed (src/data/vesk-db-recipes.ts), in place of the rows.
        */
       shape?: 'cached-recipes';
+      /**
+       * With `shape`: the worker makes its answer now but hands it over only when the same
+       * statement, sent again without `ahead`, is the next request it gets; this request is
+       * answered with no rows.
+       */
+      ahead?: boolean;
     }
   | { op: 'close' };
 
