@@ -408,7 +408,8 @@ export class RecipeRepository extends ChangeNotifier {
     }
     // The database reads and decodes the rest while the first screen is drawn, and hands it over
     // once that is done; it is made into recipes here while the page has nothing more urgent to do.
-    db.readCachedRecipesAhead();
+    // An empty cache has no rest.
+    if (first.newest.length > 0) db.readCachedRecipesAhead();
     await afterUrgentWork(this.clock);
     if (db.closed) return;
     // The same recipe objects for the rows shown already, so that their views stay as they are.
