@@ -24,6 +24,7 @@ import type { Recipe } from './recipe';
 import { RecipeRepository, StateError, type SyncLimits } from './recipe-repository';
 import type { VeskDb } from './vesk-db';
 import { openNodeVeskDb } from './vesk-db-node';
+import { packCacheBodies } from './vesk-db-recipes';
 
 const cleanups: (() => Promise<void> | void)[] = [];
 afterEach(async () => {
@@ -242,6 +243,31 @@ describe('library sync', () => {
     ]) {
       expect(again.where(f).map((x) => x.id)).toEqual(queryRecipes(again.all, f).map((x) => x.id));
     }
+    await again.sync();
+  });
+
+  it('takes the cache as the worker decodes it: the same recipes, those shown kept', async () => {
+    const r = await rig({ library: 1100 });
+    await loadAndSync(r.repo);
+    const here = await r.reopen();
+    await here.load();
+    await here.sync();
+    const again = await r.reopen();
+    const db = r.db;
+    // What the worker sends: the recipes of the bodies, packed, copied across threads.
+    vi.spyOn(db, 'cachedRecipePack').mockImplementation(async () =>
+      structuredClone(packCacheBodies(await db.cachedBodies()).packed),
+    );
+    let shown: Recipe[] = [];
+    again.subscribe(() => {
+      if (again.preview) shown = again.all;
+    });
+    await again.load();
+    expect(again.all).toStrictEqual(here.all);
+    expect(shown.length).toBeGreaterThan(0);
+    for (const recipe of shown) expect(again.byId(recipe.id)).toBe(recipe);
+    const f = new LibraryFilter({ query: '7', sort: 'popular' });
+    expect(again.where(f).map((x) => x.id)).toEqual(here.where(f).map((x) => x.id));
     await again.sync();
   });
 

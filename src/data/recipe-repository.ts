@@ -13,7 +13,7 @@ import { afterUrgentWork } from '../platform/idle';
 import { formatIsoTime, parseIsoTime } from './iso-time';
 import type { LibraryFilter } from './library-filter';
 import { LibraryIndex } from './library-query';
-import { Recipe, RecipeSource, isDraftId, newDraftId } from './recipe';
+import { decodeCacheBodies, Recipe, RecipeSource, isDraftId, newDraftId } from './recipe';
 import {
   recipeApiProvider,
   type RecipeApi,
@@ -29,6 +29,7 @@ import {
   type VeskDb,
   type VeskExecutor,
 } from './vesk-db';
+import { unpackRecipes } from './vesk-db-recipes';
 import {
   FIRST_ROWS,
   META_ACCOUNT,
@@ -50,12 +51,11 @@ const LIBRARY_PAGE = 100;
  */
 const PAGE_NOTIFY_MS = 1000;
 /**
- * The rest of the cache is decoded this many bodies at a time, the page free between two slices
- * to draw (the first screen above all) and to answer input.
+ * The rest of the cache, decoded by the database, is made into recipes and laid out in the query
+ * index this many at a time, the page free between two slices to draw (the first screen above
+ * all) and to answer input.
  */
-const DECODE_SLICE = 400;
-/** Cached recipes laid out in the query index per task at the start. */
-const INDEX_SLICE = 500;
+const START_SLICE = 500;
 const DELETE_CHUNK = 500;
 /**
  * The fetched library is written this many rows at a time, one statement's worth: each task of
@@ -329,18 +329,26 @@ export class RecipeRepository extends ChangeNotifier {
   }
 
   /**
-   * The query index of the own lists and `library`, laid out a slice at a time while the page has
-   * nothing more urgent to do; undefined when the database has been let go meanwhile.
+   * The recipes of `cached`, with the query index of the own lists and them, made a slice at a
+   * time while the page has nothing more urgent to do; a recipe of `shown` stands for its own row.
+   * Undefined when the database has been let go meanwhile.
    */
-  private async indexInSlices(library: Recipe[]): Promise<IndexedLists | undefined> {
+  private async unpackInSlices(
+    cached: CachedList,
+    shown: ReadonlyMap<string, Recipe>,
+  ): Promise<IndexedLists | undefined> {
     const drafts = this.draftList;
     const published = this.publishedList;
     const own = new Set(published.map((r) => r.id));
     const index = new LibraryIndex<Recipe>([...drafts, ...published]);
-    for (let at = 0; at < library.length; at += INDEX_SLICE) {
+    const library: Recipe[] = [];
+    for (let at = 0; at < cached.count; at += START_SLICE) {
       await afterUrgentWork(this.clock);
       if (this.db.closed) return undefined;
-      index.append(library.slice(at, at + INDEX_SLICE).filter((r) => !own.has(r.id)));
+      const slice = cached.slice(at, Math.min(cached.count, at + START_SLICE));
+      for (let i = 0; i < slice.length; i++) slice[i] = shown.get(slice[i]!.id) ?? slice[i]!;
+      library.push(...slice);
+      index.append(own.size === 0 ? slice : slice.filter((r) => !own.has(r.id)));
     }
     return { library, drafts, published, index };
   }
@@ -381,10 +389,10 @@ export class RecipeRepository extends ChangeNotifier {
     const draftsBefore = this.draftList;
     // What the first screen shows, read at once; the whole cache once that screen is drawn.
     const first = await db.startRows(FIRST_ROWS, START_META_KEYS);
-    const head = decodeAll(first.newest);
+    const head = decodeCacheBodies(first.newest);
     // A draft saved, changed or deleted while these reads ran is in the database after them:
     // read the drafts again rather than put back a list from before it.
-    if (this.draftList === draftsBefore) this.draftList = decodeAll(first.drafts);
+    if (this.draftList === draftsBefore) this.draftList = decodeCacheBodies(first.drafts);
     else await this.readTables(new Set(['mine_recipes']));
     this.favouriteIds = new Set(first.favourites);
     this.pendingFav = first.pending;
@@ -398,21 +406,23 @@ export class RecipeRepository extends ChangeNotifier {
       this.isPreview = true;
       this.notify();
     }
-    // The rest is read and decoded while the page has nothing more urgent to do: the first screen
-    // is drawn before it.
+    // The database reads and decodes the rest while the first screen is drawn, and hands it over
+    // once that is done; it is made into recipes here while the page has nothing more urgent to do.
+    // An empty cache has no rest.
+    if (first.newest.length > 0) db.readCachedRecipesAhead();
     await afterUrgentWork(this.clock);
     if (db.closed) return;
     // The same recipe objects for the rows shown already, so that their views stay as they are.
     const shown = new Map(head.map((r) => [r.id, r]));
-    const allBodies = await db.cachedBodies();
-    const cached = await this.decodeInSlices(allBodies, shown);
-    // Its query index is laid out in slices as well, rather than at once by the first render
-    // that asks, which could land among keys typed meanwhile.
-    const indexed = await this.indexInSlices(cached);
+    // Its query index is laid out with it, rather than at once by the first render that asks,
+    // which could land among keys typed meanwhile.
+    const indexed = await this.unpackInSlices(await this.cachedList(), shown);
+    if (indexed === undefined) return;
+    const cached = indexed.library;
     if (this.library === before || (this.isPreview && this.library === head)) {
       this.library = cached;
       // It records the lists it was made of: one changed meanwhile has it made again when asked.
-      if (indexed !== undefined) this.indexed = indexed;
+      this.indexed = indexed;
     }
     if (this.stored === storedBefore) this.stored = cached;
     this.isPreview = false;
@@ -420,6 +430,17 @@ export class RecipeRepository extends ChangeNotifier {
     this.notify();
     this.reread().catch(() => {});
     void this.sync({ afterDrawing: true });
+  }
+
+  /**
+   * Every cached recipe that reads, to be made a slice at a time: decoded by the database's worker
+   * where it has one, else here.
+   */
+  private async cachedList(): Promise<CachedList> {
+    const pack = await this.db.cachedRecipePack();
+    if (pack) return { count: pack.count, slice: (start, end) => unpackRecipes(pack, start, end) };
+    const all = decodeCacheBodies(await this.db.cachedBodies());
+    return { count: all.length, slice: (start, end) => all.slice(start, end) };
   }
 
   /**
@@ -449,7 +470,7 @@ export class RecipeRepository extends ChangeNotifier {
     const db = this.db;
     if (tables.has('mine_recipes')) {
       const mine = await db.mineRecipes.all({ orderBy: 'createdAt', desc: true });
-      this.draftList = decodeAll(mine.map((r) => r.body));
+      this.draftList = decodeCacheBodies(mine.map((r) => r.body));
     }
     if (tables.has('favourites')) {
       this.favouriteIds = new Set((await db.favourites.all()).map((r) => r.recipeId));
@@ -462,22 +483,10 @@ export class RecipeRepository extends ChangeNotifier {
       const synced = await db.getMeta(META_LAST_SYNCED);
       this.syncedAt = synced === undefined ? null : (parseIsoTime(synced)?.time ?? null);
     }
-    if (tables.has('cached_recipes')) this.library = decodeAll(await db.cachedBodies());
-  }
-
-  /** `decodeAll` of `bodies` a slice at a time; a recipe of `shown` stands for its own row. */
-  private async decodeInSlices(
-    bodies: readonly string[],
-    shown: ReadonlyMap<string, Recipe>,
-  ): Promise<Recipe[]> {
-    const out: Recipe[] = [];
-    for (let start = 0; start < bodies.length; start += DECODE_SLICE) {
-      await afterUrgentWork(this.clock);
-      for (const r of decodeAll(bodies.slice(start, start + DECODE_SLICE))) {
-        out.push(shown.get(r.id) ?? r);
-      }
+    if (tables.has('cached_recipes')) {
+      const cached = await this.cachedList();
+      this.library = cached.slice(0, cached.count);
     }
-    return out;
   }
 
   /**
@@ -1083,6 +1092,12 @@ function listedSince(list: readonly Recipe[], start: number, id: string): boolea
   return false;
 }
 
+/** Recipes made on request, a slice at a time: `slice` gives those from `start` to before `end`. */
+interface CachedList {
+  count: number;
+  slice(start: number, end: number): Recipe[];
+}
+
 /** A query index of `all`, and the lists it was made of. */
 interface IndexedLists {
   library: Recipe[];
@@ -1113,21 +1128,6 @@ function applyEdit(list: Recipe[], edit: PublishedEdit): Recipe[] {
   if (edit.kind === 'remove') return list.filter((r) => r.id !== edit.id);
   const at = list.findIndex((r) => r.id === edit.recipe.id);
   return at >= 0 ? replaceAt(list, at, edit.recipe) : [edit.recipe, ...list];
-}
-
-// A stored entry that no longer reads is left out rather than keeping the whole store unreadable;
-// its row stays as it is.
-function decodeAll(bodies: readonly string[]): Recipe[] {
-  const out: Recipe[] = [];
-  for (const body of bodies) {
-    try {
-      // The nesting limit holds for the record inside each body.
-      out.push(Recipe.fromJson(parseJson(body, { outerLevels: 1 })));
-    } catch {
-      // skipped
-    }
-  }
-  return out;
 }
 
 function decodePublished(text: string | undefined): Recipe[] {

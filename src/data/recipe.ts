@@ -4,12 +4,12 @@ import {
   detachedText,
   isJsonObject,
   JsonForm,
+  JsonReader,
   quoteJson,
   rememberJsonKeys,
   sharedText,
   stringifyJson,
   type JsonObject,
-  type JsonReader,
   type JsonValue,
 } from '../format/json';
 import { UfmMembers, UfmRecipe } from '../format/recipe';
@@ -37,6 +37,30 @@ rememberJsonKeys([
   ...['id', 'ufm', 'verified', 'image_urls', 'source', 'created_at', 'favourites_count'],
   ...['author_id', 'hidden'],
 ]);
+
+/** The members of the cache form that an entry takes, besides its record, in the order written. */
+const cacheKeys = [
+  'id',
+  'verified',
+  'image_urls',
+  'source',
+  'created_at',
+  'favourites_count',
+  'author_id',
+  'hidden',
+] as const;
+const cacheForm = new JsonForm([...cacheKeys, 'ufm']);
+const CACHE_UFM = cacheKeys.length;
+const C_ID = 0;
+const C_VERIFIED = 1;
+const C_IMAGE_URLS = 2;
+const C_SOURCE = 3;
+const C_CREATED_AT = 4;
+const C_FAVOURITES_COUNT = 5;
+const C_AUTHOR_ID = 6;
+const C_HIDDEN = 7;
+/** The record's members of the cache text read last; each read empties it first. */
+const cacheUfmMembers = new UfmMembers();
 
 /** The members of the web service's form that an entry takes, besides its record. */
 const apiKeys = [
@@ -219,22 +243,61 @@ export class Recipe {
   /** The local cache form (snake_case keys). */
   static fromJson(json: JsonValue): Recipe {
     const o = object(json, 'A cached recipe');
-    const created = time(o.get('created_at'), 'created_at');
-    const sourceName = text(o.get('source'), 'source');
+    return Recipe.fromCache(
+      cacheKeys.map((k) => o.get(k)),
+      () => UfmRecipe.fromJson(requiredObject(o.get('ufm'), 'ufm')),
+    );
+  }
+
+  /**
+   * The JSON text of the local cache form, read as `fromJson(parseJson(text, { outerLevels: 1 }))`
+   * reads it, member by member rather than into maps first: a start reads a library's worth.
+   */
+  static fromCacheText(text: string): Recipe {
+    const reader = new JsonReader(text, { outerLevels: 1 });
+    const values = new Array<JsonValue | undefined>(cacheKeys.length);
+    let ufm: UfmMembers | JsonValue | undefined;
+    reader.beginObject();
+    for (
+      let place = cacheForm.next(reader, JsonForm.OTHER);
+      place !== JsonForm.END;
+      place = cacheForm.next(reader, place)
+    ) {
+      if (place !== CACHE_UFM) {
+        const value = reader.value();
+        if (place !== JsonForm.OTHER) values[place] = value;
+      } else if (reader.peek() === 0x7b) {
+        ufm = UfmMembers.read(reader, cacheUfmMembers);
+      } else {
+        ufm = reader.value();
+      }
+    }
+    reader.end();
+    return Recipe.fromCache(values, () =>
+      ufm instanceof UfmMembers
+        ? UfmRecipe.fromMembers(ufm)
+        : UfmRecipe.fromJson(requiredObject(ufm, 'ufm')),
+    );
+  }
+
+  /** An entry of the cache form's members, at their places in `cacheKeys`, and its record. */
+  private static fromCache(v: readonly (JsonValue | undefined)[], record: () => UfmRecipe): Recipe {
+    const created = time(v[C_CREATED_AT], 'created_at');
+    const sourceName = text(v[C_SOURCE], 'source');
     return new Recipe({
-      id: requiredText(o.get('id'), 'id'),
-      ufm: withHash(UfmRecipe.fromJson(requiredObject(o.get('ufm'), 'ufm')), null),
-      verified: bool(o.get('verified'), 'verified'),
-      imageUrls: texts(o.get('image_urls'), 'image_urls'),
+      id: requiredText(v[C_ID], 'id'),
+      ufm: withHash(record(), null),
+      verified: bool(v[C_VERIFIED], 'verified'),
+      imageUrls: texts(v[C_IMAGE_URLS], 'image_urls'),
       source:
         sourceName !== null && sourceNames.includes(sourceName)
           ? (sourceName as RecipeSource)
           : RecipeSource.seed,
       createdAt: created?.ms ?? null,
       createdAtIsUtc: created?.utc ?? false,
-      favouritesCount: count(o.get('favourites_count'), 'favourites_count'),
-      authorId: sharedOwnText(o.get('author_id'), 'author_id'),
-      hidden: bool(o.get('hidden'), 'hidden'),
+      favouritesCount: count(v[C_FAVOURITES_COUNT], 'favourites_count'),
+      authorId: sharedOwnText(v[C_AUTHOR_ID], 'author_id'),
+      hidden: bool(v[C_HIDDEN], 'hidden'),
     });
   }
 
@@ -315,6 +378,22 @@ export class Recipe {
   get hash(): string {
     return this.ufm.hash ?? UfmHasher.compute(this.ufm);
   }
+}
+
+// A stored entry that no longer reads is left out rather than keeping the whole store unreadable;
+// its row stays as it is.
+/** The recipes of cache bodies, in their order; a body that does not read is left out. */
+export function decodeCacheBodies(bodies: readonly unknown[]): Recipe[] {
+  const out: Recipe[] = [];
+  for (const body of bodies) {
+    if (typeof body !== 'string') continue;
+    try {
+      out.push(Recipe.fromCacheText(body));
+    } catch {
+      // skipped
+    }
+  }
+  return out;
 }
 
 let lastDraftMicros = 0;

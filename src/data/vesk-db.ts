@@ -21,6 +21,8 @@ import {
   type VeskSchema,
 } from './vesk-db-records';
 import { DB_PATH, startRowsStatement, USER_VERSION_SQL } from './vesk-db-start';
+import type { PackedRecipes } from './vesk-db-recipes';
+import type { SqliteRequester } from '../platform/sqlite-client';
 
 export * from './vesk-db-records';
 export { DB_FILE_NAME } from './vesk-db-start';
@@ -219,6 +221,14 @@ export class VeskDb {
   constructor(
     dialect: Pick<Dialect, 'createDriver'>,
     private readonly changes?: DatabaseChanges,
+    /**
+     * Where the database runs on a worker: sends a statement that reads cache bodies with the
+     * worker asked to answer with their recipes packed. Else they are decoded on this thread.
+     */
+    private readonly packedRows?: (
+      sql: string,
+      ahead: boolean,
+    ) => Promise<PackedRecipes | undefined>,
   ) {
     this.shared = new SharedDriver(dialect.createDriver());
     this.cachedRecipes = new VeskTable(this, tableSpecs.cachedRecipes, CachedRecipe.fromRow);
@@ -235,8 +245,24 @@ export class VeskDb {
    */
   static open(): VeskDb {
     const connection = databaseConnection(DB_PATH);
-    const connect = () => connection.connect();
-    return new VeskDb(new WorkerSqliteDialect({ file: DB_PATH, connect }), connection.changes);
+    // The driver's way to the worker, also for statements whose answers it does not take.
+    let requester: SqliteRequester | undefined;
+    const connect = () => (requester = connection.connect());
+    const packedRows = async (sql: string, ahead: boolean) => {
+      const result = await requester?.request({
+        op: 'exec',
+        sql,
+        params: [],
+        shape: 'cached-recipes',
+        ...(ahead ? { ahead } : {}),
+      });
+      return result?.packed as PackedRecipes | undefined;
+    };
+    return new VeskDb(
+      new WorkerSqliteDialect({ file: DB_PATH, connect }),
+      connection.changes,
+      packedRows,
+    );
   }
 
   /** The typed query layer, camelCase names over the snake_case schema. */
@@ -325,8 +351,31 @@ export class VeskDb {
 
   /** The body of every cached_recipes row, in the order the database returns them. */
   async cachedBodies(): Promise<string[]> {
-    const rows = await this.rows<{ body: string }>('SELECT body FROM cached_recipes');
+    const rows = await this.rows<{ body: string }>(CACHED_BODIES_SQL);
     return rows.map((row) => row.body);
+  }
+
+  /**
+   * The recipes of every cached_recipes row whose body reads, in the order `cachedBodies` gives
+   * the rows, decoded and packed by the database's worker (`unpackRecipes` makes them); undefined
+   * where the database runs on no worker of its own.
+   */
+  async cachedRecipePack(): Promise<PackedRecipes | undefined> {
+    if (!this.packedRows) return undefined;
+    await this.warmUp();
+    return this.packedRows(CACHED_BODIES_SQL, false);
+  }
+
+  /**
+   * Has the database's worker, where it has one, read and decode what `cachedRecipePack` gives
+   * now, to hand it over when that is the next statement it runs (else it reads again); this
+   * thread receives nothing meanwhile.
+   */
+  readCachedRecipesAhead(): void {
+    if (!this.packedRows) return;
+    const sent = this.warmUp().then(() => this.packedRows!(CACHED_BODIES_SQL, true));
+    // Asked for again anyway: a failure here is met there.
+    sent.catch(() => {});
   }
 
   /**
@@ -399,6 +448,8 @@ export class VeskDb {
     await this.shared.destroy();
   }
 }
+
+const CACHED_BODIES_SQL = 'SELECT body FROM cached_recipes';
 
 /** What `VeskDb.startRows` reads. */
 export interface StartRows {

@@ -483,6 +483,14 @@ function readName(json: JsonValue | undefined, key: string): string | null {
   return value === null ? null : (knownNames.get(value) ?? detachedText(value));
 }
 
+/**
+ * A setting's name as a record holds it: the one copy of a known name, else `text` itself. For
+ * texts that are copies of their own already (they came from another thread).
+ */
+export function settingName(text: string): string {
+  return knownNames.get(text) ?? text;
+}
+
 /** A text that many records hold alike (a credit), one copy for all of them. */
 function readSharedText(json: JsonValue | undefined, key: string): string | null {
   const value = readText(json, key);
@@ -496,7 +504,7 @@ function readOwnText(json: JsonValue | undefined, key: string): string | null {
 }
 
 /** Records without unknown keys share one empty map; no record changes its map. */
-const noExtras: ReadonlyMap<string, JsonValue> = new Map();
+export const noExtras: ReadonlyMap<string, JsonValue> = new Map();
 
 /** Lists of known sensors, one copy of each: records share their lists and never change them. */
 const sensorLists = new Map<string, readonly string[]>();
@@ -539,7 +547,14 @@ function readSensors(value: JsonValue | undefined): readonly string[] {
       `UFM key "sensors" must be a list of texts, not one holding ${kindOf(bad)}`,
     );
   }
-  const names = value as string[];
+  return sensorList(value as string[]);
+}
+
+/**
+ * A record's list of sensors of these names: for known names the one list that every record of
+ * them shares, else a list of copies of the names.
+ */
+export function sensorList(names: readonly string[]): readonly string[] {
   const key = names.length === 1 ? names[0]! : names.join('\n');
   // Known names hold no line break, so a list kept under this key with as many names is this list.
   let list = sensorLists.get(key);

@@ -11,7 +11,23 @@ export type TransactionStep = 'begin' | 'commit' | 'rollback';
 
 export type SqliteRequestBody =
   | { op: 'open'; file: string }
-  | { op: 'exec'; sql: string; params: readonly SqliteValue[]; tx?: TransactionStep }
+  | {
+      op: 'exec';
+      sql: string;
+      params: readonly SqliteValue[];
+      tx?: TransactionStep;
+      /**
+       * The statement reads cache bodies (its first column): the worker answers with the recipes
+       * they hold, decoded and packed (src/data/vesk-db-recipes.ts), in place of the rows.
+       */
+      shape?: 'cached-recipes';
+      /**
+       * With `shape`: the worker makes its answer now but hands it over only when the same
+       * statement, sent again without `ahead`, is the next request it gets; this request is
+       * answered with no rows.
+       */
+      ahead?: boolean;
+    }
   | { op: 'close' };
 
 export type SqliteRequest = SqliteRequestBody & { id: number };
@@ -22,6 +38,8 @@ export interface SqliteExecResult {
   reader: boolean;
   changes: number;
   lastInsertRowid: number | bigint;
+  /** The rows in the form the statement's `shape` asked for. */
+  packed?: unknown;
 }
 
 export type SqliteResponse =

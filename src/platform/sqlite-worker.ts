@@ -57,27 +57,94 @@ function exec(sql: string, params: readonly unknown[]): SqliteExecResult {
   }
 }
 
-async function handle(m: SqliteRequest): Promise<SqliteResponse> {
+/** An answer, and the buffers in it that are handed over rather than copied. */
+type Answer = [SqliteResponse, Transferable[]?];
+
+const NO_ROWS: SqliteExecResult = { rows: [], reader: true, changes: 0, lastInsertRowid: 0 };
+
+/**
+ * Cached recipes packed ahead of being asked for, with the statement that read them. Let go at
+ * the next request whatever it is, so they stand only for a read that nothing came between.
+ */
+let ahead:
+  | {
+      sql: string;
+      params: readonly unknown[];
+      packed: unknown;
+      buffers: ArrayBuffer[];
+    }
+  | undefined;
+
+/** The recipes of the cache bodies a statement reads, packed. */
+async function packedRecipes(sql: string, params: readonly unknown[]) {
+  // Decoding the recipes here keeps that work off the page's thread. Its code loads, while the
+  // bodies are read, when a start first asks for them.
+  const packer = import('../data/vesk-db-recipes');
+  packer.catch(() => {});
+  const bodies = firstColumn(sql, params);
+  return (await packer).packCacheBodies(bodies);
+}
+
+/** The first column of every row of a statement that reads. */
+function firstColumn(sql: string, params: readonly unknown[]): unknown[] {
+  if (!db) throw new Error('The database is not open');
+  const stmt = db.prepare(sql);
   try {
+    if (params.length > 0) stmt.bind(params as never);
+    const values: unknown[] = [];
+    while (stmt.step()) values.push(stmt.get(0));
+    return values;
+  } finally {
+    stmt.finalize();
+  }
+}
+
+async function handle(m: SqliteRequest): Promise<Answer> {
+  try {
+    const made = ahead;
+    ahead = undefined;
     switch (m.op) {
       case 'open':
         await open(m.file);
-        return { id: m.id, ok: true };
-      case 'exec':
-        return { id: m.id, ok: true, result: exec(m.sql, m.params) };
+        return [{ id: m.id, ok: true }];
+      case 'exec': {
+        if (m.shape !== 'cached-recipes') {
+          return [{ id: m.id, ok: true, result: exec(m.sql, m.params) }];
+        }
+        if (!db) throw new Error('The database is not open');
+        if (m.ahead) {
+          // Made while the page is busy drawing, but handed over only once it asks.
+          const { sql, params } = m;
+          ahead = { sql, params, ...(await packedRecipes(sql, params)) };
+          return [{ id: m.id, ok: true, result: NO_ROWS }];
+        }
+        const same =
+          made !== undefined &&
+          made.sql === m.sql &&
+          made.params.length === m.params.length &&
+          made.params.every((p, i) => p === m.params[i]);
+        const fresh = same ? made : await packedRecipes(m.sql, m.params);
+        return [
+          { id: m.id, ok: true, result: { ...NO_ROWS, packed: fresh.packed } },
+          fresh.buffers,
+        ];
+      }
       case 'close':
         db?.close();
         db = undefined;
-        return { id: m.id, ok: true };
+        return [{ id: m.id, ok: true }];
     }
   } catch (e) {
     const error = e instanceof Error ? e : new Error(String(e));
-    return { id: m.id, ok: false, error: { name: error.name, message: error.message } };
+    return [{ id: m.id, ok: false, error: { name: error.name, message: error.message } }];
   }
 }
 
 let queue: Promise<void> = Promise.resolve();
 scope.addEventListener('message', (e: MessageEvent<SqliteRequest>) => {
   const m = e.data;
-  queue = queue.then(async () => scope.postMessage(await handle(m)));
+  queue = queue.then(async () => {
+    const [answer, transfer = []] = await handle(m);
+    scope.postMessage(answer, transfer);
+  });
 });
