@@ -406,8 +406,9 @@ export class RecipeRepository extends ChangeNotifier {
       this.isPreview = true;
       this.notify();
     }
-    // The database reads and decodes the rest while the first screen is drawn, and hands it over
-    // once that is done; it is made into recipes here while the page has nothing more urgent to do.
+    // The database reads the rest while the first screen is drawn, and decodes it and hands it
+    // over once that is done; it is made into recipes here while the page has nothing more
+    // urgent to do.
     // An empty cache has no rest.
     if (first.newest.length > 0) db.readCachedRecipesAhead();
     await afterUrgentWork(this.clock);

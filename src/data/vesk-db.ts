@@ -367,9 +367,9 @@ export class VeskDb {
   }
 
   /**
-   * Has the database's worker, where it has one, read and decode what `cachedRecipePack` gives
-   * now, to hand it over when that is the next statement it runs (else it reads again); this
-   * thread receives nothing meanwhile.
+   * Has the database's worker, where it has one, read the rows `cachedRecipePack` gives now, to
+   * decode and hand them over when that is the next statement it runs (else it reads again);
+   * this thread receives nothing meanwhile.
    */
   readCachedRecipesAhead(): void {
     if (!this.packedRows) return;

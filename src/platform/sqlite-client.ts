@@ -22,9 +22,9 @@ export type SqliteRequestBody =
        */
       shape?: 'cached-recipes';
       /**
-       * With `shape`: the worker makes its answer now but hands it over only when the same
-       * statement, sent again without `ahead`, is the next request it gets; this request is
-       * answered with no rows.
+       * With `shape`: the worker reads the rows now but decodes and hands them over only when
+       * the same statement, sent again without `ahead`, is the next request it gets; this
+       * request is answered with no rows.
        */
       ahead?: boolean;
     }

@@ -63,26 +63,25 @@ type Answer = [SqliteResponse, Transferable[]?];
 const NO_ROWS: SqliteExecResult = { rows: [], reader: true, changes: 0, lastInsertRowid: 0 };
 
 /**
- * Cached recipes packed ahead of being asked for, with the statement that read them. Let go at
- * the next request whatever it is, so they stand only for a read that nothing came between.
+ * Cache bodies read ahead of being asked for, with the statement that read them. Let go at the
+ * next request whatever it is, so they stand only for a read that nothing came between.
  */
 let ahead:
   | {
       sql: string;
       params: readonly unknown[];
-      packed: unknown;
-      buffers: ArrayBuffer[];
+      bodies: unknown[];
     }
   | undefined;
 
-/** The recipes of the cache bodies a statement reads, packed. */
-async function packedRecipes(sql: string, params: readonly unknown[]) {
-  // Decoding the recipes here keeps that work off the page's thread. Its code loads, while the
-  // bodies are read, when a start first asks for them.
-  const packer = import('../data/vesk-db-recipes');
-  packer.catch(() => {});
-  const bodies = firstColumn(sql, params);
-  return (await packer).packCacheBodies(bodies);
+/**
+ * `bodies`, the cache bodies a statement read, as the recipes they hold, packed. Decoding them
+ * here keeps that work off the page's thread. Its code loads only once the page asks for them,
+ * after its first screen is drawn, so that a start fetches no more code before that screen.
+ */
+async function packedRecipes(bodies: unknown[]) {
+  const packer = await import('../data/vesk-db-recipes');
+  return packer.packCacheBodies(bodies);
 }
 
 /** The first column of every row of a statement that reads. */
@@ -113,9 +112,9 @@ async function handle(m: SqliteRequest): Promise<Answer> {
         }
         if (!db) throw new Error('The database is not open');
         if (m.ahead) {
-          // Made while the page is busy drawing, but handed over only once it asks.
+          // Read while the page is busy drawing, but decoded and handed over only once it asks.
           const { sql, params } = m;
-          ahead = { sql, params, ...(await packedRecipes(sql, params)) };
+          ahead = { sql, params, bodies: firstColumn(sql, params) };
           return [{ id: m.id, ok: true, result: NO_ROWS }];
         }
         const same =
@@ -123,7 +122,7 @@ async function handle(m: SqliteRequest): Promise<Answer> {
           made.sql === m.sql &&
           made.params.length === m.params.length &&
           made.params.every((p, i) => p === m.params[i]);
-        const fresh = same ? made : await packedRecipes(m.sql, m.params);
+        const fresh = await packedRecipes(same ? made.bodies : firstColumn(m.sql, m.params));
         return [
           { id: m.id, ok: true, result: { ...NO_ROWS, packed: fresh.packed } },
           fresh.buffers,
