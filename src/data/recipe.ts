@@ -380,9 +380,10 @@ export class Recipe {
   }
 }
 
-// A stored entry that no longer reads is left out rather than keeping the whole store unreadable;
-// its row stays as it is.
-/** The recipes of cache bodies, in their order; a body that does not read is left out. */
+/**
+ * The recipes of cache bodies, in their order. A body that does not read is left out rather than
+ * keeping the whole store unreadable; its row stays as it is.
+ */
 export function decodeCacheBodies(bodies: readonly unknown[]): Recipe[] {
   const out: Recipe[] = [];
   for (const body of bodies) {

@@ -110,7 +110,6 @@ async function handle(m: SqliteRequest): Promise<Answer> {
         if (m.shape !== 'cached-recipes') {
           return [{ id: m.id, ok: true, result: exec(m.sql, m.params) }];
         }
-        if (!db) throw new Error('The database is not open');
         if (m.ahead) {
           // Read while the page is busy drawing, but decoded and handed over only once it asks.
           const { sql, params } = m;
