@@ -10,6 +10,7 @@ import { openNodeVeskDb, openNodeVeskDbIn } from './vesk-db-node';
 import {
   CachedRecipe,
   CachedRecipesCompanion,
+  DatabaseClosedError,
   FavouritesCompanion,
   MetaCompanion,
   MineRecipesCompanion,
@@ -191,6 +192,34 @@ describe('warming up', () => {
     await db.setMeta('k', 'v');
     expect(await db.getMeta('k')).toBe('v');
     expect(opens).toBe(2);
+  });
+});
+
+describe('closing', () => {
+  it('fails a statement given after close, by either way in, and opens nothing new for it', async () => {
+    let opens = 0;
+    const db = new VeskDb(
+      new SqliteDialect({
+        database: async () => {
+          opens++;
+          return new Database(':memory:');
+        },
+      }),
+    );
+    await db.pendingFavOps.upsert([new PendingFavOpsCompanion({ recipeId: 'r1', add: true })]);
+    // A caller that took the typed layer before the close and uses it after.
+    const layer = await db.query();
+    await db.close();
+    const late = [
+      db.pendingFavOps.all(),
+      db.getMeta('k'),
+      db.setMeta('k', 'v'),
+      db.query(),
+      layer.deleteFrom('pendingFavOps').execute(),
+    ];
+    for (const statement of late) await expect(statement).rejects.toThrow(/closed|destroyed/);
+    await expect(db.getMeta('k')).rejects.toBeInstanceOf(DatabaseClosedError);
+    expect(opens).toBe(1);
   });
 });
 

@@ -171,8 +171,11 @@ export class VeskTable<Row, Companion extends InsertLike> {
 /** The driver's one connection, opened once for the fixed statements and the query layer alike. */
 export class SharedDriver {
   private initialising?: Promise<void>;
+  private destroyed = false;
   constructor(readonly inner: Driver) {}
   init(): Promise<void> {
+    // A destroyed driver would open a new, empty database: a late statement must fail instead.
+    if (this.destroyed) return Promise.reject(new DatabaseClosedError());
     this.initialising ??= this.inner.init().catch((e: unknown) => {
       this.initialising = undefined;
       throw e;
@@ -180,11 +183,20 @@ export class SharedDriver {
     return this.initialising;
   }
   async destroy(): Promise<void> {
+    this.destroyed = true;
     const opened = this.initialising;
     if (!opened) return;
     this.initialising = undefined;
     await opened.catch(() => {});
     await this.inner.destroy();
+  }
+}
+
+/** A statement given to a database after it was closed. */
+export class DatabaseClosedError extends Error {
+  constructor() {
+    super('The database is closed');
+    this.name = 'DatabaseClosedError';
   }
 }
 
@@ -271,6 +283,7 @@ export class VeskDb {
   }
 
   private queryLayer(): Promise<QueryLayer> {
+    if (this.isClosed) return Promise.reject(new DatabaseClosedError());
     this.layer ??= import('./vesk-db-query')
       .then((m) => m.openQueryLayer(this.shared, () => this.migration(), this.changes))
       .catch((e: unknown) => {
@@ -335,6 +348,7 @@ export class VeskDb {
   }
 
   private async run<R>(compiled: CompiledQuery): Promise<R[]> {
+    if (this.isClosed) throw new DatabaseClosedError();
     const driver = this.shared.inner;
     const connection = await driver.acquireConnection();
     try {

@@ -176,7 +176,7 @@ describe('DesktopLibrary', () => {
   });
 
   it('saves from the pane, and opens a community recipe’s copy in the editor', async () => {
-    const { repository } = await open();
+    const { repository, db } = await open();
     const card = cards()[1]!;
     fireEvent.click(card);
     const id = card.dataset.recipe!;
@@ -184,6 +184,8 @@ describe('DesktopLibrary', () => {
     fireEvent.click(within(pane()).getByRole('button', { name: '♡ Save' }));
     await within(pane()).findByRole('button', { name: '♥ Saved' });
     expect(repository.favourites.has(id)).toBe(true);
+    // The service took it, and the queued change is gone from the file.
+    await waitFor(async () => expect(await db.pendingFavOps.all()).toEqual([]));
 
     fireEvent.click(within(pane()).getByRole('button', { name: 'Duplicate & edit' }));
     await waitFor(() => expect(screen.getByTestId('section-name').textContent).toBe('EDITOR'));
