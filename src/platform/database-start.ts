@@ -6,14 +6,15 @@
 import { databaseWorker, startDatabaseWorker } from './database-worker';
 import { SharedDatabase, type DatabaseChanges } from './shared-database';
 import {
+  sameStatement,
   SqliteWorkerClient,
   type SqliteExecResult,
   type SqliteRequestBody,
   type SqliteRequester,
+  type SqliteStatement,
 } from './sqlite-client';
 
-/** A statement, as the driver sends it. */
-export type SqliteStatement = Extract<SqliteRequestBody, { op: 'exec' }>;
+export type { SqliteStatement } from './sqlite-client';
 
 /** Reaches the database file; what the worker driver is given. */
 export interface DatabaseConnection {
@@ -26,15 +27,6 @@ export interface DatabaseConnection {
 interface Answer {
   statement: SqliteStatement;
   result: Promise<SqliteExecResult | undefined>;
-}
-
-function sameStatement(a: SqliteStatement, b: SqliteStatement): boolean {
-  return (
-    a.sql === b.sql &&
-    a.tx === b.tx &&
-    a.params.length === b.params.length &&
-    a.params.every((p, i) => p === b.params[i])
-  );
 }
 
 /**
@@ -87,19 +79,21 @@ export class AnsweredRequester implements SqliteRequester {
 
 class Connection implements DatabaseConnection {
   readonly changes?: DatabaseChanges;
+  private readonly shared?: SharedDatabase;
   private readonly next: () => SqliteRequester;
   /** The way to the worker that `start` opened, for the first `connect`. */
   private started?: SqliteRequester;
 
   constructor(file: string) {
     const shared = SharedDatabase.inBrowser(file, databaseWorker);
+    this.shared = shared;
     this.changes = shared;
     this.next = shared ? () => shared.connect() : () => new SqliteWorkerClient(databaseWorker());
   }
 
   start(file: string, statements: readonly SqliteStatement[]): void {
     if (this.started) return;
-    const requester = this.next();
+    const requester = this.shared ? this.shared.connect(statements) : this.next();
     // A failure here is met again, and retried, by the driver's own open.
     requester.request({ op: 'open', file }).catch(() => {});
     this.started = new AnsweredRequester(requester, statements, this.changes);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DatabaseHost } from './shared-database';
-import type { SqliteRequestBody, SqliteRequester, TransactionStep } from './sqlite-client';
+import type { SqliteRequester, SqliteStatement, TransactionStep } from './sqlite-client';
 
 /**
  * A worker that records the statements sent to it, in order, and answers each a moment later,
@@ -31,7 +31,7 @@ function recordingWorker(failedOpens = 0) {
   return { worker, ran };
 }
 
-const exec = (sql: string, tx?: TransactionStep): SqliteRequestBody => ({
+const exec = (sql: string, tx?: TransactionStep): SqliteStatement => ({
   op: 'exec',
   sql,
   params: [],
@@ -100,5 +100,71 @@ describe('DatabaseHost', () => {
     for (const s of behind) await expect(s).rejects.toThrow('the file is busy');
     await host.submit('self', exec('a2'));
     expect(ran).toEqual(['open', 'a1', 'b1', 'open', 'a2']);
+  });
+});
+
+describe('DatabaseHost started from what its worker did on getting the file', () => {
+  const early = [exec('PRAGMA user_version'), exec('SELECT start')];
+  const held = {
+    answers: [
+      {
+        ok: true as const,
+        result: { rows: [{ v: 7 }], reader: true, changes: 0, lastInsertRowid: 0 },
+      },
+      { ok: false as const, error: { name: 'SqliteError', message: 'no such table: meta' } },
+    ],
+  };
+
+  it.each([
+    {
+      name: 'the early statements in their order are answered without being sent',
+      asked: [
+        ['self', 'PRAGMA user_version'],
+        ['self', 'SELECT start'],
+        ['self', 'SELECT later'],
+      ],
+      sent: ['SELECT later'],
+    },
+    {
+      name: 'a different statement first drops them',
+      asked: [
+        ['self', 'SELECT other'],
+        ['self', 'PRAGMA user_version'],
+      ],
+      sent: ['SELECT other', 'PRAGMA user_version'],
+    },
+    {
+      name: "another tab's statement in between drops the rest",
+      asked: [
+        ['self', 'PRAGMA user_version'],
+        ['b', 'SELECT start'],
+        ['self', 'SELECT start'],
+      ],
+      sent: ['SELECT start', 'SELECT start'],
+    },
+  ])('$name', async ({ asked, sent }) => {
+    const { host, ran } = hostWith();
+    host.startFrom(held, early);
+    await Promise.allSettled(asked.map(([tab, sql]) => host.submit(tab!, exec(sql!))));
+    expect(ran).toEqual(sent);
+  });
+
+  it("gives each early statement the worker's own answer, a failure as a failure", async () => {
+    const { host } = hostWith();
+    host.startFrom(held, early);
+    await expect(host.submit('self', early[0]!)).resolves.toMatchObject({ rows: [{ v: 7 }] });
+    await expect(host.submit('self', early[1]!)).rejects.toThrow('no such table: meta');
+  });
+
+  it('fails the statements behind an opening that failed with its error, and opens again for the next', async () => {
+    const { host, ran } = hostWith();
+    host.startFrom(
+      { openError: { name: 'Error', message: 'the file is busy' }, answers: [] },
+      early,
+    );
+    const behind = [host.submit('self', early[0]!), host.submit('b', exec('b1'))];
+    for (const s of behind) await expect(s).rejects.toThrow('the file is busy');
+    await host.submit('self', exec('a2'));
+    expect(ran).toEqual(['PRAGMA user_version', 'b1', 'open', 'a2']);
   });
 });

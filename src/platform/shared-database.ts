@@ -1,16 +1,21 @@
 // The database file opens in one tab at a time: the "opfs-sahpool" files belong to the worker that
-// opened them. The application's tabs agree through a Web Lock which of them runs the database;
-// the others send it their statements over a BroadcastChannel and get the answers back the same
-// way. When that tab goes (closed, reloaded), the lock passes to the next tab waiting for it,
-// which opens the file in its own worker and answers from then on. The same channel tells the
-// other tabs which tables a tab has changed.
+// opened them. The application's tabs agree through a Web Lock which of them runs the database:
+// each tab's worker waits for it, and the tab whose worker holds it runs the database; the others
+// send it their statements over a BroadcastChannel and get the answers back the same way. When
+// that tab goes (closed, reloaded), its worker ends and the lock passes to the next tab's worker,
+// which opens the file and answers from then on. The same channel tells the other tabs which
+// tables a tab has changed.
 import { webLocks } from './locks';
 import {
+  sameStatement,
   SqliteWorkerClient,
   SqliteWorkerError,
+  type SqliteAnswer,
   type SqliteExecResult,
+  type SqliteHeld,
   type SqliteRequestBody,
   type SqliteRequester,
+  type SqliteStatement,
 } from './sqlite-client';
 
 const CHANNEL = 'vesk-db';
@@ -69,6 +74,8 @@ export class DatabaseHost {
   private running = false;
   private holder: { tab: string; watch: AbortController } | undefined;
   private opening: Promise<void> | undefined;
+  /** Statements the worker ran as it opened the file, with their answers, until asked for. */
+  private answered: { statement: SqliteStatement; answer: SqliteAnswer }[] = [];
 
   constructor(
     private readonly worker: SqliteRequester,
@@ -78,6 +85,22 @@ export class DatabaseHost {
     /** Resolves once `tab` has gone; `signal` stops the watch. */
     private readonly gone: (tab: string, signal: AbortSignal) => Promise<void>,
   ) {}
+
+  /**
+   * What the worker did when it was given the file: it opened it (or failed to) and ran
+   * `statements`. While this tab asks for exactly those, in their order, and nothing else has run
+   * on the file, they are answered with what they gave then.
+   */
+  startFrom(held: SqliteHeld, statements: readonly SqliteStatement[]): void {
+    if (held.openError) {
+      const error = new SqliteWorkerError(held.openError.message, held.openError.name);
+      this.opening = Promise.reject(error);
+      this.opening.catch(() => (this.opening = undefined));
+      return;
+    }
+    this.opening = Promise.resolve();
+    this.answered = held.answers.map((answer, i) => ({ statement: statements[i]!, answer }));
+  }
 
   /** Opens the file now; a failure is met again, and retried, by the next statement. */
   open(): Promise<void> {
@@ -132,9 +155,28 @@ export class DatabaseHost {
     }
   }
 
+  /** The answer the worker gave `job` as it opened the file, where it is the next one asked. */
+  private takeAnswered(job: Job): SqliteAnswer | undefined {
+    const next = this.answered[0];
+    if (next && job.from === this.self && job.body.op === 'exec') {
+      if (sameStatement(next.statement, job.body)) {
+        this.answered.shift();
+        return next.answer;
+      }
+    }
+    if (job.body.op !== 'open') this.answered = [];
+    return undefined;
+  }
+
   private async run(job: Job): Promise<void> {
     const { body } = job;
     const tx = body.op === 'exec' ? body.tx : undefined;
+    const answered = this.takeAnswered(job);
+    if (answered) {
+      if (answered.ok) job.resolve(answered.result);
+      else job.reject(new SqliteWorkerError(answered.error.message, answered.error.name));
+      return;
+    }
     try {
       // A statement is sent behind the file's opening, which the worker runs first; when the
       // opening fails, that is the statement's failure.
@@ -229,10 +271,12 @@ export class SharedDatabase implements DatabaseChanges {
   private holder: string | undefined;
   private term = 0;
   private host: DatabaseHost | undefined;
+  /** This tab's worker: waiting for the database, or running it. Ending it lets the file go. */
   private worker: SqliteWorkerClient | undefined;
-  private letGo: (() => void) | undefined;
-  /** Stops this tab's wait for the database. */
-  private waiting: AbortController | undefined;
+  /** The statements the first worker runs as soon as it holds the file. */
+  private early: readonly SqliteStatement[] = [];
+  /** Why this tab's worker cannot wait for the file (it failed to start): while no tab holds it. */
+  private failed: Error | undefined;
   private frozen = false;
   /** This tab's open transaction: where its first statement went, and whether that tab went. */
   private tx: { sentTo?: string; lost: boolean } | undefined;
@@ -250,9 +294,10 @@ export class SharedDatabase implements DatabaseChanges {
   /**
    * Joins the tabs: waits for the database, and asks who holds it now. The driver lets go of
    * what it connected when the file fails to open; this tab stays in, and the next statement
-   * tries again.
+   * tries again. `early`, given to the first call: statements this tab sends first, which its
+   * worker runs as soon as it holds the file, so that their answers are there when they are sent.
    */
-  connect(): SqliteRequester {
+  connect(early: readonly SqliteStatement[] = []): SqliteRequester {
     const handle: SqliteRequester = {
       request: async (body) => {
         const result = await this.request(body);
@@ -266,6 +311,7 @@ export class SharedDatabase implements DatabaseChanges {
     let opened = false;
     if (this.started || this.closed) return handle;
     this.started = true;
+    this.early = early;
     const { locks } = this.sides;
     const stopped = new Promise<void>((resolve) =>
       this.stop.signal.addEventListener('abort', () => resolve()),
@@ -281,11 +327,19 @@ export class SharedDatabase implements DatabaseChanges {
   }
 
   private waitForDatabase(): void {
-    const waiting = new AbortController();
-    this.waiting = waiting;
-    this.sides.locks
-      .request(HOLDER_LOCK, { signal: waiting.signal }, () => this.holdDatabase())
-      .catch(ignore);
+    const worker = new SqliteWorkerClient(this.startWorker());
+    this.worker = worker;
+    const early = this.early;
+    this.early = [];
+    this.failed = undefined;
+    worker.hold(HOLDER_LOCK, this.file, early).then(
+      (held) => this.holdDatabase(worker, held, early),
+      (e: unknown) => {
+        if (this.worker !== worker || this.closed) return;
+        this.failed = asError(e);
+        for (const [id, p] of [...this.pending]) if (p.sentTo === undefined) this.dispatch(id, p);
+      },
+    );
     this.post({ kind: 'who' });
   }
 
@@ -297,11 +351,13 @@ export class SharedDatabase implements DatabaseChanges {
   private stepDown(): void {
     if (this.closed || this.frozen) return;
     this.frozen = true;
-    this.waiting?.abort();
-    if (!this.host) return;
     const worker = this.worker;
-    this.host = undefined;
     this.worker = undefined;
+    if (!this.host) {
+      worker?.terminate();
+      return;
+    }
+    this.host = undefined;
     this.holder = undefined;
     // Its transaction ended with its worker; everything else goes to the next holder.
     if (this.tx) this.tx.lost = true;
@@ -310,8 +366,6 @@ export class SharedDatabase implements DatabaseChanges {
       else p.sentTo = undefined;
     }
     worker?.terminate();
-    this.letGo?.();
-    this.letGo = undefined;
   }
 
   private rejoin(): void {
@@ -350,8 +404,6 @@ export class SharedDatabase implements DatabaseChanges {
     if (this.closed) return;
     this.closed = true;
     this.stop.abort();
-    this.waiting?.abort();
-    this.letGo?.();
     this.worker?.terminate();
     this.host = undefined;
     this.channel.close();
@@ -374,21 +426,22 @@ export class SharedDatabase implements DatabaseChanges {
     if (!this.closed) this.channel.postMessage(m);
   }
 
-  private async holdDatabase(): Promise<void> {
-    // Given up meanwhile: the lock passes on at once.
-    if (this.closed || this.frozen) return;
-    const worker = new SqliteWorkerClient(this.startWorker());
-    this.worker = worker;
+  /** `worker` holds the file, opened (or failed to) and `early` run, as `held` tells. */
+  private holdDatabase(
+    worker: SqliteWorkerClient,
+    held: SqliteHeld,
+    early: readonly SqliteStatement[],
+  ): void {
+    // Given up meanwhile: the worker has ended, and the lock passed on with it.
+    if (this.closed || this.frozen || this.worker !== worker) return;
     const { locks } = this.sides;
     this.host = new DatabaseHost(worker, this.file, this.tab, (tab, signal) =>
       locks.request(TAB_LOCK + tab, { signal }, async () => {}),
     );
-    // The file opens at once, so that the tabs waiting for it are answered soon.
-    this.host.open().catch(ignore);
+    this.host.startFrom(held, early);
     this.term = Math.max(Date.now(), this.term + 1);
     this.setHolder(this.tab);
     this.post({ kind: 'holder', holder: this.tab, term: this.term });
-    await new Promise<void>((resolve) => (this.letGo = resolve));
   }
 
   private receive(m: SharedDatabaseMessage): void {
@@ -429,7 +482,13 @@ export class SharedDatabase implements DatabaseChanges {
 
   private dispatch(id: number, p: Pending): void {
     const holder = this.holder;
-    if (holder === undefined) return;
+    if (holder === undefined) {
+      if (this.failed) {
+        this.pending.delete(id);
+        p.reject(this.failed);
+      }
+      return;
+    }
     p.sentTo = holder;
     if (p.inTransaction && this.tx && this.tx.sentTo === undefined) this.tx.sentTo = holder;
     const host = this.host;

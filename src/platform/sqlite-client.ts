@@ -30,7 +30,48 @@ export type SqliteRequestBody =
     }
   | { op: 'close' };
 
-export type SqliteRequest = SqliteRequestBody & { id: number };
+/** A statement, as the driver sends it. */
+export type SqliteStatement = Extract<SqliteRequestBody, { op: 'exec' }>;
+
+/** Whether `a` and `b` are the same statement with the same values. */
+export function sameStatement(a: SqliteStatement, b: SqliteStatement): boolean {
+  return (
+    a.sql === b.sql &&
+    a.tx === b.tx &&
+    a.params.length === b.params.length &&
+    a.params.every((p, i) => p === b.params[i])
+  );
+}
+
+/**
+ * Asks the worker to wait for the Web Lock `lock`, which stands for the file, and to keep it for
+ * the rest of its life; once it holds it, it opens `file` and runs `statements`, and then answers.
+ * Only a worker that is given nothing else before this is answered.
+ */
+export interface SqliteHoldRequest {
+  op: 'hold';
+  lock: string;
+  file: string;
+  statements: readonly SqliteStatement[];
+}
+
+export type SqliteRequest = (SqliteRequestBody | SqliteHoldRequest) & { id: number };
+
+/** A failure, as plain data. */
+export interface SqliteErrorData {
+  name: string;
+  message: string;
+}
+
+/** One statement's outcome. */
+export type SqliteAnswer =
+  { ok: true; result: SqliteExecResult } | { ok: false; error: SqliteErrorData };
+
+/** What the worker did as soon as it held the file: the opening's failure, else the answers. */
+export interface SqliteHeld {
+  openError?: SqliteErrorData;
+  answers: SqliteAnswer[];
+}
 
 export interface SqliteExecResult {
   rows: Record<string, unknown>[];
@@ -43,8 +84,8 @@ export interface SqliteExecResult {
 }
 
 export type SqliteResponse =
-  | { id: number; ok: true; result?: SqliteExecResult }
-  | { id: number; ok: false; error: { name: string; message: string } };
+  | { id: number; ok: true; result?: SqliteExecResult; held?: SqliteHeld }
+  | { id: number; ok: false; error: SqliteErrorData };
 
 /** A failure reported by the SQLite worker. */
 export class SqliteWorkerError extends Error {
@@ -69,7 +110,10 @@ export class SqliteWorkerClient implements SqliteRequester {
   private nextId = 1;
   private readonly waiting = new Map<
     number,
-    { resolve: (r: SqliteExecResult | undefined) => void; reject: (e: Error) => void }
+    {
+      resolve: (r: Extract<SqliteResponse, { ok: true }>) => void;
+      reject: (e: Error) => void;
+    }
   >();
 
   constructor(private readonly worker: Worker) {
@@ -78,7 +122,7 @@ export class SqliteWorkerClient implements SqliteRequester {
       const w = this.waiting.get(m.id);
       if (!w) return;
       this.waiting.delete(m.id);
-      if (m.ok) w.resolve(m.result);
+      if (m.ok) w.resolve(m);
       else w.reject(new SqliteWorkerError(m.error.message, m.error.name));
     });
     worker.addEventListener('error', (e: ErrorEvent) => {
@@ -93,6 +137,17 @@ export class SqliteWorkerClient implements SqliteRequester {
   }
 
   request(body: SqliteRequestBody): Promise<SqliteExecResult | undefined> {
+    return this.send(body).then((m) => m.result);
+  }
+
+  /** See `SqliteHoldRequest`; resolves once the worker holds the file. */
+  hold(lock: string, file: string, statements: readonly SqliteStatement[]): Promise<SqliteHeld> {
+    return this.send({ op: 'hold', lock, file, statements }).then((m) => m.held ?? { answers: [] });
+  }
+
+  private send(
+    body: SqliteRequestBody | SqliteHoldRequest,
+  ): Promise<Extract<SqliteResponse, { ok: true }>> {
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.waiting.set(id, { resolve, reject });

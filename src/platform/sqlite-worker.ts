@@ -4,7 +4,15 @@
 // at a time, in the order the requests arrive.
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
-import type { SqliteExecResult, SqliteRequest, SqliteResponse } from './sqlite-client';
+import type {
+  SqliteAnswer,
+  SqliteErrorData,
+  SqliteExecResult,
+  SqliteHoldRequest,
+  SqliteHeld,
+  SqliteRequest,
+  SqliteResponse,
+} from './sqlite-client';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 
@@ -98,11 +106,44 @@ function firstColumn(sql: string, params: readonly unknown[]): unknown[] {
   }
 }
 
+function errorData(e: unknown): SqliteErrorData {
+  const error = e instanceof Error ? e : new Error(String(e));
+  return { name: error.name, message: error.message };
+}
+
+/**
+ * Waits for the file's lock and keeps it until the worker ends (the page ends it to let the file
+ * go), then opens the file and runs the start's statements. The lock's grant reaches this thread,
+ * not the page's, which is busy loading the application while it waits.
+ */
+async function hold({ lock, file, statements }: SqliteHoldRequest): Promise<SqliteHeld> {
+  const locks = scope.navigator.locks;
+  await new Promise<void>((granted, refused) => {
+    locks.request(lock, () => (granted(), new Promise<never>(() => {}))).catch(refused);
+  });
+  try {
+    await open(file);
+  } catch (e) {
+    return { openError: errorData(e), answers: [] };
+  }
+  return {
+    answers: statements.map((s): SqliteAnswer => {
+      try {
+        return { ok: true, result: exec(s.sql, s.params) };
+      } catch (e) {
+        return { ok: false, error: errorData(e) };
+      }
+    }),
+  };
+}
+
 async function handle(m: SqliteRequest): Promise<Answer> {
   try {
     const made = ahead;
     ahead = undefined;
     switch (m.op) {
+      case 'hold':
+        return [{ id: m.id, ok: true, held: await hold(m) }];
       case 'open':
         await open(m.file);
         return [{ id: m.id, ok: true }];
@@ -133,8 +174,7 @@ async function handle(m: SqliteRequest): Promise<Answer> {
         return [{ id: m.id, ok: true }];
     }
   } catch (e) {
-    const error = e instanceof Error ? e : new Error(String(e));
-    return [{ id: m.id, ok: false, error: { name: error.name, message: error.message } }];
+    return [{ id: m.id, ok: false, error: errorData(e) }];
   }
 }
 
