@@ -1,5 +1,7 @@
 // The database's worker. Loading SQLite's WebAssembly in it takes a while, and the library's
-// first read waits for it, so start-up starts the worker before anything asks for the database.
+// first read waits for it, so start-up starts the worker before anything asks for the database;
+// as it starts, it waits for the file's lock, and once it holds it, opens the file and runs the
+// start's first statements (src/platform/sqlite-worker.ts).
 
 let started: Worker | undefined;
 

@@ -7,6 +7,7 @@
 // tables a tab has changed.
 import { webLocks } from './locks';
 import {
+  DATABASE_LOCK,
   sameStatement,
   SqliteWorkerClient,
   SqliteWorkerError,
@@ -19,8 +20,6 @@ import {
 } from './sqlite-client';
 
 const CHANNEL = 'vesk-db';
-/** Held by the tab that runs the database. */
-const HOLDER_LOCK = 'vesk-db';
 /** Held by each tab for its whole life: the holder learns from it that a tab has gone. */
 const TAB_LOCK = 'vesk-db-tab:';
 
@@ -332,7 +331,7 @@ export class SharedDatabase implements DatabaseChanges {
     const early = this.early;
     this.early = [];
     this.failed = undefined;
-    worker.hold(HOLDER_LOCK, this.file, early).then(
+    worker.hold(DATABASE_LOCK, this.file, early).then(
       (held) => this.holdDatabase(worker, held, early),
       (e: unknown) => {
         if (this.worker !== worker || this.closed) return;

@@ -30,6 +30,12 @@ export type SqliteRequestBody =
     }
   | { op: 'close' };
 
+/**
+ * The Web Lock that stands for the database file: the worker that holds it runs the file, for
+ * every tab (src/platform/shared-database.ts).
+ */
+export const DATABASE_LOCK = 'vesk-db';
+
 /** A statement, as the driver sends it. */
 export type SqliteStatement = Extract<SqliteRequestBody, { op: 'exec' }>;
 
@@ -44,9 +50,9 @@ export function sameStatement(a: SqliteStatement, b: SqliteStatement): boolean {
 }
 
 /**
- * Asks the worker to wait for the Web Lock `lock`, which stands for the file, and to keep it for
- * the rest of its life; once it holds it, it opens `file` and runs `statements`, and then answers.
- * Only a worker that is given nothing else before this is answered.
+ * Asks the worker whether it holds the Web Lock `lock` (`DATABASE_LOCK`), which it asks for as it
+ * starts and keeps for the rest of its life: once it holds it, it opens `file`, runs `statements`
+ * and answers.
  */
 export interface SqliteHoldRequest {
   op: 'hold';

@@ -4,14 +4,18 @@
 // at a time, in the order the requests arrive.
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
-import type {
-  SqliteAnswer,
-  SqliteErrorData,
-  SqliteExecResult,
-  SqliteHoldRequest,
-  SqliteHeld,
-  SqliteRequest,
-  SqliteResponse,
+import { DB_PATH, startStatements } from '../data/vesk-db-start';
+import {
+  DATABASE_LOCK,
+  sameStatement,
+  type SqliteAnswer,
+  type SqliteErrorData,
+  type SqliteExecResult,
+  type SqliteHoldRequest,
+  type SqliteHeld,
+  type SqliteRequest,
+  type SqliteResponse,
+  type SqliteStatement,
 } from './sqlite-client';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
@@ -39,11 +43,19 @@ const loading = init({ locateFile: () => wasmUrl });
 // A failed load is reported to the first request, which waits for it.
 loading.catch(() => {});
 
-async function open(file: string): Promise<void> {
-  if (db) return;
-  sqlite3 ??= await loading;
-  const pool = await installPool(sqlite3);
-  db = new pool.OpfsSAHPoolDb(file);
+/** The file's opening, once asked for; a failed one is tried again by the next. */
+let opening: Promise<void> | undefined;
+
+function open(file: string): Promise<void> {
+  opening ??= (async () => {
+    sqlite3 ??= await loading;
+    const pool = await installPool(sqlite3);
+    db = new pool.OpfsSAHPoolDb(file);
+  })().catch((e: unknown) => {
+    opening = undefined;
+    throw e;
+  });
+  return opening;
 }
 
 function exec(sql: string, params: readonly unknown[]): SqliteExecResult {
@@ -112,15 +124,45 @@ function errorData(e: unknown): SqliteErrorData {
 }
 
 /**
- * Waits for the file's lock and keeps it until the worker ends (the page ends it to let the file
- * go), then opens the file and runs the start's statements. The lock's grant reaches this thread,
- * not the page's, which is busy loading the application while it waits.
+ * The file's lock, asked for as soon as the worker starts and kept until it ends (the page ends
+ * the worker to let the file go). Its grant reaches this thread, not the page's, which is busy
+ * loading the application meanwhile; the page learns of it when it asks with `hold`.
  */
-async function hold({ lock, file, statements }: SqliteHoldRequest): Promise<SqliteHeld> {
-  const locks = scope.navigator.locks;
-  await new Promise<void>((granted, refused) => {
-    locks.request(lock, () => (granted(), new Promise<never>(() => {}))).catch(refused);
-  });
+const locked = new Promise<void>((granted, refused) => {
+  const locks = scope.navigator.locks as LockManager | undefined;
+  if (!locks) return refused(new Error('This browser has no Web Locks in workers'));
+  locks.request(DATABASE_LOCK, () => (granted(), new Promise<never>(() => {}))).catch(refused);
+});
+locked.catch(() => {});
+
+/**
+ * What the start's statements give, run as soon as the lock is held: the page's first `hold`
+ * asks for exactly these. Let go at the first request that is not that `hold`.
+ */
+let early: Promise<SqliteHeld> | undefined = locked.then(() =>
+  openAndRun(DB_PATH, startStatements()),
+);
+early.catch(() => {});
+
+function sameStatements(a: readonly SqliteStatement[], b: readonly SqliteStatement[]): boolean {
+  return a.length === b.length && a.every((s, i) => sameStatement(s, b[i]!));
+}
+
+/** Once the worker holds the file: opens it and runs `statements`. */
+async function hold(
+  { lock, file, statements }: SqliteHoldRequest,
+  made = early,
+): Promise<SqliteHeld> {
+  if (lock !== DATABASE_LOCK) throw new Error(`This worker holds the lock "${DATABASE_LOCK}" only`);
+  await locked;
+  if (made && file === DB_PATH && sameStatements(statements, startStatements())) return made;
+  return openAndRun(file, statements);
+}
+
+async function openAndRun(
+  file: string,
+  statements: readonly SqliteStatement[],
+): Promise<SqliteHeld> {
   try {
     await open(file);
   } catch (e) {
@@ -141,9 +183,11 @@ async function handle(m: SqliteRequest): Promise<Answer> {
   try {
     const made = ahead;
     ahead = undefined;
+    const held = early;
+    early = undefined;
     switch (m.op) {
       case 'hold':
-        return [{ id: m.id, ok: true, held: await hold(m) }];
+        return [{ id: m.id, ok: true, held: await hold(m, held) }];
       case 'open':
         await open(m.file);
         return [{ id: m.id, ok: true }];
@@ -171,6 +215,7 @@ async function handle(m: SqliteRequest): Promise<Answer> {
       case 'close':
         db?.close();
         db = undefined;
+        opening = undefined;
         return [{ id: m.id, ok: true }];
     }
   } catch (e) {
