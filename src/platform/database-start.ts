@@ -79,21 +79,19 @@ export class AnsweredRequester implements SqliteRequester {
 
 class Connection implements DatabaseConnection {
   readonly changes?: DatabaseChanges;
-  private readonly shared?: SharedDatabase;
   private readonly next: () => SqliteRequester;
   /** The way to the worker that `start` opened, for the first `connect`. */
   private started?: SqliteRequester;
 
   constructor(file: string) {
     const shared = SharedDatabase.inBrowser(file, databaseWorker);
-    this.shared = shared;
     this.changes = shared;
     this.next = shared ? () => shared.connect() : () => new SqliteWorkerClient(databaseWorker());
   }
 
   start(file: string, statements: readonly SqliteStatement[]): void {
     if (this.started) return;
-    const requester = this.shared ? this.shared.connect(statements) : this.next();
+    const requester = this.next();
     // A failure here is met again, and retried, by the driver's own open.
     requester.request({ op: 'open', file }).catch(() => {});
     this.started = new AnsweredRequester(requester, statements, this.changes);

@@ -17,7 +17,10 @@ export function startDatabaseWorker(): void {
   started ??= newWorker();
 }
 
-/** The worker started early, else a new one; each worker is handed over once. */
+/**
+ * The worker started early, else a new one; each worker is handed over once. Its first message
+ * comes unasked, once it holds the file: whoever takes it listens in the same task.
+ */
 export function databaseWorker(): Worker {
   const worker = started ?? newWorker();
   started = undefined;

@@ -106,6 +106,7 @@ describe('DatabaseHost', () => {
 describe('DatabaseHost started from what its worker did on getting the file', () => {
   const early = [exec('PRAGMA user_version'), exec('SELECT start')];
   const held = {
+    statements: early,
     answers: [
       {
         ok: true as const,
@@ -144,24 +145,25 @@ describe('DatabaseHost started from what its worker did on getting the file', ()
     },
   ])('$name', async ({ asked, sent }) => {
     const { host, ran } = hostWith();
-    host.startFrom(held, early);
+    host.startFrom(held);
     await Promise.allSettled(asked.map(([tab, sql]) => host.submit(tab!, exec(sql!))));
     expect(ran).toEqual(sent);
   });
 
   it("gives each early statement the worker's own answer, a failure as a failure", async () => {
     const { host } = hostWith();
-    host.startFrom(held, early);
+    host.startFrom(held);
     await expect(host.submit('self', early[0]!)).resolves.toMatchObject({ rows: [{ v: 7 }] });
     await expect(host.submit('self', early[1]!)).rejects.toThrow('no such table: meta');
   });
 
   it('fails the statements behind an opening that failed with its error, and opens again for the next', async () => {
     const { host, ran } = hostWith();
-    host.startFrom(
-      { openError: { name: 'Error', message: 'the file is busy' }, answers: [] },
-      early,
-    );
+    host.startFrom({
+      openError: { name: 'Error', message: 'the file is busy' },
+      statements: early,
+      answers: [],
+    });
     const behind = [host.submit('self', early[0]!), host.submit('b', exec('b1'))];
     for (const s of behind) await expect(s).rejects.toThrow('the file is busy');
     await host.submit('self', exec('a2'));

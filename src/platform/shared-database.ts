@@ -7,7 +7,6 @@
 // tables a tab has changed.
 import { webLocks } from './locks';
 import {
-  DATABASE_LOCK,
   sameStatement,
   SqliteWorkerClient,
   SqliteWorkerError,
@@ -86,11 +85,11 @@ export class DatabaseHost {
   ) {}
 
   /**
-   * What the worker did when it was given the file: it opened it (or failed to) and ran
-   * `statements`. While this tab asks for exactly those, in their order, and nothing else has run
-   * on the file, they are answered with what they gave then.
+   * What the worker did when it was given the file: it opened it (or failed to) and ran the
+   * start's statements. While this tab asks for exactly those, in their order, and nothing else
+   * has run on the file, they are answered with what they gave then.
    */
-  startFrom(held: SqliteHeld, statements: readonly SqliteStatement[]): void {
+  startFrom(held: SqliteHeld): void {
     if (held.openError) {
       const error = new SqliteWorkerError(held.openError.message, held.openError.name);
       this.opening = Promise.reject(error);
@@ -98,7 +97,7 @@ export class DatabaseHost {
       return;
     }
     this.opening = Promise.resolve();
-    this.answered = held.answers.map((answer, i) => ({ statement: statements[i]!, answer }));
+    this.answered = held.answers.map((answer, i) => ({ statement: held.statements[i]!, answer }));
   }
 
   /** Opens the file now; a failure is met again, and retried, by the next statement. */
@@ -272,8 +271,6 @@ export class SharedDatabase implements DatabaseChanges {
   private host: DatabaseHost | undefined;
   /** This tab's worker: waiting for the database, or running it. Ending it lets the file go. */
   private worker: SqliteWorkerClient | undefined;
-  /** The statements the first worker runs as soon as it holds the file. */
-  private early: readonly SqliteStatement[] = [];
   /** Why this tab's worker cannot wait for the file (it failed to start): while no tab holds it. */
   private failed: Error | undefined;
   private frozen = false;
@@ -293,10 +290,9 @@ export class SharedDatabase implements DatabaseChanges {
   /**
    * Joins the tabs: waits for the database, and asks who holds it now. The driver lets go of
    * what it connected when the file fails to open; this tab stays in, and the next statement
-   * tries again. `early`, given to the first call: statements this tab sends first, which its
-   * worker runs as soon as it holds the file, so that their answers are there when they are sent.
+   * tries again.
    */
-  connect(early: readonly SqliteStatement[] = []): SqliteRequester {
+  connect(): SqliteRequester {
     const handle: SqliteRequester = {
       request: async (body) => {
         const result = await this.request(body);
@@ -310,7 +306,6 @@ export class SharedDatabase implements DatabaseChanges {
     let opened = false;
     if (this.started || this.closed) return handle;
     this.started = true;
-    this.early = early;
     const { locks } = this.sides;
     const stopped = new Promise<void>((resolve) =>
       this.stop.signal.addEventListener('abort', () => resolve()),
@@ -328,11 +323,9 @@ export class SharedDatabase implements DatabaseChanges {
   private waitForDatabase(): void {
     const worker = new SqliteWorkerClient(this.startWorker());
     this.worker = worker;
-    const early = this.early;
-    this.early = [];
     this.failed = undefined;
-    worker.hold(DATABASE_LOCK, this.file, early).then(
-      (held) => this.holdDatabase(worker, held, early),
+    worker.held().then(
+      (held) => this.holdDatabase(worker, held),
       (e: unknown) => {
         if (this.worker !== worker || this.closed) return;
         this.failed = asError(e);
@@ -425,19 +418,15 @@ export class SharedDatabase implements DatabaseChanges {
     if (!this.closed) this.channel.postMessage(m);
   }
 
-  /** `worker` holds the file, opened (or failed to) and `early` run, as `held` tells. */
-  private holdDatabase(
-    worker: SqliteWorkerClient,
-    held: SqliteHeld,
-    early: readonly SqliteStatement[],
-  ): void {
+  /** `worker` holds the file, opened (or failed to), as `held` tells. */
+  private holdDatabase(worker: SqliteWorkerClient, held: SqliteHeld): void {
     // Given up meanwhile: the worker has ended, and the lock passed on with it.
     if (this.closed || this.frozen || this.worker !== worker) return;
     const { locks } = this.sides;
     this.host = new DatabaseHost(worker, this.file, this.tab, (tab, signal) =>
       locks.request(TAB_LOCK + tab, { signal }, async () => {}),
     );
-    this.host.startFrom(held, early);
+    this.host.startFrom(held);
     this.term = Math.max(Date.now(), this.term + 1);
     this.setHolder(this.tab);
     this.post({ kind: 'holder', holder: this.tab, term: this.term });

@@ -49,19 +49,7 @@ export function sameStatement(a: SqliteStatement, b: SqliteStatement): boolean {
   );
 }
 
-/**
- * Asks the worker whether it holds the Web Lock `lock` (`DATABASE_LOCK`), which it asks for as it
- * starts and keeps for the rest of its life: once it holds it, it opens `file`, runs `statements`
- * and answers.
- */
-export interface SqliteHoldRequest {
-  op: 'hold';
-  lock: string;
-  file: string;
-  statements: readonly SqliteStatement[];
-}
-
-export type SqliteRequest = (SqliteRequestBody | SqliteHoldRequest) & { id: number };
+export type SqliteRequest = SqliteRequestBody & { id: number };
 
 /** A failure, as plain data. */
 export interface SqliteErrorData {
@@ -73,11 +61,21 @@ export interface SqliteErrorData {
 export type SqliteAnswer =
   { ok: true; result: SqliteExecResult } | { ok: false; error: SqliteErrorData };
 
-/** What the worker did as soon as it held the file: the opening's failure, else the answers. */
+/**
+ * What the worker did as soon as it held the file: it opened it and ran the start's `statements`;
+ * the opening's failure, else their answers, in their order.
+ */
 export interface SqliteHeld {
   openError?: SqliteErrorData;
+  statements: SqliteStatement[];
   answers: SqliteAnswer[];
 }
+
+/**
+ * The worker's word, unasked, that it holds `DATABASE_LOCK`, which it asks for as it starts and
+ * keeps for the rest of its life; or why it cannot wait for it.
+ */
+export type SqliteHeldMessage = { held: SqliteHeld } | { heldError: SqliteErrorData };
 
 export interface SqliteExecResult {
   rows: Record<string, unknown>[];
@@ -90,7 +88,7 @@ export interface SqliteExecResult {
 }
 
 export type SqliteResponse =
-  | { id: number; ok: true; result?: SqliteExecResult; held?: SqliteHeld }
+  | { id: number; ok: true; result?: SqliteExecResult }
   | { id: number; ok: false; error: SqliteErrorData };
 
 /** A failure reported by the SQLite worker. */
@@ -116,19 +114,29 @@ export class SqliteWorkerClient implements SqliteRequester {
   private nextId = 1;
   private readonly waiting = new Map<
     number,
-    {
-      resolve: (r: Extract<SqliteResponse, { ok: true }>) => void;
-      reject: (e: Error) => void;
-    }
+    { resolve: (r: SqliteExecResult | undefined) => void; reject: (e: Error) => void }
   >();
+  private readonly holding: Promise<SqliteHeld>;
+  private failHolding: (e: Error) => void = () => {};
 
+  /** Give it the worker as it starts (in the task that made it): its first word comes unasked. */
   constructor(private readonly worker: Worker) {
-    worker.addEventListener('message', (e: MessageEvent<SqliteResponse>) => {
+    let held: (h: SqliteHeld) => void = () => {};
+    this.holding = new Promise((resolve, reject) => {
+      held = resolve;
+      this.failHolding = reject;
+    });
+    this.holding.catch(() => {});
+    worker.addEventListener('message', (e: MessageEvent<SqliteResponse | SqliteHeldMessage>) => {
       const m = e.data;
+      if ('held' in m) return held(m.held);
+      if ('heldError' in m) {
+        return this.failHolding(new SqliteWorkerError(m.heldError.message, m.heldError.name));
+      }
       const w = this.waiting.get(m.id);
       if (!w) return;
       this.waiting.delete(m.id);
-      if (m.ok) w.resolve(m);
+      if (m.ok) w.resolve(m.result);
       else w.reject(new SqliteWorkerError(m.error.message, m.error.name));
     });
     worker.addEventListener('error', (e: ErrorEvent) => {
@@ -137,28 +145,23 @@ export class SqliteWorkerClient implements SqliteRequester {
   }
 
   private failAll(error: Error): void {
+    this.failHolding(error);
     const all = [...this.waiting.values()];
     this.waiting.clear();
     for (const w of all) w.reject(error);
   }
 
   request(body: SqliteRequestBody): Promise<SqliteExecResult | undefined> {
-    return this.send(body).then((m) => m.result);
-  }
-
-  /** See `SqliteHoldRequest`; resolves once the worker holds the file. */
-  hold(lock: string, file: string, statements: readonly SqliteStatement[]): Promise<SqliteHeld> {
-    return this.send({ op: 'hold', lock, file, statements }).then((m) => m.held ?? { answers: [] });
-  }
-
-  private send(
-    body: SqliteRequestBody | SqliteHoldRequest,
-  ): Promise<Extract<SqliteResponse, { ok: true }>> {
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.waiting.set(id, { resolve, reject });
       this.worker.postMessage({ ...body, id } as SqliteRequest);
     });
+  }
+
+  /** Resolves once the worker holds the file (see `SqliteHeldMessage`). */
+  held(): Promise<SqliteHeld> {
+    return this.holding;
   }
 
   terminate(): void {

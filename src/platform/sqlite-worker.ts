@@ -7,12 +7,11 @@ import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import { DB_PATH, startStatements } from '../data/vesk-db-start';
 import {
   DATABASE_LOCK,
-  sameStatement,
   type SqliteAnswer,
   type SqliteErrorData,
   type SqliteExecResult,
-  type SqliteHoldRequest,
   type SqliteHeld,
+  type SqliteHeldMessage,
   type SqliteRequest,
   type SqliteResponse,
   type SqliteStatement,
@@ -126,49 +125,33 @@ function errorData(e: unknown): SqliteErrorData {
 /**
  * The file's lock, asked for as soon as the worker starts and kept until it ends (the page ends
  * the worker to let the file go). Its grant reaches this thread, not the page's, which is busy
- * loading the application meanwhile; the page learns of it when it asks with `hold`.
+ * loading the application meanwhile. Once it holds it, the worker opens the file, runs the start's
+ * statements and tells the page, which learns from that both that it holds the file and what the
+ * statements it sends first give.
  */
-const locked = new Promise<void>((granted, refused) => {
+function holdFile(): void {
   const locks = scope.navigator.locks as LockManager | undefined;
-  if (!locks) return refused(new Error('This browser has no Web Locks in workers'));
-  locks.request(DATABASE_LOCK, () => (granted(), new Promise<never>(() => {}))).catch(refused);
-});
-locked.catch(() => {});
-
-/**
- * What the start's statements give, run as soon as the lock is held: the page's first `hold`
- * asks for exactly these. Let go at the first request that is not that `hold`.
- */
-let early: Promise<SqliteHeld> | undefined = locked.then(() =>
-  openAndRun(DB_PATH, startStatements()),
-);
-early.catch(() => {});
-
-function sameStatements(a: readonly SqliteStatement[], b: readonly SqliteStatement[]): boolean {
-  return a.length === b.length && a.every((s, i) => sameStatement(s, b[i]!));
+  const tell = (m: SqliteHeldMessage) => scope.postMessage(m);
+  if (!locks) {
+    tell({ heldError: { name: 'Error', message: 'This browser has no Web Locks in workers' } });
+    return;
+  }
+  locks
+    .request(DATABASE_LOCK, async () => {
+      tell({ held: await openAndRun(DB_PATH, startStatements()) });
+      return new Promise<never>(() => {});
+    })
+    .catch((e: unknown) => tell({ heldError: errorData(e) }));
 }
 
-/** Once the worker holds the file: opens it and runs `statements`. */
-async function hold(
-  { lock, file, statements }: SqliteHoldRequest,
-  made = early,
-): Promise<SqliteHeld> {
-  if (lock !== DATABASE_LOCK) throw new Error(`This worker holds the lock "${DATABASE_LOCK}" only`);
-  await locked;
-  if (made && file === DB_PATH && sameStatements(statements, startStatements())) return made;
-  return openAndRun(file, statements);
-}
-
-async function openAndRun(
-  file: string,
-  statements: readonly SqliteStatement[],
-): Promise<SqliteHeld> {
+async function openAndRun(file: string, statements: SqliteStatement[]): Promise<SqliteHeld> {
   try {
     await open(file);
   } catch (e) {
-    return { openError: errorData(e), answers: [] };
+    return { openError: errorData(e), statements, answers: [] };
   }
   return {
+    statements,
     answers: statements.map((s): SqliteAnswer => {
       try {
         return { ok: true, result: exec(s.sql, s.params) };
@@ -183,11 +166,7 @@ async function handle(m: SqliteRequest): Promise<Answer> {
   try {
     const made = ahead;
     ahead = undefined;
-    const held = early;
-    early = undefined;
     switch (m.op) {
-      case 'hold':
-        return [{ id: m.id, ok: true, held: await hold(m, held) }];
       case 'open':
         await open(m.file);
         return [{ id: m.id, ok: true }];
@@ -222,6 +201,8 @@ async function handle(m: SqliteRequest): Promise<Answer> {
     return [{ id: m.id, ok: false, error: errorData(e) }];
   }
 }
+
+holdFile();
 
 let queue: Promise<void> = Promise.resolve();
 scope.addEventListener('message', (e: MessageEvent<SqliteRequest>) => {
