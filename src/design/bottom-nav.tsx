@@ -1,4 +1,4 @@
-import ButtonBase from '@mui/material/ButtonBase';
+import { VeskPlainButton } from './buttons';
 import { useVesk } from './vesk-context';
 import { VeskType } from './type';
 import { TOAST_CLEAR } from './toast';
@@ -36,11 +36,11 @@ export function VeskBottomNav({
         const current = i === currentIndex;
         const k = current ? vesk.ink : vesk.muted;
         return (
-          <ButtonBase
+          <VeskPlainButton
             key={i}
             data-testid={`nav-${i}`}
             aria-current={current ? 'page' : undefined}
-            onClick={() => onTap(i)}
+            onTap={() => onTap(i)}
             style={{
               flex: '1 1 0',
               minWidth: 0,
@@ -70,7 +70,7 @@ export function VeskBottomNav({
                 background: current ? vesk.ink : 'transparent',
               }}
             />
-          </ButtonBase>
+          </VeskPlainButton>
         );
       })}
     </nav>

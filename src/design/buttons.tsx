@@ -1,6 +1,7 @@
 import {
   useRef,
   useState,
+  type ButtonHTMLAttributes,
   type ComponentType,
   type CSSProperties,
   type PointerEvent as ReactPointerEvent,
@@ -80,6 +81,12 @@ const plain = staticClasses('vesk-button', {
   },
 });
 
+/** What a plain button passes on to its element as given: its states, test id and focus. */
+type PlainButtonAttributes = Pick<
+  ButtonHTMLAttributes<HTMLButtonElement>,
+  'aria-current' | 'aria-haspopup' | 'onFocus'
+> & { 'data-testid'?: string };
+
 /**
  * A native button with the look and feel of the others (the ring on keyboard focus, the ripple
  * from where it is pressed) for views mounted many at a time, such as the cards of a list: its
@@ -94,6 +101,7 @@ export function VeskPlainButton({
   className,
   style,
   children,
+  ...attributes
 }: {
   label?: string;
   /** For a toggle, whether it is on (`aria-pressed`). */
@@ -104,7 +112,7 @@ export function VeskPlainButton({
   className?: string;
   style?: CSSProperties;
   children?: ReactNode;
-}) {
+} & PlainButtonAttributes) {
   const v = useVesk();
   // The ripple is mounted on the first press, which it then plays; a press that ends before the
   // ripple is there plays it all the same.
@@ -172,6 +180,7 @@ export function VeskPlainButton({
   const disabled = onTap === undefined;
   return (
     <button
+      {...attributes}
       type="button"
       className={className === undefined ? plain.root : `${plain.root} ${className}`}
       aria-label={label}

@@ -1,5 +1,6 @@
 import type { CSSProperties } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
+import { VeskPlainButton } from './buttons';
 import { useVesk } from './vesk-context';
 import { VeskType } from './type';
 
@@ -33,10 +34,9 @@ export function VeskChip({
         boxShadow: selected ? undefined : `inset 0 0 0 1.5px ${v.line}`,
       }}
     >
-      <ButtonBase
-        onClick={onTap}
-        disabled={onTap === undefined}
-        aria-pressed={onTap ? selected : undefined}
+      <VeskPlainButton
+        onTap={onTap}
+        pressed={onTap ? selected : undefined}
         style={{
           height: 30,
           paddingLeft: 13,
@@ -58,11 +58,11 @@ export function VeskChip({
           />
         )}
         {label.toUpperCase()}
-      </ButtonBase>
+      </VeskPlainButton>
       {onRemove && (
-        <ButtonBase
-          onClick={onRemove}
-          aria-label={`Remove ${label}`}
+        <VeskPlainButton
+          onTap={onRemove}
+          label={`Remove ${label}`}
           style={{
             height: 30,
             paddingRight: 13,
@@ -72,7 +72,7 @@ export function VeskChip({
           }}
         >
           ×
-        </ButtonBase>
+        </VeskPlainButton>
       )}
     </span>
   );

@@ -4,10 +4,10 @@
 // something to show and the page is idle, or when a control is first pressed or focused.
 import { useEffect } from 'react';
 import { useStore } from 'jotai';
-import ButtonBase from '@mui/material/ButtonBase';
 import type { LibraryFilter, LibrarySort } from '../../data/library-filter';
 import { recipeRepositoryProvider } from '../../data/recipe-repository';
 import type { UserPreferences } from '../../core/auth/session';
+import { VeskPlainButton } from '../../design/buttons';
 import { VeskChip } from '../../design/chips';
 import { VeskType } from '../../design/type';
 import { useVesk } from '../../design/vesk-context';
@@ -137,11 +137,11 @@ export function LibrarySortButton({
   const v = useVesk();
   usePickersWhenIdle();
   return (
-    <ButtonBase
+    <VeskPlainButton
       aria-haspopup="menu"
       {...preloadOnPress}
-      aria-label={`Sort: ${SORT_ENTRIES.find((e) => e.sort === sort)!.label}`}
-      onClick={() => void pickSort(sort, setFilter)}
+      label={`Sort: ${SORT_ENTRIES.find((e) => e.sort === sort)!.label}`}
+      onTap={() => void pickSort(sort, setFilter)}
       style={{
         height: 34,
         padding: '0 13px',
@@ -154,6 +154,6 @@ export function LibrarySortButton({
     >
       {SORT_SHORT[sort]}
       <span aria-hidden="true">▾</span>
-    </ButtonBase>
+    </VeskPlainButton>
   );
 }

@@ -10,7 +10,6 @@ import {
   type RefObject,
 } from 'react';
 import { useAtomValue, useStore } from 'jotai';
-import ButtonBase from '@mui/material/ButtonBase';
 import { sessionProvider } from '../../core/auth/session-notifier';
 import { useNotifier, useNotifierInTransition } from '../../core/notifier';
 import { LibraryLayout, libraryLayoutProvider } from '../../core/prefs/library-layout';
@@ -18,6 +17,7 @@ import { libraryFilterProvider, passingRecipes } from '../../data/library-filter
 import type { LibraryFilter } from '../../data/library-filter';
 import type { Recipe } from '../../data/recipe';
 import { recipeRepositoryProvider, type RecipeRepository } from '../../data/recipe-repository';
+import { VeskPlainButton } from '../../design/buttons';
 import { VeskCard } from '../../design/card';
 import { VeskEmptyState, VeskSkeletonCard } from '../../design/feedback';
 import { VeskSearchField } from '../../design/search-field';
@@ -449,12 +449,12 @@ const LayoutToggle = memo(function LayoutToggle({
     const on = option === layout;
     const fg = on ? v.bg : v.muted;
     return (
-      <ButtonBase
+      <VeskPlainButton
         key={option}
         data-testid={`layout-${option}`}
-        aria-label={label}
-        aria-pressed={on}
-        onClick={() => onChanged(option)}
+        label={label}
+        pressed={on}
+        onTap={() => onChanged(option)}
         style={{
           width: 34,
           height: 26,
@@ -483,7 +483,7 @@ const LayoutToggle = memo(function LayoutToggle({
             <rect x="7" y="7" width="5" height="5" rx="1" />
           </svg>
         )}
-      </ButtonBase>
+      </VeskPlainButton>
     );
   };
   return (

@@ -9,10 +9,10 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { styled } from '@mui/material/styles';
 import { useRouter, useRouterState, type RouterState } from '@tanstack/react-router';
 import { useReducedMotion, VeskDotsLoader, VeskPageTransition } from '../../design/motion';
 import { VeskEmptyState } from '../../design/feedback';
+import { staticClasses } from '../../design/static-classes';
 import { useVesk } from '../../design/vesk-context';
 import {
   canPop,
@@ -193,10 +193,8 @@ function useCurrentPage(): CurrentPage | undefined {
 const SHELL_KEY = 'shell';
 
 // The page builder's frame: the transition box fills the layer, as the layer fills the stack.
-const Layer = styled('div')({
-  position: 'absolute',
-  inset: 0,
-  '& > *': { position: 'absolute', inset: 0 },
+const frame = staticClasses('vesk-stack', {
+  layer: { position: 'absolute', inset: 0, '& > *': { position: 'absolute', inset: 0 } },
 });
 
 const NOT_FOUND: PageSpec = {
@@ -295,8 +293,9 @@ export function PageStack({
           // A covered page stays visible under the next one until that has come in.
           const hidden = covered && !leaving && topShown;
           return (
-            <Layer
+            <div
               key={key}
+              className={frame.layer}
               data-layer={key === SHELL_KEY ? 'shell' : 'page'}
               style={{ pointerEvents: leaving ? 'none' : undefined }}
               onAnimationEnd={(e) => {
@@ -329,7 +328,7 @@ export function PageStack({
                   </PageLayer>
                 )}
               </VeskPageTransition>
-            </Layer>
+            </div>
           );
         })}
       </div>
