@@ -549,18 +549,22 @@ async function cardContext(
   onEachElement?: () => Promise<void> | void,
 ): Promise<Context> {
   const { backgroundColor, ...size } = captureFrame(el);
-  const font = await cardFontCss(el);
-  await onEachElement?.();
+  // The fonts may still be read while the card is copied: the library embeds them only after.
+  const font = cardFontCss(el);
+  font.catch(() => {});
   const context = await createContext(el, {
     ...size,
     // without it every capture reads and inlines every source of every face again
-    font: { cssText: font },
+    font: { cssText: '' },
     includeStyleProperties: styleProperties === null ? null : [...styleProperties],
     // a picture read ahead, else (false) the library fetches it itself
     fetchFn: (url) => pictures.get(url)?.data ?? Promise.resolve(false),
     scale: CARD_PIXEL_RATIO,
     backgroundColor,
     onCloneEachNode: onEachElement ?? null,
+    onCloneNode: async () => {
+      context.font = { cssText: await font };
+    },
   });
   try {
     await onEachElement?.();
@@ -879,11 +883,9 @@ export class CardPreparer {
       slice = performance.now();
     };
     ahead.faces = cardFontFaces();
-    // the canvas while the fonts are read, if they still are
     ahead.picture = pace()
       .then(() => {
         ahead.blank = blankCanvasFor(el);
-        return ahead.faces;
       })
       .then(() => pace())
       .then(() =>
