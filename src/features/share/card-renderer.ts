@@ -649,8 +649,12 @@ export class CardRenderer {
   }
 }
 
-/** How long a card's picture is made ahead before it lets other work in, in milliseconds. */
-const AHEAD_SLICE_MS = 8;
+/**
+ * How long a card's picture is made ahead before it lets other work in, in milliseconds: a frame,
+ * so that input still waits no longer than a frame, while a picture made in shorter slices is
+ * often not ready when a quick tap comes.
+ */
+const AHEAD_SLICE_MS = 16;
 
 /** A picture made ahead for one card, and what it was made from. */
 interface Ahead {
