@@ -650,11 +650,12 @@ export class CardRenderer {
 }
 
 /**
- * How long a card's picture is made ahead before it lets other work in, in milliseconds: a frame,
- * so that input still waits no longer than a frame, while a picture made in shorter slices is
- * often not ready when a quick tap comes.
+ * How long a card's picture is made ahead before it lets other work in, in milliseconds: two
+ * frames, so that input waits that long at most while the picture is made (for half a second or
+ * so on a phone); in shorter slices, each followed by a frame, it is often not ready when a quick
+ * tap comes.
  */
-const AHEAD_SLICE_MS = 16;
+const AHEAD_SLICE_MS = 32;
 
 /** A picture made ahead for one card, and what it was made from. */
 interface Ahead {
