@@ -68,6 +68,27 @@ describe('VeskPillButton', () => {
     expect(b.style.transform).toBe('scale(1)');
   });
 
+  it('stays pressed through a redraw, and a button that turns busy while pressed is not scaled', () => {
+    reducedMotion(false);
+    const { rerender } = wrap(<VeskPillButton label="Go" onTap={() => {}} />);
+    const b = screen.getByRole('button', { name: 'Go' });
+    fireEvent.pointerDown(b);
+    rerender(
+      <VeskProvider brightness="dark">
+        <VeskPillButton label="Go" kind="primary" onTap={() => {}} />
+      </VeskProvider>,
+    );
+    expect(b.style.transform).toBe('scale(0.98)');
+    rerender(
+      <VeskProvider brightness="dark">
+        <VeskPillButton label="Go" loading />
+      </VeskProvider>,
+    );
+    expect(b.style.transform).toBe('');
+    fireEvent.pointerUp(window);
+    expect(b.style.transform).toBe('');
+  });
+
   it('does not scale under reduced motion', () => {
     reducedMotion(true);
     wrap(<VeskPillButton label="Go" onTap={() => {}} />);

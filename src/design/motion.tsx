@@ -39,28 +39,28 @@ export interface TapScaleProps {
  */
 export function useTapScale(enabled: boolean, scale: number): TapScaleProps {
   const reduced = useReducedMotion();
-  const active = enabled && !reduced;
-  const [pressed, setPressed] = useState(false);
-
-  useEffect(() => {
-    if (!pressed) return;
-    const release = () => setPressed(false);
-    window.addEventListener('pointerup', release);
-    window.addEventListener('pointercancel', release);
-    return () => {
-      window.removeEventListener('pointerup', release);
-      window.removeEventListener('pointercancel', release);
-    };
-  }, [pressed]);
-
-  if (!active) return { style: {}, onPointerDown: () => {} };
+  if (!enabled || reduced) return { style: {}, onPointerDown: () => {} };
   return {
-    style: {
-      transform: pressed ? `scale(${scale})` : 'scale(1)',
-      transition: 'transform 90ms linear',
-    },
-    onPointerDown: () => setPressed(true),
+    style: { transform: 'scale(1)', transition: 'transform 90ms linear' },
+    onPointerDown: (e) => shrinkWhilePressed(e.currentTarget as HTMLElement, scale),
   };
+}
+
+/**
+ * Shrinks `el` to `scale` until a pointer lifts anywhere or is cancelled, on the element itself:
+ * a press re-renders nothing. A control given another transform meanwhile (one disabled while
+ * pressed) keeps it.
+ */
+function shrinkWhilePressed(el: HTMLElement, scale: number): void {
+  const pressed = `scale(${scale})`;
+  el.style.transform = pressed;
+  const release = () => {
+    window.removeEventListener('pointerup', release);
+    window.removeEventListener('pointercancel', release);
+    if (el.style.transform === pressed) el.style.transform = 'scale(1)';
+  };
+  window.addEventListener('pointerup', release);
+  window.addEventListener('pointercancel', release);
 }
 
 /** Wraps `children` in an inline block that shrinks to `scale` while pressed. */

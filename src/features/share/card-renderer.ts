@@ -549,18 +549,22 @@ async function cardContext(
   onEachElement?: () => Promise<void> | void,
 ): Promise<Context> {
   const { backgroundColor, ...size } = captureFrame(el);
-  const font = await cardFontCss(el);
-  await onEachElement?.();
+  // The fonts may still be read while the card is copied: the library embeds them only after.
+  const font = cardFontCss(el);
+  font.catch(() => {});
   const context = await createContext(el, {
     ...size,
     // without it every capture reads and inlines every source of every face again
-    font: { cssText: font },
+    font: { cssText: '' },
     includeStyleProperties: styleProperties === null ? null : [...styleProperties],
     // a picture read ahead, else (false) the library fetches it itself
     fetchFn: (url) => pictures.get(url)?.data ?? Promise.resolve(false),
     scale: CARD_PIXEL_RATIO,
     backgroundColor,
     onCloneEachNode: onEachElement ?? null,
+    onCloneNode: async () => {
+      context.font = { cssText: await font };
+    },
   });
   try {
     await onEachElement?.();
@@ -645,8 +649,13 @@ export class CardRenderer {
   }
 }
 
-/** How long a card's picture is made ahead before it lets other work in, in milliseconds. */
-const AHEAD_SLICE_MS = 8;
+/**
+ * How long a card's picture is made ahead before it lets other work in, in milliseconds: two
+ * frames, so that input waits that long at most while the picture is made (for half a second or
+ * so on a phone); in shorter slices, each followed by a frame, it is often not ready when a quick
+ * tap comes.
+ */
+const AHEAD_SLICE_MS = 32;
 
 /** A picture made ahead for one card, and what it was made from. */
 interface Ahead {
@@ -879,11 +888,9 @@ export class CardPreparer {
       slice = performance.now();
     };
     ahead.faces = cardFontFaces();
-    // the canvas while the fonts are read, if they still are
     ahead.picture = pace()
       .then(() => {
         ahead.blank = blankCanvasFor(el);
-        return ahead.faces;
       })
       .then(() => pace())
       .then(() =>
