@@ -163,28 +163,33 @@ describe('library sync', () => {
     expect(r.repo.where(filter)).toEqual(queryRecipes(r.repo.all, filter));
   });
 
-  it('asks for the next page while it reads a page, one page ahead at most', async () => {
-    const r = await rig({ library: 500 });
+  it('asks for each page once the answer before it names it, however long a page takes to read, three ahead at most', async () => {
+    const r = await rig({ library: 800 });
     await r.repo.load();
     await r.repo.sync();
     const log: string[] = [];
     let asked = 0;
+    let fourthAsked!: () => void;
+    const fourth = new Promise<void>((resolve) => (fourthAsked = resolve));
     const api: RecipeApi = Object.create(r.api) as RecipeApi;
     api.list = async (cursor, limit, onNextCursor) => {
       const n = ++asked;
       log.push(`ask ${n}`);
+      if (n === 4) fourthAsked();
       const page = await r.api.list(cursor, limit, onNextCursor);
+      // The first page takes long to read: until three more have been asked for.
+      if (n === 1) await Promise.race([fourth, new Promise((wake) => setTimeout(wake, 2000))]);
       log.push(`read ${n}`);
       return page;
     };
     const repo = new RecipeRepository(api, r.db);
     await repo.sync();
     expect(repo.error).toBeNull();
-    expect(repo.all).toHaveLength(500);
-    expect(asked).toBe(5);
-    expect(log.indexOf('ask 2')).toBeLessThan(log.indexOf('read 1'));
-    for (let n = 3; n <= 5; n++) {
-      expect(log.indexOf(`read ${n - 2}`)).toBeLessThan(log.indexOf(`ask ${n}`));
+    expect(repo.all).toHaveLength(800);
+    expect(asked).toBe(8);
+    expect(log.indexOf('ask 4')).toBeLessThan(log.indexOf('read 1'));
+    for (let n = 5; n <= 8; n++) {
+      expect(log.indexOf(`read ${n - 4}`)).toBeLessThan(log.indexOf(`ask ${n}`));
     }
   });
 
