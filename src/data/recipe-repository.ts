@@ -47,10 +47,11 @@ const LIBRARY_PAGE = 100;
 /**
  * Pages of the library asked for ahead of the one being read. Each page's answer names the next
  * cursor, so the pages can only be asked for one after another: the next is asked for as soon as
- * an answer names it, not once the page before it has been read, so a page whose reading is put
- * off by the screen's work does not hold the requests up.
+ * an answer names it, not once the page before it has been read. The reading gives way to the
+ * screen's work (the first cards take the page a second on a slow phone), and the requests go on
+ * meanwhile; the reading catches up once the page is free.
  */
-const PAGES_AHEAD = 3;
+const PAGES_AHEAD = 16;
 /**
  * While the library's pages come in, the screen hears of them at most this often: the first page
  * at once, those between when this long has passed since the screen last heard, and the last
