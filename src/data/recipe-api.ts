@@ -12,6 +12,7 @@ import {
 } from '../format/json';
 import { UfmMembers, UfmRecipe } from '../format/recipe';
 import { ApiClient, ApiException, apiClientProvider, apiPath, jsonSourceOf } from '../core/net';
+import { SerialQueue } from '../core/net/serial-queue';
 import { systemClock, type Clock } from '../platform/clock';
 import { afterUrgentWork } from '../platform/idle';
 import { parseIsoTime } from './iso-time';
@@ -120,6 +121,8 @@ const PAGE_SLICE = 50;
 
 /** `RecipeApi` over the application's HTTP client. */
 export class HttpRecipeApi implements RecipeApi {
+  private readonly pageReads = new SerialQueue();
+
   constructor(
     readonly client: ApiClient,
     private readonly clock: Clock = systemClock,
@@ -141,7 +144,9 @@ export class HttpRecipeApi implements RecipeApi {
         await this.pause();
       }
     }
-    return readPage(text, RecipeSource.seed, this.pause);
+    // Pages asked for ahead are read one after another, in the order they came in, so that the
+    // first of them is ready first and their slices do not take turns.
+    return this.pageReads.run(() => readPage(text, RecipeSource.seed, this.pause));
   }
 
   async mine(cursor: string | null): Promise<RecipePage> {
