@@ -163,8 +163,8 @@ describe('library sync', () => {
     expect(r.repo.where(filter)).toEqual(queryRecipes(r.repo.all, filter));
   });
 
-  it('asks for each page once the answer before it names it, however long a page takes to read, sixteen ahead at most', async () => {
-    const r = await rig({ library: 2000 });
+  it('asks for each page once the answer before it names it, however long a page takes to read, three ahead at most', async () => {
+    const r = await rig({ library: 800 });
     await r.repo.load();
     await r.repo.sync();
     const log: string[] = [];
@@ -175,9 +175,9 @@ describe('library sync', () => {
     api.list = async (cursor, limit, onNextCursor) => {
       const n = ++asked;
       log.push(`ask ${n}`);
-      if (n === 17) allAhead();
+      if (n === 4) allAhead();
       const page = await r.api.list(cursor, limit, onNextCursor);
-      // The first page takes long to read: until sixteen more have been asked for.
+      // The first page takes long to read: until three more have been asked for.
       if (n === 1) await Promise.race([ahead, new Promise((wake) => setTimeout(wake, 3000))]);
       log.push(`read ${n}`);
       return page;
@@ -185,11 +185,11 @@ describe('library sync', () => {
     const repo = new RecipeRepository(api, r.db);
     await repo.sync();
     expect(repo.error).toBeNull();
-    expect(repo.all).toHaveLength(2000);
-    expect(asked).toBe(20);
-    expect(log.indexOf('ask 17')).toBeLessThan(log.indexOf('read 1'));
-    for (let n = 18; n <= 20; n++) {
-      expect(log.indexOf(`read ${n - 17}`)).toBeLessThan(log.indexOf(`ask ${n}`));
+    expect(repo.all).toHaveLength(800);
+    expect(asked).toBe(8);
+    expect(log.indexOf('ask 4')).toBeLessThan(log.indexOf('read 1'));
+    for (let n = 5; n <= 8; n++) {
+      expect(log.indexOf(`read ${n - 4}`)).toBeLessThan(log.indexOf(`ask ${n}`));
     }
   });
 

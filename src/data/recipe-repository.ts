@@ -51,7 +51,7 @@ const LIBRARY_PAGE = 100;
  * screen's work (the first cards take the page a second on a slow phone), and the requests go on
  * meanwhile; the reading catches up once the page is free.
  */
-const PAGES_AHEAD = 16;
+const PAGES_AHEAD = 3;
 /**
  * While the library's pages come in, the screen hears of them at most this often: the first page
  * at once, those between when this long has passed since the screen last heard, and the last
