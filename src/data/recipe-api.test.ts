@@ -12,7 +12,13 @@ import { UfmRecipe, isJsonObject, parseJson, stringifyJson } from '../format';
 import { seedLibrary } from '../../devkit/service/fixture';
 import { systemClock } from '../platform/clock';
 import { Recipe } from './recipe';
-import { HttpRecipeApi, RecipeConflict, RecipeInvalid, tailCursor } from './recipe-api';
+import {
+  HttpRecipeApi,
+  RecipeConflict,
+  RecipeInvalid,
+  tailCursor,
+  type RecipePage,
+} from './recipe-api';
 
 let service: TestService;
 let api: HttpRecipeApi;
@@ -197,6 +203,36 @@ describe('reading', () => {
     const text = `{"items":[${good.join(',')},{"id":"x",}],"nextCursor":null}`;
     service.controls.failNext(200, { text, contentType: 'application/json' });
     await expect(sliced.list(null, 100)).rejects.toThrow(/not JSON/);
+  });
+
+  it('reads a page asked for while another is read after it, a failed one not stopping the next', async () => {
+    // Each turn given to the page takes a while, so that a page read alongside would end first.
+    const clock = {
+      ...systemClock,
+      setTimeout: (fn: () => void, ms: number) => globalThis.setTimeout(fn, ms === 0 ? 30 : ms),
+    };
+    const slow = new HttpRecipeApi(api.client, clock);
+    const order: string[] = [];
+    let second: Promise<unknown> | undefined;
+    await slow
+      .list(null, 60, (cursor) => {
+        second = slow.list(cursor, 60).then((page) => order.push(`second ${page.items.length}`));
+      })
+      .then((page) => order.push(`first ${page.items.length}`));
+    await second;
+    expect(order).toEqual(['first 60', 'second 2']);
+
+    const next = (await api.list(null, 60)).nextCursor!;
+    service.controls.failNext(200, {
+      text: `{"items":[{"id":"x",}],"nextCursor":${JSON.stringify(next)}}`,
+      contentType: 'application/json',
+    });
+    let good: Promise<RecipePage> | undefined;
+    const bad = slow.list(null, 60, (cursor) => {
+      good = slow.list(cursor, 60);
+    });
+    await expect(bad).rejects.toThrow(/not JSON/);
+    expect((await good!).items).toHaveLength(2);
   });
 
   it.each([

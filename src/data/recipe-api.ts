@@ -12,6 +12,7 @@ import {
 } from '../format/json';
 import { UfmMembers, UfmRecipe } from '../format/recipe';
 import { ApiClient, ApiException, apiClientProvider, apiPath, jsonSourceOf } from '../core/net';
+import { SerialQueue } from '../core/net/serial-queue';
 import { systemClock, type Clock } from '../platform/clock';
 import { afterUrgentWork } from '../platform/idle';
 import { parseIsoTime } from './iso-time';
@@ -120,6 +121,8 @@ const PAGE_SLICE = 50;
 
 /** `RecipeApi` over the application's HTTP client. */
 export class HttpRecipeApi implements RecipeApi {
+  private readonly pageReads = new SerialQueue();
+
   constructor(
     readonly client: ApiClient,
     private readonly clock: Clock = systemClock,
@@ -133,15 +136,15 @@ export class HttpRecipeApi implements RecipeApi {
     const query: Record<string, string | number> = { limit };
     if (cursor !== null) query.cursor = cursor;
     const text = await this.getText('/recipes', query);
-    if (onNextCursor !== undefined && text !== undefined) {
-      const next = tailCursor(text);
-      if (next !== undefined) {
-        onNextCursor(next);
-        // The next page's request reaches the network before this page is read.
-        await this.pause();
-      }
-    }
-    return readPage(text, RecipeSource.seed, this.pause);
+    const next = onNextCursor !== undefined && text !== undefined ? tailCursor(text) : undefined;
+    if (next !== undefined) onNextCursor!(next);
+    // Pages asked for ahead are read one after another, in the order their answers came in, so
+    // that the first of them is ready first and their slices do not take turns.
+    return this.pageReads.run(async () => {
+      // The next page's request reaches the network before this page is read.
+      if (next !== undefined) await this.pause();
+      return readPage(text, RecipeSource.seed, this.pause);
+    });
   }
 
   async mine(cursor: string | null): Promise<RecipePage> {

@@ -163,29 +163,72 @@ describe('library sync', () => {
     expect(r.repo.where(filter)).toEqual(queryRecipes(r.repo.all, filter));
   });
 
-  it('asks for the next page while it reads a page, one page ahead at most', async () => {
-    const r = await rig({ library: 500 });
+  it('asks for each page once the answer before it names it, however long a page takes to read, three ahead at most', async () => {
+    const r = await rig({ library: 800 });
     await r.repo.load();
     await r.repo.sync();
     const log: string[] = [];
     let asked = 0;
+    let allAhead!: () => void;
+    const ahead = new Promise<void>((resolve) => (allAhead = resolve));
     const api: RecipeApi = Object.create(r.api) as RecipeApi;
     api.list = async (cursor, limit, onNextCursor) => {
       const n = ++asked;
       log.push(`ask ${n}`);
+      if (n === 4) allAhead();
       const page = await r.api.list(cursor, limit, onNextCursor);
+      // The first page takes long to read: until three more have been asked for.
+      if (n === 1) await Promise.race([ahead, new Promise((wake) => setTimeout(wake, 3000))]);
       log.push(`read ${n}`);
       return page;
     };
     const repo = new RecipeRepository(api, r.db);
     await repo.sync();
     expect(repo.error).toBeNull();
-    expect(repo.all).toHaveLength(500);
-    expect(asked).toBe(5);
-    expect(log.indexOf('ask 2')).toBeLessThan(log.indexOf('read 1'));
-    for (let n = 3; n <= 5; n++) {
-      expect(log.indexOf(`read ${n - 2}`)).toBeLessThan(log.indexOf(`ask ${n}`));
+    expect(repo.all).toHaveLength(800);
+    expect(asked).toBe(8);
+    expect(log.indexOf('ask 4')).toBeLessThan(log.indexOf('read 1'));
+    for (let n = 5; n <= 8; n++) {
+      expect(log.indexOf(`read ${n - 4}`)).toBeLessThan(log.indexOf(`ask ${n}`));
     }
+  });
+
+  it('asks for no more pages once the sync has failed, though a page asked for ahead answers later', async () => {
+    const r = await rig({ library: 1000 });
+    await loadAndSync(r.repo);
+    const cursors = requests(r, 'GET', '/recipes').map((q) =>
+      new URLSearchParams(q.query).get('cursor'),
+    );
+    // The second page names the third, but its items cannot be read.
+    r.service.controls.failNext(200, {
+      body: { items: 'none', nextCursor: cursors[2] },
+      path: '/recipes',
+      after: 1,
+    });
+    let ended!: () => void;
+    const end = new Promise<void>((resolve) => (ended = resolve));
+    const asked: Promise<unknown>[] = [];
+    const api: RecipeApi = Object.create(r.api) as RecipeApi;
+    api.list = (cursor, limit, onNextCursor) => {
+      const n = asked.length + 1;
+      // The third page answers only once the sync has ended.
+      const page = (async () => {
+        if (n >= 3) await end;
+        return r.api.list(cursor, limit, onNextCursor);
+      })();
+      asked.push(page);
+      return page;
+    };
+    const repo = new RecipeRepository(api, r.db);
+    await repo.sync();
+    ended();
+    for (let settled = 0; settled < asked.length;) {
+      settled = asked.length;
+      await Promise.allSettled(asked);
+    }
+    expect(repo.error).toMatch(/"items" must be a list/);
+    expect(asked).toHaveLength(3);
+    expect(await cachedIds(r.db)).toHaveLength(1000);
   });
 
   it('grows its query index with the pages, answering as an index made over all of them', async () => {

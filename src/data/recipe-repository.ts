@@ -45,6 +45,14 @@ export class StateError extends Error {
 
 const LIBRARY_PAGE = 100;
 /**
+ * Pages of the library asked for ahead of the one being read. Each page's answer names the next
+ * cursor, so the pages can only be asked for one after another: the next is asked for as soon as
+ * an answer names it, not once the page before it has been read. The reading gives way to the
+ * screen's work (the first cards take the page a second on a slow phone), and the requests go on
+ * meanwhile; the reading catches up once the page is free.
+ */
+const PAGES_AHEAD = 3;
+/**
  * While the library's pages come in, the screen hears of them at most this often: the first page
  * at once, those between when this long has passed since the screen last heard, and the last
  * with the end of the sync.
@@ -106,9 +114,16 @@ class Paging {
     this.cursors.add(cursor);
   }
 
-  /** Whether `next` would take `cursor` without stopping. */
-  allows(cursor: string): boolean {
-    return this.pages + 1 < this.maxPages && !this.cursors.has(cursor);
+  /**
+   * Whether `next` would take `cursor` without stopping, after the cursors of `ahead` (pages
+   * asked for but not taken yet) have been taken before it.
+   */
+  allows(cursor: string, ahead: readonly string[] = []): boolean {
+    return (
+      this.pages + ahead.length + 1 < this.maxPages &&
+      !this.cursors.has(cursor) &&
+      !ahead.includes(cursor)
+    );
   }
 
   repeated(id: string): PagingError {
@@ -605,6 +620,8 @@ export class RecipeRepository extends ChangeNotifier {
       fetched = stay;
       bodies = stayBodies;
     };
+    // Once the library part has ended, an answer still on its way asks for no more pages.
+    let asking = true;
     try {
       const paging = new Paging('library', this.limits.maxPages);
       // The ids taken so far. The first item of an id is kept and a later one on its page left
@@ -613,8 +630,8 @@ export class RecipeRepository extends ChangeNotifier {
       const listed = new Set<string>();
       let heardAt = -Infinity;
       let shown: Recipe[] | undefined;
-      // The page being read, and the next one, asked for as soon as the page's answer names it,
-      // while the page is read: one page ahead at most.
+      // The page being read, and those after it, each asked for as soon as the answer before it
+      // names it: `PAGES_AHEAD` pages ahead at most.
       let current: PageRequest;
       const ask = (cursor: string | null): PageRequest => {
         const request: PageRequest = {
@@ -633,9 +650,17 @@ export class RecipeRepository extends ChangeNotifier {
       };
       const askAhead = (request: PageRequest) => {
         const next = request.named;
-        if (request !== current || request.next || next === undefined || !paging.allows(next)) {
-          return;
+        if (!asking || request.next || next === undefined) return;
+        // The cursors of the pages asked for ahead of the one being read, up to `request`.
+        const ahead: string[] = [];
+        let at: PageRequest | undefined = current;
+        for (; at !== undefined && at !== request; at = at.next) {
+          if (at !== current) ahead.push(at.cursor!);
         }
+        // A request no longer on the way from the page being read is one the sync let go.
+        if (at === undefined) return;
+        if (request !== current) ahead.push(request.cursor!);
+        if (ahead.length >= PAGES_AHEAD || !paging.allows(next, ahead)) return;
         request.next = ask(next);
       };
       current = ask(null);
@@ -690,7 +715,10 @@ export class RecipeRepository extends ChangeNotifier {
         paging.next(page.nextCursor);
         const ahead = current.next;
         current = ahead?.cursor === page.nextCursor ? ahead : ask(page.nextCursor);
-        askAhead(current);
+        // The farthest page asked for may ask for the next now that one fewer is ahead.
+        let last = current;
+        while (last.next) last = last.next;
+        askAhead(last);
       }
       const syncTime = new Date(this.clock.now());
       dropGone();
@@ -717,6 +745,7 @@ export class RecipeRepository extends ChangeNotifier {
       }
       return false;
     } finally {
+      asking = false;
       this.unpublishedDuringSync = undefined;
     }
   }
