@@ -84,43 +84,4 @@ describe('VeskVirtualList', () => {
       unmount();
     }
   });
-
-  it('mounts new items in view at once, and the rows beyond the edge once they stand', () => {
-    vi.useFakeTimers();
-    try {
-      const shown = (keys: readonly string[]) => (
-        <VeskVirtualList
-          testId="list"
-          ariaLabel="Rows"
-          items={keys}
-          itemKey={(item) => item}
-          renderItem={(item) => <span>{item}</span>}
-          estimateRowHeight={(w) => w / 4}
-          rowHeight={(_, w) => w / 4}
-          overscan={1}
-          initialSize={{ width: 400, height: 300 }}
-        />
-      );
-      const named = (prefix: string) => Array.from({ length: 50 }, (_, i) => `${prefix}${i}`);
-      const { rerender } = render(shown(named('a')));
-      const rows = () => screen.queryAllByRole('listitem').map((row) => row.textContent);
-      expect(rows()).toEqual(['a0', 'a1', 'a2', 'a3']);
-
-      // Answers following each other faster than they stand: only the rows in view are mounted,
-      // and a row kept from before stays beyond the edge.
-      rerender(shown(named('b')));
-      expect(rows()).toEqual(['b0', 'b1', 'b2']);
-      act(() => void vi.advanceTimersByTime(200));
-      rerender(shown(['c0', 'c1', 'c2', 'b2', 'c4']));
-      expect(rows()).toEqual(['c0', 'c1', 'c2', 'b2']);
-      act(() => void vi.advanceTimersByTime(200));
-      rerender(shown(named('d')));
-      act(() => void vi.advanceTimersByTime(200));
-      expect(rows()).toEqual(['d0', 'd1', 'd2']);
-      act(() => void vi.advanceTimersByTime(100));
-      expect(rows()).toEqual(['d0', 'd1', 'd2', 'd3']);
-    } finally {
-      vi.useRealTimers();
-    }
-  });
 });

@@ -16,7 +16,6 @@ import {
   type Rect,
   type Virtualizer,
 } from '@tanstack/react-virtual';
-import { systemClock } from '../platform/clock';
 import { knownSize, layoutSize } from './element-size';
 import { staticClasses } from './static-classes';
 
@@ -57,12 +56,6 @@ export interface VeskVirtualListProps<T> {
   testId?: string;
   style?: CSSProperties;
 }
-
-/**
- * How long new items stand before the rows beyond the edges follow them: longer than the time
- * between two keys typed, so that a query being typed mounts only the rows in view.
- */
-const ITEMS_SETTLED_MS = 250;
 
 // A list mounts rows as it scrolls and as its items change: what every row shares is its class.
 const rowClasses = staticClasses('vesk-list', {
@@ -146,16 +139,21 @@ export function VeskVirtualList<T>({
   );
 
   // New items (a query typed) are drawn first as far as they are seen: rows beyond the edges that
-  // were not mounted already follow once the items have stood for a moment, so that neither the
-  // frame showing the answer nor the next key typed carries work of rows off screen. Until then
-  // only rows kept from before stand beyond the edges.
+  // were not mounted already follow a frame later, so that the frame showing the answer carries
+  // no work of rows off screen. Until then only rows kept from before stand beyond the edges.
   const [lastItems, setLastItems] = useState(items);
   const drawing = lastItems !== items;
   const mounted = useRef(new Set<unknown>());
   useEffect(() => {
     if (!drawing) return;
-    const timer = systemClock.setTimeout(() => setLastItems(items), ITEMS_SETTLED_MS);
-    return () => systemClock.clearTimeout(timer);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setLastItems(items), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
   }, [drawing, items]);
   const rangeExtractor = (range: Range): number[] => {
     const all = defaultRangeExtractor(range);
