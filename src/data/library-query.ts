@@ -190,10 +190,17 @@ export class LibraryIndex<R extends QueriedRecipe> {
       this.sensorBits[i] = f.sensorBits;
       this.films[i] = f.film;
     }
-    // The orders are made again for the longer list when next asked for.
+    // The orders are made again for the longer list when next asked for. What passed a query
+    // still passes it: only the new entries are tested, and the answers in order made again.
     this.orders.clear();
     this.ranks.clear();
-    this.passed.clear();
+    for (const [key, passed] of this.passed) {
+      const more = this.passing(passed.filter, passed.query, null, start);
+      const positions = new Int32Array(passed.positions.length + more.length);
+      positions.set(passed.positions);
+      positions.set(more, passed.positions.length);
+      this.passed.set(key, { positions, filter: passed.filter, query: passed.query });
+    }
   }
 
   /**
@@ -207,7 +214,8 @@ export class LibraryIndex<R extends QueriedRecipe> {
     const key = `${besides}\u0000${query}`;
     let passed = this.passed.get(key);
     if (passed === undefined) {
-      passed = { positions: this.passing(filter, query, this.narrowest(besides, query)) };
+      const positions = this.passing(filter, query, this.narrowest(besides, query));
+      passed = { positions, filter, query };
       if (this.passed.size >= KEPT_QUERIES) this.passed.delete(this.passed.keys().next().value!);
     } else {
       this.passed.delete(key);
@@ -232,10 +240,15 @@ export class LibraryIndex<R extends QueriedRecipe> {
 
   /**
    * The positions, in list order, of the entries that pass `filter` with the lower-cased `query`,
-   * among `among` (positions in list order) or, when null, all.
+   * among `among` (positions in list order) or, when null, all from position `from` on.
    */
-  private passing(filter: LibraryFilter, query: string, among: Int32Array | null): Int32Array {
-    const n = among === null ? this.list.length : among.length;
+  private passing(
+    filter: LibraryFilter,
+    query: string,
+    among: Int32Array | null,
+    from = 0,
+  ): Int32Array {
+    const n = among === null ? this.list.length - from : among.length;
     const w = wanted(filter);
     const need = lettersOf(query);
     // A query of one letter is answered by its bit alone.
@@ -264,7 +277,7 @@ export class LibraryIndex<R extends QueriedRecipe> {
     const out = new Int32Array(n);
     let kept = 0;
     for (let j = 0; j < n; j++) {
-      const i = among === null ? j : among[j]!;
+      const i = among === null ? from + j : among[j]!;
       if ((flags[i]! & mask) !== want) continue;
       if ((letters[i]! & need) !== need) continue;
       if (w.sensorBits !== 0 || w.otherSensors !== null) {
@@ -337,8 +350,13 @@ export class LibraryIndex<R extends QueriedRecipe> {
   }
 }
 
-/** What passed one query: its positions in list order, and its answer in each order asked for. */
-type Passed<R> = { positions: Int32Array } & { [sort in LibrarySort]?: readonly R[] };
+/**
+ * What passed one query (its filter, with the query text as tested): its positions in list order,
+ * and its answer in each order asked for.
+ */
+type Passed<R> = { positions: Int32Array; filter: LibraryFilter; query: string } & {
+  [sort in LibrarySort]?: readonly R[];
+};
 
 /** How many of the latest queries keep what passed them. */
 const KEPT_QUERIES = 24;

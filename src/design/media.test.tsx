@@ -10,11 +10,12 @@ afterEach(() => {
 function countingMatchMedia() {
   const made: string[] = [];
   const listeners = new Set<() => void>();
-  const state = { matches: false };
+  const state = { matches: false, asked: 0 };
   vi.stubGlobal('matchMedia', (query: string) => {
     made.push(query);
     return {
       get matches() {
+        state.asked++;
         return state.matches;
       },
       media: query,
@@ -24,6 +25,7 @@ function countingMatchMedia() {
   });
   return {
     made,
+    state,
     flip(matches: boolean) {
       state.matches = matches;
       for (const l of listeners) l();
@@ -59,4 +61,19 @@ it('keeps one list per query across callers and renders, and follows its changes
   const other = countingMatchMedia();
   rerender(<Flag name="again" query="(prefers-color-scheme: dark)" />);
   expect(other.made).toEqual(['(prefers-color-scheme: dark)']);
+});
+
+it('asks each list for its answer once, and again only when it changes', () => {
+  const media = countingMatchMedia();
+  const ui = [0, 1, 2].map((i) => (
+    <Flag key={i} name={`motion-${i}`} query="(prefers-reduced-motion: reduce)" />
+  ));
+  const { rerender } = render(<>{ui}</>);
+  rerender(<>{ui}</>);
+  expect(media.state.asked).toBe(1);
+  act(() => media.flip(true));
+  expect(media.state.asked).toBe(2);
+  expect(screen.getByTestId('motion-0').textContent).toBe('true');
+  act(() => media.flip(false));
+  expect(screen.getByTestId('motion-1').textContent).toBe('false');
 });

@@ -415,7 +415,9 @@ function LibraryList({
       scrollRef={scrollRef}
       initialSize={size}
       busy={!whole}
-      overscan={1}
+      // Two rows beyond each edge, mounted after the frame that shows new items: the cards a
+      // keystroke brings into view are then more often mounted already.
+      overscan={2}
       estimateRowHeight={(w) => (grid ? (w - GAP) / 2 / GRID_ASPECT : heroCardHeight(w))}
       rowHeight={(row, w) =>
         grid
