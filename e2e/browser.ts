@@ -43,6 +43,33 @@ export async function openPage(
 }
 
 /**
+ * Waits until the pictures in view are all loaded and no more come into view from one frame to
+ * the next (a list may draw its first rows over a few frames), so a screenshot shows the screen
+ * as it stands rather than on its way.
+ */
+export async function picturesInView(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const frame = () => new Promise((done) => requestAnimationFrame(done));
+    const inView = () =>
+      [...document.images].filter((i) => {
+        const r = i.getBoundingClientRect();
+        return (
+          r.width > 0 && r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth
+        );
+      });
+    let seen = -1;
+    for (;;) {
+      const now = inView();
+      if (now.length === seen && now.every((i) => i.complete && i.naturalWidth > 0)) return;
+      seen = now.length;
+      await Promise.all(now.map((i) => i.decode().catch(() => {})));
+      await frame();
+      await frame();
+    }
+  });
+}
+
+/**
  * One browser for the calling test file: launched before its tests, closed after them, with the
  * screenshot folder made. Gives the running browser.
  */

@@ -1,7 +1,7 @@
 import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { graveFindings } from './axe';
-import { browserForFile, openPage } from './browser';
+import { browserForFile, openPage, picturesInView } from './browser';
 import { signIn, waitForPath } from './pages/app';
 
 const SCREENSHOTS = 'e2e/screenshots';
@@ -43,6 +43,7 @@ describe('desktop shell', () => {
       await page.emulateMedia({ colorScheme: scheme });
       // let the rail's colour transition finish before colours are measured
       await page.waitForTimeout(300);
+      await picturesInView(page);
       await page.screenshot({ path: `${SCREENSHOTS}/desktop-shell-${scheme}-1280x800.png` });
       expect(await graveFindings(page)).toEqual([]);
     }

@@ -1,7 +1,7 @@
 import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { graveFindings } from './axe';
-import { browserForFile, openPage, SCREENSHOTS } from './browser';
+import { browserForFile, openPage, picturesInView, SCREENSHOTS } from './browser';
 import { serviceRequests, signIn, tab, waitForPath } from './pages/app';
 import { LibraryPage } from './pages/library-page';
 
@@ -106,6 +106,7 @@ describe('the library tab', () => {
       await shot('list');
       await library.layout('grid').click();
       await library.tiles.first().waitFor();
+      await picturesInView(page);
       await shot('grid');
       await library.filtersChip.click();
       await library.sheet.waitFor();
