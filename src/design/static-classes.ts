@@ -42,16 +42,14 @@ function rules(selector: string, style: StaticStyle): string {
   return text;
 }
 
-let sheet: HTMLStyleElement | null = null;
-
+// Each call writes a sheet of its own: text added to a sheet already in the page has the browser
+// parse the whole sheet again, and restyle what any of its rules could match.
 function write(text: string): void {
   if (typeof document === 'undefined') return;
-  if (sheet === null || !sheet.isConnected) {
-    sheet = document.createElement('style');
-    sheet.dataset.veskStatic = '';
-    document.head.append(sheet);
-  }
-  sheet.append(text);
+  const sheet = document.createElement('style');
+  sheet.dataset.veskStatic = '';
+  sheet.textContent = text;
+  document.head.append(sheet);
 }
 
 /**
