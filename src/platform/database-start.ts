@@ -122,10 +122,16 @@ export function databaseConnection(file: string): DatabaseConnection {
 
 /**
  * Starts SQLite's worker, joins the tabs that share `file`, opens it and sends `statements`, the
- * ones the start sends first; once per page. Nothing happens where the page has no workers.
+ * ones the start sends first; once per page. Gives the worker where this call started it (it
+ * reads the stored session as it starts: `startDatabaseWorker`). Nothing happens where the page
+ * has no workers.
  */
-export function startDatabase(file: string, statements: readonly SqliteStatement[]): void {
-  if (typeof Worker === 'undefined') return;
-  startDatabaseWorker();
+export function startDatabase(
+  file: string,
+  statements: readonly SqliteStatement[],
+): Worker | undefined {
+  if (typeof Worker === 'undefined') return undefined;
+  const worker = startDatabaseWorker();
   connectionTo(file).start(file, statements);
+  return worker;
 }

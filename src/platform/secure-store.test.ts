@@ -3,6 +3,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SecureTokenStore } from '../core/net/token-store';
 import { openSecureStore, SecureStoreError, type SecureKeyValueStore } from './secure-store';
 
+type Store = SecureKeyValueStore;
+
 const TOKEN = 'at_the-secret-access-token';
 
 function dump(indexedDB: IDBFactory): Promise<Map<string, unknown>> {
@@ -104,6 +106,37 @@ describe('secure store', () => {
       const store = page.openSecureStore();
       await change(store);
       expect(await store.readMany(['a', 'b'])).toEqual(expected);
+    });
+
+    // The same read made elsewhere (the database's worker) stands under the same rule; its values
+    // differ from the store's here only to show which read a page was given.
+    const nothing = async () => {};
+    it.each([
+      ['takes it for the same keys', nothing, ['a', 'b'], ['w1', 'w2']],
+      [
+        'keeps it past a read of other keys',
+        (s: Store) => s.readMany(['b']),
+        ['a', 'b'],
+        ['w1', 'w2'],
+      ],
+      ['reads itself for other keys', nothing, ['b', 'a'], ['2', '1']],
+      ['reads itself after a write', (s: Store) => s.write({ a: 'new' }), ['a', 'b'], ['new', '2']],
+      ['reads itself after a delete', (s: Store) => s.delete(['a']), ['a', 'b'], [undefined, '2']],
+    ])('given the read made elsewhere, %s', async (_, before, keys, expected) => {
+      const page = await pageWith({ a: '1', b: '2' });
+      page.readSecureEntriesEarly(['a', 'b'], Promise.resolve(['w1', 'w2']));
+      const store = page.openSecureStore();
+      await before(store);
+      expect(await store.readMany(keys)).toEqual(expected);
+    });
+
+    it.each([
+      ['gave nothing', () => Promise.resolve(undefined)],
+      ['failed', () => Promise.reject(new Error('no worker'))],
+    ])('reads itself where the read made elsewhere %s', async (_, elsewhere) => {
+      const page = await pageWith({ a: '1' });
+      page.readSecureEntriesEarly(['a'], elsewhere());
+      expect(await page.openSecureStore().readMany(['a'])).toEqual(['1']);
     });
   });
 

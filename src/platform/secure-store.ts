@@ -51,26 +51,53 @@ export function openSecureStore(options?: SecureStoreOptions): SecureKeyValueSto
 }
 
 /**
- * Starts reading `keys` from the page's own store now, while the rest of the page loads: its first
- * `readMany` of exactly these keys is given this read, unless a write or a delete came first. Does
- * nothing where the page has no IndexedDB.
+ * The values of `keys` as read ahead of being asked for; none where that read could not be made
+ * (the page then reads them itself when asked).
  */
-export function readSecureEntriesEarly(keys: readonly string[]): void {
+export type EarlyValues = Promise<(string | undefined)[] | undefined>;
+
+/**
+ * Starts reading `keys` from the page's own store now, while the rest of the page loads: its first
+ * `readMany` of exactly these keys is given this read, unless a write or a delete came first.
+ * `elsewhere`, where given, is the same read made away from the page's busy thread (by the
+ * database's worker, src/platform/secure-read-ahead.ts): the page then reads nothing itself
+ * unless that one gives no values. Does nothing where the page has no IndexedDB.
+ */
+export function readSecureEntriesEarly(keys: readonly string[], elsewhere?: EarlyValues): void {
   if (typeof indexedDB === 'undefined') return;
   pageStore ??= new IndexedDbSecureStore({});
-  pageStore.readAhead(keys);
+  pageStore.readAhead(keys, elsewhere);
+}
+
+/**
+ * Reads `keys` from the store once, keeping nothing open and making nothing but the empty
+ * database where there is none: their values, or none while the store holds no key yet (a key is
+ * made only by the page's own store, as it is first used). For a read away from the page.
+ */
+export async function readStoredEntries(
+  keys: readonly string[],
+  options: SecureStoreOptions = {},
+): Promise<(string | undefined)[] | undefined> {
+  const db = await openDatabase(options);
+  try {
+    const { key, sealed } = await keyWithEntries(db, keys);
+    if (!key) return undefined;
+    return await unsealAll(subtleOf(options), keys, sealed, key);
+  } finally {
+    db.close();
+  }
 }
 
 class IndexedDbSecureStore implements SecureKeyValueStore {
   private database: Promise<IDBDatabase> | undefined;
   private ready: Promise<{ db: IDBDatabase; key: CryptoKey }> | undefined;
   /** A read started ahead of being asked for, until it is taken or something is changed. */
-  private ahead: { keys: readonly string[]; values: Promise<(string | undefined)[]> } | undefined;
+  private ahead: { keys: readonly string[]; values: EarlyValues } | undefined;
 
   constructor(private readonly options: SecureStoreOptions) {}
 
   private get subtle(): SubtleCrypto {
-    return (this.options.crypto ?? globalThis.crypto).subtle;
+    return subtleOf(this.options);
   }
 
   private open(): Promise<{ db: IDBDatabase; key: CryptoKey }> {
@@ -82,17 +109,7 @@ class IndexedDbSecureStore implements SecureKeyValueStore {
   }
 
   private openDatabase(): Promise<IDBDatabase> {
-    this.database ??= (async () => {
-      const factory = this.options.indexedDB ?? globalThis.indexedDB;
-      if (!factory)
-        throw new SecureStoreError('This browser has no IndexedDB for the secure store');
-      const open = factory.open(this.options.dbName ?? 'vesk.secure', 1);
-      open.onupgradeneeded = () => {
-        open.result.createObjectStore(KEYS);
-        open.result.createObjectStore(ENTRIES);
-      };
-      return request(open);
-    })().catch((e: unknown) => {
+    this.database ??= openDatabase(this.options).catch((e: unknown) => {
       this.database = undefined;
       throw e;
     });
@@ -118,9 +135,9 @@ class IndexedDbSecureStore implements SecureKeyValueStore {
     return { db, key };
   }
 
-  readAhead(keys: readonly string[]): void {
+  readAhead(keys: readonly string[], elsewhere?: EarlyValues): void {
     if (this.ahead) return;
-    const values = this.readNow(keys);
+    const values = elsewhere ? elsewhere.catch(() => undefined) : this.readNow(keys);
     // A read nobody asks for fails quietly; one that is asked for fails there.
     values.catch(() => {});
     this.ahead = { keys: [...keys], values };
@@ -135,7 +152,7 @@ class IndexedDbSecureStore implements SecureKeyValueStore {
     const ahead = this.ahead;
     if (ahead && ahead.keys.length === keys.length && ahead.keys.every((k, i) => k === keys[i])) {
       this.ahead = undefined;
-      return ahead.values;
+      return ahead.values.then((values) => values ?? this.readNow(keys));
     }
     return this.readNow(keys);
   }
@@ -148,40 +165,19 @@ class IndexedDbSecureStore implements SecureKeyValueStore {
       ({ db, key } = await this.ready);
       sealed = await sealedEntries(db.transaction(ENTRIES), keys);
     } else {
-      // The first read takes the key with the entries, in one transaction, rather than the key
-      // and then the entries: a start waits for this read.
+      // The first read takes the key with the entries.
       const db = await this.openDatabase();
-      const tx = db.transaction([KEYS, ENTRIES]);
-      const [stored, found] = await Promise.all([
-        request(tx.objectStore(KEYS).get(MASTER)),
-        sealedEntries(tx, keys),
-      ]);
-      sealed = found;
-      if (stored instanceof CryptoKey) {
-        key = stored;
+      const found = await keyWithEntries(db, keys);
+      sealed = found.sealed;
+      if (found.key) {
+        key = found.key;
         this.ready ??= Promise.resolve({ db, key });
       } else {
         // No key yet: one is made as on any first use (nothing can be stored without it).
         ({ key } = await this.open());
       }
     }
-    return Promise.all(
-      sealed.map((s, i) => (s ? this.unseal(keys[i]!, s, key) : Promise.resolve(undefined))),
-    );
-  }
-
-  private async unseal(name: string, sealed: Sealed, key: CryptoKey): Promise<string> {
-    let plain: ArrayBuffer;
-    try {
-      plain = await this.subtle.decrypt(
-        { name: 'AES-GCM', iv: sealed.iv as Uint8Array<ArrayBuffer>, additionalData: encode(name) },
-        key,
-        sealed.data,
-      );
-    } catch {
-      throw new SecureStoreError(`The secure entry "${name}" cannot be read`);
-    }
-    return new TextDecoder().decode(plain);
+    return unsealAll(this.subtle, keys, sealed, key);
   }
 
   async write(entries: Record<string, string>): Promise<void> {
@@ -209,6 +205,69 @@ class IndexedDbSecureStore implements SecureKeyValueStore {
     for (const name of keys) tx.objectStore(ENTRIES).delete(name);
     await done(tx);
   }
+}
+
+function subtleOf(options: SecureStoreOptions): SubtleCrypto {
+  return (options.crypto ?? globalThis.crypto).subtle;
+}
+
+/** The store's database, made (empty) where there is none. */
+async function openDatabase(options: SecureStoreOptions): Promise<IDBDatabase> {
+  const factory = options.indexedDB ?? globalThis.indexedDB;
+  if (!factory) throw new SecureStoreError('This browser has no IndexedDB for the secure store');
+  const open = factory.open(options.dbName ?? 'vesk.secure', 1);
+  open.onupgradeneeded = () => {
+    open.result.createObjectStore(KEYS);
+    open.result.createObjectStore(ENTRIES);
+  };
+  return request(open);
+}
+
+/**
+ * The stored key (none yet where there is none) with the sealed values of `keys`, in one
+ * transaction rather than one after the other: a start waits for this read.
+ */
+async function keyWithEntries(
+  db: IDBDatabase,
+  keys: readonly string[],
+): Promise<{ key: CryptoKey | undefined; sealed: (Sealed | undefined)[] }> {
+  const tx = db.transaction([KEYS, ENTRIES]);
+  const [stored, sealed] = await Promise.all([
+    request(tx.objectStore(KEYS).get(MASTER)),
+    sealedEntries(tx, keys),
+  ]);
+  return { key: stored instanceof CryptoKey ? stored : undefined, sealed };
+}
+
+/** The values of `keys` from their sealed forms `sealed`; an entry that fails to open fails all. */
+function unsealAll(
+  subtle: SubtleCrypto,
+  keys: readonly string[],
+  sealed: readonly (Sealed | undefined)[],
+  key: CryptoKey,
+): Promise<(string | undefined)[]> {
+  return Promise.all(
+    sealed.map((s, i) => (s ? unseal(subtle, keys[i]!, s, key) : Promise.resolve(undefined))),
+  );
+}
+
+async function unseal(
+  subtle: SubtleCrypto,
+  name: string,
+  sealed: Sealed,
+  key: CryptoKey,
+): Promise<string> {
+  let plain: ArrayBuffer;
+  try {
+    plain = await subtle.decrypt(
+      { name: 'AES-GCM', iv: sealed.iv as Uint8Array<ArrayBuffer>, additionalData: encode(name) },
+      key,
+      sealed.data,
+    );
+  } catch {
+    throw new SecureStoreError(`The secure entry "${name}" cannot be read`);
+  }
+  return new TextDecoder().decode(plain);
 }
 
 function encode(text: string): Uint8Array<ArrayBuffer> {

@@ -4,7 +4,9 @@
 // at a time, in the order the requests arrive.
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
+import { SESSION_KEYS } from '../core/net/token-keys';
 import { DB_PATH, startStatements } from '../data/vesk-db-start';
+import { postSecureEntries, READS_SESSION } from './secure-read-ahead';
 import {
   DATABASE_LOCK,
   type SqliteAnswer,
@@ -18,6 +20,9 @@ import {
 } from './sqlite-client';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
+
+// The page's stored session first: it needs no lock and no SQLite.
+if (scope.name === READS_SESSION) postSecureEntries(scope, SESSION_KEYS);
 
 let sqlite3: Sqlite3Static | undefined;
 let db: Database | undefined;
