@@ -3,8 +3,7 @@
 // database's worker, which the page's busy thread does not hold up), while the application loads.
 import { SESSION_KEYS } from '../core/net/token-keys';
 import { startDatabase } from '../platform/database-start';
-import { secureEntriesFrom } from '../platform/secure-read-ahead';
-import { readSecureEntriesEarly } from '../platform/secure-store';
+import { readSecureEntriesEarly, secureEntriesFrom } from '../platform/secure-read-ahead';
 import { DB_PATH, startStatements } from './vesk-db-start';
 
 const worker = startDatabase(DB_PATH, startStatements());

@@ -2,12 +2,12 @@ import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SecureTokenStore } from '../core/net/token-store';
 import { ACCESS_KEY, SESSION_KEYS, USER_KEY } from '../core/net/token-keys';
-import {
-  postSecureEntries,
-  secureEntriesFrom,
-  type SecureEntriesMessage,
-} from './secure-read-ahead';
-import { openSecureStore, readStoredEntries } from './secure-store';
+import { secureEntriesFrom, type SecureEntriesMessage } from './secure-read-ahead';
+import { postSecureEntries } from './secure-read-worker';
+import { openSecureStore, type SecureKeyValueStore } from './secure-store';
+
+type Store = SecureKeyValueStore;
+import { readStoredEntries } from './secure-store-idb';
 
 const SESSION = { [ACCESS_KEY]: 'at_secret', [USER_KEY]: '{"id":"u1"}' };
 
@@ -159,5 +159,72 @@ describe("the page's end of the worker's read", () => {
     // Once answered, the worker ends as any other.
     worker.terminate();
     expect(ended.terminated).toBe(2);
+  });
+});
+
+describe("the page's own store, read early", () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.resetModules();
+  });
+
+  /** A fresh copy of the module over an IndexedDB holding the entries `values`. */
+  async function pageWith(values: Record<string, string>) {
+    const indexedDB = new IDBFactory();
+    await openSecureStore({ indexedDB }).write(values);
+    vi.stubGlobal('indexedDB', indexedDB);
+    vi.resetModules();
+    return import('./secure-store');
+  }
+
+  it('gives what it read to the first read of the same keys, in their order', async () => {
+    const page = await pageWith({ a: '1', b: '2', c: '3' });
+    page.readSecureEntriesEarly(['b', 'x', 'a']);
+    const store = page.openSecureStore();
+    expect(store).toBe(page.openSecureStore());
+    expect(await store.readMany(['c'])).toEqual(['3']);
+    expect(await store.readMany(['b', 'x', 'a'])).toEqual(['2', undefined, '1']);
+  });
+
+  it.each([
+    ['a write', (s: SecureKeyValueStore) => s.write({ a: 'new' }), ['new', '2']],
+    ['a delete', (s: SecureKeyValueStore) => s.delete(['a']), [undefined, '2']],
+  ])('reads again after %s through it', async (_, change, expected) => {
+    const page = await pageWith({ a: '1', b: '2' });
+    page.readSecureEntriesEarly(['a', 'b']);
+    const store = page.openSecureStore();
+    await change(store);
+    expect(await store.readMany(['a', 'b'])).toEqual(expected);
+  });
+
+  // The same read made elsewhere (the database's worker) stands under the same rule; its values
+  // differ from the store's here only to show which read a page was given.
+  const nothing = async () => {};
+  it.each([
+    ['takes it for the same keys', nothing, ['a', 'b'], ['w1', 'w2']],
+    [
+      'keeps it past a read of other keys',
+      (s: Store) => s.readMany(['b']),
+      ['a', 'b'],
+      ['w1', 'w2'],
+    ],
+    ['reads itself for other keys', nothing, ['b', 'a'], ['2', '1']],
+    ['reads itself after a write', (s: Store) => s.write({ a: 'new' }), ['a', 'b'], ['new', '2']],
+    ['reads itself after a delete', (s: Store) => s.delete(['a']), ['a', 'b'], [undefined, '2']],
+  ])('given the read made elsewhere, %s', async (_, before, keys, expected) => {
+    const page = await pageWith({ a: '1', b: '2' });
+    page.readSecureEntriesEarly(['a', 'b'], Promise.resolve(['w1', 'w2']));
+    const store = page.openSecureStore();
+    await before(store);
+    expect(await store.readMany(keys)).toEqual(expected);
+  });
+
+  it.each([
+    ['gave nothing', () => Promise.resolve(undefined)],
+    ['failed', () => Promise.reject(new Error('no worker'))],
+  ])('reads itself where the read made elsewhere %s', async (_, elsewhere) => {
+    const page = await pageWith({ a: '1' });
+    page.readSecureEntriesEarly(['a'], elsewhere());
+    expect(await page.openSecureStore().readMany(['a'])).toEqual(['1']);
   });
 });

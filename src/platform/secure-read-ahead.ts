@@ -3,8 +3,10 @@
 // entries, decrypting each) waits for its turn behind long tasks; the worker runs at once and
 // hands the values over in one message. It needs no database lock, so it runs before SQLite loads
 // and in every tab. It only reads: where the store holds no key yet, or a read fails, it says so
-// and the page reads for itself, with the outcome it would have had anyway.
-import { readStoredEntries, type EarlyValues } from './secure-store';
+// and the page reads for itself, with the outcome it would have had anyway. The worker's side is
+// src/platform/secure-read-worker.ts. This side is in the page's first script, so it holds the
+// read until the page's store takes it, and imports nothing of the store itself.
+import type { EarlyValues } from './secure-store';
 
 /** The worker's word on the entries it read for the page: their values, else null. */
 export interface SecureEntriesMessage {
@@ -14,21 +16,32 @@ export interface SecureEntriesMessage {
 /** The worker's name when it is to read the session for the page as it starts. */
 export const READS_SESSION = 'vesk-db-start';
 
-/** Worker side: reads `keys` from the page's secure store and posts what it found to the page. */
-export function postSecureEntries(
-  scope: { postMessage(message: SecureEntriesMessage): void },
-  keys: readonly string[],
-): void {
-  const tell = (m: SecureEntriesMessage) => scope.postMessage(m);
-  readStoredEntries(keys).then(
-    (values) => tell({ secureEntries: values ? { keys: [...keys], values } : null }),
-    () => tell({ secureEntries: null }),
-  );
+/** The read started early, until the page's own store takes it; none for a read on the page. */
+let early: { keys: readonly string[]; values: EarlyValues | undefined } | undefined;
+
+/**
+ * Starts reading `keys` from the page's own store as early as the page can: its first `readMany`
+ * of exactly these keys is given this read, unless a write or a delete came first. `elsewhere`,
+ * where given, is the same read made away from the page's busy thread (by the database's
+ * worker, `secureEntriesFrom`): the page then reads nothing itself unless that one gives no
+ * values; without it, the page's store starts the read as it is made. Does nothing where the
+ * page has no IndexedDB.
+ */
+export function readSecureEntriesEarly(keys: readonly string[], elsewhere?: EarlyValues): void {
+  if (typeof indexedDB === 'undefined' || early) return;
+  early = { keys: [...keys], values: elsewhere };
+}
+
+/** The read `readSecureEntriesEarly` started, for the page's own store; once. */
+export function takeEarlyRead(): typeof early {
+  const taken = early;
+  early = undefined;
+  return taken;
 }
 
 /**
- * Page side: the values of `keys` that `worker` posts, given in the task that made it; none when
- * it could not read them, or failed or was ended before it told.
+ * The values of `keys` that `worker` posts, given in the task that made it; none when it could
+ * not read them, or failed or was ended before it told.
  */
 export function secureEntriesFrom(worker: Worker, keys: readonly string[]): EarlyValues {
   return new Promise((resolve) => {

@@ -1,3 +1,5 @@
+import { readSecureEntriesEarly, takeEarlyRead } from './secure-read-ahead';
+
 /**
  * A small encrypted key-value store for secrets. Values are encrypted with AES-GCM (256-bit key, a
  * fresh 96-bit IV per value, the entry's key as additional data so values cannot be swapped between
@@ -24,31 +26,7 @@ export interface SecureStoreOptions {
   crypto?: Crypto;
 }
 
-export class SecureStoreError extends Error {
-  override name = 'SecureStoreError';
-}
-
-const KEYS = 'keys';
-const ENTRIES = 'entries';
-const MASTER = 'master';
-
-interface Sealed {
-  iv: Uint8Array;
-  data: ArrayBuffer;
-}
-
-/** The page's own store, over the browser's IndexedDB and crypto; made on first use. */
-let pageStore: IndexedDbSecureStore | undefined;
-
-/**
- * A store over `options`; without any, the page's own one, which `readSecureEntriesEarly` may
- * have started reading.
- */
-export function openSecureStore(options?: SecureStoreOptions): SecureKeyValueStore {
-  if (options) return new IndexedDbSecureStore(options);
-  pageStore ??= new IndexedDbSecureStore({});
-  return pageStore;
-}
+export { SecureStoreError } from './secure-store-error';
 
 /**
  * The values of `keys` as read ahead of being asked for; none where that read could not be made
@@ -56,85 +34,45 @@ export function openSecureStore(options?: SecureStoreOptions): SecureKeyValueSto
  */
 export type EarlyValues = Promise<(string | undefined)[] | undefined>;
 
-/**
- * Starts reading `keys` from the page's own store now, while the rest of the page loads: its first
- * `readMany` of exactly these keys is given this read, unless a write or a delete came first.
- * `elsewhere`, where given, is the same read made away from the page's busy thread (by the
- * database's worker, src/platform/secure-read-ahead.ts): the page then reads nothing itself
- * unless that one gives no values. Does nothing where the page has no IndexedDB.
- */
-export function readSecureEntriesEarly(keys: readonly string[], elsewhere?: EarlyValues): void {
-  if (typeof indexedDB === 'undefined') return;
-  pageStore ??= new IndexedDbSecureStore({});
-  pageStore.readAhead(keys, elsewhere);
-}
+/** The page's own store, over the browser's IndexedDB and crypto; made on first use. */
+let pageStore: SecureStore | undefined;
 
 /**
- * Reads `keys` from the store once, keeping nothing open and making nothing but the empty
- * database where there is none: their values, or none while the store holds no key yet (a key is
- * made only by the page's own store, as it is first used). For a read away from the page.
+ * A store over `options`; without any, the page's own one, which is given the read that
+ * `readSecureEntriesEarly` started.
  */
-export async function readStoredEntries(
-  keys: readonly string[],
-  options: SecureStoreOptions = {},
-): Promise<(string | undefined)[] | undefined> {
-  const db = await openDatabase(options);
-  try {
-    const { key, sealed } = await keyWithEntries(db, keys);
-    if (!key) return undefined;
-    return await unsealAll(subtleOf(options), keys, sealed, key);
-  } finally {
-    db.close();
-  }
+export function openSecureStore(options?: SecureStoreOptions): SecureKeyValueStore {
+  if (options) return new SecureStore(options);
+  pageStore ??= new SecureStore({});
+  const early = takeEarlyRead();
+  if (early) pageStore.readAhead(early.keys, early.values);
+  return pageStore;
 }
 
-class IndexedDbSecureStore implements SecureKeyValueStore {
-  private database: Promise<IDBDatabase> | undefined;
-  private ready: Promise<{ db: IDBDatabase; key: CryptoKey }> | undefined;
+export { readSecureEntriesEarly };
+
+/**
+ * The store's front: the read started ahead of being asked for, and the store itself, whose code
+ * loads once something needs it.
+ */
+class SecureStore implements SecureKeyValueStore {
+  private inner: Promise<SecureKeyValueStore> | undefined;
   /** A read started ahead of being asked for, until it is taken or something is changed. */
   private ahead: { keys: readonly string[]; values: EarlyValues } | undefined;
 
   constructor(private readonly options: SecureStoreOptions) {}
 
-  private get subtle(): SubtleCrypto {
-    return subtleOf(this.options);
+  private store(): Promise<SecureKeyValueStore> {
+    this.inner ??= import('./secure-store-idb')
+      .then((m) => new m.IndexedDbSecureStore(this.options))
+      .catch((e: unknown) => {
+        this.inner = undefined;
+        throw e;
+      });
+    return this.inner;
   }
 
-  private open(): Promise<{ db: IDBDatabase; key: CryptoKey }> {
-    this.ready ??= this.connect().catch((e: unknown) => {
-      this.ready = undefined;
-      throw e;
-    });
-    return this.ready;
-  }
-
-  private openDatabase(): Promise<IDBDatabase> {
-    this.database ??= openDatabase(this.options).catch((e: unknown) => {
-      this.database = undefined;
-      throw e;
-    });
-    return this.database;
-  }
-
-  private async connect(): Promise<{ db: IDBDatabase; key: CryptoKey }> {
-    const db = await this.openDatabase();
-    const stored = await request(db.transaction(KEYS).objectStore(KEYS).get(MASTER));
-    if (stored instanceof CryptoKey) return { db, key: stored };
-    // A key cannot be made inside a transaction (it would commit while waiting), so make one
-    // first and keep whichever key is stored by the time the transaction runs.
-    const fresh = await this.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
-      'encrypt',
-      'decrypt',
-    ]);
-    const tx = db.transaction(KEYS, 'readwrite');
-    const keys = tx.objectStore(KEYS);
-    const existing = await request(keys.get(MASTER));
-    const key = existing instanceof CryptoKey ? existing : fresh;
-    if (key === fresh) keys.put(fresh, MASTER);
-    await done(tx);
-    return { db, key };
-  }
-
+  /** Starts the read of `keys` now, or takes `elsewhere` for it (see `readSecureEntriesEarly`). */
   readAhead(keys: readonly string[], elsewhere?: EarlyValues): void {
     if (this.ahead) return;
     const values = elsewhere ? elsewhere.catch(() => undefined) : this.readNow(keys);
@@ -158,142 +96,16 @@ class IndexedDbSecureStore implements SecureKeyValueStore {
   }
 
   private async readNow(keys: readonly string[]): Promise<(string | undefined)[]> {
-    let key: CryptoKey;
-    let sealed: (Sealed | undefined)[];
-    if (this.ready) {
-      let db: IDBDatabase;
-      ({ db, key } = await this.ready);
-      sealed = await sealedEntries(db.transaction(ENTRIES), keys);
-    } else {
-      // The first read takes the key with the entries.
-      const db = await this.openDatabase();
-      const found = await keyWithEntries(db, keys);
-      sealed = found.sealed;
-      if (found.key) {
-        key = found.key;
-        this.ready ??= Promise.resolve({ db, key });
-      } else {
-        // No key yet: one is made as on any first use (nothing can be stored without it).
-        ({ key } = await this.open());
-      }
-    }
-    return unsealAll(this.subtle, keys, sealed, key);
+    return (await this.store()).readMany(keys);
   }
 
   async write(entries: Record<string, string>): Promise<void> {
     this.ahead = undefined;
-    const { db, key } = await this.open();
-    const sealed: [string, Sealed][] = [];
-    for (const [name, value] of Object.entries(entries)) {
-      const iv = (this.options.crypto ?? globalThis.crypto).getRandomValues(new Uint8Array(12));
-      const data = await this.subtle.encrypt(
-        { name: 'AES-GCM', iv, additionalData: encode(name) },
-        key,
-        encode(value),
-      );
-      sealed.push([name, { iv, data }]);
-    }
-    const tx = db.transaction(ENTRIES, 'readwrite');
-    for (const [name, value] of sealed) tx.objectStore(ENTRIES).put(value, name);
-    await done(tx);
+    return (await this.store()).write(entries);
   }
 
   async delete(keys: readonly string[]): Promise<void> {
     this.ahead = undefined;
-    const { db } = await this.open();
-    const tx = db.transaction(ENTRIES, 'readwrite');
-    for (const name of keys) tx.objectStore(ENTRIES).delete(name);
-    await done(tx);
+    return (await this.store()).delete(keys);
   }
-}
-
-function subtleOf(options: SecureStoreOptions): SubtleCrypto {
-  return (options.crypto ?? globalThis.crypto).subtle;
-}
-
-/** The store's database, made (empty) where there is none. */
-async function openDatabase(options: SecureStoreOptions): Promise<IDBDatabase> {
-  const factory = options.indexedDB ?? globalThis.indexedDB;
-  if (!factory) throw new SecureStoreError('This browser has no IndexedDB for the secure store');
-  const open = factory.open(options.dbName ?? 'vesk.secure', 1);
-  open.onupgradeneeded = () => {
-    open.result.createObjectStore(KEYS);
-    open.result.createObjectStore(ENTRIES);
-  };
-  return request(open);
-}
-
-/**
- * The stored key (none yet where there is none) with the sealed values of `keys`, in one
- * transaction rather than one after the other: a start waits for this read.
- */
-async function keyWithEntries(
-  db: IDBDatabase,
-  keys: readonly string[],
-): Promise<{ key: CryptoKey | undefined; sealed: (Sealed | undefined)[] }> {
-  const tx = db.transaction([KEYS, ENTRIES]);
-  const [stored, sealed] = await Promise.all([
-    request(tx.objectStore(KEYS).get(MASTER)),
-    sealedEntries(tx, keys),
-  ]);
-  return { key: stored instanceof CryptoKey ? stored : undefined, sealed };
-}
-
-/** The values of `keys` from their sealed forms `sealed`; an entry that fails to open fails all. */
-function unsealAll(
-  subtle: SubtleCrypto,
-  keys: readonly string[],
-  sealed: readonly (Sealed | undefined)[],
-  key: CryptoKey,
-): Promise<(string | undefined)[]> {
-  return Promise.all(
-    sealed.map((s, i) => (s ? unseal(subtle, keys[i]!, s, key) : Promise.resolve(undefined))),
-  );
-}
-
-async function unseal(
-  subtle: SubtleCrypto,
-  name: string,
-  sealed: Sealed,
-  key: CryptoKey,
-): Promise<string> {
-  let plain: ArrayBuffer;
-  try {
-    plain = await subtle.decrypt(
-      { name: 'AES-GCM', iv: sealed.iv as Uint8Array<ArrayBuffer>, additionalData: encode(name) },
-      key,
-      sealed.data,
-    );
-  } catch {
-    throw new SecureStoreError(`The secure entry "${name}" cannot be read`);
-  }
-  return new TextDecoder().decode(plain);
-}
-
-function encode(text: string): Uint8Array<ArrayBuffer> {
-  return new TextEncoder().encode(text);
-}
-
-/** The stored (sealed) values of `keys` in `tx`, in their order. */
-function sealedEntries(
-  tx: IDBTransaction,
-  keys: readonly string[],
-): Promise<(Sealed | undefined)[]> {
-  const entries = tx.objectStore(ENTRIES);
-  return Promise.all(keys.map((name) => request(entries.get(name)) as Promise<Sealed | undefined>));
-}
-
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error ?? new SecureStoreError('IndexedDB request failed'));
-  });
-}
-
-function done(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error ?? new SecureStoreError('IndexedDB transaction failed'));
-    tx.onabort = () => reject(tx.error ?? new SecureStoreError('IndexedDB transaction aborted'));
-  });
 }

@@ -6,7 +6,8 @@ import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.or
 import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import { SESSION_KEYS } from '../core/net/token-keys';
 import { DB_PATH, startStatements } from '../data/vesk-db-start';
-import { postSecureEntries, READS_SESSION } from './secure-read-ahead';
+import { READS_SESSION } from './secure-read-ahead';
+import { postSecureEntries } from './secure-read-worker';
 import {
   DATABASE_LOCK,
   type SqliteAnswer,

@@ -1,0 +1,4 @@
+/** A failure of the secure store (src/platform/secure-store.ts). */
+export class SecureStoreError extends Error {
+  override name = 'SecureStoreError';
+}
