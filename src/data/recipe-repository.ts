@@ -682,7 +682,7 @@ export class RecipeRepository extends ChangeNotifier {
           if (!isNew(r.id)) continue;
           listed.add(r.id);
           fetched.push(r);
-          bodies.push(r.cacheText(page.ufmTexts[i]));
+          bodies.push(page.cacheText(i));
         }
         for (const id of page.unreadable) {
           unreadable++;
