@@ -29,6 +29,7 @@ import {
   type VeskDb,
   type VeskExecutor,
 } from './vesk-db';
+import { timeToColumn } from './vesk-db-records';
 import { unpackRecipes } from './vesk-db-recipes';
 import {
   FIRST_ROWS,
@@ -65,11 +66,8 @@ const PAGE_NOTIFY_MS = 1000;
  */
 const START_SLICE = 500;
 const DELETE_CHUNK = 500;
-/**
- * The fetched library is written this many rows at a time, one statement's worth: each task of
- * the page between two answers of the worker makes one slice of rows.
- */
-const CACHE_WRITE_SLICE = 250;
+/** Rows of the fetched library staged in one statement (three values each). */
+const STAGE_ROWS = 300;
 /**
  * Far more pages than any real library fills (two hundred thousand recipes, four times the largest
  * library measured): a service that names next pages past it is not ending its listing.
@@ -174,6 +172,90 @@ interface PageRequest {
 }
 
 type PublishedEdit = { kind: 'put'; recipe: Recipe } | { kind: 'remove'; id: string };
+
+/**
+ * The cache rows of a sync's fetched recipes, written as their pages come in to a table of the
+ * database connection's own (a temporary one, named for this sync alone), so that the end of the
+ * sync moves them into the cache in one statement rather than carrying every body over again. The
+ * cache itself is written only then, as one.
+ */
+class CacheStage {
+  private readonly table = `temp."sync_rows_${Math.random().toString(36).slice(2, 12)}"`;
+  /** The statements so far, in order; the first failure fails the rest and `moveInto`. */
+  private writing: Promise<unknown>;
+
+  constructor(private readonly db: VeskDb) {
+    this.writing = db.rows(
+      `CREATE TEMP TABLE ${this.table} (id TEXT PRIMARY KEY, body TEXT NOT NULL, created_at INTEGER)`,
+    );
+    this.writing.catch(() => {});
+  }
+
+  /** Stages the rows of `recipes`, the body of `recipes[i]` being `bodies[i]`. */
+  add(recipes: readonly Recipe[], bodies: readonly string[]): void {
+    for (let start = 0; start < recipes.length; start += STAGE_ROWS) {
+      const end = Math.min(recipes.length, start + STAGE_ROWS);
+      const values: (string | number | null)[] = [];
+      for (let i = start; i < end; i++) {
+        const created = recipes[i]!.createdAt;
+        values.push(recipes[i]!.id, bodies[i]!, created === null ? null : timeToColumn(created));
+      }
+      const text =
+        `INSERT INTO ${this.table} (id, body, created_at) VALUES ` +
+        Array.from({ length: end - start }, () => '(?, ?, ?)').join(', ');
+      this.writing = this.writing.then(() => this.db.rows(text, values));
+      this.writing.catch(() => {});
+    }
+  }
+
+  /** Takes the rows of `ids` out again. */
+  remove(ids: Iterable<string>): void {
+    const all = [...ids];
+    for (let i = 0; i < all.length; i += DELETE_CHUNK) {
+      const chunk = all.slice(i, i + DELETE_CHUNK);
+      const text = `DELETE FROM ${this.table} WHERE id IN (${chunk.map(() => '?').join(', ')})`;
+      this.writing = this.writing.then(() => this.db.rows(text, chunk));
+      this.writing.catch(() => {});
+    }
+  }
+
+  /** Resolves once every staging statement so far has run; fails as the first that failed. */
+  async written(): Promise<void> {
+    await this.writing;
+  }
+
+  /**
+   * Writes the staged rows into the cache in `trx`, each made or replaced, stamped `syncTime`
+   * (also the time of a recipe that gives none). Fails unless the stage holds exactly `count`
+   * rows: a staging statement that a rolled-back transaction took with it leaves rows missing.
+   * Call it once `written` has resolved.
+   */
+  async moveInto(trx: VeskExecutor, syncTime: Date, count: number): Promise<void> {
+    const [held] = await this.db.rows<{ n: number }>(
+      `SELECT count(*) AS n FROM ${this.table}`,
+      [],
+      trx,
+    );
+    if (Number(held?.n) !== count) {
+      throw new StateError('The fetched library could not be written whole; the sync stopped');
+    }
+    const at = timeToColumn(syncTime);
+    await this.db.rows(
+      `INSERT INTO cached_recipes (id, body, created_at, updated_at)
+        SELECT id, body, coalesce(created_at, ?), ? FROM ${this.table} WHERE true
+        ON CONFLICT (id) DO UPDATE SET
+          body = excluded.body, created_at = excluded.created_at, updated_at = excluded.updated_at`,
+      [at, at],
+      trx,
+    );
+  }
+
+  /** Drops the table, once the statements before have run; never fails. */
+  async drop(): Promise<void> {
+    await this.writing.catch(() => {});
+    await this.db.rows(`DROP TABLE IF EXISTS ${this.table}`).catch(() => {});
+  }
+}
 
 /**
  * The one store of recipes: the community library, the local drafts, the user's published recipes
@@ -603,22 +685,14 @@ export class RecipeRepository extends ChangeNotifier {
     const before = new Map(this.library.map((r) => [r.id, r]));
     const kept = new Set<Recipe>();
     let unreadable = 0;
-    // The fetched recipes, and beside each its cache body, made as its page comes in (none for a
-    // kept copy, whose row stays as it is).
+    // The fetched recipes; the cache rows of those fetched (not of a kept copy, whose row stays as
+    // it is) are staged as their pages come in.
     let fetched: Recipe[] = [];
-    let bodies: (string | undefined)[] = [];
+    let stage: CacheStage | undefined;
     // A recipe unpublished meanwhile stays out, whichever page listed it.
     const dropGone = () => {
       if (gone.size === 0) return;
-      const stay: Recipe[] = [];
-      const stayBodies: (string | undefined)[] = [];
-      fetched.forEach((r, i) => {
-        if (gone.has(r.id)) return;
-        stay.push(r);
-        stayBodies.push(bodies[i]);
-      });
-      fetched = stay;
-      bodies = stayBodies;
+      fetched = fetched.filter((r) => !gone.has(r.id));
     };
     // Once the library part has ended, an answer still on its way asks for no more pages.
     let asking = true;
@@ -677,13 +751,17 @@ export class RecipeRepository extends ChangeNotifier {
           return false;
         };
         const items = page.items;
+        const staged: Recipe[] = [];
+        const bodies: string[] = [];
         for (let i = 0; i < items.length; i++) {
           const r = items[i]!;
           if (!isNew(r.id)) continue;
           listed.add(r.id);
           fetched.push(r);
+          staged.push(r);
           bodies.push(page.cacheText(i));
         }
+        (stage ??= new CacheStage(this.db)).add(staged, bodies);
         for (const id of page.unreadable) {
           unreadable++;
           const copy = id === null ? undefined : before.get(id);
@@ -691,7 +769,6 @@ export class RecipeRepository extends ChangeNotifier {
             listed.add(copy.id);
             kept.add(copy);
             fetched.push(copy);
-            bodies.push(undefined);
           }
         }
         const previous = this.library;
@@ -722,7 +799,8 @@ export class RecipeRepository extends ChangeNotifier {
       }
       const syncTime = new Date(this.clock.now());
       dropGone();
-      await this.writeCache(fetched, bodies, kept, syncTime);
+      stage!.remove(gone);
+      await this.writeCache(fetched, stage!, kept, syncTime);
       this.stored = this.library;
       this.syncedAt = syncTime;
       this.hydrated.clear();
@@ -747,46 +825,27 @@ export class RecipeRepository extends ChangeNotifier {
     } finally {
       asking = false;
       this.unpublishedDuringSync = undefined;
+      await stage?.drop();
     }
   }
 
   /**
-   * Stores the fetched library: its recipes upserted (the body of `fetched[i]` is `bodies[i]`),
-   * the rows of `kept` left as they are, every other row deleted.
+   * Stores the fetched library: the rows `stage` holds made or replaced, the rows of `kept` left
+   * as they are, every other row deleted.
    */
   private async writeCache(
     fetched: readonly Recipe[],
-    bodies: readonly (string | undefined)[],
+    stage: CacheStage,
     kept: ReadonlySet<Recipe>,
     syncTime: Date,
   ): Promise<void> {
     const seen = new Set(fetched.map((r) => r.id));
+    // The staging statements run outside the transaction, so they have all run before it begins.
+    await stage.written();
+    let staged = fetched.length;
+    if (kept.size > 0) for (const r of fetched) if (kept.has(r)) staged--;
     await this.db.transaction(async (trx) => {
-      // Written a slice at a time, each slice made while the database writes the one before.
-      let writing: Promise<void> | undefined;
-      for (let start = 0; start < fetched.length; start += CACHE_WRITE_SLICE) {
-        const rows: CachedRecipesCompanion[] = [];
-        const end = Math.min(fetched.length, start + CACHE_WRITE_SLICE);
-        for (let i = start; i < end; i++) {
-          const r = fetched[i]!;
-          if (kept.size > 0 && kept.has(r)) continue;
-          rows.push(
-            new CachedRecipesCompanion({
-              id: r.id,
-              body: bodies[i] ?? r.cacheText(),
-              createdAt: r.createdAt ?? syncTime,
-              updatedAt: syncTime,
-            }),
-          );
-        }
-        await writing;
-        writing = this.db.cachedRecipes.upsert(rows, trx);
-        // Its failure is heard where it is waited for, before the next slice is written.
-        writing.catch(() => {});
-        // The statement reaches the database before the next slice is made.
-        await sleep(this.clock, 0);
-      }
-      await writing;
+      await stage.moveInto(trx, syncTime, staged);
       // Every fetched recipe has its row now: when the table holds no more rows than that, none is
       // left to delete (kept rows aside, which may be missing from it).
       const { rows: held } = await trx
