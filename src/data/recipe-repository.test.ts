@@ -131,7 +131,7 @@ describe('library sync', () => {
     expect(shown).toEqual(expect.arrayContaining([100, 200, 250]));
     expect(cachedDuring).toBeLessThan(250);
     expect(await cachedIds(r.db)).toHaveLength(250);
-    expect(await stagingTables(r.db)).toEqual([]);
+    await vi.waitFor(async () => expect(await stagingTables(r.db)).toEqual([]));
     expect(requests(r, 'GET', '/recipes').map((q) => q.query.split('&')[0])).toEqual([
       'limit=100',
       'limit=100',
@@ -466,7 +466,7 @@ describe('library sync', () => {
       expect(r.repo.all).toHaveLength(30);
       expect(await cachedIds(r.db)).toHaveLength(30);
       expect(await r.db.getMeta('lastSyncedAt')).toBe(stored);
-      expect(await stagingTables(r.db)).toEqual([]);
+      await vi.waitFor(async () => expect(await stagingTables(r.db)).toEqual([]));
     },
   );
 

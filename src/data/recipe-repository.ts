@@ -825,7 +825,8 @@ export class RecipeRepository extends ChangeNotifier {
     } finally {
       asking = false;
       this.unpublishedDuringSync = undefined;
-      await stage?.drop();
+      // Not waited for: a failed sync ends at once, whatever the database is doing.
+      void stage?.drop();
     }
   }
 
