@@ -16,15 +16,8 @@ import { systemClock, type Clock } from '../platform/clock';
 import { afterUrgentWork } from '../platform/idle';
 import { parseIsoTime } from './iso-time';
 import { jsonNumberToInt, Recipe, RecipeSource } from './recipe';
-import {
-  LIST_LEVELS,
-  pageError,
-  readPage,
-  RecipePage,
-  unpackPage,
-  type PageReadRequest,
-  type PageReadResponse,
-} from './recipe-page';
+import { LIST_LEVELS, readPage, type RecipePage } from './recipe-page';
+import type { PageWorker } from './recipe-page-reader';
 
 export { RecipePage } from './recipe-page';
 
@@ -105,62 +98,12 @@ export interface RecipeApi {
 }
 
 const MINE_LIMIT = 50;
-/**
- * Reads pages on a worker of its own, started with the first page, in the order they are given.
- * Should the worker fail, the pages waiting for it and those after are read on this thread.
- */
-class PageWorker {
-  private worker: Worker | undefined;
-  private failed = false;
-  private nextId = 1;
-  private readonly waiting = new Map<
-    number,
-    {
-      resolve: (page: RecipePage | Promise<RecipePage>) => void;
-      reject: (e: Error) => void;
-      here: () => Promise<RecipePage>;
-    }
-  >();
-
-  /** The page of `text`; `here` reads it on this thread instead. */
-  read(text: string, source: RecipeSource, here: () => Promise<RecipePage>): Promise<RecipePage> {
-    if (this.failed) return here();
-    const worker = (this.worker ??= this.start());
-    const id = this.nextId++;
-    return new Promise((resolve, reject) => {
-      this.waiting.set(id, { resolve, reject, here });
-      worker.postMessage({ id, text, source } satisfies PageReadRequest);
-    });
-  }
-
-  private start(): Worker {
-    const w = new Worker(new URL('./recipe-page-worker.ts', import.meta.url), {
-      type: 'module',
-      name: 'vesk-pages',
-    });
-    w.addEventListener('message', (e: MessageEvent<PageReadResponse>) => {
-      const m = e.data;
-      const done = this.waiting.get(m.id);
-      if (!done) return;
-      this.waiting.delete(m.id);
-      if ('page' in m) done.resolve(unpackPage(m.page));
-      else done.reject(pageError(m.error));
-    });
-    w.addEventListener('error', () => {
-      this.failed = true;
-      w.terminate();
-      const waiting = [...this.waiting.values()];
-      this.waiting.clear();
-      for (const done of waiting) done.resolve(done.here());
-    });
-    return w;
-  }
-}
-
 /** `RecipeApi` over the application's HTTP client. */
 export class HttpRecipeApi implements RecipeApi {
   private readonly pageReads = new SerialQueue();
-  private readonly pageReader: PageWorker | undefined;
+  private readonly offThread: boolean;
+  /** The worker's side here, loaded with the first page: a start that shows the cache needs none. */
+  private pageReader?: Promise<PageWorker>;
 
   /**
    * `offThread`: the library's pages are read on a worker of their own (where there are workers,
@@ -171,7 +114,7 @@ export class HttpRecipeApi implements RecipeApi {
     private readonly clock: Clock = systemClock,
     { offThread = typeof Worker !== 'undefined' }: { offThread?: boolean } = {},
   ) {
-    this.pageReader = offThread ? new PageWorker() : undefined;
+    this.offThread = offThread;
   }
 
   async list(
@@ -192,8 +135,17 @@ export class HttpRecipeApi implements RecipeApi {
         if (next !== undefined) await this.pause();
         return readPage(text, RecipeSource.seed, this.pause);
       });
-    if (text === undefined || !this.pageReader) return here();
-    return this.pageReader.read(text, RecipeSource.seed, here);
+    if (text === undefined || !this.offThread) return here();
+    this.pageReader ??= import('./recipe-page-reader').then((m) => new m.PageWorker());
+    let reader: PageWorker;
+    try {
+      reader = await this.pageReader;
+    } catch {
+      // Its code could not be loaded: the page is read here, and the next one tries again.
+      this.pageReader = undefined;
+      return here();
+    }
+    return reader.read(text, RecipeSource.seed, here);
   }
 
   async mine(cursor: string | null): Promise<RecipePage> {

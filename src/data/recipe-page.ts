@@ -4,7 +4,7 @@
 import { FormatError, JsonReader, type JsonValue } from '../format/json';
 import { UfmMembers } from '../format/recipe';
 import { Recipe, RecipeApiMembers, RecipeSource } from './recipe';
-import { packRecipes, unpackRecipes, type PackedRecipes } from './vesk-db-recipes';
+import { packRecipes, type PackedRecipes } from './vesk-db-recipes';
 
 /**
  * One page of recipes, in the service's order (items that could not be read left out);
@@ -146,31 +146,10 @@ export function packPage(page: RecipePage): { packed: PackedPage; buffers: Array
   };
 }
 
-/** The page `packed` was made from; its records' texts are not kept, their cache bodies are. */
-export function unpackPage(packed: PackedPage): RecipePage {
-  return new RecipePage(
-    unpackRecipes(packed.recipes),
-    packed.nextCursor,
-    packed.unreadable,
-    [],
-    packed.cacheTexts,
-  );
-}
-
 /** A failure of a page's reading as plain data, to cross between threads. */
 export interface PageErrorData {
   name: string;
   message: string;
-}
-
-/** The failure that `data` stands for, of the same kind (a malformed page is a `TypeError`). */
-export function pageError(data: PageErrorData): Error {
-  const kinds: Record<string, new (message: string) => Error> = { TypeError, RangeError };
-  const Kind = kinds[data.name];
-  if (Kind) return new Kind(data.message);
-  const e = new Error(data.message);
-  e.name = data.name;
-  return e;
 }
 
 /** A page's text to read on the worker, and its answer. */
