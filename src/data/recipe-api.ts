@@ -3,38 +3,23 @@ import { atom } from 'jotai';
 import {
   FormatError,
   isJsonObject,
-  JsonReader,
   parseJson,
   stringifyJson,
   type JsonObject,
   type JsonReadOptions,
   type JsonValue,
 } from '../format/json';
-import { UfmMembers, UfmRecipe } from '../format/recipe';
+import { UfmRecipe } from '../format/recipe';
 import { ApiClient, ApiException, apiClientProvider, apiPath, jsonSourceOf } from '../core/net';
 import { SerialQueue } from '../core/net/serial-queue';
 import { systemClock, type Clock } from '../platform/clock';
 import { afterUrgentWork } from '../platform/idle';
 import { parseIsoTime } from './iso-time';
-import { jsonNumberToInt, Recipe, RecipeApiMembers, RecipeSource } from './recipe';
+import { jsonNumberToInt, Recipe, RecipeSource } from './recipe';
+import { LIST_LEVELS, readPage, type RecipePage } from './recipe-page';
+import type { PageWorker } from './recipe-page-reader';
 
-/**
- * One page of recipes, in the service's order (items that could not be read left out);
- * `nextCursor` is none on the last page.
- */
-export class RecipePage {
-  constructor(
-    readonly items: readonly Recipe[],
-    readonly nextCursor: string | null,
-    /** The items left out because they could not be read: each one's id, null when it had none. */
-    readonly unreadable: readonly (string | null)[] = [],
-    /**
-     * For each item, the JSON text its record was read from, as the answer wrote it; none for an
-     * item that was not read from an answer's text.
-     */
-    readonly ufmTexts: readonly (string | undefined)[] = [],
-  ) {}
-}
+export { RecipePage } from './recipe-page';
 
 /** One version of a published recipe: the record as it was then. */
 export class RecipeVersion {
@@ -113,20 +98,24 @@ export interface RecipeApi {
 }
 
 const MINE_LIMIT = 50;
-/**
- * A page's items are read this many at a time, the page free between two slices to draw and to
- * answer input: a page of a hundred records takes a slow phone longer than a frame.
- */
-const PAGE_SLICE = 50;
-
 /** `RecipeApi` over the application's HTTP client. */
 export class HttpRecipeApi implements RecipeApi {
   private readonly pageReads = new SerialQueue();
+  private readonly offThread: boolean;
+  /** The worker's side here, loaded with the first page: a start that shows the cache needs none. */
+  private pageReader?: Promise<PageWorker>;
 
+  /**
+   * `offThread`: the library's pages are read on a worker of their own (where there are workers,
+   * unless told otherwise), else on this thread in slices.
+   */
   constructor(
     readonly client: ApiClient,
     private readonly clock: Clock = systemClock,
-  ) {}
+    { offThread = typeof Worker !== 'undefined' }: { offThread?: boolean } = {},
+  ) {
+    this.offThread = offThread;
+  }
 
   async list(
     cursor: string | null,
@@ -138,13 +127,25 @@ export class HttpRecipeApi implements RecipeApi {
     const text = await this.getText('/recipes', query);
     const next = onNextCursor !== undefined && text !== undefined ? tailCursor(text) : undefined;
     if (next !== undefined) onNextCursor!(next);
-    // Pages asked for ahead are read one after another, in the order their answers came in, so
-    // that the first of them is ready first and their slices do not take turns.
-    return this.pageReads.run(async () => {
-      // The next page's request reaches the network before this page is read.
-      if (next !== undefined) await this.pause();
-      return readPage(text, RecipeSource.seed, this.pause);
-    });
+    const here = () =>
+      // Pages asked for ahead are read one after another, in the order their answers came in, so
+      // that the first of them is ready first and their slices do not take turns.
+      this.pageReads.run(async () => {
+        // The next page's request reaches the network before this page is read.
+        if (next !== undefined) await this.pause();
+        return readPage(text, RecipeSource.seed, this.pause);
+      });
+    if (text === undefined || !this.offThread) return here();
+    this.pageReader ??= import('./recipe-page-reader').then((m) => new m.PageWorker());
+    let reader: PageWorker;
+    try {
+      reader = await this.pageReader;
+    } catch {
+      // Its code could not be loaded: the page is read here, and the next one tries again.
+      this.pageReader = undefined;
+      return here();
+    }
+    return reader.read(text, RecipeSource.seed, here);
   }
 
   async mine(cursor: string | null): Promise<RecipePage> {
@@ -274,11 +275,10 @@ function textOf(v: unknown): string {
 }
 
 /**
- * Levels of the answers around the recipe documents they carry: a page or a history (its object,
+ * Levels of the answers around the recipe documents they carry: a history as a page (its object,
  * the list, the item), one recipe (its object). The nesting limit holds for each document itself,
  * so that every recipe the service takes reads back in each of its answers.
  */
-const LIST_LEVELS = 3;
 const RECIPE_LEVELS = 1;
 
 /** An answer as the ordered JSON model, read again from its text when the client kept it. */
@@ -361,84 +361,6 @@ export function tailCursor(text: string): string | undefined {
   } catch {
     return undefined;
   }
-}
-
-/**
- * A page of recipes, read member by member: ten thousand records are read straight into their
- * entries, and each record's text is kept as the answer wrote it, for the cache. `pause` runs
- * after every `PAGE_SLICE` items.
- */
-async function readPage(
-  text: string | undefined,
-  source: RecipeSource,
-  pause: () => Promise<void>,
-): Promise<RecipePage> {
-  if (text === undefined) throw new TypeError('"items" must be a list');
-  let items: Recipe[] = [];
-  let unreadable: (string | null)[] = [];
-  let ufmTexts: (string | undefined)[] = [];
-  let listed = false;
-  let next: JsonValue | undefined;
-  try {
-    const reader = new JsonReader(text, { outerLevels: LIST_LEVELS });
-    if (reader.peek() !== 0x7b) {
-      reader.value();
-      reader.end();
-      throw new TypeError('The answer must be a JSON object');
-    }
-    reader.beginObject();
-    for (let key = reader.nextKey(); key !== undefined; key = reader.nextKey()) {
-      if (key === 'nextCursor') next = reader.value();
-      else if (key !== 'items') reader.value();
-      else {
-        // A repeated key's last value counts.
-        [items, unreadable, ufmTexts] = [[], [], []];
-        listed = reader.peek() === 0x5b;
-        if (!listed) {
-          reader.value();
-          continue;
-        }
-        reader.beginArray();
-        const item = new RecipeApiMembers();
-        for (let read = 0; reader.hasNext(); read++) {
-          if (read > 0 && read % PAGE_SLICE === 0) await pause();
-          if (reader.peek() !== 0x7b) {
-            reader.value();
-            unreadable.push(null);
-            continue;
-          }
-          RecipeApiMembers.read(reader, item);
-          // An item that cannot be read is left out, so that one bad entry does not stop every sync.
-          let recipe: Recipe;
-          try {
-            recipe = Recipe.fromApiMembers(item, { source });
-          } catch (e) {
-            if (!(e instanceof TypeError || e instanceof RangeError)) throw e;
-            unreadable.push(item.id);
-            continue;
-          }
-          items.push(recipe);
-          // Only a record that carries its own hash reads back from its text as it was read here.
-          ufmTexts.push(
-            item.ufm instanceof UfmMembers && item.ufm.hasHash
-              ? text.slice(item.ufmStart, item.ufmEnd)
-              : undefined,
-          );
-        }
-      }
-    }
-    reader.end();
-  } catch (e) {
-    if (e instanceof FormatError) {
-      throw new TypeError(`The answer is not JSON: ${e.message}`, { cause: e });
-    }
-    throw e;
-  }
-  if (!listed) throw new TypeError('"items" must be a list');
-  if (next !== undefined && next !== null && typeof next !== 'string') {
-    throw new TypeError('"nextCursor" must be text or null');
-  }
-  return new RecipePage(items, typeof next === 'string' ? next : null, unreadable, ufmTexts);
 }
 
 function readHistory(o: JsonObject): RecipeHistory {

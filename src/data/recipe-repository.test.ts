@@ -100,6 +100,11 @@ const requests = (r: Rig, method: string, prefix: string) =>
   r.service.controls.requests.filter((q) => q.method === method && q.path.startsWith(prefix));
 
 const cachedIds = async (db: VeskDb) => (await db.cachedRecipes.all()).map((row) => row.id);
+/** The tables a sync stages its rows in that are still there. */
+const stagingTables = async (db: VeskDb) =>
+  (await db.rows<{ name: string }>(`SELECT name FROM sqlite_temp_master WHERE type = 'table'`)).map(
+    (row) => row.name,
+  );
 
 const ufm = (name: string, clarity = 0, tag = name) =>
   UfmRecipe.fromJson(
@@ -126,6 +131,7 @@ describe('library sync', () => {
     expect(shown).toEqual(expect.arrayContaining([100, 200, 250]));
     expect(cachedDuring).toBeLessThan(250);
     expect(await cachedIds(r.db)).toHaveLength(250);
+    await vi.waitFor(async () => expect(await stagingTables(r.db)).toEqual([]));
     expect(requests(r, 'GET', '/recipes').map((q) => q.query.split('&')[0])).toEqual([
       'limit=100',
       'limit=100',
@@ -425,25 +431,44 @@ describe('library sync', () => {
     },
   );
 
-  it('a cache write that fails part way leaves the cache as it was and fails the sync', async () => {
-    const r = await rig({ library: 30 });
-    await loadAndSync(r.repo);
-    const stored = await r.db.getMeta('lastSyncedAt');
-    replaceLibrary(r.service.store, generateLibrary(600, 5));
-    const upsert = r.db.cachedRecipes.upsert.bind(r.db.cachedRecipes);
-    let calls = 0;
-    vi.spyOn(r.db.cachedRecipes, 'upsert').mockImplementation(async (rows, executor) => {
-      if (++calls === 2) throw new Error('disk full');
-      return upsert(rows, executor);
-    });
-    await r.repo.sync();
-    expect(calls).toBe(2);
-    expect(r.repo.error).toMatch(/disk full/);
-    expect(r.repo).toMatchObject({ refreshFailed: true, syncing: false });
-    expect(r.repo.all).toHaveLength(30);
-    expect(await cachedIds(r.db)).toHaveLength(30);
-    expect(await r.db.getMeta('lastSyncedAt')).toBe(stored);
-  });
+  it.each([
+    // The second page's rows, of six.
+    ["a page's rows fail to be staged", /^INSERT INTO temp\./, 2, 'fail', /disk full/],
+    [
+      'the staged rows fail to move into the cache',
+      /^INSERT INTO cached_recipes/,
+      1,
+      'fail',
+      /disk full/,
+    ],
+    // A staging statement that a rolled-back transaction took with it.
+    ["a page's staged rows are lost", /^INSERT INTO temp\./, 2, 'lose', /not be written whole/],
+  ] as const)(
+    'a cache write where %s leaves the cache as it was and fails the sync',
+    async (_, statement, at, fault, error) => {
+      const r = await rig({ library: 30 });
+      await loadAndSync(r.repo);
+      const stored = await r.db.getMeta('lastSyncedAt');
+      replaceLibrary(r.service.store, generateLibrary(600, 5));
+      const rows = r.db.rows.bind(r.db);
+      let calls = 0;
+      vi.spyOn(r.db, 'rows').mockImplementation(async (text, parameters, executor) => {
+        if (statement.test(text.trim()) && ++calls === at) {
+          if (fault === 'fail') throw new Error('disk full');
+          return [];
+        }
+        return rows(text, parameters, executor);
+      });
+      await r.repo.sync();
+      expect(calls).toBeGreaterThanOrEqual(at);
+      expect(r.repo.error).toMatch(error);
+      expect(r.repo).toMatchObject({ refreshFailed: true, syncing: false });
+      expect(r.repo.all).toHaveLength(30);
+      expect(await cachedIds(r.db)).toHaveLength(30);
+      expect(await r.db.getMeta('lastSyncedAt')).toBe(stored);
+      await vi.waitFor(async () => expect(await stagingTables(r.db)).toEqual([]));
+    },
+  );
 
   it('a failure that is no API failure sets the error and keeps the flags', async () => {
     const r = await rig({ library: 10 });

@@ -29,6 +29,7 @@ import {
   type VeskDb,
   type VeskExecutor,
 } from './vesk-db';
+import type { CacheStage } from './cache-stage';
 import { unpackRecipes } from './vesk-db-recipes';
 import {
   FIRST_ROWS,
@@ -65,11 +66,6 @@ const PAGE_NOTIFY_MS = 1000;
  */
 const START_SLICE = 500;
 const DELETE_CHUNK = 500;
-/**
- * The fetched library is written this many rows at a time, one statement's worth: each task of
- * the page between two answers of the worker makes one slice of rows.
- */
-const CACHE_WRITE_SLICE = 250;
 /**
  * Far more pages than any real library fills (two hundred thousand recipes, four times the largest
  * library measured): a service that names next pages past it is not ending its listing.
@@ -603,22 +599,14 @@ export class RecipeRepository extends ChangeNotifier {
     const before = new Map(this.library.map((r) => [r.id, r]));
     const kept = new Set<Recipe>();
     let unreadable = 0;
-    // The fetched recipes, and beside each its cache body, made as its page comes in (none for a
-    // kept copy, whose row stays as it is).
+    // The fetched recipes; the cache rows of those fetched (not of a kept copy, whose row stays as
+    // it is) are staged as their pages come in.
     let fetched: Recipe[] = [];
-    let bodies: (string | undefined)[] = [];
+    let stage: CacheStage | undefined;
     // A recipe unpublished meanwhile stays out, whichever page listed it.
     const dropGone = () => {
       if (gone.size === 0) return;
-      const stay: Recipe[] = [];
-      const stayBodies: (string | undefined)[] = [];
-      fetched.forEach((r, i) => {
-        if (gone.has(r.id)) return;
-        stay.push(r);
-        stayBodies.push(bodies[i]);
-      });
-      fetched = stay;
-      bodies = stayBodies;
+      fetched = fetched.filter((r) => !gone.has(r.id));
     };
     // Once the library part has ended, an answer still on its way asks for no more pages.
     let asking = true;
@@ -677,13 +665,19 @@ export class RecipeRepository extends ChangeNotifier {
           return false;
         };
         const items = page.items;
+        const staged: Recipe[] = [];
+        const bodies: string[] = [];
         for (let i = 0; i < items.length; i++) {
           const r = items[i]!;
           if (!isNew(r.id)) continue;
           listed.add(r.id);
           fetched.push(r);
-          bodies.push(r.cacheText(page.ufmTexts[i]));
+          staged.push(r);
+          bodies.push(page.cacheText(i));
         }
+        // Its code loads with the first page: a start that shows the cache needs none.
+        stage ??= new (await import('./cache-stage')).CacheStage(this.db);
+        stage.add(staged, bodies);
         for (const id of page.unreadable) {
           unreadable++;
           const copy = id === null ? undefined : before.get(id);
@@ -691,7 +685,6 @@ export class RecipeRepository extends ChangeNotifier {
             listed.add(copy.id);
             kept.add(copy);
             fetched.push(copy);
-            bodies.push(undefined);
           }
         }
         const previous = this.library;
@@ -722,7 +715,8 @@ export class RecipeRepository extends ChangeNotifier {
       }
       const syncTime = new Date(this.clock.now());
       dropGone();
-      await this.writeCache(fetched, bodies, kept, syncTime);
+      stage!.remove(gone);
+      await this.writeCache(fetched, stage!, kept, syncTime);
       this.stored = this.library;
       this.syncedAt = syncTime;
       this.hydrated.clear();
@@ -747,46 +741,28 @@ export class RecipeRepository extends ChangeNotifier {
     } finally {
       asking = false;
       this.unpublishedDuringSync = undefined;
+      // Not waited for: a failed sync ends at once, whatever the database is doing.
+      void stage?.drop();
     }
   }
 
   /**
-   * Stores the fetched library: its recipes upserted (the body of `fetched[i]` is `bodies[i]`),
-   * the rows of `kept` left as they are, every other row deleted.
+   * Stores the fetched library: the rows `stage` holds made or replaced, the rows of `kept` left
+   * as they are, every other row deleted.
    */
   private async writeCache(
     fetched: readonly Recipe[],
-    bodies: readonly (string | undefined)[],
+    stage: CacheStage,
     kept: ReadonlySet<Recipe>,
     syncTime: Date,
   ): Promise<void> {
     const seen = new Set(fetched.map((r) => r.id));
+    // The staging statements run outside the transaction, so they have all run before it begins.
+    await stage.written();
+    let staged = fetched.length;
+    if (kept.size > 0) for (const r of fetched) if (kept.has(r)) staged--;
     await this.db.transaction(async (trx) => {
-      // Written a slice at a time, each slice made while the database writes the one before.
-      let writing: Promise<void> | undefined;
-      for (let start = 0; start < fetched.length; start += CACHE_WRITE_SLICE) {
-        const rows: CachedRecipesCompanion[] = [];
-        const end = Math.min(fetched.length, start + CACHE_WRITE_SLICE);
-        for (let i = start; i < end; i++) {
-          const r = fetched[i]!;
-          if (kept.size > 0 && kept.has(r)) continue;
-          rows.push(
-            new CachedRecipesCompanion({
-              id: r.id,
-              body: bodies[i] ?? r.cacheText(),
-              createdAt: r.createdAt ?? syncTime,
-              updatedAt: syncTime,
-            }),
-          );
-        }
-        await writing;
-        writing = this.db.cachedRecipes.upsert(rows, trx);
-        // Its failure is heard where it is waited for, before the next slice is written.
-        writing.catch(() => {});
-        // The statement reaches the database before the next slice is made.
-        await sleep(this.clock, 0);
-      }
-      await writing;
+      await stage.moveInto(trx, syncTime, staged);
       // Every fetched recipe has its row now: when the table holds no more rows than that, none is
       // left to delete (kept rows aside, which may be missing from it).
       const { rows: held } = await trx
