@@ -66,6 +66,12 @@ export interface WorkerSqliteConfig {
 class WorkerSqliteDriver implements Driver {
   private client?: SqliteRequester;
   private connection?: WorkerConnection;
+  /**
+   * This tab's open transaction. The worker runs every statement of this tab that comes between
+   * its begin and its end inside it, so nothing else is sent meanwhile: a statement of its own
+   * would be undone by its rollback.
+   */
+  private open: { ended: Promise<void>; end: () => void } | undefined;
 
   constructor(private readonly config: WorkerSqliteConfig) {}
 
@@ -81,21 +87,43 @@ class WorkerSqliteDriver implements Driver {
     this.connection = new WorkerConnection(client);
   }
 
-  acquireConnection(): Promise<DatabaseConnection> {
-    if (!this.connection) return Promise.reject(new Error('The database is not open'));
-    return Promise.resolve(this.connection);
+  async acquireConnection(): Promise<DatabaseConnection> {
+    while (this.open) await this.open.ended;
+    if (!this.connection) throw new Error('The database is not open');
+    return this.connection;
   }
 
   async beginTransaction(c: DatabaseConnection): Promise<void> {
-    await c.executeQuery(CompiledQuery.raw('begin'));
+    while (this.open) await this.open.ended;
+    let end = () => {};
+    const ended = new Promise<void>((resolve) => (end = resolve));
+    this.open = { ended, end };
+    try {
+      await c.executeQuery(CompiledQuery.raw('begin'));
+    } catch (e) {
+      this.ended();
+      throw e;
+    }
   }
 
   async commitTransaction(c: DatabaseConnection): Promise<void> {
+    // A commit that fails leaves the transaction open: the rollback that follows ends it.
     await c.executeQuery(CompiledQuery.raw('commit'));
+    this.ended();
   }
 
   async rollbackTransaction(c: DatabaseConnection): Promise<void> {
-    await c.executeQuery(CompiledQuery.raw('rollback'));
+    try {
+      await c.executeQuery(CompiledQuery.raw('rollback'));
+    } finally {
+      this.ended();
+    }
+  }
+
+  private ended(): void {
+    const open = this.open;
+    this.open = undefined;
+    open?.end();
   }
 
   async releaseConnection(): Promise<void> {}
@@ -104,6 +132,7 @@ class WorkerSqliteDriver implements Driver {
     const client = this.client;
     this.client = undefined;
     this.connection = undefined;
+    this.ended();
     if (!client) return;
     try {
       await client.request({ op: 'close' });
