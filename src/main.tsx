@@ -45,8 +45,9 @@ void import('./data/vesk-db')
   .then(({ veskDbProvider }) => store.get(veskDbProvider).warmUp())
   .catch(() => {});
 // The first screen's theme is made while the start waits for the stored session and the cache,
-// rather than in the first render.
-void afterUrgentWork(systemClock).then(prepareSystemTheme);
+// rather than in the first render: soon, as the first render follows those (at background
+// priority it would wait behind the start's own work until the render had made it).
+void afterUrgentWork(systemClock, true).then(prepareSystemTheme);
 
 // A restored session that goes on to the library: the library's reads start as soon as the session
 // is known, beside the drawing of the first screens, rather than once the library's screen asks.
