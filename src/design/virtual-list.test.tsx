@@ -1,3 +1,4 @@
+import { Profiler } from 'react';
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { VeskVirtualList } from './virtual-list';
@@ -103,6 +104,25 @@ describe('VeskVirtualList', () => {
     resize(400, 300);
     expect(screen.getByTestId('list').scrollTop).toBe(1000);
     expect(rows()).toEqual(['r10', 'r11', 'r12']);
+  });
+
+  it('given a size, is drawn once as it mounts: nothing of its mounting draws it again before it is painted', () => {
+    const commits: string[] = [];
+    render(
+      <Profiler id="list" onRender={(_, phase) => commits.push(phase)}>
+        <VeskVirtualList
+          testId="list"
+          ariaLabel="Rows"
+          items={items}
+          itemKey={(item) => item}
+          renderItem={(item) => <span>{item}</span>}
+          estimateRowHeight={(w) => w / 4}
+          rowHeight={(_, w) => w / 4}
+          initialSize={{ width: 400, height: 300 }}
+        />
+      </Profiler>,
+    );
+    expect(commits).toEqual(['mount']);
   });
 
   it('placed for a size given ahead that proves wrong, places its rows again in the report itself', () => {

@@ -212,8 +212,13 @@ export function VeskVirtualList<T>({
     }
   }, [virtualizer, revealIndex, columns, items.length]);
 
-  // The estimate follows the width; rows measured already keep their measured height.
+  // The estimate follows the width; rows measured already keep their measured height. The width
+  // it mounts with is the one it was made for: placing the rows again then would only draw the
+  // list a second time before its first paint.
+  const placedFor = useRef(contentWidth);
   useLayoutEffect(() => {
+    if (placedFor.current === contentWidth) return;
+    placedFor.current = contentWidth;
     virtualizer.measure();
   }, [virtualizer, contentWidth]);
 
