@@ -1,5 +1,6 @@
 import './data/vesk-db-boot';
 import { StrictMode } from 'react';
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { Provider } from 'jotai';
 import { VeskApp } from './app';
@@ -149,12 +150,17 @@ void Promise.all([
       settledWithin(BOOT_WAIT_MS, store.get(routerProvider).load()),
     ]),
   )
-  .then(() =>
-    createRoot(document.getElementById('root')!).render(
-      <StrictMode>
-        <Provider store={store}>
-          <VeskApp />
-        </Provider>
-      </StrictMode>,
-    ),
-  );
+  .then(() => {
+    const root = createRoot(document.getElementById('root')!);
+    // Drawn then and there, rather than in a task of the renderer's own that waits behind the
+    // page's other work of the moment: the first screen is what the start waited for.
+    flushSync(() =>
+      root.render(
+        <StrictMode>
+          <Provider store={store}>
+            <VeskApp />
+          </Provider>
+        </StrictMode>,
+      ),
+    );
+  });
