@@ -86,7 +86,7 @@ describe('VeskVirtualList', () => {
     }
   });
 
-  it('given a size, mounts without reading its layout, and keeps a scroll made before it is laid out', () => {
+  it('given a size, mounts without reading its layout, and keeps a scroll made before it attaches', async () => {
     const reads = [
       vi.spyOn(Element.prototype, 'scrollTop', 'get'),
       vi.spyOn(Element.prototype, 'scrollHeight', 'get'),
@@ -102,6 +102,9 @@ describe('VeskVirtualList', () => {
     // Scrolled by rows of 100 before its first layout reports the size it was given.
     screen.getByTestId('list').scrollTop = 1000;
     resize(400, 300);
+    // The first layout has reported the size given: the list attaches in the next frame.
+    expect(rows()).toEqual(['r0', 'r1', 'r2']);
+    await act(() => new Promise((resolve) => requestAnimationFrame(resolve)));
     expect(screen.getByTestId('list').scrollTop).toBe(1000);
     expect(rows()).toEqual(['r10', 'r11', 'r12']);
   });

@@ -101,22 +101,28 @@ export function VeskVirtualList<T>({
   const [{ width }, setSize] = useState(() => known ?? { width: 0, height: 0 });
   // Nor does it put the virtualiser on its scrolling element yet: that reads and sets the
   // element's scroll position, which lays the page out then and there. It does once its first
-  // layout has reported, when reading costs nothing: then and there when the size it was given
-  // proves wrong, so that the rows are placed again before they are painted; else in the task
-  // after, so that the first frame is painted first.
+  // layout has reported, when reading costs little: then and there when the size it was given
+  // proves wrong, so that the rows are placed again before they are painted; else in the next
+  // frame, once the first one is painted. A scroll meanwhile is read as it attaches.
   const [attached, setAttached] = useState(!known || typeof ResizeObserver === 'undefined');
   useLayoutEffect(() => {
     const el = ownRef.current;
     if (attached || !el || !known) return;
+    let frame = 0;
     const observer = new ResizeObserver(() => {
       observer.disconnect();
       const size = layoutSize(el);
-      const wrong = size.width !== known.width || size.height > known.height;
-      if (wrong) flushSync(() => setAttached(true));
-      else setAttached(true);
+      if (size.width !== known.width || size.height > known.height) {
+        flushSync(() => setAttached(true));
+      } else {
+        frame = requestAnimationFrame(() => setAttached(true));
+      }
     });
     observer.observe(el);
-    return () => observer.disconnect();
+    return () => {
+      observer.disconnect();
+      cancelAnimationFrame(frame);
+    };
   }, [attached, known]);
   // One observation of the scrolling element gives both the list's own size (for its rows'
   // width) and the virtualiser's rectangle (for the rows in view).
