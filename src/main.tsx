@@ -1,5 +1,6 @@
 import './data/vesk-db-boot';
 import { StrictMode } from 'react';
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { Provider } from 'jotai';
 import { VeskApp } from './app';
@@ -45,8 +46,9 @@ void import('./data/vesk-db')
   .then(({ veskDbProvider }) => store.get(veskDbProvider).warmUp())
   .catch(() => {});
 // The first screen's theme is made while the start waits for the stored session and the cache,
-// rather than in the first render.
-void afterUrgentWork(systemClock).then(prepareSystemTheme);
+// rather than in the first render: soon, as the first render follows those (at background
+// priority it would wait behind the start's own work until the render had made it).
+void afterUrgentWork(systemClock, true).then(prepareSystemTheme);
 
 // A restored session that goes on to the library: the library's reads start as soon as the session
 // is known, beside the drawing of the first screens, rather than once the library's screen asks.
@@ -148,12 +150,17 @@ void Promise.all([
       settledWithin(BOOT_WAIT_MS, store.get(routerProvider).load()),
     ]),
   )
-  .then(() =>
-    createRoot(document.getElementById('root')!).render(
-      <StrictMode>
-        <Provider store={store}>
-          <VeskApp />
-        </Provider>
-      </StrictMode>,
-    ),
-  );
+  .then(() => {
+    const root = createRoot(document.getElementById('root')!);
+    // Drawn then and there, rather than in a task of the renderer's own that waits behind the
+    // page's other work of the moment: the first screen is what the start waited for.
+    flushSync(() =>
+      root.render(
+        <StrictMode>
+          <Provider store={store}>
+            <VeskApp />
+          </Provider>
+        </StrictMode>,
+      ),
+    );
+  });

@@ -1,3 +1,4 @@
+import { Profiler } from 'react';
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { VeskVirtualList } from './virtual-list';
@@ -81,6 +82,65 @@ describe('VeskVirtualList', () => {
       expect(rows()).toEqual(['r0', 'r1']);
       resize(400, 400);
       expect(rows()).toEqual(['r0', 'r1', 'r2', 'r3']);
+      unmount();
+    }
+  });
+
+  it('given a size, mounts without reading its layout, and keeps a scroll made before it attaches', async () => {
+    const reads = [
+      vi.spyOn(Element.prototype, 'scrollTop', 'get'),
+      vi.spyOn(Element.prototype, 'scrollHeight', 'get'),
+      vi.spyOn(Element.prototype, 'scrollTo'),
+      vi.spyOn(Element.prototype, 'getBoundingClientRect'),
+      ...(['offsetWidth', 'offsetHeight', 'clientWidth', 'clientHeight'] as const).map((name) =>
+        vi.spyOn(HTMLElement.prototype, name, 'get'),
+      ),
+    ];
+    const { rows } = list({ width: 400, height: 300 });
+    expect(rows()).toEqual(['r0', 'r1', 'r2']);
+    expect(reads.filter((read) => read.mock.calls.length > 0)).toEqual([]);
+    // Scrolled by rows of 100 before its first layout reports the size it was given.
+    screen.getByTestId('list').scrollTop = 1000;
+    resize(400, 300);
+    // The first layout has reported the size given: the list attaches in the next frame.
+    expect(rows()).toEqual(['r0', 'r1', 'r2']);
+    await act(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+    expect(screen.getByTestId('list').scrollTop).toBe(1000);
+    expect(rows()).toEqual(['r10', 'r11', 'r12']);
+  });
+
+  it('given a size, is drawn once as it mounts: nothing of its mounting draws it again before it is painted', () => {
+    const commits: string[] = [];
+    render(
+      <Profiler id="list" onRender={(_, phase) => commits.push(phase)}>
+        <VeskVirtualList
+          testId="list"
+          ariaLabel="Rows"
+          items={items}
+          itemKey={(item) => item}
+          renderItem={(item) => <span>{item}</span>}
+          estimateRowHeight={(w) => w / 4}
+          rowHeight={(_, w) => w / 4}
+          initialSize={{ width: 400, height: 300 }}
+        />
+      </Profiler>,
+    );
+    expect(commits).toEqual(['mount']);
+  });
+
+  it('placed for a size given ahead that proves wrong, places its rows again in the report itself', () => {
+    // Given 400 × 600 (rows of 100), laid out as: narrower (rows of 50), or as wide and taller.
+    for (const [width, height, shown] of [
+      [200, 300, 6],
+      [400, 900, 9],
+    ] as const) {
+      const { rows, unmount } = list({ width: 400, height: 600 });
+      expect(rows()).toHaveLength(6);
+      box.width = width;
+      box.height = height;
+      // Not in a later task: the frame after the observer's report is painted as it leaves the DOM.
+      for (const report of [...observers]) report([], {} as ResizeObserver);
+      expect(rows()).toEqual(Array.from({ length: shown }, (_, i) => `r${i}`));
       unmount();
     }
   });

@@ -8,6 +8,7 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
+import { flushSync } from 'react-dom';
 import {
   defaultRangeExtractor,
   measureElement,
@@ -98,6 +99,31 @@ export function VeskVirtualList<T>({
   // view in the render that mounts it, and takes its size from its first layout's report.
   const [known] = useState(() => knownSize(initialSize));
   const [{ width }, setSize] = useState(() => known ?? { width: 0, height: 0 });
+  // Nor does it put the virtualiser on its scrolling element yet: that reads and sets the
+  // element's scroll position, which lays the page out then and there. It does once its first
+  // layout has reported, when reading costs little: then and there when the size it was given
+  // proves wrong, so that the rows are placed again before they are painted; else in the next
+  // frame, once the first one is painted. A scroll meanwhile is read as it attaches.
+  const [attached, setAttached] = useState(!known || typeof ResizeObserver === 'undefined');
+  useLayoutEffect(() => {
+    const el = ownRef.current;
+    if (attached || !el || !known) return;
+    let frame = 0;
+    const observer = new ResizeObserver(() => {
+      observer.disconnect();
+      const size = layoutSize(el);
+      if (size.width !== known.width || size.height > known.height) {
+        flushSync(() => setAttached(true));
+      } else {
+        frame = requestAnimationFrame(() => setAttached(true));
+      }
+    });
+    observer.observe(el);
+    return () => {
+      observer.disconnect();
+      cancelAnimationFrame(frame);
+    };
+  }, [attached, known]);
   // One observation of the scrolling element gives both the list's own size (for its rows'
   // width) and the virtualiser's rectangle (for the rows in view).
   const observeRect = (
@@ -116,9 +142,8 @@ export function VeskVirtualList<T>({
           : { width: el.clientWidth, height: el.clientHeight },
       );
     };
+    read();
     const observer = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(read);
-    // The observer reports the size once the element is first laid out.
-    if (!known || !observer) read();
     observer?.observe(el);
     return () => observer?.disconnect();
   };
@@ -168,9 +193,8 @@ export function VeskVirtualList<T>({
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: rows,
-    getScrollElement: () => ownRef.current,
+    getScrollElement: () => (attached ? ownRef.current : null),
     initialRect: known,
-    initialOffset: known ? 0 : undefined,
     observeElementRect: observeRect,
     // Asked of every row whenever the rows change: the same for all of them.
     estimateSize: () => estimate,
@@ -194,8 +218,13 @@ export function VeskVirtualList<T>({
     }
   }, [virtualizer, revealIndex, columns, items.length]);
 
-  // The estimate follows the width; rows measured already keep their measured height.
+  // The estimate follows the width; rows measured already keep their measured height. The width
+  // it mounts with is the one it was made for: placing the rows again then would only draw the
+  // list a second time before its first paint.
+  const placedFor = useRef(contentWidth);
   useLayoutEffect(() => {
+    if (placedFor.current === contentWidth) return;
+    placedFor.current = contentWidth;
     virtualizer.measure();
   }, [virtualizer, contentWidth]);
 
@@ -204,7 +233,8 @@ export function VeskVirtualList<T>({
   useEffect(() => {
     const el = ownRef.current;
     if (!el) return;
-    let shown = el.clientHeight > 0;
+    // Unknown until the observer's first report, once the element is laid out.
+    let shown: boolean | undefined;
     const onScroll = () => {
       if (el.clientHeight > 0) offset.current = el.scrollTop;
     };
@@ -214,7 +244,9 @@ export function VeskVirtualList<T>({
         ? undefined
         : new ResizeObserver(() => {
             const now = el.clientHeight > 0;
-            if (now && !shown && el.scrollTop !== offset.current) el.scrollTop = offset.current;
+            if (now && shown === false && el.scrollTop !== offset.current) {
+              el.scrollTop = offset.current;
+            }
             shown = now;
           });
     observer?.observe(el);

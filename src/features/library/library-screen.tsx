@@ -251,11 +251,18 @@ interface Size {
 
 /**
  * The place of the list, whose size is followed while the skeleton or an empty state shows: the
- * list then mounts knowing its size, without laying the page out to measure itself.
+ * list then mounts knowing its size, without laying the page out to measure itself. One that
+ * mounts with the list (a start that draws its cached cards at once) gives the window's size
+ * until its own is reported: the body spans the window's width, and no more of its height. The
+ * list places its rows again before they are painted where that proves wrong.
  */
 function BodyFrame({ query, children }: { query: string; children: (size: Size) => ReactNode }) {
   const ref = useRef<HTMLDivElement | null>(null);
-  const [size, setSize] = useState<Size>({ width: 0, height: 0 });
+  const [size, setSize] = useState<Size>(() =>
+    typeof ResizeObserver === 'undefined'
+      ? { width: 0, height: 0 }
+      : { width: window.innerWidth, height: window.innerHeight },
+  );
   useEffect(() => {
     const el = ref.current;
     if (!el || typeof ResizeObserver === 'undefined') return;
