@@ -62,8 +62,8 @@ export class CacheStage {
   /**
    * Writes the staged rows into the cache in `trx`, each made or replaced, stamped `syncTime`
    * (also the time of a recipe that gives none). Fails unless the stage holds exactly `count`
-   * rows: a staging statement that a rolled-back transaction took with it leaves rows missing.
-   * Call it once `written` has resolved.
+   * rows, so that rows lost on the way, however that came about, never leave the cache short of
+   * recipes the sync says it has. Call it once `written` has resolved.
    */
   async moveInto(trx: VeskExecutor, syncTime: Date, count: number): Promise<void> {
     const [held] = await this.db.rows<{ n: number }>(

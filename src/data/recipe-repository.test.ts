@@ -441,7 +441,7 @@ describe('library sync', () => {
       'fail',
       /disk full/,
     ],
-    // A staging statement that a rolled-back transaction took with it.
+    // Rows that never reached the stage, though their statement was answered.
     ["a page's staged rows are lost", /^INSERT INTO temp\./, 2, 'lose', /not be written whole/],
   ] as const)(
     'a cache write where %s leaves the cache as it was and fails the sync',
