@@ -231,18 +231,20 @@ export function VeskPulse({
 // ---------------------------------------------------------------------------------------------
 // Page transition
 
-const pageIn = keyframes`
-  from { opacity: 0; transform: translateY(1.2%); }
-  to { opacity: 1; transform: translateY(0); }
-`;
-const pageOut = keyframes`
-  from { opacity: 1; transform: translateY(0); }
-  to { opacity: 0; transform: translateY(1.2%); }
-`;
-
-const PageBox = styled('div', { shouldForwardProp: (p) => p !== 'run' })<{ run: string }>(
-  ({ run }) => ({ animation: run }),
-);
+// The pages' keyframes, written once when a page is first drawn.
+let pageFrames: { in: string; out: string } | undefined;
+function pageKeyframes(): { in: string; out: string } {
+  return (pageFrames ??= {
+    in: staticKeyframes('vesk-page-in', {
+      from: { opacity: 0, transform: 'translateY(1.2%)' },
+      to: { opacity: 1, transform: 'translateY(0)' },
+    }),
+    out: staticKeyframes('vesk-page-out', {
+      from: { opacity: 1, transform: 'translateY(0)' },
+      to: { opacity: 0, transform: 'translateY(1.2%)' },
+    }),
+  });
+}
 
 /**
  * A page entering (fade in while sliding up from 1.2 % of its height below, 260 ms, standard
@@ -269,16 +271,16 @@ export function VeskPageTransition({
   const run = reduced
     ? 'none'
     : leaving
-      ? `${pageOut} 180ms ${VeskCurves.easeIn} both`
-      : `${pageIn} 260ms ${VeskCurves.standard} both`;
+      ? `${pageKeyframes().out} 180ms ${VeskCurves.easeIn} both`
+      : `${pageKeyframes().in} 260ms ${VeskCurves.standard} both`;
   return (
-    <PageBox
-      run={run}
+    <div
+      style={{ animation: run }}
       onAnimationEnd={(e) => {
         if (leaving && e.target === e.currentTarget) onLeftRef.current?.();
       }}
     >
       {children}
-    </PageBox>
+    </div>
   );
 }
