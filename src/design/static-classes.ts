@@ -44,12 +44,14 @@ function rules(selector: string, style: StaticStyle): string {
 
 // Each call writes a sheet of its own: text added to a sheet already in the page has the browser
 // parse the whole sheet again, and restyle what any of its rules could match.
-function write(text: string): void {
-  if (typeof document === 'undefined') return;
+function write(text: string, media?: string): HTMLStyleElement | undefined {
+  if (typeof document === 'undefined') return undefined;
   const sheet = document.createElement('style');
   sheet.dataset.veskStatic = '';
+  if (media !== undefined) sheet.media = media;
   sheet.textContent = text;
   document.head.append(sheet);
+  return sheet;
 }
 
 /**
@@ -87,4 +89,31 @@ export function staticKeyframes(name: string, frames: Record<string, CSSProperti
 export function uncoloured(style: CSSProperties): CSSProperties {
   const { color: _, ...rest } = style;
   return rest;
+}
+
+/**
+ * Rules for the page's own elements, each under its selector (a key beginning with `@media`
+ * holds rules of their own), written once into the page as a sheet that starts switched off:
+ * `shown(true)` switches it on. For a page baseline that follows the theme, one sheet per theme.
+ */
+export function staticSheet(styles: Record<string, StaticStyle | Record<string, CSSProperties>>): {
+  shown(on: boolean): void;
+} {
+  let text = '';
+  for (const [selector, style] of Object.entries(styles)) {
+    if (!selector.startsWith('@')) {
+      text += rules(selector, style as StaticStyle);
+      continue;
+    }
+    let inner = '';
+    for (const [s, nested] of Object.entries(style as Record<string, CSSProperties>))
+      inner += `${s}{${declarations(nested)}}`;
+    text += `${selector}{${inner}}\n`;
+  }
+  const sheet = write(text, 'not all');
+  return {
+    shown(on) {
+      if (sheet) sheet.media = on ? '' : 'not all';
+    },
+  };
 }

@@ -27,13 +27,6 @@ function build(p: VeskPalette): Theme {
     motion: { reducedMotion: 'system' },
     typography: { fontFamily: VeskType.fontFamilies.inter },
     components: {
-      MuiCssBaseline: {
-        styleOverrides: {
-          body: { backgroundColor: p.bg, color: p.ink, fontFamily: VeskType.fontFamilies.inter },
-          // keyboard focus is always visible
-          '[data-vesk-field]:focus-within': { outline: `2px solid ${p.ink}`, outlineOffset: 2 },
-        },
-      },
       // The ripple settles at 0.3 opacity of its colour: 0.2 of that is the splash's 0.06.
       MuiButtonBase: {
         styleOverrides: {
