@@ -28,6 +28,12 @@ function fakeColourScheme(dark: boolean) {
   };
 }
 
+/** The body backgrounds of the page baselines switched on, in page order. */
+const shownBaselines = () =>
+  [...document.head.querySelectorAll<HTMLStyleElement>('style[data-vesk-static]')]
+    .filter((s) => s.textContent?.includes('body{') && s.media !== 'not all')
+    .map((s) => /body\{[^}]*background-color:([^;]+);/.exec(s.textContent ?? '')?.[1]);
+
 afterEach(() => {
   vi.unstubAllGlobals();
 });
@@ -63,6 +69,22 @@ describe('palette access', () => {
     expect(screen.getByTestId('probe').textContent).toBe('light');
     act(() => setDark(true));
     expect(screen.getByTestId('probe').textContent).toBe('dark');
+  });
+
+  it('shows the page baseline of the theme it installs, and none once it is gone', () => {
+    const setDark = fakeColourScheme(true);
+    const { unmount } = render(
+      <VeskProvider>
+        <Probe />
+      </VeskProvider>,
+    );
+    expect(shownBaselines()).toEqual([VeskPalette.dark.bg]);
+    act(() => setDark(false));
+    expect(shownBaselines()).toEqual([VeskPalette.light.bg]);
+    act(() => setDark(true));
+    expect(shownBaselines()).toEqual([VeskPalette.dark.bg]);
+    unmount();
+    expect(shownBaselines()).toEqual([]);
   });
 
   it('keeps the fixed tokens equal in both palettes', () => {
