@@ -33,6 +33,10 @@ export default defineConfig({
   ],
   resolve: {
     alias: [
+      // Emotion's `styled` without the ready-made component for every HTML and SVG tag that the
+      // package's entry makes as it loads (and the prop-name pattern the first of them compiles):
+      // MUI, its one user here, calls it as a function.
+      { find: /^@emotion\/styled$/, replacement: '@emotion/styled/base' },
       // SQLite itself: the package's entry also installs a promise API over a worker of its own,
       // which the database's worker does not use.
       {

@@ -87,7 +87,8 @@ describe('the production bundle', () => {
     // Of SQLite, in the database worker: the Worker1 message API, the "opfs" VFS (which needs
     // cross-origin isolation), the virtual-table helpers and the key-value VFS of the page's own
     // thread, tracing to the console. Of the themes: the CSS-variable themes and their provider,
-    // and their source for a build tool. Of Emotion: what its `withTheme` needs.
+    // and their source for a build tool. Of Emotion: what its `withTheme` needs, and the
+    // ready-made components of `styled` for each tag.
     const left = {
       'node_modules/@sqlite.org/sqlite-wasm/sqlite-wasm/jswasm/sqlite3.mjs': [
         'worker1-ready',
@@ -101,6 +102,7 @@ describe('the production bundle', () => {
       'node_modules/hoist-non-react-statics/dist/hoist-non-react-statics.cjs.js': [
         'getDefaultProps',
       ],
+      'node_modules/@emotion/styled/dist/emotion-styled.browser.esm.js': ['marquee', 'hgroup'],
     };
     const production = bundleText(outDir);
     for (const [file, markers] of Object.entries(left)) {

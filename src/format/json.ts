@@ -574,11 +574,11 @@ export function detachedValue(value: JsonValue): JsonValue {
   return value;
 }
 
-// Recipe documents are mostly small integers: their bigints are made once.
-const smallInts: bigint[] = Array.from({ length: 20_001 }, (_, i) => BigInt(i - 10_000));
+// Recipe documents are mostly small integers: each one's bigint is made once, when first read.
+const smallInts: (bigint | undefined)[] = new Array<undefined>(20_001).fill(undefined);
 
 function smallInt(n: number): bigint {
-  return n >= -10_000 && n <= 10_000 ? smallInts[n + 10_000] : BigInt(n);
+  return n >= -10_000 && n <= 10_000 ? (smallInts[n + 10_000] ??= BigInt(n)) : BigInt(n);
 }
 
 function isDigit(c: number): boolean {

@@ -412,11 +412,12 @@ export class UfmRecipe implements UfmRecipeFields {
   }
 }
 
-// Small integers are the common case: share their bigints instead of making new ones.
-const smallInts: readonly bigint[] = Array.from({ length: 20001 }, (_, i) => BigInt(i - 10000));
+// Small integers are the common case: share their bigints instead of making new ones (each made
+// when first asked for).
+const smallInts: (bigint | undefined)[] = new Array<undefined>(20001).fill(undefined);
 
 function int(n: number): bigint {
-  return n >= -10000 && n <= 10000 ? smallInts[n + 10000]! : BigInt(n);
+  return n >= -10000 && n <= 10000 ? (smallInts[n + 10000] ??= BigInt(n)) : BigInt(n);
 }
 
 function isReal(value: number | null, flag: boolean | undefined): boolean {
