@@ -574,10 +574,12 @@ export function detachedValue(value: JsonValue): JsonValue {
   return value;
 }
 
-// Recipe documents are mostly small integers: each one's bigint is made once, when first read.
+// Recipe documents are mostly small integers: each one's bigint is made once, when first asked
+// for, and shared.
 const smallInts: (bigint | undefined)[] = new Array<undefined>(20_001).fill(undefined);
 
-function smallInt(n: number): bigint {
+/** The bigint of `n`, shared for small integers. */
+export function smallInt(n: number): bigint {
   return n >= -10_000 && n <= 10_000 ? (smallInts[n + 10_000] ??= BigInt(n)) : BigInt(n);
 }
 

@@ -6,6 +6,7 @@ import {
   isJsonObject,
   JsonForm,
   sharedText,
+  smallInt,
   type JsonObject,
   type JsonReader,
   type JsonValue,
@@ -321,7 +322,7 @@ export class UfmRecipe implements UfmRecipeFields {
   /** The whole UFM document as a new ordered map; null fields are left out. */
   toJson(): JsonObject {
     const m: JsonObject = new Map();
-    m.set('v', int(this.v));
+    m.set('v', smallInt(this.v));
     if (this.hash !== null) m.set('hash', this.hash);
     if (this.name !== null) m.set('name', this.name);
     if (this.sensors.length > 0) m.set('sensors', [...this.sensors]);
@@ -344,20 +345,20 @@ export class UfmRecipe implements UfmRecipeFields {
     if (this.colorChromeEffect !== null) m.set('color_chrome_effect', this.colorChromeEffect);
     if (this.colorChromeFxBlue !== null) m.set('color_chrome_fx_blue', this.colorChromeFxBlue);
     m.set('white_balance', this.whiteBalance);
-    if (this.wbKelvin !== null) m.set('wb_kelvin', int(this.wbKelvin));
-    m.set('white_balance_red', int(this.whiteBalanceRed));
-    m.set('white_balance_blue', int(this.whiteBalanceBlue));
+    if (this.wbKelvin !== null) m.set('wb_kelvin', smallInt(this.wbKelvin));
+    m.set('white_balance_red', smallInt(this.whiteBalanceRed));
+    m.set('white_balance_blue', smallInt(this.whiteBalanceBlue));
     if (this.highlight !== null) m.set('highlight', tone(this.highlight, this.highlightIsReal));
     if (this.shadow !== null) m.set('shadow', tone(this.shadow, this.shadowIsReal));
-    if (this.color !== null) m.set('color', int(this.color));
-    m.set('sharpness', int(this.sharpness));
-    m.set('high_iso_nr', int(this.highIsoNr));
-    m.set('clarity', int(this.clarity));
+    if (this.color !== null) m.set('color', smallInt(this.color));
+    m.set('sharpness', smallInt(this.sharpness));
+    m.set('high_iso_nr', smallInt(this.highIsoNr));
+    m.set('clarity', smallInt(this.clarity));
     if (this.monochromaticColorWarmCool !== null) {
-      m.set('monochromatic_color_warm_cool', int(this.monochromaticColorWarmCool));
+      m.set('monochromatic_color_warm_cool', smallInt(this.monochromaticColorWarmCool));
     }
     if (this.monochromaticColorMagentaGreen !== null) {
-      m.set('monochromatic_color_magenta_green', int(this.monochromaticColorMagentaGreen));
+      m.set('monochromatic_color_magenta_green', smallInt(this.monochromaticColorMagentaGreen));
     }
     for (const [k, value] of this.extras) m.set(k, value);
     return m;
@@ -412,20 +413,12 @@ export class UfmRecipe implements UfmRecipeFields {
   }
 }
 
-// Small integers are the common case: share their bigints instead of making new ones (each made
-// when first asked for).
-const smallInts: (bigint | undefined)[] = new Array<undefined>(20001).fill(undefined);
-
-function int(n: number): bigint {
-  return n >= -10000 && n <= 10000 ? (smallInts[n + 10000] ??= BigInt(n)) : BigInt(n);
-}
-
 function isReal(value: number | null, flag: boolean | undefined): boolean {
   return value !== null && (flag === true || !Number.isInteger(value));
 }
 
 function tone(value: number, real: boolean): JsonValue {
-  return real || !Number.isInteger(value) ? value : int(value);
+  return real || !Number.isInteger(value) ? value : smallInt(value);
 }
 
 function checkTone(field: string, x: unknown): void {
