@@ -144,4 +144,68 @@ describe('VeskVirtualList', () => {
       unmount();
     }
   });
+
+  describe('given new items (a query typed)', () => {
+    const many = (prefix: string) => Array.from({ length: 2_000 }, (_, i) => `${prefix}${i}`);
+    /** A self-measuring list of rows of 100 in 400 × 300; its rows, height and keys asked. */
+    function typed() {
+      box.width = 400;
+      box.height = 300;
+      const keysAsked = { count: 0 };
+      const view = (rows: readonly string[]) => (
+        <VeskVirtualList
+          testId="list"
+          ariaLabel="Rows"
+          items={rows}
+          itemKey={(item) => {
+            keysAsked.count++;
+            return item;
+          }}
+          renderItem={(item) => <span>{item}</span>}
+          estimateRowHeight={(w) => w / 4}
+          rowHeight={(_, w) => w / 4}
+          overscan={0}
+        />
+      );
+      const { rerender } = render(view(many('a')));
+      return {
+        keysAsked,
+        show: (rows: readonly string[]) => rerender(view(rows)),
+        rows: () => screen.queryAllByRole('listitem').map((row) => row.textContent),
+        height: () => screen.getByRole('list').style.height,
+        busy: () => screen.getByRole('list').getAttribute('aria-busy'),
+      };
+    }
+    const followed = () =>
+      act(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+
+    it('places only the rows near the view until the rows beyond it follow, at the same height', async () => {
+      const list = typed();
+      expect(list.height()).toBe('200000px');
+      list.keysAsked.count = 0;
+      list.show(many('b'));
+      expect(list.rows()).toEqual(['b0', 'b1', 'b2']);
+      expect(list.busy()).toBe('true');
+      expect(list.keysAsked.count).toBeLessThan(200);
+      // The rows not placed count at their expected height: the list is as tall as it will be.
+      expect(list.height()).toBe('200000px');
+      await followed();
+      expect(list.busy()).toBeNull();
+      expect(list.height()).toBe('200000px');
+      expect(list.rows()).toEqual(['b0', 'b1', 'b2']);
+    });
+
+    it('scrolled past the rows placed before they follow, places them all before showing any', async () => {
+      const list = typed();
+      list.show(many('b'));
+      const el = screen.getByTestId('list');
+      act(() => {
+        el.scrollTop = 5000;
+        el.dispatchEvent(new Event('scroll'));
+      });
+      expect(list.rows()).toEqual(['b50', 'b51', 'b52']);
+      await followed();
+      expect(list.rows()).toEqual(['b50', 'b51', 'b52']);
+    });
+  });
 });

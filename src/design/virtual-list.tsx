@@ -64,6 +64,9 @@ const rowClasses = staticClasses('vesk-list', {
   item: { minWidth: 0 },
 });
 
+/** Rows placed past the farthest one drawn before while new items are drawn. */
+const PLACED_BEYOND = 32;
+
 /**
  * The one windowed list: only the rows on screen, plus `overscan` rows beyond each edge, are
  * mounted, however long the list. The list is its own scroll container and keeps its scroll
@@ -154,8 +157,10 @@ export function VeskVirtualList<T>({
   // virtualiser places every row again when its key function changes: this one changes with the
   // items only, not with each drawing of the list.
   const keyOf = useRef(itemKey);
+  const itemsNow = useRef(items);
   useLayoutEffect(() => {
     keyOf.current = itemKey;
+    itemsNow.current = items;
   });
   const rowKey = useCallback(
     (row: number): string | number =>
@@ -188,11 +193,18 @@ export function VeskVirtualList<T>({
     );
   };
 
+  // Placing a row costs little, but placing every row of a long list again for each key typed
+  // does not: until the rows beyond the edges follow, only the rows up to a little past the
+  // farthest one drawn before are placed, and the rest are taken at their expected height, as
+  // rows not yet drawn are anyway. Rows placed that fall short of the view are placed in full at
+  // once, before they are painted.
+  const reach = useRef(0);
+  const placed = drawing ? Math.min(rows, reach.current + PLACED_BEYOND) : rows;
   const estimate = estimateRowHeight(contentWidth);
   // The compiler is not used here; the virtualiser's changing functions are read during render.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
-    count: rows,
+    count: placed,
     getScrollElement: () => (attached ? ownRef.current : null),
     initialRect: known,
     observeElementRect: observeRect,
@@ -212,11 +224,14 @@ export function VeskVirtualList<T>({
     paddingEnd: padding.bottom ?? 0,
   });
 
+  const revealPlaced = revealIndex === undefined || Math.floor(revealIndex / columns) < placed;
   useEffect(() => {
-    if (revealIndex !== undefined && revealIndex < items.length) {
+    if (revealIndex === undefined || revealIndex >= items.length) return;
+    if (revealPlaced)
       virtualizer.scrollToIndex(Math.floor(revealIndex / columns), { align: 'auto' });
-    }
-  }, [virtualizer, revealIndex, columns, items.length]);
+    // The rows up to it are placed first.
+    else setLastItems(itemsNow.current);
+  }, [virtualizer, revealIndex, columns, items.length, revealPlaced]);
 
   // The estimate follows the width; rows measured already keep their measured height. The width
   // it mounts with is the one it was made for: placing the rows again then would only draw the
@@ -257,9 +272,15 @@ export function VeskVirtualList<T>({
   }, []);
 
   const virtualRows = virtualizer.getVirtualItems();
+  const farthest = virtualRows.length > 0 ? virtualRows[virtualRows.length - 1]!.index : 0;
+  const short = placed < rows && farthest >= placed - 1;
   useLayoutEffect(() => {
     mounted.current = new Set(virtualRows.map((row) => row.key));
+    reach.current = farthest;
   });
+  useLayoutEffect(() => {
+    if (short) setLastItems(items);
+  }, [short, items]);
   return (
     <div
       ref={setRef}
@@ -277,7 +298,11 @@ export function VeskVirtualList<T>({
         aria-label={ariaLabel}
         // Until the rows beyond the edges have followed the ones in view.
         aria-busy={busy || drawing || undefined}
-        style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}
+        style={{
+          position: 'relative',
+          width: '100%',
+          height: virtualizer.getTotalSize() + (rows - placed) * (estimate + gap),
+        }}
       >
         {virtualRows.map((row) => {
           const first = row.index * columns;
