@@ -96,7 +96,7 @@ export function uncoloured(style: CSSProperties): CSSProperties {
  * holds rules of their own), written once into the page as a sheet that starts switched off:
  * `shown(true)` switches it on. For a page baseline that follows the theme, one sheet per theme.
  */
-export function staticSheet(styles: Record<string, StaticStyle | Record<string, CSSProperties>>): {
+export function staticSheet(styles: Record<string, StaticStyle | Record<string, StaticStyle>>): {
   shown(on: boolean): void;
 } {
   let text = '';
@@ -106,8 +106,8 @@ export function staticSheet(styles: Record<string, StaticStyle | Record<string, 
       continue;
     }
     let inner = '';
-    for (const [s, nested] of Object.entries(style as Record<string, CSSProperties>))
-      inner += `${s}{${declarations(nested)}}`;
+    for (const [s, nested] of Object.entries(style as Record<string, StaticStyle>))
+      inner += rules(s, nested);
     text += `${selector}{${inner}}\n`;
   }
   const sheet = write(text, 'not all');
