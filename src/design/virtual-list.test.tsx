@@ -1,7 +1,7 @@
 import { Profiler } from 'react';
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { VeskVirtualList } from './virtual-list';
+import { VeskVirtualList, type VeskVirtualListProps } from './virtual-list';
 
 // The fake DOM lays nothing out: the scrolling element's box is what `box` says, and its resize
 // observer reports when a test says so.
@@ -45,9 +45,9 @@ afterEach(() => {
 
 const items = Array.from({ length: 100 }, (_, i) => `r${i}`);
 
-/** A list whose rows are a quarter of its width tall, and the rows it shows. */
-function list(initialSize?: { width: number; height: number }) {
-  const { unmount } = render(
+/** A list of `items` whose rows are a quarter of its width tall, none beyond its edges. */
+function rowList(props: Partial<VeskVirtualListProps<string>> = {}) {
+  return (
     <VeskVirtualList
       testId="list"
       ariaLabel="Rows"
@@ -57,9 +57,14 @@ function list(initialSize?: { width: number; height: number }) {
       estimateRowHeight={(w) => w / 4}
       rowHeight={(_, w) => w / 4}
       overscan={0}
-      initialSize={initialSize}
-    />,
+      {...props}
+    />
   );
+}
+
+/** Such a list, and the rows it shows. */
+function list(initialSize?: { width: number; height: number }) {
+  const { unmount } = render(rowList({ initialSize }));
   const rows = () => screen.queryAllByRole('listitem').map((row) => row.textContent);
   return { rows, unmount };
 }
@@ -113,16 +118,8 @@ describe('VeskVirtualList', () => {
     const commits: string[] = [];
     render(
       <Profiler id="list" onRender={(_, phase) => commits.push(phase)}>
-        <VeskVirtualList
-          testId="list"
-          ariaLabel="Rows"
-          items={items}
-          itemKey={(item) => item}
-          renderItem={(item) => <span>{item}</span>}
-          estimateRowHeight={(w) => w / 4}
-          rowHeight={(_, w) => w / 4}
-          initialSize={{ width: 400, height: 300 }}
-        />
+        {/* With its own rows beyond the edges. */}
+        {rowList({ overscan: undefined, initialSize: { width: 400, height: 300 } })}
       </Profiler>,
     );
     expect(commits).toEqual(['mount']);
@@ -152,21 +149,14 @@ describe('VeskVirtualList', () => {
       box.width = 400;
       box.height = 300;
       const keysAsked = { count: 0 };
-      const view = (rows: readonly string[]) => (
-        <VeskVirtualList
-          testId="list"
-          ariaLabel="Rows"
-          items={rows}
-          itemKey={(item) => {
+      const view = (rows: readonly string[]) =>
+        rowList({
+          items: rows,
+          itemKey: (item) => {
             keysAsked.count++;
             return item;
-          }}
-          renderItem={(item) => <span>{item}</span>}
-          estimateRowHeight={(w) => w / 4}
-          rowHeight={(_, w) => w / 4}
-          overscan={0}
-        />
-      );
+          },
+        });
       const { rerender } = render(view(many('a')));
       return {
         keysAsked,
