@@ -6,7 +6,11 @@ import { assetFileNames } from './scripts/asset-names.ts';
 import { buildSettings } from './scripts/build-settings-plugin.ts';
 import { contentSecurityPolicyMeta } from './scripts/csp-plugin.ts';
 import { pwaOptions } from './scripts/pwa.ts';
-import { earlyScript, preloadStartChunks } from './scripts/start-preload-plugin.ts';
+import {
+  earlyScript,
+  preloadStartChunks,
+  groupStartChunks,
+} from './scripts/start-preload-plugin.ts';
 import { trimSqliteBundle } from './scripts/sqlite-trim-plugin.ts';
 import { leaveOutModules } from './scripts/left-out-modules-plugin.ts';
 
@@ -19,6 +23,9 @@ const START_MODULES = [
   'src/data/vesk-db.ts',
 ];
 
+/** The page's first script: it opens the database while the application's script loads. */
+const EARLY_MODULE = 'src/data/vesk-db-boot.ts';
+
 export default defineConfig({
   plugins: [
     react(),
@@ -26,7 +33,17 @@ export default defineConfig({
     contentSecurityPolicyMeta(),
     preloadStartChunks(START_MODULES),
     // The database opens while the application's script loads (src/data/vesk-db-boot.ts).
-    earlyScript('src/data/vesk-db-boot.ts'),
+    earlyScript(EARLY_MODULE),
+    // The start's modules in as few files as the first script and the entry allow: one for those
+    // the start loads with `import()` (named after the screen it draws), apart from the part of
+    // the query builder that it shares with the database's later chunks.
+    groupStartChunks({
+      early: EARLY_MODULE,
+      entry: 'src/main.tsx',
+      modules: START_MODULES,
+      name: 'library',
+      lazyPackages: ['kysely'],
+    }),
     // Library modules on paths the application never takes.
     leaveOutModules(),
     VitePWA(pwaOptions),

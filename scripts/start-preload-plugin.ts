@@ -1,7 +1,7 @@
 // The page asks for the JavaScript of its start screen with its own first requests: a
 // modulepreload link for every chunk of the modules the start loads with `import()`, and for
 // the chunks those import, rather than one chunk after another as each one runs.
-import { resolve } from 'node:path';
+import { basename, resolve } from 'node:path';
 import type { HtmlTagDescriptor, Plugin } from 'vite';
 
 interface Chunk {
@@ -171,4 +171,100 @@ export function withEarlyScript(
   const at = html.indexOf('<script type="module"');
   if (at < 0) throw new Error('early script: the page has no module script');
   return html.slice(0, at) + tag + html.slice(at);
+}
+
+interface GraphInfo {
+  importedIds: readonly string[];
+}
+
+/** The modules `from` imports, and what those import in turn, leaving out those in `skip`. */
+function staticallyReached(
+  info: (id: string) => GraphInfo | null,
+  from: readonly string[],
+  skip: ReadonlySet<string> = new Set(),
+): Set<string> {
+  const seen = new Set<string>();
+  const queue = from.filter((id) => !skip.has(id));
+  while (queue.length > 0) {
+    const id = queue.pop()!;
+    if (seen.has(id)) continue;
+    seen.add(id);
+    for (const next of info(id)?.importedIds ?? []) {
+      if (!seen.has(next) && !skip.has(next)) queue.push(next);
+    }
+  }
+  return seen;
+}
+
+/**
+ * The chunk groups (`output.codeSplitting.groups`) of a start: the page's first script (`early`)
+ * with everything it imports in one chunk of its own, as `earlyScript` needs; and the modules the
+ * start loads with `import()` (`modules`, with what they import) that the application's script
+ * (`entry`) does not already hold in one chunk named `name`, so the page asks for, and compiles,
+ * one file for them rather than one for each part that other screens share too. Modules of
+ * `lazyPackages` are left to the bundler: the start uses a part of them, which it shares with
+ * chunks that load later. Paths are from the project's root.
+ */
+export function startChunkGroups(
+  root: string,
+  o: {
+    early: string;
+    entry: string;
+    modules: readonly string[];
+    name: string;
+    lazyPackages: readonly string[];
+  },
+) {
+  let early: Set<string> | undefined;
+  let start: Set<string> | undefined;
+  type Context = { getModuleInfo(id: string): GraphInfo | null };
+  const sets = (ctx: Context) => {
+    const info = (m: string) => ctx.getModuleInfo(m);
+    early ??= staticallyReached(info, [resolve(root, o.early)]);
+    start ??= staticallyReached(
+      info,
+      o.modules.map((m) => resolve(root, m)),
+      staticallyReached(info, [resolve(root, o.entry), resolve(root, o.early)]),
+    );
+    return { early, start };
+  };
+  const lazy = o.lazyPackages.map((p) => `/node_modules/${p}/`);
+  const inLazy = (id: string) => lazy.some((p) => id.replaceAll('\\', '/').includes(p));
+  return [
+    {
+      debugName: 'early script',
+      name: (id: string, ctx: Context) =>
+        sets(ctx).early.has(id) ? basename(o.early).replace(/\.\w+$/, '') : null,
+      priority: 2,
+      includeDependenciesRecursively: false,
+    },
+    {
+      debugName: 'entry',
+      name: 'index',
+      tags: ['$initial' as const],
+      priority: 1,
+      includeDependenciesRecursively: false,
+    },
+    {
+      debugName: 'start',
+      name: (id: string, ctx: Context) => (sets(ctx).start.has(id) && !inLazy(id) ? o.name : null),
+      includeDependenciesRecursively: false,
+    },
+  ];
+}
+
+/**
+ * Builds the start's chunks as `startChunkGroups` says (paths from the project's root). A module
+ * built alone, as a library, keeps the bundler's own chunks.
+ */
+export function groupStartChunks(o: Parameters<typeof startChunkGroups>[1]): Plugin {
+  return {
+    name: 'vesk-start-chunks',
+    apply: 'build',
+    config(config) {
+      if (config.build?.lib) return;
+      const groups = startChunkGroups(resolve(config.root ?? process.cwd()), o);
+      return { build: { rolldownOptions: { output: { codeSplitting: { groups } } } } };
+    },
+  };
 }
