@@ -198,12 +198,14 @@ function staticallyReached(
 
 /**
  * The chunk groups (`output.codeSplitting.groups`) of a start: the page's first script (`early`)
- * with everything it imports in one chunk of its own, as `earlyScript` needs; and the modules the
- * start loads with `import()` (`modules`, with what they import) that the application's script
- * (`entry`) does not already hold in one chunk named `name`, so the page asks for, and compiles,
- * one file for them rather than one for each part that other screens share too. Modules of
- * `lazyPackages` are left to the bundler: the start uses a part of them, which it shares with
- * chunks that load later. Paths are from the project's root.
+ * with everything it imports in one chunk of its own, as `earlyScript` needs; the rest of what the
+ * application's script (`entry`) runs before it begins in the entry's chunk, which the groups'
+ * chunks would otherwise split by who else imports each part; and the modules the start loads
+ * with `import()` (`modules`, with what they import) that those two do not hold in one chunk
+ * named `name`, so the page asks for, and compiles, one file for them rather than one for each
+ * part that other screens share too. Modules of `lazyPackages` are left to the bundler: the start
+ * uses a part of them, which it shares with chunks that load later. Paths are from the project's
+ * root.
  */
 export function startChunkGroups(
   root: string,
