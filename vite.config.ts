@@ -13,6 +13,7 @@ import {
 } from './scripts/start-preload-plugin.ts';
 import { trimSqliteBundle } from './scripts/sqlite-trim-plugin.ts';
 import { leaveOutModules } from './scripts/left-out-modules-plugin.ts';
+import { compileHints } from './scripts/compile-hints-plugin.ts';
 
 // What a start in the default (phone) layout loads with `import()` as it begins: the shell and its
 // library tab (`preloadStartScreens` in src/router.tsx) and the database (src/main.tsx). The page
@@ -47,6 +48,8 @@ export default defineConfig({
     // Library modules on paths the application never takes.
     leaveOutModules(),
     VitePWA(pwaOptions),
+    // The application's functions are compiled as its scripts stream in, not on first call.
+    compileHints(),
   ],
   resolve: {
     alias: [

@@ -63,6 +63,9 @@ describe('the production bundle', () => {
     expect(first).toMatch(/\/vesk-db-boot-[\w-]+\.js$/);
     expect(readFileSync(join(outDir, first!), 'utf8')).not.toMatch(/\bimport\s*[{*\w]|import\(/);
     const text = start.map((f) => readFileSync(join(outDir, f), 'utf8')).join('\n');
+    // Each of the application's has its functions compiled as it streams in.
+    for (const f of start.filter((f) => f.startsWith('/assets/')))
+      expect(readFileSync(join(outDir, f), 'utf8')).toMatch(/^\/\/# allFunctionsCalledOnLoad\n/);
     // An error code of the HTTP library; node kinds of the query builder; a failure of the camera
     // service; the sheet and the popover the library's controls open; the tooltip and its
     // positioning library; Google's sign-in script; the WebUSB host; the not-found screen.
