@@ -86,8 +86,9 @@ export function RecipeCard({
   onSave,
   hero,
 }: RecipeViewProps & { hero: boolean }) {
+  // The hero card has no state of its own: it is drawn as part of this view.
   return hero ? (
-    <HeroCard recipe={recipe} saved={saved} onTap={onTap} onSave={onSave} />
+    heroCard({ recipe, saved, onTap, onSave })
   ) : (
     <CompactCard recipe={recipe} saved={saved} onTap={onTap} onSave={onSave} />
   );
@@ -172,7 +173,7 @@ const heroTexts = {
   dark: { name: hero.nameDark, summary: hero.summaryDark, credit: hero.creditDark },
 };
 
-function HeroCard({ recipe, saved, onTap, onSave }: RecipeViewProps) {
+function heroCard({ recipe, saved, onTap, onSave }: RecipeViewProps) {
   const name = nameOf(recipe);
   return (
     <div data-testid="recipe-card" data-recipe={recipe.id} className={hero.root}>
