@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { systemClock } from '../platform/clock';
 import { whenIdle } from '../platform/idle';
 import Tooltip, { loadTooltip } from './tooltip';
@@ -40,68 +40,6 @@ const swatch = staticClasses('vesk-swatch', {
   captionDark: captionOf(VeskPalette.dark),
 });
 
-const SVG = 'http://www.w3.org/2000/svg';
-
-function svgElement<K extends keyof SVGElementTagNameMap>(
-  tag: K,
-  attributes: Record<string, string | number>,
-): SVGElementTagNameMap[K] {
-  const el = document.createElementNS(SVG, tag);
-  for (const [name, value] of Object.entries(attributes)) el.setAttribute(name, String(value));
-  return el;
-}
-
-// Lists mount many charts at once, and an SVG element takes long to make an attribute at a time:
-// a chart is made of copies of the elements drawn so far, each a bar of one size at one place.
-const drawn = new Map<string, SVGElement>();
-const DRAWN_KEPT = 2048;
-
-function copyOf(key: string, make: () => SVGElement): SVGElement {
-  let el = drawn.get(key);
-  if (el === undefined) {
-    if (drawn.size === DRAWN_KEPT) drawn.clear();
-    drawn.set(key, (el = make()));
-  }
-  return el.cloneNode() as SVGElement;
-}
-
-function rectCopy(part: string, x: number, y: number, width: number, height: number, fill: string) {
-  return copyOf(`${part} ${x} ${y} ${width} ${height} ${fill}`, () =>
-    svgElement('rect', { 'data-part': part, x, y, width, height, fill }),
-  );
-}
-
-/** The chart of `tones` (not empty): a baseline, and a bar or a neutral mark for each tone. */
-function chartOf(tones: readonly number[], size: number, message: string, vesk: VeskPalette) {
-  const key = `${size} ${vesk.isDark} ${message} ${tones.join(' ')}`;
-  const copy = () => {
-    const chart = copyOf(`svg ${size}`, () =>
-      svgElement('svg', {
-        width: size,
-        height: size,
-        viewBox: `0 0 ${size} ${size}`,
-        role: 'img',
-        class: swatch.block,
-      }),
-    );
-    chart.setAttribute('aria-label', message);
-    chart.append(rectCopy('baseline', 0, size / 2 - 0.4, size, 0.8, vesk.muted));
-    for (const r of toneRects(tones, size, size))
-      chart.append(
-        rectCopy(r.kind, r.x, r.y, r.width, r.height, r.kind === 'bar' ? vesk.ink : vesk.line),
-      );
-    return chart;
-  };
-  return { key, copy };
-}
-
-/** A ref that puts a copy of the chart into the element it is given, once. */
-function holding(copy: () => Node) {
-  return (el: HTMLElement | null) => {
-    if (el !== null && el.firstChild === null) el.append(copy());
-  };
-}
-
 /** A tiny chart of the five tone settings, each bar growing up or down from a midline. */
 function SwatchBarsView({
   tones,
@@ -114,37 +52,55 @@ function SwatchBarsView({
   const page = useVesk();
   const vesk = palette ?? page;
   const message = toneMessage(tones, labels);
-  if (!message) {
-    // no tones: an empty chart
-    return (
-      <div className={swatch.root}>
-        <svg
+  const mid = size / 2;
+  const chart = (
+    <svg
+      width={size}
+      height={size}
+      viewBox={`0 0 ${size} ${size}`}
+      role="img"
+      aria-label={message || 'Tones'}
+      className={swatch.block}
+    >
+      {tones.length > 0 && (
+        <rect
+          data-part="baseline"
+          x={0}
+          y={mid - 0.4}
           width={size}
-          height={size}
-          viewBox={`0 0 ${size} ${size}`}
-          role="img"
-          aria-label="Tones"
-          className={swatch.block}
+          height={0.8}
+          fill={vesk.muted}
         />
-        {caption !== undefined && captionOfChart(caption, vesk)}
-      </div>
-    );
-  }
-  const chart = chartOf(tones, size, message, vesk);
+      )}
+      {toneRects(tones, size, size).map((r, i) => (
+        <rect
+          key={i}
+          data-part={r.kind}
+          x={r.x}
+          y={r.y}
+          width={r.width}
+          height={r.height}
+          fill={r.kind === 'bar' ? vesk.ink : vesk.line}
+        />
+      ))}
+    </svg>
+  );
   return (
     <div className={swatch.root}>
-      {covered ? (
-        <span key={chart.key} title={message} className={swatch.block} ref={holding(chart.copy)} />
+      {!message ? (
+        chart
+      ) : covered ? (
+        <span title={message} className={swatch.block}>
+          {chart}
+        </span>
       ) : (
-        <ToneTooltip key={chart.key} message={message} chart={chart.copy} />
+        <ToneTooltip message={message}>{chart}</ToneTooltip>
       )}
-      {caption !== undefined && captionOfChart(caption, vesk)}
+      {caption !== undefined && (
+        <span className={vesk.isDark ? swatch.captionDark : swatch.captionLight}>{caption}</span>
+      )}
     </div>
   );
-}
-
-function captionOfChart(caption: string, vesk: VeskPalette) {
-  return <span className={vesk.isDark ? swatch.captionDark : swatch.captionLight}>{caption}</span>;
 }
 
 /** How long after the last scroll, touch or key the page counts as still busy, in milliseconds. */
@@ -205,9 +161,9 @@ function whenQuiet(make: () => void): () => void {
  * longer scrolled, touched or typed in, or at once when a mouse comes over it before that (the
  * tooltip then opens as for that hover).
  */
-function ToneTooltip({ message, chart }: { message: string; chart: () => Node }) {
+function ToneTooltip({ message, children }: { message: string; children: ReactNode }) {
   const [made, setMade] = useState<'idle' | 'hover' | null>(null);
-  const ref = useRef<HTMLSpanElement | null>(null);
+  const ref = useRef<HTMLSpanElement>(null);
   useEffect(() => {
     if (made !== null) return;
     return whenQuiet(() => setMade((m) => m ?? 'idle'));
@@ -218,23 +174,16 @@ function ToneTooltip({ message, chart }: { message: string; chart: () => Node })
   }, [made]);
   if (made === null) {
     return (
-      <span
-        title={message}
-        className={swatch.block}
-        onMouseOver={() => setMade('hover')}
-        ref={holding(chart)}
-      />
+      <span title={message} className={swatch.block} onMouseOver={() => setMade('hover')}>
+        {children}
+      </span>
     );
   }
   return (
     <Tooltip title={message} describeChild>
-      <span
-        ref={(el) => {
-          ref.current = el;
-          holding(chart)(el);
-        }}
-        className={swatch.block}
-      />
+      <span ref={ref} className={swatch.block}>
+        {children}
+      </span>
     </Tooltip>
   );
 }
