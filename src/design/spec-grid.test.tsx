@@ -1,9 +1,10 @@
-import { render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { SpecGrid, SpecItem } from './spec-grid';
 import { zeroOf } from './spec-item';
 import { Ruler } from './ruler';
 import { SwatchBars } from './swatch-bars';
+import { loadTooltip } from './tooltip';
 import { toneRects } from './swatch-tones';
 import { VeskPalette } from './palette';
 import { VeskProvider } from './vesk-context';
@@ -163,6 +164,22 @@ describe('SwatchBars', () => {
     drawn(VeskPalette.light.ink, VeskPalette.light.line);
     rerender(list('dark'));
     drawn(VeskPalette.dark.ink, VeskPalette.dark.line);
+  });
+
+  it('keeps its chart whole when a mouse over it makes its tooltip', async () => {
+    await loadTooltip();
+    const { container } = render(
+      <SwatchBars tones={[0.5, 0, -0.25, 0, 1]} size={24} labels={labels} />,
+    );
+    act(() => {
+      fireEvent.mouseOver(container.querySelector('span[title]')!);
+    });
+    const tooltip = await screen.findByRole('tooltip');
+    expect(tooltip.textContent).toBe(
+      'Highlight up · Shadow neutral · Colour down · Sharpness neutral · Clarity up',
+    );
+    expect(container.querySelectorAll('svg')).toHaveLength(1);
+    expect(container.querySelectorAll('rect')).toHaveLength(6);
   });
 
   it('paints nothing for an empty tone list', () => {
