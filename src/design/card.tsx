@@ -6,7 +6,6 @@ import { useTapScale } from './motion';
 import { useElementSize } from './element-size';
 import { DottedDivider } from './dividers';
 import { staticClasses } from './static-classes';
-import { VeskPalette } from './palette';
 
 /**
  * Centres of the dots of a dotted outline: the rectangle `width` × `height` inset by d / 2 and
@@ -154,21 +153,16 @@ export function VeskCard(props: VeskCardProps) {
   } = props;
   const color = borderColor ?? v.line;
   const dots = outlineOf(dashed, dotted);
-  // The usual outline, radius and padding are the card's classes; only what differs is inline.
-  const themed = !dots && borderColor === undefined && borderWidth === 1.5;
-  const inline: CSSProperties = {};
-  if (radius !== 18) inline.borderRadius = radius;
-  if (background !== undefined) inline.backgroundColor = background;
-  if (!dots && !themed) inline.border = `${borderWidth}px solid ${color}`;
-  if (padding !== 14) inline.padding = padding;
   return (
     <div
-      className={
-        themed
-          ? `${cardClasses.box} ${v.isDark ? cardClasses.lineDark : cardClasses.lineLight}`
-          : cardClasses.box
-      }
-      style={style === undefined ? inline : { ...inline, ...style }}
+      className={cardClasses.box}
+      style={{
+        borderRadius: radius,
+        backgroundColor: background,
+        border: dots ? undefined : `${borderWidth}px solid ${color}`,
+        padding,
+        ...style,
+      }}
       data-outline={dashed ? 'dashed' : dotted ? 'dotted' : 'solid'}
     >
       {children}
@@ -235,12 +229,7 @@ const cardClasses = staticClasses('vesk-card', {
     overflow: 'hidden',
     backgroundColor: 'transparent',
     textAlign: 'left',
-    borderRadius: 18,
-    padding: 14,
   },
-  // the usual outline in each palette
-  lineLight: { border: `1.5px solid ${VeskPalette.light.line}` },
-  lineDark: { border: `1.5px solid ${VeskPalette.dark.line}` },
 });
 
 /** One problem in an `IssueCard`: the text at the left, a short hint at the right. */
