@@ -16,11 +16,11 @@ import TouchRippleView, {
   type TouchRippleProps,
 } from '@mui/material/ButtonBase/TouchRipple';
 import { systemClock } from '../platform/clock';
-import { staticClasses } from './static-classes';
+import { staticClasses, type StaticStyle } from './static-classes';
 import { useVesk } from './vesk-context';
 import { VeskType } from './type';
 import { useTapScale, VeskDotsLoader } from './motion';
-import { withOpacity } from './palette';
+import { VeskPalette, withOpacity } from './palette';
 
 export const VeskButtonKind = {
   primary: 'primary',
@@ -79,6 +79,9 @@ const plain = staticClasses('vesk-button', {
     borderRadius: '50%',
     '& svg': { width: 'var(--vesk-icon)', height: 'var(--vesk-icon)' },
   },
+  // the ink of each palette, which the ring and the ripple are drawn in
+  inkLight: { '--vesk-ink': VeskPalette.light.ink } as StaticStyle,
+  inkDark: { '--vesk-ink': VeskPalette.dark.ink } as StaticStyle,
 });
 
 /** What a plain button passes on to its element as given: its states, test id and focus. */
@@ -182,7 +185,7 @@ export function VeskPlainButton({
     <button
       {...attributes}
       type="button"
-      className={className === undefined ? plain.root : `${plain.root} ${className}`}
+      className={`${plain.root} ${v.isDark ? plain.inkDark : plain.inkLight}${className === undefined ? '' : ` ${className}`}`}
       aria-label={label}
       aria-pressed={pressed}
       disabled={disabled}
@@ -199,7 +202,7 @@ export function VeskPlainButton({
       onContextMenu={stop}
       onDragLeave={stop}
       onBlur={stop}
-      style={{ ...({ '--vesk-ink': v.ink } as CSSProperties), ...style }}
+      style={style}
     >
       {children}
       {rippling && !disabled && <TouchRipple ref={attach} />}

@@ -223,7 +223,7 @@ describe('VeskPlainButton', () => {
     wrap(<VeskIconCircle label="Close" size={40} child="×" onTap={() => {}} />);
     const b = screen.getByRole('button', { name: 'Close' });
     expect(b.style.width).toBe('40px');
-    expect(b.style.getPropertyValue('--vesk-ink')).toBe(dark.ink);
+    expect(getComputedStyle(b).getPropertyValue('--vesk-ink')).toBe(dark.ink);
     expect(b.style.getPropertyValue('--vesk-icon')).toBe('16px');
   });
 });

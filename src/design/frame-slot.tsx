@@ -20,6 +20,8 @@ export interface FrameSlotProps {
 const frame = staticClasses('vesk-frame', {
   root: { position: 'relative', width: '100%', height: '100%', overflow: 'hidden' },
   picture: { position: 'absolute', inset: 0, width: '100%', height: '100%' },
+  cover: { objectFit: 'cover' },
+  contain: { objectFit: 'contain' },
   placeholder: {
     position: 'absolute',
     inset: 0,
@@ -64,7 +66,12 @@ function dotsClass(p: VeskPalette): string | undefined {
 export function FrameSlot({ image, radius, label, fit = 'cover', alt = '' }: FrameSlotProps) {
   const vesk = useVesk();
   return (
-    <div data-part="frame-slot" className={frame.root} style={{ borderRadius: radius }}>
+    <div
+      data-part="frame-slot"
+      className={frame.root}
+      // a square frame (a card's picture) is the class alone
+      style={radius === 0 ? undefined : { borderRadius: radius }}
+    >
       {image ? (
         <FramePicture key={image} src={image} fit={fit} label={label} alt={alt} vesk={vesk} />
       ) : (
@@ -108,9 +115,8 @@ function FramePicture({
         }}
         onLoad={() => setLoad((l) => (l === 'loading' ? 'faded' : l))}
         onError={() => setLoad('failed')}
-        className={frame.picture}
+        className={`${frame.picture} ${frame[fit]}`}
         style={{
-          objectFit: fit,
           opacity: load === 'loading' ? 0 : 1,
           transition: fade ? `opacity 260ms ${VeskCurves.standard}` : undefined,
         }}

@@ -1,9 +1,11 @@
-import { render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { SpecGrid, SpecItem } from './spec-grid';
 import { zeroOf } from './spec-item';
 import { Ruler } from './ruler';
 import { SwatchBars } from './swatch-bars';
+import { loadTooltip } from './tooltip';
+import { toneRects } from './swatch-tones';
 import { VeskPalette } from './palette';
 import { VeskProvider } from './vesk-context';
 
@@ -126,6 +128,58 @@ describe('SwatchBars', () => {
       r.getAttribute('fill'),
     );
     expect(fills).toEqual(['#ffffff', '#ffffff', '#ffffff']);
+  });
+
+  it('draws every chart of a list whole and on its own, once, in the palette of the moment', () => {
+    const tones = [0.5, 0, -0.25, 0, 1];
+    const list = (brightness: 'light' | 'dark') => (
+      <VeskProvider brightness={brightness}>
+        {[1, 2, 3].map((i) => (
+          <SwatchBars key={i} tones={tones} size={30} labels={labels} covered />
+        ))}
+      </VeskProvider>
+    );
+    const { container, rerender } = render(list('light'));
+    const drawn = (ink: string, line: string) => {
+      const charts = [...container.querySelectorAll('span[title]')].map((s) => s.children);
+      expect(charts.map((c) => c.length)).toEqual([1, 1, 1]);
+      for (const [svg] of charts) {
+        expect(svg!.namespaceURI).toBe('http://www.w3.org/2000/svg');
+        const rects = [...svg!.querySelectorAll('rect')].slice(1).map((r) => ({
+          kind: r.getAttribute('data-part'),
+          box: ['x', 'y', 'width', 'height'].map((a) => Number(r.getAttribute(a))),
+          fill: r.getAttribute('fill'),
+        }));
+        expect(rects).toEqual(
+          toneRects(tones, 30, 30).map((r) => ({
+            kind: r.kind,
+            box: [r.x, r.y, r.width, r.height],
+            fill: r.kind === 'bar' ? ink : line,
+          })),
+        );
+      }
+    };
+    drawn(VeskPalette.light.ink, VeskPalette.light.line);
+    rerender(list('light'));
+    drawn(VeskPalette.light.ink, VeskPalette.light.line);
+    rerender(list('dark'));
+    drawn(VeskPalette.dark.ink, VeskPalette.dark.line);
+  });
+
+  it('keeps its chart whole when a mouse over it makes its tooltip', async () => {
+    await loadTooltip();
+    const { container } = render(
+      <SwatchBars tones={[0.5, 0, -0.25, 0, 1]} size={24} labels={labels} />,
+    );
+    act(() => {
+      fireEvent.mouseOver(container.querySelector('span[title]')!);
+    });
+    const tooltip = await screen.findByRole('tooltip');
+    expect(tooltip.textContent).toBe(
+      'Highlight up · Shadow neutral · Colour down · Sharpness neutral · Clarity up',
+    );
+    expect(container.querySelectorAll('svg')).toHaveLength(1);
+    expect(container.querySelectorAll('rect')).toHaveLength(6);
   });
 
   it('paints nothing for an empty tone list', () => {

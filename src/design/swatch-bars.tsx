@@ -2,8 +2,8 @@ import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 're
 import { systemClock } from '../platform/clock';
 import { whenIdle } from '../platform/idle';
 import Tooltip, { loadTooltip } from './tooltip';
-import type { VeskPalette } from './palette';
-import { staticClasses, uncoloured } from './static-classes';
+import { VeskPalette } from './palette';
+import { staticClasses } from './static-classes';
 import { fromTones, toneMessage, toneRects } from './swatch-tones';
 import { VeskType } from './type';
 import { useVesk } from './vesk-context';
@@ -27,11 +27,17 @@ export interface SwatchBarsProps {
   covered?: boolean;
 }
 
-// Lists mount many charts at once: what never changes is in classes.
+// Lists mount many charts at once: what never changes is in classes, and so is the caption in
+// each palette's colour.
+const captionOf = (p: VeskPalette) => ({
+  ...VeskType.displayStyle(p.muted, 10, { letterSpacing: 0 }),
+  marginTop: 4,
+});
 const swatch = staticClasses('vesk-swatch', {
   root: { display: 'inline-flex', flexDirection: 'column', alignItems: 'center' },
   block: { display: 'block' },
-  caption: { ...uncoloured(VeskType.displayStyle('', 10, { letterSpacing: 0 })), marginTop: 4 },
+  captionLight: captionOf(VeskPalette.light),
+  captionDark: captionOf(VeskPalette.dark),
 });
 
 /** A tiny chart of the five tone settings, each bar growing up or down from a midline. */
@@ -91,9 +97,7 @@ function SwatchBarsView({
         <ToneTooltip message={message}>{chart}</ToneTooltip>
       )}
       {caption !== undefined && (
-        <span className={swatch.caption} style={{ color: vesk.muted }}>
-          {caption}
-        </span>
+        <span className={vesk.isDark ? swatch.captionDark : swatch.captionLight}>{caption}</span>
       )}
     </div>
   );

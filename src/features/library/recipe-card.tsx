@@ -6,7 +6,7 @@ import { VeskCard } from '../../design/card';
 import { FrameSlot } from '../../design/frame-slot';
 import { VerifiedBadge } from '../../design/status';
 import { VeskPalette } from '../../design/palette';
-import { staticClasses, uncoloured } from '../../design/static-classes';
+import { staticClasses } from '../../design/static-classes';
 import { SwatchBars, TONE_LABELS } from '../../design/swatch-bars';
 import { VeskType } from '../../design/type';
 import { useVesk } from '../../design/vesk-context';
@@ -34,20 +34,20 @@ const firstImage = (r: Recipe) => recipeImage(r.imageUrls[0]);
  * A transparent button over the whole card that opens the recipe; the card's other controls sit
  * above it, so no control is nested in another.
  */
-function openSurface(name: string, onTap: () => void, radius: number) {
+function openSurface(name: string, onTap: () => void, radius: 16 | 18) {
   return (
     <VeskPlainButton
       label={`Open ${name}`}
       onTap={onTap}
-      className={parts.surface}
-      style={{ borderRadius: radius }}
+      className={radius === 18 ? parts.surface18 : parts.surface16}
     />
   );
 }
 
 // The buttons over the cards' pictures are white on a dark veil in both themes.
 const parts = staticClasses('vesk-recipe', {
-  surface: { position: 'absolute', inset: 0, zIndex: 1 },
+  surface18: { position: 'absolute', inset: 0, zIndex: 1, borderRadius: 18 },
+  surface16: { position: 'absolute', inset: 0, zIndex: 1, borderRadius: 16 },
   heroSave: {
     position: 'absolute',
     top: 10,
@@ -86,8 +86,9 @@ export function RecipeCard({
   onSave,
   hero,
 }: RecipeViewProps & { hero: boolean }) {
+  // The hero card has no state of its own: it is drawn as part of this view.
   return hero ? (
-    <HeroCard recipe={recipe} saved={saved} onTap={onTap} onSave={onSave} />
+    heroCard({ recipe, saved, onTap, onSave })
   ) : (
     <CompactCard recipe={recipe} saved={saved} onTap={onTap} onSave={onSave} />
   );
@@ -118,7 +119,29 @@ export function knownHeroCardHeight(recipe: Recipe, width: number): number | und
   return lines <= 3 ? heroCardHeight(width) : undefined;
 }
 
-// The hero card's parts that never change, as classes: a list mounts several at each keystroke.
+// The hero card's texts in a palette's colours.
+const heroTextsOf = (p: VeskPalette) =>
+  ({
+    name: { ...oneLine, ...VeskType.displayStyle(p.ink, 17, { height: 1.15 }) },
+    summary: {
+      ...oneLine,
+      marginTop: 4,
+      ...VeskType.monoStyle(p.sub, 10, { letterSpacing: 0.04 }),
+    },
+    credit: {
+      textAlign: 'right',
+      whiteSpace: 'pre-line',
+      flex: 'none',
+      maxWidth: 96,
+      overflow: 'hidden',
+      ...VeskType.monoStyle(p.muted, 9, { height: 1.35, letterSpacing: 0.06 }),
+    },
+  }) satisfies Record<string, CSSProperties>;
+const lightTexts = heroTextsOf(VeskPalette.light);
+const darkTexts = heroTextsOf(VeskPalette.dark);
+
+// The hero card's parts, as classes (its texts in each palette): a list mounts several at each
+// keystroke.
 const hero = staticClasses('vesk-hero', {
   root: { position: 'relative' },
   picture: { position: 'relative', width: '100%', aspectRatio: '1.5' },
@@ -138,23 +161,19 @@ const hero = staticClasses('vesk-hero', {
   dot: { width: 5, height: 5, borderRadius: '50%', backgroundColor: '#ffffff' },
   row: { display: 'flex', alignItems: 'center', gap: 12, padding: '12px 14px 13px' },
   text: { flex: '1 1 0', minWidth: 0 },
-  name: { ...oneLine, ...uncoloured(VeskType.displayStyle('', 17, { height: 1.15 })) },
-  summary: {
-    ...oneLine,
-    marginTop: 4,
-    ...uncoloured(VeskType.monoStyle('', 10, { letterSpacing: 0.04 })),
-  },
-  credit: {
-    textAlign: 'right',
-    whiteSpace: 'pre-line',
-    flex: 'none',
-    maxWidth: 96,
-    overflow: 'hidden',
-    ...uncoloured(VeskType.monoStyle('', 9, { height: 1.35, letterSpacing: 0.06 })),
-  },
+  nameLight: lightTexts.name,
+  summaryLight: lightTexts.summary,
+  creditLight: lightTexts.credit,
+  nameDark: darkTexts.name,
+  summaryDark: darkTexts.summary,
+  creditDark: darkTexts.credit,
 });
+const heroTexts = {
+  light: { name: hero.nameLight, summary: hero.summaryLight, credit: hero.creditLight },
+  dark: { name: hero.nameDark, summary: hero.summaryDark, credit: hero.creditDark },
+};
 
-function HeroCard({ recipe, saved, onTap, onSave }: RecipeViewProps) {
+function heroCard({ recipe, saved, onTap, onSave }: RecipeViewProps) {
   const name = nameOf(recipe);
   return (
     <div data-testid="recipe-card" data-recipe={recipe.id} className={hero.root}>
@@ -177,7 +196,7 @@ function HeroCard({ recipe, saved, onTap, onSave }: RecipeViewProps) {
  * the card is drawn again for its place in the list or its saved state.
  */
 const HeroFace = memo(function HeroFace({ recipe, name }: { recipe: Recipe; name: string }) {
-  const v = useVesk();
+  const texts = useVesk().isDark ? heroTexts.dark : heroTexts.light;
   const ufm = recipe.ufm;
   return (
     <VeskCard padding={0} radius={18} borderWidth={1.5}>
@@ -204,16 +223,10 @@ const HeroFace = memo(function HeroFace({ recipe, name }: { recipe: Recipe; name
           covered
         />
         <div className={hero.text}>
-          <div className={hero.name} style={{ color: v.ink }}>
-            {name.toUpperCase()}
-          </div>
-          <div className={hero.summary} style={{ color: v.sub }}>
-            {RecipeSpecs.summary(ufm).toUpperCase()}
-          </div>
+          <div className={texts.name}>{name.toUpperCase()}</div>
+          <div className={texts.summary}>{RecipeSpecs.summary(ufm).toUpperCase()}</div>
         </div>
-        <div className={hero.credit} style={{ color: v.muted }}>
-          {creditAbbr(recipe)}
-        </div>
+        <div className={texts.credit}>{creditAbbr(recipe)}</div>
       </div>
     </VeskCard>
   );
