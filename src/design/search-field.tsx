@@ -8,7 +8,10 @@ import { VeskType } from './type';
 // The search field is drawn again at every key typed into it: a plain input whose fixed look is
 // a class, in the colours the field gives it as custom properties.
 const search = staticClasses('vesk-search', {
+  // The field's box is as wide as its place and as tall as it is told, whatever it holds: the
+  // browser lays out what a key changes in it without laying out the page around it.
   box: {
+    contain: 'size layout',
     display: 'flex',
     alignItems: 'center',
     boxSizing: 'border-box',
@@ -63,38 +66,41 @@ export function VeskSearchField({
   const large = height >= 48;
   const size = large ? 14 : 12.5;
   const mark = large ? 15 : 13;
+  // The box is a block of its own place, so that it can be laid out alone in any parent's layout.
   return (
-    <div
-      data-vesk-field=""
-      className={search.box}
-      style={{
-        height,
-        borderRadius: height / 2,
-        borderColor: v.line,
-        padding: `0 ${large ? 18 : 15}px`,
-        gap: large ? 12 : 10,
-      }}
-    >
-      <span
-        aria-hidden="true"
-        className={search.mark}
-        style={{ width: mark, height: mark, borderColor: v.muted }}
-      />
+    <div>
       <div
-        className={search.text}
+        data-vesk-field=""
+        className={search.box}
         style={{
-          ...({ '--vesk-ink': v.ink, '--vesk-muted': v.muted } as CSSProperties),
-          ...VeskType.bodyStyle(v.ink, size, { height: 1 }),
+          height,
+          borderRadius: height / 2,
+          borderColor: v.line,
+          padding: `0 ${large ? 18 : 15}px`,
+          gap: large ? 12 : 10,
         }}
       >
-        <input
-          className={search.input}
-          value={value}
-          onChange={(e) => onChanged(e.target.value)}
-          placeholder={hint}
-          type="search"
-          aria-label={hint}
+        <span
+          aria-hidden="true"
+          className={search.mark}
+          style={{ width: mark, height: mark, borderColor: v.muted }}
         />
+        <div
+          className={search.text}
+          style={{
+            ...({ '--vesk-ink': v.ink, '--vesk-muted': v.muted } as CSSProperties),
+            ...VeskType.bodyStyle(v.ink, size, { height: 1 }),
+          }}
+        >
+          <input
+            className={search.input}
+            value={value}
+            onChange={(e) => onChanged(e.target.value)}
+            placeholder={hint}
+            type="search"
+            aria-label={hint}
+          />
+        </div>
       </div>
     </div>
   );
