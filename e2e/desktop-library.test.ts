@@ -90,6 +90,14 @@ describe('the desktop library', () => {
     await lookAt(page, 'desktop-library', { width: 1280, height: 800 });
     await lookAt(page, 'desktop-library', { width: 1920, height: 1080 });
     await page.setViewportSize({ width: 1280, height: 800 });
+    // The grid draws its rows again for three columns once it has its new width, and a card that
+    // changes rows is mounted anew: the drag below starts on a card of the three-column grid.
+    await page.waitForFunction(() => {
+      const tops = [...document.querySelectorAll('[data-testid="library-card"]')]
+        .slice(0, 4)
+        .map((c) => c.getBoundingClientRect().top);
+      return tops.length === 4 && tops[2] === tops[0] && tops[3]! > tops[0]!;
+    });
 
     await page.evaluate(() => {
       const w = window as unknown as { dragTypes: string[] };
